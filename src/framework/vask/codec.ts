@@ -1,0 +1,492 @@
+// The binary standard form every channel speaks: a type tag per value, a size form for lengths,
+// little-endian numbers and 8-byte alignment for 8-byte values (docs/host-protocol.md).
+
+/** Marks a number that must travel as a double even when it is integral. */
+export class F64 {
+  constructor(readonly value: number) {}
+}
+
+export function f64(value: number): F64 {
+  return new F64(value);
+}
+
+export class CodecError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CodecError';
+  }
+}
+
+export const TYPE_NULL = 0;
+export const TYPE_TRUE = 1;
+export const TYPE_FALSE = 2;
+export const TYPE_INT32 = 3;
+export const TYPE_INT64 = 4;
+export const TYPE_FLOAT64 = 6;
+export const TYPE_STRING = 7;
+export const TYPE_UINT8_LIST = 8;
+export const TYPE_INT32_LIST = 9;
+export const TYPE_INT64_LIST = 10;
+export const TYPE_FLOAT64_LIST = 11;
+export const TYPE_LIST = 12;
+export const TYPE_MAP = 13;
+export const TYPE_FLOAT32_LIST = 14;
+/** Type codes from here on belong to a channel's own extension. */
+export const FIRST_EXTENSION_TYPE = 128;
+
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+const INTEGER_LIKE_KEY = /^(0|[1-9]\d*)$/;
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Strict UTF-8: an invalid byte sequence reads as nothing. */
+export function decodeUtf8(bytes: Uint8Array): string | null {
+  try {
+    return utf8Decoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+export function encodeUtf8(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}
+
+/** A growable little-endian byte buffer. */
+export class WriteBuffer {
+  private bytes = new Uint8Array(256);
+  private view = new DataView(this.bytes.buffer);
+  private length = 0;
+
+  private reserve(n: number): void {
+    if (this.length + n <= this.bytes.length) return;
+    let size = this.bytes.length * 2;
+    while (size < this.length + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.bytes.subarray(0, this.length));
+    this.bytes = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  putUint8(v: number): void {
+    this.reserve(1);
+    this.bytes[this.length++] = v;
+  }
+  putUint16(v: number): void {
+    this.reserve(2);
+    this.view.setUint16(this.length, v, true);
+    this.length += 2;
+  }
+  putUint32(v: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.length, v, true);
+    this.length += 4;
+  }
+  putInt32(v: number): void {
+    this.reserve(4);
+    this.view.setInt32(this.length, v, true);
+    this.length += 4;
+  }
+  putInt64(v: bigint): void {
+    this.reserve(8);
+    this.view.setBigInt64(this.length, v, true);
+    this.length += 8;
+  }
+  putFloat64(v: number): void {
+    this.align(8);
+    this.reserve(8);
+    this.view.setFloat64(this.length, v, true);
+    this.length += 8;
+  }
+  putBytes(b: Uint8Array): void {
+    this.reserve(b.length);
+    this.bytes.set(b, this.length);
+    this.length += b.length;
+  }
+  align(n: number): void {
+    const mod = this.length % n;
+    if (mod === 0) return;
+    for (let i = 0; i < n - mod; i++) this.putUint8(0);
+  }
+  /** The size form: one byte below 254, else 254 + uint16 or 255 + uint32. */
+  putSize(n: number): void {
+    if (n < 254) this.putUint8(n);
+    else if (n <= 0xffff) {
+      this.putUint8(254);
+      this.putUint16(n);
+    } else {
+      this.putUint8(255);
+      this.putUint32(n);
+    }
+  }
+  done(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+}
+
+export class ReadBuffer {
+  private readonly view: DataView;
+  position = 0;
+
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get hasRemaining(): boolean {
+    return this.position < this.bytes.length;
+  }
+  private need(n: number): void {
+    if (this.position + n > this.bytes.length) throw new CodecError('Message corrupted: unexpected end');
+  }
+  getUint8(): number {
+    this.need(1);
+    return this.bytes[this.position++]!;
+  }
+  getUint16(): number {
+    this.need(2);
+    const v = this.view.getUint16(this.position, true);
+    this.position += 2;
+    return v;
+  }
+  getUint32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return v;
+  }
+  getInt32(): number {
+    this.need(4);
+    const v = this.view.getInt32(this.position, true);
+    this.position += 4;
+    return v;
+  }
+  getInt64(): bigint {
+    this.need(8);
+    const v = this.view.getBigInt64(this.position, true);
+    this.position += 8;
+    return v;
+  }
+  getFloat64(): number {
+    this.align(8);
+    this.need(8);
+    const v = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return v;
+  }
+  getBytes(n: number): Uint8Array {
+    this.need(n);
+    const b = this.bytes.slice(this.position, this.position + n);
+    this.position += n;
+    return b;
+  }
+  align(n: number): void {
+    // Alignment is relative to the start of the message.
+    const rel = this.position % n;
+    if (rel !== 0) this.position += n - rel;
+  }
+  getSize(): number {
+    const b = this.getUint8();
+    if (b < 254) return b;
+    if (b === 254) return this.getUint16();
+    return this.getUint32();
+  }
+}
+
+/** A channel's own value kinds, at type codes 128 and above. */
+export interface CodecExtension {
+  /** Writes `value` (tag included) and answers true, or answers false to leave it to the standard form. */
+  writeValue(buffer: WriteBuffer, value: unknown, codec: StandardMessageCodec): boolean;
+  /** Reads a value of an extension type whose tag has been read already. */
+  readValueOfType(type: number, buffer: ReadBuffer, codec: StandardMessageCodec): unknown;
+}
+
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'function') return `function ${value.name || '(anonymous)'}`;
+  if (typeof value === 'symbol') return String(value);
+  if (typeof value === 'object' && value !== null) return `instance of ${value.constructor?.name ?? 'unknown'}`;
+  return typeof value;
+}
+
+export class StandardMessageCodec {
+  constructor(readonly extension: CodecExtension | null = null) {}
+
+  encodeMessage(value: unknown): Uint8Array {
+    const buffer = new WriteBuffer();
+    this.writeValue(buffer, value);
+    return buffer.done();
+  }
+
+  /** Decodes one whole message; trailing bytes or a truncated value fail the message. */
+  decodeMessage(bytes: Uint8Array | null): unknown {
+    if (bytes == null || bytes.length === 0) return null;
+    const buffer = new ReadBuffer(bytes);
+    const value = this.readValue(buffer);
+    if (buffer.hasRemaining) throw new CodecError('Message corrupted: trailing bytes');
+    return value;
+  }
+
+  writeValue(buffer: WriteBuffer, value: unknown): void {
+    if (this.extension?.writeValue(buffer, value, this)) return;
+    if (value === null || value === undefined) {
+      buffer.putUint8(TYPE_NULL);
+    } else if (value === true) {
+      buffer.putUint8(TYPE_TRUE);
+    } else if (value === false) {
+      buffer.putUint8(TYPE_FALSE);
+    } else if (typeof value === 'number') {
+      if (!Number.isInteger(value)) {
+        throw new CodecError(`Cannot encode the non-integral number ${value} without f64()`);
+      }
+      if (value >= INT32_MIN && value <= INT32_MAX) {
+        buffer.putUint8(TYPE_INT32);
+        buffer.putInt32(value);
+      } else if (Number.isSafeInteger(value)) {
+        buffer.putUint8(TYPE_INT64);
+        buffer.putInt64(BigInt(value));
+      } else {
+        throw new CodecError(`Cannot encode ${value}: beyond exact integers, use a bigint`);
+      }
+    } else if (typeof value === 'bigint') {
+      if (value < INT64_MIN || value > INT64_MAX) throw new CodecError(`Cannot encode ${value}: beyond int64`);
+      if (value >= BigInt(INT32_MIN) && value <= BigInt(INT32_MAX)) {
+        buffer.putUint8(TYPE_INT32);
+        buffer.putInt32(Number(value));
+      } else {
+        buffer.putUint8(TYPE_INT64);
+        buffer.putInt64(value);
+      }
+    } else if (value instanceof F64) {
+      buffer.putUint8(TYPE_FLOAT64);
+      buffer.putFloat64(value.value);
+    } else if (typeof value === 'string') {
+      const bytes = encodeUtf8(value);
+      buffer.putUint8(TYPE_STRING);
+      buffer.putSize(bytes.length);
+      buffer.putBytes(bytes);
+    } else if (value instanceof Uint8Array) {
+      buffer.putUint8(TYPE_UINT8_LIST);
+      buffer.putSize(value.length);
+      buffer.putBytes(value);
+    } else if (value instanceof Int32Array) {
+      buffer.putUint8(TYPE_INT32_LIST);
+      buffer.putSize(value.length);
+      buffer.align(4);
+      for (const v of value) buffer.putInt32(v);
+    } else if (value instanceof BigInt64Array) {
+      buffer.putUint8(TYPE_INT64_LIST);
+      buffer.putSize(value.length);
+      buffer.align(8);
+      for (const v of value) buffer.putInt64(v);
+    } else if (value instanceof Float32Array) {
+      buffer.putUint8(TYPE_FLOAT32_LIST);
+      buffer.putSize(value.length);
+      buffer.align(4);
+      const bytes = new Uint8Array(value.length * 4);
+      const dv = new DataView(bytes.buffer);
+      value.forEach((v, i) => dv.setFloat32(i * 4, v, true));
+      buffer.putBytes(bytes);
+    } else if (value instanceof Float64Array) {
+      buffer.putUint8(TYPE_FLOAT64_LIST);
+      buffer.putSize(value.length);
+      buffer.align(8);
+      for (const v of value) buffer.putFloat64(v);
+    } else if (Array.isArray(value)) {
+      buffer.putUint8(TYPE_LIST);
+      buffer.putSize(value.length);
+      for (const v of value) this.writeValue(buffer, v);
+    } else if (value instanceof Map) {
+      buffer.putUint8(TYPE_MAP);
+      buffer.putSize(value.size);
+      for (const [k, v] of value) {
+        this.writeValue(buffer, k);
+        this.writeValue(buffer, v);
+      }
+    } else if (typeof value === 'object' && isPlainObject(value)) {
+      const keys = Object.keys(value);
+      const bad = keys.find((k) => INTEGER_LIKE_KEY.test(k));
+      if (bad !== undefined) {
+        throw new CodecError(`Cannot encode a plain object with the integer-like key "${bad}": use a Map`);
+      }
+      buffer.putUint8(TYPE_MAP);
+      buffer.putSize(keys.length);
+      for (const k of keys) {
+        this.writeValue(buffer, k);
+        this.writeValue(buffer, (value as Record<string, unknown>)[k]);
+      }
+    } else {
+      throw new CodecError(`Cannot encode ${describe(value)}`);
+    }
+  }
+
+  readValue(buffer: ReadBuffer): unknown {
+    return this.readValueOfType(buffer.getUint8(), buffer);
+  }
+
+  readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    switch (type) {
+      case TYPE_NULL:
+        return null;
+      case TYPE_TRUE:
+        return true;
+      case TYPE_FALSE:
+        return false;
+      case TYPE_INT32:
+        return buffer.getInt32();
+      case TYPE_INT64:
+        return buffer.getInt64();
+      case TYPE_FLOAT64:
+        return buffer.getFloat64();
+      case TYPE_STRING:
+        return decodeUtf8(buffer.getBytes(buffer.getSize()));
+      case TYPE_UINT8_LIST:
+        return buffer.getBytes(buffer.getSize());
+      case TYPE_INT32_LIST: {
+        const n = buffer.getSize();
+        buffer.align(4);
+        const out = new Int32Array(n);
+        for (let i = 0; i < n; i++) out[i] = buffer.getInt32();
+        return out;
+      }
+      case TYPE_INT64_LIST: {
+        const n = buffer.getSize();
+        buffer.align(8);
+        const out = new BigInt64Array(n);
+        for (let i = 0; i < n; i++) out[i] = buffer.getInt64();
+        return out;
+      }
+      case TYPE_FLOAT32_LIST: {
+        const n = buffer.getSize();
+        buffer.align(4);
+        const bytes = buffer.getBytes(n * 4);
+        const dv = new DataView(bytes.buffer);
+        const out = new Float32Array(n);
+        for (let i = 0; i < n; i++) out[i] = dv.getFloat32(i * 4, true);
+        return out;
+      }
+      case TYPE_FLOAT64_LIST: {
+        const n = buffer.getSize();
+        buffer.align(8);
+        const out = new Float64Array(n);
+        for (let i = 0; i < n; i++) out[i] = buffer.getFloat64();
+        return out;
+      }
+      case TYPE_LIST: {
+        const n = buffer.getSize();
+        const out: unknown[] = new Array(n);
+        for (let i = 0; i < n; i++) out[i] = this.readValue(buffer);
+        return out;
+      }
+      case TYPE_MAP: {
+        const n = buffer.getSize();
+        const out = new Map<unknown, unknown>();
+        for (let i = 0; i < n; i++) {
+          const k = this.readValue(buffer);
+          out.set(k, this.readValue(buffer));
+        }
+        return out;
+      }
+      default:
+        if (type >= FIRST_EXTENSION_TYPE && this.extension) {
+          return this.extension.readValueOfType(type, buffer, this);
+        }
+        throw new CodecError(`Message corrupted: unknown type ${type}`);
+    }
+  }
+}
+
+export const standardMessageCodec = new StandardMessageCodec();
+
+/** One method call on a channel. */
+export interface MethodCall {
+  method: string;
+  args: unknown;
+}
+
+export type Envelope =
+  | { kind: 'success'; result: unknown }
+  | { kind: 'error'; code: string; message: string | null; details: unknown };
+
+/**
+ * The method form over a message codec: a call is [name, arguments]; an answer is 0 + result or
+ * 1 + code + message + details; an empty answer means not implemented.
+ */
+export class StandardMethodCodec {
+  constructor(readonly messageCodec: StandardMessageCodec = standardMessageCodec) {}
+
+  encodeMethodCall(call: MethodCall): Uint8Array {
+    const buffer = new WriteBuffer();
+    this.messageCodec.writeValue(buffer, call.method);
+    this.messageCodec.writeValue(buffer, call.args);
+    return buffer.done();
+  }
+
+  decodeMethodCall(bytes: Uint8Array | null): MethodCall {
+    if (bytes == null) throw new CodecError('Empty method call');
+    const buffer = new ReadBuffer(bytes);
+    const method = this.messageCodec.readValue(buffer);
+    const args = this.messageCodec.readValue(buffer);
+    if (typeof method !== 'string' || buffer.hasRemaining) throw new CodecError('Invalid method call');
+    return { method, args };
+  }
+
+  encodeSuccessEnvelope(result: unknown): Uint8Array {
+    const buffer = new WriteBuffer();
+    buffer.putUint8(0);
+    this.messageCodec.writeValue(buffer, result);
+    return buffer.done();
+  }
+
+  encodeErrorEnvelope(code: string, message: string | null = null, details: unknown = null): Uint8Array {
+    const buffer = new WriteBuffer();
+    buffer.putUint8(1);
+    this.messageCodec.writeValue(buffer, code);
+    this.messageCodec.writeValue(buffer, message);
+    this.messageCodec.writeValue(buffer, details);
+    return buffer.done();
+  }
+
+  decodeEnvelope(bytes: Uint8Array): Envelope {
+    const buffer = new ReadBuffer(bytes);
+    const flag = buffer.getUint8();
+    if (flag === 0) {
+      const result = this.messageCodec.readValue(buffer);
+      if (!buffer.hasRemaining) return { kind: 'success', result };
+    } else if (flag === 1) {
+      const code = this.messageCodec.readValue(buffer);
+      const message = this.messageCodec.readValue(buffer);
+      const details = this.messageCodec.readValue(buffer);
+      if (typeof code === 'string' && (message == null || typeof message === 'string') && !buffer.hasRemaining) {
+        return { kind: 'error', code, message: (message as string | null) ?? null, details };
+      }
+    }
+    throw new CodecError('Invalid envelope');
+  }
+}
+
+export const standardMethodCodec = new StandardMethodCodec();
+
+/** Frames carry their bytes as base64 text. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let s = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    s += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
+  }
+  return btoa(s);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}

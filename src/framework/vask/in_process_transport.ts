@@ -1,0 +1,53 @@
+// Connects the module to a simulated host in the same realm. Every message still crosses as bytes
+// and is delivered as a separate task, so values that cannot cross fail as on a device.
+import type { BinaryHandler, HostTransport } from './transport';
+
+/** The other end: whatever receives the module's messages (the simulated host). */
+export interface InProcessPeer {
+  receive(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
+}
+
+// Captured at load so that tests with fake timers still get their answers.
+const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
+
+export function nextTask<T>(fn: () => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    realSetTimeout(() => {
+      try {
+        Promise.resolve(fn()).then(resolve, reject);
+      } catch (e) {
+        reject(e);
+      }
+    }, 0);
+  });
+}
+
+export class InProcessTransport implements HostTransport {
+  private readonly handlers = new Map<string, BinaryHandler>();
+  private peer: InProcessPeer | null = null;
+
+  connect(peer: InProcessPeer): void {
+    this.peer = peer;
+  }
+
+  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    const peer = this.peer;
+    if (peer == null) return nextTask(() => null);
+    const copy = message == null ? null : message.slice();
+    return nextTask(() => peer.receive(channel, copy)).then((reply) => nextTask(() => reply));
+  }
+
+  setMessageHandler(channel: string, handler: BinaryHandler | null): void {
+    if (handler == null) this.handlers.delete(channel);
+    else this.handlers.set(channel, handler);
+  }
+
+  /** A message from the host. A channel without a handler answers null (not implemented). */
+  receive(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    return nextTask(async () => {
+      const handler = this.handlers.get(channel);
+      if (handler == null) return null;
+      return handler(message == null ? null : message.slice());
+    });
+  }
+}

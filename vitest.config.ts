@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config';
+
+// Logic runs under node; anything that renders (.test.tsx) runs under jsdom.
+export default defineConfig({
+  oxc: { jsx: { runtime: 'automatic' } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx', 'host/**/*.test.tsx', 'dev/**/*.test.tsx'],
+        },
+      },
+    ],
+  },
+});
