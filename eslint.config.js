@@ -17,6 +17,7 @@ export default tseslint.config(
   {
     // The module never reaches into the simulated host or the development page.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/host/**', '**/dev/**', '../../host/*', '../../dev/*'] }],
       // View models are made through their static create(), which runs init() after construction.

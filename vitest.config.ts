@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts', 'testing/**/*.test.ts'],
         },
       },
       {

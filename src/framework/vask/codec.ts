@@ -212,7 +212,8 @@ function isPlainObject(v: object): boolean {
 function describe(value: unknown): string {
   if (typeof value === 'function') return `function ${value.name || '(anonymous)'}`;
   if (typeof value === 'symbol') return String(value);
-  if (typeof value === 'object' && value !== null) return `instance of ${value.constructor?.name ?? 'unknown'}`;
+  if (typeof value === 'object' && value !== null)
+    return `instance of ${value.constructor?.name ?? 'unknown'}`;
   return typeof value;
 }
 
@@ -256,7 +257,8 @@ export class StandardMessageCodec {
         throw new CodecError(`Cannot encode ${value}: beyond exact integers, use a bigint`);
       }
     } else if (typeof value === 'bigint') {
-      if (value < INT64_MIN || value > INT64_MAX) throw new CodecError(`Cannot encode ${value}: beyond int64`);
+      if (value < INT64_MIN || value > INT64_MAX)
+        throw new CodecError(`Cannot encode ${value}: beyond int64`);
       if (value >= BigInt(INT32_MIN) && value <= BigInt(INT32_MAX)) {
         buffer.putUint8(TYPE_INT32);
         buffer.putInt32(Number(value));
@@ -464,7 +466,11 @@ export class StandardMethodCodec {
       const code = this.messageCodec.readValue(buffer);
       const message = this.messageCodec.readValue(buffer);
       const details = this.messageCodec.readValue(buffer);
-      if (typeof code === 'string' && (message == null || typeof message === 'string') && !buffer.hasRemaining) {
+      if (
+        typeof code === 'string' &&
+        (message == null || typeof message === 'string') &&
+        !buffer.hasRemaining
+      ) {
         return { kind: 'error', code, message: (message as string | null) ?? null, details };
       }
     }

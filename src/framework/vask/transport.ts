@@ -43,7 +43,9 @@ export class MethodChannel {
     const message = this.codec.encodeMethodCall({ method, args: args ?? null });
     const reply = await this.transport().send(this.name, message);
     if (reply == null) {
-      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${this.name}`,
+      );
     }
     const envelope = this.codec.decodeEnvelope(reply);
     if (envelope.kind === 'error') {
@@ -68,7 +70,8 @@ export class MethodChannel {
         return this.codec.encodeSuccessEnvelope(result);
       } catch (e) {
         if (e instanceof MissingPluginException) return null;
-        if (e instanceof PlatformException) return this.codec.encodeErrorEnvelope(e.code, e.message, e.details);
+        if (e instanceof PlatformException)
+          return this.codec.encodeErrorEnvelope(e.code, e.message, e.details);
         return this.codec.encodeErrorEnvelope('error', errorText(e), null);
       }
     });

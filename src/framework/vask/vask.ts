@@ -1,0 +1,153 @@
+// The container protocol over the method channel "vask": the registry of host-callable methods with its
+// one call handler, and the module-to-host calls.
+import { MethodChannel } from './transport';
+
+export type MethodHandler = (args: Map<unknown, unknown> | null) => unknown;
+
+/** The answer type a call expects; null always passes. */
+export type Expect = 'any' | 'map' | 'list' | 'string' | 'bool' | 'int' | 'double' | 'bytes';
+
+export type ExpectedType<E extends Expect> = E extends 'map'
+  ? Map<unknown, unknown>
+  : E extends 'list'
+    ? unknown[]
+    : E extends 'string'
+      ? string
+      : E extends 'bool'
+        ? boolean
+        : E extends 'int'
+          ? number | bigint
+          : E extends 'double'
+            ? number
+            : E extends 'bytes'
+              ? Uint8Array
+              : unknown;
+
+function matches(value: unknown, expect: Expect): boolean {
+  switch (expect) {
+    case 'any':
+      return true;
+    case 'map':
+      return value instanceof Map;
+    case 'list':
+      return Array.isArray(value);
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+    case 'double':
+      return typeof value === 'number';
+    case 'bytes':
+      return value instanceof Uint8Array;
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value instanceof Map) return 'Map';
+  if (Array.isArray(value)) return 'List';
+  if (value instanceof Uint8Array) return 'Uint8List';
+  return typeof value;
+}
+
+/** Finds the extra parameters of the container holding a view context; installed by the container kit. */
+export type ContainerParamsResolver = (context: unknown) => Map<string, unknown> | null | undefined;
+
+let methods: Map<string, MethodHandler | null> | null = null;
+let channel: MethodChannel | null = null;
+let paramsResolver: ContainerParamsResolver | null = null;
+
+function registry(): Map<string, MethodHandler | null> {
+  methods ??= new Map();
+  return methods;
+}
+
+function vaskChannel(): MethodChannel {
+  channel ??= new MethodChannel('vask');
+  return channel;
+}
+
+export const METHOD_NOT_EXIST = 'method not exist!';
+export const PARAMS_SHOULD_BE_MAP = 'params should be a Map';
+
+export class VASK {
+  private constructor() {}
+
+  /** The framework log hook (tag, message); set by `run`. */
+  static logCallback: ((tag: string, message: string) => void) | null = null;
+  /** The view context most recently recorded by a page wrapper. */
+  static myAppContext: unknown = null;
+
+  static registerMethod(name: string, handler: MethodHandler | null): void {
+    registry().set(name, handler);
+  }
+
+  static registeredMethods(): ReadonlyMap<string, MethodHandler | null> {
+    return registry();
+  }
+
+  static initMethodChannelHandler(): void {
+    vaskChannel().setMethodCallHandler((method, args) => VASK.handleCall(method, args));
+  }
+
+  /** One host call: look up, check the arguments, run, answer. */
+  static async handleCall(method: string, args: unknown): Promise<unknown> {
+    const handler = registry().get(method);
+    if (handler == null) throw new Error(METHOD_NOT_EXIST);
+    if (args != null && !(args instanceof Map)) throw new Error(PARAMS_SHOULD_BE_MAP);
+    return await handler((args as Map<unknown, unknown> | null) ?? null);
+  }
+
+  static async invokeMethod<E extends Expect = 'any'>(
+    method: string,
+    args?: unknown,
+    expect?: E,
+  ): Promise<ExpectedType<E> | null> {
+    const result = await vaskChannel().invokeMethod(method, args);
+    if (result != null && expect != null && !matches(result, expect)) {
+      throw new TypeError(`${method}: expected an answer of type ${expect}, got ${kindOf(result)}`);
+    }
+    return (result ?? null) as ExpectedType<E> | null;
+  }
+
+  static nativeSettings(): Promise<Map<unknown, unknown> | null> {
+    return VASK.invokeMethod('settings', undefined, 'map');
+  }
+
+  static setContainerParamsResolver(resolver: ContainerParamsResolver | null): void {
+    paramsResolver = resolver;
+  }
+
+  /** The extra parameters of the container in which `context` lies (the container's own map). */
+  static applicationParams(context: unknown): Map<string, unknown> {
+    return paramsResolver?.(context) ?? new Map();
+  }
+
+  /** The container protocol's log function. */
+  static log(message: string): void {
+    VASK.logCallback?.('[apm] vask', message);
+  }
+
+  /** Forgets the channel binding; tests install a fresh transport between cases. */
+  static resetForTest(): void {
+    channel = null;
+    methods = null;
+    paramsResolver = null;
+    VASK.logCallback = null;
+    VASK.myAppContext = null;
+  }
+}
+
+/** Base of every framework module facade and host bridge. */
+export abstract class MireoBase {
+  abstract get moduleName(): string;
+
+  callNative<E extends Expect = 'any'>(
+    method: string,
+    args?: unknown,
+    expect?: E,
+  ): Promise<ExpectedType<E> | null> {
+    return VASK.invokeMethod(`${this.moduleName}/${method}`, args, expect);
+  }
+}
