@@ -1,0 +1,192 @@
+// The production bridge: every message crosses the web view as one JSON text frame carrying the
+// per-session token the host put in the page address. Frames come in only through the host's own
+// entry point (window.__vask.receive on a device, the parent window's messages on the development
+// page); anything else is ignored. The frame form is described in docs/host-protocol.md.
+import { base64ToBytes, bytesToBase64 } from './codec';
+import type { BinaryHandler, HostTransport } from './transport';
+
+/** The page-address parameter that carries the session token. */
+export const TOKEN_PARAM = 'vaskToken';
+/** The global the host calls with each frame on a device. */
+export const ENTRY_POINT = '__vask';
+
+export interface SendFrame {
+  token: string;
+  kind: 'send';
+  id: number;
+  channel: string;
+  data: string | null;
+}
+
+export interface ReplyFrame {
+  token: string;
+  kind: 'reply';
+  id: number;
+  data: string | null;
+}
+
+export type Frame = SendFrame | ReplyFrame;
+
+/** Reads a frame text; null when it is not a well-formed frame. */
+export function parseFrame(text: unknown): Frame | null {
+  if (typeof text !== 'string') return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== 'object' || raw == null) return null;
+  const f = raw as Record<string, unknown>;
+  if (typeof f.token !== 'string' || !Number.isSafeInteger(f.id)) return null;
+  if (!(f.data === null || typeof f.data === 'string')) return null;
+  if (f.kind === 'reply') return { token: f.token, kind: 'reply', id: f.id as number, data: f.data };
+  if (f.kind === 'send' && typeof f.channel === 'string') {
+    return { token: f.token, kind: 'send', id: f.id as number, channel: f.channel, data: f.data };
+  }
+  return null;
+}
+
+/** How frames leave the page: one of the host's interfaces. */
+export type FramePoster = (frame: string) => void;
+
+interface HostWindow {
+  VaskNative?: { postMessage?: (frame: string) => void };
+  webkit?: { messageHandlers?: { vask?: { postMessage?: (frame: string) => void } } };
+}
+
+export interface WebViewTransportOptions {
+  /** The module's window. */
+  window: Window;
+  /** The session token from the page address; null accepts no frame at all. */
+  token: string | null;
+  /** The development page's origin (default: the module's own origin). */
+  hostOrigin?: string;
+}
+
+export class WebViewTransport implements HostTransport {
+  private readonly win: Window;
+  private readonly token: string | null;
+  private readonly hostOrigin: string;
+  private readonly handlers = new Map<string, BinaryHandler>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (m: Uint8Array | null) => void; reject: (e: unknown) => void }
+  >();
+  private readonly post: FramePoster | null;
+  private nextId = 1;
+  private readonly onWindowMessage = (event: MessageEvent): void => {
+    // On the development page only the parent window, from the expected origin, is the host.
+    if (event.source !== this.win.parent || event.origin !== this.hostOrigin) return;
+    this.receive(event.data);
+  };
+  private readonly listensToWindow: boolean;
+
+  /** The transport for this page: the token from the address, the bridge the host offers. */
+  static forPage(win: Window = window): WebViewTransport {
+    const token = new URLSearchParams(win.location.search).get(TOKEN_PARAM);
+    if (token == null || token === '')
+      console.error(`No ${TOKEN_PARAM} in the page address: host frames are ignored`);
+    return new WebViewTransport({ window: win, token: token === '' ? null : token });
+  }
+
+  constructor(options: WebViewTransportOptions) {
+    this.win = options.window;
+    this.token = options.token;
+    this.hostOrigin = options.hostOrigin ?? this.win.location.origin;
+    const w = this.win as unknown as HostWindow;
+    const android = w.VaskNative;
+    const ios = w.webkit?.messageHandlers?.vask;
+    if (typeof android?.postMessage === 'function') {
+      this.post = (frame) => android.postMessage!(frame);
+    } else if (typeof ios?.postMessage === 'function') {
+      this.post = (frame) => ios.postMessage!(frame);
+    } else if (this.win.parent !== this.win) {
+      this.post = (frame) => this.win.parent.postMessage(frame, this.hostOrigin);
+    } else {
+      this.post = null;
+    }
+    this.listensToWindow = this.post != null && android == null && ios == null;
+    if (this.listensToWindow) {
+      this.win.addEventListener('message', this.onWindowMessage);
+    } else {
+      // A device host evaluates window.__vask.receive(frame); nobody may swap it afterwards.
+      Object.defineProperty(this.win, ENTRY_POINT, {
+        value: Object.freeze({ receive: (frame: unknown) => this.receive(frame) }),
+        writable: false,
+        configurable: true,
+        enumerable: false,
+      });
+    }
+  }
+
+  /** Stops listening (tests and a page that is torn down). Open calls fail. */
+  dispose(): void {
+    if (this.listensToWindow) this.win.removeEventListener('message', this.onWindowMessage);
+    else delete (this.win as unknown as Record<string, unknown>)[ENTRY_POINT];
+    const open = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of open) p.reject(new Error('Web view transport closed'));
+  }
+
+  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    const post = this.post;
+    if (post == null) return Promise.resolve(null);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        post(
+          this.frame({ kind: 'send', id, channel, data: message == null ? null : bytesToBase64(message) }),
+        );
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e);
+      }
+    });
+  }
+
+  setMessageHandler(channel: string, handler: BinaryHandler | null): void {
+    if (handler == null) this.handlers.delete(channel);
+    else this.handlers.set(channel, handler);
+  }
+
+  private frame(body: Omit<SendFrame, 'token'> | Omit<ReplyFrame, 'token'>): string {
+    return JSON.stringify({ token: this.token ?? '', ...body });
+  }
+
+  /** One frame from the host's entry point. */
+  private receive(text: unknown): void {
+    const frame = parseFrame(text);
+    if (frame == null || this.token == null || frame.token !== this.token) return;
+    if (frame.kind === 'reply') {
+      const open = this.pending.get(frame.id);
+      if (open == null) return;
+      this.pending.delete(frame.id);
+      try {
+        open.resolve(frame.data == null ? null : base64ToBytes(frame.data));
+      } catch (e) {
+        open.reject(e);
+      }
+      return;
+    }
+    void this.answer(frame);
+  }
+
+  private async answer(frame: SendFrame): Promise<void> {
+    let reply: Uint8Array | null = null;
+    const handler = this.handlers.get(frame.channel);
+    if (handler != null) {
+      try {
+        reply = await handler(frame.data == null ? null : base64ToBytes(frame.data));
+      } catch (e) {
+        // The host gets the empty answer rather than waiting for ever.
+        console.error(`Frame on ${frame.channel} failed:`, e);
+        reply = null;
+      }
+    }
+    this.post?.(
+      this.frame({ kind: 'reply', id: frame.id, data: reply == null ? null : bytesToBase64(reply) }),
+    );
+  }
+}
