@@ -1,0 +1,126 @@
+// The module's one palette. Colours are ARGB integers (alpha in the top byte); each pair declares the
+// design's light and dark value, but only the light one is drawn.
+
+/** A 32-bit ARGB colour, kept unsigned. */
+export type Color = number;
+
+/** Picks between a light and a dark value (colours or asset paths): always the light one. */
+export function dynamicColor<T>(light: T, dark: T): T {
+  void dark;
+  return light;
+}
+
+/** An ARGB integer as a CSS colour, "#RRGGBBAA" (the alpha moves from the front to the end). */
+export function argbToCss(argb: Color): string {
+  const v = argb >>> 0;
+  const rgb = (v & 0xffffff).toString(16).padStart(6, '0');
+  const alpha = (v >>> 24).toString(16).padStart(2, '0');
+  return `#${rgb}${alpha}`;
+}
+
+export class AppThemeColor {
+  private constructor() {}
+
+  // Pair colours, light first.
+  static get commonBg1Color(): Color {
+    return dynamicColor(0xffffffff, 0xff1d1d28);
+  }
+  static get commonBg1PrsColor(): Color {
+    return dynamicColor(0xffeaeaea, 0xff2c2c39);
+  }
+  static get commonBg2Color(): Color {
+    return dynamicColor(0xfff6f6f6, 0xff11111a);
+  }
+  static get commonBg3Color(): Color {
+    return dynamicColor(0x0a000000, 0x14d6d6ff);
+  }
+  static get commonBg4Color(): Color {
+    return dynamicColor(0xffffffff, 0xff282836);
+  }
+  static get commonBg4PrsColor(): Color {
+    return dynamicColor(0xffeaeaea, 0xff40404c);
+  }
+  static get commonBg5Color(): Color {
+    return dynamicColor(0xfff6f6f6, 0xff1d1d22);
+  }
+  // The main text colour: the pair most views draw their text with.
+  static get commonTxt1Color(): Color {
+    return dynamicColor(0xff000000, 0xe5ffffff);
+  }
+  static get commonTxt2Color(): Color {
+    return dynamicColor(0xb3000000, 0xbdedf3ff);
+  }
+  static get commonTxt3Color(): Color {
+    return dynamicColor(0x6b000000, 0x75edf3ff);
+  }
+  static get commonTxt5Color(): Color {
+    return dynamicColor(0xffed950a, 0xffed950a);
+  }
+  static get commonMain2Color(): Color {
+    return dynamicColor(0xfffce3a8, 0x808467ff);
+  }
+  static get commonLine1Color(): Color {
+    return dynamicColor(0x14000000, 0x14ffffff);
+  }
+  static get commonBtn1TxtColor(): Color {
+    return dynamicColor(0xff000000, 0xffffffff);
+  }
+  static get commonBtn2PrsColor(): Color {
+    return dynamicColor(0x4df6ae07, 0x334118ec);
+  }
+  static get commonBtn2TxtColor(): Color {
+    return dynamicColor(0xffed950a, 0xfff6ae07);
+  }
+  static get commonBtn4Color(): Color {
+    return dynamicColor(0xfff6f6f6, 0x1ad6d6ff);
+  }
+  static get commonBtn4TxtColor(): Color {
+    return dynamicColor(0xff000000, 0xe5ffffff);
+  }
+  static get commonBtn5Color(): Color {
+    return dynamicColor(0xffffffff, 0xffffffff);
+  }
+  static get commonGMaleColor(): Color {
+    return dynamicColor(0xff31b1ff, 0xff31b1ff);
+  }
+  static get commonGFemaleColor(): Color {
+    return dynamicColor(0xffff6792, 0xffff6792);
+  }
+  static get commonGNeutralColor(): Color {
+    return dynamicColor(0xff9ba2ad, 0xff9ba2ad);
+  }
+  static get commonGRedPointColor(): Color {
+    return dynamicColor(0xffff4e63, 0xffff4e63);
+  }
+
+  // Fixed colours, without a dark twin.
+  static get commonBtn1Color(): Color {
+    return 0xffffe60f;
+  }
+  static get commonBtn1PrsColor(): Color {
+    return 0xfff9d100;
+  }
+  static get commonBtn2Color(): Color {
+    return 0x26f6ae07;
+  }
+  static get commonBtn5PrsColor(): Color {
+    return 0xffeaeaea;
+  }
+  static get commonAddVoteColor(): Color {
+    return 0xff348adf;
+  }
+  static get commonThemeBTColor(): Color {
+    return 0xff313131;
+  }
+  static get commonLoadingColor1(): Color {
+    return 0xff8846ff;
+  }
+  static get commonLoadingColor2(): Color {
+    return 0xffffca30;
+  }
+
+  /** The theme button's fill: a new list of two equal stops on every read. */
+  static get commonThemeBtnGradientColor(): Color[] {
+    return [0xffffe60f, 0xffffe60f];
+  }
+}

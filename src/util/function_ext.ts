@@ -1,0 +1,39 @@
+// Drops repeated calls (double taps) of a handler for a short window after a call that ran.
+import { defaultLog } from '../framework/module/log';
+
+const funcThrottle = new Map<string, boolean>();
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+function identityHashCode(o: object): number {
+  let id = identities.get(o);
+  if (id == null) {
+    id = nextIdentity++;
+    identities.set(o, id);
+  }
+  return id;
+}
+
+export class FunctionProxy {
+  constructor(
+    readonly target: (() => unknown) | null | undefined,
+    readonly timeout = 500,
+  ) {}
+
+  readonly throttleWithTimeout = (): void => {
+    const key = String(identityHashCode(this));
+    defaultLog().v('FunctionProxy', `throttleWithTimeout: key = ${key}`);
+    if (funcThrottle.get(key) === false) return;
+    funcThrottle.set(key, false);
+    setTimeout(() => funcThrottle.delete(key), this.timeout);
+    this.target?.();
+  };
+}
+
+export const FunctionExt = {
+  /** A new wrapper that runs `f` at once and drops further calls for 500 ms; each wrapper throttles alone. */
+  throttleWithTimeout(f: (() => unknown) | null | undefined): () => void {
+    return new FunctionProxy(f, 500).throttleWithTimeout;
+  },
+};
