@@ -1,10 +1,23 @@
 // The simulated host with every module it plays installed.
 import { SimulatedHost } from './core/simulated_host';
+import * as broadcastModule from './modules/broadcast';
+import * as statModule from './modules/stat';
+import * as kvStoreModule from './modules/kv_store';
+import * as deviceInfoModule from './modules/device_info';
+import * as networkModule from './modules/network';
+import * as userInfoModule from './modules/user_info';
 
 type Installer = (host: SimulatedHost) => void;
 
 // Each host module adds its installer here.
-const installers: Installer[] = [];
+const installers: Installer[] = [
+  broadcastModule.install,
+  statModule.install,
+  kvStoreModule.install,
+  deviceInfoModule.install,
+  networkModule.install,
+  userInfoModule.install,
+];
 
 export function createSimulatedHost(): SimulatedHost {
   const host = new SimulatedHost();

@@ -209,6 +209,17 @@ export class SimulatedHost {
     return true;
   }
 
+  /** A host broadcast {uri, data} on "vask/eventChannel"; false when the module does not listen yet. */
+  sendBroadcast(uri: string, data: unknown = null): boolean {
+    return this.sendEvent(
+      'vask/eventChannel',
+      new Map<string, unknown>([
+        ['uri', uri],
+        ['data', data],
+      ]),
+    );
+  }
+
   private sinkFor(channel: string): EventSink {
     const codec = this.codecOf(channel);
     return {

@@ -1,0 +1,132 @@
+// Broadcasts: a URI and one data value. Host broadcasts arrive on "vask/eventChannel" and reach their
+// listeners at once; a module broadcast reaches each local listener in its own zero-delay timer and is
+// handed to the host as "handleBroadcast".
+import { guarded, reportUnhandled, unawaited } from './guarded';
+import { EventChannel } from './vask/transport';
+import type { Subscription } from './vask/subscription';
+import { MireoBase, VASK } from './vask/vask';
+
+export type BroadcastListener = (data: unknown) => unknown;
+
+export const BROADCAST_EVENT_CHANNEL = 'vask/eventChannel';
+
+/** The hub's listener handle; handles compare by identity. */
+export class BroadcastStreamSubscription {
+  constructor(
+    readonly uri: string,
+    private readonly hub: _Broadcaster,
+  ) {}
+
+  cancel(): void {
+    this.hub._broadcastListenners.get(this.uri)?.delete(this);
+  }
+}
+
+export class _Broadcaster {
+  private static instance: _Broadcaster | null = null;
+
+  static get shared(): _Broadcaster {
+    if (_Broadcaster.instance == null) {
+      _Broadcaster.instance = new _Broadcaster();
+      _Broadcaster.instance.startListening();
+    }
+    return _Broadcaster.instance;
+  }
+
+  /** Forgets the hub; the next use listens again on the transport installed then. */
+  static resetForTest(): void {
+    _Broadcaster.instance?.hostStream?.cancel();
+    _Broadcaster.instance = null;
+  }
+
+  // A URI's map is kept once created, even when it becomes empty.
+  readonly _broadcastListenners = new Map<string, Map<BroadcastStreamSubscription, BroadcastListener>>();
+  private hostStream: Subscription | null = null;
+
+  private constructor() {}
+
+  private startListening(): void {
+    this.hostStream = new EventChannel(BROADCAST_EVENT_CHANNEL)
+      .receiveBroadcastStream('')
+      .listen((event) => this.onHostEvent(event), reportUnhandled);
+  }
+
+  private onHostEvent(event: unknown): void {
+    if (!(event instanceof Map)) return;
+    const uri: unknown = event.get('uri');
+    if (uri == null || typeof uri !== 'string') return;
+    const listeners = this._broadcastListenners.get(uri);
+    if (listeners == null) return;
+    const data: unknown = event.get('data') ?? null;
+    // A listener that throws ends this delivery; the ones after it do not get the event.
+    try {
+      for (const listener of [...listeners.values()]) {
+        const result = listener(data);
+        if (result instanceof Promise) unawaited(result);
+      }
+    } catch (e) {
+      reportUnhandled(e);
+    }
+  }
+
+  listenBroadcastStream(uri: string, listener: BroadcastListener): BroadcastStreamSubscription {
+    let listeners = this._broadcastListenners.get(uri);
+    if (listeners == null) {
+      listeners = new Map();
+      this._broadcastListenners.set(uri, listeners);
+    }
+    const handle = new BroadcastStreamSubscription(uri, this);
+    listeners.set(handle, listener);
+    return handle;
+  }
+
+  sendBroadcast(uri: string, data: unknown): void {
+    // Every timer is set before the host call goes out, all in this turn: a listener cancelled later
+    // still gets this broadcast, one added later does not.
+    for (const listener of this._broadcastListenners.get(uri)?.values() ?? []) {
+      setTimeout(
+        guarded(() => listener(data)),
+        0,
+      );
+    }
+    unawaited(
+      VASK.invokeMethod(
+        'handleBroadcast',
+        new Map<string, unknown>([
+          ['uri', uri],
+          ['data', data],
+        ]),
+      ),
+    );
+  }
+}
+
+/** The handle `DefaultBroadcaster.listen` returns. */
+export class _Subscription implements Subscription {
+  cancelled = false;
+
+  constructor(readonly subscription: BroadcastStreamSubscription) {}
+
+  cancel(): void {
+    this.subscription.cancel();
+    this.cancelled = true;
+  }
+}
+
+export abstract class MireoBroadcaster extends MireoBase {
+  get moduleName(): string {
+    return 'MireoBroadcaster';
+  }
+  abstract listen(uri: string, listener: BroadcastListener): Subscription;
+  abstract send(uri: string, data?: unknown): void;
+}
+
+export class DefaultBroadcaster extends MireoBroadcaster {
+  listen(uri: string, listener: BroadcastListener): Subscription {
+    return new _Subscription(_Broadcaster.shared.listenBroadcastStream(uri, listener));
+  }
+
+  send(uri: string, data: unknown = null): void {
+    _Broadcaster.shared.sendBroadcast(uri, data);
+  }
+}

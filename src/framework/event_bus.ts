@@ -1,0 +1,57 @@
+// The one in-module event bus: listeners pick events by class, and every event is delivered in one
+// microtask after `fire` returns, so a sender never runs its listeners inside its own call.
+import { reportUnhandled } from './guarded';
+import { subscription, type Subscription } from './vask/subscription';
+
+/** A class of events; an event matches every listener of its class or of a base class. */
+export type EventType<T> = abstract new (...args: never[]) => T;
+
+interface Entry {
+  type: EventType<unknown>;
+  listener: (event: unknown) => void;
+  active: boolean;
+}
+
+export class EventBus {
+  private entries: Entry[] = [];
+
+  on<T extends object>(type: EventType<T>, listener: (event: T) => void): Subscription {
+    const entry: Entry = { type, listener: listener as (event: unknown) => void, active: true };
+    this.entries = [...this.entries, entry];
+    return subscription(() => {
+      entry.active = false;
+      this.entries = this.entries.filter((e) => e !== entry);
+    });
+  }
+
+  /**
+   * Delivers to the listeners registered now. A listener cancelled before the delivery is skipped; one
+   * that throws reports the error and the rest still run.
+   */
+  fire(event: object): void {
+    const targets = this.entries.filter((e) => event instanceof e.type);
+    if (targets.length === 0) return;
+    queueMicrotask(() => {
+      for (const entry of targets) {
+        if (!entry.active) continue;
+        try {
+          entry.listener(event);
+        } catch (e) {
+          reportUnhandled(e);
+        }
+      }
+    });
+  }
+
+  get listenerCount(): number {
+    return this.entries.length;
+  }
+}
+
+let shared: EventBus | null = null;
+
+/** The process-wide bus. */
+export function eventBus(): EventBus {
+  shared ??= new EventBus();
+  return shared;
+}

@@ -1,0 +1,165 @@
+// What a web view cannot ask the system for. The host puts the platform and the static device facts in
+// the query of the page address it loads, so they are known at once; connectivity comes over a channel
+// of ours.
+import { reportUnhandled } from './guarded';
+import { EventChannel, MethodChannel } from './vask/transport';
+import { subscription, type Subscription } from './vask/subscription';
+
+export type PlatformKind = 'android' | 'ios' | 'other';
+
+export interface PlatformFacts {
+  kind: PlatformKind;
+  /** Android: the release text ("14"); iOS: the system version ("17.5"). */
+  systemVersion: string;
+  manufacturer: string;
+  model: string;
+}
+
+/** Query keys of the page address. */
+export const PLATFORM_QUERY_KEYS = {
+  platform: 'platform',
+  systemVersion: 'osVersion',
+  manufacturer: 'manufacturer',
+  model: 'model',
+} as const;
+
+export function parsePlatformFacts(address: string | null | undefined): PlatformFacts {
+  let query: URLSearchParams;
+  try {
+    query = new URL(address ?? '').searchParams;
+  } catch {
+    query = new URLSearchParams();
+  }
+  const platform = (query.get(PLATFORM_QUERY_KEYS.platform) ?? '').toLowerCase();
+  return {
+    kind: platform === 'android' ? 'android' : platform === 'ios' ? 'ios' : 'other',
+    systemVersion: query.get(PLATFORM_QUERY_KEYS.systemVersion) ?? '',
+    manufacturer: query.get(PLATFORM_QUERY_KEYS.manufacturer) ?? '',
+    model: query.get(PLATFORM_QUERY_KEYS.model) ?? '',
+  };
+}
+
+// The address as loaded: later history changes of the page do not change what the device is.
+const loadAddress: string | null = globalThis.location?.href ?? null;
+let facts: PlatformFacts | null = null;
+
+export function platformFacts(): PlatformFacts {
+  facts ??= parsePlatformFacts(loadAddress);
+  return facts;
+}
+
+/** Tests pin the platform; null goes back to the page address. */
+export function setPlatformFactsForTest(next: Partial<PlatformFacts> | null): void {
+  facts = next == null ? null : { ...parsePlatformFacts(null), ...next };
+}
+
+export const Platform = {
+  get kind(): PlatformKind {
+    return platformFacts().kind;
+  },
+  get isAndroid(): boolean {
+    return platformFacts().kind === 'android';
+  },
+  get isIOS(): boolean {
+    return platformFacts().kind === 'ios';
+  },
+};
+
+export interface AndroidDeviceInfo {
+  /** The system's release version text. */
+  release: string;
+  manufacturer: string;
+  model: string;
+}
+
+export interface IosDeviceInfo {
+  systemVersion: string;
+  model: string;
+}
+
+/** The platform's device-info service, over the facts of the page address. */
+export class PlatformDeviceInfo {
+  androidInfo(): Promise<AndroidDeviceInfo> {
+    const f = platformFacts();
+    if (f.kind !== 'android') return Promise.reject(new Error('androidInfo: not an Android device'));
+    return Promise.resolve({ release: f.systemVersion, manufacturer: f.manufacturer, model: f.model });
+  }
+
+  iosInfo(): Promise<IosDeviceInfo> {
+    const f = platformFacts();
+    if (f.kind !== 'ios') return Promise.reject(new Error('iosInfo: not an iOS device'));
+    return Promise.resolve({ systemVersion: f.systemVersion, model: f.model });
+  }
+}
+
+export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+
+const KINDS: ReadonlySet<string> = new Set(['none', 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other']);
+
+export const CONNECTIVITY_CHANNEL = 'vokra/connectivity';
+export const CONNECTIVITY_EVENTS_CHANNEL = 'vokra/connectivity/events';
+
+/** A kind the host names; a text of a kind we do not know is still some connection. */
+export function parseConnectivity(value: unknown): ConnectivityResult {
+  if (typeof value !== 'string') throw new TypeError(`connectivity: expected a text, got ${typeof value}`);
+  return KINDS.has(value) ? (value as ConnectivityResult) : 'other';
+}
+
+type ConnectivityListener = (kind: ConnectivityResult) => void;
+
+/** The platform's connectivity service: the current kind on request and a stream of changes. */
+export class Connectivity {
+  private static instance: Connectivity | null = null;
+
+  static get shared(): Connectivity {
+    Connectivity.instance ??= new Connectivity();
+    return Connectivity.instance;
+  }
+
+  static resetForTest(): void {
+    Connectivity.instance?.stream?.cancel();
+    Connectivity.instance = null;
+  }
+
+  private readonly channel = new MethodChannel(CONNECTIVITY_CHANNEL);
+  private readonly listeners = new Set<{ fn: ConnectivityListener }>();
+  private stream: Subscription | null = null;
+
+  async checkConnectivity(): Promise<ConnectivityResult> {
+    return parseConnectivity(await this.channel.invokeMethod('check'));
+  }
+
+  /** The host stream is open while anyone listens. */
+  onConnectivityChanged(listener: ConnectivityListener): Subscription {
+    const entry = { fn: listener };
+    this.listeners.add(entry);
+    this.stream ??= new EventChannel(CONNECTIVITY_EVENTS_CHANNEL)
+      .receiveBroadcastStream()
+      .listen((event) => this.deliver(event), reportUnhandled);
+    return subscription(() => {
+      this.listeners.delete(entry);
+      if (this.listeners.size === 0) {
+        this.stream?.cancel();
+        this.stream = null;
+      }
+    });
+  }
+
+  private deliver(event: unknown): void {
+    let kind: ConnectivityResult;
+    try {
+      kind = parseConnectivity(event);
+    } catch (e) {
+      reportUnhandled(e);
+      return;
+    }
+    for (const entry of [...this.listeners]) {
+      if (!this.listeners.has(entry)) continue;
+      try {
+        entry.fn(kind);
+      } catch (e) {
+        reportUnhandled(e);
+      }
+    }
+  }
+}
