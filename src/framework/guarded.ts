@@ -13,9 +13,35 @@ export function reportUnhandled(error: unknown): void {
   handler?.(error);
 }
 
+let quietDepth = 0;
+let quietFailures = 0;
+
+/**
+ * Runs `fn` so that the fire-and-forget calls it starts fail quietly: their failures are counted, not
+ * reported. The exception monitor reports through the log and statistics channels; reporting their failure
+ * through themselves would come back to it without end.
+ */
+export function runQuietly<T>(fn: () => T): T {
+  quietDepth++;
+  try {
+    return fn();
+  } finally {
+    quietDepth--;
+  }
+}
+
+/** Failures dropped by `runQuietly` so far. */
+export function quietFailureCount(): number {
+  return quietFailures;
+}
+
 /** A promise nobody awaits: its failure reaches the one handler. */
 export function unawaited(promise: Promise<unknown>): void {
-  promise.catch(reportUnhandled);
+  const quiet = quietDepth > 0;
+  promise.catch((e: unknown) => {
+    if (quiet) quietFailures++;
+    else reportUnhandled(e);
+  });
 }
 
 /** Wraps a callback so that what it throws, or the promise it returns fails with, reaches the handler. */

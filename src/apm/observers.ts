@@ -1,0 +1,257 @@
+// Inward plumbing: the framework's notices reach the monitors through two dispatchers owned by `apm`;
+// three process-wide observers keep the foreground state, the connectivity and the current page.
+import { apm } from './vistra_apm';
+import { apmChannel } from './apm_channels';
+import { apmPlatform } from './apm_platform';
+
+export enum ApmContainerLifecycle {
+  Init = 'Init',
+  Appear = 'Appear',
+  WillDisappear = 'WillDisappear',
+  Disappear = 'Disappear',
+  Destroy = 'Destroy',
+  Background = 'Background',
+  Foreground = 'Foreground',
+}
+
+export enum ApmContainerOperation {
+  Push = 'Push',
+  OnStage = 'OnStage',
+  Pop = 'Pop',
+  Remove = 'Remove',
+}
+
+export enum ApmConnectivityState {
+  Connected = 'Connected',
+  Disconnected = 'Disconnected',
+}
+
+/** What the monitors need of a navigator route. */
+export interface ApmRoute {
+  readonly name: string | null;
+  /** A dialog, modal bottom sheet or pop-up menu. */
+  readonly isPopup: boolean;
+}
+
+export interface ApmNotificationObserver {
+  didPushRoute(route: ApmRoute): void;
+  didPopRoute(route: ApmRoute): void;
+  didRemoveRoute(route: ApmRoute): void;
+  didReplaceRoute(newRoute: ApmRoute | null, oldRoute: ApmRoute | null): void;
+  didChangeForegroundState(isForeground: boolean): void;
+  didConnectivityStateChange(state: ApmConnectivityState): void;
+  didChangeContainerLifecycle(uniqueId: string, pageName: string, lifecycle: ApmContainerLifecycle): void;
+  didOperateContainer(uniqueId: string, pageName: string, operation: ApmContainerOperation): void;
+}
+
+export interface ApmVistraContainerBootObserver {
+  onVistraContainerBootComplete(): void;
+}
+
+type Ctor<T = object> = abstract new (...args: any[]) => T;
+
+/** Every notice does nothing; observers override what they need. */
+export function DefaultApmNotificationObserver<B extends Ctor>(Base: B) {
+  abstract class WithDefaultNotifications extends Base implements ApmNotificationObserver {
+    didPushRoute(_route: ApmRoute): void {}
+    didPopRoute(_route: ApmRoute): void {}
+    didRemoveRoute(_route: ApmRoute): void {}
+    didReplaceRoute(_newRoute: ApmRoute | null, _oldRoute: ApmRoute | null): void {}
+    didChangeForegroundState(_isForeground: boolean): void {}
+    didConnectivityStateChange(_state: ApmConnectivityState): void {}
+    didChangeContainerLifecycle(
+      _uniqueId: string,
+      _pageName: string,
+      _lifecycle: ApmContainerLifecycle,
+    ): void {}
+    didOperateContainer(_uniqueId: string, _pageName: string, _operation: ApmContainerOperation): void {}
+  }
+  return WithDefaultNotifications;
+}
+
+export function DefaultApmVistraBootObserver<B extends Ctor>(Base: B) {
+  abstract class WithDefaultBoot extends Base implements ApmVistraContainerBootObserver {
+    onVistraContainerBootComplete(): void {}
+  }
+  return WithDefaultBoot;
+}
+
+export class ApmNotificationDispatcher implements ApmNotificationObserver {
+  readonly observers = new Set<ApmNotificationObserver>();
+  private each(fn: (o: ApmNotificationObserver) => void): void {
+    for (const o of [...this.observers]) fn(o);
+  }
+  didPushRoute(route: ApmRoute): void {
+    this.each((o) => o.didPushRoute(route));
+  }
+  didPopRoute(route: ApmRoute): void {
+    this.each((o) => o.didPopRoute(route));
+  }
+  didRemoveRoute(route: ApmRoute): void {
+    this.each((o) => o.didRemoveRoute(route));
+  }
+  didReplaceRoute(newRoute: ApmRoute | null, oldRoute: ApmRoute | null): void {
+    this.each((o) => o.didReplaceRoute(newRoute, oldRoute));
+  }
+  didChangeForegroundState(isForeground: boolean): void {
+    this.each((o) => o.didChangeForegroundState(isForeground));
+  }
+  didConnectivityStateChange(state: ApmConnectivityState): void {
+    this.each((o) => o.didConnectivityStateChange(state));
+  }
+  didChangeContainerLifecycle(uniqueId: string, pageName: string, lifecycle: ApmContainerLifecycle): void {
+    this.each((o) => o.didChangeContainerLifecycle(uniqueId, pageName, lifecycle));
+  }
+  didOperateContainer(uniqueId: string, pageName: string, operation: ApmContainerOperation): void {
+    this.each((o) => o.didOperateContainer(uniqueId, pageName, operation));
+  }
+}
+
+export class ApmVistraContainerBootDispatcher implements ApmVistraContainerBootObserver {
+  readonly observers = new Set<ApmVistraContainerBootObserver>();
+  onVistraContainerBootComplete(): void {
+    for (const o of [...this.observers]) o.onVistraContainerBootComplete();
+  }
+}
+
+export type PageStatusListener = (page: string | null, previous: string | null) => void;
+
+/** The current page, shared by every holder. */
+export class PageStatusProvider {
+  private static page: string | null = null;
+  private static readonly listeners = new Set<PageStatusListener>();
+
+  static get currentPage(): string | null {
+    return PageStatusProvider.page;
+  }
+
+  static set currentPage(name: string | null) {
+    const previous = PageStatusProvider.page;
+    PageStatusProvider.page = name;
+    if (name === previous) return;
+    for (const l of [...PageStatusProvider.listeners]) l(name, previous);
+  }
+
+  static addPageStatusListener(listener: PageStatusListener | null): void {
+    if (listener != null) PageStatusProvider.listeners.add(listener);
+  }
+
+  static removePageStatusListener(listener: PageStatusListener | null): void {
+    if (listener != null) PageStatusProvider.listeners.delete(listener);
+  }
+
+  static resetForTest(): void {
+    PageStatusProvider.page = null;
+    PageStatusProvider.listeners.clear();
+  }
+}
+
+function runCallbacks<T>(callbacks: ((v: T) => void)[], value: T): void {
+  const n = callbacks.length;
+  for (let i = 0; i < callbacks.length; i++) {
+    if (callbacks.length !== n) throw new Error('callbacks changed during notification');
+    callbacks[i]!(value);
+  }
+}
+
+export class ForegroundObserver extends DefaultApmNotificationObserver(Object) {
+  private static _instance: ForegroundObserver | null = null;
+  static get instance(): ForegroundObserver {
+    ForegroundObserver._instance ??= new ForegroundObserver();
+    return ForegroundObserver._instance;
+  }
+  static resetForTest(): void {
+    ForegroundObserver._instance = null;
+  }
+
+  isForeground: boolean | null = null;
+  readonly callbacks: ((isForeground: boolean) => void)[] = [];
+
+  async init(): Promise<void> {
+    if (this.isForeground != null) return;
+    const answer = await apmChannel().callNative('isForeground');
+    this.didChangeForegroundState(answer === true);
+    apm().addNotificationObserver(this);
+  }
+
+  override didChangeForegroundState(isForeground: boolean): void {
+    const previous = this.isForeground ?? false;
+    this.isForeground = isForeground;
+    if (isForeground === previous) return;
+    runCallbacks(this.callbacks, isForeground);
+  }
+
+  removeCallback(callback: ((isForeground: boolean) => void) | null): void {
+    if (callback == null) return;
+    const i = this.callbacks.indexOf(callback);
+    if (i >= 0) this.callbacks.splice(i, 1);
+  }
+}
+
+export class ConnectivityObserver extends DefaultApmNotificationObserver(Object) {
+  private static _instance: ConnectivityObserver | null = null;
+  static get instance(): ConnectivityObserver {
+    ConnectivityObserver._instance ??= new ConnectivityObserver();
+    return ConnectivityObserver._instance;
+  }
+  static resetForTest(): void {
+    ConnectivityObserver._instance = null;
+  }
+
+  state: ApmConnectivityState | null = null;
+  readonly callbacks: ((state: ApmConnectivityState) => void)[] = [];
+
+  async init(): Promise<void> {
+    if (this.state != null) return;
+    if (apmPlatform.isAndroid) {
+      const available = await apmChannel().callNative('isConnectivityAvailable');
+      this.didConnectivityStateChange(
+        available === true ? ApmConnectivityState.Connected : ApmConnectivityState.Disconnected,
+      );
+    }
+    apm().addNotificationObserver(this);
+  }
+
+  override didConnectivityStateChange(state: ApmConnectivityState): void {
+    const previous = this.state;
+    this.state = state;
+    if (state === previous) return;
+    runCallbacks(this.callbacks, state);
+  }
+
+  removeCallback(callback: ((state: ApmConnectivityState) => void) | null): void {
+    if (callback == null) return;
+    const i = this.callbacks.indexOf(callback);
+    if (i >= 0) this.callbacks.splice(i, 1);
+  }
+}
+
+export class ApmNavigatorObserver extends DefaultApmNotificationObserver(Object) {
+  private static _instance: ApmNavigatorObserver | null = null;
+  static get instance(): ApmNavigatorObserver {
+    ApmNavigatorObserver._instance ??= new ApmNavigatorObserver();
+    return ApmNavigatorObserver._instance;
+  }
+  static resetForTest(): void {
+    ApmNavigatorObserver._instance = null;
+  }
+
+  async init(): Promise<void> {
+    apm().addNotificationObserver(this);
+  }
+
+  private readPage(): void {
+    PageStatusProvider.currentPage = apm().externalMethods.currentPageRoute?.name ?? null;
+  }
+
+  override didPushRoute(): void {
+    this.readPage();
+  }
+  override didReplaceRoute(): void {
+    this.readPage();
+  }
+  override didChangeContainerLifecycle(_u: string, _p: string, lifecycle: ApmContainerLifecycle): void {
+    if (lifecycle === ApmContainerLifecycle.Appear || lifecycle === ApmContainerLifecycle.Disappear)
+      this.readPage();
+  }
+}
