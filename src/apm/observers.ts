@@ -146,6 +146,12 @@ export class PageStatusProvider {
   }
 }
 
+function removeFrom<T>(list: T[], item: T | null): void {
+  if (item == null) return;
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}
+
 function runCallbacks<T>(callbacks: ((v: T) => void)[], value: T): void {
   const n = callbacks.length;
   for (let i = 0; i < callbacks.length; i++) {
@@ -182,9 +188,7 @@ export class ForegroundObserver extends DefaultApmNotificationObserver(Object) {
   }
 
   removeCallback(callback: ((isForeground: boolean) => void) | null): void {
-    if (callback == null) return;
-    const i = this.callbacks.indexOf(callback);
-    if (i >= 0) this.callbacks.splice(i, 1);
+    removeFrom(this.callbacks, callback);
   }
 }
 
@@ -220,9 +224,7 @@ export class ConnectivityObserver extends DefaultApmNotificationObserver(Object)
   }
 
   removeCallback(callback: ((state: ApmConnectivityState) => void) | null): void {
-    if (callback == null) return;
-    const i = this.callbacks.indexOf(callback);
-    if (i >= 0) this.callbacks.splice(i, 1);
+    removeFrom(this.callbacks, callback);
   }
 }
 

@@ -94,7 +94,7 @@ describe('monitor runtime', () => {
     expect(host.isListening('vistra_libapm_event')).toBe(true);
     host.sendEvent(
       'vistra_libapm_event',
-      new Map([
+      new Map<string, unknown>([
         ['module_name', 'JankMonitor'],
         ['data', new Map()],
       ]),
