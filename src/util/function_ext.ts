@@ -1,19 +1,8 @@
 // Drops repeated calls (double taps) of a handler for a short window after a call that ran.
+import { identityHashCode } from '../framework/identity_hash';
 import { defaultLog } from '../framework/module/log';
 
 const funcThrottle = new Map<string, boolean>();
-
-const identities = new WeakMap<object, number>();
-let nextIdentity = 1;
-
-function identityHashCode(o: object): number {
-  let id = identities.get(o);
-  if (id == null) {
-    id = nextIdentity++;
-    identities.set(o, id);
-  }
-  return id;
-}
 
 export class FunctionProxy {
   constructor(

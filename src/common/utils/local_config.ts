@@ -1,0 +1,15 @@
+// One local switch read from the key-value store at start-up.
+import { DefaultKVStore } from '../../framework/module/kv_store';
+
+export class LocalConfig {
+  private constructor() {}
+
+  /** Whether video moments are shown; true (the stored default) until the store has answered. */
+  static enableVideoFunction = true;
+
+  /** A failure of the store reaches the caller and leaves the switch as it was. */
+  static async getEnableVideoFunctionConfig(): Promise<void> {
+    const value = await new DefaultKVStore().getBool('enable_video_function', true, 'moment');
+    LocalConfig.enableVideoFunction = value ?? true;
+  }
+}
