@@ -1,0 +1,40 @@
+// The host's grey-mode switch for the process; each assignment is announced on the provider's bus.
+import { EventBus } from '../../framework/event_bus';
+
+/** Fired on every assignment of the switch, also when the value did not change. */
+export class GrayModeStatusDidChangeEvent {}
+
+export class GrayModeProvider {
+  private static instance: GrayModeProvider | null = null;
+
+  static get shared(): GrayModeProvider {
+    GrayModeProvider.instance ??= new GrayModeProvider();
+    return GrayModeProvider.instance;
+  }
+
+  static resetForTest(): void {
+    GrayModeProvider.instance = null;
+  }
+
+  readonly eventBus = new EventBus();
+  private value: boolean | null | undefined = false;
+  private assignments = 0;
+
+  private constructor() {}
+
+  /** Only `true` counts as on. */
+  get isGrayMode(): boolean | null | undefined {
+    return this.value;
+  }
+
+  set isGrayMode(next: boolean | null | undefined) {
+    this.value = next;
+    this.assignments++;
+    this.eventBus.fire(new GrayModeStatusDidChangeEvent());
+  }
+
+  /** Counts assignments, so a view that subscribed late still sees one it missed. */
+  get generation(): number {
+    return this.assignments;
+  }
+}
