@@ -1,0 +1,25 @@
+// Text form of decoded channel values for the inspector: keeps what JSON would blur (Map keys and
+// order, int64 versus int32, byte arrays).
+export function formatValue(value: unknown, depth = 0): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'bigint') return `${value}n`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (depth > 6) return '…';
+  if (value instanceof Map) {
+    const entries = [...value].map(([k, v]) => `${formatValue(k, depth + 1)}: ${formatValue(v, depth + 1)}`);
+    return `{${entries.join(', ')}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map((v) => formatValue(v, depth + 1)).join(', ')}]`;
+  if (ArrayBuffer.isView(value)) {
+    const items = Array.from(value as unknown as ArrayLike<number | bigint>);
+    const shown = items.slice(0, 16).map((v) => String(v));
+    if (items.length > 16) shown.push(`… ${items.length} in all`);
+    return `${value.constructor.name}[${shown.join(', ')}]`;
+  }
+  if (typeof value === 'object') {
+    const entries = Object.entries(value).map(([k, v]) => `${k}: ${formatValue(v, depth + 1)}`);
+    return `{${entries.join(', ')}}`;
+  }
+  return String(value);
+}

@@ -1,0 +1,68 @@
+// The development page: the module in a phone-sized web view (an iframe over the web-view frames),
+// the simulated host in this page, the frame inspector and the controls panels.
+import { createRoot } from 'react-dom/client';
+import { createSimulatedHost } from '../host/index';
+import { HostError, NotImplementedError, type SimulatedHost } from '../host/core/simulated_host';
+import { WebViewLink, newSessionToken } from '../host/core/web_view_link';
+import { FrameLog } from './frame_log';
+import { Inspector } from './inspector';
+import { formatValue } from './format_value';
+import { moduleAddress } from './module_address';
+import { panels } from './panels/index';
+import './dev_page.css';
+
+export type HostCallResult =
+  { value: string } | { error: { code: string; message: string | null } } | { notImplemented: true };
+
+/** What end-to-end tests reach on the page's window. */
+export interface DevPageHook {
+  host: SimulatedHost;
+  /** Calls the module like the host does; the answer's value comes back in the inspector's text form. */
+  invokeModule(channel: string, method: string, args?: unknown): Promise<HostCallResult>;
+}
+
+const host = createSimulatedHost();
+const log = new FrameLog(host);
+const token = newSessionToken();
+
+function App() {
+  return (
+    <div className="dev-page">
+      <div className="phone">
+        <iframe id="webview" title="Vokra语音" src={moduleAddress(location.href, token)} />
+      </div>
+      <Inspector log={log} />
+      <aside className="controls" aria-label="controls">
+        {panels.map((p) => (
+          <section key={p.id} className="panel" data-panel={p.id}>
+            <h2>{p.title}</h2>
+            {p.render({ host })}
+          </section>
+        ))}
+      </aside>
+    </div>
+  );
+}
+
+function webView(): Window | null {
+  return (document.getElementById('webview') as HTMLIFrameElement | null)?.contentWindow ?? null;
+}
+
+// The link listens before the iframe exists, so the module's first frame is never missed.
+new WebViewLink(host, { window, target: webView, origin: location.origin, token });
+
+const hook: DevPageHook = {
+  host,
+  async invokeModule(channel, method, args) {
+    try {
+      return { value: formatValue(await host.invokeModule(channel, method, args)) };
+    } catch (e) {
+      if (e instanceof NotImplementedError) return { notImplemented: true };
+      if (e instanceof HostError) return { error: { code: e.code, message: e.message } };
+      throw e;
+    }
+  },
+};
+(window as unknown as { __devPage: DevPageHook }).__devPage = hook;
+
+createRoot(document.getElementById('dev-root')!).render(<App />);

@@ -1,0 +1,18 @@
+// The controls panels of the development page's side column. A panel is one file in this folder
+// exporting a `DevPanel`; list it here in the order it should appear.
+import type { ReactNode } from 'react';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+
+export interface DevPanelContext {
+  host: SimulatedHost;
+}
+
+export interface DevPanel {
+  /** Stable id, used as the section's data-panel attribute (e2e tests find the panel by it). */
+  id: string;
+  title: string;
+  render(context: DevPanelContext): ReactNode;
+}
+
+// Planned: broadcasts, connectivity, statistics, containers.
+export const panels: DevPanel[] = [];

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launch, type BrowserSession } from './browser';
+import type { DevPageHook, HostCallResult } from '../dev/main';
+
+let session: BrowserSession;
+let page: Page;
+
+beforeAll(async () => {
+  session = await launch();
+  page = session.page;
+  await page.goto(inject('devUrl'));
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+const frame = (direction: string, method: string) =>
+  page.locator(`.frames li[data-direction="${direction}"][data-method="${method}"]`);
+
+function hostCall(channel: string, method: string, args?: unknown): Promise<HostCallResult> {
+  return page.evaluate(
+    ([c, m, a]) => (window as unknown as { __devPage: DevPageHook }).__devPage.invokeModule(c, m, a),
+    [channel, method, args] as const,
+  );
+}
+
+describe('the development page', () => {
+  it('runs the module in the phone frame and lists its frames in the inspector', async () => {
+    expect(new URL(page.url()).pathname).toBe('/dev/');
+    await expect.poll(() => frame('toHost', 'vask://didRunVistraApp').count()).toBe(1);
+    const logLine = frame('toHost', 'MireoLog/i');
+    await expect.poll(() => logLine.count()).toBe(1);
+    expect(await logLine.locator('.frame-value').textContent()).toContain('"tag": "VASK"');
+    // The host's answers travel back as frames too.
+    await expect.poll(() => frame('toModule', 'vask://didRunVistraApp').count()).toBe(1);
+    const box = await page.locator('.phone iframe').boundingBox();
+    expect(box).toMatchObject({ width: 375, height: 812 });
+  });
+
+  it('answers a host call of an unregistered name with "method not exist!"', async () => {
+    await expect.poll(() => frame('toHost', 'vask://didRunVistraApp').count()).toBe(1);
+    expect(await hostCall('vask', 'vistra://bridge/nobody/nothing')).toEqual({
+      error: { code: 'error', message: 'method not exist!' },
+    });
+    await expect.poll(() => frame('toModule', 'vistra://bridge/nobody/nothing').count()).toBe(1);
+  });
+
+  it('frames from another window of the page reach neither side, even with the session token', async () => {
+    const before = await page.locator('.frames li').count();
+    const replies = await page.evaluate(async () => {
+      const webView = (document.getElementById('webview') as HTMLIFrameElement).contentWindow!;
+      const token = new URL((document.getElementById('webview') as HTMLIFrameElement).src).searchParams.get(
+        'vaskToken',
+      );
+      let fromModule = 0;
+      addEventListener('message', (e) => {
+        if (e.source === webView) fromModule++;
+      });
+      // A call of the name "x" without arguments, in the codec's bytes.
+      const call = (id: number) =>
+        JSON.stringify({ token, kind: 'send', id, channel: 'vask', data: 'BwF4AA==' });
+      const stranger = document.body.appendChild(document.createElement('iframe'))
+        .contentWindow as unknown as {
+        eval(code: string): void;
+      };
+      stranger.eval('parent.postMessage(' + JSON.stringify(call(1)) + ', "*")'); // to the host
+      stranger.eval(
+        'parent.document.getElementById("webview").contentWindow.postMessage(' +
+          JSON.stringify(call(2)) +
+          ', "*")',
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      const strangerReplies = fromModule;
+      webView.postMessage(call(3), location.origin); // the same frame from the host's own window
+      await new Promise((r) => setTimeout(r, 300));
+      return [strangerReplies, fromModule];
+    });
+    expect(replies).toEqual([0, 1]);
+    expect(await page.locator('.frames li').count()).toBe(before);
+    expect(session.errors).toEqual([]);
+  });
+});

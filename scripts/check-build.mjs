@@ -1,0 +1,81 @@
+// Checks that class names survive the production bundle: the module bundle must exist and keep a
+// framework class name, and a probe bundled with the same settings must report every framework
+// class under its source name. A second probe built without the keep-names settings must lose some
+// names, or the check could not tell a loss from a pass.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+
+const EXPECTED = [
+  'PlatformException',
+  'MissingPluginException',
+  'MethodChannel',
+  'EventChannel',
+  'BasicMessageChannel',
+  'StandardMessageCodec',
+  'StandardMethodCodec',
+  'WebViewTransport',
+  'VASK',
+  'MireoBase',
+  'DefaultLog',
+];
+
+function fail(message) {
+  console.error(`check-build: ${message}`);
+  process.exit(1);
+}
+
+// 1. The module bundle the host loads.
+const assets = 'dist/module/assets';
+if (!existsSync('dist/module/index.html') || !existsSync(assets))
+  fail('dist/module is missing; run vite build first');
+const bundle = readdirSync(assets)
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => readFileSync(join(assets, f), 'utf8'))
+  .join('\n');
+// MethodChannel sets no name of its own and no text names it: a minifier that mangles it leaves no trace.
+if (!/\bMethodChannel\b/.test(bundle)) fail('the module bundle lost the name of MethodChannel');
+
+// 2. Probes: the same settings as the production bundle, then the same without keep-names.
+async function probe(label, keepNames) {
+  const outDir = mkdtempSync(join(tmpdir(), `name-probe-${label}-`));
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rolldownOptions: {
+          input: 'scripts/name_probe.ts',
+          ...(keepNames ? {} : { output: { keepNames: false, minify: true } }),
+        },
+      },
+    });
+    const js = readdirSync(join(outDir, 'assets')).find(
+      (f) => f.startsWith('name_probe') && f.endsWith('.js'),
+    );
+    if (js == null) fail(`the ${label} probe produced no bundle`);
+    delete globalThis.__bundledNames;
+    await import(pathToFileURL(join(outDir, 'assets', js)).href);
+    const names = globalThis.__bundledNames;
+    if (!Array.isArray(names)) fail(`the ${label} probe did not run`);
+    return names;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+const kept = await probe('kept', true);
+const lost = EXPECTED.filter((name, i) => kept[i] !== name).map((name, i) => `${name} -> ${kept[i]}`);
+if (lost.length > 0) fail(`class names changed in the production bundle: ${lost.join(', ')}`);
+
+const control = await probe('control', false);
+if (EXPECTED.every((name, i) => control[i] === name)) {
+  fail('a bundle without keep-names kept every name too: the probe no longer tells a loss from a pass');
+}
+console.log(`check-build: ${EXPECTED.length} framework class names survive the production bundle`);
