@@ -1,4 +1,5 @@
 // Dates packed as ((year & 0x3FFF) << 9) | ((month & 0xF) << 5) | (day & 0x1F), month 1 to 12.
+import { getAstro } from './constellation';
 
 /** A local date packed like a birthday. */
 export function packDate(date: Date): number {
@@ -18,5 +19,10 @@ export class TimeUtil {
     if (birthday < 1) return 18;
     const age = Math.floor((packDate(today) - birthday) / 512);
     return age > 18 ? age : 18;
+  }
+
+  /** The constellation of a month and day; "" for what it cannot handle. */
+  static getAstro(month: number, day: number): string {
+    return getAstro(month, day);
   }
 }
