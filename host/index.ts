@@ -6,6 +6,7 @@ import * as kvStoreModule from './modules/kv_store';
 import * as deviceInfoModule from './modules/device_info';
 import * as networkModule from './modules/network';
 import * as userInfoModule from './modules/user_info';
+import * as generalBridgeModule from './modules/bridge_general';
 
 type Installer = (host: SimulatedHost) => void;
 
@@ -17,6 +18,7 @@ const installers: Installer[] = [
   deviceInfoModule.install,
   networkModule.install,
   userInfoModule.install,
+  generalBridgeModule.install,
 ];
 
 export function createSimulatedHost(): SimulatedHost {

@@ -1,0 +1,144 @@
+// The client context sent with the featured-feed request: 33 fields written in place, in this order.
+import { toText } from '../../../../framework/values';
+
+// Device identifiers: the text form (log lines) masks them.
+const MASKED: ReadonlySet<string> = new Set(['deviceId', 'imsi', 'imei', 'guid', 'hdid']);
+
+const STRING = 8;
+
+/** The steps a context reads and writes (the recording buffer of marshalled records). */
+export interface ContextBuffer {
+  putInt32(n: number | null | undefined): unknown;
+  putInt64(n: bigint | null | undefined): unknown;
+  putString(s: string | null | undefined): unknown;
+  putMap(map: Map<string, string> | null | undefined, keyType: number, valueType: number): unknown;
+  getInt32(): number | null | undefined;
+  getInt64(): bigint | null | undefined;
+  getString(): string | null | undefined;
+  getMap<K, V>(keyType: number, valueType: number): Map<K, V> | null | undefined;
+}
+
+export class RecommendContext {
+  scene: number | null = null;
+  lng: number | null = null;
+  lat: number | null = null;
+  deviceId: string | null = null;
+  os: string | null = null;
+  osVersion: string | null = null;
+  clientVersion: string | null = null;
+  vendor: string | null = null;
+  itemdata: string | null = null;
+  imsi: string | null = null;
+  imei: string | null = null;
+  net: string | null = null;
+  resolution: string | null = null;
+  country: string | null = null;
+  language: string | null = null;
+  requestTimes: number | null = null;
+  requestType: number | null = null;
+  lastUid: string | null = null;
+  clientReserve: Map<string, string> | null = null;
+  queryGender: number | null = null;
+  logid: bigint | null = null;
+  tz: string | null = null;
+  locale: string | null = null;
+  dpi: number | null = null;
+  isp: string | null = null;
+  currentChannel: string | null = null;
+  orginChannel: string | null = null;
+  sdkVersion: string | null = null;
+  appkey: string | null = null;
+  guid: string | null = null;
+  hdid: string | null = null;
+  province: string | null = null;
+  osDesc: string | null = null;
+
+  get uri(): number {
+    return 0;
+  }
+
+  copy(): RecommendContext {
+    return new RecommendContext();
+  }
+
+  copyMarshall(b: ContextBuffer): void {
+    b.putInt32(this.scene);
+    b.putInt32(this.lng);
+    b.putInt32(this.lat);
+    b.putString(this.deviceId);
+    b.putString(this.os);
+    b.putString(this.osVersion);
+    b.putString(this.clientVersion);
+    b.putString(this.vendor);
+    b.putString(this.itemdata);
+    b.putString(this.imsi);
+    b.putString(this.imei);
+    b.putString(this.net);
+    b.putString(this.resolution);
+    b.putString(this.country);
+    b.putString(this.language);
+    b.putInt32(this.requestTimes);
+    b.putInt32(this.requestType);
+    b.putString(this.lastUid);
+    b.putMap(this.clientReserve, STRING, STRING);
+    b.putInt32(this.queryGender);
+    b.putInt64(this.logid);
+    b.putString(this.tz);
+    b.putString(this.locale);
+    b.putInt32(this.dpi);
+    b.putString(this.isp);
+    b.putString(this.currentChannel);
+    b.putString(this.orginChannel);
+    b.putString(this.sdkVersion);
+    b.putString(this.appkey);
+    b.putString(this.guid);
+    b.putString(this.hdid);
+    b.putString(this.province);
+    b.putString(this.osDesc);
+  }
+
+  copyUnMarshall(b: ContextBuffer): void {
+    this.scene = b.getInt32() ?? null;
+    this.lng = b.getInt32() ?? null;
+    this.lat = b.getInt32() ?? null;
+    this.deviceId = b.getString() ?? null;
+    this.os = b.getString() ?? null;
+    this.osVersion = b.getString() ?? null;
+    this.clientVersion = b.getString() ?? null;
+    this.vendor = b.getString() ?? null;
+    this.itemdata = b.getString() ?? null;
+    this.imsi = b.getString() ?? null;
+    this.imei = b.getString() ?? null;
+    this.net = b.getString() ?? null;
+    this.resolution = b.getString() ?? null;
+    this.country = b.getString() ?? null;
+    this.language = b.getString() ?? null;
+    this.requestTimes = b.getInt32() ?? null;
+    this.requestType = b.getInt32() ?? null;
+    this.lastUid = b.getString() ?? null;
+    this.clientReserve = b.getMap<string, string>(STRING, STRING) ?? null;
+    this.queryGender = b.getInt32() ?? null;
+    this.logid = b.getInt64() ?? null;
+    this.tz = b.getString() ?? null;
+    this.locale = b.getString() ?? null;
+    this.dpi = b.getInt32() ?? null;
+    this.isp = b.getString() ?? null;
+    this.currentChannel = b.getString() ?? null;
+    this.orginChannel = b.getString() ?? null;
+    this.sdkVersion = b.getString() ?? null;
+    this.appkey = b.getString() ?? null;
+    this.guid = b.getString() ?? null;
+    this.hdid = b.getString() ?? null;
+    this.province = b.getString() ?? null;
+    this.osDesc = b.getString() ?? null;
+  }
+
+  toString(): string {
+    const fields = new Map<string, unknown>(Object.entries(this));
+    for (const key of MASKED) {
+      const v = fields.get(key);
+      if (v != null && v !== '') fields.set(key, '***');
+    }
+    return toText(fields);
+  }
+}

@@ -1,0 +1,44 @@
+// The signed-in user's record, kept from the last successful load for the whole app.
+import { DefaultUserInfo, UserInfoData, type MireoUserInfo } from '../../framework/module/user_info';
+import { defaultLog } from '../../framework/module/log';
+import { toText } from '../../framework/values';
+import { TimeUtil } from '../../common/utils/time_util';
+
+const TAG = 'UserInfoUtil';
+
+let userInfoModule: MireoUserInfo | null = null;
+
+export class UserInfoUtil {
+  private constructor() {}
+
+  /** The last successfully loaded record; absent until the first success, never cleared. */
+  static curUserInfo: UserInfoData | null = null;
+
+  /** Never fails: a failed load gives an empty record and leaves the cache as it was. */
+  static async getSignedInUserInfo(): Promise<UserInfoData> {
+    try {
+      const info = await UserInfoUtil.userInfo().getUserInfo();
+      UserInfoUtil.curUserInfo = info;
+      return info;
+    } catch (e) {
+      defaultLog().e(TAG, `getUserInfo exception:${toText(e)}`);
+      return new UserInfoData(new Map());
+    }
+  }
+
+  /** Age in years of a packed birthday; 0 when it carries no year. */
+  static parseAge(birthday: number): number {
+    if (((birthday >> 9) & 0x3fff) === 0) return 0;
+    const age = TimeUtil.getAge(birthday);
+    return age < 0 ? 0 : age;
+  }
+
+  private static userInfo(): MireoUserInfo {
+    userInfoModule ??= new DefaultUserInfo();
+    return userInfoModule;
+  }
+
+  static resetForTest(): void {
+    UserInfoUtil.curUserInfo = null;
+  }
+}
