@@ -2,6 +2,7 @@
 // the simulated host in this page, the frame inspector and the controls panels.
 import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
+import { persistKvStore } from '../host/modules/kv_store';
 import { HostError, NotImplementedError, type SimulatedHost } from '../host/core/simulated_host';
 import { WebViewLink, newSessionToken } from '../host/core/web_view_link';
 import { FrameLog } from './frame_log';
@@ -22,6 +23,8 @@ export interface DevPageHook {
 }
 
 const host = createSimulatedHost();
+// Settings the module writes survive a reload of the page.
+persistKvStore(host, window.localStorage);
 const log = new FrameLog(host);
 const token = newSessionToken();
 

@@ -2,6 +2,7 @@
 // exporting a `DevPanel`; list it here in the order it should appear.
 import type { ReactNode } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
+import { hostModulePanels } from './host_modules';
 
 export interface DevPanelContext {
   host: SimulatedHost;
@@ -15,4 +16,4 @@ export interface DevPanel {
 }
 
 // Planned: broadcasts, connectivity, statistics, containers.
-export const panels: DevPanel[] = [];
+export const panels: DevPanel[] = [...hostModulePanels];

@@ -1,6 +1,7 @@
 // Broadcasts between host and module: the handshake of "vask/eventChannel" and a record of what the
 // module hands over as "handleBroadcast". The host never echoes a module broadcast back.
 import type { SimulatedHost } from '../core/simulated_host';
+import { f64 } from '../../src/framework/vask/codec';
 
 export const BROADCAST_CHANNEL = 'vask/eventChannel';
 
@@ -43,4 +44,22 @@ export function onModuleBroadcast(host: SimulatedHost, listener: (b: ModuleBroad
   const { listeners } = stateOf(host);
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/**
+ * A JSON text as the host would send it: objects become maps, fractional numbers doubles. An empty text
+ * is no data. Integers beyond exact numbers lose precision, as JSON itself does.
+ */
+export function jsonToHostValue(text: string): unknown {
+  if (text.trim() === '') return null;
+  return convert(JSON.parse(text) as unknown);
+}
+
+function convert(v: unknown): unknown {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : f64(v);
+  if (Array.isArray(v)) return v.map(convert);
+  if (v != null && typeof v === 'object') {
+    return new Map(Object.entries(v as Record<string, unknown>).map(([k, x]) => [k, convert(x)]));
+  }
+  return v;
 }

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { settle, startTestHost } from '../../testing/host_harness';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+import { connectivity } from '../../host/modules/network';
+import { _Broadcaster, DefaultBroadcaster } from '../../src/framework/broadcaster';
+import { DefaultKVStore } from '../../src/framework/module/kv_store';
+import { DefaultStat } from '../../src/framework/module/stat';
+import { hostModulePanels } from './host_modules';
+
+let host: SimulatedHost;
+
+function show(id: string) {
+  const panel = hostModulePanels.find((p) => p.id === id)!;
+  return render(<>{panel.render({ host })}</>);
+}
+
+beforeEach(() => {
+  _Broadcaster.resetForTest();
+  ({ host } = startTestHost());
+});
+afterEach(cleanup);
+
+describe('host module panels', () => {
+  it('send a broadcast with JSON data as maps, and list the module broadcasts', async () => {
+    const got: unknown[] = [];
+    new DefaultBroadcaster().listen('changeLocale', (d) => got.push(d));
+    await act(() => settle());
+    show('broadcasts');
+    fireEvent.change(screen.getByLabelText(/URI/), { target: { value: 'changeLocale' } });
+    fireEvent.change(screen.getByLabelText(/data/), { target: { value: '{"language": "en", "n": 1.5}' } });
+    fireEvent.click(screen.getByText('Send'));
+    await act(() => settle());
+    expect(got).toEqual([new Map<string, unknown>([['language', 'en'], ['n', 1.5]])]);
+
+    fireEvent.change(screen.getByLabelText(/data/), { target: { value: '{oops' } });
+    fireEvent.click(screen.getByText('Send'));
+    expect(screen.getByRole('status').textContent).toBe('data is not JSON');
+
+    await act(async () => {
+      new DefaultBroadcaster().send('vistra://bridge/moment/momentCard', new Map([['postId', 7]]));
+      await settle();
+    });
+    expect(screen.getByText(/momentCard/).textContent).toContain('{"postId": 7}');
+  });
+
+  it('show the statistics events and key-value entries the module wrote', async () => {
+    show('statistics');
+    show('kv-store');
+    await act(async () => {
+      new DefaultStat().reportEventDefer('0100147', new Map([['action', null]]));
+      new DefaultKVStore().putBool('guideShown', true, 'moment');
+      await settle();
+    });
+    expect(document.querySelector('[data-event-id="0100147"]')?.textContent).toBe('0100147 {"action": ""}');
+    expect(document.querySelector('[data-list="kv-entries"] tbody')?.textContent).toBe('momentguideShowntrue');
+  });
+
+  it('switch connectivity', () => {
+    show('connectivity');
+    fireEvent.click(screen.getByLabelText('none'));
+    expect(connectivity(host)).toBe('none');
+    expect((screen.getByLabelText('none') as HTMLInputElement).checked).toBe(true);
+  });
+});

@@ -1,0 +1,152 @@
+// Panels for the host modules: send a host broadcast and see the module's own, switch connectivity,
+// and watch the statistics events and key-value entries the module writes.
+import { useEffect, useReducer, useState, type FormEvent } from 'react';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+import { jsonToHostValue, moduleBroadcasts, onModuleBroadcast } from '../../host/modules/broadcast';
+import { clearKvStore, kvEntries, onKvChange } from '../../host/modules/kv_store';
+import { connectivity, onConnectivityChange, setConnectivity, type ConnectivityKind } from '../../host/modules/network';
+import { onStatEvent, statEvents } from '../../host/modules/stat';
+import { formatValue } from '../format_value';
+import type { DevPanel } from './index';
+
+// The lists show the newest entries; older ones stay in the host's records.
+const SHOWN = 50;
+
+/** Re-renders whenever `subscribe`'s source changes; the panels read the host's records in render. */
+function useChanges(
+  host: SimulatedHost,
+  subscribe: (host: SimulatedHost, onChange: () => void) => () => unknown,
+): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const cancel = subscribe(host, bump);
+    return () => void cancel();
+  }, [host, subscribe]);
+}
+
+function BroadcastPanel({ host }: { host: SimulatedHost }) {
+  const [uri, setUri] = useState('');
+  const [data, setData] = useState('');
+  const [status, setStatus] = useState('');
+  useChanges(host, onModuleBroadcast);
+  const send = (e: FormEvent) => {
+    e.preventDefault();
+    let value: unknown;
+    try {
+      value = jsonToHostValue(data);
+    } catch {
+      setStatus('data is not JSON');
+      return;
+    }
+    setStatus(host.sendBroadcast(uri, value) ? `sent ${uri}` : 'the module does not listen yet');
+  };
+  const received = moduleBroadcasts(host).slice(-SHOWN);
+  return (
+    <>
+      <form onSubmit={send} className="dev-form">
+        <label>
+          URI <input name="uri" value={uri} onChange={(e) => setUri(e.target.value)} placeholder="changeLocale" />
+        </label>
+        <label>
+          data (JSON) <input name="data" value={data} onChange={(e) => setData(e.target.value)} placeholder='{"key": 1}' />
+        </label>
+        <button type="submit" disabled={uri === ''}>
+          Send
+        </button>
+        <output role="status">{status}</output>
+      </form>
+      <h3>From the module ({moduleBroadcasts(host).length})</h3>
+      <ol className="dev-records" data-list="module-broadcasts">
+        {received.map((b, i) => (
+          <li key={i}>
+            <code>
+              {formatValue(b.uri)} {formatValue(b.data)}
+            </code>
+          </li>
+        ))}
+      </ol>
+    </>
+  );
+}
+
+const KINDS: ConnectivityKind[] = ['wifi', 'mobile', 'ethernet', 'none'];
+
+function ConnectivityPanel({ host }: { host: SimulatedHost }) {
+  useChanges(host, onConnectivityChange);
+  const current = connectivity(host);
+  return (
+    <fieldset className="dev-form">
+      <legend>connection</legend>
+      {KINDS.map((kind) => (
+        <label key={kind}>
+          <input
+            type="radio"
+            name="connectivity"
+            value={kind}
+            checked={current === kind}
+            onChange={() => setConnectivity(host, kind)}
+          />
+          {kind}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+function StatisticsPanel({ host }: { host: SimulatedHost }) {
+  useChanges(host, onStatEvent);
+  const all = statEvents(host);
+  return (
+    <>
+      <p>{all.length} events</p>
+      <ol className="dev-records" data-list="stat-events">
+        {all.slice(-SHOWN).map((e, i) => (
+          <li key={i} data-event-id={e.eventId}>
+            <code>
+              {e.eventId} {formatValue(e.params)}
+            </code>
+          </li>
+        ))}
+      </ol>
+    </>
+  );
+}
+
+function KvStorePanel({ host }: { host: SimulatedHost }) {
+  useChanges(host, onKvChange);
+  const entries = kvEntries(host);
+  return (
+    <>
+      <table className="dev-records" data-list="kv-entries">
+        <thead>
+          <tr>
+            <th>store</th>
+            <th>key</th>
+            <th>value</th>
+          </tr>
+        </thead>
+        <tbody>
+          {entries.map((e) => (
+            <tr key={`${e.store}\u0000${e.key}`}>
+              <td>{e.store}</td>
+              <td>{e.key}</td>
+              <td>
+                <code>{formatValue(e.value)}</code>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <button type="button" onClick={() => clearKvStore(host)} disabled={entries.length === 0}>
+        Clear stores
+      </button>
+    </>
+  );
+}
+
+export const hostModulePanels: DevPanel[] = [
+  { id: 'broadcasts', title: 'Broadcasts', render: ({ host }) => <BroadcastPanel host={host} /> },
+  { id: 'connectivity', title: 'Connectivity', render: ({ host }) => <ConnectivityPanel host={host} /> },
+  { id: 'statistics', title: 'Statistics', render: ({ host }) => <StatisticsPanel host={host} /> },
+  { id: 'kv-store', title: 'Key-value stores', render: ({ host }) => <KvStorePanel host={host} /> },
+];
