@@ -7,6 +7,7 @@ import * as deviceInfoModule from './modules/device_info';
 import * as networkModule from './modules/network';
 import * as userInfoModule from './modules/user_info';
 import * as generalBridgeModule from './modules/bridge_general';
+import * as systemChromeModule from './modules/system_chrome';
 
 type Installer = (host: SimulatedHost) => void;
 
@@ -19,6 +20,7 @@ const installers: Installer[] = [
   networkModule.install,
   userInfoModule.install,
   generalBridgeModule.install,
+  systemChromeModule.install,
 ];
 
 export function createSimulatedHost(): SimulatedHost {

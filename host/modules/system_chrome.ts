@@ -1,0 +1,33 @@
+// The host's system bars: it records the last style the module asked for, for tests and the
+// development page's status bar.
+import type { SimulatedHost } from '../core/simulated_host';
+
+export const SYSTEM_CHROME_CHANNEL = 'vokra/platform';
+
+/** The style map as the module sent it (keys in the module's order). */
+export type SystemUiStyle = Map<string, unknown>;
+
+const styles = new WeakMap<SimulatedHost, SystemUiStyle>();
+const listeners = new WeakMap<SimulatedHost, Set<(style: SystemUiStyle) => void>>();
+
+export function install(host: SimulatedHost): void {
+  host.handle(SYSTEM_CHROME_CHANNEL, 'SystemChrome.setSystemUIOverlayStyle', (args) => {
+    if (!(args instanceof Map)) throw new TypeError('setSystemUIOverlayStyle: expected a map');
+    const style = new Map(args as SystemUiStyle);
+    styles.set(host, style);
+    for (const l of [...(listeners.get(host) ?? [])]) l(style);
+    return null;
+  });
+}
+
+/** The last style the module sent, or null before the first. */
+export function systemUiStyle(host: SimulatedHost): SystemUiStyle | null {
+  return styles.get(host) ?? null;
+}
+
+export function onSystemUiStyle(host: SimulatedHost, listener: (style: SystemUiStyle) => void): () => void {
+  let set = listeners.get(host);
+  if (set == null) listeners.set(host, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
