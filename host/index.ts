@@ -1,6 +1,7 @@
 // The simulated host with every module it plays installed.
 import { SimulatedHost } from './core/simulated_host';
 import * as broadcastModule from './modules/broadcast';
+import * as connectionModule from './modules/connection';
 import * as statModule from './modules/stat';
 import * as kvStoreModule from './modules/kv_store';
 import * as deviceInfoModule from './modules/device_info';
@@ -14,6 +15,7 @@ type Installer = (host: SimulatedHost) => void;
 // Each host module adds its installer here.
 const installers: Installer[] = [
   broadcastModule.install,
+  connectionModule.install,
   statModule.install,
   kvStoreModule.install,
   deviceInfoModule.install,

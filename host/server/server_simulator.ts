@@ -1,0 +1,172 @@
+// The servers behind the host's long connection: marshalled requests routed by URI, protocol-buffer RPCs
+// by path, JSON requests by path. Every request is recorded, decoded, for tests and the development page.
+import { HostError } from '../core/simulated_host';
+import {
+  decodePutSteps,
+  describe,
+  MarshalError,
+  RequestReader,
+  ResponseShape,
+  type PutValue,
+} from './marshal';
+
+export interface MarshalCall {
+  uri: number;
+  resUri: number;
+  seqId: number | bigint;
+}
+
+/**
+ * Answers one marshalled request. The reader starts after the sequence id. The answer holds one value
+ * per get step after the sequence id (the simulator puts the request's own id first): a nested record as
+ * an array of its values, a list or map of records as arrays per element, EOD to end early. Null answers
+ * the empty list, which leaves every field of the response unset.
+ */
+export type MarshalHandler = (
+  req: RequestReader,
+  call: MarshalCall,
+) => readonly unknown[] | null | Promise<readonly unknown[] | null>;
+
+/** Answers one RPC with the answer message's bytes (null: no answer bytes). */
+export type PbHandler = (req: Uint8Array, path: string) => Uint8Array | null | Promise<Uint8Array | null>;
+export type JsonHandler = (req: string, path: string) => string | null | Promise<string | null>;
+
+export interface ServerRequest {
+  seq: number;
+  kind: 'marshal' | 'pb' | 'json';
+  /** The request URI as decimal text, or the RPC or JSON path. */
+  uri: string;
+  /** Marshalled: the decoded put steps; RPC: the bytes; JSON: the text. */
+  request: unknown;
+  /** What went back to the module; null while pending or after an error. */
+  answer: unknown;
+  error: string | null;
+}
+
+/** The host's error codes for a failed request. */
+export const SERVER_ERROR = 'server_error';
+export const BAD_REQUEST = 'bad_request';
+export const NO_ROUTE = 'timeout';
+
+export class ServerSimulator {
+  readonly requests: ServerRequest[] = [];
+  private readonly routes = new Map<number, MarshalHandler>();
+  private readonly pbRoutes = new Map<string, PbHandler>();
+  private readonly jsonRoutes = new Map<string, JsonHandler>();
+  private readonly listeners = new Set<(r: ServerRequest) => void>();
+  private seq = 0;
+
+  route(uri: number, handler: MarshalHandler): void {
+    this.routes.set(uri, handler);
+  }
+
+  routePb(path: string, handler: PbHandler): void {
+    this.pbRoutes.set(path, handler);
+  }
+
+  routeJson(path: string, handler: JsonHandler): void {
+    this.jsonRoutes.set(path, handler);
+  }
+
+  /** Called on every new request and again when it is answered. */
+  onRequest(listener: (r: ServerRequest) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  requestsTo(uri: number | string): ServerRequest[] {
+    return this.requests.filter((r) => r.uri === String(uri));
+  }
+
+  private record(kind: ServerRequest['kind'], uri: string, request: unknown): ServerRequest {
+    const r: ServerRequest = { seq: this.seq++, kind, uri, request, answer: null, error: null };
+    this.requests.push(r);
+    this.emit(r);
+    return r;
+  }
+
+  private emit(r: ServerRequest): void {
+    for (const l of [...this.listeners]) l(r);
+  }
+
+  private async run<T>(r: ServerRequest, work: () => Promise<T>): Promise<T> {
+    try {
+      const answer = await work();
+      r.answer = answer;
+      this.emit(r);
+      return answer;
+    } catch (e) {
+      r.error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      this.emit(r);
+      if (e instanceof HostError) throw e;
+      // A fixture that does not fit the module's record is a loud server failure, never a silent value.
+      throw new HostError(e instanceof MarshalError ? BAD_REQUEST : SERVER_ERROR, r.error);
+    }
+  }
+
+  /** The host method "ensureSendRequest": the flat answer list. */
+  async ensureSendRequest(args: unknown): Promise<unknown[]> {
+    const m = args instanceof Map ? args : new Map<unknown, unknown>();
+    const reqUri: unknown = m.get('reqURI');
+    const resUri: unknown = m.get('resURI');
+    let decoded: PutValue[] | null = null;
+    try {
+      decoded = decodePutSteps(m.get('reqActions'));
+    } catch {
+      // recorded below as the request's error
+    }
+    const r = this.record('marshal', String(reqUri), decoded);
+    return this.run(r, async () => {
+      if (typeof reqUri !== 'number' || typeof resUri !== 'number') {
+        throw new MarshalError(`reqURI ${describe(reqUri)} / resURI ${describe(resUri)} are not integers`);
+      }
+      const values = decoded ?? decodePutSteps(m.get('reqActions'));
+      if (resUri !== reqUri + 256) throw new MarshalError(`response URI ${resUri} is not ${reqUri} + 256`);
+      if (values[0]?.opt !== 'putSeqID')
+        throw new MarshalError(`request ${reqUri} does not start with putSeqID`);
+      const shape = new ResponseShape(m.get('resActions'), m.get('resmarshallableActions'));
+      if (shape.steps[0]?.opt !== 'getSeqID') {
+        throw new MarshalError(`response ${resUri} does not start with getSeqID`);
+      }
+      const handler = this.routes.get(reqUri);
+      if (handler == null) throw new HostError(NO_ROUTE, `no server answers request ${reqUri}`);
+      const reader = new RequestReader(values, `request ${reqUri}`);
+      const seqId = reader.seqId();
+      const answer = await handler(reader, { uri: reqUri, resUri, seqId });
+      if (answer == null) return [];
+      return shape.flatten([seqId, ...answer], `answer ${resUri}`);
+    });
+  }
+
+  /** The host method "ensureSendPBRequest": the answer's bytes. */
+  async ensureSendPBRequest(args: unknown): Promise<Uint8Array | null> {
+    const m = args instanceof Map ? args : new Map<unknown, unknown>();
+    const path: unknown = m.get('uri');
+    const req: unknown = m.get('req');
+    const r = this.record('pb', String(path), req);
+    return this.run(r, async () => {
+      if (typeof path !== 'string' || !(req instanceof Uint8Array)) {
+        throw new MarshalError(`RPC ${describe(path)} with ${describe(req)}`);
+      }
+      const handler = this.pbRoutes.get(path);
+      if (handler == null) throw new HostError(NO_ROUTE, `no server answers RPC ${path}`);
+      return await handler(req, path);
+    });
+  }
+
+  /** The host method "ensureSendJsonRequest": the answer text. */
+  async ensureSendJsonRequest(args: unknown): Promise<string | null> {
+    const m = args instanceof Map ? args : new Map<unknown, unknown>();
+    const path: unknown = m.get('uri');
+    const req: unknown = m.get('req');
+    const r = this.record('json', String(path), req);
+    return this.run(r, async () => {
+      if (typeof path !== 'string' || typeof req !== 'string') {
+        throw new MarshalError(`JSON request ${describe(path)} with ${describe(req)}`);
+      }
+      const handler = this.jsonRoutes.get(path);
+      if (handler == null) throw new HostError(NO_ROUTE, `no server answers ${path}`);
+      return await handler(req, path);
+    });
+  }
+}
