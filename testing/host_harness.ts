@@ -2,6 +2,8 @@
 import { InProcessTransport } from '../src/framework/vask/in_process_transport';
 import { setHostTransport } from '../src/framework/vask/transport';
 import { VASK } from '../src/framework/vask/vask';
+import { _Broadcaster } from '../src/framework/broadcaster';
+import { Connectivity } from '../src/framework/platform';
 import { SimulatedHost } from '../host/core/simulated_host';
 import { createSimulatedHost } from '../host/index';
 
@@ -20,10 +22,14 @@ export function connect(host: SimulatedHost): Harness {
 
 /**
  * A fresh host with every simulated module installed (or a bare one), connected as the module's transport.
- * The container protocol's registry and channel binding start empty.
+ * The container protocol's registry and channel binding start empty, and the broadcast hub and the
+ * connectivity stream listen anew.
  */
 export function startTestHost(options: { bare?: boolean } = {}): Harness {
   VASK.resetForTest();
+  // Both listen on the transport of their first use.
+  _Broadcaster.resetForTest();
+  Connectivity.resetForTest();
   return connect(options.bare === true ? new SimulatedHost() : createSimulatedHost());
 }
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { connectivity } from '../../host/modules/network';
-import { _Broadcaster, DefaultBroadcaster } from '../../src/framework/broadcaster';
+import { DefaultBroadcaster } from '../../src/framework/broadcaster';
 import { DefaultKVStore } from '../../src/framework/module/kv_store';
 import { DefaultStat } from '../../src/framework/module/stat';
 import { hostModulePanels } from './host_modules';
@@ -16,7 +16,6 @@ function show(id: string) {
 }
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
   ({ host } = startTestHost());
 });
 afterEach(cleanup);

@@ -33,7 +33,6 @@ function recordSends(): void {
 }
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
   ({ host } = startTestHost());
   errors = [];
   log = [];

@@ -13,7 +13,6 @@ const device = new DefaultDeviceInfo();
 const network = new DefaultNetworkInfo();
 
 beforeEach(() => {
-  Connectivity.resetForTest();
   ({ host } = startTestHost());
 });
 afterEach(() => setPlatformFactsForTest(null));
