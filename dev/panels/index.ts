@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { hostModulePanels } from './host_modules';
+import { generalBridgePanels } from './bridge_general';
 
 export interface DevPanelContext {
   host: SimulatedHost;
@@ -16,4 +17,4 @@ export interface DevPanel {
 }
 
 // Planned: broadcasts, connectivity, statistics, containers.
-export const panels: DevPanel[] = [...hostModulePanels];
+export const panels: DevPanel[] = [...hostModulePanels, ...generalBridgePanels];

@@ -1,24 +1,12 @@
 // The client context sent with the featured-feed request: 33 fields written in place, in this order.
+import { type ByteBuffer, ElementType } from '../../../../framework/connection/byte_buffer';
+import { MarshallableCopying } from '../../../../framework/connection/marshallable';
 import { toText } from '../../../../framework/values';
 
 // Device identifiers: the text form (log lines) masks them.
 const MASKED: ReadonlySet<string> = new Set(['deviceId', 'imsi', 'imei', 'guid', 'hdid']);
 
-const STRING = 8;
-
-/** The steps a context reads and writes (the recording buffer of marshalled records). */
-export interface ContextBuffer {
-  putInt32(n: number | null | undefined): unknown;
-  putInt64(n: bigint | null | undefined): unknown;
-  putString(s: string | null | undefined): unknown;
-  putMap(map: Map<string, string> | null | undefined, keyType: number, valueType: number): unknown;
-  getInt32(): number | null | undefined;
-  getInt64(): bigint | null | undefined;
-  getString(): string | null | undefined;
-  getMap<K, V>(keyType: number, valueType: number): Map<K, V> | null | undefined;
-}
-
-export class RecommendContext {
+export class RecommendContext extends MarshallableCopying {
   scene: number | null = null;
   lng: number | null = null;
   lat: number | null = null;
@@ -53,15 +41,11 @@ export class RecommendContext {
   province: string | null = null;
   osDesc: string | null = null;
 
-  get uri(): number {
-    return 0;
-  }
-
   copy(): RecommendContext {
     return new RecommendContext();
   }
 
-  copyMarshall(b: ContextBuffer): void {
+  copyMarshall(b: ByteBuffer): void {
     b.putInt32(this.scene);
     b.putInt32(this.lng);
     b.putInt32(this.lat);
@@ -80,7 +64,7 @@ export class RecommendContext {
     b.putInt32(this.requestTimes);
     b.putInt32(this.requestType);
     b.putString(this.lastUid);
-    b.putMap(this.clientReserve, STRING, STRING);
+    b.putMap(this.clientReserve, ElementType.STRING, ElementType.STRING);
     b.putInt32(this.queryGender);
     b.putInt64(this.logid);
     b.putString(this.tz);
@@ -97,7 +81,7 @@ export class RecommendContext {
     b.putString(this.osDesc);
   }
 
-  copyUnMarshall(b: ContextBuffer): void {
+  copyUnMarshall(b: ByteBuffer): void {
     this.scene = b.getInt32() ?? null;
     this.lng = b.getInt32() ?? null;
     this.lat = b.getInt32() ?? null;
@@ -116,7 +100,7 @@ export class RecommendContext {
     this.requestTimes = b.getInt32() ?? null;
     this.requestType = b.getInt32() ?? null;
     this.lastUid = b.getString() ?? null;
-    this.clientReserve = b.getMap<string, string>(STRING, STRING) ?? null;
+    this.clientReserve = b.getMap(ElementType.STRING, ElementType.STRING) ?? null;
     this.queryGender = b.getInt32() ?? null;
     this.logid = b.getInt64() ?? null;
     this.tz = b.getString() ?? null;
@@ -133,7 +117,7 @@ export class RecommendContext {
     this.osDesc = b.getString() ?? null;
   }
 
-  toString(): string {
+  override toString(): string {
     const fields = new Map<string, unknown>(Object.entries(this));
     for (const key of MASKED) {
       const v = fields.get(key);
