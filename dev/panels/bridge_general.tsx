@@ -8,37 +8,41 @@ import type { DevPanel } from './index';
 
 const DECIMAL = /^\d+$/;
 
+function ModeSwitch(props: { name: string; label: string; initial: boolean; set: (on: boolean) => void }) {
+  const [on, setOn] = useState(props.initial);
+  return (
+    <label>
+      <input
+        type="checkbox"
+        name={props.name}
+        checked={on}
+        onChange={(e) => {
+          props.set(e.target.checked);
+          setOn(e.target.checked);
+        }}
+      />{' '}
+      {props.label}
+    </label>
+  );
+}
+
 function ModesPanel({ host }: { host: SimulatedHost }) {
   const state = generalHostState(host);
-  const [dark, setDark] = useState(state.darkMode);
-  const [gray, setGray] = useState(state.grayMode);
   return (
     <fieldset className="dev-form">
       <legend>display</legend>
-      <label>
-        <input
-          type="checkbox"
-          name="darkMode"
-          checked={dark}
-          onChange={(e) => {
-            setDarkMode(host, e.target.checked);
-            setDark(e.target.checked);
-          }}
-        />{' '}
-        dark mode
-      </label>
-      <label>
-        <input
-          type="checkbox"
-          name="grayMode"
-          checked={gray}
-          onChange={(e) => {
-            setGrayMode(host, e.target.checked);
-            setGray(e.target.checked);
-          }}
-        />{' '}
-        grey mode
-      </label>
+      <ModeSwitch
+        name="darkMode"
+        label="dark mode"
+        initial={state.darkMode}
+        set={(on) => setDarkMode(host, on)}
+      />
+      <ModeSwitch
+        name="grayMode"
+        label="grey mode"
+        initial={state.grayMode}
+        set={(on) => setGrayMode(host, on)}
+      />
     </fieldset>
   );
 }
