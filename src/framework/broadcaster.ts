@@ -46,9 +46,14 @@ export class _Broadcaster {
   private constructor() {}
 
   private startListening(): void {
-    this.hostStream = new EventChannel(BROADCAST_EVENT_CHANNEL)
-      .receiveBroadcastStream('')
-      .listen((event) => this.onHostEvent(event), reportUnhandled);
+    // Without a host link the hub still serves the module's own listeners.
+    try {
+      this.hostStream = new EventChannel(BROADCAST_EVENT_CHANNEL)
+        .receiveBroadcastStream('')
+        .listen((event) => this.onHostEvent(event), reportUnhandled);
+    } catch (e) {
+      reportUnhandled(e);
+    }
   }
 
   private onHostEvent(event: unknown): void {

@@ -133,9 +133,15 @@ export class Connectivity {
   onConnectivityChanged(listener: ConnectivityListener): Subscription {
     const entry = { fn: listener };
     this.listeners.add(entry);
-    this.stream ??= new EventChannel(CONNECTIVITY_EVENTS_CHANNEL)
-      .receiveBroadcastStream()
-      .listen((event) => this.deliver(event), reportUnhandled);
+    if (this.stream == null) {
+      try {
+        this.stream = new EventChannel(CONNECTIVITY_EVENTS_CHANNEL)
+          .receiveBroadcastStream()
+          .listen((event) => this.deliver(event), reportUnhandled);
+      } catch (e) {
+        reportUnhandled(e);
+      }
+    }
     return subscription(() => {
       this.listeners.delete(entry);
       if (this.listeners.size === 0) {
