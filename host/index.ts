@@ -9,6 +9,7 @@ import * as networkModule from './modules/network';
 import * as userInfoModule from './modules/user_info';
 import * as generalBridgeModule from './modules/bridge_general';
 import * as systemChromeModule from './modules/system_chrome';
+import * as containerModule from './modules/container';
 
 type Installer = (host: SimulatedHost) => void;
 
@@ -23,6 +24,7 @@ const installers: Installer[] = [
   userInfoModule.install,
   generalBridgeModule.install,
   systemChromeModule.install,
+  containerModule.install,
 ];
 
 export function createSimulatedHost(): SimulatedHost {

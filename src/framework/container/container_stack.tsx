@@ -1,0 +1,181 @@
+// The views of the container kit. Every open container stays mounted; only the one on stage shows.
+// Inside a container, routes covered by an opaque page route stay mounted but hidden, and pop-up
+// routes lie over the route below them (the container's overlay).
+import {
+  Component,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { useFrameCommitSignal } from '../frame_scheduler';
+import { reportUnhandled } from '../guarded';
+import { identityHashCode } from '../identity_hash';
+import { InheritedProvider } from '../state/inherited';
+import type { PageContainer } from './container';
+import { ContainerScope, RouteScope, TickerModeScope, type ContainerViewContext } from './context';
+import { ContainerKit, type RouteGenerator } from './kit';
+import { attachContainerProtocol } from './protocol';
+import {
+  DialogRoute,
+  ModalBottomSheetRoute,
+  PopupMenuRoute,
+  PopupRoute,
+  type Route,
+} from './routes';
+import styles from './container_stack.module.css';
+
+export interface ViewBoundaryProps {
+  /** What the boundary guards: "container <id>" or "route <name>". */
+  name: string;
+  children?: ReactNode;
+}
+
+class DefaultBoundary extends Component<ViewBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    reportUnhandled(error);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+let Boundary: ComponentType<ViewBoundaryProps> = DefaultBoundary;
+
+/** The error boundary around every container and route (the state layer installs its own). */
+export function setViewBoundary(boundary: ComponentType<ViewBoundaryProps> | null): void {
+  Boundary = boundary ?? DefaultBoundary;
+}
+
+export interface ContainerStackProps {
+  /** Builds the routes pushed by name inside a container. */
+  onGenerateRoute?: RouteGenerator | null;
+  /** Whether this stack answers the host's container calls (false in view tests that drive the kit). */
+  attachHost?: boolean;
+}
+
+export function ContainerStack({ onGenerateRoute = null, attachHost = true }: ContainerStackProps): ReactNode {
+  const kit = ContainerKit.instance;
+  useLayoutEffect(() => {
+    kit.installParamsResolver();
+    return attachHost ? attachContainerProtocol(kit) : undefined;
+  }, [kit, attachHost]);
+  useLayoutEffect(() => {
+    kit.onGenerateRoute = onGenerateRoute;
+  }, [kit, onGenerateRoute]);
+  const stack = useSyncExternalStore(kit.subscribe, kit.snapshot, kit.snapshot);
+  useFrameCommitSignal();
+  const onStage = stack[stack.length - 1] ?? null;
+  // Opening order, so that bringing a container on stage moves no node.
+  const ordered = useMemo(() => [...stack].sort((a, b) => a.openOrder - b.openOrder), [stack]);
+  return (
+    <div className={styles.stack} data-containers={stack.length}>
+      {ordered.map((c) => (
+        <ContainerView key={c.uniqueId} container={c} onStage={c === onStage} />
+      ))}
+    </div>
+  );
+}
+
+function ContainerView({ container, onStage }: { container: PageContainer; onStage: boolean }): ReactNode {
+  const nav = container.navigator;
+  const routes = useSyncExternalStore(nav.subscribe, nav.snapshot, nav.snapshot);
+  useFrameCommitSignal();
+  let coveredFrom = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i]?.opaque === true) {
+      coveredFrom = i;
+      break;
+    }
+  }
+  return (
+    <div
+      className={styles.container}
+      hidden={!onStage}
+      data-container-id={container.uniqueId}
+      data-page-name={container.pageName}
+      data-on-stage={onStage}
+    >
+      <InheritedProvider inherited={ContainerScope} value={container}>
+        <Boundary name={`container ${container.uniqueId}`}>
+          {routes.map((route, i) => {
+            const covered = i < coveredFrom;
+            if (covered && !route.maintainState) return null;
+            return (
+              <RouteView
+                key={identityHashCode(route)}
+                container={container}
+                route={route}
+                covered={covered}
+                ticker={onStage && !covered}
+              />
+            );
+          })}
+        </Boundary>
+      </InheritedProvider>
+    </div>
+  );
+}
+
+function RouteView(props: {
+  container: PageContainer;
+  route: Route;
+  covered: boolean;
+  ticker: boolean;
+}): ReactNode {
+  const { container, route, covered, ticker } = props;
+  const context = useMemo<ContainerViewContext>(() => ({ container, route }), [container, route]);
+  const content = (
+    <Boundary name={`route ${route.settings.name ?? ''}`}>{route.buildContent(context)}</Boundary>
+  );
+  return (
+    <InheritedProvider inherited={RouteScope} value={route}>
+      <InheritedProvider inherited={TickerModeScope} value={ticker}>
+        {route instanceof PopupRoute ? (
+          <PopupFrame route={route} hidden={covered}>
+            {content}
+          </PopupFrame>
+        ) : (
+          <div className={styles.page} hidden={covered} data-route={route.settings.name ?? ''}>
+            {content}
+          </div>
+        )}
+      </InheritedProvider>
+    </InheritedProvider>
+  );
+}
+
+function PopupFrame(props: { route: PopupRoute; hidden: boolean; children: ReactNode }): ReactNode {
+  const { route, hidden, children } = props;
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();
+  };
+  const kind =
+    route instanceof DialogRoute
+      ? styles.dialog
+      : route instanceof ModalBottomSheetRoute
+        ? styles.sheet
+        : route instanceof PopupMenuRoute
+          ? styles.menu
+          : styles.raw;
+  const position =
+    route instanceof PopupMenuRoute ? { left: route.position.left, top: route.position.top } : undefined;
+  return (
+    <div className={styles.popup} hidden={hidden} data-popup={route.constructor.name}>
+      <div
+        className={styles.barrier}
+        style={{ background: route.barrierColor ?? 'transparent' }}
+        onClick={dismiss}
+        data-barrier
+      />
+      <div className={kind} style={position}>
+        {children}
+      </div>
+    </div>
+  );
+}

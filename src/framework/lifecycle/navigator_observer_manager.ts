@@ -1,0 +1,63 @@
+// Collects the navigator events of all containers and forwards them to its observers.
+import { ContainerKit } from '../container/kit';
+import type { NavigatorObserver } from '../container/navigator';
+import type { Route } from '../container/routes';
+
+let shared: NavigatorObserverManager | null = null;
+
+export class NavigatorObserverManager implements NavigatorObserver {
+  /** Created on first use; registers itself as an observer of every container's navigator. */
+  static get instance(): NavigatorObserverManager {
+    if (shared == null) {
+      shared = new NavigatorObserverManager();
+      ContainerKit.instance.addNavigatorObserver(shared);
+    }
+    return shared;
+  }
+
+  static resetForTest(): void {
+    shared = null;
+  }
+
+  private readonly observers = new Set<NavigatorObserver>();
+
+  private constructor() {}
+
+  addNavigatorObserver(observer: NavigatorObserver): () => void {
+    this.observers.add(observer);
+    return () => this.removeNavigatorObserver(observer);
+  }
+
+  removeNavigatorObserver(observer: NavigatorObserver): void {
+    this.observers.delete(observer);
+  }
+
+  get isEmpty(): boolean {
+    return this.observers.size === 0;
+  }
+
+  // Over a copy: an observer may add or remove observers while being told.
+  didPush(route: Route, previousRoute: Route | null): void {
+    for (const o of [...this.observers]) o.didPush?.(route, previousRoute);
+  }
+
+  didPop(route: Route, previousRoute: Route | null): void {
+    for (const o of [...this.observers]) o.didPop?.(route, previousRoute);
+  }
+
+  didRemove(route: Route, previousRoute: Route | null): void {
+    for (const o of [...this.observers]) o.didRemove?.(route, previousRoute);
+  }
+
+  didReplace(newRoute: Route | null, oldRoute: Route | null): void {
+    for (const o of [...this.observers]) o.didReplace?.(newRoute, oldRoute);
+  }
+
+  didStartUserGesture(route: Route, previousRoute: Route | null): void {
+    for (const o of [...this.observers]) o.didStartUserGesture?.(route, previousRoute);
+  }
+
+  didStopUserGesture(): void {
+    for (const o of [...this.observers]) o.didStopUserGesture?.();
+  }
+}

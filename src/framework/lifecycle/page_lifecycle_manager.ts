@@ -1,0 +1,103 @@
+// Routes a container's appear and disappear to the page states of that container, matched by the page
+// key "$libraryUri" + "_" + "$identifier" of the container's extra parameters.
+import { ContainerLifecycle, type ContainerSettings } from '../container/container';
+import { endOfFrame } from '../frame_scheduler';
+import { unawaited } from '../guarded';
+import { VASK } from '../vask/vask';
+
+export enum PageLifecycleType {
+  viewAppear = 'viewAppear',
+  viewDisappear = 'viewDisappear',
+}
+
+export type PageLifecycleListener = (params: unknown, extraParams: Map<string, unknown>) => void;
+
+const LIBRARY_URI = '$libraryUri';
+const IDENTIFIER = '$identifier';
+
+/** Raises when "$libraryUri" is not a text. */
+function pageKeyOf(extraParams: Map<string, unknown>): string {
+  const uri = extraParams.get(LIBRARY_URI);
+  if (typeof uri !== 'string') throw new TypeError(`${LIBRARY_URI} should be a text, got ${typeof uri}`);
+  return `${uri}_${String(extraParams.get(IDENTIFIER))}`;
+}
+
+/** A listener handle; compares by identity. */
+export class PageListenerSubscription {
+  constructor(readonly uri: string | null) {}
+
+  cancel(): void {
+    if (this.uri == null) return;
+    PageLifecycleManager.shared.remove(this);
+  }
+}
+
+let shared: PageLifecycleManager | null = null;
+
+export class PageLifecycleManager {
+  static get shared(): PageLifecycleManager {
+    shared ??= new PageLifecycleManager();
+    return shared;
+  }
+
+  static resetForTest(): void {
+    shared = null;
+  }
+
+  private readonly pageAppearListeners = new Map<PageListenerSubscription, PageLifecycleListener | null>();
+  private readonly pageDisappearListeners = new Map<PageListenerSubscription, PageLifecycleListener | null>();
+
+  private constructor() {}
+
+  /** Registers the two functions for the page key of the container that holds `context`. */
+  addPageLifecycleListener(
+    context: unknown,
+    onAppear: PageLifecycleListener | null,
+    onDisappear: PageLifecycleListener | null,
+  ): PageListenerSubscription {
+    const extra = VASK.applicationParams(context);
+    if (extra.size === 0 || extra.get(LIBRARY_URI) == null || extra.get(IDENTIFIER) == null) {
+      return new PageListenerSubscription(null);
+    }
+    const handle = new PageListenerSubscription(pageKeyOf(extra));
+    this.pageAppearListeners.set(handle, onAppear);
+    this.pageDisappearListeners.set(handle, onDisappear);
+    return handle;
+  }
+
+  sendBroadcast(type: PageLifecycleType, params: unknown, extraParams: Map<string, unknown> | null): void {
+    const listeners = type === PageLifecycleType.viewAppear ? this.pageAppearListeners : this.pageDisappearListeners;
+    if (extraParams == null || extraParams.get(LIBRARY_URI) == null) return;
+    const key = pageKeyOf(extraParams);
+    // Over a copy: a listener may cancel handles while the event goes out.
+    for (const [handle, listener] of [...listeners]) {
+      if (handle.uri === key && listener != null) listener(params, extraParams);
+    }
+  }
+
+  /** Registered handles, in registration order (tests and the inspector). */
+  get handles(): PageListenerSubscription[] {
+    return [...this.pageAppearListeners.keys()];
+  }
+
+  remove(handle: PageListenerSubscription): void {
+    this.pageAppearListeners.delete(handle);
+    this.pageDisappearListeners.delete(handle);
+  }
+}
+
+/**
+ * The root view's observer of the kit's container lifecycle: appear waits for the end of the current
+ * frame (so pages built in that frame have registered), disappear goes out at once.
+ */
+export function pageLifecycleContainerObserver(state: ContainerLifecycle, settings: ContainerSettings | null): void {
+  const params = settings?.params ?? null;
+  const extraParams = settings?.extraParams ?? null;
+  if (state === ContainerLifecycle.appear) {
+    unawaited(
+      endOfFrame().then(() => PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, params, extraParams)),
+    );
+  } else if (state === ContainerLifecycle.disappear) {
+    PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewDisappear, params, extraParams);
+  }
+}

@@ -1,0 +1,49 @@
+// Answers the host's "vask://saveInstanceState". Nothing in the module stores a callback yet, so the
+// call has no further effect.
+import { VASK } from '../vask/vask';
+
+export const SAVE_INSTANCE_STATE = 'vask://saveInstanceState';
+
+export class RestoreSubscription {
+  constructor(
+    readonly identifier: string | null,
+    private readonly onCancel: () => void,
+  ) {}
+
+  cancel(): void {
+    this.onCancel();
+  }
+}
+
+let shared: RestoreManager | null = null;
+
+export class RestoreManager {
+  static get share(): RestoreManager {
+    shared ??= new RestoreManager();
+    return shared;
+  }
+
+  static resetForTest(): void {
+    shared = null;
+  }
+
+  readonly maps = new Map<string | null, Map<string, unknown>>();
+  readonly saveCallbacks = new Map<string | null, () => void>();
+  readonly subscriptions = new Map<string | null, RestoreSubscription>();
+
+  private constructor() {}
+
+  init(): void {
+    VASK.registerMethod(SAVE_INSTANCE_STATE, (args) => this.saveInstanceState(args));
+  }
+
+  private saveInstanceState(args: Map<unknown, unknown> | null): null {
+    if (args == null) throw new TypeError('saveInstanceState needs an argument map');
+    const identifier = args.get('$identifier') ?? null;
+    if (identifier != null && typeof identifier !== 'string') {
+      throw new TypeError('"$identifier" should be a text');
+    }
+    this.saveCallbacks.get(identifier)?.();
+    return null;
+  }
+}
