@@ -1,0 +1,141 @@
+// The one React component that hosts plain state classes.
+import { useLayoutEffect, useReducer, useRef, type FunctionComponent, type ReactNode } from 'react';
+import { reportUnhandled } from '../guarded';
+import { currentCommitEpoch, noteCommit, trackUncommitted, untrack, type UncommittedHolder } from './commit_tracker';
+import { ViewErrorBoundary } from './error_boundary';
+import type { ViewState } from './view_state';
+
+class Holder<W> implements UncommittedHolder {
+  readonly epoch = currentCommitEpoch();
+  committed = false;
+  dirty = true;
+  rendering = false;
+  element: ReactNode = null;
+  widget: W;
+
+  constructor(
+    readonly state: ViewState<W>,
+    widget: W,
+    private readonly forceRender: () => void,
+  ) {
+    this.widget = widget;
+    trackUncommitted(this);
+  }
+
+  markDirty = (): void => {
+    this.dirty = true;
+    if (this.committed && !this.rendering) this.forceRender();
+  };
+
+  commit(): void {
+    untrack(this);
+    this.committed = true;
+    if (this.dirty) this.forceRender();
+  }
+
+  discard(): void {
+    this.unmount();
+  }
+
+  unmount(): void {
+    untrack(this);
+    this.committed = false;
+    try {
+      this.state._unmount();
+    } catch (e) {
+      reportUnhandled(e);
+    }
+  }
+}
+
+export interface StatefulViewProps<W> {
+  /** The view's configuration; a new object from the parent means the parent rebuilt it. */
+  widget: W;
+  createState: () => ViewState<W>;
+}
+
+export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): ReactNode {
+  const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<Holder<W> | null>(null);
+  let holder = ref.current;
+  const first = holder == null || !holder.state.mounted;
+  if (holder == null || first) {
+    holder = new Holder(createState(), widget, forceRender);
+    ref.current = holder;
+  }
+  const h = holder;
+  const state = h.state;
+  h.rendering = true;
+  try {
+    if (first) {
+      const context = state._attach(widget, h.markDirty);
+      context._beginRender();
+      try {
+        state.initState();
+        state.didChangeDependencies();
+        h.element = state.build(context);
+      } finally {
+        context._endRender();
+      }
+      h.dirty = false;
+    } else {
+      const context = state.context;
+      const dependenciesChanged = context._beginRender();
+      try {
+        let rebuild = h.dirty;
+        if (h.widget !== widget) {
+          const old = h.widget;
+          h.widget = widget;
+          state._setWidget(widget);
+          state.didUpdateWidget(old);
+          rebuild = true;
+        }
+        if (dependenciesChanged) {
+          state.didChangeDependencies();
+          rebuild = true;
+        }
+        // Nothing changed for this state: the same element lets React skip the subtree.
+        if (rebuild) {
+          h.dirty = false;
+          h.element = state.build(context);
+        }
+      } finally {
+        context._endRender();
+      }
+    }
+  } finally {
+    h.rendering = false;
+  }
+
+  useLayoutEffect(() => {
+    h.commit();
+    return () => h.unmount();
+  }, [h]);
+  useLayoutEffect(() => {
+    noteCommit();
+  });
+  return h.element;
+}
+
+export interface StatefulViewOptions {
+  /** Pages render inside an error boundary: a failure replaces only this view. */
+  errorBoundary?: boolean;
+}
+
+/** Defines a view whose props are the configuration of a state made by `createState`. */
+export function statefulView<W extends object>(
+  name: string,
+  createState: () => ViewState<W>,
+  options: StatefulViewOptions = {},
+): FunctionComponent<W> {
+  const view: FunctionComponent<W> = options.errorBoundary
+    ? (props: W) => (
+        <ViewErrorBoundary name={name}>
+          <StatefulView widget={props} createState={createState} />
+        </ViewErrorBoundary>
+      )
+    : (props: W) => <StatefulView widget={props} createState={createState} />;
+  Object.defineProperty(view, 'name', { value: name });
+  view.displayName = name;
+  return view;
+}
