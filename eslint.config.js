@@ -24,14 +24,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "NewExpression[callee.name=/ViewModel$/]",
+          selector: "NewExpression[callee.name=/ViewModel$/]:not(MethodDefinition[key.name='create'] NewExpression)",
           message: 'Create view models with their static create(), never with new.',
         },
       ],
     },
-  },
-  {
-    files: ['src/**/*view_model*.{ts,tsx}', 'src/framework/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': 'off' },
   },
 );
