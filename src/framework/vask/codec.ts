@@ -41,7 +41,8 @@ const INT64_MAX = (1n << 63n) - 1n;
 const INTEGER_LIKE_KEY = /^(0|[1-9]\d*)$/;
 
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF: it is part of the text the other side sent.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Strict UTF-8: an invalid byte sequence reads as nothing. */
 export function decodeUtf8(bytes: Uint8Array): string | null {
@@ -54,6 +55,54 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
 
 export function encodeUtf8(text: string): Uint8Array {
   return utf8Encoder.encode(text);
+}
+
+/** Strict UTF-8 of bytes[from, to) (no overlong forms, surrogates or values beyond U+10FFFF), or null. */
+function decodeShortUtf8(b: Uint8Array, from: number, to: number): string | null {
+  const units: number[] = [];
+  let i = from;
+  while (i < to) {
+    const c = b[i++]!;
+    if (c < 0x80) {
+      units.push(c);
+      continue;
+    }
+    let need: number;
+    let cp: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (c >= 0xc2 && c <= 0xdf) {
+      need = 1;
+      cp = c & 0x1f;
+    } else if (c >= 0xe0 && c <= 0xef) {
+      need = 2;
+      cp = c & 0x0f;
+      if (c === 0xe0) lo = 0xa0;
+      else if (c === 0xed) hi = 0x9f;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      need = 3;
+      cp = c & 0x07;
+      if (c === 0xf0) lo = 0x90;
+      else if (c === 0xf4) hi = 0x8f;
+    } else {
+      return null;
+    }
+    if (i + need > to) return null;
+    for (let k = 0; k < need; k++) {
+      const d = b[i++]!;
+      if (d < lo || d > hi) return null;
+      lo = 0x80;
+      hi = 0xbf;
+      cp = (cp << 6) | (d & 0x3f);
+    }
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+  }
+  return String.fromCharCode.apply(null, units);
 }
 
 /** A growable little-endian byte buffer. */
@@ -106,6 +155,71 @@ export class WriteBuffer {
     this.reserve(b.length);
     this.bytes.set(b, this.length);
     this.length += b.length;
+  }
+  /**
+   * A text as its UTF-8 size and bytes, as TextEncoder writes them (a lone surrogate becomes U+FFFD).
+   * Written by hand: TextEncoder's per-call cost dominates on the many short texts of a message.
+   */
+  putUtf8(text: string): void {
+    const n = text.length;
+    if (n > 24) {
+      // Long texts: the encoder's native loop wins once its call cost is spread over enough characters.
+      const bound = n * 3;
+      const head = bound < 254 ? 1 : bound <= 0xffff ? 3 : 5;
+      this.reserve(head + bound);
+      const start = this.length;
+      const { written } = utf8Encoder.encodeInto(
+        text,
+        this.bytes.subarray(start + head, start + head + bound),
+      );
+      const used = written < 254 ? 1 : written <= 0xffff ? 3 : 5;
+      if (used !== head) this.bytes.copyWithin(start + used, start + head, start + head + written);
+      this.putSize(written);
+      this.length = start + used + written;
+      return;
+    }
+    let size = 0;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) size += 1;
+      else if (c < 0x800) size += 2;
+      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+        size += 4;
+        i++;
+      } else size += 3;
+    }
+    this.putSize(size);
+    this.reserve(size);
+    const b = this.bytes;
+    let p = this.length;
+    for (let i = 0; i < n; i++) {
+      let c = text.charCodeAt(i);
+      if (c < 0x80) {
+        b[p++] = c;
+      } else if (c < 0x800) {
+        b[p++] = 0xc0 | (c >> 6);
+        b[p++] = 0x80 | (c & 0x3f);
+      } else if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && (d & 0xfc00) === 0xdc00) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          i++;
+          b[p++] = 0xf0 | (c >> 18);
+          b[p++] = 0x80 | ((c >> 12) & 0x3f);
+          b[p++] = 0x80 | ((c >> 6) & 0x3f);
+          b[p++] = 0x80 | (c & 0x3f);
+        } else {
+          b[p++] = 0xef;
+          b[p++] = 0xbf;
+          b[p++] = 0xbd;
+        }
+      } else {
+        b[p++] = 0xe0 | (c >> 12);
+        b[p++] = 0x80 | ((c >> 6) & 0x3f);
+        b[p++] = 0x80 | (c & 0x3f);
+      }
+    }
+    this.length = p;
   }
   align(n: number): void {
     const mod = this.length % n;
@@ -183,6 +297,16 @@ export class ReadBuffer {
     this.position += n;
     return b;
   }
+  /** `n` bytes of strict UTF-8 as text; an invalid sequence reads as null. */
+  getUtf8(n: number): string | null {
+    this.need(n);
+    const start = this.position;
+    this.position += n;
+    // Short texts by hand: TextDecoder's per-call cost dominates on the many short texts of a message.
+    return n <= 64
+      ? decodeShortUtf8(this.bytes, start, start + n)
+      : decodeUtf8(this.bytes.subarray(start, start + n));
+  }
   align(n: number): void {
     // Alignment is relative to the start of the message.
     const rel = this.position % n;
@@ -202,6 +326,11 @@ export interface CodecExtension {
   writeValue(buffer: WriteBuffer, value: unknown, codec: StandardMessageCodec): boolean;
   /** Reads a value of an extension type whose tag has been read already. */
   readValueOfType(type: number, buffer: ReadBuffer, codec: StandardMessageCodec): unknown;
+}
+
+// Cheap first test: an integer-like key starts with a digit.
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 function isPlainObject(v: object): boolean {
@@ -237,7 +366,11 @@ export class StandardMessageCodec {
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
     if (this.extension?.writeValue(buffer, value, this)) return;
-    if (value === null || value === undefined) {
+    // Texts first: most values of a message are texts (map keys included).
+    if (typeof value === 'string') {
+      buffer.putUint8(TYPE_STRING);
+      buffer.putUtf8(value);
+    } else if (value === null || value === undefined) {
       buffer.putUint8(TYPE_NULL);
     } else if (value === true) {
       buffer.putUint8(TYPE_TRUE);
@@ -269,11 +402,6 @@ export class StandardMessageCodec {
     } else if (value instanceof F64) {
       buffer.putUint8(TYPE_FLOAT64);
       buffer.putFloat64(value.value);
-    } else if (typeof value === 'string') {
-      const bytes = encodeUtf8(value);
-      buffer.putUint8(TYPE_STRING);
-      buffer.putSize(bytes.length);
-      buffer.putBytes(bytes);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(TYPE_UINT8_LIST);
       buffer.putSize(value.length);
@@ -314,7 +442,7 @@ export class StandardMessageCodec {
       }
     } else if (typeof value === 'object' && isPlainObject(value)) {
       const keys = Object.keys(value);
-      const bad = keys.find((k) => INTEGER_LIKE_KEY.test(k));
+      const bad = keys.find((k) => isDigit(k.charCodeAt(0)) && INTEGER_LIKE_KEY.test(k));
       if (bad !== undefined) {
         throw new CodecError(`Cannot encode a plain object with the integer-like key "${bad}": use a Map`);
       }
@@ -348,7 +476,7 @@ export class StandardMessageCodec {
       case TYPE_FLOAT64:
         return buffer.getFloat64();
       case TYPE_STRING:
-        return decodeUtf8(buffer.getBytes(buffer.getSize()));
+        return buffer.getUtf8(buffer.getSize());
       case TYPE_UINT8_LIST:
         return buffer.getBytes(buffer.getSize());
       case TYPE_INT32_LIST: {
