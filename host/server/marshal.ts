@@ -1,7 +1,7 @@
 // The host's side of marshalled records: it decodes a request's put steps into typed values and flattens
 // a handler's answer along the response's get steps and templates. Both check every key and every value's
 // kind, so a record whose steps and values disagree fails loudly instead of reading wrong values.
-import { decodeUtf8, encodeUtf8 } from '../../src/framework/vask/codec';
+import { decodeUtf8 } from '../../src/framework/vask/codec';
 
 export class MarshalError extends Error {
   constructor(message: string) {
@@ -56,7 +56,8 @@ function kind(v: unknown): string {
 }
 
 function isInt(v: unknown, min: bigint, max: bigint): v is number | bigint {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && BigInt(v) >= min && BigInt(v) <= max;
+  // Every bound is exact as a double or beyond the safe range, so numbers compare without BigInt.
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= Number(min) && v <= Number(max);
   if (typeof v === 'bigint') return v >= min && v <= max;
   return false;
 }
@@ -313,48 +314,60 @@ export class ResponseShape {
    */
   flatten(values: readonly unknown[], where = 'answer'): unknown[] {
     const out: unknown[] = [];
-    this.flattenInto(this.steps, values, out, where);
+    try {
+      this.flattenInto(this.steps, values, out);
+    } catch (e) {
+      throw within(e, where);
+    }
     return out;
   }
 
+  // Paths into the answer are only built when something fails: each level adds its place on the way out.
+
   /** Returns true when an EOD ended the flat list. */
-  private flattenInto(steps: GetStep[], values: readonly unknown[], out: unknown[], where: string): boolean {
+  private flattenInto(steps: GetStep[], values: readonly unknown[], out: unknown[]): boolean {
     for (let i = 0; i < steps.length; i++) {
       const s = steps[i]!;
-      const at = `${where} value ${i} (${s.opt})`;
-      if (i >= values.length) throw new MarshalError(`${at}: missing; end early with EOD`);
-      const v = values[i];
-      if (v === EOD) {
-        out.push(EOD_TEXT);
-        return true;
+      try {
+        if (i >= values.length) throw new MarshalError('missing; end early with EOD');
+        const v = values[i];
+        if (v === EOD) {
+          out.push(EOD_TEXT);
+          return true;
+        }
+        if (s.opt === 'getMarshallable') {
+          if (!Array.isArray(v)) throw new MarshalError(`a nested record needs its values, got ${kind(v)}`);
+          if (this.flattenInto(this.template(s.value), v, out)) return true;
+          continue;
+        }
+        out.push(this.value(s, v));
+      } catch (e) {
+        throw within(e, `value ${i} (${s.opt})`);
       }
-      if (s.opt === 'getMarshallable') {
-        if (!Array.isArray(v))
-          throw new MarshalError(`${at}: a nested record needs its values, got ${kind(v)}`);
-        if (this.flattenInto(this.template(s.value), v, out, `${at} ${s.value}`)) return true;
-        continue;
-      }
-      out.push(this.value(s, v, at));
     }
     if (values.length > steps.length) {
       if (values[steps.length] === EOD && values.length === steps.length + 1) {
         out.push(EOD_TEXT);
         return true;
       }
-      throw new MarshalError(`${where}: ${values.length} values for ${steps.length} steps`);
+      throw new MarshalError(`${values.length} values for ${steps.length} steps`);
     }
     return false;
   }
 
-  private element(template: string, v: unknown, at: string): unknown[] | null {
+  private element(template: string, v: unknown, place: unknown): unknown[] | null {
     if (v === null) return null;
-    if (!Array.isArray(v)) throw new MarshalError(`${at}: a nested record needs its values, got ${kind(v)}`);
-    const out: unknown[] = [];
-    this.flattenInto(this.template(template), v, out, `${at} ${template}`);
-    return out;
+    try {
+      if (!Array.isArray(v)) throw new MarshalError(`a nested record needs its values, got ${kind(v)}`);
+      const out: unknown[] = [];
+      this.flattenInto(this.template(template), v, out);
+      return out;
+    } catch (e) {
+      throw within(e, `[${String(place)}]`);
+    }
   }
 
-  private value(s: GetStep, v: unknown, at: string): unknown {
+  private value(s: GetStep, v: unknown): unknown {
     switch (s.opt) {
       case 'getSeqID':
       case 'getInt32':
@@ -368,30 +381,48 @@ export class ResponseShape {
         break;
       case 'getBytes':
         if (v instanceof Uint8Array) return v;
-        if (typeof v === 'string') return encodeUtf8(v);
+        if (typeof v === 'string') return utf8(v);
         break;
-      case 'getList':
+      case 'getList': {
         if (!Array.isArray(v)) break;
-        if ('marshallable' in s) return v.map((e, j) => this.element(s.marshallable, e, `${at}[${j}]`));
-        return v.map((e, j) => answerElement(e, s.elementType, `${at}[${j}]`));
+        const out = new Array<unknown>(v.length);
+        if ('marshallable' in s) {
+          for (let j = 0; j < v.length; j++) out[j] = this.element(s.marshallable, v[j], j);
+        } else {
+          for (let j = 0; j < v.length; j++) out[j] = answerElement(v[j], s.elementType, j);
+        }
+        return out;
+      }
       case 'getMap': {
         const entries = mapEntries(v, s.keyType);
         if (entries == null) break;
         const out = new Map<unknown, unknown>();
         for (const [k, e] of entries) {
-          const key = answerElement(k, s.keyType, `${at} key`);
           out.set(
-            key,
-            'marshallable' in s
-              ? this.element(s.marshallable, e, `${at}[${String(k)}]`)
-              : answerElement(e, s.valueType, `${at}[${String(k)}]`),
+            answerElement(k, s.keyType, 'key'),
+            'marshallable' in s ? this.element(s.marshallable, e, k) : answerElement(e, s.valueType, k),
           );
         }
         return out;
       }
     }
-    throw new MarshalError(`${at}: ${kind(v)} does not fit`);
+    throw new MarshalError(`${kind(v)} does not fit`);
   }
+}
+
+function within(e: unknown, place: string): unknown {
+  if (e instanceof MarshalError) return new MarshalError(`${place} ${e.message}`);
+  return e;
+}
+
+const encoder = new TextEncoder();
+let scratch = new Uint8Array(4096);
+
+/** UTF-8 through one scratch buffer: much cheaper than a fresh encode for the many short texts of an answer. */
+function utf8(text: string): Uint8Array {
+  if (text.length * 3 > scratch.length) scratch = new Uint8Array(text.length * 3);
+  const { written } = encoder.encodeInto(text, scratch);
+  return scratch.slice(0, written);
 }
 
 function mapEntries(v: unknown, keyType: number): Iterable<[unknown, unknown]> | null {
@@ -409,7 +440,7 @@ function mapEntries(v: unknown, keyType: number): Iterable<[unknown, unknown]> |
   return null;
 }
 
-function answerElement(v: unknown, code: number, at: string): unknown {
+function answerElement(v: unknown, code: number, place: unknown): unknown {
   switch (code) {
     case INT:
       if (isInt(v, ...INT_RANGE.int32)) return v;
@@ -421,7 +452,7 @@ function answerElement(v: unknown, code: number, at: string): unknown {
       if (typeof v === 'string') return v;
       break;
   }
-  throw new MarshalError(`${at}: ${kind(v)} is no element of code ${code}`);
+  throw new MarshalError(`[${String(place)}] ${kind(v)} is no element of code ${code}`);
 }
 
 // ---------------------------------------------------------------------------------------------------

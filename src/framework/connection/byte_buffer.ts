@@ -72,13 +72,19 @@ function kindOf(value: unknown): string {
 export class ByteBuffer {
   /** The steps recorded so far, in order. */
   readonly steps: Step[] = [];
-  /** Type key to template steps; shared with the sub-buffers that record nested templates. */
-  readonly templates: Map<string, Step[]>;
+  private templateTable: Map<string, Step[]> | null;
   private data: readonly unknown[] | null = null;
   private position = 0;
 
-  constructor(templates: Map<string, Step[]> = new Map()) {
-    this.templates = templates;
+  constructor(templates: Map<string, Step[]> | null = null) {
+    this.templateTable = templates;
+  }
+
+  /** Type key to template steps; shared with the sub-buffers that record nested templates. */
+  get templates(): Map<string, Step[]> {
+    // Made on demand: a buffer per nested element while reading never needs one.
+    this.templateTable ??= new Map();
+    return this.templateTable;
   }
 
   /** Enters reading mode over the host's answer list; there is no way back. */
