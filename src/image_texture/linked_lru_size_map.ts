@@ -121,34 +121,37 @@ export class LinkedLruSizeMap<K, V extends SizeValue> {
   }
 
   set(key: K, value: V): void {
-    this.insertMru(key, value);
+    this.insertMru(key, this.keyOf(key), value);
     this.exceedLimit();
   }
 
   /** Returns the value now under `key`, also when the trim after inserting it removed it again. */
   putIfAbsent(key: K, ifAbsent: () => V): V {
-    const entry = this.index.get(this.keyOf(key));
+    const id = this.keyOf(key);
+    const entry = this.index.get(id);
     if (entry !== undefined) {
       this.promoteEntry(entry);
       return entry.value;
     }
     const value = ifAbsent();
-    this.insertMru(key, value);
+    this.insertMru(key, id, value);
     this.exceedLimit();
     return value;
   }
 
   update(key: K, change: (value: V) => V): V {
-    const entry = this.index.get(this.keyOf(key));
+    const id = this.keyOf(key);
+    const entry = this.index.get(id);
     if (entry === undefined) throw new ArgumentError('key', 'Key not in map');
     this.promoteEntry(entry);
     const value = change(entry.value);
-    const inserted = this.insertMru(key, value);
+    const inserted = this.insertMru(key, id, value);
     if (inserted.size !== entry.size) this.exceedLimit();
     return value;
   }
 
-  remove(key: K, { triggerNotify = true }: { triggerNotify?: boolean } = {}): V | null {
+  remove(key: K, options?: { triggerNotify?: boolean }): V | null {
+    const triggerNotify = options?.triggerNotify ?? true;
     const id = this.keyOf(key);
     const entry = this.index.get(id);
     if (entry === undefined) return null;
@@ -227,8 +230,7 @@ export class LinkedLruSizeMap<K, V extends SizeValue> {
     this.onEntryRemoved(true, entry, null, true);
   }
 
-  private insertMru(key: K, value: V): LinkedEntry<K, V> {
-    const id = this.keyOf(key);
+  private insertMru(key: K, id: unknown, value: V): LinkedEntry<K, V> {
     const old = this.index.get(id);
     const entry: LinkedEntry<K, V> = { key, value, size: value.valueSize, next: null, previous: null };
     if (old !== undefined) this.unlink(old);

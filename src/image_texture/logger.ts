@@ -15,12 +15,19 @@ export const textureLogTag = 'vistra_ext_texture';
 class Logger {
   logCallback: LogCallback | null = null;
 
-  i(message: string): void {
-    this.logCallback?.(LogLevel.Info, textureLogTag, message);
+  // A message may be given as a function, so hot paths build no text while nobody listens.
+  i(message: string | (() => string)): void {
+    this.write(LogLevel.Info, message);
   }
 
-  e(message: string): void {
-    this.logCallback?.(LogLevel.Error, textureLogTag, message);
+  e(message: string | (() => string)): void {
+    this.write(LogLevel.Error, message);
+  }
+
+  private write(level: LogLevel, message: string | (() => string)): void {
+    const callback = this.logCallback;
+    if (callback == null) return;
+    callback(level, textureLogTag, typeof message === 'string' ? message : message());
   }
 }
 

@@ -111,11 +111,11 @@ export class TextureCacheImpl implements TextureCache {
 
   genDefaultAndAcquire(key: TextureKey): TextureId | null {
     if (this.refMap.has(key.mapKey)) {
-      logger.i(`genDefaultAndAcquire fail, ${key} already in refMap`);
+      logger.i(() => `genDefaultAndAcquire fail, ${key} already in refMap`);
       return null;
     }
     if (this.zeroRefLruCache.containsKey(key)) {
-      logger.i(`genDefaultAndAcquire fail, ${key} already in zeroRefLruCache`);
+      logger.i(() => `genDefaultAndAcquire fail, ${key} already in zeroRefLruCache`);
       return null;
     }
     const entry = new InnerTextureId();
@@ -126,7 +126,7 @@ export class TextureCacheImpl implements TextureCache {
   release(key: TextureKey): boolean {
     const entry = this.refMap.get(key.mapKey);
     if (entry === undefined) {
-      logger.i(`release fail, can not find ${key} in refMap`);
+      logger.i(() => `release fail, can not find ${key} in refMap`);
       return false;
     }
     if (entry.release() !== 0) return true;
@@ -154,7 +154,7 @@ export class TextureCacheImpl implements TextureCache {
   updateDefaultTextureId(key: TextureKey, textureId: number): boolean {
     const held = this.refMap.get(key.mapKey);
     if (held === undefined) {
-      logger.i(`updateDefaultTextureId fail, can not find ${key} in refMap`);
+      logger.i(() => `updateDefaultTextureId fail, can not find ${key} in refMap`);
       return false;
     }
     if (held._textureId !== -1) return false;
@@ -179,7 +179,8 @@ export class TextureCacheImpl implements TextureCache {
       return true;
     }
     logger.i(
-      `update state = TextureState.${textureStateName(state)} fail, updateTexture: can not find ${key} in cache`,
+      () =>
+        `update state = TextureState.${textureStateName(state)} fail, updateTexture: can not find ${key} in cache`,
     );
     return false;
   }
