@@ -10,6 +10,7 @@ import * as userInfoModule from './modules/user_info';
 import * as generalBridgeModule from './modules/bridge_general';
 import * as systemChromeModule from './modules/system_chrome';
 import * as containerModule from './modules/container';
+import * as apmModule from './modules/apm';
 
 type Installer = (host: SimulatedHost) => void;
 
@@ -25,6 +26,7 @@ const installers: Installer[] = [
   generalBridgeModule.install,
   systemChromeModule.install,
   containerModule.install,
+  apmModule.install,
 ];
 
 export function createSimulatedHost(): SimulatedHost {

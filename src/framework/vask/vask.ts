@@ -1,6 +1,8 @@
 // The container protocol over the method channel "vask": the registry of host-callable methods with its
 // one call handler, and the module-to-host calls.
 import { MethodChannel } from './transport';
+import { unawaited } from '../guarded';
+import type { VistraSetting } from '../vistra_setting';
 
 export type MethodHandler = (args: Map<unknown, unknown> | null) => unknown;
 
@@ -129,6 +131,22 @@ export class VASK {
     VASK.logCallback?.('[apm] vask', message);
   }
 
+  /** Runs the root view with the app settings; installed by the runtime before the start. */
+  static rootViewRunner: ((setting: VistraSetting) => unknown) | null = null;
+
+  /**
+   * The container protocol's start: the accessibility tree stays off (a no-op in a web view, where nothing
+   * hides the app from assistive technology), the app's callback is awaited, then the root view runs.
+   */
+  static async init(setting: VistraSetting, onInit?: (() => unknown) | null): Promise<void> {
+    if (onInit != null) await onInit();
+    unawaited(VASK.initRunApp(setting));
+  }
+
+  static async initRunApp(setting: VistraSetting): Promise<void> {
+    await VASK.rootViewRunner?.(setting);
+  }
+
   /** Forgets the channel binding; tests install a fresh transport between cases. */
   static resetForTest(): void {
     channel = null;
@@ -136,6 +154,7 @@ export class VASK {
     paramsResolver = null;
     VASK.logCallback = null;
     VASK.myAppContext = null;
+    VASK.rootViewRunner = null;
   }
 }
 

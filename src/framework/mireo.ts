@@ -1,0 +1,132 @@
+// The framework runtime: the one `mireo` with its ten modules, and `run`, which starts the module inside
+// the host: settings, the performance monitor, the container protocol, the app's callback, the root view.
+import { DefaultRouter } from './router/default_router';
+import { DefaultDeviceInfo } from './module/device_info';
+import { DefaultLog, defaultLog } from './module/log';
+import { DefaultKVStore } from './module/kv_store';
+import { DefaultNetworkInfo } from './module/network_info';
+import { DefaultBroadcaster } from './broadcaster';
+import { DefaultUserInfo } from './module/user_info';
+import { DefaultStat } from './module/stat';
+import { DefaultAppInfo } from './module/app_info';
+import { DefaultHttp } from './module/network/http';
+import { MireoBase, VASK } from './vask/vask';
+import { APMSetting } from './core/apm/apm_setting';
+import { Apm } from './core/apm/apm';
+import { apm } from '../apm/vistra_apm';
+import { VistraExceptionMonitor } from '../apm/exception_monitor';
+import { setUnhandledHandler, unawaited } from './guarded';
+import type { VistraSetting } from './vistra_setting';
+
+export abstract class MireoLocale extends MireoBase {
+  get moduleName(): string {
+    return 'MireoLocale';
+  }
+}
+
+export class DefaultLocale extends MireoLocale {}
+
+export class _Mireo {
+  readonly router = new DefaultRouter();
+  readonly deviceInfo = new DefaultDeviceInfo();
+  readonly log: DefaultLog = defaultLog();
+  readonly kvStore = new DefaultKVStore();
+  readonly networkInfo = new DefaultNetworkInfo();
+  readonly broadcaster = new DefaultBroadcaster();
+  readonly userInfo = new DefaultUserInfo();
+  readonly stat = new DefaultStat();
+  readonly appInfo = new DefaultAppInfo();
+  readonly locale = new DefaultLocale();
+
+  /** A new HTTP module on every read; nothing is shared between two. */
+  get http(): DefaultHttp {
+    return new DefaultHttp();
+  }
+
+  /** The view context most recently recorded by a page wrapper, or nothing before the first page. */
+  get appContext(): unknown {
+    return VASK.myAppContext ?? null;
+  }
+
+  run(apmSetting: APMSetting, vistraSetting: VistraSetting, onInit?: (() => unknown) | null): void {
+    openGuardedScope();
+    unawaited(this.startBody(apmSetting, vistraSetting, onInit ?? null));
+  }
+
+  private async startBody(
+    apmSetting: APMSetting,
+    vistraSetting: VistraSetting,
+    onInit: (() => unknown) | null,
+  ): Promise<void> {
+    const settings = (await VASK.nativeSettings()) ?? new Map<unknown, unknown>();
+    apmSetting.enableMemoryLevelMonitor = readSwitch(settings, 'enableMemoryLevelMonitor');
+    apmSetting.enableJankMonitor = readSwitch(settings, 'enableJankMonitor');
+    apmSetting.enableFPSMonitor = readSwitch(settings, 'enableFPSMonitor');
+    await Apm.instance.init(apmSetting);
+    readSwitch(settings, 'canDebug');
+    unawaited(VASK.init(vistraSetting, onInit));
+    this.log.e('apm mireo', 'run app');
+    VASK.logCallback = (tag, message) => this.log.e(`apm ${tag}`, message);
+  }
+}
+
+/** A switch of the host's settings: false when absent; any other kind than a truth value fails the start. */
+function readSwitch(settings: Map<unknown, unknown>, key: string): boolean {
+  const v = settings.get(key);
+  if (v == null) return false;
+  if (typeof v !== 'boolean') throw new TypeError(`settings: "${key}" is not a truth value`);
+  return v;
+}
+
+/** The guarded handler: forward to the exception monitor once the monitor runtime is initialised. */
+export async function handleGuardedError(error: unknown): Promise<void> {
+  if (!apm().initialized) return;
+  const stack = error instanceof Error ? (error.stack ?? null) : null;
+  await apm().of(VistraExceptionMonitor).onErrorDetail({ exception: error, stack });
+}
+
+let scopeOpen = false;
+
+function onWindowError(event: ErrorEvent): void {
+  void handleGuardedError(event.error ?? event.message);
+}
+
+function onUnhandledRejection(event: PromiseRejectionEvent): void {
+  void handleGuardedError(event.reason);
+}
+
+/** Every escaping error of the framework's callbacks and of unhandled work reaches one handler. */
+function openGuardedScope(): void {
+  setUnhandledHandler((e) => void handleGuardedError(e));
+  if (scopeOpen || typeof window === 'undefined') return;
+  scopeOpen = true;
+  window.addEventListener('error', onWindowError);
+  window.addEventListener('unhandledrejection', onUnhandledRejection);
+}
+
+let instance: _Mireo | null = null;
+
+/** The runtime, created the first time it is read. */
+export function getMireo(): _Mireo {
+  instance ??= new _Mireo();
+  return instance;
+}
+
+/** `mireo.x` reads create the runtime on first use, never at import. */
+export const mireo: _Mireo = new Proxy({} as _Mireo, {
+  get(_target, key) {
+    const m = getMireo();
+    const value = Reflect.get(m, key, m) as unknown;
+    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(m) : value;
+  },
+});
+
+export function resetMireoForTest(): void {
+  instance = null;
+  if (scopeOpen && typeof window !== 'undefined') {
+    window.removeEventListener('error', onWindowError);
+    window.removeEventListener('unhandledrejection', onUnhandledRejection);
+  }
+  scopeOpen = false;
+  setUnhandledHandler(null);
+}
