@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { hostModulePanels } from './host_modules';
+import { connectionPanels } from './connection';
 import { generalBridgePanels } from './bridge_general';
 
 export interface DevPanelContext {
@@ -17,4 +18,4 @@ export interface DevPanel {
 }
 
 // Planned: broadcasts, connectivity, statistics, containers.
-export const panels: DevPanel[] = [...hostModulePanels, ...generalBridgePanels];
+export const panels: DevPanel[] = [...hostModulePanels, ...connectionPanels, ...generalBridgePanels];

@@ -3,7 +3,6 @@
 import { HostError, type SimulatedHost } from '../core/simulated_host';
 import { ServerSimulator } from '../server/server_simulator';
 import { installUserInfoRoutes } from '../server/user_info_routes';
-import { BROADCAST_CHANNEL } from './broadcast';
 
 const MODULE = 'MireoConnection';
 
@@ -13,7 +12,7 @@ export type HostConnectState = 0 | 1 | 2;
 export const NOT_CONNECTED = 'timeout';
 
 export class HostConnection {
-  readonly server = new ServerSimulator();
+  readonly server = new ServerSimulator(() => this.checkConnected());
   /** Push URIs the module registered for, in registration order. */
   readonly jsonPushUris = new Set<string>();
   private stateValue: HostConnectState = 0;
@@ -94,13 +93,7 @@ export class HostConnection {
   }
 
   private broadcast(uri: string, data: unknown): boolean {
-    return this.host.sendEvent(
-      BROADCAST_CHANNEL,
-      new Map<string, unknown>([
-        ['uri', uri],
-        ['data', data],
-      ]),
-    );
+    return this.host.sendBroadcast(uri, data);
   }
 
   /** The long connection's own failure while it is down. */
@@ -143,18 +136,9 @@ export function install(host: SimulatedHost): void {
   on('init', () => null);
   on('nextSeqId', () => c.nextSeqId());
   on('isConnected', () => c.connected);
-  on('ensureSendRequest', (args) => {
-    c.checkConnected();
-    return c.server.ensureSendRequest(args);
-  });
-  on('ensureSendPBRequest', (args) => {
-    c.checkConnected();
-    return c.server.ensureSendPBRequest(args);
-  });
-  on('ensureSendJsonRequest', (args) => {
-    c.checkConnected();
-    return c.server.ensureSendJsonRequest(args);
-  });
+  on('ensureSendRequest', (args) => c.server.ensureSendRequest(args));
+  on('ensureSendPBRequest', (args) => c.server.ensureSendPBRequest(args));
+  on('ensureSendJsonRequest', (args) => c.server.ensureSendJsonRequest(args));
   on('registerJsonServerBroadcast', (args) => c.register(args));
   on('unregisterJsonServerBroadcast', (args) => c.unregister(args));
 }

@@ -41,6 +41,7 @@ export interface ServerRequest {
   /** What went back to the module; null while pending or after an error. */
   answer: unknown;
   error: string | null;
+  done: boolean;
 }
 
 /** The host's error codes for a failed request. */
@@ -55,6 +56,9 @@ export class ServerSimulator {
   private readonly jsonRoutes = new Map<string, JsonHandler>();
   private readonly listeners = new Set<(r: ServerRequest) => void>();
   private seq = 0;
+
+  /** `gate` throws the connection's own failure while it is down; the request is still recorded. */
+  constructor(private readonly gate: () => void = () => undefined) {}
 
   route(uri: number, handler: MarshalHandler): void {
     this.routes.set(uri, handler);
@@ -79,7 +83,7 @@ export class ServerSimulator {
   }
 
   private record(kind: ServerRequest['kind'], uri: string, request: unknown): ServerRequest {
-    const r: ServerRequest = { seq: this.seq++, kind, uri, request, answer: null, error: null };
+    const r: ServerRequest = { seq: this.seq++, kind, uri, request, answer: null, error: null, done: false };
     this.requests.push(r);
     this.emit(r);
     return r;
@@ -91,12 +95,15 @@ export class ServerSimulator {
 
   private async run<T>(r: ServerRequest, work: () => Promise<T>): Promise<T> {
     try {
+      this.gate();
       const answer = await work();
       r.answer = answer;
+      r.done = true;
       this.emit(r);
       return answer;
     } catch (e) {
       r.error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      r.done = true;
       this.emit(r);
       if (e instanceof HostError) throw e;
       // A fixture that does not fit the module's record is a loud server failure, never a silent value.
