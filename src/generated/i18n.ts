@@ -1,0 +1,173 @@
+// The app's text table and its localisation delegate. Call sites read texts from `new I18n()`, so every
+// page shows the Chinese texts whatever table the delegate loaded for the device's language.
+import { Locale } from '../framework/module/device_info';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+export class I18n {
+  /** The locale the tables are loaded for; set by the locale-resolution rule or the first load. */
+  static _locale: Locale | null = null;
+  static _shouldReload = false;
+
+  /** The toolkit's basic localisations: texts run left to right. */
+  get textDirection(): TextDirection {
+    return 'ltr';
+  }
+
+  // Network and generic failures.
+  readonly noNetwork = '没有网络连接，请检查';
+  readonly networkWeak = '网络不给力，请检查网络后重试';
+  readonly networkBusy = '网络繁忙，请稍后重试';
+  readonly checkNetwork = '请检查网络';
+  readonly serviceError = '服务异常，请重试';
+  readonly operationFailedTryLater = '操作失败，稍后试试吧';
+  readonly operationFailedRetryLater = '操作失败，请稍后重试';
+  readonly noContentTryLater = '哎哟，暂无内容，稍后试试吧';
+  readonly tapToRefresh = '点击刷新';
+  readonly noMoreBottomLine = '没有更多了，我也是有底线的';
+  readonly thatIsAll = '以上就是全部啦~';
+  readonly noMembers = '暂无成员';
+
+  // Relative times.
+  readonly justNow = '刚刚';
+  readonly minutesAgo = '分钟前';
+  readonly hoursAgo = '小时前';
+  readonly yesterday = '昨天';
+  readonly dayBeforeYesterday = '前天';
+  readonly daysAgo = '天前';
+
+  // Moments and comments.
+  readonly momentNotFound = '未找到动态，再看看吧';
+  readonly contentDeleted = '该内容已被删除';
+  readonly obeyCommunityRules = '请遵守社区公约，勿使用脚本外挂';
+  readonly likeBlockedByPrivacy = '由于对方的隐私设置，暂时无法点赞';
+  readonly deleteSuccess = '删除成功';
+  readonly deleteFailedTryLater = '删除失败，稍后试试吧';
+  readonly momentVisibilityChangedTo = '已将该动态修改为';
+  readonly deleteCommentSuccess = '删除评论成功';
+  readonly deleteCommentFailed = '删除评论失败，请检查网络';
+  readonly commentAlreadyDeleted = '操作失败！此评论已被删除';
+  readonly commentOnDeletedMoment = '发表评论失败，动态已被删除';
+  readonly commentEmpty = '评论内容不能为空';
+  readonly commentMentionHint = '输入@可在评论中提及好友，快来试试吧';
+
+  // Publishing.
+  readonly publishSuccess = '发布动态成功';
+  readonly publishRestricted = '因存在违规行为，您已被限制发布动态';
+  readonly publishDailyLimit = '今天你发送很多动态啦，明天再来吧';
+  readonly publishMentionHint = '输入@可在动态中提及好友，快来试试吧';
+  readonly mentionAtMostTen = '最多仅可@十人';
+  readonly somePicturesUploadFailed = '部分图片上传失败，再试一下哦~';
+  readonly uploadFailed = '上传失败，再试一下哦~';
+  readonly uploading = '正在上传...';
+  readonly selectFailed = '选择失败，再试一下哦~';
+  readonly publishing = '正在发布...';
+
+  // Search.
+  readonly searchKeywordEmpty = '搜索关键词不能为空';
+
+  // Visitors.
+  readonly clearRoomRecordsSuccess = '清除房间记录成功';
+  readonly clearRoomRecordsFailed = '清除房间记录失败，请检查网络';
+  readonly clearUserRecordsSuccess = '清除用户记录成功';
+  readonly visitorGreeting = '偷偷观察你好久了，你这么有趣，交个朋友吧！';
+
+  // Nearby.
+  readonly anyGender = '不限性别';
+  readonly onlyMale = '只看男生';
+  readonly onlyFemale = '只看女生';
+
+  // Guard groups and rooms.
+  readonly noVoiceRoomYet = '您还没有创建语音直播房哦~';
+  readonly groupNameSensitive = '团名称包含敏感词，请重新编辑再试~';
+  readonly nameplateMonthlyChange = '粉丝团铭牌1个月后才可修改~';
+  readonly groupNameTaken = '粉丝团名称重复，请重新输入';
+  readonly renameUnderReview = '改名审核中，请稍后再试';
+  readonly invited = '已邀请';
+
+  // Account and white list.
+  readonly loginProtectionOn = '已开启账号登录保护';
+  readonly addSuccess = '添加成功！';
+  readonly whiteListFull = '已达到白名单上限，无法添加。';
+}
+
+export class _I18n_en_US extends I18n {
+  override get textDirection(): TextDirection {
+    return 'ltr';
+  }
+}
+
+export class _I18n_zh_CN extends I18n {}
+
+/** A future that has already completed: `value` is there at once, so the view tree gets it in the same frame. */
+export class SynchronousFuture<T> implements PromiseLike<T> {
+  constructor(readonly value: T) {}
+
+  then<R1 = T, R2 = never>(
+    onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
+    onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
+  ): PromiseLike<R1 | R2> {
+    return Promise.resolve(this.value).then(onFulfilled, onRejected);
+  }
+}
+
+export interface LocalizationsDelegate<T> {
+  isSupported(locale: Locale | null | undefined): boolean;
+  load(locale: Locale): PromiseLike<T>;
+  shouldReload(old: LocalizationsDelegate<T>): boolean;
+}
+
+export const supportedLocales: readonly Locale[] = Object.freeze([new Locale('en', 'US'), new Locale('zh', 'CN')]);
+
+// Deprecated language subtags and their replacements, as the toolkit compares them.
+const DEPRECATED_LANGUAGES: ReadonlyMap<string, string> = new Map([
+  ['in', 'id'],
+  ['iw', 'he'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+  ['no', 'nb'],
+  ['tl', 'fil'],
+]);
+
+export function canonicalLanguage(code: string): string {
+  return DEPRECATED_LANGUAGES.get(code) ?? code;
+}
+
+export class GeneratedLocalizationsDelegate implements LocalizationsDelegate<I18n> {
+  static readonly instance = new GeneratedLocalizationsDelegate();
+
+  private constructor() {}
+
+  /** Only the language is compared: zh_TW and en_GB are supported. */
+  isSupported(locale: Locale | null | undefined): boolean {
+    if (locale == null) return false;
+    const language = canonicalLanguage(locale.languageCode);
+    return supportedLocales.some((s) => canonicalLanguage(s.languageCode) === language);
+  }
+
+  load(locale: Locale): SynchronousFuture<I18n> {
+    I18n._locale ??= locale;
+    I18n._shouldReload = false;
+    // The stored locale wins over the argument.
+    const stored = I18n._locale;
+    const name = `${stored.languageCode}_${stored.countryCode ?? ''}`;
+    const language = stored.languageCode;
+    let table: I18n;
+    if (name === 'en_US') table = new _I18n_en_US();
+    else if (name === 'zh_CN') table = new _I18n_zh_CN();
+    else if (language === 'en') table = new _I18n_en_US();
+    else if (language === 'zh') table = new _I18n_zh_CN();
+    else table = new I18n();
+    return new SynchronousFuture(table);
+  }
+
+  shouldReload(_old: LocalizationsDelegate<I18n>): boolean {
+    return I18n._shouldReload;
+  }
+}
+
+export function resetI18nForTest(): void {
+  I18n._locale = null;
+  I18n._shouldReload = false;
+}
