@@ -1,11 +1,12 @@
 // The one way to the servers: marshalled records, protocol-buffer RPCs and JSON requests all go to the
 // host's long connection through the module "MireoConnection"; pushes and state changes come back as
 // host broadcasts.
-import { DefaultBroadcaster } from '../broadcaster';
+import type { MireoBroadcaster } from '../broadcaster';
 import { debugPrint } from '../debug_print';
 import { unawaited } from '../guarded';
 import type { Subscription } from '../vask/subscription';
 import { MireoBase } from '../vask/vask';
+import { mireo } from '../mireo';
 import { toText, tryInt } from '../values';
 import { ByteBuffer, type Step } from './byte_buffer';
 import type { Marshallable } from './marshallable';
@@ -95,7 +96,7 @@ export class DefaultConnection extends MireoConnection {
   readonly jsonPushListeners = new Map<string, Set<JsonPushListener>>();
   private readonly stateListeners = new Map<MireoNetworkSubscription, ConnectStateListener>();
 
-  constructor(broadcaster: DefaultBroadcaster = new DefaultBroadcaster()) {
+  constructor(broadcaster: MireoBroadcaster = mireo.broadcaster) {
     super();
     // Nothing registers receivers for marshalled or protocol-buffer pushes; they are heard and dropped.
     broadcaster.listen('serverPush', () => undefined);
