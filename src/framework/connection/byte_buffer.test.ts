@@ -3,7 +3,7 @@ import { BigCustomerInfo, PCSGetUserBigCustomerInfoRes } from '../../module/user
 import { ByteBuffer, ElementType, type Step } from './byte_buffer';
 import { MarshallableCopying, typeKeyOf } from './marshallable';
 
-/** Steps as [key, value] lists, so key order is part of every comparison. */
+/** Steps as [key, value] lists, so key order counts in every comparison. */
 const entries = (steps: Step[]) => steps.map((s) => [...s]);
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (t: string) => new TextEncoder().encode(t);
