@@ -10,6 +10,7 @@ import { Inspector } from './inspector';
 import { formatValue } from './format_value';
 import { moduleAddress } from './module_address';
 import { panels } from './panels/index';
+import { PhoneChrome } from './container_chrome';
 import './dev_page.css';
 
 export type HostCallResult =
@@ -32,7 +33,9 @@ function App() {
   return (
     <div className="dev-page">
       <div className="phone">
-        <iframe id="webview" title="Vokra语音" src={moduleAddress(location.href, token)} />
+        <PhoneChrome host={host}>
+          <iframe id="webview" title="Vokra语音" src={moduleAddress(location.href, token)} />
+        </PhoneChrome>
       </div>
       <Inspector log={log} />
       <aside className="controls" aria-label="controls">

@@ -5,6 +5,7 @@ import type { SimulatedHost } from '../../host/core/simulated_host';
 import { hostModulePanels } from './host_modules';
 import { connectionPanels } from './connection';
 import { generalBridgePanels } from './bridge_general';
+import { containerPanels } from '../container_chrome';
 
 export interface DevPanelContext {
   host: SimulatedHost;
@@ -18,4 +19,4 @@ export interface DevPanel {
 }
 
 // Planned: broadcasts, connectivity, statistics, containers.
-export const panels: DevPanel[] = [...hostModulePanels, ...connectionPanels, ...generalBridgePanels];
+export const panels: DevPanel[] = [...hostModulePanels, ...connectionPanels, ...generalBridgePanels, ...containerPanels];

@@ -32,7 +32,8 @@ function asParams(v: unknown): Map<string, unknown> {
 }
 
 export class HostContainers {
-  private stack: PageEntry[] = [];
+  /** A new array after every change. */
+  private stack: readonly PageEntry[] = [];
   private next = 1;
   private readonly listeners = new Set<(entries: readonly PageEntry[]) => void>();
   /** Host work runs one step after another, as a native page stack does. */
@@ -79,7 +80,7 @@ export class HostContainers {
         params,
         extraParams: entry.extraParams,
       });
-      this.stack.push(entry);
+      this.stack = [...this.stack, entry];
       this.changed();
       await this.call('showContainer', { uniqueId: entry.uniqueId });
       return entry.uniqueId;
@@ -91,13 +92,10 @@ export class HostContainers {
     return this.serial(async () => {
       const link = params.get('deeplink');
       await this.hideTop();
-      this.stack.push({
-        kind: 'native',
-        id: `native-${this.next++}`,
-        url,
-        params,
-        deeplink: typeof link === 'string' ? link : null,
-      });
+      this.stack = [
+        ...this.stack,
+        { kind: 'native', id: `native-${this.next++}`, url, params, deeplink: typeof link === 'string' ? link : null },
+      ];
       this.changed();
     });
   }
@@ -111,7 +109,7 @@ export class HostContainers {
       const top = this.top;
       if (top == null) return 'none';
       if (top.kind === 'native') {
-        this.stack.pop();
+        this.stack = this.stack.slice(0, -1);
         this.changed();
         await this.showTop();
         return 'native';
@@ -127,7 +125,7 @@ export class HostContainers {
       if (at < 0) return;
       const wasTop = at === this.stack.length - 1;
       await this.call(wasTop ? 'popContainer' : 'removeContainer', { uniqueId });
-      this.stack.splice(at, 1);
+      this.stack = this.stack.filter((_, i) => i !== at);
       this.changed();
       if (wasTop) await this.showTop();
     });
@@ -158,8 +156,7 @@ export class HostContainers {
   }
 
   private changed(): void {
-    const snapshot = [...this.stack];
-    for (const l of [...this.listeners]) l(snapshot);
+    for (const l of [...this.listeners]) l(this.stack);
   }
 }
 

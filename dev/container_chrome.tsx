@@ -1,0 +1,127 @@
+// The host's chrome around the web view in the phone frame: a native title bar with the back key and
+// the stack of pages, and the host's own pages (a deep link shows a placeholder naming it) over the
+// web view. Plus the panel that opens containers by route.
+import { useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import type { SimulatedHost } from '../host/core/simulated_host';
+import { jsonToHostValue } from '../host/modules/broadcast';
+import { HostContainers, hostContainers, type PageEntry } from '../host/modules/container';
+import type { DevPanel } from './panels/index';
+import './container_chrome.css';
+
+function useEntries(pages: HostContainers): readonly PageEntry[] {
+  return useSyncExternalStore(
+    (cb) => pages.onChange(cb),
+    () => pages.entries,
+  );
+}
+
+function keyOf(e: PageEntry): string {
+  return e.kind === 'module' ? e.uniqueId : e.id;
+}
+
+/** The native title bar and host pages around the web view (`children`). */
+export function PhoneChrome({ host, children }: { host: SimulatedHost; children: ReactNode }) {
+  const pages = hostContainers(host);
+  const entries = useEntries(pages);
+  const top = entries[entries.length - 1] ?? null;
+  const [status, setStatus] = useState('');
+  const back = () => {
+    pages.back().then(setStatus, (e: unknown) => setStatus(`back failed: ${String(e)}`));
+  };
+  return (
+    <div className="native-chrome">
+      <header className="native-title-bar" data-native="title-bar">
+        <button type="button" className="native-back" aria-label="back" onClick={back} disabled={top == null}>
+          ‹
+        </button>
+        <div className="native-title">
+          <div className="native-title-text" data-native="title">
+            {top == null ? 'Vokra语音' : HostContainers.titleOf(top)}
+          </div>
+          <ol className="native-stack" data-native="stack" aria-label="page stack">
+            {entries.map((e) => (
+              <li key={keyOf(e)} data-kind={e.kind} data-id={keyOf(e)} className={e === top ? 'top' : ''}>
+                {e.kind === 'module' ? e.uniqueId : 'native'}
+              </li>
+            ))}
+          </ol>
+        </div>
+        <output className="native-status" data-native="back-status">
+          {status}
+        </output>
+      </header>
+      <div className="native-content">
+        {children}
+        {entries
+          .filter((e) => e.kind === 'native')
+          .map((e) => (
+            <div key={keyOf(e)} className="native-page" data-native="page" hidden={e !== top}>
+              <p>原生页面</p>
+              <p className="native-page-link" data-native="deeplink">
+                {e.deeplink ?? e.url}
+              </p>
+            </div>
+          ))}
+      </div>
+    </div>
+  );
+}
+
+function ContainersPanel({ host }: { host: SimulatedHost }) {
+  const pages = hostContainers(host);
+  const [route, setRoute] = useState('vistra://page/');
+  const [params, setParams] = useState('');
+  const [status, setStatus] = useState('');
+  const open = (e: FormEvent) => {
+    e.preventDefault();
+    let value: unknown;
+    try {
+      value = jsonToHostValue(params);
+    } catch {
+      setStatus('params are not JSON');
+      return;
+    }
+    if (value != null && !(value instanceof Map)) {
+      setStatus('params should be a JSON object');
+      return;
+    }
+    pages.open(route, (value as Map<string, unknown> | null) ?? new Map()).then(
+      (id) => setStatus(`opened ${id}`),
+      (err: unknown) => setStatus(`open failed: ${String(err)}`),
+    );
+  };
+  const lifecycle = (state: 'paused' | 'resumed') => () => {
+    pages.appLifecycle(state).then(
+      () => setStatus(`app ${state}`),
+      (err: unknown) => setStatus(`failed: ${String(err)}`),
+    );
+  };
+  return (
+    <>
+      <form onSubmit={open} className="dev-form" data-form="open-container">
+        <label>
+          route <input name="route" value={route} onChange={(e) => setRoute(e.target.value)} />
+        </label>
+        <label>
+          params (JSON) <input name="params" value={params} onChange={(e) => setParams(e.target.value)} placeholder='{"uid": 1001}' />
+        </label>
+        <button type="submit" disabled={route === ''}>
+          Open container
+        </button>
+      </form>
+      <div className="dev-form">
+        <button type="button" onClick={lifecycle('paused')}>
+          App to background
+        </button>
+        <button type="button" onClick={lifecycle('resumed')}>
+          App to foreground
+        </button>
+      </div>
+      <output role="status">{status}</output>
+    </>
+  );
+}
+
+export const containerPanels: DevPanel[] = [
+  { id: 'containers', title: 'Containers', render: ({ host }) => <ContainersPanel host={host} /> },
+];
