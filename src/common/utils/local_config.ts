@@ -1,5 +1,5 @@
 // One local switch read from the key-value store at start-up.
-import { DefaultKVStore } from '../../framework/module/kv_store';
+import { mireo } from '../../framework/mireo';
 
 export class LocalConfig {
   private constructor() {}
@@ -9,7 +9,7 @@ export class LocalConfig {
 
   /** A failure of the store reaches the caller and leaves the switch as it was. */
   static async getEnableVideoFunctionConfig(): Promise<void> {
-    const value = await new DefaultKVStore().getBool('enable_video_function', true, 'moment');
+    const value = await mireo.kvStore.getBool('enable_video_function', true, 'moment');
     LocalConfig.enableVideoFunction = value ?? true;
   }
 }

@@ -1,6 +1,11 @@
 // Static helpers that pages of every feature call.
+import { mireo } from '../../framework/mireo';
 import { Platform } from '../../framework/platform';
 import { getRealDeviceName } from './device_name';
+
+export const uriNativeDeeplink = 'native://page/deeplink';
+export const paramNativeDeeplink = 'deeplink';
+const DEEPLINK_SCHEME = 'plumtaq://';
 
 function two(n: number): string {
   return String(Math.abs(n) % 60).padStart(2, '0');
@@ -19,6 +24,26 @@ export class Utils {
   static updateStatusBarheightIfNeed(media: { readonly padding: { readonly top: number } }): void {
     if (Utils.statusBarHeight !== 0 || !Platform.isIOS) return;
     Utils.statusBarHeight = media.padding.top;
+  }
+
+  /**
+   * Opens a host page by deep link. The link is passed on as given: whoever puts outside text into it
+   * encodes that text where it enters. An empty link opens nothing.
+   */
+  static routerPushDeeplinkExtra(
+    link: string,
+    extra?: ReadonlyMap<string, unknown> | null,
+  ): Promise<unknown> {
+    if (link === '') return Promise.resolve(null);
+    const deeplink = link.includes(DEEPLINK_SCHEME) ? link : DEEPLINK_SCHEME + link;
+    const args = new Map<string, unknown>([[paramNativeDeeplink, deeplink]]);
+    // an extra "deeplink" entry replaces the link
+    if (extra != null) for (const [k, v] of extra) args.set(k, v);
+    return mireo.router.openNativeRouter(uriNativeDeeplink, args);
+  }
+
+  static routerPushDeeplink(link: string): Promise<unknown> {
+    return Utils.routerPushDeeplinkExtra(link);
   }
 
   static getRealDeviceName(identifier: string): string {
