@@ -135,3 +135,6 @@ export class DefaultBroadcaster extends MireoBroadcaster {
     _Broadcaster.shared.sendBroadcast(uri, data);
   }
 }
+
+// The container protocol reaches the hub through this, without importing it.
+VASK.broadcasterProvider = () => _Broadcaster.shared;

@@ -78,6 +78,14 @@ export class VASK {
 
   /** The framework log hook (tag, message); set by `run`. */
   static logCallback: ((tag: string, message: string) => void) | null = null;
+  /** Gives the broadcast hub; the hub installs it, so that this file need not import it. */
+  static broadcasterProvider: (() => unknown) | null = null;
+
+  /** The broadcast hub (created on first use). */
+  static get broadcaster(): unknown {
+    return VASK.broadcasterProvider?.() ?? null;
+  }
+
   /** The view context most recently recorded by a page wrapper. */
   static myAppContext: unknown = null;
 

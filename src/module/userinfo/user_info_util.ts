@@ -1,12 +1,11 @@
 // The signed-in user's record, kept from the last successful load for the whole app.
-import { DefaultUserInfo, UserInfoData, type MireoUserInfo } from '../../framework/module/user_info';
+import { UserInfoData, type MireoUserInfo } from '../../framework/module/user_info';
+import { mireo } from '../../framework/mireo';
 import { defaultLog } from '../../framework/module/log';
 import { toText } from '../../framework/values';
 import { TimeUtil } from '../../common/utils/time_util';
 
 const TAG = 'UserInfoUtil';
-
-let userInfoModule: MireoUserInfo | null = null;
 
 export class UserInfoUtil {
   private constructor() {}
@@ -34,8 +33,7 @@ export class UserInfoUtil {
   }
 
   private static userInfo(): MireoUserInfo {
-    userInfoModule ??= new DefaultUserInfo();
-    return userInfoModule;
+    return mireo.userInfo;
   }
 
   static resetForTest(): void {
