@@ -11,11 +11,13 @@ import * as generalBridgeModule from './modules/bridge_general';
 import * as systemChromeModule from './modules/system_chrome';
 import * as containerModule from './modules/container';
 import * as apmModule from './modules/apm';
+import * as windowMetricsModule from './modules/window_metrics';
 
 type Installer = (host: SimulatedHost) => void;
 
 // Each host module adds its installer here.
 const installers: Installer[] = [
+  windowMetricsModule.install,
   broadcastModule.install,
   connectionModule.install,
   statModule.install,

@@ -6,15 +6,15 @@ import { _Broadcaster } from '../broadcaster';
 import { ContainerStack } from '../container/container_stack';
 import { AppLifecycleState, ContainerKit } from '../container/kit';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../frame_scheduler';
-import { ContainerObserverManager } from '../lifecycle/container_observer_manager';
-import { LifecycleEvent, LifecycleObserver } from '../lifecycle/lifecycle_observer';
-import { NavigatorObserverManager } from '../lifecycle/navigator_observer_manager';
+import { LifecycleEvent } from '../lifecycle/lifecycle_observer';
 import { PageLifecycleManager, pageLifecycleContainerObserver } from '../lifecycle/page_lifecycle_manager';
 import { setPlatformFactsForTest } from '../platform';
 import { resetCommitTrackerForTest } from '../state/commit_tracker';
 import { activePointerCount, trackPointer } from '../state/pointer_tracker';
 import { statefulView } from '../state/stateful_view';
 import { MireoPageState } from './mireo_page_state';
+
+import { resetViewSingletonsForTest } from '../state/reset_for_test';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -65,16 +65,7 @@ describe('a page state in a container', () => {
 
   beforeEach(() => {
     ({ host } = startTestHost());
-    for (const reset of [
-      _Broadcaster.resetForTest,
-      ContainerKit.resetForTest,
-      PageLifecycleManager.resetForTest,
-      LifecycleObserver.resetForTest,
-      ContainerObserverManager.resetForTest,
-      NavigatorObserverManager.resetForTest,
-    ]) {
-      reset();
-    }
+    resetViewSingletonsForTest();
     setManualFrames();
     pageLogs.clear();
     const kit = ContainerKit.instance;
@@ -128,7 +119,7 @@ describe('a page state in a container', () => {
     expect(PageLifecycleManager.shared.handles.map((h) => h.uri)).toEqual(['a/b_8']);
   });
 
-  it('releases its page listener, route subscription and broadcast listener when disposed', async () => {
+  it('releases its page listener and its app-lifecycle listener when disposed', async () => {
     open('c1');
     act(() => flushFrame());
     act(() => ContainerKit.instance.removeContainer('c1'));
