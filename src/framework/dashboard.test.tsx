@@ -62,7 +62,9 @@ describe('root view set-up and disposal', () => {
     const heard: DashboardLifeCycle[] = [];
     Dashboard.addLifeCycleObserver((_dashboard, state) => heard.push(state));
 
-    await expect(host.invokeModule('vask', 'vask://saveInstanceState', new Map([['$identifier', 'x']]))).rejects.toThrow();
+    await expect(
+      host.invokeModule('vask', 'vask://saveInstanceState', new Map([['$identifier', 'x']])),
+    ).rejects.toThrow();
     let answerAfterSignal: unknown = 'unanswered';
     host.handle('vask', 'vask://didRunVistraApp', () => {
       void host

@@ -83,7 +83,9 @@ class DashboardState extends ViewState<DashboardProps> {
   }
 
   initObserver(): void {
-    this.removeContainerObserver = ContainerKit.instance.addContainerLifecycleObserver(pageLifecycleContainerObserver);
+    this.removeContainerObserver = ContainerKit.instance.addContainerLifecycleObserver(
+      pageLifecycleContainerObserver,
+    );
   }
 
   private readonly onLanguageChange = (): void => this.setState(() => this.resolveLocale());
@@ -93,7 +95,8 @@ class DashboardState extends ViewState<DashboardProps> {
     const { localeResolutionCallback, supportedLocales, localizationsDelegates } = this.widget.setting;
     const device = deviceLocale();
     const locale: AppLocale =
-      localeResolutionCallback?.(device, supportedLocales) ?? defaultLocaleResolution(device, supportedLocales);
+      localeResolutionCallback?.(device, supportedLocales) ??
+      defaultLocaleResolution(device, supportedLocales);
     const request = ++this.localeRequest;
     const loaded = new Map<LocalizationsDelegate, unknown>();
     const waiting: Promise<void>[] = [];
@@ -107,7 +110,8 @@ class DashboardState extends ViewState<DashboardProps> {
     if (waiting.length > 0) {
       unawaited(
         Promise.all(waiting).then(() => {
-          if (request === this.localeRequest) this.setState(() => (this.locale = { locale, localizations: new Map(loaded) }));
+          if (request === this.localeRequest)
+            this.setState(() => (this.locale = { locale, localizations: new Map(loaded) }));
         }),
       );
     }

@@ -3,7 +3,11 @@ import { _Broadcaster, type BroadcastStreamSubscription } from '../broadcaster';
 import { AppLifecycleState } from '../container/kit';
 import { isModalRoute, type Route } from '../container/routes';
 import { RouteScope } from '../container/context';
-import { LifecycleEvent, LifecycleObserver, type LifecycleAware as LifecycleAwareState } from '../lifecycle/lifecycle_observer';
+import {
+  LifecycleEvent,
+  LifecycleObserver,
+  type LifecycleAware as LifecycleAwareState,
+} from '../lifecycle/lifecycle_observer';
 import type { ViewState, ViewStateClass } from '../state/view_state';
 
 export const MIREO_APP_LIFECYCLE = 'mireoAppLifecycle';
@@ -54,7 +58,9 @@ export function LifecycleAware<TBase extends ViewStateClass>(Base: TBase) {
   return Aware;
 }
 
-export function LifecycleMixin<TBase extends ViewStateClass<ViewState<any> & LifecycleAwareState>>(Base: TBase) {
+export function LifecycleMixin<TBase extends ViewStateClass<ViewState<any> & LifecycleAwareState>>(
+  Base: TBase,
+) {
   abstract class RouteLifecycle extends Base {
     _route: Route | null = null;
     _unsubscribe: (() => void) | null = null;

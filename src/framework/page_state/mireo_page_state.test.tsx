@@ -47,8 +47,14 @@ const ProbePage = statefulView<{ log: string[] }>('ProbePage', () => new ProbePa
 describe('lifecycle events reaching a page state', () => {
   it.each([
     [['visible', 'visible'], ['visible']],
-    [['visible', 'active', 'visible'], ['visible', 'visible']],
-    [['visible', 'invisible', 'visible'], ['visible', 'invisible', 'visible']],
+    [
+      ['visible', 'active', 'visible'],
+      ['visible', 'visible'],
+    ],
+    [
+      ['visible', 'invisible', 'visible'],
+      ['visible', 'invisible', 'visible'],
+    ],
     [['push', 'push', 'invisible', 'pop'], ['invisible']],
   ])('%j calls %j', (events, hooks) => {
     const log: string[] = [];

@@ -12,7 +12,10 @@ export interface LocaleScopeData {
 
 export const EN_US: AppLocale = { languageCode: 'en', countryCode: 'US' };
 
-export const LocaleScope = new InheritedKey<LocaleScopeData>('locale', { locale: EN_US, localizations: new Map() });
+export const LocaleScope = new InheritedKey<LocaleScopeData>('locale', {
+  locale: EN_US,
+  localizations: new Map(),
+});
 
 export function localeText(locale: AppLocale | null | undefined): string {
   if (locale == null) return 'null';
@@ -38,9 +41,16 @@ export function deviceLocale(): AppLocale | null {
 }
 
 /** Without a resolution callback: the supported locale of the same language (and country, if any), else the first. */
-export function defaultLocaleResolution(device: AppLocale | null, supported: readonly AppLocale[]): AppLocale {
+export function defaultLocaleResolution(
+  device: AppLocale | null,
+  supported: readonly AppLocale[],
+): AppLocale {
   const first = supported[0] ?? EN_US;
   if (device == null) return first;
   const sameLanguage = supported.filter((l) => l.languageCode === device.languageCode);
-  return sameLanguage.find((l) => (l.countryCode ?? null) === (device.countryCode ?? null)) ?? sameLanguage[0] ?? first;
+  return (
+    sameLanguage.find((l) => (l.countryCode ?? null) === (device.countryCode ?? null)) ??
+    sameLanguage[0] ??
+    first
+  );
 }

@@ -35,7 +35,10 @@ export interface ViewErrorBoundaryProps {
   placeholder?: (error: unknown) => ReactNode;
 }
 
-export class ViewErrorBoundary extends Component<ViewErrorBoundaryProps, { failed: boolean; error: unknown }> {
+export class ViewErrorBoundary extends Component<
+  ViewErrorBoundaryProps,
+  { failed: boolean; error: unknown }
+> {
   override state = { failed: false, error: null as unknown };
 
   static getDerivedStateFromError(error: unknown): { failed: boolean; error: unknown } {
@@ -55,5 +58,7 @@ export class ViewErrorBoundary extends Component<ViewErrorBoundaryProps, { faile
 }
 
 function ErrorPlaceholder({ name }: { name: string }): ReactNode {
-  return <div data-error-placeholder={name} style={{ width: '100%', height: '100%', background: '#f5f5f5' }} />;
+  return (
+    <div data-error-placeholder={name} style={{ width: '100%', height: '100%', background: '#f5f5f5' }} />
+  );
 }

@@ -17,7 +17,11 @@ export class InheritedKey<T> {
   }
 }
 
-export function InheritedProvider<T>(props: { inherited: InheritedKey<T>; value: T; children?: ReactNode }): ReactNode {
+export function InheritedProvider<T>(props: {
+  inherited: InheritedKey<T>;
+  value: T;
+  children?: ReactNode;
+}): ReactNode {
   const Provider = props.inherited.context;
   return <Provider value={props.value}>{props.children}</Provider>;
 }

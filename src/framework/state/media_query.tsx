@@ -56,7 +56,11 @@ export function sameMediaQuery(a: MediaQueryData, b: MediaQueryData): boolean {
   );
 }
 
-export const MediaQueryScope = new InheritedKey<MediaQueryData>('mediaQuery', DEFAULT_MEDIA_QUERY, sameMediaQuery);
+export const MediaQueryScope = new InheritedKey<MediaQueryData>(
+  'mediaQuery',
+  DEFAULT_MEDIA_QUERY,
+  sameMediaQuery,
+);
 
 /** What the host has told; null fields fall back to the browser. */
 export interface HostWindowMetrics {
@@ -132,7 +136,12 @@ function safeAreaFromCss(): EdgeInsets {
     doc.body.appendChild(probe);
   }
   const s = getComputedStyle(probe);
-  return { top: px(s.paddingTop), right: px(s.paddingRight), bottom: px(s.paddingBottom), left: px(s.paddingLeft) };
+  return {
+    top: px(s.paddingTop),
+    right: px(s.paddingRight),
+    bottom: px(s.paddingBottom),
+    left: px(s.paddingLeft),
+  };
 }
 
 /** The module's window metrics; listens to the host and the page while anything reads them. */
@@ -149,7 +158,12 @@ export class WindowMetrics {
     WindowMetrics.instance = null;
   }
 
-  private host: HostWindowMetrics = { padding: null, viewInsets: null, textScaleFactor: null, platformBrightness: null };
+  private host: HostWindowMetrics = {
+    padding: null,
+    viewInsets: null,
+    textScaleFactor: null,
+    platformBrightness: null,
+  };
   private current: MediaQueryData | null = null;
   private readonly listeners = new Set<() => void>();
   private stopSources: (() => void) | null = null;

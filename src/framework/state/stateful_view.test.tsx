@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { endOfFrame, flushFrame, resetFrameScheduler, setManualFrames, addPostFrameCallback } from '../frame_scheduler';
+import {
+  endOfFrame,
+  flushFrame,
+  resetFrameScheduler,
+  setManualFrames,
+  addPostFrameCallback,
+} from '../frame_scheduler';
 import { setUnhandledHandler } from '../guarded';
 import { ViewErrorBoundary, setCaughtErrorHandler } from './error_boundary';
 import { InheritedKey, InheritedProvider } from './inherited';
@@ -41,7 +47,11 @@ class LabelState extends ViewState<LabelProps> {
   }
   build(context: ViewContext): ReactNode {
     const theme =
-      this.widget.read === 'depend' ? context.dependOn(Theme) : this.widget.read === 'find' ? context.find(Theme) : '-';
+      this.widget.read === 'depend'
+        ? context.dependOn(Theme)
+        : this.widget.read === 'find'
+          ? context.find(Theme)
+          : '-';
     this.log.push(`build ${this.widget.label} ${theme} ${this.count}`);
     return <span data-testid="label">{`${this.widget.label}:${theme}:${this.count}`}</span>;
   }

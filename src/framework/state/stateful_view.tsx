@@ -1,7 +1,13 @@
 // The one React component that hosts plain state classes.
 import { useLayoutEffect, useReducer, useRef, type FunctionComponent, type ReactNode } from 'react';
 import { reportUnhandled } from '../guarded';
-import { currentCommitEpoch, noteCommit, trackUncommitted, untrack, type UncommittedHolder } from './commit_tracker';
+import {
+  currentCommitEpoch,
+  noteCommit,
+  trackUncommitted,
+  untrack,
+  type UncommittedHolder,
+} from './commit_tracker';
 import { ViewErrorBoundary } from './error_boundary';
 import type { ViewState } from './view_state';
 

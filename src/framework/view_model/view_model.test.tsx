@@ -56,7 +56,8 @@ afterEach(() => {
   setDebugPrintSink(null);
 });
 
-const line = (vm: object, word: string) => `[MireoProvider] ${vm.constructor.name}@${identityHashCode(vm)} ${word}`;
+const line = (vm: object, word: string) =>
+  `[MireoProvider] ${vm.constructor.name}@${identityHashCode(vm)} ${word}`;
 
 describe('MireoViewModel', () => {
   it('create runs init after construction, so subclass fields and arguments survive', () => {

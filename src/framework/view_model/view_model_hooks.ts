@@ -2,9 +2,17 @@
 // `useViewModelSelector` only when the selected value changes.
 import { use, useCallback, useRef, useSyncExternalStore } from 'react';
 import { MireoViewModel } from './mireo_view_model';
-import { lookUpViewModel, ViewModelNotFoundError, ViewModelScope, type ViewModelType } from './view_model_scope';
+import {
+  lookUpViewModel,
+  ViewModelNotFoundError,
+  ViewModelScope,
+  type ViewModelType,
+} from './view_model_scope';
 
-function resolve<T extends MireoViewModel>(source: T | ViewModelType<T>, node: ReturnType<typeof useScope>): T {
+function resolve<T extends MireoViewModel>(
+  source: T | ViewModelType<T>,
+  node: ReturnType<typeof useScope>,
+): T {
   if (source instanceof MireoViewModel) return source;
   const found = lookUpViewModel(node, source);
   if (found == null) throw new ViewModelNotFoundError(source.name, 'this view');

@@ -40,7 +40,10 @@ function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 /** Provides the view models of one state to the views below it. One node, so later injections move no view. */
-export function ViewModelProviders(props: { viewModels: readonly MireoViewModel[]; children?: ReactNode }): ReactNode {
+export function ViewModelProviders(props: {
+  viewModels: readonly MireoViewModel[];
+  children?: ReactNode;
+}): ReactNode {
   const parent = use(ViewModelScope.context);
   const last = useRef<ViewModelScopeNode | null>(null);
   let node = last.current;

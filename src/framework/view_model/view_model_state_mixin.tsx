@@ -16,7 +16,9 @@ import {
 
 export class ViewModelContextNotInitialisedError extends Error {
   constructor(state: string) {
-    super(`${state}: the view-model context is not initialised yet; wait for the first frame or inject the view model`);
+    super(
+      `${state}: the view-model context is not initialised yet; wait for the first frame or inject the view model`,
+    );
     this.name = 'ViewModelContextNotInitialisedError';
   }
 }
