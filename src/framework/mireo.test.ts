@@ -14,7 +14,7 @@ import { resetApmForTest, apm } from '../apm/vistra_apm';
 import { EventDispatcher } from '../apm/event_dispatcher';
 import { LogLevel } from '../apm/apm_log';
 import { resetApmChannelForTest } from '../apm/apm_channels';
-import { resetDashboardLifecycleForTest } from './dashboard_lifecycle';
+import { resetDashboardObserversForTest } from './dashboard';
 import { resetRoutingForTest } from './router/default_router';
 import type { VistraSetting } from './vistra_setting';
 
@@ -35,7 +35,7 @@ beforeEach(() => {
   resetApmChannelForTest();
   EventDispatcher.resetForTest();
   Apm.resetForTest();
-  resetDashboardLifecycleForTest();
+  resetDashboardObserversForTest();
   resetRoutingForTest();
   rootRuns = 0;
   VASK.rootViewRunner = () => {

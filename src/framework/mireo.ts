@@ -17,6 +17,7 @@ import { apm } from '../apm/vistra_apm';
 import { VistraExceptionMonitor } from '../apm/exception_monitor';
 import { setUnhandledHandler, unawaited } from './guarded';
 import type { VistraSetting } from './vistra_setting';
+import { mountDashboard } from './dashboard';
 
 export abstract class MireoLocale extends MireoBase {
   get moduleName(): string {
@@ -50,6 +51,7 @@ export class _Mireo {
 
   run(apmSetting: APMSetting, vistraSetting: VistraSetting, onInit?: (() => unknown) | null): void {
     openGuardedScope();
+    VASK.rootViewRunner ??= (setting) => mountDashboard(setting, appRootElement());
     unawaited(this.startBody(apmSetting, vistraSetting, onInit ?? null));
   }
 
@@ -83,6 +85,16 @@ export async function handleGuardedError(error: unknown): Promise<void> {
   if (!apm().initialized) return;
   const stack = error instanceof Error ? (error.stack ?? null) : null;
   await apm().of(VistraExceptionMonitor).onErrorDetail({ exception: error, stack });
+}
+
+/** The element the app view renders into: "#root" when the page has one. */
+function appRootElement(): Element {
+  const existing = document.getElementById('root');
+  if (existing != null) return existing;
+  const el = document.createElement('div');
+  el.id = 'root';
+  document.body.appendChild(el);
+  return el;
 }
 
 let scopeOpen = false;

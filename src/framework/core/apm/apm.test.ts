@@ -12,13 +12,14 @@ import { BootEvent } from '../../../apm/boot_monitor';
 import { FpsEvent } from '../../../apm/fps_monitor';
 import { TestMonitor } from '../../../apm/test_monitor';
 import { DefaultApmNotificationObserver } from '../../../apm/observers';
-import {
-  DashboardLifecycle,
-  notifyDashboardLifecycle,
-  resetDashboardLifecycleForTest,
-} from '../../dashboard_lifecycle';
+import { Dashboard, DashboardLifeCycle, resetDashboardObserversForTest } from '../../dashboard';
 import { resetRoutingForTest } from '../../router/default_router';
 import { ContainerLifecycle } from '../../container/container';
+
+function notifyDashboard(event: DashboardLifeCycle): void {
+  const props = { setting: {} as never };
+  for (const o of [...Dashboard._observers]) o(props, event);
+}
 
 class Recorder extends DefaultApmNotificationObserver(Object) {
   seen: unknown[][] = [];
@@ -40,13 +41,13 @@ beforeEach(() => {
   resetApmChannelForTest();
   EventDispatcher.resetForTest();
   Apm.resetForTest();
-  resetDashboardLifecycleForTest();
+  resetDashboardObserversForTest();
   resetRoutingForTest();
 });
 
 async function started(setting = new APMSetting()): Promise<Recorder> {
   await Apm.instance.init(setting);
-  notifyDashboardLifecycle(DashboardLifecycle.Init);
+  notifyDashboard(DashboardLifeCycle.Init);
   const r = new Recorder();
   apm().addNotificationObserver(r);
   await settle();
@@ -79,7 +80,7 @@ describe('monitor glue', () => {
       params: null,
       extraParams: new Map(),
     });
-    notifyDashboardLifecycle(DashboardLifecycle.Dispose);
+    notifyDashboard(DashboardLifeCycle.Dispose);
     host.sendBroadcast('mireoAppLifecycle', 1);
     await settle();
     expect(r.seen).toEqual([['lifecycle', 'u1', 'vistra://page/momentTab', 'Appear']]);

@@ -39,12 +39,7 @@ import { VASK } from '../../vask/vask';
 import type { Subscription } from '../../vask/subscription';
 import { toJson } from '../../values';
 import { unawaited } from '../../guarded';
-import {
-  DashboardLifecycle,
-  addLifeCycleObserver,
-  removeLifeCycleObserver,
-  type DashboardLifecycleObserver,
-} from '../../dashboard_lifecycle';
+import { Dashboard, DashboardLifeCycle, type DashboardLifeCycleObserver } from '../../dashboard';
 
 export const ISSUE_REPORT_PATH = '/apm/v1/issues/create';
 
@@ -111,7 +106,8 @@ export class Apm implements ApmMethodHandler, NavigatorObserver {
     Apm._instance = null;
   }
 
-  private readonly _dashboardObserver: DashboardLifecycleObserver = (event) => this.onDashboard(event);
+  private readonly _dashboardObserver: DashboardLifeCycleObserver = (_dashboard, event) =>
+    this.onDashboard(event);
   notificationObserver: ApmNotificationObserver | null = null;
   containerBootObserver: ApmVistraContainerBootObserver | null = null;
   appLifecycleSubscription: Subscription | null = null;
@@ -141,7 +137,7 @@ export class Apm implements ApmMethodHandler, NavigatorObserver {
       ),
     );
     apm().init(settings);
-    addLifeCycleObserver(this._dashboardObserver);
+    Dashboard.addLifeCycleObserver(this._dashboardObserver);
     this.removeContainerObserver = ContainerObserverManager.instance.addContainerObserver((op, s) =>
       this.onContainerOperation(op, s),
     );
@@ -191,22 +187,22 @@ export class Apm implements ApmMethodHandler, NavigatorObserver {
     );
   }
 
-  private onDashboard(event: DashboardLifecycle): void {
+  private onDashboard(event: DashboardLifeCycle): void {
     switch (event) {
-      case DashboardLifecycle.Init:
+      case DashboardLifeCycle.Init:
         apm().start();
         unawaited(Connectivity.shared.checkConnectivity().then((kind) => this.onConnectivity(kind)));
         break;
-      case DashboardLifecycle.InitComplete:
+      case DashboardLifeCycle.InitComplete:
         this.containerBootObserver?.onVistraContainerBootComplete();
         break;
-      case DashboardLifecycle.Dispose:
+      case DashboardLifeCycle.Dispose:
         apm().stop();
         this.appLifecycleSubscription?.cancel();
         this.removeContainerObserver?.();
         this.removeContainerLifecycleObserver?.();
         this.removeNavigatorObserver?.();
-        removeLifeCycleObserver(this._dashboardObserver);
+        Dashboard.removeLifeCycleObserver(this._dashboardObserver);
         this.connectivitySubscription?.cancel();
         break;
     }
