@@ -1,5 +1,7 @@
-// Observers of the platform's appearance. Whoever learns that the system switched between light and
-// dark (the media data fed by the host) calls `handlePlatformBrightnessChanged`.
+// Observers of the platform's appearance: told when the system switches between light and dark. The
+// switch is read from the module's window metrics (the host's events, the browser's as a fallback),
+// watched only while anyone observes.
+import { WindowMetrics } from '../framework/state/media_query';
 
 export interface PlatformBrightnessObserver {
   didChangePlatformBrightness(): void;
@@ -14,15 +16,31 @@ export class AppBinding {
   }
 
   private readonly observers: PlatformBrightnessObserver[] = [];
+  private stopWatching: (() => void) | null = null;
+  private brightness: string | null = null;
 
   addObserver(observer: PlatformBrightnessObserver): void {
     this.observers.push(observer);
+    if (this.stopWatching == null) {
+      const metrics = WindowMetrics.shared;
+      this.brightness = metrics.snapshot().platformBrightness;
+      this.stopWatching = metrics.subscribe(() => {
+        const next = metrics.snapshot().platformBrightness;
+        if (next === this.brightness) return;
+        this.brightness = next;
+        this.handlePlatformBrightnessChanged();
+      });
+    }
   }
 
   /** Removing an observer that was never added does nothing. */
   removeObserver(observer: PlatformBrightnessObserver): void {
     const i = this.observers.indexOf(observer);
     if (i >= 0) this.observers.splice(i, 1);
+    if (this.observers.length === 0) {
+      this.stopWatching?.();
+      this.stopWatching = null;
+    }
   }
 
   handlePlatformBrightnessChanged(): void {

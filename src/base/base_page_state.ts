@@ -5,6 +5,7 @@ import { MireoViewModelPageState } from '../framework/page_state/mireo_page_stat
 import { DefaultBroadcaster } from '../framework/broadcaster';
 import { Platform } from '../framework/platform';
 import type { ViewContext } from '../framework/state/view_state';
+import { MediaQueryScope } from '../framework/state/media_query';
 import type { Subscription } from '../framework/vask/subscription';
 import { bridge } from '../bridge/bridge';
 import type { Color } from '../common/widgets/app_theme_color';
@@ -39,8 +40,9 @@ export abstract class BasePageState<W = unknown>
     }
   }
 
-  /** Subclasses call this first, then build their page. */
-  build(_context: ViewContext): ReactNode {
+  /** Subclasses call this first, then build their page; it rebuilds the page when the media data changes. */
+  build(context: ViewContext): ReactNode {
+    context.dependOn(MediaQueryScope);
     return null;
   }
 

@@ -8,7 +8,9 @@ import { statefulView } from '../framework/state/stateful_view';
 import type { ViewContext } from '../framework/state/view_state';
 import { setManualFrames } from '../framework/frame_scheduler';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
+import { WindowMetrics } from '../framework/state/media_query';
 import { settle, startTestHost } from '../../testing/host_harness';
+import { setWindowMetrics } from '../../host/modules/window_metrics';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,6 +28,7 @@ const Page = statefulView<object>('Page', () => (state = new PageState()));
 beforeEach(() => setManualFrames());
 afterEach(() => {
   cleanup();
+  WindowMetrics.resetForTest();
   setPlatformFactsForTest(null);
   state = null;
 });
@@ -69,5 +72,22 @@ describe('BasePageState in a view', () => {
     expect(host.callsTo(SYSTEM_CHROME_CHANNEL, SET_SYSTEM_UI_OVERLAY_STYLE)).toHaveLength(2);
     view.unmount();
     expect(AppBinding.shared.observerCount).toBe(before);
+  });
+
+  it('on Android sets the bars again when the host reports a brightness switch, only while visible', async () => {
+    const { host } = mount('android');
+    const sent = () => host.callsTo(SYSTEM_CHROME_CHANNEL, SET_SYSTEM_UI_OVERLAY_STYLE).length;
+    await act(() => settle());
+    setWindowMetrics(host, { platformBrightness: 'dark' });
+    await act(() => settle());
+    expect(sent()).toBe(0);
+    state!.pageDidAppear(new Map());
+    await settle();
+    setWindowMetrics(host, { platformBrightness: 'light' });
+    await act(() => settle());
+    // a metrics event that leaves the brightness as it was is no switch
+    setWindowMetrics(host, { textScaleFactor: 1.2 });
+    await act(() => settle());
+    expect(sent()).toBe(2);
   });
 });
