@@ -6,6 +6,7 @@ import { hostModulePanels } from './host_modules';
 import { connectionPanels } from './connection';
 import { generalBridgePanels } from './bridge_general';
 import { containerPanels } from '../container_chrome';
+import { startSettingsPanels } from './start_settings';
 
 export interface DevPanelContext {
   host: SimulatedHost;
@@ -19,4 +20,10 @@ export interface DevPanel {
 }
 
 // Planned: broadcasts, connectivity, statistics, containers.
-export const panels: DevPanel[] = [...hostModulePanels, ...connectionPanels, ...generalBridgePanels, ...containerPanels];
+export const panels: DevPanel[] = [
+  ...startSettingsPanels,
+  ...hostModulePanels,
+  ...connectionPanels,
+  ...generalBridgePanels,
+  ...containerPanels,
+];

@@ -1,0 +1,62 @@
+// The host's start settings: the monitor switches the module reads once, at start. They are kept in
+// local storage, so they take effect when the page is loaded again.
+import { useState } from 'react';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+import { hostSettings, setHostSettings, type HostSettings } from '../../host/modules/apm';
+import type { DevPanel } from './index';
+
+const STORAGE_KEY = 'vokra.dev.hostSettings';
+const SWITCHES: (keyof HostSettings)[] = [
+  'enableFPSMonitor',
+  'enableJankMonitor',
+  'enableMemoryLevelMonitor',
+  'canDebug',
+];
+
+/** Applies the stored settings to the host; call once when the host is made. */
+export function restoreHostSettings(host: SimulatedHost, storage: Storage): void {
+  try {
+    const raw = storage.getItem(STORAGE_KEY);
+    if (raw == null) return;
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const settings: HostSettings = {};
+    for (const key of SWITCHES) {
+      const v = (parsed as Record<string, unknown>)[key];
+      if (typeof v === 'boolean') settings[key] = v;
+    }
+    setHostSettings(host, settings);
+  } catch {
+    // A damaged entry leaves the defaults.
+  }
+}
+
+function StartSettings({ host }: { host: SimulatedHost }) {
+  const [settings, setSettings] = useState<HostSettings>(() => hostSettings(host));
+  const toggle = (key: keyof HostSettings, on: boolean) => {
+    const next = { ...settings, [key]: on };
+    setHostSettings(host, next);
+    setSettings(next);
+    window.localStorage.setItem(STORAGE_KEY, JSON.stringify(next));
+  };
+  return (
+    <fieldset className="dev-form">
+      <legend>"settings" answer (applies on reload)</legend>
+      {SWITCHES.map((key) => (
+        <label key={key}>
+          <input
+            type="checkbox"
+            name={key}
+            checked={settings[key] === true}
+            onChange={(e) => toggle(key, e.target.checked)}
+          />{' '}
+          {key}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+export const startSettingsPanels: DevPanel[] = [
+  { id: 'start-settings', title: 'Start settings', render: ({ host }) => <StartSettings host={host} /> },
+];
