@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Locale } from '../framework/module/device_info';
 import { GeneratedLocalizationsDelegate, I18n, _I18n_en_US, _I18n_zh_CN, resetI18nForTest } from './i18n';
 
 const delegate = GeneratedLocalizationsDelegate.instance;
-const loc = (l: string, c?: string) => new Locale(l, c ?? null);
+const loc = (l: string, c?: string) => ({ languageCode: l, countryCode: c ?? null });
 
 afterEach(resetI18nForTest);
 
@@ -19,16 +18,16 @@ describe('the text delegate', () => {
   });
 
   it('stores the first locale it loads and answers the base table for an unknown language', () => {
-    const table = delegate.load(loc('fr', 'FR')).value;
+    const table = delegate.load(loc('fr', 'FR'));
     expect(table.constructor).toBe(I18n);
-    expect(I18n._locale?.toString()).toBe('fr_FR');
+    expect(I18n._locale).toEqual(loc('fr', 'FR'));
   });
 
   it('loads for the stored locale, not the argument, and clears the reload flag', () => {
     I18n._locale = loc('en', 'US');
     I18n._shouldReload = true;
     expect(delegate.shouldReload(delegate)).toBe(true);
-    expect(delegate.load(loc('zh', 'CN')).value).toBeInstanceOf(_I18n_en_US);
+    expect(delegate.load(loc('zh', 'CN'))).toBeInstanceOf(_I18n_en_US);
     expect(delegate.shouldReload(delegate)).toBe(false);
   });
 
@@ -37,11 +36,11 @@ describe('the text delegate', () => {
     ['en', 'AU', _I18n_en_US],
     ['zh', 'CN', _I18n_zh_CN],
   ])('picks the table for %s_%s by name, then by language', (l, c, cls) => {
-    expect(delegate.load(loc(l, c)).value).toBeInstanceOf(cls);
+    expect(delegate.load(loc(l, c))).toBeInstanceOf(cls);
   });
 
-  it('gives the same Chinese texts whichever table it loaded', async () => {
-    const en = await delegate.load(loc('en', 'US'));
+  it('gives the same Chinese texts whichever table it loaded', () => {
+    const en = delegate.load(loc('en', 'US'));
     expect(en.noNetwork).toBe('没有网络连接，请检查');
     expect(en.noNetwork).toBe(new I18n().noNetwork);
     expect(en.textDirection).toBe('ltr');

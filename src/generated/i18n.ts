@@ -1,12 +1,12 @@
 // The app's text table and its localisation delegate. Call sites read texts from `new I18n()`, so every
 // page shows the Chinese texts whatever table the delegate loaded for the device's language.
-import { Locale } from '../framework/module/device_info';
+import type { AppLocale, LocalizationsDelegate } from '../framework/vistra_setting';
 
 export type TextDirection = 'ltr' | 'rtl';
 
 export class I18n {
   /** The locale the tables are loaded for; set by the locale-resolution rule or the first load. */
-  static _locale: Locale | null = null;
+  static _locale: AppLocale | null = null;
   static _shouldReload = false;
 
   /** The toolkit's basic localisations: texts run left to right. */
@@ -99,25 +99,10 @@ export class _I18n_en_US extends I18n {
 
 export class _I18n_zh_CN extends I18n {}
 
-/** A future that has already completed: `value` is there at once, so the view tree gets it in the same frame. */
-export class SynchronousFuture<T> implements PromiseLike<T> {
-  constructor(readonly value: T) {}
+export const EN_US: AppLocale = Object.freeze({ languageCode: 'en', countryCode: 'US' });
+export const ZH_CN: AppLocale = Object.freeze({ languageCode: 'zh', countryCode: 'CN' });
 
-  then<R1 = T, R2 = never>(
-    onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
-    onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
-  ): PromiseLike<R1 | R2> {
-    return Promise.resolve(this.value).then(onFulfilled, onRejected);
-  }
-}
-
-export interface LocalizationsDelegate<T> {
-  isSupported(locale: Locale | null | undefined): boolean;
-  load(locale: Locale): PromiseLike<T>;
-  shouldReload(old: LocalizationsDelegate<T>): boolean;
-}
-
-export const supportedLocales: readonly Locale[] = Object.freeze([new Locale('en', 'US'), new Locale('zh', 'CN')]);
+export const supportedLocales: readonly AppLocale[] = Object.freeze([EN_US, ZH_CN]);
 
 // Deprecated language subtags and their replacements, as the toolkit compares them.
 const DEPRECATED_LANGUAGES: ReadonlyMap<string, string> = new Map([
@@ -134,19 +119,23 @@ export function canonicalLanguage(code: string): string {
   return DEPRECATED_LANGUAGES.get(code) ?? code;
 }
 
-export class GeneratedLocalizationsDelegate implements LocalizationsDelegate<I18n> {
+/**
+ * The app's text delegate. `load` answers the table itself: the app view takes a value that is not a promise
+ * as an already-completed load, so the view tree gets the table in the same frame.
+ */
+export class GeneratedLocalizationsDelegate implements LocalizationsDelegate {
   static readonly instance = new GeneratedLocalizationsDelegate();
 
   private constructor() {}
 
   /** Only the language is compared: zh_TW and en_GB are supported. */
-  isSupported(locale: Locale | null | undefined): boolean {
+  isSupported(locale: AppLocale | null | undefined): boolean {
     if (locale == null) return false;
     const language = canonicalLanguage(locale.languageCode);
     return supportedLocales.some((s) => canonicalLanguage(s.languageCode) === language);
   }
 
-  load(locale: Locale): SynchronousFuture<I18n> {
+  load(locale: AppLocale): I18n {
     I18n._locale ??= locale;
     I18n._shouldReload = false;
     // The stored locale wins over the argument.
@@ -159,10 +148,10 @@ export class GeneratedLocalizationsDelegate implements LocalizationsDelegate<I18
     else if (language === 'en') table = new _I18n_en_US();
     else if (language === 'zh') table = new _I18n_zh_CN();
     else table = new I18n();
-    return new SynchronousFuture(table);
+    return table;
   }
 
-  shouldReload(_old: LocalizationsDelegate<I18n>): boolean {
+  shouldReload(_old: LocalizationsDelegate): boolean {
     return I18n._shouldReload;
   }
 }

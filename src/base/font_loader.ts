@@ -1,0 +1,75 @@
+// The toolkit's font loader over a small port: host files are read by their host-served URL and
+// registered as browser font faces. Tests put their own port in place.
+
+export interface FontPlatform {
+  /** Whether the host serves a file at `path`. */
+  fileExists(path: string): Promise<boolean>;
+  /** The file's whole content. */
+  readFile(path: string): Promise<ArrayBuffer>;
+  /** Registers one font of `family` with the page. */
+  registerFont(family: string, bytes: ArrayBuffer): Promise<void>;
+}
+
+/**
+ * The URL under which the host serves a file path: the path's segments percent-encoded, resolved against
+ * the module page's own origin (a custom scheme on the device, the loopback server in development). A path
+ * that would leave that origin is refused.
+ */
+export function hostFileUrl(path: string, origin: string = globalThis.location?.origin ?? 'null'): string {
+  if (!path.startsWith('/')) throw new TypeError(`host file path is not absolute: ${path}`);
+  const encoded = path
+    .split('/')
+    .map((segment) => encodeURIComponent(segment))
+    .join('/');
+  const url = new URL(encoded, origin === 'null' ? 'http://localhost' : origin);
+  if (origin !== 'null' && url.origin !== origin)
+    throw new TypeError(`host file path leaves the host: ${path}`);
+  return url.href;
+}
+
+export const browserFontPlatform: FontPlatform = {
+  async fileExists(path) {
+    const res = await fetch(hostFileUrl(path), { method: 'HEAD' });
+    // A development server answers unknown paths with its page; that is no file.
+    return res.ok && !(res.headers.get('content-type') ?? '').startsWith('text/html');
+  },
+  async readFile(path) {
+    const res = await fetch(hostFileUrl(path));
+    if (!res.ok) throw new Error(`reading ${path}: HTTP ${res.status}`);
+    return res.arrayBuffer();
+  },
+  async registerFont(family, bytes) {
+    const face = new FontFace(family, bytes);
+    await face.load();
+    document.fonts.add(face);
+  },
+};
+
+let platform: FontPlatform = browserFontPlatform;
+
+export function fontPlatform(): FontPlatform {
+  return platform;
+}
+
+/** Replaces the port; null restores the browser's. */
+export function setFontPlatform(next: FontPlatform | null): void {
+  platform = next ?? browserFontPlatform;
+}
+
+/** A family and the pending reads of its fonts; `load` registers them once every read is done. */
+export class FontLoader {
+  private readonly fonts: Promise<ArrayBuffer>[] = [];
+
+  constructor(readonly family: string) {}
+
+  addFont(bytes: Promise<ArrayBuffer>): void {
+    // The read may fail before `load` runs; `load` reports it.
+    bytes.catch(() => undefined);
+    this.fonts.push(bytes);
+  }
+
+  async load(): Promise<void> {
+    const p = fontPlatform();
+    for (const bytes of this.fonts) await p.registerFont(this.family, await bytes);
+  }
+}

@@ -1,0 +1,42 @@
+// What a route shows until its feature page is built (the page's name, the route and the arguments the
+// route parsed), and what it shows when its build fails on malformed parameters.
+import type { ReactNode } from 'react';
+import { toText } from '../framework/values';
+import styles from './route_pages.module.css';
+
+/** A value as the placeholder lists it: texts quoted, so "" and "null" stay apart from null. */
+export function argText(value: unknown): string {
+  return typeof value === 'string' ? JSON.stringify(value) : toText(value);
+}
+
+export function RoutePlaceholderPage(props: {
+  uri: string;
+  pageName: string;
+  args: ReadonlyMap<string, unknown>;
+}): ReactNode {
+  const { uri, pageName, args } = props;
+  return (
+    <div className={styles.page} data-route-placeholder={uri} data-page={pageName}>
+      <h1 className={styles.title}>{pageName}</h1>
+      <p className={styles.uri}>{uri}</p>
+      <dl className={styles.args}>
+        {[...args].map(([key, value]) => (
+          <div key={key} style={{ display: 'contents' }}>
+            <dt>{key}</dt>
+            <dd data-arg={key}>{argText(value)}</dd>
+          </div>
+        ))}
+      </dl>
+    </div>
+  );
+}
+
+export function RouteErrorView(props: { uri: string; error: unknown }): ReactNode {
+  return (
+    <div className={styles.error} data-route-error={props.uri}>
+      <h1 className={styles.title}>页面参数错误</h1>
+      <p className={styles.uri}>{props.uri}</p>
+      <p className={styles.errorText}>{toText(props.error)}</p>
+    </div>
+  );
+}

@@ -1,0 +1,217 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { startTestHost, settle } from '../../testing/host_harness';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+import { resetMireoForTest } from '../framework/mireo';
+import { resetRoutingForTest } from '../framework/router/default_router';
+import { VASKRouter } from '../framework/router/vask_router';
+import { ContainerKit } from '../framework/container/kit';
+import {
+  buildRoute,
+  editVoteArgs,
+  momentPublishArgs,
+  momentTabArgs,
+  RouterManager,
+  routeTable,
+  topicGroupArgs,
+  visitMeDetailArgs,
+} from './router_manager';
+
+const params = (entries: Record<string, unknown>) => new Map(Object.entries(entries));
+const PUBLISH_DEFAULTS = {
+  topicId: -1n,
+  topic: null,
+  source: 0,
+  guildQuestion: null,
+  content: null,
+  imageURL: null,
+  imageWidth: null,
+  imageHeight: null,
+};
+const VISIT_DEFAULTS = {
+  avatar: '',
+  nickName: '',
+  nickNameWithRemark: '',
+  gender: 0,
+  birthday: 0,
+  relationTag: '',
+  firstRelationTime: 0n,
+  totalVisitCount: 0,
+  visitId: 0n,
+};
+
+let host: SimulatedHost;
+beforeEach(() => {
+  host = startTestHost().host;
+  resetMireoForTest();
+  resetRoutingForTest();
+});
+afterEach(() => {
+  cleanup();
+  resetMireoForTest();
+});
+
+describe('route arguments', () => {
+  it.each([
+    [
+      'the text 12, an encoded topic, a bad source stops before content',
+      { topicId: '12', topic: '%E8%AF%9D%E9%A2%98 a', vistra_source: 'x', content: 'hi' },
+      { topicId: 12n, topic: '话题 a' },
+    ],
+    [
+      'a bad escape leaves the topic absent and parsing goes on',
+      { topic: '%E8%AF', vistra_source: '2' },
+      { source: 2 },
+    ],
+    [
+      'an integer topicId is not text: every value keeps its default',
+      { topicId: 12, topic: 'a', vistra_source: '3' },
+      {},
+    ],
+    [
+      'all eight, reals parsed strictly',
+      {
+        topicId: '-5',
+        topic: 't',
+        vistra_source: '7',
+        guildQuestion: 'q',
+        content: 'a%20b',
+        imageURL: 'https%3A%2F%2Fh%2Fp.png',
+        imageWidth: '720',
+        imageHeight: '1.5e3',
+      },
+      {
+        topicId: -5n,
+        topic: 't',
+        source: 7,
+        guildQuestion: 'q',
+        content: 'a b',
+        imageURL: 'https://h/p.png',
+        imageWidth: 720,
+        imageHeight: 1500,
+      },
+    ],
+    ['a non-text guild question stops the rest', { guildQuestion: 5, content: 'c' }, {}],
+    [
+      'a width with a unit is no number',
+      { content: 'c', imageWidth: '10px', imageHeight: '2' },
+      { content: 'c' },
+    ],
+    ['"12x" is no integer', { topicId: '12x', topic: 't' }, {}],
+    ['no params at all', null, {}],
+  ])('publish: %s', (_name, given, changed) => {
+    expect(Object.fromEntries(momentPublishArgs(given == null ? null : params(given)))).toEqual({
+      ...PUBLISH_DEFAULTS,
+      ...changed,
+    });
+  });
+
+  it.each([
+    [
+      'stops at a bad birthday',
+      { avatar: 'a', gender: '2', birthday: 'x', relationTag: 'r' },
+      { avatar: 'a', gender: 2 },
+    ],
+    [
+      'a bad server time stops the parsing, a good one is dropped',
+      { nickName: 'n', serverTime: '1.5', relationTag: 'r' },
+      { nickName: 'n' },
+    ],
+    [
+      'every value',
+      {
+        avatar: 'a',
+        nickName: 'n',
+        nickNameWithRemark: 'nr',
+        gender: '1',
+        birthday: '1030001',
+        serverTime: '1700000000000',
+        relationTag: 'r',
+        firstRelationTime: '1700000000000',
+        totalVisitCount: '3',
+        visitId: '9007199254740993',
+      },
+      {
+        avatar: 'a',
+        nickName: 'n',
+        nickNameWithRemark: 'nr',
+        gender: 1,
+        birthday: 1030001,
+        relationTag: 'r',
+        firstRelationTime: 1700000000000n,
+        totalVisitCount: 3,
+        visitId: 9007199254740993n,
+      },
+    ],
+    [
+      'an integer that comes as a number is not text',
+      { avatar: 'a', gender: 2, nickName: 'n' },
+      { avatar: 'a', nickName: 'n' },
+    ],
+  ])('visitor detail: %s', (_name, given, changed) => {
+    expect(Object.fromEntries(visitMeDetailArgs(params(given)))).toEqual({ ...VISIT_DEFAULTS, ...changed });
+  });
+
+  it.each([
+    ['momentTab without index', momentTabArgs, {}, { index: 1 }],
+    ['momentTab with index null', momentTabArgs, { index: null }, { index: 1 }],
+    ['momentTab with index "2"', momentTabArgs, { index: '2' }, { index: 2 }],
+    ['topic group with the integer 7', topicGroupArgs, { topicId: 7 }, { topicId: 7n }],
+    ['topic group with a 64-bit id', topicGroupArgs, { topicId: 1n << 40n }, { topicId: 1n << 40n }],
+    ['topic group without topicId', topicGroupArgs, {}, { topicId: null }],
+    ['vote editor without source', editVoteArgs, {}, { source: 0 }],
+    ['vote editor with "3"', editVoteArgs, { source: '3' }, { source: 3 }],
+  ])('%s', (_name, parse, given, expected) => {
+    expect(Object.fromEntries(parse(params(given)))).toEqual(expected);
+  });
+
+  it.each([
+    ['topic group with the text 7', topicGroupArgs, { topicId: '7' }],
+    ['momentTab with index "1.0"', momentTabArgs, { index: '1.0' }],
+    ['momentTab with the integer 2', momentTabArgs, { index: 2 }],
+    ['vote editor with source "x"', editVoteArgs, { source: 'x' }],
+  ])('fails the build: %s', (_name, parse, given) => {
+    expect(() => parse(params(given))).toThrow();
+  });
+});
+
+describe('the route table', () => {
+  it('registers the 22 routes in order, for containers and for pushes by name', () => {
+    RouterManager.registerRouters();
+    expect(routeTable).toHaveLength(22);
+    expect(new Set(routeTable.map((r) => r.uri)).size).toBe(22);
+    for (const r of routeTable) expect(r.uri.startsWith('vistra://page/')).toBe(true);
+    expect(VASKRouter._registedRoutes.map((r) => r.uri).sort()).toEqual(routeTable.map((r) => r.uri).sort());
+    expect(routeTable.slice(0, 4).map((r) => r.uri)).toEqual([
+      'vistra://page/momentTopicGroup',
+      'vistra://page/momentTab',
+      'vistra://page/developer/LinkJson',
+      'vistra://page/momentPublish',
+    ]);
+    expect(ContainerKit.instance).toBeDefined();
+  });
+
+  it('names the route and lists the parsed arguments until the page exists', () => {
+    const entry = routeTable.find((r) => r.uri === 'vistra://page/momentPublish')!;
+    const { container } = render(<>{buildRoute(entry, params({ topicId: '12', content: 'hi' }))}</>);
+    expect(container.querySelector('[data-page]')?.getAttribute('data-page')).toBe('MomentPublishPage');
+    expect(container.querySelector('[data-arg="topicId"]')?.textContent).toBe('12');
+    expect(container.querySelector('[data-arg="content"]')?.textContent).toBe('"hi"');
+    expect(container.querySelector('[data-arg="topic"]')?.textContent).toBe('null');
+  });
+
+  it.each([
+    ['vistra://page/momentTab', params({ index: 'one' })],
+    ['vistra://page/nearby_v2', 'not a map'],
+    ['vistra://page/videoGroup', [1, 2]],
+  ])('shows the error view and logs when %s is built from malformed params', async (uri, given) => {
+    const entry = routeTable.find((r) => r.uri === uri)!;
+    const { container } = render(<>{buildRoute(entry, given)}</>);
+    expect(container.querySelector('[data-route-error]')?.getAttribute('data-route-error')).toBe(uri);
+    await settle();
+    expect(host.logs.some((l) => l.level === 'e' && l.tag === 'RouterManager' && l.msg.includes(uri))).toBe(
+      true,
+    );
+  });
+});
