@@ -5,6 +5,7 @@ import { useState, useSyncExternalStore, type FormEvent, type ReactNode } from '
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { jsonToHostValue } from '../host/modules/broadcast';
 import { HostContainers, hostContainers, type PageEntry } from '../host/modules/container';
+import { onSystemUiStyle, systemUiStyle, type SystemUiStyle } from '../host/modules/system_chrome';
 import type { DevPanel } from './panels/index';
 import './container_chrome.css';
 
@@ -19,6 +20,37 @@ function keyOf(e: PageEntry): string {
   return e.kind === 'module' ? e.uniqueId : e.id;
 }
 
+function argbCss(v: unknown): string | null {
+  if (typeof v !== 'number') return null;
+  const a = ((v >>> 24) & 0xff) / 255;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${a.toFixed(3)})`;
+}
+
+/** The system status bar as the module last styled it: its colour and the brightness of its icons. */
+function StatusBar({ host }: { host: SimulatedHost }) {
+  const style = useSyncExternalStore<SystemUiStyle | null>(
+    (cb) => onSystemUiStyle(host, cb),
+    () => systemUiStyle(host),
+  );
+  const icons = style?.get('statusBarIconBrightness') ?? style?.get('statusBarBrightness');
+  // On iOS the bar's brightness names the background, on Android the icon brightness names the icons.
+  const dark = icons === 'Brightness.dark';
+  return (
+    <div
+      className="native-status-bar"
+      data-native="status-bar"
+      data-icons={dark ? 'dark' : 'light'}
+      style={{
+        background: argbCss(style?.get('statusBarColor')) ?? 'transparent',
+        color: dark ? '#000' : '#fff',
+      }}
+    >
+      <span>9:41</span>
+      <span>▮▮▮ ◔</span>
+    </div>
+  );
+}
+
 /** The native title bar and host pages around the web view (`children`). */
 export function PhoneChrome({ host, children }: { host: SimulatedHost; children: ReactNode }) {
   const pages = hostContainers(host);
@@ -30,6 +62,7 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
   };
   return (
     <div className="native-chrome">
+      <StatusBar host={host} />
       <header className="native-title-bar" data-native="title-bar">
         <button type="button" className="native-back" aria-label="back" onClick={back} disabled={top == null}>
           ‹
@@ -103,7 +136,13 @@ function ContainersPanel({ host }: { host: SimulatedHost }) {
           route <input name="route" value={route} onChange={(e) => setRoute(e.target.value)} />
         </label>
         <label>
-          params (JSON) <input name="params" value={params} onChange={(e) => setParams(e.target.value)} placeholder='{"uid": 1001}' />
+          params (JSON){' '}
+          <input
+            name="params"
+            value={params}
+            onChange={(e) => setParams(e.target.value)}
+            placeholder='{"uid": 1001}'
+          />
         </label>
         <button type="submit" disabled={route === ''}>
           Open container
