@@ -7,7 +7,7 @@ import { getMireo, mireo, resetMireoForTest } from './mireo';
 import { APMSetting } from './core/apm/apm_setting';
 import { Apm } from './core/apm/apm';
 import { VASK } from './vask/vask';
-import { guarded } from './guarded';
+import { guarded, unawaited } from './guarded';
 import { DefaultStat } from './module/stat';
 import { defaultLog } from './module/log';
 import { resetApmForTest, apm } from '../apm/vistra_apm';
@@ -145,6 +145,37 @@ describe('run', () => {
     const events = statEvents(host).filter((e) => e.eventId === '05802032');
     expect(events.map((e) => e.params.get('crash_message'))).toEqual(['Error: after start']);
     expect(events[0]!.params.get('crash_thread_tag')).toContain('failingTimer$');
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a module broadcast listener',
+      () => {
+        mireo.broadcaster.listen('test://boom', () => {
+          throw new Error('listener');
+        });
+        mireo.broadcaster.send('test://boom', null);
+      },
+    ],
+    [
+      'a host broadcast listener',
+      () => {
+        mireo.broadcaster.listen('test://host', () => {
+          throw new Error('listener');
+        });
+        host.sendBroadcast('test://host', 1);
+      },
+    ],
+    ['a call fired without waiting', () => unawaited(Promise.reject(new Error('listener')))],
+  ])('forwards an error of %s to the exception monitor', async (_n, provoke) => {
+    mireo.run(appApmSetting(), vistraSetting);
+    await settle(20);
+    provoke();
+    await settle(20);
+    const events = statEvents(host).filter(
+      (e) => e.eventId === '05802032' && e.params.get('title') === 'exception',
+    );
+    expect(events.map((e) => e.params.get('crash_message'))).toEqual(['Error: listener']);
   });
 
   it('reports one error once even when the log and statistics channels fail', async () => {
