@@ -47,12 +47,28 @@ describe('host calls into the module', () => {
     expect([...VASK.registeredMethods().keys()]).toEqual(['m']);
   });
 
-  it('answers a failing handler with the failure text', async () => {
-    VASK.registerMethod('bad', async () => {
-      throw new Error('broken');
-    });
+  it.each<[string, () => never, string]>([
+    [
+      'a plain error',
+      () => {
+        throw new Error('broken');
+      },
+      'broken',
+    ],
+    // A handler whose own host call found no handler still fails as a registered name, not as a missing one.
+    [
+      'a missing host handler',
+      () => {
+        throw new MissingPluginException('no getUsers');
+      },
+      'no getUsers',
+    ],
+  ])('answers a handler failing with %s by an error with the failure text', async (_n, fail, message) => {
+    VASK.registerMethod('bad', async () => fail());
     VASK.initMethodChannelHandler();
-    await expect(host.invokeModule('vask', 'bad', new Map())).rejects.toMatchObject({ message: 'broken' });
+    const answer = host.invokeModule('vask', 'bad', new Map());
+    await expect(answer).rejects.toBeInstanceOf(HostError);
+    await expect(answer).rejects.toMatchObject({ message });
   });
 
   it('lets a waiting handler answer after a later call', async () => {

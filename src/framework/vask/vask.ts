@@ -1,6 +1,7 @@
 // The container protocol over the method channel "vask": the registry of host-callable methods with its
 // one call handler, and the module-to-host calls.
-import { MethodChannel } from './transport';
+import { MethodChannel, errorText } from './transport';
+import { MissingPluginException } from './errors';
 import { unawaited } from '../guarded';
 import type { VistraSetting } from '../vistra_setting';
 
@@ -106,7 +107,13 @@ export class VASK {
     const handler = registry().get(method);
     if (handler == null) throw new Error(METHOD_NOT_EXIST);
     if (args != null && !(args instanceof Map)) throw new Error(PARAMS_SHOULD_BE_MAP);
-    return await handler((args as Map<unknown, unknown> | null) ?? null);
+    try {
+      return await handler((args as Map<unknown, unknown> | null) ?? null);
+    } catch (e) {
+      // The channel would answer this one as not implemented; the name is registered and its handler failed.
+      if (e instanceof MissingPluginException) throw new Error(errorText(e));
+      throw e;
+    }
   }
 
   static async invokeMethod<E extends Expect = 'any'>(
