@@ -30,9 +30,10 @@ describe('the development page', () => {
   it('runs the module in the phone frame and lists its frames in the inspector', async () => {
     expect(new URL(page.url()).pathname).toBe('/dev/');
     await expect.poll(() => frame('toHost', 'vask://didRunVistraApp').count()).toBe(1);
-    const logLine = frame('toHost', 'MireoLog/i');
+    // The runtime's start line reaches the host as a log frame.
+    const logLine = frame('toHost', 'MireoLog/e').filter({ hasText: '"tag": "apm mireo"' });
     await expect.poll(() => logLine.count()).toBe(1);
-    expect(await logLine.locator('.frame-value').textContent()).toContain('"tag": "VASK"');
+    expect(await logLine.locator('.frame-value').textContent()).toContain('"msg": "run app"');
     // The host's answers travel back as frames too.
     await expect.poll(() => frame('toModule', 'vask://didRunVistraApp').count()).toBe(1);
     const box = await page.locator('.phone iframe').boundingBox();
