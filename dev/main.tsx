@@ -11,6 +11,7 @@ import { Inspector } from './inspector';
 import { formatValue } from './format_value';
 import { moduleAddress } from './module_address';
 import { panels } from './panels/index';
+import { applyDevice } from './panels/device';
 import { PhoneChrome } from './container_chrome';
 import './dev_page.css';
 
@@ -25,6 +26,8 @@ export interface DevPageHook {
 }
 
 const host = createSimulatedHost();
+// The device named in this page's query: its facts go into the module's page address.
+applyDevice(host, location.href);
 // Settings the module writes survive a reload of the page.
 persistKvStore(host, window.localStorage);
 restoreHostSettings(host, window.localStorage);

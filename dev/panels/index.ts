@@ -7,6 +7,8 @@ import { connectionPanels } from './connection';
 import { generalBridgePanels } from './bridge_general';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
+import { devicePanels } from './device';
+import { routeLauncherPanels } from './route_launcher';
 
 export interface DevPanelContext {
   host: SimulatedHost;
@@ -26,4 +28,6 @@ export const panels: DevPanel[] = [
   ...connectionPanels,
   ...generalBridgePanels,
   ...containerPanels,
+  ...routeLauncherPanels,
+  ...devicePanels,
 ];

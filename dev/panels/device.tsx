@@ -1,0 +1,102 @@
+// The device the simulated host plays: its platform and system release (sent in the module's page address,
+// as a device host does) and the locale the host reports. A change reloads the development page, since a
+// device does not change platform under a running module.
+import { useState } from 'react';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+import { setDeviceAnswers } from '../../host/modules/device_info';
+import { addressParams } from '../module_address';
+import type { DevPanel } from './index';
+
+export interface DeviceChoice {
+  id: string;
+  label: string;
+  facts: { platform: string; osVersion: string; manufacturer: string; model: string };
+}
+
+export const DEVICES: readonly DeviceChoice[] = [
+  {
+    id: 'android14',
+    label: 'Android 14',
+    facts: { platform: 'android', osVersion: '14', manufacturer: 'Acme', model: 'A14' },
+  },
+  {
+    id: 'android15',
+    label: 'Android 15',
+    facts: { platform: 'android', osVersion: '15', manufacturer: 'Acme', model: 'A15' },
+  },
+  {
+    id: 'ios',
+    label: 'iOS 17.5',
+    facts: { platform: 'ios', osVersion: '17.5', manufacturer: 'Apple', model: 'iPhone15,2' },
+  },
+];
+
+export const LOCALES: readonly string[] = ['zh_CN', 'zh_TW', 'en_US', 'fr_FR'];
+
+/** The dev page's own query names the device ("?device=ios&locale=en_US"); unknown values fall back to the first. */
+export function deviceFromQuery(href: string): { device: DeviceChoice; locale: string } {
+  const query = new URL(href).searchParams;
+  const device = DEVICES.find((d) => d.id === query.get('device')) ?? DEVICES[0]!;
+  const locale = LOCALES.find((l) => l === query.get('locale')) ?? LOCALES[0]!;
+  return { device, locale };
+}
+
+/** Puts the device's facts into the module's page address and the locale into the host's answers. */
+export function applyDevice(host: SimulatedHost, href: string): void {
+  const { device, locale } = deviceFromQuery(href);
+  for (const [k, v] of Object.entries(device.facts)) addressParams.set(k, v);
+  const [language, country] = locale.split('_');
+  setDeviceAnswers(host, { language: language!, country: country ?? null });
+}
+
+function reloadWith(key: string, value: string): void {
+  const url = new URL(location.href);
+  url.searchParams.set(key, value);
+  location.assign(url.href);
+}
+
+function DevicePanel() {
+  const current = deviceFromQuery(location.href);
+  const [device, setDevice] = useState(current.device.id);
+  const [locale, setLocale] = useState(current.locale);
+  return (
+    <div className="dev-form" data-form="device">
+      <label>
+        platform{' '}
+        <select
+          name="device"
+          value={device}
+          onChange={(e) => {
+            setDevice(e.target.value);
+            reloadWith('device', e.target.value);
+          }}
+        >
+          {DEVICES.map((d) => (
+            <option key={d.id} value={d.id}>
+              {d.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        locale{' '}
+        <select
+          name="locale"
+          value={locale}
+          onChange={(e) => {
+            setLocale(e.target.value);
+            reloadWith('locale', e.target.value);
+          }}
+        >
+          {LOCALES.map((l) => (
+            <option key={l} value={l}>
+              {l}
+            </option>
+          ))}
+        </select>
+      </label>
+    </div>
+  );
+}
+
+export const devicePanels: DevPanel[] = [{ id: 'device', title: 'Device', render: () => <DevicePanel /> }];

@@ -1,0 +1,98 @@
+// Opens any of the module's page routes in a new container, with parameters edited as JSON. Each route
+// starts with example parameters of the kinds its page reads.
+import { useState, type FormEvent } from 'react';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+import { jsonToHostValue } from '../../host/modules/broadcast';
+import { hostContainers } from '../../host/modules/container';
+import type { DevPanel } from './index';
+
+/** The module's routes, as the host knows them, with example parameters. */
+export const ROUTES: readonly (readonly [string, string])[] = [
+  ['vistra://page/momentTopicGroup', '{"topicId": 7}'],
+  ['vistra://page/momentTab', '{"index": "1"}'],
+  ['vistra://page/developer/LinkJson', '{}'],
+  [
+    'vistra://page/momentPublish',
+    '{"topicId": "12", "topic": "%E8%AF%9D%E9%A2%98", "vistra_source": "2", "content": "hi", "imageWidth": "720", "imageHeight": "1280"}',
+  ],
+  ['vistra://page/momentReceiveLike', '{}'],
+  ['vistra://page/momentReceiveComment', '{}'],
+  ['vistra://page/momentDetail', '{"postId": "1001", "isFromCommentClick": "0"}'],
+  ['vistra://page/momentTopicList', '{}'],
+  ['vistra://page/momentEditVote', '{"source": "1"}'],
+  ['vistra://page/loginDevice', '{}'],
+  ['vistra://page/nearby_v2', '{}'],
+  ['vistra://page/search', '{"open_source": 1, "search_key_word": "语音"}'],
+  ['vistra://page/addRoomAntiWhiteList', '{"search_key_word": ""}'],
+  ['vistra://page/visitorFootprint', '{"visit_me_count": 3, "visit_me_increase_count": 1}'],
+  ['vistra://page/videoGroup', '{}'],
+  [
+    'vistra://page/visitMeDetail',
+    '{"avatar": "", "nickName": "小明", "gender": "1", "birthday": "1030001", "serverTime": "1700000000000", "relationTag": "", "firstRelationTime": "1700000000", "totalVisitCount": "3", "visitId": "5"}',
+  ],
+  ['vistra://page/guardGroup/applyTips', '{"groupState": 0}'],
+  ['vistra://page/guardGroup/applyCreate', '{}'],
+  ['vistra://page/guardGroup/myFansList', '{"groupId": "1"}'],
+  ['vistra://page/guardGroup/myJoinedGroupList', '{"uid": "1001"}'],
+  ['vistra://page/guardGroup/guardGroupRename', '{"groupId": "1", "groupName": "团"}'],
+  ['vistra://page/guardGroup/guardGroupGroupList', '{"groupId": "1", "tab": 0}'],
+];
+
+function RouteLauncher({ host }: { host: SimulatedHost }) {
+  const [route, setRoute] = useState(ROUTES[0]![0]);
+  const [params, setParams] = useState(ROUTES[0]![1]);
+  const [status, setStatus] = useState('');
+  const open = (e: FormEvent) => {
+    e.preventDefault();
+    let value: unknown;
+    try {
+      value = jsonToHostValue(params === '' ? 'null' : params);
+    } catch {
+      setStatus('params are not JSON');
+      return;
+    }
+    if (value != null && !(value instanceof Map)) {
+      setStatus('params should be a JSON object');
+      return;
+    }
+    hostContainers(host)
+      .open(route, (value as Map<string, unknown> | null) ?? new Map())
+      .then(
+        (id) => setStatus(`opened ${route} in ${id}`),
+        (err: unknown) => setStatus(`open failed: ${String(err)}`),
+      );
+  };
+  return (
+    <form onSubmit={open} className="dev-form" data-form="route-launcher">
+      <label>
+        route{' '}
+        <select
+          name="launchRoute"
+          value={route}
+          onChange={(e) => {
+            setRoute(e.target.value);
+            setParams(ROUTES.find(([r]) => r === e.target.value)?.[1] ?? '{}');
+          }}
+        >
+          {ROUTES.map(([r]) => (
+            <option key={r} value={r}>
+              {r.slice('vistra://page/'.length)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        params (JSON){' '}
+        <textarea name="launchParams" rows={4} value={params} onChange={(e) => setParams(e.target.value)} />
+      </label>
+      <button type="submit">Open route</button>
+      <output role="status" data-status="route-launcher">
+        {status}
+      </output>
+    </form>
+  );
+}
+
+export const routeLauncherPanels: DevPanel[] = [
+  { id: 'routes', title: 'Routes', render: ({ host }) => <RouteLauncher host={host} /> },
+];

@@ -1,0 +1,54 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { launch, type BrowserSession } from './browser';
+
+let session: BrowserSession;
+let page: Page;
+
+beforeAll(async () => {
+  session = await launch();
+  page = session.page;
+  await page.goto(`${inject('devUrl')}dev/?device=android15`);
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+async function webView(): Promise<Frame> {
+  const handle = await page.locator('#webview').elementHandle();
+  const frame = await handle!.contentFrame();
+  if (frame == null) throw new Error('no web view frame');
+  return frame;
+}
+
+const frame = (direction: string, method: string) =>
+  page.locator(`.frames li[data-direction="${direction}"][data-method="${method}"]`);
+
+describe('start-up from main', () => {
+  it('boots through main and opens the publish route from the launcher with its parsed arguments', async () => {
+    // The root view runs only after the start's host round trips.
+    await expect.poll(() => frame('toHost', 'vask://didRunVistraApp').count(), { timeout: 15_000 }).toBe(1);
+    expect(await frame('toHost', 'general/getKeyFramingConfig').count()).toBe(1);
+    const launcher = page.locator('[data-form="route-launcher"]');
+    await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentPublish');
+    await launcher
+      .locator('textarea[name="launchParams"]')
+      .fill('{"topicId": "12", "topic": "%E8%AF%9D%E9%A2%98", "vistra_source": "x", "content": "hi"}');
+    await launcher.locator('button[type="submit"]').click();
+    const view = await webView();
+    const placeholder = view.locator('[data-route-placeholder="vistra://page/momentPublish"]');
+    await placeholder.waitFor({ state: 'visible', timeout: 15_000 });
+    const arg = (k: string) => placeholder.locator(`[data-arg="${k}"]`).textContent();
+    expect(await placeholder.locator('h1').textContent()).toBe('MomentPublishPage');
+    expect(await arg('topicId')).toBe('12');
+    expect(await arg('topic')).toBe('"话题"');
+    // The bad source ends the parsing: source and content keep their defaults.
+    expect(await arg('source')).toBe('0');
+    expect(await arg('content')).toBe('null');
+    mkdirSync('e2e/artifacts', { recursive: true });
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_publish_route.png' });
+    expect(session.errors).toEqual([]);
+  });
+});
