@@ -12,6 +12,7 @@ import * as systemChromeModule from './modules/system_chrome';
 import * as containerModule from './modules/container';
 import * as apmModule from './modules/apm';
 import * as windowMetricsModule from './modules/window_metrics';
+import * as textureModule from './modules/texture';
 
 type Installer = (host: SimulatedHost) => void;
 
@@ -29,6 +30,7 @@ const installers: Installer[] = [
   systemChromeModule.install,
   containerModule.install,
   apmModule.install,
+  textureModule.install,
 ];
 
 export function createSimulatedHost(): SimulatedHost {

@@ -1,0 +1,195 @@
+// The surfaces the host announces before it draws a texture: what the leaf image views show for a texture
+// id. Each announced picture is decoded here once and answered "ready" or "failed"; the host reports the
+// texture drawn only after "ready". Decoding goes through a decoder given from outside, so this stays
+// free of the DOM.
+import { reportUnhandled, unawaited } from '../framework/guarded';
+import { PlatformException } from '../framework/vask/errors';
+import { MethodChannel } from '../framework/vask/transport';
+import { subscription, type Subscription } from '../framework/vask/subscription';
+import { logger } from './logger';
+
+export const SURFACE_CHANNEL = 'vokra/texture_surface';
+
+export type SurfaceKind = 'image' | 'animated' | 'video';
+const kinds: ReadonlySet<string> = new Set<SurfaceKind>(['image', 'animated', 'video']);
+
+export interface SurfaceDescriptor {
+  readonly textureId: number;
+  readonly kind: SurfaceKind;
+  /** Host-served: a custom scheme on the device, the loopback server in development. */
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type SurfaceStatus = 'decoding' | 'ready' | 'failed';
+
+export interface Surface {
+  readonly descriptor: SurfaceDescriptor;
+  readonly status: SurfaceStatus;
+  /** What the decoder made of the picture, for the view that draws it; null until ready. */
+  readonly picture: unknown;
+  /** The play state the host wants for an animated picture or a video; null until it says. */
+  readonly playing: boolean | null;
+}
+
+/** Decodes a surface's picture; rejects when it cannot. */
+export type SurfaceDecoder = (descriptor: SurfaceDescriptor) => Promise<unknown>;
+
+export type MediaEvent = 'start' | 'playToEnd' | 'finish';
+
+const noDecoder: SurfaceDecoder = () => Promise.reject(new Error('no picture decoder'));
+
+function isCount(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0;
+}
+
+/** A descriptor from the host's map, or null when a field is missing or of another type. */
+export function parseSurfaceDescriptor(args: unknown): SurfaceDescriptor | null {
+  if (!(args instanceof Map)) return null;
+  const textureId: unknown = args.get('textureId');
+  const kind: unknown = args.get('kind');
+  const url: unknown = args.get('url');
+  const width: unknown = args.get('width');
+  const height: unknown = args.get('height');
+  if (!isCount(textureId) || typeof kind !== 'string' || !kinds.has(kind) || typeof url !== 'string') return null;
+  if (!isCount(width) || !isCount(height)) return null;
+  return { textureId, kind: kind as SurfaceKind, url, width, height };
+}
+
+function textureIdOf(args: unknown): number {
+  const id: unknown = args instanceof Map ? args.get('textureId') : null;
+  if (!isCount(id)) throw new PlatformException('bad_arguments', 'textureId must be a texture id');
+  return id;
+}
+
+let shared: SurfaceRegistry | null = null;
+
+export class SurfaceRegistry {
+  static get instance(): SurfaceRegistry {
+    shared ??= new SurfaceRegistry();
+    return shared;
+  }
+
+  static resetForTest(): void {
+    shared = null;
+  }
+
+  private readonly surfaces = new Map<number, Surface>();
+  private readonly listeners = new Map<number, Set<() => void>>();
+  private decoder: SurfaceDecoder = noDecoder;
+  private channel: MethodChannel | null = null;
+
+  /** The surface layer's decoder (the browser's picture decoder in the app). */
+  setDecoder(decoder: SurfaceDecoder): void {
+    this.decoder = decoder;
+  }
+
+  /** Answers the host on the surface channel. */
+  install(): void {
+    this.channel ??= new MethodChannel(SURFACE_CHANNEL);
+    this.channel.setMethodCallHandler((method, args) => this.handle(method, args));
+  }
+
+  get(textureId: number): Surface | null {
+    return this.surfaces.get(textureId) ?? null;
+  }
+
+  /** Every surface announced and not withdrawn. */
+  get all(): readonly Surface[] {
+    return [...this.surfaces.values()];
+  }
+
+  get size(): number {
+    return this.surfaces.size;
+  }
+
+  /** Calls the listener whenever the texture's surface comes, changes or goes. */
+  listen(textureId: number, listener: () => void): Subscription {
+    let set = this.listeners.get(textureId);
+    if (set == null) this.listeners.set(textureId, (set = new Set()));
+    set.add(listener);
+    return subscription(() => {
+      set.delete(listener);
+      if (set.size === 0 && this.listeners.get(textureId) === set) this.listeners.delete(textureId);
+    });
+  }
+
+  /** An animated picture or video started, played to its end or finished. */
+  reportMediaEvent(textureId: number, event: MediaEvent): void {
+    if (!this.surfaces.has(textureId)) return;
+    this.channel ??= new MethodChannel(SURFACE_CHANNEL);
+    unawaited(
+      this.channel.invokeMethod(
+        'mediaEvent',
+        new Map<string, unknown>([
+          ['textureId', textureId],
+          ['event', event],
+        ]),
+      ),
+    );
+  }
+
+  private async handle(method: string, args: unknown): Promise<unknown> {
+    switch (method) {
+      case 'announce': {
+        const descriptor = parseSurfaceDescriptor(args);
+        if (descriptor == null) throw new PlatformException('bad_arguments', 'not a surface descriptor');
+        return this.announce(descriptor);
+      }
+      case 'withdraw':
+        this.withdraw(textureIdOf(args));
+        return null;
+      case 'playState': {
+        const id = textureIdOf(args);
+        const playing: unknown = args instanceof Map ? args.get('playing') : null;
+        if (typeof playing !== 'boolean') throw new PlatformException('bad_arguments', 'playing must be a truth value');
+        const surface = this.surfaces.get(id);
+        if (surface != null) this.put({ ...surface, playing });
+        return null;
+      }
+      default:
+        return null;
+    }
+  }
+
+  private async announce(descriptor: SurfaceDescriptor): Promise<'ready' | 'failed'> {
+    const entry: Surface = { descriptor, status: 'decoding', picture: null, playing: null };
+    this.put(entry);
+    let picture: unknown;
+    try {
+      picture = await this.decoder(descriptor);
+    } catch (e) {
+      logger.e(() => `surface ${descriptor.textureId} failed, ${e instanceof Error ? e.message : String(e)}`);
+      if (this.surfaces.get(descriptor.textureId) === entry) this.put({ ...entry, status: 'failed' });
+      return 'failed';
+    }
+    // Withdrawn or announced anew while decoding: this answer is for a surface that is gone.
+    const now = this.surfaces.get(descriptor.textureId);
+    if (now == null || now.descriptor !== descriptor) return 'failed';
+    this.put({ ...now, status: 'ready', picture });
+    return 'ready';
+  }
+
+  private withdraw(textureId: number): void {
+    if (!this.surfaces.delete(textureId)) return;
+    this.notify(textureId);
+  }
+
+  private put(surface: Surface): void {
+    this.surfaces.set(surface.descriptor.textureId, surface);
+    this.notify(surface.descriptor.textureId);
+  }
+
+  private notify(textureId: number): void {
+    const set = this.listeners.get(textureId);
+    if (set == null) return;
+    for (const l of [...set]) {
+      try {
+        l();
+      } catch (e) {
+        reportUnhandled(e);
+      }
+    }
+  }
+}
