@@ -1,0 +1,126 @@
+// Start-up in headless Chromium: time from navigation start to the end of the root view's first frame,
+// with the module started through `main` against the simulated host in the same page (answering at once),
+// against a bare React root that renders one element. Both pages are production builds served on loopback
+// and measured in this run, alternately. Also prints the module bundle's gzip size.
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { launch } from '../e2e/browser';
+import { keepNamesOutput } from '../vite.config';
+import type { BenchFigure } from './figure';
+
+const ROUNDS = 9;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+};
+
+async function buildInto(outDir: string, input: Record<string, string>): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    oxc: { jsx: { runtime: 'automatic' } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: { input, output: keepNamesOutput },
+    },
+  });
+}
+
+/** Serves `root` on a free loopback port; paths outside it are not found. */
+function serve(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!path.startsWith(root + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(path).then(
+      (body) =>
+        res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({
+        server,
+        url: `http://127.0.0.1:${typeof address === 'object' && address != null ? address.port : 0}/`,
+      });
+    }),
+  );
+}
+
+async function gzipSize(dir: string): Promise<number> {
+  let total = 0;
+  for (const name of await readdir(dir, { recursive: true })) {
+    const p = join(dir, name);
+    if (!/\.(js|css)$/.test(name) || !(await stat(p)).isFile()) continue;
+    total += gzipSync(await readFile(p)).length;
+  }
+  return total;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const work = await mkdtemp(join(tmpdir(), 'vokra-startup-'));
+  const session = await launch({ width: 375, height: 812 });
+  let server: Server | null = null;
+  try {
+    const moduleDir = join(work, 'module');
+    const pagesDir = join(work, 'pages');
+    await buildInto(moduleDir, { module: 'index.html' });
+    await buildInto(pagesDir, { module: 'bench/startup/module.html', bare: 'bench/startup/bare.html' });
+    const served = await serve(pagesDir);
+    server = served.server;
+    const timeOf = async (page: string): Promise<number> => {
+      await session.page.goto(`${served.url}bench/startup/${page}.html`);
+      await session.page.waitForFunction(
+        () => (window as { __startupMs?: number }).__startupMs != null,
+        null,
+        {
+          timeout: 20_000,
+        },
+      );
+      return session.page.evaluate(() => (window as unknown as { __startupMs: number }).__startupMs);
+    };
+    await timeOf('module');
+    await timeOf('bare');
+    const moduleMs: number[] = [];
+    const bareMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      moduleMs.push(await timeOf('module'));
+      bareMs.push(await timeOf('bare'));
+    }
+    const size = await gzipSize(moduleDir);
+    console.log(`module bundle: ${(size / 1024).toFixed(1)} KiB gzip (JavaScript and CSS)`);
+    return [
+      {
+        name: 'start-up to the root view first frame',
+        ms: median(moduleMs),
+        baselineName: 'bare React root with one element',
+        baselineMs: median(bareMs),
+      },
+    ];
+  } finally {
+    server?.close();
+    await session.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
