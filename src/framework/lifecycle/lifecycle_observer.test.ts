@@ -199,4 +199,19 @@ describe('app lifecycle', () => {
     void c.navigator.push(page('B'));
     expect(log).toEqual([]);
   });
+
+  it('keeps no route of a page whose states all unsubscribed', () => {
+    const c = open('x', 'A');
+    const { watch } = recorder();
+    const b = page('B');
+    void c.navigator.push(b);
+    const states = [watch('A', c.navigator.routes[0]!), watch('B1', b), watch('B2', b)];
+    c.navigator.pop();
+    LifecycleObserver.instance.unsubscribe(states[1]!);
+    expect(LifecycleObserver.instance.subscribedRouteCount).toBe(2);
+    LifecycleObserver.instance.unsubscribe(states[2]!);
+    expect(LifecycleObserver.instance.subscribedRouteCount).toBe(1);
+    LifecycleObserver.instance.unsubscribe(states[0]!);
+    expect(LifecycleObserver.instance.subscribedRouteCount).toBe(0);
+  });
 });

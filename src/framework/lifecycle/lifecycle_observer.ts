@@ -82,8 +82,16 @@ export class LifecycleObserver implements NavigatorObserver {
 
   unsubscribe(pageState: LifecycleAware): void {
     debugPrint(`${this.tag}#unsubscribe (${identityHashCode(pageState)})`);
-    for (const subscribers of this.routeSubscribers.values()) subscribers.delete(pageState);
+    // A route nobody listens to any more is dropped, so a closed page's route is not kept for good.
+    for (const [route, subscribers] of [...this.routeSubscribers]) {
+      if (subscribers.delete(pageState) && subscribers.size === 0) this.routeSubscribers.delete(route);
+    }
     this.subscribedEvents.delete(pageState);
+  }
+
+  /** Routes that have page states subscribed (tests check that closed pages leave none). */
+  get subscribedRouteCount(): number {
+    return this.routeSubscribers.size;
   }
 
   // ---- navigator events ----
