@@ -99,11 +99,14 @@ function appRootElement(): Element {
 
 let scopeOpen = false;
 
+// The handler owns these errors: the platform does not print them as well.
 function onWindowError(event: ErrorEvent): void {
+  event.preventDefault();
   void handleGuardedError(event.error ?? event.message);
 }
 
 function onUnhandledRejection(event: PromiseRejectionEvent): void {
+  event.preventDefault();
   void handleGuardedError(event.reason);
 }
 

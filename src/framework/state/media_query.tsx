@@ -238,6 +238,8 @@ export class WindowMetrics {
   private stop(): void {
     this.stopSources?.();
     this.stopSources = null;
+    // Nothing watches the sources any more, so the cached values may go stale.
+    this.current = null;
   }
 }
 
