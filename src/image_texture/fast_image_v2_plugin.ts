@@ -103,7 +103,11 @@ export class FastImageV2Plugin {
     );
   }
 
+  /** Forgets the whole pipeline: the plugin, the manager with its cache, the statistics and the surfaces. */
   static resetForTest(): void {
+    TextureManager.resetForTest();
+    StatManager.resetForTest();
+    SurfaceRegistry.resetForTest();
     if (FastImageV2Plugin._timer != null) clearInterval(FastImageV2Plugin._timer);
     FastImageV2Plugin._timer = null;
     FastImageV2Plugin._statCallback = null;

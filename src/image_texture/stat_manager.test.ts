@@ -6,7 +6,6 @@ import { AppLifecycleState, ContainerKit } from '../framework/container/kit';
 import { setUnhandledHandler } from '../framework/guarded';
 import { FastImageV2Plugin, TEXTURE_CHANNEL, TEXTURE_EVENT_CHANNEL } from './fast_image_v2_plugin';
 import { costBucket, StatManager } from './stat_manager';
-import { SurfaceRegistry } from './surface_registry';
 import { TextureKey } from './texture_key';
 import { TextureManager } from './texture_manager';
 
@@ -57,9 +56,6 @@ beforeEach(() => {
 afterEach(() => {
   setUnhandledHandler(null);
   FastImageV2Plugin.resetForTest();
-  TextureManager.resetForTest();
-  StatManager.resetForTest();
-  SurfaceRegistry.resetForTest();
   ContainerKit.resetForTest();
   vi.useRealTimers();
 });

@@ -8,10 +8,8 @@ import { setPlatformFactsForTest } from '../framework/platform';
 import type { Subscription } from '../framework/vask/subscription';
 import { FastImageV2Plugin, TEXTURE_CHANNEL, TEXTURE_EVENT_CHANNEL } from './fast_image_v2_plugin';
 import { LogLevel } from './logger';
-import { StatManager } from './stat_manager';
-import { SurfaceRegistry } from './surface_registry';
 import { TextureEvent } from './texture_event';
-import { TextureState, textureStateName } from './texture_id';
+import { textureStateName } from './texture_id';
 import type { ObserverParams } from './texture_id_observer';
 import { TextureKey } from './texture_key';
 import { TextureManager } from './texture_manager';
@@ -77,9 +75,6 @@ beforeEach(async () => {
 afterEach(() => {
   busSub.cancel();
   FastImageV2Plugin.resetForTest();
-  TextureManager.resetForTest();
-  StatManager.resetForTest();
-  SurfaceRegistry.resetForTest();
   setPlatformFactsForTest(null);
 });
 
