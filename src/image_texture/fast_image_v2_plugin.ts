@@ -5,6 +5,7 @@ import { PlatformException } from '../framework/vask/errors';
 import { EventChannel, MethodChannel } from '../framework/vask/transport';
 import { LogLevel, logger, type LogCallback } from './logger';
 import { StatManager, TEXTURE_STAT_EVENT_ID } from './stat_manager';
+import { browserSurfaceDecoder } from './surface_decoder';
 import { SurfaceRegistry } from './surface_registry';
 import { textureMethodCodec } from './texture_message_codec';
 import { TextureKey } from './texture_key';
@@ -95,7 +96,7 @@ export class FastImageV2Plugin {
     FastImageV2Plugin.methodChannel().setMethodCallHandler((method, args) =>
       FastImageV2Plugin._onHandleMethodCall(method, args),
     );
-    SurfaceRegistry.instance.install();
+    SurfaceRegistry.instance.install(browserSurfaceDecoder);
     TextureManager.instance.setCacheLimit(cacheConfig.maxCacheCnt, cacheConfig.maxCacheSize);
     logger.i(
       `plugin init, stat sample = ${FastImageV2Plugin.analysisSample}, maxCacheCnt = ${cacheConfig.maxCacheCnt}, ` +

@@ -77,7 +77,7 @@ export class SurfaceRegistry {
 
   private readonly surfaces = new Map<number, Surface>();
   private readonly listeners = new Map<number, Set<() => void>>();
-  private decoder: SurfaceDecoder = noDecoder;
+  private decoder: SurfaceDecoder | null = null;
   private channel: MethodChannel | null = null;
 
   /** The surface layer's decoder (the browser's picture decoder in the app). */
@@ -85,8 +85,9 @@ export class SurfaceRegistry {
     this.decoder = decoder;
   }
 
-  /** Answers the host on the surface channel. */
-  install(): void {
+  /** Answers the host on the surface channel, decoding with `fallback` unless a decoder was set. */
+  install(fallback: SurfaceDecoder = noDecoder): void {
+    this.decoder ??= fallback;
     this.channel ??= new MethodChannel(SURFACE_CHANNEL);
     this.channel.setMethodCallHandler((method, args) => this.handle(method, args));
   }
@@ -158,7 +159,7 @@ export class SurfaceRegistry {
     this.put(entry);
     let picture: unknown;
     try {
-      picture = await this.decoder(descriptor);
+      picture = await (this.decoder ?? noDecoder)(descriptor);
     } catch (e) {
       logger.e(() => `surface ${descriptor.textureId} failed, ${e instanceof Error ? e.message : String(e)}`);
       if (this.surfaces.get(descriptor.textureId) === entry) this.put({ ...entry, status: 'failed' });

@@ -155,6 +155,20 @@ describe('textures served by the host', () => {
     expect(SurfaceRegistry.instance.get(manager().getTextureId(k)!.id)?.status ?? 'none').toBe(decodeFails ? 'failed' : 'none');
   });
 
+  it('carries the wanted play state to the surface and its media events back as controller events', async () => {
+    const k = key('https://img.vokra.test/anim.png');
+    manager().acquireTextureId(k);
+    await until(() => manager().getTextureId(k)?.state === TextureState.draw, 'drawn');
+    const id = manager().getTextureId(k)!.id;
+    manager().setControllerAction(k, 0);
+    await until(() => SurfaceRegistry.instance.get(id)?.playing === false, 'paused');
+    SurfaceRegistry.instance.reportMediaEvent(id, 'playToEnd');
+    SurfaceRegistry.instance.reportMediaEvent(id + 100, 'start');
+    await until(() => events.includes('controller_play_to_end'), 'controller event');
+    await settle();
+    expect(events.slice(4)).toEqual(['controller_play_to_end']);
+  });
+
   it('refuses a descriptor that is not one', async () => {
     await expect(host.invokeModule('vokra/texture_surface', 'announce', new Map([['textureId', 'x']]))).rejects.toThrow(
       'not a surface descriptor',
