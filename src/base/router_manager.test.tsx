@@ -205,13 +205,15 @@ describe('the route table', () => {
     ['vistra://page/momentTab', params({ index: 'one' })],
     ['vistra://page/nearby_v2', 'not a map'],
     ['vistra://page/videoGroup', [1, 2]],
-  ])('shows the error view and logs when %s is built from malformed params', async (uri, given) => {
+  ])('shows the error view and logs once when %s is built from malformed params', async (uri, given) => {
     const entry = routeTable.find((r) => r.uri === uri)!;
-    const { container } = render(<>{buildRoute(entry, given)}</>);
+    const { container, rerender } = render(<>{buildRoute(entry, given)}</>);
+    // A rebuild of the same failed route (a media change, a parent rebuild) logs nothing more.
+    rerender(<>{buildRoute(entry, given)}</>);
     expect(container.querySelector('[data-route-error]')?.getAttribute('data-route-error')).toBe(uri);
     await settle();
-    expect(host.logs.some((l) => l.level === 'e' && l.tag === 'RouterManager' && l.msg.includes(uri))).toBe(
-      true,
-    );
+    const failures = host.logs.filter((l) => l.level === 'e' && l.tag === 'RouterManager');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]!.msg).toContain(uri);
   });
 });

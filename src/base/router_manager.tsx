@@ -1,7 +1,7 @@
 // The app's route table: the 22 page routes, how each turns the route's parameters into its page's
 // arguments, and the page each builds. A build that fails on malformed parameters shows an error view in
 // that route instead of taking the container down.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   uriAddRoomAntiWhiteList,
   uriDeveloperLinkJson,
@@ -231,14 +231,22 @@ export const routeTable: readonly RouteEntry[] = [
   { uri: 'vistra://page/guardGroup/guardGroupGroupList', page: 'GroupListPage', args: wholeParams },
 ];
 
+/** The error view of a failed build; the failure is logged once it is shown, not on every rebuild. */
+function RouteBuildFailure({ uri, error }: { uri: string; error: unknown }): ReactNode {
+  const message = toText(error);
+  useEffect(() => {
+    mireo.log.e(TAG, `build ${uri} failed: ${message}`);
+  }, [uri, message]);
+  return <RouteErrorView uri={uri} error={error} />;
+}
+
 /** A new page for every opening; malformed parameters give the error view. */
 export function buildRoute(entry: RouteEntry, params: unknown): ReactNode {
   let args: RouteArgs;
   try {
     args = entry.args(params);
   } catch (e) {
-    mireo.log.e(TAG, `build ${entry.uri} failed: ${toText(e)}`);
-    return <RouteErrorView uri={entry.uri} error={e} />;
+    return <RouteBuildFailure uri={entry.uri} error={e} />;
   }
   const view = pageViews.get(entry.page);
   return view != null ? (
