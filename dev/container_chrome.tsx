@@ -3,7 +3,7 @@
 // web view. Plus the panel that opens containers by route.
 import { useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import type { SimulatedHost } from '../host/core/simulated_host';
-import { jsonToHostValue } from '../host/modules/broadcast';
+import { parseParamsJson } from './params_json';
 import { HostContainers, hostContainers, type PageEntry } from '../host/modules/container';
 import { onSystemUiStyle, systemUiStyle, type SystemUiStyle } from '../host/modules/system_chrome';
 import type { DevPanel } from './panels/index';
@@ -107,18 +107,12 @@ function ContainersPanel({ host }: { host: SimulatedHost }) {
   const [status, setStatus] = useState('');
   const open = (e: FormEvent) => {
     e.preventDefault();
-    let value: unknown;
-    try {
-      value = jsonToHostValue(params);
-    } catch {
-      setStatus('params are not JSON');
+    const parsed = parseParamsJson(params);
+    if ('error' in parsed) {
+      setStatus(parsed.error);
       return;
     }
-    if (value != null && !(value instanceof Map)) {
-      setStatus('params should be a JSON object');
-      return;
-    }
-    pages.open(route, (value as Map<string, unknown> | null) ?? new Map()).then(
+    pages.open(route, parsed.params).then(
       (id) => setStatus(`opened ${id}`),
       (err: unknown) => setStatus(`open failed: ${String(err)}`),
     );

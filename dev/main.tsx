@@ -7,12 +7,11 @@ import { restoreHostSettings } from './panels/start_settings';
 import { HostError, NotImplementedError, type SimulatedHost } from '../host/core/simulated_host';
 import { WebViewLink, newSessionToken } from '../host/core/web_view_link';
 import { FrameLog } from './frame_log';
-import { Inspector } from './inspector';
 import { formatValue } from './format_value';
 import { moduleAddress } from './module_address';
 import { panels } from './panels/index';
 import { applyDevice } from './panels/device';
-import { PhoneChrome } from './container_chrome';
+import { DevLayout } from './dev_layout';
 import './dev_page.css';
 
 export type HostCallResult =
@@ -36,22 +35,9 @@ const token = newSessionToken();
 
 function App() {
   return (
-    <div className="dev-page">
-      <div className="phone">
-        <PhoneChrome host={host}>
-          <iframe id="webview" title="Vokra语音" src={moduleAddress(location.href, token)} />
-        </PhoneChrome>
-      </div>
-      <Inspector log={log} />
-      <aside className="controls" aria-label="controls">
-        {panels.map((p) => (
-          <section key={p.id} className="panel" data-panel={p.id}>
-            <h2>{p.title}</h2>
-            {p.render({ host })}
-          </section>
-        ))}
-      </aside>
-    </div>
+    <DevLayout host={host} log={log} panels={panels}>
+      <iframe id="webview" title="Vokra语音" src={moduleAddress(location.href, token)} />
+    </DevLayout>
   );
 }
 

@@ -30,7 +30,12 @@ describe('host module panels', () => {
     fireEvent.change(screen.getByLabelText(/data/), { target: { value: '{"language": "en", "n": 1.5}' } });
     fireEvent.click(screen.getByText('Send'));
     await act(() => settle());
-    expect(got).toEqual([new Map<string, unknown>([['language', 'en'], ['n', 1.5]])]);
+    expect(got).toEqual([
+      new Map<string, unknown>([
+        ['language', 'en'],
+        ['n', 1.5],
+      ]),
+    ]);
 
     fireEvent.change(screen.getByLabelText(/data/), { target: { value: '{oops' } });
     fireEvent.click(screen.getByText('Send'));
@@ -52,7 +57,9 @@ describe('host module panels', () => {
       await settle();
     });
     expect(document.querySelector('[data-event-id="0100147"]')?.textContent).toBe('0100147 {"action": ""}');
-    expect(document.querySelector('[data-list="kv-entries"] tbody')?.textContent).toBe('momentguideShowntrue');
+    expect(document.querySelector('[data-list="kv-entries"] tbody')?.textContent).toBe(
+      'momentguideShowntrue',
+    );
   });
 
   it('switch connectivity', () => {

@@ -4,7 +4,12 @@ import { useEffect, useReducer, useState, type FormEvent } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { jsonToHostValue, moduleBroadcasts, onModuleBroadcast } from '../../host/modules/broadcast';
 import { clearKvStore, kvEntries, onKvChange } from '../../host/modules/kv_store';
-import { connectivity, onConnectivityChange, setConnectivity, type ConnectivityKind } from '../../host/modules/network';
+import {
+  connectivity,
+  onConnectivityChange,
+  setConnectivity,
+  type ConnectivityKind,
+} from '../../host/modules/network';
 import { onStatEvent, statEvents } from '../../host/modules/stat';
 import { formatValue } from '../format_value';
 import type { DevPanel } from './index';
@@ -45,10 +50,17 @@ function BroadcastPanel({ host }: { host: SimulatedHost }) {
     <>
       <form onSubmit={send} className="dev-form">
         <label>
-          URI <input name="uri" value={uri} onChange={(e) => setUri(e.target.value)} placeholder="changeLocale" />
+          URI{' '}
+          <input name="uri" value={uri} onChange={(e) => setUri(e.target.value)} placeholder="changeLocale" />
         </label>
         <label>
-          data (JSON) <input name="data" value={data} onChange={(e) => setData(e.target.value)} placeholder='{"key": 1}' />
+          data (JSON){' '}
+          <input
+            name="data"
+            value={data}
+            onChange={(e) => setData(e.target.value)}
+            placeholder='{"key": 1}'
+          />
         </label>
         <button type="submit" disabled={uri === ''}>
           Send

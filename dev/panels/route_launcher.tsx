@@ -2,7 +2,7 @@
 // starts with example parameters of the kinds its page reads.
 import { useState, type FormEvent } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { jsonToHostValue } from '../../host/modules/broadcast';
+import { parseParamsJson } from '../params_json';
 import { hostContainers } from '../../host/modules/container';
 import type { DevPanel } from './index';
 
@@ -44,19 +44,13 @@ function RouteLauncher({ host }: { host: SimulatedHost }) {
   const [status, setStatus] = useState('');
   const open = (e: FormEvent) => {
     e.preventDefault();
-    let value: unknown;
-    try {
-      value = jsonToHostValue(params === '' ? 'null' : params);
-    } catch {
-      setStatus('params are not JSON');
-      return;
-    }
-    if (value != null && !(value instanceof Map)) {
-      setStatus('params should be a JSON object');
+    const parsed = parseParamsJson(params);
+    if ('error' in parsed) {
+      setStatus(parsed.error);
       return;
     }
     hostContainers(host)
-      .open(route, (value as Map<string, unknown> | null) ?? new Map())
+      .open(route, parsed.params)
       .then(
         (id) => setStatus(`opened ${route} in ${id}`),
         (err: unknown) => setStatus(`open failed: ${String(err)}`),
