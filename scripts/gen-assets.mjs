@@ -160,11 +160,18 @@ function sizeOf(path) {
   if (name.startsWith('honor_level_')) return [108, 54];
   if (name.startsWith('guild_logo_level_')) return [129, 54];
   if (/line_(left|right)/.test(name)) return [120, 6];
+  if (isRing(path)) return [180, 180];
+  if (name.includes('arrow') && !name.endsWith('.svg')) return [72, 72];
   if (/(_bg|banner|gradient|splash|header)/.test(name) && !name.includes('icon')) return [750, 240];
   if (/(empty|no_permission|permission_request|fill_.*_info|_image\.)/.test(name)) return [360, 360];
   if (/(avatar|defaulthead|cover|default_room|in_room)/.test(name)) return [180, 180];
   if (name.endsWith('.svg')) return [24, 24];
   return [72, 72];
+}
+
+/** Rings the pages lay over an avatar: their centre must stay clear or they hide the avatar. */
+export function isRing(path) {
+  return /avatar_hollow_out_bg|avatar_in_room|moment_card_in_room/.test(path);
 }
 
 /** An original, plain drawing: a tinted tile with one shape picked from the name. */
@@ -177,6 +184,9 @@ export function artwork(path) {
   const m = Math.min(w, h);
   const cx = w / 2;
   const cy = h / 2;
+  if (isRing(path)) {
+    return svg(w, h, `<circle cx="${cx}" cy="${cy}" r="${m * 0.46}" fill="none" stroke="${fg}" stroke-width="${m * 0.06}"/>`);
+  }
   let shape;
   if (path.includes('/emoji/')) {
     const smile = hash(path) % 2 === 0 ? `M${cx - m * 0.2} ${cy + m * 0.12} Q${cx} ${cy + m * 0.3} ${cx + m * 0.2} ${cy + m * 0.12}` : `M${cx - m * 0.18} ${cy + m * 0.22} L${cx + m * 0.18} ${cy + m * 0.22}`;
