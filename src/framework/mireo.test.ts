@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
+import { resetRuntimeForTest } from '../../testing/runtime_reset';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { setHostSettings } from '../../host/modules/apm';
 import { statEvents } from '../../host/modules/stat';
@@ -10,12 +11,8 @@ import { VASK } from './vask/vask';
 import { guarded, unawaited } from './guarded';
 import { DefaultStat } from './module/stat';
 import { defaultLog } from './module/log';
-import { resetApmForTest, apm } from '../apm/vistra_apm';
-import { EventDispatcher } from '../apm/event_dispatcher';
+import { apm } from '../apm/vistra_apm';
 import { LogLevel } from '../apm/apm_log';
-import { resetApmChannelForTest } from '../apm/apm_channels';
-import { resetDashboardObserversForTest } from './dashboard';
-import { resetRoutingForTest } from './router/default_router';
 import type { VistraSetting } from './vistra_setting';
 
 const vistraSetting: VistraSetting = {
@@ -30,13 +27,7 @@ let host: SimulatedHost;
 let rootRuns: number;
 beforeEach(() => {
   host = startTestHost().host;
-  resetMireoForTest();
-  resetApmForTest();
-  resetApmChannelForTest();
-  EventDispatcher.resetForTest();
-  Apm.resetForTest();
-  resetDashboardObserversForTest();
-  resetRoutingForTest();
+  resetRuntimeForTest();
   rootRuns = 0;
   VASK.rootViewRunner = () => {
     rootRuns++;

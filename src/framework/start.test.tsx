@@ -2,17 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { settle, startTestHost } from '../../testing/host_harness';
+import { resetRuntimeForTest } from '../../testing/runtime_reset';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { getMireo, resetMireoForTest } from './mireo';
 import { APMSetting } from './core/apm/apm_setting';
-import { Apm } from './core/apm/apm';
 import { VASK } from './vask/vask';
-import { apm, resetApmForTest } from '../apm/vistra_apm';
-import { resetApmChannelForTest } from '../apm/apm_channels';
-import { EventDispatcher } from '../apm/event_dispatcher';
+import { apm } from '../apm/vistra_apm';
 import { BootMonitor } from '../apm/boot_monitor';
-import { mountDashboard, resetDashboardObserversForTest } from './dashboard';
-import { resetRoutingForTest } from './router/default_router';
+import { mountDashboard } from './dashboard';
 import type { VistraSetting } from './vistra_setting';
 
 const setting: VistraSetting = {
@@ -27,13 +24,7 @@ let host: SimulatedHost;
 let root: Root | null = null;
 beforeEach(() => {
   host = startTestHost().host;
-  resetMireoForTest();
-  resetApmForTest();
-  resetApmChannelForTest();
-  EventDispatcher.resetForTest();
-  Apm.resetForTest();
-  resetDashboardObserversForTest();
-  resetRoutingForTest();
+  resetRuntimeForTest();
   VASK.rootViewRunner = (s) => {
     const el = document.createElement('div');
     document.body.appendChild(el);

@@ -1,19 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
+import { resetRuntimeForTest } from '../../../../testing/runtime_reset';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { issueRows } from '../../../../host/modules/apm';
 import { Apm, MireoApmMonkeyStatReporter, mireoApmMonkeyReportEventFilter } from './apm';
 import { APMSetting, ApmMode } from './apm_setting';
-import { apm, resetApmForTest } from '../../../apm/vistra_apm';
-import { resetApmChannelForTest } from '../../../apm/apm_channels';
-import { EventDispatcher } from '../../../apm/event_dispatcher';
+import { apm } from '../../../apm/vistra_apm';
 import { ExceptionEvent } from '../../../apm/exception_monitor';
 import { BootEvent } from '../../../apm/boot_monitor';
 import { FpsEvent } from '../../../apm/fps_monitor';
 import { TestMonitor } from '../../../apm/test_monitor';
 import { DefaultApmNotificationObserver } from '../../../apm/observers';
-import { Dashboard, DashboardLifeCycle, resetDashboardObserversForTest } from '../../dashboard';
-import { resetRoutingForTest } from '../../router/default_router';
+import { Dashboard, DashboardLifeCycle } from '../../dashboard';
 import { ContainerLifecycle } from '../../container/container';
 
 function notifyDashboard(event: DashboardLifeCycle): void {
@@ -37,12 +35,7 @@ class Recorder extends DefaultApmNotificationObserver(Object) {
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
-  resetApmForTest();
-  resetApmChannelForTest();
-  EventDispatcher.resetForTest();
-  Apm.resetForTest();
-  resetDashboardObserversForTest();
-  resetRoutingForTest();
+  resetRuntimeForTest();
 });
 
 async function started(setting = new APMSetting()): Promise<Recorder> {
