@@ -9,15 +9,21 @@ describe('host file URLs', () => {
     ['/data/a b#c?.ttf', 'https://app.local/data/a%20b%23c%3F.ttf'],
     ['/data/../x.ttf', 'https://app.local/x.ttf'],
   ])('%s is served at %s', (path, url) => {
-    expect(hostFileUrl(path, 'https://app.local')).toBe(url);
+    expect(hostFileUrl(path, 'https://app.local/index.html?platform=android')).toBe(url);
   });
 
-  it.each(['fonts/x.ttf', '//evil.example/x.ttf', 'https://evil.example/x.ttf'])(
-    '%s is refused: it is no path on the host',
-    (path) => {
-      expect(() => hostFileUrl(path, 'https://app.local')).toThrow(TypeError);
-    },
-  );
+  it('on a custom scheme, whose origin reads "null", the file is served by the same scheme and host', () => {
+    expect(hostFileUrl('/fonts/e.ttf', 'vokra://app/index.html')).toBe('vokra://app/fonts/e.ttf');
+  });
+
+  it.each([
+    ['fonts/x.ttf', 'https://app.local/'],
+    ['//evil.example/x.ttf', 'https://app.local/'],
+    ['https://evil.example/x.ttf', 'https://app.local/'],
+    ['//evil.example/x.ttf', 'vokra://app/index.html'],
+  ])('%s is refused on %s: it is no path on the host', (path, page) => {
+    expect(() => hostFileUrl(path, page)).toThrow(TypeError);
+  });
 });
 
 describe('the font loader', () => {

@@ -12,17 +12,22 @@ export interface FontPlatform {
 
 /**
  * The URL under which the host serves a file path: the path's segments percent-encoded, resolved against
- * the module page's own origin (a custom scheme on the device, the loopback server in development). A path
- * that would leave that origin is refused.
+ * the module page's own address (a custom scheme on the device, the loopback server in development). A path
+ * that would leave that scheme and host is refused. A custom scheme's origin reads "null", so the page's
+ * address is the base, not its origin.
  */
-export function hostFileUrl(path: string, origin: string = globalThis.location?.origin ?? 'null'): string {
+export function hostFileUrl(
+  path: string,
+  page: string = globalThis.location?.href ?? 'http://localhost/',
+): string {
   if (!path.startsWith('/')) throw new TypeError(`host file path is not absolute: ${path}`);
   const encoded = path
     .split('/')
     .map((segment) => encodeURIComponent(segment))
     .join('/');
-  const url = new URL(encoded, origin === 'null' ? 'http://localhost' : origin);
-  if (origin !== 'null' && url.origin !== origin)
+  const base = new URL(page);
+  const url = new URL(encoded, base);
+  if (url.protocol !== base.protocol || url.host !== base.host)
     throw new TypeError(`host file path leaves the host: ${path}`);
   return url.href;
 }
