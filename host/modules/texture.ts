@@ -174,7 +174,8 @@ function hashOf(text: string): number {
   return h >>> 0;
 }
 
-const SAFE_ASSET_PATH = /^[A-Za-z0-9_\-.]+(\/[A-Za-z0-9_\-.]+)*$/;
+// Inside the app's assets folder only: the same origin serves the rest of the bundle too.
+const SAFE_ASSET_PATH = /^assets(\/[A-Za-z0-9_\-.]+)+$/;
 
 /** The loopback address of a texture's picture, or the reason there is none. */
 export function resolvePicture(host: SimulatedHost, address: string): { url: string } | { error: string } {

@@ -142,6 +142,7 @@ describe('textures served by the host', () => {
 
   it.each([
     ['an asset path that climbs out of the assets folder', 'asset://assets/../../etc/passwd.png', TextureState.bitmapGetError, 'bitmap_get_error', 'bad asset path: assets/../../etc/passwd.png'],
+    ['an asset path outside the assets folder', 'asset://dev/fixtures/pictures/avatar_120x120.png', TextureState.bitmapGetError, 'bitmap_get_error', 'bad asset path: dev/fixtures/pictures/avatar_120x120.png'],
     ['an asset that is not there', 'asset://assets/images/none.png', TextureState.bitmapGetError, 'bitmap_get_error', expect.stringMatching(/^download failed: ENOENT/)],
     ['a picture the surface cannot decode', 'asset://assets/images/comment_emoji.png', TextureState.drawError, 'bitmap_draw_error', null],
   ])('%s ends in an error', async (name, url, state, code, row) => {
