@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './codec';
+import { setUnhandledHandler } from '../guarded';
 import { ENTRY_POINT, WebViewTransport, parseFrame, type Frame } from './web_view_transport';
 
 const TOKEN = 'c0ffee-token';
@@ -92,6 +93,28 @@ describe('frames the host sends through its entry point', () => {
       [3, null],
       [4, b64(1, 2)],
     ]);
+  });
+
+  it('a bridge that throws on a reply reaches the guarded handler', async () => {
+    const { win, hostCalls } = deviceWindow();
+    const refused = new Error('bridge gone');
+    Object.assign(win, {
+      VaskNative: {
+        postMessage: () => {
+          throw refused;
+        },
+      },
+    });
+    const reported: unknown[] = [];
+    setUnhandledHandler((e) => reported.push(e));
+    try {
+      transport(win).setMessageHandler('vask', (m) => m);
+      hostCalls(JSON.stringify(good));
+      await tick();
+    } finally {
+      setUnhandledHandler(null);
+    }
+    expect(reported).toEqual([refused]);
   });
 
   it('page scripts cannot replace the entry point', () => {

@@ -3,6 +3,7 @@
 // entry point (window.__vask.receive on a device, the parent window's messages on the development
 // page); anything else is ignored. The frame form is described in docs/host-protocol.md.
 import { base64ToBytes, bytesToBase64 } from './codec';
+import { unawaited } from '../guarded';
 import type { BinaryHandler, HostTransport } from './transport';
 
 /** The page-address parameter that carries the session token. */
@@ -170,7 +171,8 @@ export class WebViewTransport implements HostTransport {
       }
       return;
     }
-    void this.answer(frame);
+    // A bridge that fails to take the reply is the guarded handler's to hear.
+    unawaited(this.answer(frame));
   }
 
   private async answer(frame: SendFrame): Promise<void> {
