@@ -30,6 +30,11 @@ describe('deep links to host pages', () => {
     ],
     ['entering a room', () => DeepLinkUtil.enterRoom(123n), { deeplink: 'plumtaq://roomenter?roomid=123' }],
     [
+      'a room id beyond exact doubles keeps every digit',
+      () => DeepLinkUtil.enterRoom(9007199254740993n),
+      { deeplink: 'plumtaq://roomenter?roomid=9007199254740993' },
+    ],
+    [
       'a web page: the url goes in as given',
       () => DeepLinkUtil.jumpWebPage('https://h.example/a?b=1&c=2'),
       { deeplink: 'plumtaq://setting?param=https://h.example/a?b=1&c=2' },

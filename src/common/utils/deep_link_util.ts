@@ -8,7 +8,8 @@ export class DeepLinkUtil {
     return Utils.routerPushDeeplinkExtra(`setting?param=${url}`, extra);
   }
 
-  static enterRoom(roomId: bigint | number, extra?: ReadonlyMap<string, unknown> | null): Promise<unknown> {
+  /** Room ids are 64-bit: a `number` could already have lost digits. */
+  static enterRoom(roomId: bigint, extra?: ReadonlyMap<string, unknown> | null): Promise<unknown> {
     return Utils.routerPushDeeplinkExtra(`roomenter?roomid=${roomId}`, extra);
   }
 }
