@@ -80,6 +80,11 @@ function readSwitch(settings: Map<unknown, unknown>, key: string): boolean {
   return v;
 }
 
+/** Hands an error to the guarded handler; a failure of the handler itself is dropped, never fed back. */
+function forward(error: unknown): void {
+  handleGuardedError(error).catch(() => undefined);
+}
+
 /** The guarded handler: forward to the exception monitor once the monitor runtime is initialised. */
 export async function handleGuardedError(error: unknown): Promise<void> {
   if (!apm().initialized) return;
@@ -102,17 +107,17 @@ let scopeOpen = false;
 // The handler owns these errors: the platform does not print them as well.
 function onWindowError(event: ErrorEvent): void {
   event.preventDefault();
-  void handleGuardedError(event.error ?? event.message);
+  forward(event.error ?? event.message);
 }
 
 function onUnhandledRejection(event: PromiseRejectionEvent): void {
   event.preventDefault();
-  void handleGuardedError(event.reason);
+  forward(event.reason);
 }
 
 /** Every escaping error of the framework's callbacks and of unhandled work reaches one handler. */
 function openGuardedScope(): void {
-  setUnhandledHandler((e) => void handleGuardedError(e));
+  setUnhandledHandler(forward);
   if (scopeOpen || typeof window === 'undefined') return;
   scopeOpen = true;
   window.addEventListener('error', onWindowError);

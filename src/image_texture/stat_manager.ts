@@ -5,6 +5,7 @@ import { FastImageV2Plugin } from './fast_image_v2_plugin';
 import { TextureState, textureStateName } from './texture_id';
 import type { ObserverParams, TextureIdObserver } from './texture_id_observer';
 import type { TextureKey } from './texture_key';
+import { guarded } from '../framework/guarded';
 
 export const TEXTURE_STAT_EVENT_ID = '05808110';
 /** A load that has not ended this long after its start counts as a timeout at the next check. */
@@ -73,7 +74,11 @@ export class _StateNode {
     this.states = [new TextureStateNode(TextureState.init, startTime)];
   }
 
-  update(state: TextureState, params: ObserverParams | null | undefined, endAction: (key: TextureKey) => void): void {
+  update(
+    state: TextureState,
+    params: ObserverParams | null | undefined,
+    endAction: (key: TextureKey) => void,
+  ): void {
     const now = Date.now();
     this.states.push(new TextureStateNode(state, now - this._lastStateTime));
     this._lastStateTime = now;
@@ -236,7 +241,9 @@ export class StatManager implements TextureIdObserver {
    * The report: type 2, the counters as text, then the host's memory figures (a figure named like a counter
    * replaces it). Fails, and so sends nothing, when the host's answer fails or has a key that is not text.
    */
-  async getAggregationMap(counters: ReadonlyMap<string, number> = this.aggregationMap): Promise<Map<string, string>> {
+  async getAggregationMap(
+    counters: ReadonlyMap<string, number> = this.aggregationMap,
+  ): Promise<Map<string, string>> {
     const report = new Map<string, string>([['type', '2']]);
     for (const [name, n] of counters) report.set(name, String(n));
     const memory = await FastImageV2Plugin.getMemoryCacheParams();
@@ -253,10 +260,13 @@ export class StatManager implements TextureIdObserver {
 
   private _scheduleNextCheck(): void {
     if (this.checkTimer != null) return;
-    this.checkTimer = setTimeout(() => {
-      this.checkTimer = null;
-      this._checkTask();
-    }, LOAD_TIMEOUT_MS);
+    this.checkTimer = setTimeout(
+      guarded(() => {
+        this.checkTimer = null;
+        this._checkTask();
+      }),
+      LOAD_TIMEOUT_MS,
+    );
   }
 
   private _checkTask(): void {

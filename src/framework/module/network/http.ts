@@ -1,6 +1,7 @@
 // The HTTP module hands every request to the host ("MireoHttp/fetch"); the module opens no connection.
 import { MireoBase } from '../../vask/vask';
 import { toJson, toText } from '../../values';
+import { decodeUtf8 } from '../../vask/codec';
 
 export type HttpHeaders = Map<string, string[]>;
 
@@ -22,8 +23,9 @@ export class HttpResponse {
     readonly headers: HttpHeaders,
     readonly body: Uint8Array,
   ) {}
-  text(): string {
-    return new TextDecoder().decode(this.body);
+  /** The body as strict UTF-8; null when it is not valid UTF-8. */
+  text(): string | null {
+    return decodeUtf8(this.body);
   }
 }
 
