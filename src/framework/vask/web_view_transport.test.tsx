@@ -126,6 +126,19 @@ describe('frames the host sends through its entry point', () => {
       (win as unknown as Record<string, unknown>)[ENTRY_POINT] = { receive() {} };
     }).toThrow();
     expect((win as unknown as Record<string, unknown>)[ENTRY_POINT]).toBe(before);
+    expect(() => Object.defineProperty(win, ENTRY_POINT, { value: { receive() {} } })).toThrow();
+    expect(() => delete (win as unknown as Record<string, unknown>)[ENTRY_POINT]).toThrow(TypeError);
+  });
+
+  it('a transport installed after another one gets the frames of the same entry point', async () => {
+    const { win, posted, hostCalls } = deviceWindow();
+    const first = transport(win);
+    first.dispose();
+    const second = transport(win);
+    const reply = second.send('vask', new Uint8Array([1]));
+    const sent = posted.at(-1)!;
+    hostCalls(JSON.stringify({ token: TOKEN, kind: 'reply', id: sent.id, data: 'Ag==' }));
+    await expect(reply).resolves.toEqual(new Uint8Array([2]));
   });
 });
 

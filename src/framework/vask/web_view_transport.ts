@@ -65,6 +65,9 @@ export interface WebViewTransportOptions {
   hostOrigin?: string;
 }
 
+/** The transport each window's entry point hands its frames to. */
+const entryTransports = new WeakMap<Window, WebViewTransport>();
+
 export class WebViewTransport implements HostTransport {
   private readonly win: Window;
   private readonly token: string | null;
@@ -111,20 +114,25 @@ export class WebViewTransport implements HostTransport {
     if (this.listensToWindow) {
       this.win.addEventListener('message', this.onWindowMessage);
     } else {
-      // A device host evaluates window.__vask.receive(frame); nobody may swap it afterwards.
-      Object.defineProperty(this.win, ENTRY_POINT, {
-        value: Object.freeze({ receive: (frame: unknown) => this.receive(frame) }),
-        writable: false,
-        configurable: true,
-        enumerable: false,
-      });
+      // A device host evaluates window.__vask.receive(frame). The entry point is defined once per window
+      // and can be neither replaced nor deleted; it hands frames to the transport installed now.
+      entryTransports.set(this.win, this);
+      if (!Object.prototype.hasOwnProperty.call(this.win, ENTRY_POINT)) {
+        const win = this.win;
+        Object.defineProperty(win, ENTRY_POINT, {
+          value: Object.freeze({ receive: (frame: unknown) => entryTransports.get(win)?.receive(frame) }),
+          writable: false,
+          configurable: false,
+          enumerable: false,
+        });
+      }
     }
   }
 
   /** Stops listening (tests and a page that is torn down). Open calls fail. */
   dispose(): void {
     if (this.listensToWindow) this.win.removeEventListener('message', this.onWindowMessage);
-    else delete (this.win as unknown as Record<string, unknown>)[ENTRY_POINT];
+    else if (entryTransports.get(this.win) === this) entryTransports.delete(this.win);
     const open = [...this.pending.values()];
     this.pending.clear();
     for (const p of open) p.reject(new Error('Web view transport closed'));
