@@ -1,3 +1,4 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazySingleton, resetSingletonsForTest, singletonCount } from './singleton';
 
 describe('lazySingleton', () => {
