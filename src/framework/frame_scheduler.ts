@@ -4,18 +4,27 @@
 //   addPostFrameCallback(cb)  cb runs once, after the next frame (in the order added); a frame is scheduled.
 //   endOfFrame()              resolves after the post-frame callbacks of the next frame have run.
 //   scheduleFrame()           asks for a frame (requestAnimationFrame, or a zero-delay timer without one).
+//   scheduleFrameCallback(cb) cb(timeStamp) runs once, on the next display frame only (never on a commit), before
+//                             that frame's post-frame callbacks; animations tick from here. Returns an id for
+//                             cancelFrameCallback(id).
 //   useFrameCommitSignal()    hook for views in the tree (root, containers, stateful views): each commit of the
 //   <FrameCommitSignal/>      view signals the end of a frame; the callbacks run in a microtask after the commit,
 //                             so every layout effect of that commit has run first.
-// Tests drive frames by hand: setManualFrames() stops both sources, flushFrame() runs one frame at once
-// (callbacks added while it runs wait for the next one), resetFrameScheduler() drops everything queued.
+// Tests drive frames by hand: setManualFrames() stops both sources, flushFrame(timeStamp?) runs one display frame
+// at once (callbacks added while it runs wait for the next one), resetFrameScheduler() drops everything queued.
 // Errors thrown by a callback go to the guarded handler; the other callbacks still run.
 import { useLayoutEffect } from 'react';
 import { reportUnhandled } from './guarded';
 
 type FrameCallback = () => void;
+type TransientFrameCallback = (timeStamp: number) => void;
 
 let pending: FrameCallback[] = [];
+// Transient callbacks by id, in the order scheduled.
+let transient = new Map<number, TransientFrameCallback>();
+let nextTransientId = 1;
+let displayFrameRequested = false;
+let lastManualStamp = 0;
 let manual = false;
 let frameRequested = false;
 let microtaskQueued = false;
@@ -40,6 +49,50 @@ function runFrame(): void {
       reportUnhandled(e);
     }
   }
+}
+
+function runDisplayFrame(timeStamp: number): void {
+  displayFrameRequested = false;
+  if (transient.size > 0) {
+    const batch = transient;
+    transient = new Map();
+    for (const cb of batch.values()) {
+      try {
+        cb(timeStamp);
+      } catch (e) {
+        reportUnhandled(e);
+      }
+    }
+  }
+  runFrame();
+}
+
+function requestDisplayFrame(): void {
+  if (manual || displayFrameRequested) return;
+  displayFrameRequested = true;
+  const token = requestToken;
+  const run = (timeStamp: number) => {
+    if (token === requestToken && displayFrameRequested) runDisplayFrame(timeStamp);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(() => run(performance.now()), 16);
+}
+
+/** Runs `cb` on the next display frame with that frame's time stamp in milliseconds. */
+export function scheduleFrameCallback(cb: TransientFrameCallback): number {
+  const id = nextTransientId++;
+  transient.set(id, cb);
+  requestDisplayFrame();
+  return id;
+}
+
+export function cancelFrameCallback(id: number): void {
+  transient.delete(id);
+}
+
+/** Transient frame callbacks waiting for a display frame (the leak check reads it). */
+export function pendingFrameCallbackCount(): number {
+  return transient.size;
 }
 
 export function scheduleFrame(): void {
@@ -98,13 +151,17 @@ export function FrameCommitSignal(): null {
 export function setManualFrames(on = true): void {
   manual = on;
   frameRequested = false;
+  displayFrameRequested = false;
   microtaskQueued = false;
   requestToken++;
   if (!on && pending.length > 0) scheduleFrame();
+  if (!on && transient.size > 0) requestDisplayFrame();
 }
 
-export function flushFrame(): void {
-  runFrame();
+/** Runs one display frame at `timeStamp` (by default 16 ms after the last one run by hand). */
+export function flushFrame(timeStamp?: number): void {
+  lastManualStamp = timeStamp ?? lastManualStamp + 16;
+  runDisplayFrame(lastManualStamp);
 }
 
 /** Runs frames until no callback waits (bounded, for callbacks that add callbacks). */
@@ -114,6 +171,9 @@ export function flushFrames(max = 20): void {
 
 export function resetFrameScheduler(): void {
   pending = [];
+  transient = new Map();
+  displayFrameRequested = false;
+  lastManualStamp = 0;
   manual = false;
   frameRequested = false;
   microtaskQueued = false;
