@@ -3,7 +3,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { connectionOf, type HostConnectState } from '../../host/modules/connection';
-import { jsonUserInfoPush } from '../../host/server/fixtures/json_user_info';
+import { jsonUserInfoPush } from '../../host/server/world/fixtures/json_user_info';
 import { describe } from '../../host/server/marshal';
 import type { DevPanel } from './index';
 

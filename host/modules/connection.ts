@@ -2,7 +2,8 @@
 // connection state and the pushes the module registered for.
 import { HostError, type SimulatedHost } from '../core/simulated_host';
 import { ServerSimulator } from '../server/server_simulator';
-import { installUserInfoRoutes } from '../server/user_info_routes';
+import { installRoutes } from '../server/routes/index';
+import type { World } from '../server/world/world';
 
 const MODULE = 'MireoConnection';
 
@@ -20,7 +21,7 @@ export class HostConnection {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly host: SimulatedHost) {
-    installUserInfoRoutes(this.server);
+    installRoutes(this.server);
   }
 
   get state(): HostConnectState {
@@ -127,6 +128,11 @@ export function connectionOf(host: SimulatedHost): HostConnection {
 /** The server simulator behind the host's connection; feature host modules add their routes to it. */
 export function serverOf(host: SimulatedHost): ServerSimulator {
   return connectionOf(host).server;
+}
+
+/** The data behind every server route: users, moments, likes and the rest. */
+export function worldOf(host: SimulatedHost): World {
+  return connectionOf(host).server.world;
 }
 
 export function install(host: SimulatedHost): void {

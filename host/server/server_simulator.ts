@@ -9,6 +9,7 @@ import {
   ResponseShape,
   type PutValue,
 } from './marshal';
+import { World } from './world/world';
 
 export interface MarshalCall {
   uri: number;
@@ -57,8 +58,14 @@ export class ServerSimulator {
   private readonly listeners = new Set<(r: ServerRequest) => void>();
   private seq = 0;
 
-  /** `gate` throws the connection's own failure while it is down; the request is still recorded. */
-  constructor(private readonly gate: () => void = () => undefined) {}
+  /**
+   * `gate` throws the connection's own failure while it is down; the request is still recorded. Routes
+   * answer from `world`, the one data set behind every service.
+   */
+  constructor(
+    private readonly gate: () => void = () => undefined,
+    readonly world: World = new World(),
+  ) {}
 
   route(uri: number, handler: MarshalHandler): void {
     this.routes.set(uri, handler);

@@ -1,0 +1,99 @@
+// The world's records: plain typed data as the servers keep it, with every 64-bit id a bigint. They are not
+// the module's wire records; each route writes its answer from them in its own request's field order.
+
+export interface BigCustomerStatus {
+  /** 1 for a big customer. */
+  isBigClient: number;
+  level: string;
+  medalImage: string;
+  /** Milliseconds since the epoch. */
+  expireTime: bigint;
+  extra: Record<string, string>;
+}
+
+export interface WorldUser {
+  uid: bigint;
+  name: string;
+  headIconUrl: string;
+  /** 1 male, 2 female, 0 unknown. */
+  gender: number;
+  age: number;
+  signature: string;
+  city: string;
+  /** The display id the app shows. */
+  tavroId: string;
+  level: number;
+  vip: boolean;
+  /** Null: the server knows no big-customer status for the user. */
+  bigCustomer: BigCustomerStatus | null;
+}
+
+export interface WorldPicture {
+  url: string;
+  width: number;
+  height: number;
+  extra: Map<string, string>;
+}
+
+export interface WorldMoment {
+  postId: bigint;
+  /** The author. */
+  uid: bigint;
+  /** With mention markers where the extra map's "at_user_infos" names users. */
+  content: string;
+  topicIds: bigint[];
+  pictures: WorldPicture[];
+  /** Seconds since the epoch. */
+  createdTime: number;
+  /** 1 for an official post. */
+  officialFlag: number;
+  bannerUrl: string;
+  /** "visible_type", "top", "audit_status", "province", "city", "video_info", "vote_title", … */
+  extra: Map<string, string>;
+}
+
+export interface WorldComment {
+  commentId: bigint;
+  postId: bigint;
+  postOwner: bigint;
+  /** 0 for a comment on the post itself. */
+  priorCommentId: bigint;
+  senderUid: bigint;
+  /** 0 for a comment on the post itself. */
+  priorUid: bigint;
+  /** 2 or more: deleted. */
+  status: number;
+  /** Seconds since the epoch. */
+  createAt: bigint;
+  content: string;
+  /** "at_user_infos", "province". */
+  extra: Map<string, string>;
+}
+
+export interface WorldTopic {
+  topicId: bigint;
+  topicName: string;
+  extra: Map<string, string>;
+}
+
+export interface WorldRoom {
+  roomId: bigint;
+  ownerUid: bigint;
+  name: string;
+  /** Users in the room now, the owner included when present. */
+  memberUids: bigint[];
+}
+
+export interface WorldGroup {
+  groupId: bigint;
+  ownerUid: bigint;
+  name: string;
+  memberUids: bigint[];
+}
+
+export interface WorldVisit {
+  visitorUid: bigint;
+  visitedUid: bigint;
+  /** Seconds since the epoch. */
+  time: bigint;
+}

@@ -1,0 +1,356 @@
+// The servers' one data set: every route reads and changes this world, so a like made through one page's
+// request shows in another page's answer. Fixtures fill it; `reset` brings it back to them.
+import { worldFixtures, type WorldFixtures } from './fixtures/index';
+import type {
+  WorldComment,
+  WorldGroup,
+  WorldMoment,
+  WorldRoom,
+  WorldTopic,
+  WorldUser,
+  WorldVisit,
+} from './records';
+
+export class WorldError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WorldError';
+  }
+}
+
+/**
+ * A user id as the world keys it: its low 32 bits read as signed. Requests carry uids in 32-bit fields,
+ * some signed and some as unsigned text, so 4294967295 and -1 are the same user.
+ */
+export function uidKey(uid: bigint): bigint {
+  return BigInt.asIntN(32, uid);
+}
+
+/** The uid as the servers write it into an int64 answer field: its low 32 bits, unsigned. */
+export function wireUid(uid: bigint): bigint {
+  return BigInt.asUintN(32, uid);
+}
+
+/** One kind of record by id; a table of users compares ids through `uidKey`. */
+export class Table<T> {
+  private readonly rows = new Map<bigint, T>();
+
+  constructor(
+    private readonly idOf: (row: T) => bigint,
+    private readonly key: (id: bigint) => bigint = (id) => id,
+  ) {}
+
+  get(id: bigint): T | undefined {
+    return this.rows.get(this.key(id));
+  }
+
+  has(id: bigint): boolean {
+    return this.rows.has(this.key(id));
+  }
+
+  /** The row, or a loud failure: a route that names a record the fixtures lack is a fixture bug. */
+  require(id: bigint, what: string): T {
+    const row = this.get(id);
+    if (row == null) throw new WorldError(`no ${what} ${id}`);
+    return row;
+  }
+
+  /** Adds or replaces the row under its own id. */
+  put(row: T): T {
+    this.rows.set(this.key(this.idOf(row)), row);
+    return row;
+  }
+
+  delete(id: bigint): boolean {
+    return this.rows.delete(this.key(id));
+  }
+
+  /** In insertion order. */
+  all(): T[] {
+    return [...this.rows.values()];
+  }
+
+  get size(): number {
+    return this.rows.size;
+  }
+
+  clear(): void {
+    this.rows.clear();
+  }
+}
+
+/** A comment is deleted from this status on. */
+export const COMMENT_DELETED = 2;
+
+export interface NewComment {
+  postId: bigint;
+  senderUid: bigint;
+  content: string;
+  /** The comment answered; 0 or absent for a comment on the post. */
+  priorCommentId?: bigint;
+  extra?: Map<string, string>;
+}
+
+export interface WorldOptions {
+  /** The data the world starts from and resets to; a fresh copy each time. */
+  fixtures?: () => WorldFixtures;
+  /** Seconds since the epoch, for the times of new comments and visits. */
+  now?: () => bigint;
+}
+
+export class World {
+  readonly users = new Table<WorldUser>((u) => u.uid, uidKey);
+  readonly moments = new Table<WorldMoment>((m) => m.postId);
+  readonly comments = new Table<WorldComment>((c) => c.commentId);
+  readonly topics = new Table<WorldTopic>((t) => t.topicId);
+  readonly rooms = new Table<WorldRoom>((r) => r.roomId);
+  readonly groups = new Table<WorldGroup>((g) => g.groupId);
+  /** Per post, the likers' uid keys, oldest like first. */
+  private readonly likes = new Map<bigint, bigint[]>();
+  /** Per follower, the uid keys they follow, oldest first. */
+  private readonly follows = new Map<bigint, bigint[]>();
+  private visits: WorldVisit[] = [];
+  private nextId = 1n;
+  private readonly fixtures: () => WorldFixtures;
+  private readonly now: () => bigint;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: WorldOptions = {}) {
+    this.fixtures = options.fixtures ?? worldFixtures;
+    this.now = options.now ?? (() => BigInt(Math.trunc(Date.now() / 1000)));
+    this.load();
+  }
+
+  /** Forgets every change and starts again from the fixtures. */
+  reset(): void {
+    this.load();
+    this.changed();
+  }
+
+  /** Called after every change (for the development page). */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private load(): void {
+    const f = this.fixtures();
+    for (const t of [this.users, this.moments, this.comments, this.topics, this.rooms, this.groups])
+      t.clear();
+    this.likes.clear();
+    this.follows.clear();
+    this.visits = [];
+    this.nextId = f.firstNewId;
+    for (const u of f.users) this.users.put(u);
+    for (const t of f.topics) this.topics.put(t);
+    for (const m of f.moments) this.moments.put(m);
+    for (const c of f.comments) this.comments.put(c);
+    for (const r of f.rooms) this.rooms.put(r);
+    for (const g of f.groups) this.groups.put(g);
+    for (const [postId, uid] of f.likes) this.like(postId, uid);
+    for (const [from, to] of f.follows) this.follow(from, to);
+    for (const v of f.visits) this.visit(v.visitorUid, v.visitedUid, v.time);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** A fresh id for a new comment or post, one no record holds. */
+  newId(): bigint {
+    while (this.moments.has(this.nextId) || this.comments.has(this.nextId)) this.nextId++;
+    return this.nextId++;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Likes
+
+  /** True when the like is new; liking twice changes nothing. */
+  like(postId: bigint, uid: bigint): boolean {
+    this.moments.require(postId, 'moment');
+    const key = uidKey(this.users.require(uid, 'user').uid);
+    const likers = this.likes.get(postId) ?? [];
+    if (likers.includes(key)) return false;
+    likers.push(key);
+    this.likes.set(postId, likers);
+    this.changed();
+    return true;
+  }
+
+  /** True when there was a like to take back. */
+  unlike(postId: bigint, uid: bigint): boolean {
+    this.moments.require(postId, 'moment');
+    const likers = this.likes.get(postId);
+    const at = likers?.indexOf(uidKey(uid)) ?? -1;
+    if (likers == null || at < 0) return false;
+    likers.splice(at, 1);
+    this.changed();
+    return true;
+  }
+
+  isLiked(postId: bigint, uid: bigint): boolean {
+    return this.likes.get(postId)?.includes(uidKey(uid)) ?? false;
+  }
+
+  likeCount(postId: bigint): number {
+    return this.likes.get(postId)?.length ?? 0;
+  }
+
+  /** The users who liked the post, newest like first, one page of them. */
+  likersOf(postId: bigint, offset = 0, count = Number.MAX_SAFE_INTEGER): WorldUser[] {
+    const keys = [...(this.likes.get(postId) ?? [])].reverse();
+    return keys.slice(offset, offset + count).map((k) => this.users.require(k, 'user'));
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Comments
+
+  /** The post's comments in the order they were made, deleted ones included (their status says so). */
+  commentsOf(postId: bigint): WorldComment[] {
+    return this.comments.all().filter((c) => c.postId === postId);
+  }
+
+  /** Comments that are not deleted. */
+  commentCount(postId: bigint): number {
+    return this.commentsOf(postId).filter((c) => c.status < COMMENT_DELETED).length;
+  }
+
+  addComment(c: NewComment): WorldComment {
+    const post = this.moments.require(c.postId, 'moment');
+    const sender = this.users.require(c.senderUid, 'user');
+    const priorCommentId = c.priorCommentId ?? 0n;
+    const prior = priorCommentId === 0n ? null : this.comments.require(priorCommentId, 'comment');
+    if (prior != null && prior.postId !== c.postId) {
+      throw new WorldError(`comment ${priorCommentId} is not on moment ${c.postId}`);
+    }
+    const comment = this.comments.put({
+      commentId: this.newId(),
+      postId: post.postId,
+      postOwner: post.uid,
+      priorCommentId,
+      senderUid: sender.uid,
+      priorUid: prior?.senderUid ?? 0n,
+      status: 0,
+      createAt: this.now(),
+      content: c.content,
+      extra: new Map(c.extra ?? []),
+    });
+    this.changed();
+    return comment;
+  }
+
+  /** Marks the comment deleted; false when it already was. */
+  deleteComment(commentId: bigint): boolean {
+    const c = this.comments.require(commentId, 'comment');
+    if (c.status >= COMMENT_DELETED) return false;
+    c.status = COMMENT_DELETED;
+    this.changed();
+    return true;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Follows
+
+  /** True when the follow is new. */
+  follow(from: bigint, to: bigint): boolean {
+    const a = uidKey(this.users.require(from, 'user').uid);
+    const b = uidKey(this.users.require(to, 'user').uid);
+    if (a === b) throw new WorldError(`user ${from} cannot follow themselves`);
+    const list = this.follows.get(a) ?? [];
+    if (list.includes(b)) return false;
+    list.push(b);
+    this.follows.set(a, list);
+    this.changed();
+    return true;
+  }
+
+  unfollow(from: bigint, to: bigint): boolean {
+    const list = this.follows.get(uidKey(from));
+    const at = list?.indexOf(uidKey(to)) ?? -1;
+    if (list == null || at < 0) return false;
+    list.splice(at, 1);
+    this.changed();
+    return true;
+  }
+
+  isFollowing(from: bigint, to: bigint): boolean {
+    return this.follows.get(uidKey(from))?.includes(uidKey(to)) ?? false;
+  }
+
+  /** Friends follow each other. */
+  isFriend(a: bigint, b: bigint): boolean {
+    return this.isFollowing(a, b) && this.isFollowing(b, a);
+  }
+
+  /** Whom the user follows, newest first. */
+  followingOf(uid: bigint): WorldUser[] {
+    return [...(this.follows.get(uidKey(uid)) ?? [])].reverse().map((k) => this.users.require(k, 'user'));
+  }
+
+  /** Who follows the user, in user order. */
+  followersOf(uid: bigint): WorldUser[] {
+    const key = uidKey(uid);
+    return this.users.all().filter((u) => this.follows.get(uidKey(u.uid))?.includes(key) ?? false);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Visitors
+
+  /** Records a visit to a profile; a later visit by the same visitor replaces the earlier one. */
+  visit(visitorUid: bigint, visitedUid: bigint, time: bigint = this.now()): WorldVisit {
+    const visitor = this.users.require(visitorUid, 'user').uid;
+    const visited = this.users.require(visitedUid, 'user').uid;
+    this.visits = this.visits.filter(
+      (v) => !(uidKey(v.visitorUid) === uidKey(visitor) && uidKey(v.visitedUid) === uidKey(visited)),
+    );
+    const v: WorldVisit = { visitorUid: visitor, visitedUid: visited, time };
+    this.visits.push(v);
+    this.changed();
+    return v;
+  }
+
+  /** Visits to the user's profile, latest first. */
+  visitorsOf(uid: bigint): WorldVisit[] {
+    const key = uidKey(uid);
+    return this.visits
+      .filter((v) => uidKey(v.visitedUid) === key)
+      .sort((a, b) => (a.time > b.time ? -1 : a.time < b.time ? 1 : 0));
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Moments
+
+  /** The user's posts, newest first. */
+  momentsOf(uid: bigint): WorldMoment[] {
+    const key = uidKey(uid);
+    return this.newestFirst(this.moments.all().filter((m) => uidKey(m.uid) === key));
+  }
+
+  /** Posts that carry the topic, newest first. */
+  momentsOfTopic(topicId: bigint): WorldMoment[] {
+    return this.newestFirst(this.moments.all().filter((m) => m.topicIds.includes(topicId)));
+  }
+
+  private newestFirst(list: WorldMoment[]): WorldMoment[] {
+    return list.sort((a, b) => b.createdTime - a.createdTime);
+  }
+
+  /** How many records of each kind the world holds, for the development page. */
+  counts(): Map<string, number> {
+    let likes = 0;
+    for (const l of this.likes.values()) likes += l.length;
+    let follows = 0;
+    for (const l of this.follows.values()) follows += l.length;
+    return new Map([
+      ['users', this.users.size],
+      ['moments', this.moments.size],
+      ['comments', this.comments.size],
+      ['likes', likes],
+      ['follows', follows],
+      ['topics', this.topics.size],
+      ['rooms', this.rooms.size],
+      ['visitors', this.visits.length],
+      ['groups', this.groups.size],
+    ]);
+  }
+}
