@@ -114,6 +114,8 @@ export class World {
   private readonly fixtures: () => WorldFixtures;
   private readonly now: () => bigint;
   private readonly listeners = new Set<() => void>();
+  /** While the fixtures load, listeners hear one change at the end instead of one per like. */
+  private loading = false;
 
   constructor(options: WorldOptions = {}) {
     this.fixtures = options.fixtures ?? worldFixtures;
@@ -134,7 +136,15 @@ export class World {
   }
 
   private load(): void {
-    const f = this.fixtures();
+    this.loading = true;
+    try {
+      this.fill(this.fixtures());
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private fill(f: WorldFixtures): void {
     for (const t of [this.users, this.moments, this.comments, this.topics, this.rooms, this.groups])
       t.clear();
     this.likes.clear();
@@ -153,6 +163,7 @@ export class World {
   }
 
   private changed(): void {
+    if (this.loading) return;
     for (const l of [...this.listeners]) l();
   }
 

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { createSimulatedHost } from '../../index';
+import { worldOf } from '../../modules/connection';
+import { World, WorldError } from './world';
+
+const BIG = 9007199254740993n; // 2^53 + 1: a double would read it as 2^53
+const ME = 100001n;
+
+function world(): World {
+  let t = 1767000000n;
+  return new World({ now: () => t++ });
+}
+
+describe('the world from its fixtures', () => {
+  it('holds every kind of record, ids beyond 2^53 exact', () => {
+    const w = world();
+    expect(Object.fromEntries(w.counts())).toEqual({
+      users: 5,
+      moments: 4,
+      comments: 4,
+      likes: 5,
+      follows: 5,
+      topics: 3,
+      rooms: 2,
+      visitors: 3,
+      groups: 1,
+    });
+    expect(w.moments.get(BIG)?.officialFlag).toBe(1);
+    expect(w.moments.get(BIG - 1n)).toBeUndefined();
+    expect(w.topics.get(BIG)?.topicName).toBe('周末去哪儿');
+    expect(w.rooms.get(9007199254740995n)?.ownerUid).toBe(1001n);
+  });
+
+  it.each([
+    ['unsigned', 4294967295n],
+    ['signed', -1n],
+    ['above 32 bits', (1n << 32n) + 4294967295n],
+  ])('finds a user by the low 32 bits of the uid (%s)', (_, uid) => {
+    expect(world().users.get(uid)?.name).toBe('夜航');
+  });
+
+  it('answers the fixtures orders: likers newest first, visitors latest first, topic posts newest first', () => {
+    const w = world();
+    expect(w.likersOf(5001n).map((u) => u.uid)).toEqual([4294967295n, 1003n, 1002n]);
+    expect(w.likersOf(5001n, 1, 1).map((u) => u.uid)).toEqual([1003n]);
+    expect(w.visitorsOf(ME).map((v) => v.visitorUid)).toEqual([1003n, 1001n]);
+    expect(w.momentsOfTopic(7001n).map((m) => m.postId)).toEqual([BIG, 5001n]);
+    expect(w.momentsOf(ME).map((m) => m.postId)).toEqual([5003n]);
+    expect(w.isFriend(ME, 1001n)).toBe(true);
+    expect(w.isFriend(ME, 1002n)).toBe(false);
+  });
+});
+
+describe('changes to the world', () => {
+  it('a like counts once, by whichever form of the uid, and can be taken back', () => {
+    const w = world();
+    expect(w.like(5002n, -1n)).toBe(true);
+    expect(w.like(5002n, 4294967295n)).toBe(false);
+    expect([w.likeCount(5002n), w.isLiked(5002n, 4294967295n)]).toEqual([2, true]);
+    expect(w.likersOf(5002n).map((u) => u.uid)).toEqual([4294967295n, 1001n]);
+    expect(w.unlike(5002n, 4294967295n)).toBe(true);
+    expect(w.unlike(5002n, 4294967295n)).toBe(false);
+    expect([w.likeCount(5002n), w.isLiked(5002n, -1n)]).toEqual([1, false]);
+  });
+
+  it.each<[string, (w: World) => unknown]>([
+    ['a like of a moment nobody posted', (w) => w.like(404n, ME)],
+    ['a like by a user nobody knows', (w) => w.like(5001n, 404n)],
+    [
+      'a comment on a moment nobody posted',
+      (w) => w.addComment({ postId: 404n, senderUid: ME, content: 'x' }),
+    ],
+    [
+      'a reply to a comment of another moment',
+      (w) => w.addComment({ postId: 5002n, senderUid: ME, content: 'x', priorCommentId: 6001n }),
+    ],
+    ['a follow of oneself', (w) => w.follow(ME, ME)],
+    ['a visit by a user nobody knows', (w) => w.visit(404n, ME)],
+  ])('%s fails loudly and changes nothing', (_, change) => {
+    const w = world();
+    const before = w.counts();
+    expect(() => change(w)).toThrow(WorldError);
+    expect(w.counts()).toEqual(before);
+  });
+
+  it('a reply takes a fresh id and answers the prior comment’s sender; a deleted comment no longer counts', () => {
+    const w = world();
+    const reply = w.addComment({ postId: 5001n, senderUid: ME, content: '我也想去', priorCommentId: 6002n });
+    expect(reply).toMatchObject({ postOwner: 1001n, priorUid: 1001n, status: 0, createAt: 1767000000n });
+    const other = w.addComment({ postId: 5001n, senderUid: 1003n, content: '+1' });
+    expect([other.priorCommentId, other.priorUid]).toEqual([0n, 0n]);
+    expect(other.commentId).not.toBe(reply.commentId);
+    expect(w.commentsOf(5001n).map((c) => c.commentId)).toEqual([
+      6001n,
+      6002n,
+      6003n,
+      reply.commentId,
+      other.commentId,
+    ]);
+    expect(w.commentCount(5001n)).toBe(4);
+    expect(w.deleteComment(reply.commentId)).toBe(true);
+    expect(w.deleteComment(reply.commentId)).toBe(false);
+    expect(w.commentCount(5001n)).toBe(3);
+  });
+
+  it('new ids skip any id a record already holds', () => {
+    const comments = world().comments.all();
+    const w = new World({ fixtures: () => ({ ...emptyFixtures(), comments, firstNewId: 6001n }) });
+    expect([w.newId(), w.newId()]).toEqual([6005n, 6006n]);
+  });
+
+  it('follows and visits: a second follow changes nothing, a revisit replaces the earlier visit', () => {
+    const w = world();
+    expect(w.follow(1002n, ME)).toBe(true);
+    expect(w.follow(1002n, ME)).toBe(false);
+    expect(w.isFriend(ME, 1002n)).toBe(true);
+    expect(w.followersOf(ME).map((u) => u.uid)).toEqual([1001n, 1002n, 1003n]);
+    expect(w.followingOf(ME).map((u) => u.uid)).toEqual([1002n, 1001n]);
+    expect(w.unfollow(ME, 1001n)).toBe(true);
+    expect(w.isFriend(ME, 1001n)).toBe(false);
+    w.visit(1001n, ME, 1767100000n);
+    expect(w.visitorsOf(ME).map((v) => [v.visitorUid, v.time])).toEqual([
+      [1001n, 1767100000n],
+      [1003n, 1766795000n],
+    ]);
+  });
+});
+
+describe('resetting the world', () => {
+  it('forgets every change, records edited in place included, and tells its listeners', () => {
+    const w = world();
+    const heard: number[] = [];
+    const stop = w.onChange(() => heard.push(w.likeCount(5001n)));
+    w.like(5001n, ME);
+    w.addComment({ postId: 5001n, senderUid: ME, content: '新评论' });
+    w.follow(1002n, 1003n);
+    w.visit(1002n, ME);
+    w.users.get(1001n)!.name = '改过的名字';
+    w.moments.delete(5002n);
+    const fresh = world();
+    expect(w.counts()).not.toEqual(fresh.counts());
+
+    w.reset();
+    expect(w.counts()).toEqual(fresh.counts());
+    expect(w.users.get(1001n)?.name).toBe('小鹿');
+    expect(w.moments.has(5002n)).toBe(true);
+    expect([w.isLiked(5001n, ME), w.isFollowing(1002n, 1003n)]).toEqual([false, false]);
+    expect(w.likersOf(5001n)).toEqual(fresh.likersOf(5001n));
+    expect(w.newId()).toBe(fresh.newId());
+    expect(heard).toEqual([4, 4, 4, 4, 3]);
+
+    stop();
+    w.like(5001n, ME);
+    expect(heard).toHaveLength(5);
+  });
+
+  it('each simulated host has its own world', () => {
+    const a = createSimulatedHost();
+    const b = createSimulatedHost();
+    worldOf(a).like(5002n, ME);
+    expect([worldOf(a).isLiked(5002n, ME), worldOf(b).isLiked(5002n, ME)]).toEqual([true, false]);
+    expect(worldOf(a)).toBe(worldOf(a));
+  });
+});
+
+function emptyFixtures() {
+  return {
+    users: [],
+    moments: [],
+    comments: [],
+    likes: [],
+    follows: [],
+    topics: [],
+    rooms: [],
+    visits: [],
+    groups: [],
+    firstNewId: 1n,
+  };
+}
