@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { hostModulePanels } from './host_modules';
 import { connectionPanels } from './connection';
+import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
@@ -26,6 +27,7 @@ export const panels: DevPanel[] = [
   ...startSettingsPanels,
   ...hostModulePanels,
   ...connectionPanels,
+  ...worldPanels,
   ...generalBridgePanels,
   ...containerPanels,
   ...routeLauncherPanels,
