@@ -11,6 +11,7 @@ import { setPlatformFactsForTest, type PlatformKind } from './framework/platform
 import { flushFrame, resetFrameScheduler, setManualFrames } from './framework/frame_scheduler';
 import { setDebugPrintSink } from './framework/debug_print';
 import { VASK } from './framework/vask/vask';
+import { toText } from './framework/values';
 import { VASKRouter } from './framework/router/vask_router';
 import { Apm } from './framework/core/apm/apm';
 import { ApmMode, resetApmForTest } from './apm/vistra_apm';
@@ -178,6 +179,27 @@ describe('main', () => {
   });
 });
 
+describe('a wrong-kind broadcast value', () => {
+  it('is reported in an error line and an exception report that never show the value', async () => {
+    const token = 'tok-5ecret-c0ffee';
+    await main();
+    await settle(30);
+    await broadcast('vistra://bridge/general/notifyGrayModeChanged', new Map([['gray_mode', token]]));
+    await settle(30);
+    const reports = statEvents(host).filter(
+      (e) => e.eventId === '05802032' && e.params.get('title') === 'exception',
+    );
+    expect(reports.map((e) => e.params.get('crash_message'))).toEqual([
+      'TypeError: "gray_mode": expected a truth value, got a text of 17 characters',
+    ]);
+    const errorLines = host.logs.filter((l) => l.level === 'e' && l.msg.includes('expected a truth value'));
+    expect(errorLines).toHaveLength(1);
+    const everything = [...host.logs.map((l) => l.msg), ...reports.map((e) => toText(e.params)), ...printed];
+    expect(everything.join('\n')).not.toContain(token);
+    expect(GrayModeProvider.shared.isGrayMode).toBe(false);
+  });
+});
+
 describe('themes', () => {
   const font = (t: {
     textTheme: { bodyText1: { fontFamily: string | null; fontFamilyFallback: readonly string[] | null } };
@@ -240,7 +262,14 @@ describe('the file-descriptor check', () => {
   it.each([
     ['30,60,5', ['i enableRecycleFd:true', 'i recycleFdConfig:30,60,5', 'i start fd monitor'], true],
     ['30,60', ['i enableRecycleFd:true'], false],
-    ['30,x,5', ['i enableRecycleFd:true', 'e init fd monitor error:RangeError: not an integer: "x"'], false],
+    [
+      '30,x,5',
+      [
+        'i enableRecycleFd:true',
+        'e init fd monitor error:RangeError: expected a decimal integer, got a text of 1 character',
+      ],
+      false,
+    ],
   ])('"%s"', async (config, lines, started) => {
     generalHostState(host).recycleFd = true;
     generalHostState(host).recycleFdConfig = config;

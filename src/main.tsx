@@ -17,7 +17,7 @@ import { localeText } from './framework/state/app_scopes';
 import { InheritedProvider } from './framework/state/inherited';
 import { MediaQueryScope } from './framework/state/media_query';
 import type { ViewContext } from './framework/state/view_state';
-import { asMap, parseDecimalInt, parseDecimalInt32, toText } from './framework/values';
+import { asMap, kindText, parseDecimalInt, parseDecimalInt32, toText } from './framework/values';
 import type { AppLocale, LocalizationsDelegate, ThemeData, VistraSetting } from './framework/vistra_setting';
 import { APMSetting, ApmMode } from './framework/core/apm/apm_setting';
 import type { ApmEvent } from './apm/apm_event';
@@ -278,7 +278,7 @@ export function parseFdConfig(text: string): FdMonitorConfig | null {
   if (parts.length < 3) return null;
   const [a, b, c] = parts.slice(0, 3).map((p) => {
     const n = parseDecimalInt32(p);
-    if (n == null) throw new RangeError(`not an integer: "${p}"`);
+    if (n == null) throw new RangeError(`expected a decimal integer, got ${kindText(p)}`);
     return n;
   }) as [number, number, number];
   return new FdMonitorConfig(a, b, c);
@@ -290,7 +290,7 @@ export async function _checkFd(): Promise<void> {
     const enabled = await bridge.general.getRecycleFd();
     mireo.log.i(TAG, `enableRecycleFd:${toText(enabled)}`);
     if (typeof enabled !== 'boolean')
-      throw new TypeError(`getRecycleFd: ${toText(enabled)} is not a truth value`);
+      throw new TypeError(`getRecycleFd: expected a truth value, got ${kindText(enabled)}`);
     if (!enabled) return;
     const text = await bridge.general.getRecycleFdConfig();
     if (text == null) throw new TypeError('getRecycleFdConfig: no answer');
@@ -378,7 +378,8 @@ export function getLoaclConfigs(): void {
 
 function truthValue(data: unknown, key: string): boolean {
   const value = asMap(data)?.get(key);
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a truth value: ${toText(value)}`);
+  if (typeof value !== 'boolean')
+    throw new TypeError(`"${key}": expected a truth value, got ${kindText(value)}`);
   return value;
 }
 

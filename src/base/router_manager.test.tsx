@@ -217,3 +217,27 @@ describe('the route table', () => {
     expect(failures[0]!.msg).toContain(uri);
   });
 });
+
+describe('argument errors', () => {
+  const token = 'tok-9e1f';
+  it.each<[string, () => unknown, string]>([
+    ['params not a map', () => topicGroupArgs(token), 'params: expected a map, got a text of 8 characters'],
+    [
+      'a topic id as text',
+      () => topicGroupArgs(params({ topicId: token })),
+      '"topicId": expected an integer, got a text of 8 characters',
+    ],
+    [
+      'an index that is no integer',
+      () => momentTabArgs(params({ index: token })),
+      '"index": expected a decimal integer, got a text of 8 characters',
+    ],
+    [
+      'an index that is no text',
+      () => momentTabArgs(params({ index: 7 })),
+      '"index": expected a text, got the integer "7"',
+    ],
+  ])('name both kinds and never the value: %s', (_, parse, message) => {
+    expect(parse).toThrow(message);
+  });
+});

@@ -22,7 +22,7 @@ import {
 } from '../bridge/route_names';
 import { mireo } from '../framework/mireo';
 import { RouteItem } from '../framework/router/default_router';
-import { parseDecimalInt, parseDecimalInt32, toText } from '../framework/values';
+import { kindText, parseDecimalInt, parseDecimalInt32, toText } from '../framework/values';
 import { RouteErrorView, RoutePlaceholderPage } from './route_pages';
 
 const TAG = 'RouterManager';
@@ -39,29 +39,29 @@ export const pageViews = new Map<string, PageView>();
 /** A key's value: `undefined` when the key is missing (or there are no params); params other than a map fail. */
 function read(params: unknown, key: string): unknown {
   if (params == null) return undefined;
-  if (!(params instanceof Map)) throw new TypeError(`params is not a map: ${toText(params)}`);
+  if (!(params instanceof Map)) throw new TypeError(`params: expected a map, got ${kindText(params)}`);
   return params.has(key) ? (params.get(key) as unknown) : undefined;
 }
 
 function requireMapOrAbsent(params: unknown): void {
   if (params != null && !(params instanceof Map))
-    throw new TypeError(`params is not a map: ${toText(params)}`);
+    throw new TypeError(`params: expected a map, got ${kindText(params)}`);
 }
 
 function text(value: unknown, key: string): string {
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text: ${toText(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`"${key}": expected a text, got ${kindText(value)}`);
   return value;
 }
 
 function int32Text(value: unknown, key: string): number {
   const n = parseDecimalInt32(text(value, key));
-  if (n == null) throw new RangeError(`"${key}" is not a decimal integer: ${toText(value)}`);
+  if (n == null) throw new RangeError(`"${key}": expected a decimal integer, got ${kindText(value)}`);
   return n;
 }
 
 function int64Text(value: unknown, key: string): bigint {
   const n = parseDecimalInt(text(value, key));
-  if (n == null) throw new RangeError(`"${key}" is not a decimal integer: ${toText(value)}`);
+  if (n == null) throw new RangeError(`"${key}": expected a decimal integer, got ${kindText(value)}`);
   return n;
 }
 
@@ -71,7 +71,7 @@ const DECIMAL_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 function realText(value: unknown, key: string): number {
   const t = text(value, key);
   const n = DECIMAL_REAL.test(t) ? Number(t) : NaN;
-  if (!Number.isFinite(n)) throw new RangeError(`"${key}" is not a decimal number: ${t}`);
+  if (!Number.isFinite(n)) throw new RangeError(`"${key}": expected a decimal number, got ${kindText(t)}`);
   return n;
 }
 
@@ -104,7 +104,7 @@ export function topicGroupArgs(params: unknown): RouteArgs {
   if (value != null) {
     if (typeof value === 'bigint') topicId = value;
     else if (typeof value === 'number' && Number.isSafeInteger(value)) topicId = BigInt(value);
-    else throw new TypeError(`"topicId" is not an integer: ${toText(value)}`);
+    else throw new TypeError(`"topicId": expected an integer, got ${kindText(value)}`);
   }
   return new Map([['topicId', topicId]]);
 }

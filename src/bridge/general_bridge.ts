@@ -8,18 +8,16 @@ import {
 } from '../generated/proto/general_bridge_pb';
 import { mireo } from '../framework/mireo';
 import { Platform } from '../framework/platform';
+import { DEVICE_IDENTIFIERS, markSecurityInfo, maskedMap } from '../framework/redact';
 import { parseDecimalInt, toInt64, toText } from '../framework/values';
 import type { Subscription } from '../framework/vask/subscription';
 import { RecommendContext } from '../module/moment/moment_tab/proto/rec_client_info';
 import { BaseBridge, args } from './base_bridge';
-import { maskedMap, messageText } from './log_text';
+import { messageText } from './log_text';
 
 const TAG = 'GeneralBridge';
 
 export const CALENDAR_EVENT_TYPE = 'app-64875-schedule-program';
-
-// Device identifiers of the recommendation data: logged masked, never in clear.
-const DEVICE_IDENTIFIERS: ReadonlySet<string> = new Set(['deviceId', 'imsi', 'imei', 'guid', 'hdid']);
 
 /** A changed remark as the host announces it. */
 export interface RemarkUpdate {
@@ -53,7 +51,8 @@ export class GeneralBridge extends BaseBridge {
     return this.catching('getSecurityInfo', new Map<string, string>(), async () => {
       const answer = await this.callNative('getSecurityInfo', args(), 'map');
       if (answer == null) throw new TypeError('getSecurityInfo: no answer');
-      const info = new Map<string, string>();
+      // Marked, so that a record carrying it masks it in its text form.
+      const info = markSecurityInfo(new Map<string, string>());
       for (const [k, v] of answer) {
         if (typeof k !== 'string' || typeof v !== 'string') {
           throw new TypeError(`getSecurityInfo: entry ${typeof k} -> ${typeof v} is not text to text`);
@@ -79,7 +78,8 @@ export class GeneralBridge extends BaseBridge {
     return this.boolOrFalse('getKeyFramingConfig');
   }
 
-  getIPLocation(uid: number | bigint): Promise<string | null> {
+  /** The id is 64-bit: a `number` could already have lost digits. */
+  getIPLocation(uid: bigint): Promise<string | null> {
     return this.catching('getIPLocation', '' as string | null, async () => {
       const answer = await this.callNative('getIPLocation', args({ uid }), 'string');
       this.logI(`getIPLocation() ${toText(answer)}`);
@@ -118,7 +118,7 @@ export class GeneralBridge extends BaseBridge {
   }
 
   /** Asks the host to prepare the rooms a list shows; an empty list asks nothing. */
-  preallocMSInfos(roomIds: readonly (number | bigint)[]): void {
+  preallocMSInfos(roomIds: readonly bigint[]): void {
     if (roomIds.length === 0) return;
     this.fireAndForget('preallocMSInfos', () => args({ roomIds: [...roomIds], entrance: 2 }));
   }

@@ -1,19 +1,13 @@
-// Text forms of bridge payloads for log lines, with secrets and device identifiers masked.
+// Text forms of protocol-buffer bridge payloads for log lines, with the named fields masked.
 import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
+import { SECRET_FIELDS, masked } from '../framework/redact';
 import { toText } from '../framework/values';
 
-export const MASK = '***';
-
-function mask(value: unknown): string {
-  return value == null || value === '' ? '' : MASK;
+function mask(value: unknown): unknown {
+  return masked(value) ?? '';
 }
 
-/** A map's text form with every value masked: the keys show what arrived, the values stay private. */
-export function maskedMap(map: ReadonlyMap<unknown, unknown>): string {
-  return toText(new Map([...map.keys()].map((k) => [k, mask(map.get(k))])));
-}
-
-/** A message's fields in field order, `{scene: 1, os: android}`; the named fields masked. */
+/** A message's fields in field order, `{scene: 1, os: android}`; the named and the secret fields masked. */
 export function messageText<D extends DescMessage>(
   schema: D,
   message: MessageShape<D>,
@@ -30,7 +24,7 @@ function fieldsOf(
   const out = new Map<string, unknown>();
   for (const field of schema.fields) {
     const value = message[field.localName];
-    if (masked.has(field.localName)) {
+    if (masked.has(field.localName) || SECRET_FIELDS.has(field.localName)) {
       out.set(field.localName, mask(value));
     } else if (field.fieldKind === 'map') {
       out.set(field.localName, new Map(Object.entries((value ?? {}) as Record<string, unknown>)));

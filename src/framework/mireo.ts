@@ -16,6 +16,7 @@ import { Apm } from './core/apm/apm';
 import { apm } from '../apm/vistra_apm';
 import { VistraExceptionMonitor } from '../apm/exception_monitor';
 import { setUnhandledHandler, unawaited } from './guarded';
+import { kindText } from './values';
 import type { VistraSetting } from './vistra_setting';
 import { mountDashboard } from './dashboard';
 
@@ -76,7 +77,8 @@ export class _Mireo {
 function readSwitch(settings: Map<unknown, unknown>, key: string): boolean {
   const v = settings.get(key);
   if (v == null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`settings: "${key}" is not a truth value`);
+  if (typeof v !== 'boolean')
+    throw new TypeError(`settings: "${key}": expected a truth value, got ${kindText(v)}`);
   return v;
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   asSigned32,
+  kindText,
+  toInt64,
   low32Unsigned,
   parseDecimalInt,
   parseDecimalInt32,
@@ -80,5 +82,30 @@ describe('text forms', () => {
       ),
     ).toBe('{"b":9007199254740993,"1":[null,"x"]}');
     expect(toJson({ a: undefined, b: 1 })).toBe('{"b":1}');
+  });
+});
+
+describe('kinds in error texts', () => {
+  it.each<[string, unknown, string]>([
+    ['a token', 'tok-abc', 'a text of 7 characters'],
+    ['one character', 'x', 'a text of 1 character'],
+    ['nothing', undefined, 'nothing'],
+    ['an int', -3, 'the integer "-3"'],
+    ['a bigint', 1n << 40n, 'the integer "1099511627776"'],
+    ['a double', 0.5, 'the number "0.5"'],
+    ['NaN', Number.NaN, 'the number "NaN"'],
+    ['a truth value', false, 'the truth value "false"'],
+    ['bytes of a token', new TextEncoder().encode('tok'), 'bytes of length 3'],
+    ['a list of texts', ['tok'], 'a list of length 1'],
+    ['a map', new Map([['token', 'tok']]), 'a map of 1 entry'],
+    ['an object', { token: 'tok' }, 'an object (Object)'],
+  ])('%s is %s', (_, value, text) => {
+    expect(kindText(value)).toBe(text);
+  });
+
+  it('a failed 64-bit conversion names both kinds and not the text', () => {
+    expect(() => toInt64('tok-abc')).toThrow(
+      new TypeError('expected a 64-bit integer, got a text of 7 characters'),
+    );
   });
 });

@@ -33,8 +33,28 @@ export function tryInt64(v: unknown): bigint | null {
 
 export function toInt64(v: unknown): bigint {
   const r = tryInt64(v);
-  if (r == null) throw new TypeError(`Not a 64-bit integer: ${toText(v)}`);
+  if (r == null) throw new TypeError(`expected a 64-bit integer, got ${kindText(v)}`);
   return r;
+}
+
+/**
+ * A value's kind for an error text: numbers are quoted, a text shows only its length, containers only their
+ * size. Error texts reach the log and the exception statistics, and an offending value may be a token.
+ */
+export function kindText(v: unknown): string {
+  if (v === null || v === undefined) return 'nothing';
+  if (typeof v === 'string')
+    return v.length === 1 ? 'a text of 1 character' : `a text of ${v.length} characters`;
+  if (typeof v === 'bigint') return `the integer "${v}"`;
+  if (typeof v === 'number') return Number.isInteger(v) ? `the integer "${v}"` : `the number "${v}"`;
+  if (typeof v === 'boolean') return `the truth value "${v}"`;
+  if (v instanceof Uint8Array) return `bytes of length ${v.length}`;
+  if (ArrayBuffer.isView(v)) return `a typed list (${v.constructor.name})`;
+  if (Array.isArray(v)) return `a list of length ${v.length}`;
+  if (v instanceof Map) return v.size === 1 ? 'a map of 1 entry' : `a map of ${v.size} entries`;
+  if (v instanceof Error) return `an error (${v.name})`;
+  if (typeof v === 'object') return `an object (${v.constructor?.name ?? 'no class'})`;
+  return `a ${typeof v}`;
 }
 
 /** An integer value as a JS number when it is exactly representable (counts, codes, small ints). */

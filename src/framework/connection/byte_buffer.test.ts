@@ -347,15 +347,35 @@ describe('reading scalars', () => {
     expect(read(reading(value))).toEqual(expected);
   });
 
-  it.each<[string, unknown, (b: ByteBuffer) => unknown]>([
-    ['text read as int32', 'x', (b) => b.getInt32()],
-    ['fraction read as int32', 1.5, (b) => b.getInt32()],
-    ['decimal text read as int64', '5', (b) => b.getInt64()],
-    ['nothing read as int64', null, (b) => b.getInt64()],
-    ['integer read as bytes', 5, (b) => b.getBytes()],
-    ['text read as string (texts travel as bytes)', 'a', (b) => b.getString()],
-  ])('fails with a type error: %s', (_, value, read) => {
-    expect(() => read(reading(value))).toThrow(TypeError);
+  it.each<[string, unknown, (b: ByteBuffer) => unknown, string]>([
+    [
+      'text read as int32',
+      'tok-1',
+      (b) => b.getInt32(),
+      'getInt32: expected an integer, got a text of 5 characters',
+    ],
+    [
+      'fraction read as int32',
+      1.5,
+      (b) => b.getInt32(),
+      'getInt32: expected an integer, got the number "1.5"',
+    ],
+    [
+      'decimal text read as int64',
+      '5',
+      (b) => b.getInt64(),
+      'getInt64: expected an integer, got a text of 1 character',
+    ],
+    ['nothing read as int64', null, (b) => b.getInt64(), 'getInt64: expected an integer, got nothing'],
+    ['integer read as bytes', 5, (b) => b.getBytes(), 'getBytes: expected bytes, got the integer "5"'],
+    [
+      'text read as string (texts travel as bytes)',
+      'tok-2',
+      (b) => b.getString(),
+      'getBytes: expected bytes, got a text of 5 characters',
+    ],
+  ])('fails with a type error naming both kinds, never the text: %s', (_, value, read, message) => {
+    expect(() => read(reading(value))).toThrow(new TypeError(message));
   });
 
   it('returns nothing at the end of the answer without moving', () => {

@@ -2,7 +2,7 @@
 // unmarshall routines turn into typed put and get steps that the host encodes and decodes, and the same
 // unmarshall then reads the host's flat answer list back, value by value.
 import { decodeUtf8, encodeUtf8 } from '../vask/codec';
-import { toInt64, toText } from '../values';
+import { kindText, toInt64 } from '../values';
 import type { MarshallableCopying } from './marshallable';
 import { typeKeyOf } from './marshallable';
 
@@ -59,14 +59,6 @@ export class ElementType<T = unknown> {
 
 function step(opt: string, ...rest: [string, unknown][]): Step {
   return new Map<string, unknown>([['opt', opt], ...rest]);
-}
-
-function kindOf(value: unknown): string {
-  if (value === null || value === undefined) return 'nothing';
-  if (value instanceof Uint8Array) return 'bytes';
-  if (Array.isArray(value)) return 'a list';
-  if (value instanceof Map) return 'a map';
-  return `${typeof value} ${toText(value)}`;
 }
 
 export class ByteBuffer {
@@ -174,14 +166,14 @@ export class ByteBuffer {
     if (v === NOTHING) return null;
     if (typeof v === 'bigint') return v;
     if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
-    throw new TypeError(`getInt64: expected an integer, got ${kindOf(v)}`);
+    throw new TypeError(`getInt64: expected an integer, got ${kindText(v)}`);
   }
 
   getBytes(): Uint8Array | null {
     const v = this.readScalar('getBytes');
     if (v === NOTHING || v == null) return null;
     if (v instanceof Uint8Array) return v;
-    throw new TypeError(`getBytes: expected bytes, got ${kindOf(v)}`);
+    throw new TypeError(`getBytes: expected bytes, got ${kindText(v)}`);
   }
 
   /** A text travels as bytes; invalid UTF-8 reads as no text. */
@@ -281,7 +273,7 @@ export class ByteBuffer {
       const n = Number(v);
       if (Number.isSafeInteger(n)) return n;
     }
-    throw new TypeError(`${opt}: expected an integer, got ${kindOf(v)}`);
+    throw new TypeError(`${opt}: expected an integer, got ${kindText(v)}`);
   }
 
   /** Recording: appends the step. Reading: the next value, or NOTHING at the end of the answer. */
@@ -314,7 +306,7 @@ function stepsOf(record: MarshallableCopying): Step[] {
 /** One nested element from its own value list; nothing gives a blank record. */
 function readNested(template: MarshallableCopying, element: unknown): MarshallableCopying {
   if (element != null && !Array.isArray(element)) {
-    throw new TypeError(`nested record: expected a list of values, got ${kindOf(element)}`);
+    throw new TypeError(`nested record: expected a list of values, got ${kindText(element)}`);
   }
   const copy = template.copy();
   copy.unmarshall(new ByteBuffer().setData(element ?? []));

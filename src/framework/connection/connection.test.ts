@@ -162,7 +162,7 @@ describe('ensureSendRequest', () => {
     expect(printed).toEqual([]);
   });
 
-  it('prints one line with the request steps, map values masked, and rethrows the host error', async () => {
+  it('prints one line with the request steps, texts and bytes as their length, maps masked, and rethrows the host error', async () => {
     host.script('vask', 'MireoConnection/ensureSendRequest', { error: { code: 'timeout', message: 'late' } });
     class NestedReq extends TestReq {
       override marshall(b: ByteBuffer) {
@@ -180,9 +180,41 @@ describe('ensureSendRequest', () => {
     expect(printed).toEqual([
       'BSTimeoutException: uri = 25629, data = [{opt: putSeqID, value: 7}, {opt: putInt64, value: -3}, ' +
         '{opt: putMap, value: ***, keyType: 8, valueType: 8}, ' +
-        '{opt: putList, value: [[{opt: putBytes, value: [110]}, {opt: putMap, value: ***, keyType: 8, valueType: 8}]], elementType: 3}]',
+        '{opt: putList, value: [[{opt: putBytes, value: <1 byte>}, {opt: putMap, value: ***, keyType: 8, valueType: 8}]], elementType: 3}]',
     ]);
     expect(printed.join('\n')).not.toMatch(/s3cret|hidden/);
+  });
+
+  it('prints nothing readable of device ids, security information or the token, in any form', async () => {
+    host.script('vask', 'MireoConnection/ensureSendRequest', { error: { code: 'timeout', message: 'late' } });
+    const secrets = ['DEV-4711', 'IMEI-86', 'GUID-9f', 'tok-c0ffee', 'sec-val'];
+    class DeviceReq extends TestReq {
+      constructor() {
+        super(true, new Map([['sec_key', 'sec-val']]));
+      }
+      override marshall(b: ByteBuffer) {
+        super.marshall(b);
+        b.putString('DEV-4711').putBytes(new TextEncoder().encode('IMEI-86'));
+        b.putList(['GUID-9f', 'tok-c0ffee'], ElementType.STRING).putList([5, 6], ElementType.INT);
+      }
+    }
+    await mireoConnection()
+      .ensureSendRequest(new DeviceReq(), new TestRes())
+      .catch(() => undefined);
+    expect(printed).toHaveLength(1);
+    const line = printed[0]!;
+    expect(line).toMatch(/^BSTimeoutException: uri = 25629, data = \[\{opt: putSeqID, value: 7\}, /);
+    expect(line).toContain(
+      '{opt: putBytes, value: <8 bytes>}, {opt: putBytes, value: <7 bytes>}, ' +
+        '{opt: putList, value: [<7 bytes>, <10 bytes>], elementType: 8}, {opt: putList, value: [5, 6], elementType: 2}]',
+    );
+    for (const secret of secrets) {
+      const bytes = [...new TextEncoder().encode(secret)];
+      expect(line).not.toContain(secret);
+      // Neither the byte list nor any run of three of its numbers.
+      for (let i = 0; i + 3 <= bytes.length; i++)
+        expect(line).not.toContain(bytes.slice(i, i + 3).join(', '));
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { unawaited } from '../guarded';
 import type { Subscription } from '../vask/subscription';
 import { MireoBase } from '../vask/vask';
 import { mireo } from '../mireo';
+import { maskedSteps } from '../redact';
 import { toText, tryInt } from '../values';
 import { ByteBuffer, type Step } from './byte_buffer';
 import type { Marshallable } from './marshallable';
@@ -31,6 +32,8 @@ export abstract class MireoConnection extends MireoBase {
   abstract isConnected(): Promise<boolean>;
   abstract ensureSendRequest<T extends Marshallable>(req: Marshallable, res: T): Promise<T>;
   abstract ensureSendPBRequest(uri: string, req: Uint8Array): Promise<Uint8Array>;
+  /** The RPC's answer bytes as the host passed them on: null when it answered nothing. */
+  abstract sendPBRequest(uri: string, req: Uint8Array): Promise<Uint8Array | null>;
   abstract ensureSendJsonRequest(uri: string, req: string): Promise<string | null>;
   abstract connectStateChange(listener: ConnectStateListener): MireoNetworkSubscription;
   abstract registerJsonServerBroadcast(uri: string, listener: JsonPushListener): MireoJsonPushSubscription;
@@ -75,20 +78,6 @@ export class MireoJsonPushSubscription implements Subscription {
 
 function hasStep(steps: readonly Step[], ...opts: string[]): boolean {
   return steps.some((s) => opts.includes(s.get('opt') as string));
-}
-
-/**
- * The request steps for the console: map steps carry the host's security information, so their values
- * are printed as "***", nested records' steps included.
- */
-export function maskedSteps(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskedSteps);
-  if (value instanceof Map) {
-    const opt = value.get('opt');
-    if (opt === 'putMap') return new Map(value).set('value', '***');
-    if (opt === 'putList') return new Map(value).set('value', maskedSteps(value.get('value')));
-  }
-  return value;
 }
 
 export class DefaultConnection extends MireoConnection {
@@ -148,7 +137,11 @@ export class DefaultConnection extends MireoConnection {
   }
 
   async ensureSendPBRequest(uri: string, req: Uint8Array): Promise<Uint8Array> {
-    const answer = await this.callNative(
+    return (await this.sendPBRequest(uri, req)) ?? new Uint8Array(0);
+  }
+
+  sendPBRequest(uri: string, req: Uint8Array): Promise<Uint8Array | null> {
+    return this.callNative(
       'ensureSendPBRequest',
       new Map<string, unknown>([
         ['uri', uri],
@@ -156,7 +149,6 @@ export class DefaultConnection extends MireoConnection {
       ]),
       'bytes',
     );
-    return answer ?? new Uint8Array(0);
   }
 
   ensureSendJsonRequest(uri: string, req: string): Promise<string | null> {

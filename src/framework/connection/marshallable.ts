@@ -1,5 +1,5 @@
 // Bases of the marshalled records: a record writes its put steps and reads its get steps in wire order.
-import { toText } from '../values';
+import { fieldsText } from '../redact';
 import type { ByteBuffer } from './byte_buffer';
 
 export abstract class Marshallable {
@@ -8,9 +8,12 @@ export abstract class Marshallable {
   abstract marshall(buffer: ByteBuffer): void;
   abstract unmarshall(buffer: ByteBuffer): void;
 
-  /** The record's fields as a map text, for log lines. */
+  /** Fields the text form masks, besides the secret fields every record masks. */
+  static readonly maskedFields: ReadonlySet<string> = new Set();
+
+  /** The record's fields as a map text, for log lines; secrets masked. */
   toString(): string {
-    return toText(new Map(Object.entries(this)));
+    return fieldsText(this, (this.constructor as typeof Marshallable).maskedFields);
   }
 }
 

@@ -1,6 +1,6 @@
 // The HTTP module hands every request to the host ("MireoHttp/fetch"); the module opens no connection.
 import { MireoBase } from '../../vask/vask';
-import { toJson, toText } from '../../values';
+import { kindText, toJson, toText } from '../../values';
 import { decodeUtf8 } from '../../vask/codec';
 
 export type HttpHeaders = Map<string, string[]>;
@@ -42,7 +42,8 @@ export function copyHeaders(source: Map<unknown, unknown>, target: HttpHeaders):
       target.set(
         key,
         v.map((e) => {
-          if (typeof e !== 'string') throw new TypeError(`header ${key}: ${toText(e)} is not text`);
+          if (typeof e !== 'string')
+            throw new TypeError(`header ${key}: expected a text, got ${kindText(e)}`);
           return e;
         }),
       );

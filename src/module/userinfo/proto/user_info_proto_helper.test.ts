@@ -56,7 +56,7 @@ describe('getUserBigCustomerInfo', () => {
   it.each([
     [-1n, 4294967295n],
     [2n ** 32n + 5n, 5n],
-    [1002, 1002n],
+    [2n ** 63n - 1n, 4294967295n],
   ])('sends user id %s as its unsigned low 32 bits, %s', async (uid, sent) => {
     await UserInfoProtoHelper.shared.getUserBigCustomerInfo(uid);
     expect(sentUid()).toEqual({ opt: 'putInt64', value: sent });

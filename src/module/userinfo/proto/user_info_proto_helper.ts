@@ -1,6 +1,5 @@
 // The big-customer request, one user at a time, for the medal next to guard-group members.
-import { mireoConnection } from '../../../framework/connection/connection';
-import { defaultLog } from '../../../framework/module/log';
+import { marshalledCallOrNull } from '../../../framework/connection/proto_call';
 import { low32Unsigned, toText } from '../../../framework/values';
 import {
   BigCustomerInfo,
@@ -20,21 +19,23 @@ export class UserInfoProtoHelper {
 
   private constructor() {}
 
-  /** The response, or null when the request failed; the result code is the caller's to test. */
-  async getUserBigCustomerInfo(uid: number | bigint): Promise<PCSGetUserBigCustomerInfoRes | null> {
-    const req = new PCSGetUserBigCustomerInfoReq();
-    req.seqId = await mireoConnection().nexSeqId();
-    req.uid = low32Unsigned(uid);
-    defaultLog().i(TAG, `getUserBigCustomerInfo -> req = ${req.toString()}`);
-    try {
-      const res = new PCSGetUserBigCustomerInfoRes();
-      res.info = new BigCustomerInfo();
-      await mireoConnection().ensureSendRequest(req, res);
-      defaultLog().i(TAG, `getUserBigCustomerInfo() -> res:${res.toString()}`);
-      return res;
-    } catch (e) {
-      defaultLog().i(TAG, `getUserBigCustomerInfo() -> e:${toText(e)}`);
-      return null;
-    }
+  /**
+   * The response, or null when the send failed; the result code is the caller's to test. A failure to take
+   * the sequence id reaches the caller.
+   */
+  getUserBigCustomerInfo(uid: bigint): Promise<PCSGetUserBigCustomerInfoRes | null> {
+    const res = new PCSGetUserBigCustomerInfoRes();
+    res.info = new BigCustomerInfo();
+    return marshalledCallOrNull({
+      tag: TAG,
+      request: new PCSGetUserBigCustomerInfoReq(),
+      fill: (req) => {
+        req.uid = low32Unsigned(uid);
+      },
+      requestLine: (req) => ({ level: 'i', text: `getUserBigCustomerInfo -> req = ${req.toString()}` }),
+      response: res,
+      responseLine: (r) => ({ level: 'i', text: `getUserBigCustomerInfo() -> res:${r.toString()}` }),
+      failureLine: (e) => ({ level: 'i', text: `getUserBigCustomerInfo() -> e:${toText(e)}` }),
+    });
   }
 }

@@ -1,12 +1,12 @@
 // The client context sent with the featured-feed request: 33 fields written in place, in this order.
 import { type ByteBuffer, ElementType } from '../../../../framework/connection/byte_buffer';
 import { MarshallableCopying } from '../../../../framework/connection/marshallable';
-import { toText } from '../../../../framework/values';
-
-// Device identifiers: the text form (log lines) masks them.
-const MASKED: ReadonlySet<string> = new Set(['deviceId', 'imsi', 'imei', 'guid', 'hdid']);
+import { DEVICE_IDENTIFIERS } from '../../../../framework/redact';
 
 export class RecommendContext extends MarshallableCopying {
+  // Device identifiers: the text form (log lines) masks them.
+  static override readonly maskedFields = DEVICE_IDENTIFIERS;
+
   scene: number | null = null;
   lng: number | null = null;
   lat: number | null = null;
@@ -115,14 +115,5 @@ export class RecommendContext extends MarshallableCopying {
     this.hdid = b.getString() ?? null;
     this.province = b.getString() ?? null;
     this.osDesc = b.getString() ?? null;
-  }
-
-  override toString(): string {
-    const fields = new Map<string, unknown>(Object.entries(this));
-    for (const key of MASKED) {
-      const v = fields.get(key);
-      if (v != null && v !== '') fields.set(key, '***');
-    }
-    return toText(fields);
   }
 }

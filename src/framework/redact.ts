@@ -1,0 +1,79 @@
+// Keeping secrets out of text forms: records, bridge log texts and console lines all mask through here,
+// so a device identifier or a piece of the host's security information is spelled out in one place only.
+import { toText } from './values';
+
+/** What a masked value shows in its place. */
+export const MASK = '***';
+
+/** The host's device identifiers: never shown in clear. */
+export const DEVICE_IDENTIFIERS: ReadonlySet<string> = new Set(['deviceId', 'imsi', 'imei', 'guid', 'hdid']);
+
+/** Field names masked in every record's text form, whatever the record lists itself. */
+export const SECRET_FIELDS: ReadonlySet<string> = new Set([...DEVICE_IDENTIFIERS, 'token']);
+
+// Maps the host handed out as security information; a record field holding one is masked by default.
+const securityInfos = new WeakSet<object>();
+
+/** Marks a map as the host's security information (the fields attached to sensitive requests). */
+export function markSecurityInfo<M extends ReadonlyMap<unknown, unknown>>(info: M): M {
+  securityInfos.add(info);
+  return info;
+}
+
+export function isSecurityInfo(value: unknown): boolean {
+  return typeof value === 'object' && value != null && securityInfos.has(value);
+}
+
+/** A value as a masked field shows it: absence and the empty text stay visible, anything else is the mask. */
+export function masked(value: unknown): unknown {
+  return value == null || value === '' ? value : MASK;
+}
+
+/**
+ * The text form of a record's own fields, `{seqId: 7, deviceId: ***}`: the named fields, the default secret
+ * fields and any field holding security information are masked.
+ */
+export function fieldsText(record: object, maskedFields: ReadonlySet<string> = new Set()): string {
+  const fields = new Map<string, unknown>();
+  for (const [key, value] of Object.entries(record)) {
+    const secret = maskedFields.has(key) || SECRET_FIELDS.has(key) || isSecurityInfo(value);
+    fields.set(key, secret ? masked(value) : value);
+  }
+  return toText(fields);
+}
+
+/** A map's text form with every value masked: the keys show what arrived, the values stay private. */
+export function maskedMap(map: ReadonlyMap<unknown, unknown>): string {
+  return toText(new Map([...map.keys()].map((k) => [k, masked(map.get(k)) ?? ''])));
+}
+
+/**
+ * Request steps for the console. Texts and bytes show only their length, maps only the mask, numbers as
+ * they are; nested records' steps alike. The line still tells which steps were sent, never what they held.
+ */
+export function maskedSteps(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskedSteps);
+  if (value instanceof Map) {
+    const opt = value.get('opt');
+    const out = new Map(value);
+    if (opt === 'putMap') return out.set('value', MASK);
+    // A 64-bit step carries its number as decimal text.
+    if (opt === 'putInt64') return out;
+    if (out.has('value')) out.set('value', maskedStepValue(value.get('value')));
+    return out;
+  }
+  return maskedStepValue(value);
+}
+
+function byteCount(n: number): string {
+  return n === 1 ? '<1 byte>' : `<${n} bytes>`;
+}
+
+function maskedStepValue(value: unknown): unknown {
+  if (typeof value === 'string') return byteCount(new TextEncoder().encode(value).length);
+  if (value instanceof Uint8Array) return byteCount(value.length);
+  if (Array.isArray(value)) return value.map(maskedSteps);
+  if (value instanceof Map) return MASK;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return value;
+  return value == null ? value : MASK;
+}
