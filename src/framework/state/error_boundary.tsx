@@ -59,7 +59,5 @@ export class ViewErrorBoundary extends Component<
 }
 
 function ErrorPlaceholder({ name }: { name: string }): ReactNode {
-  return (
-    <div data-error-placeholder={name} className={styles.placeholder} />
-  );
+  return <div data-error-placeholder={name} className={styles.placeholder} />;
 }
