@@ -2,12 +2,12 @@
 // page's style, on appear and when the platform switches between light and dark.
 import type { ReactNode } from 'react';
 import { MireoViewModelPageState } from '../framework/page_state/mireo_page_state';
-import { DefaultBroadcaster } from '../framework/broadcaster';
 import { Platform } from '../framework/platform';
 import type { ViewContext } from '../framework/state/view_state';
 import { MediaQueryScope } from '../framework/state/media_query';
 import type { Subscription } from '../framework/vask/subscription';
 import { bridge } from '../bridge/bridge';
+import { mireo } from '../framework/mireo';
 import type { Color } from '../common/widgets/app_theme_color';
 import { AppBinding, type PlatformBrightnessObserver } from './app_binding';
 import { QOSystemUiOverlayStyle } from './qo_system_ui_overlay_style';
@@ -33,7 +33,7 @@ export abstract class BasePageState<W = unknown>
     if (Platform.isAndroid) {
       AppBinding.shared.addObserver(this);
     } else if (Platform.isIOS) {
-      this.darkModeSubscription = new DefaultBroadcaster().listen(
+      this.darkModeSubscription = mireo.broadcaster.listen(
         bridge.general.listernUri('notifyDarkModeChanged'),
         () => this.initSystemOverlayStyle(),
       );

@@ -1,6 +1,6 @@
 // The big-customer request, one user at a time, for the medal next to guard-group members.
 import { mireoConnection } from '../../../framework/connection/connection';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { low32Unsigned, toText } from '../../../framework/values';
 import {
   BigCustomerInfo,
@@ -25,15 +25,15 @@ export class UserInfoProtoHelper {
     const req = new PCSGetUserBigCustomerInfoReq();
     req.seqId = await mireoConnection().nexSeqId();
     req.uid = low32Unsigned(uid);
-    defaultLog().i(TAG, `getUserBigCustomerInfo -> req = ${req.toString()}`);
+    mireo.log.i(TAG, `getUserBigCustomerInfo -> req = ${req.toString()}`);
     try {
       const res = new PCSGetUserBigCustomerInfoRes();
       res.info = new BigCustomerInfo();
       await mireoConnection().ensureSendRequest(req, res);
-      defaultLog().i(TAG, `getUserBigCustomerInfo() -> res:${res.toString()}`);
+      mireo.log.i(TAG, `getUserBigCustomerInfo() -> res:${res.toString()}`);
       return res;
     } catch (e) {
-      defaultLog().i(TAG, `getUserBigCustomerInfo() -> e:${toText(e)}`);
+      mireo.log.i(TAG, `getUserBigCustomerInfo() -> e:${toText(e)}`);
       return null;
     }
   }
