@@ -28,6 +28,14 @@ export abstract class BasePageState<W = unknown>
   /** iOS only: the dark-mode broadcast listener. */
   darkModeSubscription: Subscription | null = null;
 
+  constructor() {
+    super();
+    // The base's part of the build cannot be forgotten: a page gives its content in `buildPage` only.
+    if (this.build !== BasePageState.prototype.build) {
+      throw new TypeError(`${this.constructor.name} overrides build; a page builds its content in buildPage`);
+    }
+  }
+
   override initState(): void {
     super.initState();
     if (Platform.isAndroid) {
@@ -40,11 +48,14 @@ export abstract class BasePageState<W = unknown>
     }
   }
 
-  /** Subclasses call this first, then build their page; it rebuilds the page when the media data changes. */
+  /** Fixed: the page rebuilds when the media data changes, then builds its content. */
   build(context: ViewContext): ReactNode {
     context.dependOn(MediaQueryScope);
-    return null;
+    return this.buildPage(context);
   }
+
+  /** The page's content. */
+  protected abstract buildPage(context: ViewContext): ReactNode;
 
   override pageDidAppear(extraParams: Map<string, unknown>): void {
     super.pageDidAppear(extraParams);
