@@ -126,7 +126,7 @@ export class AppThemeColor {
 }
 
 /** The CSS custom property a palette colour is installed as: `var(--commonBg1Color)` in a CSS Module. */
-export function themeColorVar(name: string): string {
+function themeColorVar(name: string): string {
   return `--${name}`;
 }
 
