@@ -72,6 +72,10 @@ describe('no hand-written hex colours', () => {
     expect(hits(viewCode, HEX_LITERAL, withoutLineComments)).toEqual([]);
   });
 
+  it('palette colours reach views through var(--...), never inline through argbToCss', () => {
+    expect(hits(viewCode, /argbToCss\(\s*AppThemeColor\.\w+/g, withoutLineComments)).toEqual([]);
+  });
+
   it('the checks see a hex colour where one is written', () => {
     expect('.a { color: #fff; border: 1px solid #12345678; }'.match(HEX_IN_CSS)).toEqual([
       '#fff',
