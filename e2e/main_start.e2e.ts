@@ -47,6 +47,17 @@ describe('start-up from main', () => {
     // The bad source ends the parsing: source and content keep their defaults.
     expect(await arg('source')).toBe('0');
     expect(await arg('content')).toBe('null');
+    // The palette installed at the root reaches the style files: a white page, black title, grey route.
+    const colour = (selector: string, property: 'color' | 'backgroundColor') =>
+      placeholder
+        .locator(selector)
+        .first()
+        .evaluate((el, p) => getComputedStyle(el)[p], property);
+    expect(await placeholder.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    expect(await colour('h1', 'color')).toBe('rgb(0, 0, 0)');
+    expect(await colour('p', 'color')).toBe('rgba(0, 0, 0, 0.42)');
     mkdirSync('e2e/artifacts', { recursive: true });
     await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_publish_route.png' });
     expect(session.errors).toEqual([]);
