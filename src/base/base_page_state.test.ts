@@ -11,7 +11,7 @@ afterEach(() => setPlatformFactsForTest(null));
 
 class Page extends BasePageState {
   override build(context: ViewContext): ReactNode {
-    super.build(context);
+    void super.build(context);
     return null;
   }
 }

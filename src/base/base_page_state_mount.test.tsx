@@ -18,7 +18,7 @@ let state: PageState | null = null;
 
 class PageState extends BasePageState<object> {
   override build(context: ViewContext): ReactNode {
-    super.build(context);
+    void super.build(context);
     return <span>page</span>;
   }
 }
