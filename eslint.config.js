@@ -92,14 +92,24 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['**/*.tsx'],
+    // Hooks live in .ts files too (view_model_hooks.ts).
+    files: ['**/*.{ts,tsx}'],
     ...reactHooks.configs.flat.recommended,
   },
   {
     // The view runtime keeps each state's holder in a ref and reads it while rendering, on purpose: a state
-    // outlives renders as an object, which the compiler-facing ref rule cannot know. Views build on these two.
-    files: ['src/framework/state/stateful_view.tsx', 'src/framework/view_model/view_model_scope.tsx'],
+    // outlives renders as an object, which the compiler-facing ref rule cannot know. Views build on these.
+    files: [
+      'src/framework/state/stateful_view.tsx',
+      'src/framework/view_model/view_model_scope.tsx',
+      'src/framework/view_model/view_model_hooks.ts',
+    ],
     rules: { 'react-hooks/refs': 'off' },
+  },
+  {
+    // A state's view context calls use() for the StatefulView that is rendering it, inside that render.
+    files: ['src/framework/state/view_state.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

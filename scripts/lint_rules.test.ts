@@ -48,6 +48,7 @@ describe('each banned form is refused', () => {
       ['@typescript-eslint/no-misused-promises', '@typescript-eslint/no-misused-promises'],
     ],
     ['src/bad/hooks.tsx', ['react-hooks/rules-of-hooks']],
+    ['src/bad/hooks_in_module.ts', ['react-hooks/rules-of-hooks']],
     ['src/bad/raw_html.tsx', ['no-restricted-syntax', 'no-restricted-syntax']],
     ['src/bad/react_imports.ts', bannedReact.map(() => 'no-restricted-imports')],
     ['src/bad/react_named_imports.tsx', bannedReact.map(() => 'no-restricted-imports')],
