@@ -111,13 +111,10 @@ export class VistraExceptionMonitor extends AbstractMonitor {
 
   override setup(): boolean {
     caughtErrorHook?.((error, stack) => {
-      // Quietly: a failure to report would otherwise come back here as a new error.
-      runQuietly(() =>
-        unawaited(
-          this.onErrorDetail(
-            { exception: error, stack: stack ?? (error instanceof Error ? error.stack : null) },
-            true,
-          ),
+      unawaited(
+        this.onErrorDetail(
+          { exception: error, stack: stack ?? (error instanceof Error ? error.stack : null) },
+          true,
         ),
       );
     });
