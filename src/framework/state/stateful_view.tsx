@@ -136,7 +136,7 @@ export interface ContainsRenderErrors {
   readonly containsRenderErrors: boolean;
 }
 
-function containsRenderErrors(state: ViewState<any>): boolean {
+function containsRenderErrors(state: ViewState<unknown>): boolean {
   return (state as Partial<ContainsRenderErrors>).containsRenderErrors === true;
 }
 
