@@ -1,7 +1,7 @@
 // Every frame the simulated host sees, for the inspector: a bounded window of the most recent frames
 // with running counts. Appending writes one slot of a ring and never copies the window, and listeners
-// hear of a burst of frames once, on the next frame of the page, so a busy module costs the page one
-// render per painted frame however many frames arrive.
+// hear of a burst of frames once, on a painted frame at most every `NOTIFY_INTERVAL_MS`, so a busy module
+// costs the page a few renders a second however many frames arrive.
 import type { FrameInfo, SimulatedHost } from '../host/core/simulated_host';
 import { formatValue } from './format_value';
 
@@ -42,9 +42,14 @@ export interface FrameLogHook {
 
 export const FRAME_WINDOW = 5_000;
 
+/** Headless and idle pages can paint far more often than a reader can follow a list. */
+export const NOTIFY_INTERVAL_MS = 50;
+
 function nextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else setTimeout(run, 0);
+  setTimeout(() => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else run();
+  }, NOTIFY_INTERVAL_MS);
 }
 
 export class FrameLog {

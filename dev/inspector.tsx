@@ -43,6 +43,9 @@ function indexOfSeq(view: FrameView, seq: number): number {
   return lo;
 }
 
+type Position = 'follow' | { seq: number; offset: number };
+const FOLLOW = 'follow';
+
 const FrameRow = memo(function FrameRow(props: {
   frame: LoggedFrame;
   index: number;
@@ -85,11 +88,15 @@ function FrameList(props: {
   // The log changes in place: its version says when the view must be taken again.
   const view = useMemo(() => viewOf(log, channel, version), [log, channel, version]);
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(DEFAULT_VIEW_HEIGHT);
   // Follows the newest frame until the reader scrolls up; then the frame at the top stays in place.
-  const follow = useRef(true);
-  const anchor = useRef<{ seq: number; offset: number } | null>(null);
+  const [position, setPosition] = useState<Position>(FOLLOW);
+  const content = view.size * ROW_HEIGHT;
+  const bottom = Math.max(0, content - viewHeight);
+  const scrollTop =
+    position === FOLLOW
+      ? bottom
+      : Math.min(bottom, indexOfSeq(view, position.seq) * ROW_HEIGHT + position.offset);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -101,25 +108,19 @@ function FrameList(props: {
 
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el == null) return;
-    const content = view.size * ROW_HEIGHT;
-    let top: number;
-    if (follow.current || anchor.current == null) {
-      top = Math.max(0, content - el.clientHeight);
-    } else {
-      top = indexOfSeq(view, anchor.current.seq) * ROW_HEIGHT + anchor.current.offset;
-    }
-    if (el.scrollTop !== top) el.scrollTop = top;
-    setScrollTop(el.scrollTop);
-  }, [view]);
+    if (el != null && Math.abs(el.scrollTop - scrollTop) >= 1) el.scrollTop = scrollTop;
+  }, [scrollTop]);
 
+  // Reads only scrollTop: the heights are known, and asking the layout for them on every scroll costs.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    follow.current = el.scrollTop + el.clientHeight >= el.scrollHeight - ROW_HEIGHT / 2;
-    const first = Math.floor(el.scrollTop / ROW_HEIGHT);
-    anchor.current =
-      first < view.size ? { seq: view.at(first).seq, offset: el.scrollTop - first * ROW_HEIGHT } : null;
-    setScrollTop(el.scrollTop);
+    const top = e.currentTarget.scrollTop;
+    if (top >= bottom - ROW_HEIGHT / 2) {
+      setPosition(FOLLOW);
+      return;
+    }
+    const first = Math.min(view.size - 1, Math.floor(top / ROW_HEIGHT));
+    const next = { seq: view.at(first).seq, offset: top - first * ROW_HEIGHT };
+    setPosition((p) => (p !== FOLLOW && p.seq === next.seq && p.offset === next.offset ? p : next));
   };
 
   const from = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
