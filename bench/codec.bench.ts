@@ -40,7 +40,7 @@ export async function run(): Promise<BenchFigure[]> {
       const text = JSON.stringify(page);
       sink += Object.keys(JSON.parse(text) as object).length;
     },
-    { rounds: 101, warmup: 10 },
+    { rounds: 41, warmup: 5, repeat: 4 },
   );
   if (sink === 0) throw new Error('nothing decoded');
   return [figure];

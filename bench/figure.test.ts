@@ -50,6 +50,16 @@ describe('paired rounds', () => {
     expect([t.ms, t.baselineMs]).toEqual([45, 15]);
   });
 
+  it('times the calls of a round together', async () => {
+    const { clock, side } = fakeClock();
+    const calls: string[] = [];
+    const a = side('A', calls, [1, 1, 4, 2]);
+    const b = side('B', calls, [1, 1, 1, 2]);
+    const t = await pairedTimes(a, b, { rounds: 2, warmup: 0, repeat: 2, clock });
+    expect(calls).toEqual(['A', 'A', 'B', 'B', 'A', 'A', 'B', 'B']);
+    expect([t.ms, t.baselineMs, t.ratio]).toEqual([4, 2.5, 1.5]);
+  });
+
   it('refuses a baseline that took no time and a run without timed pairs', async () => {
     const { clock } = fakeClock();
     await expect(

@@ -5,10 +5,10 @@
 /** One measured figure and the baseline it is read against, from the same alternating rounds. */
 export interface BenchFigure {
   name: string;
-  /** Median time of the measured side, in milliseconds. */
+  /** Median time of a round of the measured side, in milliseconds. */
   ms: number;
   baselineName: string;
-  /** Median time of the baseline side, in milliseconds. */
+  /** Median time of a round of the baseline side, in milliseconds. */
   baselineMs: number;
   /** Median of the per-pair ratios (measured / baseline). */
   ratio: number;
@@ -30,11 +30,14 @@ export interface PairOptions {
   rounds?: number;
   /** Untimed pairs first, alternating like the timed ones. */
   warmup?: number;
+  /** Calls of a side per round, timed together: spreads a collection pause over more work. */
+  repeat?: number;
   /** Milliseconds; tests pass a fake one. */
   clock?: () => number;
 }
 
 export interface PairedTimes {
+  /** Median time of a round of the measured side. */
   ms: number;
   baselineMs: number;
   ratio: number;
@@ -58,12 +61,18 @@ export function median(xs: readonly number[]): number {
   );
 }
 
-async function timeSide(side: Side, clock: () => number): Promise<number> {
+async function timeSide(side: Side, repeat: number, clock: () => number): Promise<number> {
+  let reportedTotal = 0;
+  let reportedAll = true;
   const t0 = clock();
-  const result = side();
-  const reported = result instanceof Promise ? await result : result;
+  for (let i = 0; i < repeat; i++) {
+    const result = side();
+    const reported = result instanceof Promise ? await result : result;
+    if (typeof reported === 'number') reportedTotal += reported;
+    else reportedAll = false;
+  }
   const elapsed = clock() - t0;
-  return typeof reported === 'number' ? reported : elapsed;
+  return reportedAll ? reportedTotal : elapsed;
 }
 
 /** Runs `measured` and `baseline` in alternating pairs and reads the median ratio of the pairs. */
@@ -72,14 +81,14 @@ export async function pairedTimes(
   baseline: Side,
   options: PairOptions = {},
 ): Promise<PairedTimes> {
-  const { rounds = 21, warmup = 5, clock = () => performance.now() } = options;
-  if (rounds < 1) throw new Error('at least one timed pair');
+  const { rounds = 21, warmup = 5, repeat = 1, clock = () => performance.now() } = options;
+  if (rounds < 1 || repeat < 1) throw new Error('at least one timed pair of one call each');
   const a: number[] = [];
   const b: number[] = [];
   const ratios: number[] = [];
   for (let round = -warmup; round < rounds; round++) {
-    const ta = await timeSide(measured, clock);
-    const tb = await timeSide(baseline, clock);
+    const ta = await timeSide(measured, repeat, clock);
+    const tb = await timeSide(baseline, repeat, clock);
     if (round < 0) continue;
     if (!(tb > 0)) throw new Error(`baseline took ${tb} ms: no ratio`);
     a.push(ta);

@@ -180,7 +180,7 @@ export async function run(): Promise<BenchFigure[]> {
       const text = JSON.stringify(jsonPage);
       sink += (JSON.parse(text) as { posts: unknown[] }).posts.length;
     },
-    { rounds: 101, warmup: 10 },
+    { rounds: 41, warmup: 5, repeat: 4 },
   );
   if (sink === 0) throw new Error('nothing read');
   return [figure];
