@@ -10,6 +10,7 @@ import { mireo } from '../mireo';
 import { toText, tryInt } from '../values';
 import { ByteBuffer, type Step } from './byte_buffer';
 import type { Marshallable } from './marshallable';
+import { countLive } from '../state/live_counts';
 
 export enum ConnectState {
   connected,
@@ -38,6 +39,7 @@ export abstract class MireoConnection extends MireoBase {
 
 export class MireoNetworkSubscription implements Subscription {
   private cancelled = false;
+  private readonly gone = countLive('connectStateListeners');
 
   get isCancelled(): boolean {
     return this.cancelled;
@@ -45,11 +47,13 @@ export class MireoNetworkSubscription implements Subscription {
 
   cancel(): void {
     this.cancelled = true;
+    this.gone();
   }
 }
 
 export class MireoJsonPushSubscription implements Subscription {
   private cancelled = false;
+  private readonly gone = countLive('jsonPushListeners');
 
   constructor(
     readonly connection: DefaultConnection,
@@ -64,6 +68,7 @@ export class MireoJsonPushSubscription implements Subscription {
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
+    this.gone();
     const table = this.connection.jsonPushListeners;
     const listeners = table.get(this.uri);
     listeners?.delete(this.listener);

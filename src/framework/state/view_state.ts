@@ -7,6 +7,8 @@ import { ContainerScope, RouteScope } from '../container/context';
 import type { PageContainer } from '../container/container';
 import type { Route } from '../container/routes';
 import { noteStateCreated, noteStateDisposed } from './live_counts';
+import { OwnedResources, type Listenable } from '../owned';
+import type { Subscription } from '../vask/subscription';
 
 type AnyKey = InheritedKey<any>;
 
@@ -80,6 +82,8 @@ export abstract class ViewState<W = unknown> {
   private _context: ViewContext | null = null;
   private _mounted = false;
   private _markDirty: (() => void) | null = null;
+  /** What this state registered; released when it is disposed. */
+  readonly owned = new OwnedResources();
 
   get context(): ViewContext {
     if (this._context == null) throw new Error(`${this.constructor.name} is not in a view yet`);
@@ -106,7 +110,27 @@ export abstract class ViewState<W = unknown> {
     this._markDirty?.();
   }
 
-  dispose(): void {}
+  /** Cancels the subscription when this state is disposed (at once when it already is). */
+  own<S extends Subscription>(handle: S): S {
+    return this.owned.own(handle);
+  }
+
+  ownTimeout(fn: () => unknown, ms = 0): Subscription {
+    return this.owned.timeout(fn, ms);
+  }
+
+  ownInterval(fn: () => unknown, ms: number): Subscription {
+    return this.owned.interval(fn, ms);
+  }
+
+  ownListener(listenable: Listenable, listener: () => void): Subscription {
+    return this.owned.listen(listenable, listener);
+  }
+
+  /** Subclasses release their own part first and call this last. */
+  dispose(): void {
+    this.owned.dispose();
+  }
 
   /** @internal StatefulView only. */
   _attach(widget: W, markDirty: () => void): ViewContext {
@@ -130,6 +154,8 @@ export abstract class ViewState<W = unknown> {
     this._markDirty = null;
     noteStateDisposed();
     this.dispose();
+    // Also when an override forgot to call the base.
+    this.owned.dispose();
   }
 }
 

@@ -3,7 +3,9 @@
 import { debugPrint } from '../debug_print';
 import { reportUnhandled } from '../guarded';
 import { identityHashCode } from '../identity_hash';
-import { noteViewModelCreated, noteViewModelDisposed } from '../state/live_counts';
+import { OwnedResources, type Listenable } from '../owned';
+import { countLive, noteViewModelCreated, noteViewModelDisposed } from '../state/live_counts';
+import type { Subscription } from '../vask/subscription';
 
 export type ViewModelListener = () => void;
 
@@ -13,6 +15,10 @@ export function providerDebugLine(viewModel: object, word: string): void {
 
 export class MireoViewModel {
   private listeners: ViewModelListener[] = [];
+  // Pairwise with `listeners`: each one's uncount.
+  private listenerGone: (() => void)[] = [];
+  /** What this view model registered; released in `dispose` before the base's own release. */
+  readonly owned = new OwnedResources();
   private _disposed = false;
   // Changes on every delivered notification: the snapshot that React's external-store binding compares.
   private _version = 0;
@@ -46,11 +52,31 @@ export class MireoViewModel {
   addListener(listener: ViewModelListener): void {
     if (this._disposed) return;
     this.listeners.push(listener);
+    this.listenerGone.push(countLive('viewModelListeners'));
   }
 
   removeListener(listener: ViewModelListener): void {
     const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    if (i < 0) return;
+    this.listeners.splice(i, 1);
+    this.listenerGone.splice(i, 1)[0]?.();
+  }
+
+  /** Cancels the subscription when this view model is disposed (at once when it already is). */
+  own<S extends Subscription>(handle: S): S {
+    return this.owned.own(handle);
+  }
+
+  ownTimeout(fn: () => unknown, ms = 0): Subscription {
+    return this.owned.timeout(fn, ms);
+  }
+
+  ownInterval(fn: () => unknown, ms: number): Subscription {
+    return this.owned.interval(fn, ms);
+  }
+
+  ownListener(listenable: Listenable, listener: () => void): Subscription {
+    return this.owned.listen(listenable, listener);
   }
 
   /** For `useSyncExternalStore`: adds the listener and returns its removal. */
@@ -75,11 +101,14 @@ export class MireoViewModel {
     }
   }
 
-  /** Releases the listeners; a second call does nothing. */
+  /** Releases what it owns, then the listeners; a second call does nothing. */
   dispose(): void {
     if (this._disposed) return;
+    this.owned.dispose();
     this._disposed = true;
     this.listeners = [];
+    for (const gone of this.listenerGone) gone();
+    this.listenerGone = [];
     noteViewModelDisposed();
     providerDebugLine(this, 'dispose');
   }

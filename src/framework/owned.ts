@@ -1,0 +1,106 @@
+// What one owner (a state, a view model) registered, released in one go when the owner is disposed. A
+// registration that arrives after that (the usual "await, then subscribe") is cancelled at once, so nothing
+// outlives its owner.
+import { guarded, reportUnhandled } from './guarded';
+import { countLive, noteLateRegistration } from './state/live_counts';
+import { subscription, type Subscription } from './vask/subscription';
+
+/** A change notifier as an owner listens to it. */
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export class OwnedResources {
+  // In registration order; released newest first, so a later registration that leans on an earlier one goes first.
+  private readonly held = new Set<Subscription>();
+  private _disposed = false;
+  private _late = 0;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Registrations that arrived after `dispose` and were cancelled at once. */
+  get lateCount(): number {
+    return this._late;
+  }
+
+  /** Registrations held now. */
+  get size(): number {
+    return this.held.size;
+  }
+
+  /** Keeps the subscription until `dispose`, which cancels it; returns it, for the owner's named field. */
+  own<S extends Subscription>(handle: S): S {
+    if (this._disposed) {
+      this._late++;
+      noteLateRegistration();
+      cancelReporting(handle);
+      return handle;
+    }
+    this.held.add(handle);
+    return handle;
+  }
+
+  /** Cancels one owned subscription now and forgets it. */
+  release(handle: Subscription): void {
+    this.held.delete(handle);
+    cancelReporting(handle);
+  }
+
+  /** Runs `fn` once after `ms` unless the owner is disposed first; what it throws reaches the one handler. */
+  timeout(fn: () => unknown, ms = 0): Subscription {
+    if (this._disposed) return this.own(subscription(() => {}));
+    const gone = countLive('timers');
+    const run = guarded(fn);
+    const handle: Subscription = subscription(() => {
+      clearTimeout(id);
+      gone();
+    });
+    const id = setTimeout(() => {
+      this.held.delete(handle);
+      gone();
+      run();
+    }, ms);
+    return this.own(handle);
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the owner is disposed. */
+  interval(fn: () => unknown, ms: number): Subscription {
+    if (this._disposed) return this.own(subscription(() => {}));
+    const gone = countLive('timers');
+    const id = setInterval(guarded(fn), ms);
+    return this.own(
+      subscription(() => {
+        clearInterval(id);
+        gone();
+      }),
+    );
+  }
+
+  /** Adds `listener` to `listenable` and removes it on dispose. */
+  listen(listenable: Listenable, listener: () => void): Subscription {
+    if (this._disposed) return this.own(subscription(() => {}));
+    listenable.addListener(listener);
+    return this.own(subscription(() => listenable.removeListener(listener)));
+  }
+
+  /** Cancels everything held; later registrations are cancelled as they arrive. A second call does nothing. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const all = [...this.held].reverse();
+    this.held.clear();
+    for (const handle of all) cancelReporting(handle);
+  }
+}
+
+// One failing cancel must not keep the rest alive.
+function cancelReporting(handle: Subscription): void {
+  try {
+    handle.cancel();
+  } catch (e) {
+    reportUnhandled(e);
+  }
+}
