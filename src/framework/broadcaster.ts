@@ -13,12 +13,14 @@ export const BROADCAST_EVENT_CHANNEL = 'vask/eventChannel';
 
 /** The hub's listener handle; handles compare by identity. */
 export class BroadcastStreamSubscription {
-  private readonly gone = countLive('broadcastListeners');
+  private readonly gone: () => void;
 
   constructor(
     readonly uri: string,
     private readonly hub: _Broadcaster,
-  ) {}
+  ) {
+    this.gone = countLive('broadcastListeners', uri);
+  }
 
   cancel(): void {
     this.hub._broadcastListenners.get(this.uri)?.delete(this);

@@ -19,7 +19,7 @@ export class EventBus {
   on<T extends object>(type: EventType<T>, listener: (event: T) => void): Subscription {
     const entry: Entry = { type, listener: listener as (event: unknown) => void, active: true };
     this.entries = [...this.entries, entry];
-    const gone = countLive('eventBusListeners');
+    const gone = countLive('eventBusListeners', type.name);
     return subscription(() => {
       gone();
       entry.active = false;

@@ -17,6 +17,9 @@ export class OwnedResources {
   private _disposed = false;
   private _late = 0;
 
+  /** `owner` names the owner in leak reports. */
+  constructor(private readonly owner: () => string = () => 'owner') {}
+
   get disposed(): boolean {
     return this._disposed;
   }
@@ -52,7 +55,7 @@ export class OwnedResources {
   /** Runs `fn` once after `ms` unless the owner is disposed first; what it throws reaches the one handler. */
   timeout(fn: () => unknown, ms = 0): Subscription {
     if (this._disposed) return this.own(subscription(() => {}));
-    const gone = countLive('timers');
+    const gone = countLive('timers', `${this.owner()} timeout ${ms} ms`);
     const run = guarded(fn);
     const handle: Subscription = subscription(() => {
       clearTimeout(id);
@@ -69,7 +72,7 @@ export class OwnedResources {
   /** Runs `fn` every `ms` until cancelled or the owner is disposed. */
   interval(fn: () => unknown, ms: number): Subscription {
     if (this._disposed) return this.own(subscription(() => {}));
-    const gone = countLive('timers');
+    const gone = countLive('timers', `${this.owner()} interval ${ms} ms`);
     const id = setInterval(guarded(fn), ms);
     return this.own(
       subscription(() => {

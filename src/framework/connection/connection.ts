@@ -53,13 +53,15 @@ export class MireoNetworkSubscription implements Subscription {
 
 export class MireoJsonPushSubscription implements Subscription {
   private cancelled = false;
-  private readonly gone = countLive('jsonPushListeners');
+  private readonly gone: () => void;
 
   constructor(
     readonly connection: DefaultConnection,
     readonly uri: string,
     readonly listener: JsonPushListener,
-  ) {}
+  ) {
+    this.gone = countLive('jsonPushListeners', uri);
+  }
 
   get isCancelled(): boolean {
     return this.cancelled;

@@ -40,15 +40,36 @@ export function noteGone(kind: LiveKind, by = 1): void {
   counts[kind] -= by;
 }
 
-/** Counts one registration now; the function returned uncounts it, once however often it is called. */
-export function countLive(kind: LiveKind): () => void {
+// What the labelled registrations are, so that a leak report can say which one is left.
+const labels = new Map<LiveKind, Map<string, number>>();
+
+function addLabel(kind: LiveKind, label: string, by: number): void {
+  let of = labels.get(kind);
+  if (of == null) labels.set(kind, (of = new Map()));
+  const n = (of.get(label) ?? 0) + by;
+  if (n === 0) of.delete(label);
+  else of.set(label, n);
+}
+
+/**
+ * Counts one registration now; the function returned uncounts it, once however often it is called. A label
+ * (a broadcast URI, an event class) names it in leak reports.
+ */
+export function countLive(kind: LiveKind, label?: string): () => void {
   counts[kind]++;
+  if (label != null) addLabel(kind, label, 1);
   let live = true;
   return () => {
     if (!live) return;
     live = false;
     counts[kind]--;
+    if (label != null) addLabel(kind, label, -1);
   };
+}
+
+/** The labels of one kind's live registrations, with how many of each. */
+export function liveLabels(kind: LiveKind): ReadonlyMap<string, number> {
+  return new Map(labels.get(kind) ?? []);
 }
 
 /** Adds `item` to a registry set, counted while it is a member; the handle takes it out again. */

@@ -83,7 +83,7 @@ export abstract class ViewState<W = unknown> {
   private _mounted = false;
   private _markDirty: (() => void) | null = null;
   /** What this state registered; released when it is disposed. */
-  readonly owned = new OwnedResources();
+  readonly owned = new OwnedResources(() => this.constructor.name);
 
   get context(): ViewContext {
     if (this._context == null) throw new Error(`${this.constructor.name} is not in a view yet`);

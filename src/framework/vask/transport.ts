@@ -132,7 +132,7 @@ export class EventStream {
     listening.catch((e: unknown) => {
       if (open) onError?.(e instanceof PlatformException ? e : new PlatformException('error', errorText(e)));
     });
-    const gone = countLive('hostStreams');
+    const gone = countLive('hostStreams', name);
     return subscription(() => {
       gone();
       open = false;

@@ -18,7 +18,7 @@ export class MireoViewModel {
   // Pairwise with `listeners`: each one's uncount.
   private listenerGone: (() => void)[] = [];
   /** What this view model registered; released in `dispose` before the base's own release. */
-  readonly owned = new OwnedResources();
+  readonly owned = new OwnedResources(() => this.constructor.name);
   private _disposed = false;
   // Changes on every delivered notification: the snapshot that React's external-store binding compares.
   private _version = 0;
