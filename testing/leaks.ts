@@ -75,7 +75,7 @@ function watchTimers(): { pending: Map<unknown, PendingTimer>; stop: () => void 
 
 // Node's timers are objects that also convert to their number; clearing works with either.
 function key(id: unknown): unknown {
-  return id != null && typeof id === 'object' ? Number(id as number) : id;
+  return id != null && typeof id === 'object' ? Number(id) : id;
 }
 
 function labelsOf(): Map<LiveKind, ReadonlyMap<string, number>> {
