@@ -99,6 +99,29 @@ export class OwnedResources {
   }
 }
 
+/** A base for owners (states, view models): one store, released by the owner's own dispose. */
+export abstract class Owner {
+  /** What this owner registered. */
+  readonly owned = new OwnedResources(() => this.constructor.name);
+
+  /** Cancels the subscription when the owner is disposed (at once when it already is). */
+  own<S extends Subscription>(handle: S): S {
+    return this.owned.own(handle);
+  }
+
+  ownTimeout(fn: () => unknown, ms = 0): Subscription {
+    return this.owned.timeout(fn, ms);
+  }
+
+  ownInterval(fn: () => unknown, ms: number): Subscription {
+    return this.owned.interval(fn, ms);
+  }
+
+  ownListener(listenable: Listenable, listener: () => void): Subscription {
+    return this.owned.listen(listenable, listener);
+  }
+}
+
 // One failing cancel must not keep the rest alive.
 function cancelReporting(handle: Subscription): void {
   try {

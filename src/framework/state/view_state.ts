@@ -7,8 +7,7 @@ import { ContainerScope, RouteScope } from '../container/context';
 import type { PageContainer } from '../container/container';
 import type { Route } from '../container/routes';
 import { noteStateCreated, noteStateDisposed } from './live_counts';
-import { OwnedResources, type Listenable } from '../owned';
-import type { Subscription } from '../vask/subscription';
+import { Owner } from '../owned';
 
 type AnyKey = InheritedKey<any>;
 
@@ -76,14 +75,12 @@ export class ViewContext {
   }
 }
 
-export abstract class ViewState<W = unknown> {
+export abstract class ViewState<W = unknown> extends Owner {
   /** The configuration the parent last built this view with. */
   widget!: W;
   private _context: ViewContext | null = null;
   private _mounted = false;
   private _markDirty: (() => void) | null = null;
-  /** What this state registered; released when it is disposed. */
-  readonly owned = new OwnedResources(() => this.constructor.name);
 
   get context(): ViewContext {
     if (this._context == null) throw new Error(`${this.constructor.name} is not in a view yet`);
@@ -110,24 +107,7 @@ export abstract class ViewState<W = unknown> {
     this._markDirty?.();
   }
 
-  /** Cancels the subscription when this state is disposed (at once when it already is). */
-  own<S extends Subscription>(handle: S): S {
-    return this.owned.own(handle);
-  }
-
-  ownTimeout(fn: () => unknown, ms = 0): Subscription {
-    return this.owned.timeout(fn, ms);
-  }
-
-  ownInterval(fn: () => unknown, ms: number): Subscription {
-    return this.owned.interval(fn, ms);
-  }
-
-  ownListener(listenable: Listenable, listener: () => void): Subscription {
-    return this.owned.listen(listenable, listener);
-  }
-
-  /** Subclasses release their own part first and call this last. */
+  /** Releases what the state owns. Subclasses release their own part first and call this last. */
   dispose(): void {
     this.owned.dispose();
   }

@@ -3,9 +3,8 @@
 import { debugPrint } from '../debug_print';
 import { reportUnhandled } from '../guarded';
 import { identityHashCode } from '../identity_hash';
-import { OwnedResources, type Listenable } from '../owned';
+import { Owner } from '../owned';
 import { countLive, noteViewModelCreated, noteViewModelDisposed } from '../state/live_counts';
-import type { Subscription } from '../vask/subscription';
 
 export type ViewModelListener = () => void;
 
@@ -13,17 +12,16 @@ export function providerDebugLine(viewModel: object, word: string): void {
   debugPrint(`[MireoProvider] ${viewModel.constructor.name}@${identityHashCode(viewModel)} ${word}`);
 }
 
-export class MireoViewModel {
+export class MireoViewModel extends Owner {
   private listeners: ViewModelListener[] = [];
   // Pairwise with `listeners`: each one's uncount.
   private listenerGone: (() => void)[] = [];
-  /** What this view model registered; released in `dispose` before the base's own release. */
-  readonly owned = new OwnedResources(() => this.constructor.name);
   private _disposed = false;
   // Changes on every delivered notification: the snapshot that React's external-store binding compares.
   private _version = 0;
 
   constructor() {
+    super();
     noteViewModelCreated();
   }
 
@@ -60,23 +58,6 @@ export class MireoViewModel {
     if (i < 0) return;
     this.listeners.splice(i, 1);
     this.listenerGone.splice(i, 1)[0]?.();
-  }
-
-  /** Cancels the subscription when this view model is disposed (at once when it already is). */
-  own<S extends Subscription>(handle: S): S {
-    return this.owned.own(handle);
-  }
-
-  ownTimeout(fn: () => unknown, ms = 0): Subscription {
-    return this.owned.timeout(fn, ms);
-  }
-
-  ownInterval(fn: () => unknown, ms: number): Subscription {
-    return this.owned.interval(fn, ms);
-  }
-
-  ownListener(listenable: Listenable, listener: () => void): Subscription {
-    return this.owned.listen(listenable, listener);
   }
 
   /** For `useSyncExternalStore`: adds the listener and returns its removal. */
