@@ -7,6 +7,7 @@ import {
   type LiveCounts,
   type LiveKind,
 } from '../src/framework/state/live_counts';
+import { pendingFrameCallbackCount } from '../src/framework/frame_scheduler';
 
 export interface LeakCheckOptions {
   /**
@@ -131,6 +132,7 @@ export async function expectNothingLeft(
   }
   const before = liveCounts();
   const labelsBefore = labelsOf();
+  const framesBefore = pendingFrameCallbackCount();
   const timers = watchTimers();
   try {
     for (let i = 0; i < runs; i++) await scenario();
@@ -139,6 +141,9 @@ export async function expectNothingLeft(
     timers.stop();
   }
   const left = leftBetween(before, liveCounts(), labelsBefore, labelsOf());
+  // A running animation asks for the next display frame again and again.
+  const frames = pendingFrameCallbackCount() - framesBefore;
+  if (frames !== 0) left.push(`frameCallbacks ${frames > 0 ? '+' : ''}${frames}`);
   const byTimer = new Map<string, number>();
   for (const t of timers.pending.values()) {
     const name = `${t.kind} ${t.ms} ms`;

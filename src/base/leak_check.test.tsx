@@ -5,6 +5,7 @@ import { settle, startTestHost } from '../../testing/host_harness';
 import { expectNothingLeft } from '../../testing/leaks';
 import { hostContainers, type HostContainers } from '../../host/modules/container';
 import { AutoDisposeMixin } from '../common/auto_disposer/auto_disposer';
+import { AnimationController } from '../framework/animation/animation_controller';
 import { DefaultBroadcaster } from '../framework/broadcaster';
 import { ContainerStack } from '../framework/container/container_stack';
 import { ContainerKit } from '../framework/container/kit';
@@ -31,7 +32,8 @@ import { RouterManager, routeTable } from './router_manager';
 
 class FixtureEvent {}
 
-type Leak = 'broadcast listener' | 'event-bus listener' | 'timer' | 'nothing (all owned)';
+type Leak =
+  'broadcast listener' | 'event-bus listener' | 'timer' | 'running animation' | 'nothing (all owned)';
 
 class LeakyPageState extends BasePageState<{ leak: Leak }> {
   override initState(): void {
@@ -45,6 +47,9 @@ class LeakyPageState extends BasePageState<{ leak: Leak }> {
         break;
       case 'timer':
         setInterval(() => {}, 1000);
+        break;
+      case 'running animation':
+        new AnimationController({ duration: 300 }).repeat();
         break;
       case 'nothing (all owned)':
         this.own(new DefaultBroadcaster().listen('fixture://kept', () => {}));
@@ -194,6 +199,7 @@ describe('the leak check', () => {
     ['broadcast listener', /broadcastListeners \+1 \(fixture:\/\/kept \+1\)/],
     ['event-bus listener', /eventBusListeners \+1 \(FixtureEvent \+1\)/],
     ['timer', /unowned timers \+1 \(interval 1000 ms \+1\)/],
+    ['running animation', /frameCallbacks \+1/],
   ] as const)('fails on a page that keeps one %s after it closes, naming it', async (leak, named) => {
     onPlatform('android');
     await expect(
