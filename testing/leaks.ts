@@ -32,8 +32,8 @@ interface PendingTimer {
   ms: number;
 }
 
-// Timers set straight on the global (not through an owner store) while the scenario runs; they have no counter
-// of their own, so the check watches the global functions themselves.
+// Every timer the scenario sets on the global, owned or not: a timer set straight on the global has no counter
+// of its own, so the check watches the global functions themselves.
 function watchTimers(): { pending: Map<unknown, PendingTimer>; stop: () => void } {
   const g = globalThis as unknown as Record<string, unknown>;
   const saved = {
@@ -151,7 +151,7 @@ export async function expectNothingLeft(
   }
   if (byTimer.size > 0) {
     left.push(
-      `unowned timers +${timers.pending.size} (${[...byTimer].map(([n, c]) => `${n} +${c}`).join(', ')})`,
+      `pending timers +${timers.pending.size} (${[...byTimer].map(([n, c]) => `${n} +${c}`).join(', ')})`,
     );
   }
   if (left.length > 0) throw new Error(`Left after closing: ${left.join('; ')}`);

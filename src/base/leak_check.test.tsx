@@ -198,7 +198,7 @@ describe('the leak check', () => {
   it.each([
     ['broadcast listener', /broadcastListeners \+1 \(fixture:\/\/kept \+1\)/],
     ['event-bus listener', /eventBusListeners \+1 \(FixtureEvent \+1\)/],
-    ['timer', /unowned timers \+1 \(interval 1000 ms \+1\)/],
+    ['timer', /pending timers \+1 \(interval 1000 ms \+1\)/],
     ['running animation', /frameCallbacks \+1/],
   ] as const)('fails on a page that keeps one %s after it closes, naming it', async (leak, named) => {
     onPlatform('android');
