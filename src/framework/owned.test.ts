@@ -72,6 +72,18 @@ describe('an owner store releases everything it holds on dispose', () => {
     expect(liveCounts().timers).toBe(before);
   });
 
+  it('forgets a timer or listener handle cancelled early, so a long-lived owner does not grow', () => {
+    const store = new OwnedResources();
+    const n = new Notifier();
+    for (let i = 0; i < 100; i++) {
+      store.timeout(() => {}, 1000).cancel();
+      store.interval(() => {}, 1000).cancel();
+      store.listen(n, () => {}).cancel();
+    }
+    expect(store.size).toBe(0);
+    expect(n.listeners).toEqual([]);
+  });
+
   it('runs timer callbacks guarded: a throw or a failed promise reaches the one handler', async () => {
     vi.useFakeTimers();
     const store = new OwnedResources();

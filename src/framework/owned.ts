@@ -46,7 +46,10 @@ export class OwnedResources {
     return handle;
   }
 
-  /** Cancels one owned subscription now and forgets it. */
+  /**
+   * Cancels one owned subscription now and forgets it. Handles made here (timers, listeners) forget themselves
+   * when cancelled; one handed to `own` stays held until this or `dispose`.
+   */
   release(handle: Subscription): void {
     this.held.delete(handle);
     cancelReporting(handle);
@@ -58,6 +61,7 @@ export class OwnedResources {
     const gone = countLive('timers', `${this.owner()} timeout ${ms} ms`);
     const run = guarded(fn);
     const handle: Subscription = subscription(() => {
+      this.held.delete(handle);
       clearTimeout(id);
       gone();
     });
@@ -74,19 +78,23 @@ export class OwnedResources {
     if (this._disposed) return this.own(subscription(() => {}));
     const gone = countLive('timers', `${this.owner()} interval ${ms} ms`);
     const id = setInterval(guarded(fn), ms);
-    return this.own(
-      subscription(() => {
-        clearInterval(id);
-        gone();
-      }),
-    );
+    const handle: Subscription = subscription(() => {
+      this.held.delete(handle);
+      clearInterval(id);
+      gone();
+    });
+    return this.own(handle);
   }
 
   /** Adds `listener` to `listenable` and removes it on dispose. */
   listen(listenable: Listenable, listener: () => void): Subscription {
     if (this._disposed) return this.own(subscription(() => {}));
     listenable.addListener(listener);
-    return this.own(subscription(() => listenable.removeListener(listener)));
+    const handle: Subscription = subscription(() => {
+      this.held.delete(handle);
+      listenable.removeListener(listener);
+    });
+    return this.own(handle);
   }
 
   /** Cancels everything held; later registrations are cancelled as they arrive. A second call does nothing. */
