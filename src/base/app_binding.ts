@@ -2,6 +2,7 @@
 // switch is read from the module's window metrics (the host's events, the browser's as a fallback),
 // watched only while anyone observes.
 import { WindowMetrics } from '../framework/state/media_query';
+import { noteGone, noteLive } from '../framework/state/live_counts';
 
 export interface PlatformBrightnessObserver {
   didChangePlatformBrightness(): void;
@@ -21,6 +22,7 @@ export class AppBinding {
 
   addObserver(observer: PlatformBrightnessObserver): void {
     this.observers.push(observer);
+    noteLive('appBindingObservers');
     if (this.stopWatching == null) {
       const metrics = WindowMetrics.shared;
       this.brightness = metrics.snapshot().platformBrightness;
@@ -36,7 +38,10 @@ export class AppBinding {
   /** Removing an observer that was never added does nothing. */
   removeObserver(observer: PlatformBrightnessObserver): void {
     const i = this.observers.indexOf(observer);
-    if (i >= 0) this.observers.splice(i, 1);
+    if (i >= 0) {
+      this.observers.splice(i, 1);
+      noteGone('appBindingObservers');
+    }
     if (this.observers.length === 0) {
       this.stopWatching?.();
       this.stopWatching = null;

@@ -2,6 +2,7 @@
 // listeners at once; a module broadcast reaches each local listener in its own zero-delay timer and is
 // handed to the host as "handleBroadcast".
 import { guarded, reportUnhandled, unawaited } from './guarded';
+import { countLive } from './state/live_counts';
 import { EventChannel } from './vask/transport';
 import type { Subscription } from './vask/subscription';
 import { MireoBase, VASK } from './vask/vask';
@@ -12,13 +13,18 @@ export const BROADCAST_EVENT_CHANNEL = 'vask/eventChannel';
 
 /** The hub's listener handle; handles compare by identity. */
 export class BroadcastStreamSubscription {
+  private readonly gone: () => void;
+
   constructor(
     readonly uri: string,
     private readonly hub: _Broadcaster,
-  ) {}
+  ) {
+    this.gone = countLive('broadcastListeners', uri);
+  }
 
   cancel(): void {
     this.hub._broadcastListenners.get(this.uri)?.delete(this);
+    this.gone();
   }
 }
 

@@ -25,6 +25,7 @@ import { MediaQueryFromWindow, MediaQueryScope } from './state/media_query';
 import { statefulView } from './state/stateful_view';
 import { ViewState, type ViewContext } from './state/view_state';
 import { VASK } from './vask/vask';
+import type { Subscription } from './vask/subscription';
 import type { AppLocale, LocalizationsDelegate, VistraSetting } from './vistra_setting';
 
 export enum DashboardLifeCycle {
@@ -64,7 +65,7 @@ function OnCommit({ run }: { run: () => void }): null {
 }
 
 class DashboardState extends ViewState<DashboardProps> {
-  private removeContainerObserver: (() => void) | null = null;
+  private removeContainerObserver: Subscription | null = null;
   private locale: LocaleScopeData | null = null;
   private localeRequest = 0;
 
@@ -131,7 +132,7 @@ class DashboardState extends ViewState<DashboardProps> {
 
   override dispose(): void {
     globalThis.removeEventListener?.('languagechange', this.onLanguageChange);
-    this.removeContainerObserver?.();
+    this.removeContainerObserver?.cancel();
     this.removeContainerObserver = null;
     debugPrint('boarddispose');
     VASK.log('dashboard dispose');

@@ -1,6 +1,7 @@
 // The one in-module event bus: listeners pick events by class, and every event is delivered in one
 // microtask after `fire` returns, so a sender never runs its listeners inside its own call.
 import { reportUnhandled } from './guarded';
+import { countLive } from './state/live_counts';
 import { subscription, type Subscription } from './vask/subscription';
 
 /** A class of events; an event matches every listener of its class or of a base class. */
@@ -18,7 +19,9 @@ export class EventBus {
   on<T extends object>(type: EventType<T>, listener: (event: T) => void): Subscription {
     const entry: Entry = { type, listener: listener as (event: unknown) => void, active: true };
     this.entries = [...this.entries, entry];
+    const gone = countLive('eventBusListeners', type.name);
     return subscription(() => {
+      gone();
       entry.active = false;
       this.entries = this.entries.filter((e) => e !== entry);
     });

@@ -4,6 +4,7 @@
 import { reportUnhandled } from './guarded';
 import { EventChannel, MethodChannel } from './vask/transport';
 import { subscription, type Subscription } from './vask/subscription';
+import { countLive } from './state/live_counts';
 
 export type PlatformKind = 'android' | 'ios' | 'other';
 
@@ -133,6 +134,7 @@ export class Connectivity {
   onConnectivityChanged(listener: ConnectivityListener): Subscription {
     const entry = { fn: listener };
     this.listeners.add(entry);
+    const gone = countLive('connectivityListeners');
     if (this.stream == null) {
       try {
         this.stream = new EventChannel(CONNECTIVITY_EVENTS_CHANNEL)
@@ -143,6 +145,7 @@ export class Connectivity {
       }
     }
     return subscription(() => {
+      gone();
       this.listeners.delete(entry);
       if (this.listeners.size === 0) {
         this.stream?.cancel();

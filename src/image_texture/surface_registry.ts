@@ -7,6 +7,7 @@ import { PlatformException } from '../framework/vask/errors';
 import { MethodChannel } from '../framework/vask/transport';
 import { subscription, type Subscription } from '../framework/vask/subscription';
 import { logger } from './logger';
+import { noteGone, noteLive, registerIn } from '../framework/state/live_counts';
 
 export const SURFACE_CHANNEL = 'vokra/texture_surface';
 
@@ -109,9 +110,9 @@ export class SurfaceRegistry {
   listen(textureId: number, listener: () => void): Subscription {
     let set = this.listeners.get(textureId);
     if (set == null) this.listeners.set(textureId, (set = new Set()));
-    set.add(listener);
+    const handle = registerIn(set, listener, 'surfaceListeners');
     return subscription(() => {
-      set.delete(listener);
+      handle.cancel();
       if (set.size === 0 && this.listeners.get(textureId) === set) this.listeners.delete(textureId);
     });
   }
@@ -174,10 +175,12 @@ export class SurfaceRegistry {
 
   private withdraw(textureId: number): void {
     if (!this.surfaces.delete(textureId)) return;
+    noteGone('surfaces');
     this.notify(textureId);
   }
 
   private put(surface: Surface): void {
+    if (!this.surfaces.has(surface.descriptor.textureId)) noteLive('surfaces');
     this.surfaces.set(surface.descriptor.textureId, surface);
     this.notify(surface.descriptor.textureId);
   }

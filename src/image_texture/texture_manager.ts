@@ -5,6 +5,7 @@ import { AppLifecycleState, ContainerKit } from '../framework/container/kit';
 import { eventBus } from '../framework/event_bus';
 import { unawaited } from '../framework/guarded';
 import { Platform } from '../framework/platform';
+import type { Subscription } from '../framework/vask/subscription';
 import { FastImageV2Plugin } from './fast_image_v2_plugin';
 import { logger } from './logger';
 import { StatManager } from './stat_manager';
@@ -63,14 +64,14 @@ export class TextureManager {
   }
 
   static resetForTest(): void {
-    shared?.stopObservingApp();
+    shared?.stopObservingApp.cancel();
     shared = null;
   }
 
   readonly cache = new TextureCacheImpl();
   private readonly observers: TextureIdObserver[] = [];
   readonly appObserver = new _AppObserver(this);
-  private readonly stopObservingApp: () => void;
+  private readonly stopObservingApp: Subscription;
 
   private constructor() {
     this.observers.push(StatManager.shared);

@@ -92,4 +92,19 @@ describe('AutoDisposeMixin', () => {
     expect(cancelled).toHaveBeenCalledTimes(1);
     expect(s.disposed).toBe(true);
   });
+  it('after dispose a newcomer is cancelled at once and a listener is not added; cancel() alone leaves it open', () => {
+    const s = new PageState();
+    const n = new Notifier();
+    const early = vi.fn();
+    s.cancel();
+    s.autoDisposeStreamSubscription(subscription(early));
+    expect(early).not.toHaveBeenCalled();
+    s.dispose();
+    expect(early).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    s.autoDisposeStreamSubscription(subscription(late));
+    s.addAutoDisposeListener(n);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(n.listeners).toEqual([]);
+  });
 });

@@ -1,12 +1,10 @@
 // Releases what one owner registered (stream subscriptions, listeners on change notifiers) in one go.
 import type { MixinBase } from '../../framework/mixin';
+import type { Listenable } from '../../framework/owned';
+import { noteLateRegistration } from '../../framework/state/live_counts';
 import type { Subscription } from '../../framework/vask/subscription';
 
-/** A change notifier as the disposer sees it. */
-export interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+export type { Listenable };
 
 export class ConcurrentModificationError extends Error {
   constructor(what: string) {
@@ -60,13 +58,24 @@ export interface AutoDisposeHost {
 export function AutoDisposeMixin<TBase extends MixinBase<AutoDisposeHost>>(Base: TBase) {
   abstract class AutoDispose extends Base {
     readonly disposer = new Disposer();
+    // After dispose a newcomer is cancelled at once (the disposer itself can be filled again after `cancel`).
+    private autoDisposed = false;
 
     autoDisposeStreamSubscription(subscription: Subscription): void {
+      if (this.autoDisposed) {
+        noteLateRegistration();
+        subscription.cancel();
+        return;
+      }
       this.disposer.autoDisposeStreamSubscription(subscription);
     }
 
-    /** Without a callback the state rebuilds on each notification. */
+    /** Without a callback the state rebuilds on each notification; after dispose nothing is added. */
     addAutoDisposeListener(listenable: Listenable, callback?: (() => void) | null): void {
+      if (this.autoDisposed) {
+        noteLateRegistration();
+        return;
+      }
       this.disposer.addAutoDisposeListener(listenable, callback ?? this.refresh);
     }
 
@@ -75,6 +84,7 @@ export function AutoDisposeMixin<TBase extends MixinBase<AutoDisposeHost>>(Base:
     }
 
     override dispose(): void {
+      this.autoDisposed = true;
       this.cancel();
       super.dispose();
     }

@@ -10,6 +10,7 @@ import { maskedSteps } from '../redact';
 import { toText, tryInt } from '../values';
 import { ByteBuffer, type Step } from './byte_buffer';
 import type { Marshallable } from './marshallable';
+import { countLive } from '../state/live_counts';
 
 export enum ConnectState {
   connected,
@@ -40,6 +41,7 @@ export abstract class MireoConnection extends MireoBase {
 
 export class MireoNetworkSubscription implements Subscription {
   private cancelled = false;
+  private readonly gone = countLive('connectStateListeners');
 
   get isCancelled(): boolean {
     return this.cancelled;
@@ -47,17 +49,21 @@ export class MireoNetworkSubscription implements Subscription {
 
   cancel(): void {
     this.cancelled = true;
+    this.gone();
   }
 }
 
 export class MireoJsonPushSubscription implements Subscription {
   private cancelled = false;
+  private readonly gone: () => void;
 
   constructor(
     readonly connection: DefaultConnection,
     readonly uri: string,
     readonly listener: JsonPushListener,
-  ) {}
+  ) {
+    this.gone = countLive('jsonPushListeners', uri);
+  }
 
   get isCancelled(): boolean {
     return this.cancelled;
@@ -66,6 +72,7 @@ export class MireoJsonPushSubscription implements Subscription {
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
+    this.gone();
     const table = this.connection.jsonPushListeners;
     const listeners = table.get(this.uri);
     listeners?.delete(this.listener);

@@ -195,3 +195,25 @@ describe('the simulated host page stack', () => {
     expect(kit.appLifecycleState).toBe(AppLifecycleState.inactive);
   });
 });
+
+describe('observer handles', () => {
+  it('every observer registration hands back a subscription; once cancelled the observer hears nothing', async () => {
+    const heard: string[] = [];
+    const handles = [
+      kit.addContainerLifecycleObserver((state) => heard.push(`lifecycle ${state}`)),
+      kit.addContainerOperationObserver((op) => heard.push(`operation ${op}`)),
+      kit.addNavigatorObserver({ didPush: () => heard.push('navigator push') }),
+      kit.addAppLifecycleObserver((state) => heard.push(`app ${state}`)),
+    ];
+    await open('a');
+    await call('appLifecycle', { state: 'paused' });
+    expect(heard).toEqual(
+      expect.arrayContaining(['lifecycle init', 'operation push', 'navigator push', 'app paused']),
+    );
+    for (const h of handles) h.cancel();
+    heard.length = 0;
+    await open('b');
+    await call('appLifecycle', { state: 'resumed' });
+    expect(heard).toEqual([]);
+  });
+});

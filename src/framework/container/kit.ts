@@ -3,6 +3,8 @@
 // containers, and the requests to the host (open a page by URL, close a container).
 import type { ReactNode } from 'react';
 import { reportUnhandled, unawaited } from '../guarded';
+import { registerIn } from '../state/live_counts';
+import type { Subscription } from '../vask/subscription';
 import { MethodChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { containerOf } from './context';
@@ -255,25 +257,21 @@ export class ContainerKit implements NavigatorHost {
 
   // ---- observers ----
 
-  addContainerLifecycleObserver(observer: ContainerLifecycleObserver): () => void {
-    this.lifecycleObservers.add(observer);
-    return () => this.lifecycleObservers.delete(observer);
+  addContainerLifecycleObserver(observer: ContainerLifecycleObserver): Subscription {
+    return registerIn(this.lifecycleObservers, observer, 'containerKitObservers');
   }
 
-  addContainerOperationObserver(observer: ContainerOperationObserver): () => void {
-    this.operationObservers.add(observer);
-    return () => this.operationObservers.delete(observer);
+  addContainerOperationObserver(observer: ContainerOperationObserver): Subscription {
+    return registerIn(this.operationObservers, observer, 'containerKitObservers');
   }
 
   /** Observes the navigators of all containers, open now or later. */
-  addNavigatorObserver(observer: NavigatorObserver): () => void {
-    this.navObservers.add(observer);
-    return () => this.navObservers.delete(observer);
+  addNavigatorObserver(observer: NavigatorObserver): Subscription {
+    return registerIn(this.navObservers, observer, 'containerKitObservers');
   }
 
-  addAppLifecycleObserver(observer: AppLifecycleObserver): () => void {
-    this.appObservers.add(observer);
-    return () => this.appObservers.delete(observer);
+  addAppLifecycleObserver(observer: AppLifecycleObserver): Subscription {
+    return registerIn(this.appObservers, observer, 'containerKitObservers');
   }
 
   get navigatorObservers(): Iterable<NavigatorObserver> {
@@ -287,8 +285,8 @@ export class ContainerKit implements NavigatorHost {
   // ---- views (useSyncExternalStore) ----
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const handle = registerIn(this.listeners, listener, 'containerKitObservers');
+    return () => handle.cancel();
   };
 
   snapshot = (): readonly PageContainer[] => this.stack;

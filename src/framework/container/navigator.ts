@@ -1,6 +1,7 @@
 // The navigator of one container: its routes bottom to top, the route operations, and the pop
 // interceptors that the back key asks first.
 import { reportUnhandled } from '../guarded';
+import { noteGone, noteLive } from '../state/live_counts';
 import { subscription, type Subscription } from '../vask/subscription';
 import type { Route, RouteSettings } from './routes';
 
@@ -103,9 +104,12 @@ export class ContainerNavigator {
 
   addPopInterceptor(interceptor: PopInterceptor): Subscription {
     this.interceptors.push(interceptor);
+    noteLive('popInterceptors');
     return subscription(() => {
       const i = this.interceptors.indexOf(interceptor);
-      if (i >= 0) this.interceptors.splice(i, 1);
+      if (i < 0) return;
+      this.interceptors.splice(i, 1);
+      noteGone('popInterceptors');
     });
   }
 

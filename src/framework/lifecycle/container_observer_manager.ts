@@ -3,6 +3,8 @@
 import type { ContainerSettings } from '../container/container';
 import { ContainerOperation } from '../container/container';
 import { ContainerKit, type ContainerOperationObserver } from '../container/kit';
+import { noteGone, registerIn } from '../state/live_counts';
+import type { Subscription } from '../vask/subscription';
 import { NavigatorObserverManager } from './navigator_observer_manager';
 
 let shared: ContainerObserverManager | null = null;
@@ -26,13 +28,12 @@ export class ContainerObserverManager {
 
   private constructor() {}
 
-  addContainerObserver(observer: ContainerOperationObserver): () => void {
-    this.observers.add(observer);
-    return () => this.removeContainerObserver(observer);
+  addContainerObserver(observer: ContainerOperationObserver): Subscription {
+    return registerIn(this.observers, observer, 'containerObservers');
   }
 
   removeContainerObserver(observer: ContainerOperationObserver): void {
-    this.observers.delete(observer);
+    if (this.observers.delete(observer)) noteGone('containerObservers');
   }
 
   _onContainerOperation(operation: ContainerOperation, settings: ContainerSettings | null): void {

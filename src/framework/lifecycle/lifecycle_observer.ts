@@ -6,6 +6,8 @@ import type { NavigatorObserver } from '../container/navigator';
 import { isModalRoute, isPageRoute, isPopupRoute, type Route } from '../container/routes';
 import { debugPrint } from '../debug_print';
 import { identityHashCode } from '../identity_hash';
+import { noteGone, noteLive } from '../state/live_counts';
+import { subscription, type Subscription } from '../vask/subscription';
 import { ContainerObserverManager } from './container_observer_manager';
 
 export enum LifecycleEvent {
@@ -66,7 +68,7 @@ export class LifecycleObserver implements NavigatorObserver {
 
   // ---- subscriptions ----
 
-  subscribe(pageState: LifecycleAware, route: Route): () => void {
+  subscribe(pageState: LifecycleAware, route: Route): Subscription {
     let subscribers = this.routeSubscribers.get(route);
     if (subscribers == null) {
       subscribers = new Set();
@@ -75,9 +77,12 @@ export class LifecycleObserver implements NavigatorObserver {
     if (!subscribers.has(pageState)) {
       subscribers.add(pageState);
       debugPrint(`${this.tag}#subscribe (${identityHashCode(pageState)})`);
-      if (!this.subscribedEvents.has(pageState)) this.subscribedEvents.set(pageState, new Set(ALL_EVENTS));
+      if (!this.subscribedEvents.has(pageState)) {
+        this.subscribedEvents.set(pageState, new Set(ALL_EVENTS));
+        noteLive('lifecycleSubscribers');
+      }
     }
-    return () => this.unsubscribe(pageState);
+    return subscription(() => this.unsubscribe(pageState));
   }
 
   unsubscribe(pageState: LifecycleAware): void {
@@ -86,7 +91,7 @@ export class LifecycleObserver implements NavigatorObserver {
     for (const [route, subscribers] of [...this.routeSubscribers]) {
       if (subscribers.delete(pageState) && subscribers.size === 0) this.routeSubscribers.delete(route);
     }
-    this.subscribedEvents.delete(pageState);
+    if (this.subscribedEvents.delete(pageState)) noteGone('lifecycleSubscribers');
   }
 
   /** Routes that have page states subscribed (tests check that closed pages leave none). */

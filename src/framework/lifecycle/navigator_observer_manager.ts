@@ -2,6 +2,8 @@
 import { ContainerKit } from '../container/kit';
 import type { NavigatorObserver } from '../container/navigator';
 import type { Route } from '../container/routes';
+import { noteGone, registerIn } from '../state/live_counts';
+import type { Subscription } from '../vask/subscription';
 
 let shared: NavigatorObserverManager | null = null;
 
@@ -23,13 +25,12 @@ export class NavigatorObserverManager implements NavigatorObserver {
 
   private constructor() {}
 
-  addNavigatorObserver(observer: NavigatorObserver): () => void {
-    this.observers.add(observer);
-    return () => this.removeNavigatorObserver(observer);
+  addNavigatorObserver(observer: NavigatorObserver): Subscription {
+    return registerIn(this.observers, observer, 'navigatorObservers');
   }
 
   removeNavigatorObserver(observer: NavigatorObserver): void {
-    this.observers.delete(observer);
+    if (this.observers.delete(observer)) noteGone('navigatorObservers');
   }
 
   get isEmpty(): boolean {

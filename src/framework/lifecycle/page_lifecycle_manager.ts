@@ -3,6 +3,7 @@
 import { ContainerLifecycle, type ContainerSettings } from '../container/container';
 import { endOfFrame } from '../frame_scheduler';
 import { unawaited } from '../guarded';
+import { noteGone, noteLive } from '../state/live_counts';
 import { VASK } from '../vask/vask';
 
 export enum PageLifecycleType {
@@ -62,6 +63,7 @@ export class PageLifecycleManager {
     const handle = new PageListenerSubscription(pageKeyOf(extra));
     this.pageAppearListeners.set(handle, onAppear);
     this.pageDisappearListeners.set(handle, onDisappear);
+    noteLive('pageLifecycleListeners');
     return handle;
   }
 
@@ -81,7 +83,7 @@ export class PageLifecycleManager {
   }
 
   remove(handle: PageListenerSubscription): void {
-    this.pageAppearListeners.delete(handle);
+    if (this.pageAppearListeners.delete(handle)) noteGone('pageLifecycleListeners');
     this.pageDisappearListeners.delete(handle);
   }
 }

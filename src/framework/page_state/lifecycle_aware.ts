@@ -9,6 +9,7 @@ import {
   type LifecycleAware as LifecycleAwareState,
 } from '../lifecycle/lifecycle_observer';
 import type { ViewState, ViewStateClass } from '../state/view_state';
+import type { Subscription } from '../vask/subscription';
 
 export const MIREO_APP_LIFECYCLE = 'mireoAppLifecycle';
 
@@ -63,7 +64,7 @@ export function LifecycleMixin<TBase extends ViewStateClass<ViewState<unknown> &
 ) {
   abstract class RouteLifecycle extends Base {
     _route: Route | null = null;
-    _unsubscribe: (() => void) | null = null;
+    _unsubscribe: Subscription | null = null;
 
     override didChangeDependencies(): void {
       super.didChangeDependencies();
@@ -78,7 +79,7 @@ export function LifecycleMixin<TBase extends ViewStateClass<ViewState<unknown> &
     }
 
     override dispose(): void {
-      this._unsubscribe?.();
+      this._unsubscribe?.cancel();
       this._unsubscribe = null;
       super.dispose();
     }

@@ -6,6 +6,7 @@ import { reportUnhandled } from '../guarded';
 import { EventChannel } from '../vask/transport';
 import type { Subscription } from '../vask/subscription';
 import { InheritedKey, InheritedProvider } from './inherited';
+import { registerIn } from './live_counts';
 
 export interface EdgeInsets {
   readonly top: number;
@@ -171,10 +172,10 @@ export class WindowMetrics {
   private constructor() {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    const handle = registerIn(this.listeners, listener, 'windowMetricsListeners');
     if (this.stopSources == null) this.start();
     return () => {
-      this.listeners.delete(listener);
+      handle.cancel();
       if (this.listeners.size === 0) this.stop();
     };
   };

@@ -8,6 +8,7 @@ import { ContainerScope, RouteScope } from '../container/context';
 import type { PageContainer } from '../container/container';
 import type { Route } from '../container/routes';
 import { noteStateCreated, noteStateDisposed } from './live_counts';
+import { Owner } from '../owned';
 
 // One map holds keys of every value type; a key goes in only with the value it read.
 type AnyKey = InheritedKey<unknown>;
@@ -77,7 +78,7 @@ export class ViewContext {
   }
 }
 
-export abstract class ViewState<W = unknown> {
+export abstract class ViewState<W = unknown> extends Owner {
   /** The configuration the parent last built this view with. */
   widget!: W;
   private _context: ViewContext | null = null;
@@ -109,7 +110,10 @@ export abstract class ViewState<W = unknown> {
     this._markDirty?.();
   }
 
-  dispose(): void {}
+  /** Releases what the state owns. Subclasses release their own part first and call this last. */
+  dispose(): void {
+    this.owned.dispose();
+  }
 
   /** @internal StatefulView only. */
   _attach(widget: W, markDirty: () => void): ViewContext {
@@ -133,6 +137,8 @@ export abstract class ViewState<W = unknown> {
     this._markDirty = null;
     noteStateDisposed();
     this.dispose();
+    // Also when an override forgot to call the base.
+    this.owned.dispose();
   }
 }
 

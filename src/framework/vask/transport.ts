@@ -9,6 +9,7 @@ import {
 } from './codec';
 import { MissingPluginException, PlatformException } from './errors';
 import { subscription, type Subscription } from './subscription';
+import { countLive } from '../state/live_counts';
 
 export type BinaryHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
@@ -131,7 +132,9 @@ export class EventStream {
     listening.catch((e: unknown) => {
       if (open) onError?.(e instanceof PlatformException ? e : new PlatformException('error', errorText(e)));
     });
+    const gone = countLive('hostStreams', name);
     return subscription(() => {
+      gone();
       open = false;
       t.setMessageHandler(name, null);
       void method.invokeMethod('cancel', this.args).catch(() => undefined);

@@ -3,7 +3,8 @@
 import { debugPrint } from '../debug_print';
 import { reportUnhandled } from '../guarded';
 import { identityHashCode } from '../identity_hash';
-import { noteViewModelCreated, noteViewModelDisposed } from '../state/live_counts';
+import { Owner } from '../owned';
+import { countLive, noteViewModelCreated, noteViewModelDisposed } from '../state/live_counts';
 
 export type ViewModelListener = () => void;
 
@@ -11,13 +12,16 @@ export function providerDebugLine(viewModel: object, word: string): void {
   debugPrint(`[MireoProvider] ${viewModel.constructor.name}@${identityHashCode(viewModel)} ${word}`);
 }
 
-export class MireoViewModel {
+export class MireoViewModel extends Owner {
   private listeners: ViewModelListener[] = [];
+  // Pairwise with `listeners`: each one's uncount.
+  private listenerGone: (() => void)[] = [];
   private _disposed = false;
   // Changes on every delivered notification: the snapshot that React's external-store binding compares.
   private _version = 0;
 
   constructor() {
+    super();
     noteViewModelCreated();
   }
 
@@ -46,11 +50,14 @@ export class MireoViewModel {
   addListener(listener: ViewModelListener): void {
     if (this._disposed) return;
     this.listeners.push(listener);
+    this.listenerGone.push(countLive('viewModelListeners'));
   }
 
   removeListener(listener: ViewModelListener): void {
     const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    if (i < 0) return;
+    this.listeners.splice(i, 1);
+    this.listenerGone.splice(i, 1)[0]?.();
   }
 
   /** For `useSyncExternalStore`: adds the listener and returns its removal. */
@@ -75,11 +82,14 @@ export class MireoViewModel {
     }
   }
 
-  /** Releases the listeners; a second call does nothing. */
+  /** Releases what it owns, then the listeners; a second call does nothing. */
   dispose(): void {
     if (this._disposed) return;
+    this.owned.dispose();
     this._disposed = true;
     this.listeners = [];
+    for (const gone of this.listenerGone) gone();
+    this.listenerGone = [];
     noteViewModelDisposed();
     providerDebugLine(this, 'dispose');
   }

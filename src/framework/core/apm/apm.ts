@@ -111,9 +111,9 @@ export class Apm implements ApmMethodHandler, NavigatorObserver {
   notificationObserver: ApmNotificationObserver | null = null;
   containerBootObserver: ApmVistraContainerBootObserver | null = null;
   appLifecycleSubscription: Subscription | null = null;
-  removeContainerObserver: (() => void) | null = null;
-  removeContainerLifecycleObserver: (() => void) | null = null;
-  removeNavigatorObserver: (() => void) | null = null;
+  removeContainerObserver: Subscription | null = null;
+  removeContainerLifecycleObserver: Subscription | null = null;
+  removeNavigatorObserver: Subscription | null = null;
   connectivitySubscription: Subscription | null = null;
   /** The monitor list of the last `init`, for the framework's tests and inspector. */
   monitors: readonly AbstractMonitor[] = [];
@@ -199,9 +199,9 @@ export class Apm implements ApmMethodHandler, NavigatorObserver {
       case DashboardLifeCycle.Dispose:
         apm().stop();
         this.appLifecycleSubscription?.cancel();
-        this.removeContainerObserver?.();
-        this.removeContainerLifecycleObserver?.();
-        this.removeNavigatorObserver?.();
+        this.removeContainerObserver?.cancel();
+        this.removeContainerLifecycleObserver?.cancel();
+        this.removeNavigatorObserver?.cancel();
         Dashboard.removeLifeCycleObserver(this._dashboardObserver);
         this.connectivitySubscription?.cancel();
         break;

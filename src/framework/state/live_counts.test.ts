@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { settle, startTestHost } from '../../../testing/host_harness';
+import { leftBetween } from '../../../testing/leaks';
+import type { PageContainer } from '../container/container';
+import type { SimulatedHost } from '../../../host/core/simulated_host';
+import { AppBinding } from '../../base/app_binding';
+import { SURFACE_CHANNEL, SurfaceRegistry } from '../../image_texture/surface_registry';
+import { DefaultBroadcaster } from '../broadcaster';
+import { DefaultConnection } from '../connection/connection';
+import { ContainerKit } from '../container/kit';
+import { MaterialPageRoute } from '../container/routes';
+import { EventBus } from '../event_bus';
+import { ContainerObserverManager } from '../lifecycle/container_observer_manager';
+import { LifecycleObserver } from '../lifecycle/lifecycle_observer';
+import { NavigatorObserverManager } from '../lifecycle/navigator_observer_manager';
+import { PageLifecycleManager } from '../lifecycle/page_lifecycle_manager';
+import { OwnedResources } from '../owned';
+import { Connectivity } from '../platform';
+import { resetRoutingForTest } from '../router/default_router';
+import { subscription, type Subscription } from '../vask/subscription';
+import { EventChannel } from '../vask/transport';
+import { VASK } from '../vask/vask';
+import { MireoViewModel } from '../view_model/mireo_view_model';
+import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
+import { WindowMetrics } from './media_query';
+import { resetViewSingletonsForTest } from './reset_for_test';
+
+class Ping {}
+
+let host: SimulatedHost;
+// Made once per test: what their own set-up registers is not what the cases count.
+let conn: DefaultConnection | null;
+let container: PageContainer | null;
+const connection = () => (conn ??= new DefaultConnection(new DefaultBroadcaster()));
+const navigator = () =>
+  (container ??= ContainerKit.instance.openContainer({ uniqueId: 'c', pageName: 'p' })).navigator;
+
+beforeEach(() => {
+  conn = null;
+  container = null;
+  host = startTestHost({ bare: true }).host;
+  resetViewSingletonsForTest();
+  resetRoutingForTest();
+  SurfaceRegistry.resetForTest();
+});
+
+// Each registers one thing the way callers do and hands back its undoing.
+const registrations: [LiveKind, () => Subscription][] = [
+  ['broadcastListeners', () => new DefaultBroadcaster().listen('test://a', () => {})],
+  ['eventBusListeners', () => new EventBus().on(Ping, () => {})],
+  [
+    'pageLifecycleListeners',
+    () => {
+      VASK.setContainerParamsResolver(
+        () =>
+          new Map<string, unknown>([
+            ['$libraryUri', 'a/b'],
+            ['$identifier', 1],
+          ]),
+      );
+      return PageLifecycleManager.shared.addPageLifecycleListener({}, null, null);
+    },
+  ],
+  [
+    'lifecycleSubscribers',
+    () =>
+      LifecycleObserver.instance.subscribe(
+        { onLifecycleEvent() {} },
+        new MaterialPageRoute({ builder: () => null }),
+      ),
+  ],
+  ['containerKitObservers', () => ContainerKit.instance.addContainerLifecycleObserver(() => {})],
+  ['containerKitObservers', () => ContainerKit.instance.addContainerOperationObserver(() => {})],
+  ['containerKitObservers', () => ContainerKit.instance.addNavigatorObserver({})],
+  ['containerKitObservers', () => ContainerKit.instance.addAppLifecycleObserver(() => {})],
+  ['containerKitObservers', () => subscription(ContainerKit.instance.subscribe(() => {}))],
+  ['containerObservers', () => ContainerObserverManager.instance.addContainerObserver(() => {})],
+  ['navigatorObservers', () => NavigatorObserverManager.instance.addNavigatorObserver({})],
+  ['popInterceptors', () => navigator().addPopInterceptor(() => false)],
+  ['jsonPushListeners', () => connection().registerJsonServerBroadcast('u', () => {})],
+  ['connectStateListeners', () => connection().connectStateChange(() => {})],
+  ['connectivityListeners', () => Connectivity.shared.onConnectivityChanged(() => {})],
+  ['windowMetricsListeners', () => subscription(WindowMetrics.shared.subscribe(() => {}))],
+  [
+    'appBindingObservers',
+    () => {
+      const observer = { didChangePlatformBrightness() {} };
+      AppBinding.shared.addObserver(observer);
+      return subscription(() => AppBinding.shared.removeObserver(observer));
+    },
+  ],
+  ['timers', () => new OwnedResources().timeout(() => {}, 1000)],
+  ['timers', () => new OwnedResources().interval(() => {}, 1000)],
+  ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],
+  [
+    'hostStreams',
+    () =>
+      new EventChannel('test/stream').receiveBroadcastStream().listen(
+        () => {},
+        () => {},
+      ),
+  ],
+  [
+    'viewModelListeners',
+    () => {
+      const vm = MireoViewModel.create();
+      const listener = () => {};
+      vm.addListener(listener);
+      return subscription(() => {
+        vm.removeListener(listener);
+        vm.dispose();
+      });
+    },
+  ],
+];
+
+describe('every kind of registration is counted while it lasts', () => {
+  it.each(registrations)(
+    '%s: one registration counts one, cancelling (twice) takes it back',
+    (kind, register) => {
+      register().cancel();
+      const before = liveCounts();
+      const handle = register();
+      expect(liveCounts()[kind]).toBe(before[kind] + 1);
+      handle.cancel();
+      handle.cancel();
+      expect(liveCounts()).toEqual(before);
+    },
+  );
+
+  it('a leak report names the kind and the label of what is left', () => {
+    new DefaultBroadcaster().listen('test://left', () => {}).cancel();
+    const labels = () => new Map([['broadcastListeners', liveLabels('broadcastListeners')] as const]);
+    const before = liveCounts();
+    const labelsBefore = labels();
+    const handle = new DefaultBroadcaster().listen('test://left', () => {});
+    expect(leftBetween(before, liveCounts(), labelsBefore, labels())).toEqual([
+      'broadcastListeners +1 (test://left +1)',
+    ]);
+    handle.cancel();
+    expect(leftBetween(before, liveCounts(), labelsBefore, labels())).toEqual([]);
+  });
+
+  it('covers every kind of registration there is', () => {
+    const counted = new Set(registrations.map(([kind]) => kind));
+    counted.add('surfaces');
+    // States and view models have their own tests beside them.
+    expect(liveKinds.filter((k) => !counted.has(k))).toEqual(['states', 'viewModels']);
+  });
+
+  it('surfaces: counted from announce to withdraw, once however often announced', async () => {
+    SurfaceRegistry.instance.install();
+    const before = liveCounts().surfaces;
+    const descriptor = new Map<string, unknown>([
+      ['textureId', 3],
+      ['kind', 'image'],
+      ['url', 'http://127.0.0.1/p.png'],
+      ['width', 10],
+      ['height', 10],
+    ]);
+    await host.invokeModule(SURFACE_CHANNEL, 'announce', descriptor);
+    await host.invokeModule(SURFACE_CHANNEL, 'announce', descriptor);
+    await settle();
+    expect(liveCounts().surfaces).toBe(before + 1);
+    await host.invokeModule(SURFACE_CHANNEL, 'withdraw', new Map([['textureId', 3]]));
+    await host.invokeModule(SURFACE_CHANNEL, 'withdraw', new Map([['textureId', 3]]));
+    expect(liveCounts().surfaces).toBe(before);
+  });
+});

@@ -1,0 +1,158 @@
+// The leak check every page's tests end with: open the page, use it, close it, and nothing it registered
+// is left behind (listeners, host streams, observers, timers, states, view models, surfaces).
+import {
+  liveCounts,
+  liveKinds,
+  liveLabels,
+  type LiveCounts,
+  type LiveKind,
+} from '../src/framework/state/live_counts';
+import { pendingFrameCallbackCount } from '../src/framework/frame_scheduler';
+
+export interface LeakCheckOptions {
+  /**
+   * Runs the scenario once before measuring, so that process-wide objects made on first use (the broadcast
+   * hub's host stream, the lifecycle observer's own observers) are not taken for the page's leaks. On by default.
+   */
+  warmUp?: boolean;
+  /** Measured runs of the scenario; every run must leave the counters where they were. */
+  runs?: number;
+  /** Rounds of zero-delay tasks let run after the scenario before counting, so queued deliveries finish. */
+  settleRounds?: number;
+}
+
+const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
+
+async function settle(rounds: number): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => realSetTimeout(r, 0));
+}
+
+interface PendingTimer {
+  kind: 'timeout' | 'interval';
+  ms: number;
+}
+
+// Every timer the scenario sets on the global, owned or not: a timer set straight on the global has no counter
+// of its own, so the check watches the global functions themselves.
+function watchTimers(): { pending: Map<unknown, PendingTimer>; stop: () => void } {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const saved = {
+    setTimeout: g.setTimeout as typeof setTimeout,
+    setInterval: g.setInterval as typeof setInterval,
+    clearTimeout: g.clearTimeout as typeof clearTimeout,
+    clearInterval: g.clearInterval as typeof clearInterval,
+  };
+  const pending = new Map<unknown, PendingTimer>();
+  g.setTimeout = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const id: unknown = saved.setTimeout(
+      (...a: unknown[]) => {
+        pending.delete(key(id));
+        fn(...a);
+      },
+      ms,
+      ...args,
+    );
+    pending.set(key(id), { kind: 'timeout', ms: ms ?? 0 });
+    return id;
+  };
+  g.setInterval = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const id: unknown = saved.setInterval(fn, ms, ...args);
+    pending.set(key(id), { kind: 'interval', ms: ms ?? 0 });
+    return id;
+  };
+  g.clearTimeout = (id?: unknown) => {
+    pending.delete(key(id));
+    saved.clearTimeout(id as Parameters<typeof clearTimeout>[0]);
+  };
+  g.clearInterval = (id?: unknown) => {
+    pending.delete(key(id));
+    saved.clearInterval(id as Parameters<typeof clearInterval>[0]);
+  };
+  return {
+    pending,
+    stop: () => Object.assign(g, saved),
+  };
+}
+
+// Node's timers are objects that also convert to their number; clearing works with either.
+function key(id: unknown): unknown {
+  return id != null && typeof id === 'object' ? Number(id) : id;
+}
+
+function labelsOf(): Map<LiveKind, ReadonlyMap<string, number>> {
+  return new Map(liveKinds.map((k) => [k, liveLabels(k)]));
+}
+
+function describeChange(
+  kind: LiveKind,
+  by: number,
+  before: ReadonlyMap<string, number>,
+  after: ReadonlyMap<string, number>,
+): string {
+  const named: string[] = [];
+  for (const [label, n] of after) {
+    const d = n - (before.get(label) ?? 0);
+    if (d !== 0) named.push(`${label} ${d > 0 ? '+' : ''}${d}`);
+  }
+  for (const [label, n] of before) if (!after.has(label)) named.push(`${label} -${n}`);
+  const sign = by > 0 ? '+' : '';
+  return named.length === 0 ? `${kind} ${sign}${by}` : `${kind} ${sign}${by} (${named.join(', ')})`;
+}
+
+/** What differs between two readings, one entry per kind. */
+export function leftBetween(
+  before: LiveCounts,
+  after: LiveCounts,
+  labelsBefore: Map<LiveKind, ReadonlyMap<string, number>> = new Map(),
+  labelsAfter: Map<LiveKind, ReadonlyMap<string, number>> = new Map(),
+): string[] {
+  const left: string[] = [];
+  for (const kind of liveKinds) {
+    const by = after[kind] - before[kind];
+    if (by === 0) continue;
+    left.push(
+      describeChange(kind, by, labelsBefore.get(kind) ?? new Map(), labelsAfter.get(kind) ?? new Map()),
+    );
+  }
+  return left;
+}
+
+/**
+ * Runs `scenario` (open a page, use it, close it) and fails, naming what is left, when any live counter
+ * differs afterwards or a timer the scenario set straight on the global is still pending.
+ */
+export async function expectNothingLeft(
+  scenario: () => unknown,
+  options: LeakCheckOptions = {},
+): Promise<void> {
+  const { warmUp = true, runs = 1, settleRounds = 10 } = options;
+  if (warmUp) {
+    await scenario();
+    await settle(settleRounds);
+  }
+  const before = liveCounts();
+  const labelsBefore = labelsOf();
+  const framesBefore = pendingFrameCallbackCount();
+  const timers = watchTimers();
+  try {
+    for (let i = 0; i < runs; i++) await scenario();
+    await settle(settleRounds);
+  } finally {
+    timers.stop();
+  }
+  const left = leftBetween(before, liveCounts(), labelsBefore, labelsOf());
+  // A running animation asks for the next display frame again and again.
+  const frames = pendingFrameCallbackCount() - framesBefore;
+  if (frames !== 0) left.push(`frameCallbacks ${frames > 0 ? '+' : ''}${frames}`);
+  const byTimer = new Map<string, number>();
+  for (const t of timers.pending.values()) {
+    const name = `${t.kind} ${t.ms} ms`;
+    byTimer.set(name, (byTimer.get(name) ?? 0) + 1);
+  }
+  if (byTimer.size > 0) {
+    left.push(
+      `pending timers +${timers.pending.size} (${[...byTimer].map(([n, c]) => `${n} +${c}`).join(', ')})`,
+    );
+  }
+  if (left.length > 0) throw new Error(`Left after closing: ${left.join('; ')}`);
+}
