@@ -23,7 +23,7 @@ export const textureKeyExtension: CodecExtension = {
     buffer.putUint8(value.onlyGifFirstFrame ? FLAG_TRUE : FLAG_FALSE);
     buffer.putUint8(value.playOnce ? FLAG_TRUE : FLAG_FALSE);
     buffer.putUint8(value.autoPlay ? FLAG_TRUE : FLAG_FALSE);
-    buffer.putInt32(value.controllerHashcode | 0);
+    buffer.putInt32(value.controllerHashcode);
     return true;
   },
   readValueOfType(type: number, buffer: ReadBuffer): unknown {
