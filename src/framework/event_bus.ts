@@ -13,14 +13,16 @@ interface Entry {
 }
 
 export class EventBus {
-  private entries: Entry[] = [];
+  // In registration order; adding and removing one costs the same however many there are (a feed
+  // registers one per card). `fire` takes its own copy of the matching ones.
+  private readonly entries = new Set<Entry>();
 
   on<T extends object>(type: EventType<T>, listener: (event: T) => void): Subscription {
     const entry: Entry = { type, listener: listener as (event: unknown) => void, active: true };
-    this.entries = [...this.entries, entry];
+    this.entries.add(entry);
     return subscription(() => {
       entry.active = false;
-      this.entries = this.entries.filter((e) => e !== entry);
+      this.entries.delete(entry);
     });
   }
 
@@ -29,7 +31,8 @@ export class EventBus {
    * that throws reports the error and the rest still run.
    */
   fire(event: object): void {
-    const targets = this.entries.filter((e) => event instanceof e.type);
+    const targets: Entry[] = [];
+    for (const e of this.entries) if (event instanceof e.type) targets.push(e);
     if (targets.length === 0) return;
     queueMicrotask(() => {
       for (const entry of targets) {
@@ -44,7 +47,7 @@ export class EventBus {
   }
 
   get listenerCount(): number {
-    return this.entries.length;
+    return this.entries.size;
   }
 }
 

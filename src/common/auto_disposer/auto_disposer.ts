@@ -1,17 +1,11 @@
 // Releases what one owner registered (stream subscriptions, listeners on change notifiers) in one go.
 import type { Subscription } from '../../framework/vask/subscription';
+import { ConcurrentModificationError } from '../../util/concurrent_modification_error';
 
 /** A change notifier as the disposer sees it. */
 export interface Listenable {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
-}
-
-export class ConcurrentModificationError extends Error {
-  constructor(what: string) {
-    super(`Concurrent modification during iteration: ${what}`);
-    this.name = 'ConcurrentModificationError';
-  }
 }
 
 export class Disposer {
