@@ -149,8 +149,7 @@ describe('decoding hostile frames', () => {
     } catch (e) {
       throw new Error(`codec fuzz failed at frame ${i} with CODEC_FUZZ_SEED=${seed}: ${String(e)}`);
     }
-    // A few seconds alone; room for a loaded machine running every suite at once.
-  }, 30_000);
+  }, 30_000); // a few seconds alone; room for a loaded machine running every suite at once
 
   it.each<[string, number[]]>([
     ['a list announcing 2^32-1 items', [TYPE_LIST, 255, 0xff, 0xff, 0xff, 0xff]],
