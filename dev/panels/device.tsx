@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { setDeviceAnswers } from '../../host/modules/device_info';
 import { addressParams } from '../module_address';
-import type { DevPanel } from './index';
+import type { DevPanel } from './dev_panel';
 
 export interface DeviceChoice {
   id: string;

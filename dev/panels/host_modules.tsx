@@ -12,7 +12,7 @@ import {
 } from '../../host/modules/network';
 import { onStatEvent, statEvents } from '../../host/modules/stat';
 import { formatValue } from '../format_value';
-import type { DevPanel } from './index';
+import type { DevPanel } from './dev_panel';
 
 // The lists show the newest entries; older ones stay in the host's records.
 const SHOWN = 50;

@@ -1,7 +1,6 @@
 // The controls panels of the development page's side column. A panel is one file in this folder
 // exporting a `DevPanel`; list it here in the order it should appear.
-import type { ReactNode } from 'react';
-import type { SimulatedHost } from '../../host/core/simulated_host';
+import type { DevPanel } from './dev_panel';
 import { hostModulePanels } from './host_modules';
 import { connectionPanels } from './connection';
 import { worldPanels } from './world';
@@ -11,16 +10,7 @@ import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
 
-export interface DevPanelContext {
-  host: SimulatedHost;
-}
-
-export interface DevPanel {
-  /** Stable id, used as the section's data-panel attribute (e2e tests find the panel by it). */
-  id: string;
-  title: string;
-  render(context: DevPanelContext): ReactNode;
-}
+export type { DevPanel, DevPanelContext } from './dev_panel';
 
 // Planned: broadcasts, connectivity, statistics, containers.
 export const panels: DevPanel[] = [

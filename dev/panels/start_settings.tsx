@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { hostSettings, setHostSettings, type HostSettings } from '../../host/modules/apm';
-import type { DevPanel } from './index';
+import type { DevPanel } from './dev_panel';
 
 const STORAGE_KEY = 'vokra.dev.hostSettings';
 const SWITCHES: (keyof HostSettings)[] = [

@@ -14,16 +14,18 @@ interface Entry {
 }
 
 export class EventBus {
-  private entries: Entry[] = [];
+  // In registration order; adding and removing one costs the same however many there are (a feed
+  // registers one per card). `fire` takes its own copy of the matching ones.
+  private readonly entries = new Set<Entry>();
 
   on<T extends object>(type: EventType<T>, listener: (event: T) => void): Subscription {
     const entry: Entry = { type, listener: listener as (event: unknown) => void, active: true };
-    this.entries = [...this.entries, entry];
+    this.entries.add(entry);
     const gone = countLive('eventBusListeners', type.name);
     return subscription(() => {
       gone();
       entry.active = false;
-      this.entries = this.entries.filter((e) => e !== entry);
+      this.entries.delete(entry);
     });
   }
 
@@ -32,7 +34,8 @@ export class EventBus {
    * that throws reports the error and the rest still run.
    */
   fire(event: object): void {
-    const targets = this.entries.filter((e) => event instanceof e.type);
+    const targets: Entry[] = [];
+    for (const e of this.entries) if (event instanceof e.type) targets.push(e);
     if (targets.length === 0) return;
     queueMicrotask(() => {
       for (const entry of targets) {
@@ -47,7 +50,7 @@ export class EventBus {
   }
 
   get listenerCount(): number {
-    return this.entries.length;
+    return this.entries.size;
   }
 }
 

@@ -55,3 +55,24 @@ describe('start through run', () => {
     expect(apm().started).toBe(false);
   });
 });
+
+describe('a start that fails on "settings"', () => {
+  it.each<[string, () => void, RegExp]>([
+    ['the host answers an error', () => host.script('vask', 'settings', { error: { code: 'E', message: 'down' } }), /down/],
+    ['the answer is not a map', () => host.script('vask', 'settings', { value: 'on' }), /settings/],
+    ['a switch is not a truth value', () => host.script('vask', 'settings', { value: new Map([['enableJankMonitor', 1]]) }), /enableJankMonitor/],
+    ['"canDebug" is not a truth value', () => host.script('vask', 'settings', { value: new Map([['canDebug', 'yes']]) }), /canDebug/],
+  ])('when %s: no start, and one error line under "vistra_main"', async (_name, script, reason) => {
+    script();
+    getMireo().run(new APMSetting(), setting, null);
+    await act(async () => {
+      await settle(30);
+    });
+    expect(host.vaskCalls().map((c) => c.method)).not.toContain('vask://didRunVistraApp');
+    const lines = host.logs.filter((l) => l.tag === 'vistra_main');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.level).toBe('e');
+    expect(lines[0]!.msg).toMatch(/^start stopped, "settings" failed: /);
+    expect(lines[0]!.msg).toMatch(reason);
+  });
+});

@@ -58,6 +58,33 @@ export function parseSurfaceDescriptor(args: unknown): SurfaceDescriptor | null 
   return { textureId, kind: kind as SurfaceKind, url, width, height };
 }
 
+const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether the host serves `url`: the module page's own scheme and host (a custom scheme on the device), or
+ * the loopback development server. Anything else would have the web view fetch from outside.
+ */
+export function isHostServedUrl(
+  url: string,
+  page: string = globalThis.location?.href ?? 'http://localhost/',
+): boolean {
+  let base: URL;
+  let target: URL;
+  try {
+    base = new URL(page);
+    target = new URL(url, base);
+  } catch {
+    return false;
+  }
+  if (target.protocol === base.protocol && target.host === base.host) return true;
+  return (target.protocol === 'http:' || target.protocol === 'https:') && loopbackHosts.has(target.hostname);
+}
+
+function schemeOf(url: string): string {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return m == null ? 'a relative' : `a ${m[1]!.toLowerCase()}:`;
+}
+
 function textureIdOf(args: unknown): number {
   const id: unknown = args instanceof Map ? args.get('textureId') : null;
   if (!isCount(id)) throw new PlatformException('bad_arguments', 'textureId must be a texture id');
@@ -156,6 +183,15 @@ export class SurfaceRegistry {
   }
 
   private async announce(descriptor: SurfaceDescriptor): Promise<'ready' | 'failed'> {
+    if (!isHostServedUrl(descriptor.url)) {
+      // Only the address's scheme goes into the line: the rest may carry what the page was asked for.
+      logger.e(
+        () =>
+          `surface ${descriptor.textureId} failed, ${schemeOf(descriptor.url)} address not served by the host`,
+      );
+      this.put({ descriptor, status: 'failed', picture: null, playing: null });
+      return 'failed';
+    }
     const entry: Surface = { descriptor, status: 'decoding', picture: null, playing: null };
     this.put(entry);
     let picture: unknown;

@@ -6,9 +6,9 @@ import { eventBus } from '../framework/event_bus';
 import { unawaited } from '../framework/guarded';
 import { Platform } from '../framework/platform';
 import type { Subscription } from '../framework/vask/subscription';
-import { FastImageV2Plugin } from './fast_image_v2_plugin';
 import { logger } from './logger';
 import { StatManager } from './stat_manager';
+import { TextureChannel, type TextureHostHandler } from './texture_channel';
 import { TextureCacheImpl } from './texture_cache';
 import { TextureEvent } from './texture_event';
 import { TextureState, type TextureId } from './texture_id';
@@ -57,7 +57,7 @@ export class _AppObserver {
 
 let shared: TextureManager | null = null;
 
-export class TextureManager {
+export class TextureManager implements TextureHostHandler {
   static get instance(): TextureManager {
     shared ??= new TextureManager();
     return shared;
@@ -76,6 +76,7 @@ export class TextureManager {
   private constructor() {
     this.observers.push(StatManager.shared);
     this.cache.setOnTextureRemovedListener((key, textureId) => this._onTextureRemoved(key, textureId));
+    TextureChannel.setHostHandler(this);
     this.stopObservingApp = ContainerKit.instance.addAppLifecycleObserver((state) =>
       this.appObserver.didChangeAppLifecycleState(state),
     );
@@ -111,7 +112,7 @@ export class TextureManager {
 
   setControllerAction(key: TextureKey, action: number): void {
     if (this.cache.get(key) == null) return;
-    FastImageV2Plugin.setControllerAction(key, action);
+    TextureChannel.setControllerAction(key, action);
   }
 
   // ---- plugin and app ----
@@ -125,7 +126,7 @@ export class TextureManager {
   }
 
   changeAppLifecycleState(stateText: string): void {
-    FastImageV2Plugin.changeAppLifecycleState(stateText);
+    TextureChannel.changeAppLifecycleState(stateText);
   }
 
   addTextureIdObserver(observer: TextureIdObserver): void {
@@ -218,13 +219,13 @@ export class TextureManager {
   private postTextureAcquireTask(key: TextureKey): void {
     this.notifyTextureStartAcquire(key);
     unawaited(
-      FastImageV2Plugin.getTextureId(key).then((reply) => this.notifyTextureAcquiredCache(key, reply)),
+      TextureChannel.getTextureId(key).then((reply) => this.notifyTextureAcquiredCache(key, reply)),
     );
   }
 
   private _onTextureRemoved(key: TextureKey, textureId: number): void {
     this.notifyTextureCancelAcquire(key);
-    FastImageV2Plugin.dispose(key, textureId);
+    TextureChannel.dispose(key, textureId);
   }
 
   private _notifyWidgets(type: string, key: TextureKey, params: ReadonlyMap<string, unknown> | null = null): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CodecError, ReadBuffer } from '../framework/vask/codec';
 import { hostTextureMethodCodec, HostTextureKey } from '../../host/modules/texture';
 import { textureMessageCodec, textureMethodCodec } from './texture_message_codec';
-import { TextureKey } from './texture_key';
+import { controllerHashcodeOf, TextureKey } from './texture_key';
 
 const bytes = (...parts: (number | number[] | Uint8Array)[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'number' ? [p] : [...p])));
@@ -89,5 +89,34 @@ describe('texture key on the channel', () => {
     const echo = hostTextureMethodCodec.encodeSuccessEnvelope(new Map([['key', hostKey]]));
     const envelope = textureMethodCodec.decodeEnvelope(echo);
     expect(key.equals((envelope as { result: Map<string, unknown> }).result.get('key'))).toBe(true);
+  });
+});
+
+describe('controller hash width', () => {
+  it.each([2 ** 31, -(2 ** 31) - 1, 2 ** 32 + 5, 1.5, Number.NaN])(
+    'a key with the hash %d is refused',
+    (hash) => {
+      expect(() => new TextureKey('u', false, false, true, hash)).toThrow(RangeError);
+    },
+  );
+
+  it.each([2 ** 31 - 1, -(2 ** 31)])(
+    'a key with the hash %d travels and comes back as the same key',
+    (hash) => {
+      const key = new TextureKey('u', false, false, true, hash);
+      expect(key.equals(textureMessageCodec.decodeMessage(textureMessageCodec.encodeMessage(key)))).toBe(
+        true,
+      );
+    },
+  );
+
+  it('views build signed 32-bit hashes for their controllers, 0 without one', () => {
+    expect(controllerHashcodeOf(null)).toBe(0);
+    const controller = {};
+    const hash = controllerHashcodeOf(controller);
+    expect(hash).toBe(hash | 0);
+    expect(hash).not.toBe(0);
+    expect(controllerHashcodeOf(controller)).toBe(hash);
+    expect(() => new TextureKey('u', false, false, true, hash)).not.toThrow();
   });
 });

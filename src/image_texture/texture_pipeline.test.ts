@@ -8,7 +8,7 @@ import { eventBus } from '../framework/event_bus';
 import { DefaultStat } from '../framework/module/stat';
 import type { Subscription } from '../framework/vask/subscription';
 import { FastImageV2Plugin } from './fast_image_v2_plugin';
-import { SurfaceRegistry, type SurfaceDescriptor } from './surface_registry';
+import { isHostServedUrl, SurfaceRegistry, type SurfaceDescriptor } from './surface_registry';
 import { TextureEvent } from './texture_event';
 import { TextureState } from './texture_id';
 import { TextureKey } from './texture_key';
@@ -168,6 +168,50 @@ describe('textures served by the host', () => {
     await until(() => events.includes('controller_play_to_end'), 'controller event');
     await settle();
     expect(events.slice(4)).toEqual(['controller_play_to_end']);
+  });
+
+  it.each([
+    ['another host', 'https://img.vokra.test/a.png'],
+    ['another scheme on loopback', 'file://127.0.0.1/etc/passwd'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+  ])('answers a descriptor of %s failed and loads nothing', async (_name, url) => {
+    const answer = await host.invokeModule(
+      'vokra/texture_surface',
+      'announce',
+      new Map<string, unknown>([
+        ['textureId', 41],
+        ['kind', 'image'],
+        ['url', url],
+        ['width', 1],
+        ['height', 1],
+      ]),
+    );
+    expect(answer).toBe('failed');
+    expect(decoded).toEqual([]);
+    expect(SurfaceRegistry.instance.get(41)?.status).toBe('failed');
+  });
+
+  it.each<[string, string, string, boolean]>([
+    [
+      'the page own scheme and host',
+      'vokra-asset://bundle/img/a.png',
+      'vokra-asset://bundle/index.html',
+      true,
+    ],
+    ['a path relative to the page', '/img/a.png', 'vokra-asset://bundle/index.html', true],
+    [
+      'the loopback server beside a custom-scheme page',
+      'http://127.0.0.1:4173/a.png',
+      'vokra-asset://bundle/',
+      true,
+    ],
+    ['localhost', 'http://localhost:5173/a.png', 'http://localhost:5173/', true],
+    ['the same scheme on another host', 'vokra-asset://other/a.png', 'vokra-asset://bundle/', false],
+    ['a host that only starts like loopback', 'http://127.0.0.1.evil.test/a.png', 'http://localhost/', false],
+    ['an address that does not parse', 'http://[bad', 'http://localhost/', false],
+  ])('whether %s (%s) is host-served', (_name, url, page, served) => {
+    expect(isHostServedUrl(url, page)).toBe(served);
   });
 
   it('refuses a descriptor that is not one', async () => {

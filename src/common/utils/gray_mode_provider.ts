@@ -1,5 +1,5 @@
-// The host's grey-mode switch for the process; each assignment is announced on the provider's bus.
-import { EventBus } from '../../framework/event_bus';
+// The host's grey-mode switch for the process; each assignment is announced on the module's one bus.
+import { eventBus, type EventBus } from '../../framework/event_bus';
 
 /** Fired on every assignment of the switch, also when the value did not change. */
 export class GrayModeStatusDidChangeEvent {}
@@ -16,7 +16,10 @@ export class GrayModeProvider {
     GrayModeProvider.instance = null;
   }
 
-  readonly eventBus = new EventBus();
+  get eventBus(): EventBus {
+    return eventBus();
+  }
+
   private value: boolean | null | undefined = false;
   private assignments = 0;
 

@@ -15,6 +15,10 @@ beforeEach(() => {
   host = startTestHost().host;
   resetRoutingForTest();
   kit = ContainerKit.instance;
+  // The host opens only pages somebody registered.
+  for (const name of ['page/a', 'page/b', 'p', 'other', 'vistra://page/a', 'vistra://page/b']) {
+    kit.registerPageBuilder(name, () => null);
+  }
   attachContainerProtocol(kit);
   events = [];
   kit.addContainerLifecycleObserver((state, s) => events.push(`${state} ${s?.uniqueId}`));
@@ -85,6 +89,14 @@ describe('container lifecycles and operations driven by the host', () => {
   ])('$method with bad arguments answers an error', async ({ method, args, message }) => {
     await expect(call(method, args)).rejects.toThrow(message);
     expect(kit.containers).toHaveLength(0);
+  });
+
+  it('opening a page name nobody registered answers an error naming the page and opens nothing', async () => {
+    await expect(call('openContainer', { uniqueId: 'a', pageName: 'vistra://page/nobody' })).rejects.toThrow(
+      'no page registered for "vistra://page/nobody"',
+    );
+    expect(kit.containers).toHaveLength(0);
+    expect(events).toEqual([]);
   });
 
   it('opening a unique id twice is refused and keeps the first container', async () => {

@@ -35,9 +35,13 @@ export async function handleContainerCall(kit: ContainerKit, method: string, arg
   switch (method) {
     case 'openContainer': {
       const a = argMap(args);
+      const uniqueId = text(a, 'uniqueId');
+      const pageName = text(a, 'pageName');
+      // An empty container would be answered as opened: the host learns at once that no page has the name.
+      if (kit.pageBuilder(pageName) == null) throw new ContainerProtocolError(`no page registered for "${pageName}"`);
       kit.openContainer({
-        uniqueId: text(a, 'uniqueId'),
-        pageName: text(a, 'pageName'),
+        uniqueId,
+        pageName,
         params: a.get('params') ?? new Map(),
         extraParams: extraParams(a.get('extraParams')),
       });

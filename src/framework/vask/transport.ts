@@ -6,6 +6,7 @@ import {
   standardMessageCodec,
   standardMethodCodec,
   CodecError,
+  type Envelope,
 } from './codec';
 import { MissingPluginException, PlatformException } from './errors';
 import { subscription, type Subscription } from './subscription';
@@ -84,6 +85,9 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
+/** The error code an event stream hands on for a frame that does not decode. */
+export const MALFORMED_EVENT = 'malformed_event';
+
 /** A stream of events from the host: "listen" opens it, "cancel" closes it. */
 export class EventChannel {
   constructor(
@@ -119,7 +123,15 @@ export class EventStream {
         onDone?.();
         return null;
       }
-      const envelope = codec.decodeEnvelope(message);
+      let envelope: Envelope;
+      try {
+        envelope = codec.decodeEnvelope(message);
+      } catch (e) {
+        // A frame that does not decode is dropped; the stream stays open for the next one.
+        if (!(e instanceof CodecError)) throw e;
+        onError?.(new PlatformException(MALFORMED_EVENT, `undecodable event of ${message.length} bytes`));
+        return null;
+      }
       if (envelope.kind === 'error') {
         onError?.(new PlatformException(envelope.code, envelope.message, envelope.details));
       } else {
