@@ -126,8 +126,10 @@ export class FpsMonitor extends AbstractMonitor {
   frameInterval = Math.floor(1_000_000 / 60);
   private sampler: ForegroundSampler | null = null;
   private readonly pageItems = new Map<string, _PageFrameItem>();
-  // The last frames seen by any page, oldest first.
-  private readonly recentFrames: FrameTiming[] = [];
+  // The total spans of the last frames seen by any page: a ring of three, written at `recentNext`.
+  private readonly recentSpans = [0, 0, 0];
+  private recentCount = 0;
+  private recentNext = 0;
 
   get monitorName(): string {
     return 'FpsMonitor';
@@ -177,7 +179,7 @@ export class FpsMonitor extends AbstractMonitor {
       item = new _PageFrameItem(page);
       this.pageItems.set(page, item);
     }
-    for (const frame of timings) this.countFrame(item, frame);
+    for (let i = 0; i < timings.length; i++) this.countFrame(item, timings[i]!);
   };
 
   private countFrame(item: _PageFrameItem, frame: FrameTiming): void {
@@ -200,17 +202,17 @@ export class FpsMonitor extends AbstractMonitor {
         }
       }
     }
-    const recent = this.recentFrames;
-    recent.push(frame);
-    if (recent.length > RECENT_FRAMES) recent.shift();
+    this.recentSpans[this.recentNext] = span;
+    this.recentNext = (this.recentNext + 1) % RECENT_FRAMES;
+    if (this.recentCount < RECENT_FRAMES) this.recentCount++;
   }
 
   private recentMeanSpan(): number {
-    const recent = this.recentFrames;
-    if (recent.length === 0) return EMPTY_MEAN_SPAN;
+    const n = this.recentCount;
+    if (n === 0) return EMPTY_MEAN_SPAN;
     let sum = 0;
-    for (const f of recent) sum += f.totalSpan;
-    return Math.floor(sum / recent.length);
+    for (let i = 0; i < n; i++) sum += this.recentSpans[i]!;
+    return Math.floor(sum / n);
   }
 
   private readonly onPageChange = (_page: string | null, previous: string | null): void => {
