@@ -181,6 +181,16 @@ describe('FrameTimingsSource', () => {
     source.dispose();
   });
 
+  it('counts the overlap of a frame stamped before the previous one ended only once', () => {
+    const { clock, source, spans, callback } = setup();
+    source.addTimingsCallback(callback);
+    clock.frame(0, 100); // busy
+    clock.frame(83.3, 190); // stamped at a vsync inside the busy frame; its own work ran from 100 to 190
+    vi.advanceTimersByTime(100);
+    expect(spans).toEqual([100000, 90000]);
+    source.dispose();
+  });
+
   it('gives the first frame after a hidden page no delay', () => {
     const { clock, source, spans, callback } = setup();
     source.addTimingsCallback(callback);
