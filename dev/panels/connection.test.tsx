@@ -6,7 +6,6 @@ import { _Broadcaster } from '../../src/framework/broadcaster';
 import {
   ConnectState,
   mireoConnection,
-  resetConnectionForTest,
 } from '../../src/framework/connection/connection';
 import { setDebugPrintSink } from '../../src/framework/debug_print';
 import { UserInfoProtoHelper } from '../../src/module/userinfo/proto/user_info_proto_helper';
@@ -20,8 +19,6 @@ function show(id: string) {
 }
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
-  resetConnectionForTest();
   ({ host } = startTestHost());
   setDebugPrintSink(() => undefined);
 });

@@ -2,17 +2,21 @@
 // switch is read from the module's window metrics (the host's events, the browser's as a fallback),
 // watched only while anyone observes.
 import { WindowMetrics } from '../framework/state/media_query';
+import { lazySingleton } from '../framework/singleton';
 
 export interface PlatformBrightnessObserver {
   didChangePlatformBrightness(): void;
 }
 
 export class AppBinding {
-  private static instance: AppBinding | null = null;
+  // Forgotten with its watch of the window metrics stopped.
+  private static readonly made = lazySingleton(
+    () => new AppBinding(),
+    (binding) => binding.stopWatching?.(),
+  );
 
   static get shared(): AppBinding {
-    AppBinding.instance ??= new AppBinding();
-    return AppBinding.instance;
+    return AppBinding.made();
   }
 
   private readonly observers: PlatformBrightnessObserver[] = [];

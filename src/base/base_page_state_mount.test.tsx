@@ -8,7 +8,6 @@ import { statefulView } from '../framework/state/stateful_view';
 import type { ViewContext } from '../framework/state/view_state';
 import { setManualFrames } from '../framework/frame_scheduler';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
-import { WindowMetrics } from '../framework/state/media_query';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { setWindowMetrics } from '../../host/modules/window_metrics';
 
@@ -28,7 +27,6 @@ const Page = statefulView<object>('Page', () => (state = new PageState()));
 beforeEach(() => setManualFrames());
 afterEach(() => {
   cleanup();
-  WindowMetrics.resetForTest();
   setPlatformFactsForTest(null);
   state = null;
 });

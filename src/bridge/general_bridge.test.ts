@@ -12,7 +12,6 @@ let host: SimulatedHost;
 const general = new GeneralBridge();
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
   host = startTestHost().host;
   setPlatformFactsForTest(null);
 });

@@ -26,6 +26,7 @@ import { statefulView } from './state/stateful_view';
 import { ViewState, type ViewContext } from './state/view_state';
 import { VASK } from './vask/vask';
 import type { AppLocale, LocalizationsDelegate, VistraSetting } from './vistra_setting';
+import { lazySingleton } from './singleton';
 
 export enum DashboardLifeCycle {
   Init = 'Init',
@@ -41,20 +42,21 @@ export type DashboardLifeCycleObserver = (dashboard: DashboardProps, state: Dash
 
 export const DID_RUN_APP = 'vask://didRunVistraApp';
 
-const observers: DashboardLifeCycleObserver[] = [];
+const dashboardObservers = lazySingleton((): DashboardLifeCycleObserver[] => []);
 
 function addLifeCycleObserver(observer: DashboardLifeCycleObserver): void {
-  observers.push(observer);
+  dashboardObservers().push(observer);
 }
 
 function removeLifeCycleObserver(observer: DashboardLifeCycleObserver): void {
+  const observers = dashboardObservers();
   const i = observers.indexOf(observer);
   if (i >= 0) observers.splice(i, 1);
 }
 
 /** Every observer in list order; one that throws ends the notification (and the caller) with its error. */
 function notify(dashboard: DashboardProps, state: DashboardLifeCycle): void {
-  for (const observer of [...observers]) observer(dashboard, state);
+  for (const observer of [...dashboardObservers()]) observer(dashboard, state);
 }
 
 /** Runs `run` after every commit of the element that carries it. */
@@ -194,7 +196,7 @@ export const Dashboard = Object.assign(
     _notify: notify,
     /** Registered observers, in order (tests and the monitor glue). */
     get _observers(): readonly DashboardLifeCycleObserver[] {
-      return observers;
+      return dashboardObservers();
     },
   },
 );
@@ -207,8 +209,4 @@ export function mountDashboard(setting: VistraSetting, element: Element): Root {
   const root = createRoot(element, { onUncaughtError: (error) => reportUnhandled(error) });
   root.render(<Dashboard setting={setting} />);
   return root;
-}
-
-export function resetDashboardObserversForTest(): void {
-  observers.length = 0;
 }

@@ -2,6 +2,7 @@
 // microtask after `fire` returns, so a sender never runs its listeners inside its own call.
 import { reportUnhandled } from './guarded';
 import { subscription, type Subscription } from './vask/subscription';
+import { lazySingleton } from './singleton';
 
 /** A class of events; an event matches every listener of its class or of a base class. */
 export type EventType<T> = abstract new (...args: never[]) => T;
@@ -48,10 +49,5 @@ export class EventBus {
   }
 }
 
-let shared: EventBus | null = null;
-
 /** The process-wide bus. */
-export function eventBus(): EventBus {
-  shared ??= new EventBus();
-  return shared;
-}
+export const eventBus = lazySingleton(() => new EventBus());

@@ -10,6 +10,8 @@ import { SurfaceRegistry } from './surface_registry';
 import { textureMethodCodec } from './texture_message_codec';
 import { TextureKey } from './texture_key';
 import { TextureManager } from './texture_manager';
+import { lazySingleton } from '../framework/singleton';
+import type { Subscription } from '../framework/vask/subscription';
 
 export { LogLevel };
 export type { LogCallback };
@@ -52,16 +54,77 @@ function intField(v: unknown): number | null {
 }
 
 // Static operations only: there is no instance.
+// The plugin's process state, made on first use; forgotten with its period stopped, its host stream closed
+// and the log hook removed.
+const plugin = lazySingleton(
+  () => ({
+    statCallback: null as StatCallback | null,
+    statCallbackInterval: 600,
+    downloadCallback: null as DownloadCallback | null,
+    analysisSample: 0,
+    timer: null as ReturnType<typeof setInterval> | null,
+    channel: null as MethodChannel | null,
+    stream: null as Subscription | null,
+    initialised: false,
+    /** A report awaiting the host's memory figures; another flush meanwhile does nothing. */
+    reporting: false,
+  }),
+  (state) => {
+    if (state.timer != null) clearInterval(state.timer);
+    state.stream?.cancel();
+    logger.logCallback = null;
+  },
+);
+
 export class FastImageV2Plugin {
-  static _statCallback: StatCallback | null = null;
-  static _statCallbackInterval = 600;
-  static downloadCallback: DownloadCallback | null = null;
-  static analysisSample = 0;
-  static _timer: ReturnType<typeof setInterval> | null = null;
-  private static channel: MethodChannel | null = null;
-  private static initialised = false;
-  /** A report awaiting the host's memory figures; another flush meanwhile does nothing. */
-  private static reporting = false;
+  static get _statCallback(): StatCallback | null {
+    return plugin().statCallback;
+  }
+  static set _statCallback(value: StatCallback | null) {
+    plugin().statCallback = value;
+  }
+  static get _statCallbackInterval(): number {
+    return plugin().statCallbackInterval;
+  }
+  static set _statCallbackInterval(value: number) {
+    plugin().statCallbackInterval = value;
+  }
+  static get downloadCallback(): DownloadCallback | null {
+    return plugin().downloadCallback;
+  }
+  static set downloadCallback(value: DownloadCallback | null) {
+    plugin().downloadCallback = value;
+  }
+  static get analysisSample(): number {
+    return plugin().analysisSample;
+  }
+  static set analysisSample(value: number) {
+    plugin().analysisSample = value;
+  }
+  static get _timer(): ReturnType<typeof setInterval> | null {
+    return plugin().timer;
+  }
+  static set _timer(value: ReturnType<typeof setInterval> | null) {
+    plugin().timer = value;
+  }
+  private static get channel(): MethodChannel | null {
+    return plugin().channel;
+  }
+  private static set channel(value: MethodChannel | null) {
+    plugin().channel = value;
+  }
+  private static get initialised(): boolean {
+    return plugin().initialised;
+  }
+  private static set initialised(value: boolean) {
+    plugin().initialised = value;
+  }
+  private static get reporting(): boolean {
+    return plugin().reporting;
+  }
+  private static set reporting(value: boolean) {
+    plugin().reporting = value;
+  }
 
   static get logCallback(): LogCallback | null {
     return logger.logCallback;
@@ -87,7 +150,7 @@ export class FastImageV2Plugin {
     FastImageV2Plugin.analysisSample = 0;
     FastImageV2Plugin.downloadCallback =
       downloadConfig == null ? null : (id, success, row) => downloadConfig.downloadCallback(id, success, row);
-    new EventChannel(TEXTURE_EVENT_CHANNEL, textureMethodCodec)
+    plugin().stream = new EventChannel(TEXTURE_EVENT_CHANNEL, textureMethodCodec)
       .receiveBroadcastStream()
       .listen(
         (event) => FastImageV2Plugin._onHandleEventData(event),
@@ -102,21 +165,6 @@ export class FastImageV2Plugin {
       `plugin init, stat sample = ${FastImageV2Plugin.analysisSample}, maxCacheCnt = ${cacheConfig.maxCacheCnt}, ` +
         `maxCacheSize = ${cacheConfig.maxCacheSize}`,
     );
-  }
-
-  /** Forgets the whole pipeline: the plugin, the manager with its cache, the statistics and the surfaces. */
-  static resetForTest(): void {
-    TextureManager.resetForTest();
-    StatManager.resetForTest();
-    SurfaceRegistry.resetForTest();
-    if (FastImageV2Plugin._timer != null) clearInterval(FastImageV2Plugin._timer);
-    FastImageV2Plugin._timer = null;
-    FastImageV2Plugin._statCallback = null;
-    FastImageV2Plugin.downloadCallback = null;
-    FastImageV2Plugin.logCallback = null;
-    FastImageV2Plugin.channel = null;
-    FastImageV2Plugin.initialised = false;
-    FastImageV2Plugin.reporting = false;
   }
 
   private static methodChannel(): MethodChannel {

@@ -55,8 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setUnhandledHandler(null);
-  FastImageV2Plugin.resetForTest();
-  ContainerKit.resetForTest();
   vi.useRealTimers();
 });
 

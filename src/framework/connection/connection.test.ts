@@ -12,7 +12,6 @@ import {
   MISSING_REQUEST_SEQ_ID,
   MISSING_RESPONSE_SEQ_ID,
   mireoConnection,
-  resetConnectionForTest,
 } from './connection';
 import { Marshallable, MarshallableCopying } from './marshallable';
 
@@ -74,8 +73,6 @@ const CONNECTION_CALLS = /^MireoConnection\//;
 const connectionCalls = () => host.calls.filter((c) => CONNECTION_CALLS.test(c.method)).map((c) => c.method);
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
-  resetConnectionForTest();
   ({ host } = startTestHost());
   server = connectionOf(host);
   printed = [];

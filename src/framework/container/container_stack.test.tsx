@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { resetFrameScheduler } from '../frame_scheduler';
-import { resetRoutingForTest } from '../router/default_router';
 import { ContainerStack } from './container_stack';
 import { useTickerEnabled } from './context';
 import { ContainerKit } from './kit';
@@ -30,7 +29,6 @@ function Counter({ label }: { label: string }) {
 let kit: ContainerKit;
 
 beforeEach(() => {
-  resetRoutingForTest();
   resetFrameScheduler();
   mounts = [];
   unmounts = [];

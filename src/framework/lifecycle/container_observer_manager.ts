@@ -4,20 +4,17 @@ import type { ContainerSettings } from '../container/container';
 import { ContainerOperation } from '../container/container';
 import { ContainerKit, type ContainerOperationObserver } from '../container/kit';
 import { NavigatorObserverManager } from './navigator_observer_manager';
-
-let shared: ContainerObserverManager | null = null;
+import { lazySingleton } from '../singleton';
 
 export class ContainerObserverManager {
-  static get instance(): ContainerObserverManager {
-    if (shared == null) {
-      shared = new ContainerObserverManager();
-      ContainerKit.instance.addContainerOperationObserver((op, settings) => shared?._onContainerOperation(op, settings));
-    }
-    return shared;
-  }
+  private static readonly made = lazySingleton(() => {
+    const manager = new ContainerObserverManager();
+    ContainerKit.instance.addContainerOperationObserver((op, settings) => manager._onContainerOperation(op, settings));
+    return manager;
+  });
 
-  static resetForTest(): void {
-    shared = null;
+  static get instance(): ContainerObserverManager {
+    return ContainerObserverManager.made();
   }
 
   private readonly observers = new Set<ContainerOperationObserver>();

@@ -2,21 +2,18 @@
 import { ContainerKit } from '../container/kit';
 import type { NavigatorObserver } from '../container/navigator';
 import type { Route } from '../container/routes';
-
-let shared: NavigatorObserverManager | null = null;
+import { lazySingleton } from '../singleton';
 
 export class NavigatorObserverManager implements NavigatorObserver {
+  private static readonly made = lazySingleton(() => {
+    const manager = new NavigatorObserverManager();
+    ContainerKit.instance.addNavigatorObserver(manager);
+    return manager;
+  });
+
   /** Created on first use; registers itself as an observer of every container's navigator. */
   static get instance(): NavigatorObserverManager {
-    if (shared == null) {
-      shared = new NavigatorObserverManager();
-      ContainerKit.instance.addNavigatorObserver(shared);
-    }
-    return shared;
-  }
-
-  static resetForTest(): void {
-    shared = null;
+    return NavigatorObserverManager.made();
   }
 
   private readonly observers = new Set<NavigatorObserver>();

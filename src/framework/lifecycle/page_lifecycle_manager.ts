@@ -4,6 +4,7 @@ import { ContainerLifecycle, type ContainerSettings } from '../container/contain
 import { endOfFrame } from '../frame_scheduler';
 import { unawaited } from '../guarded';
 import { VASK } from '../vask/vask';
+import { lazySingleton } from '../singleton';
 
 export enum PageLifecycleType {
   viewAppear = 'viewAppear',
@@ -32,16 +33,11 @@ export class PageListenerSubscription {
   }
 }
 
-let shared: PageLifecycleManager | null = null;
-
 export class PageLifecycleManager {
-  static get shared(): PageLifecycleManager {
-    shared ??= new PageLifecycleManager();
-    return shared;
-  }
+  private static readonly made = lazySingleton(() => new PageLifecycleManager());
 
-  static resetForTest(): void {
-    shared = null;
+  static get shared(): PageLifecycleManager {
+    return PageLifecycleManager.made();
   }
 
   private readonly pageAppearListeners = new Map<PageListenerSubscription, PageLifecycleListener | null>();

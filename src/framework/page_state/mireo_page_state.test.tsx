@@ -9,12 +9,10 @@ import { flushFrame, resetFrameScheduler, setManualFrames } from '../frame_sched
 import { LifecycleEvent } from '../lifecycle/lifecycle_observer';
 import { PageLifecycleManager, pageLifecycleContainerObserver } from '../lifecycle/page_lifecycle_manager';
 import { setPlatformFactsForTest } from '../platform';
-import { resetCommitTrackerForTest } from '../state/commit_tracker';
 import { activePointerCount, trackPointer } from '../state/pointer_tracker';
 import { statefulView } from '../state/stateful_view';
 import { MireoPageState } from './mireo_page_state';
 
-import { resetViewSingletonsForTest } from '../state/reset_for_test';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -71,7 +69,6 @@ describe('a page state in a container', () => {
 
   beforeEach(() => {
     ({ host } = startTestHost());
-    resetViewSingletonsForTest();
     setManualFrames();
     pageLogs.clear();
     const kit = ContainerKit.instance;
@@ -87,7 +84,6 @@ describe('a page state in a container', () => {
   afterEach(() => {
     cleanup();
     resetFrameScheduler();
-    resetCommitTrackerForTest();
     setPlatformFactsForTest(null);
   });
 

@@ -6,6 +6,7 @@ import { reportUnhandled } from '../guarded';
 import { EventChannel } from '../vask/transport';
 import type { Subscription } from '../vask/subscription';
 import { InheritedKey, InheritedProvider } from './inherited';
+import { lazySingleton } from '../singleton';
 
 export interface EdgeInsets {
   readonly top: number;
@@ -146,16 +147,14 @@ function safeAreaFromCss(): EdgeInsets {
 
 /** The module's window metrics; listens to the host and the page while anything reads them. */
 export class WindowMetrics {
-  private static instance: WindowMetrics | null = null;
+  // Forgotten with its host stream and page listeners stopped.
+  private static readonly made = lazySingleton(
+    () => new WindowMetrics(),
+    (metrics) => metrics.stop(),
+  );
 
   static get shared(): WindowMetrics {
-    WindowMetrics.instance ??= new WindowMetrics();
-    return WindowMetrics.instance;
-  }
-
-  static resetForTest(): void {
-    WindowMetrics.instance?.stop();
-    WindowMetrics.instance = null;
+    return WindowMetrics.made();
   }
 
   private host: HostWindowMetrics = {

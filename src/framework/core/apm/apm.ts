@@ -40,6 +40,7 @@ import type { Subscription } from '../../vask/subscription';
 import { toJson } from '../../values';
 import { unawaited } from '../../guarded';
 import { Dashboard, DashboardLifeCycle, type DashboardLifeCycleObserver } from '../../dashboard';
+import { lazySingleton } from '../../singleton';
 
 export const ISSUE_REPORT_PATH = '/apm/v1/issues/create';
 
@@ -97,13 +98,20 @@ export class MireoApmTestConfig implements ApmTestConfig {
 }
 
 export class Apm implements ApmMethodHandler, NavigatorObserver {
-  private static _instance: Apm | null = null;
+  // Forgotten with its registrations on the container kit and the hub removed.
+  private static readonly made = lazySingleton(
+    () => new Apm(),
+    (apm) => {
+      apm.appLifecycleSubscription?.cancel();
+      apm.removeContainerObserver?.();
+      apm.removeContainerLifecycleObserver?.();
+      apm.removeNavigatorObserver?.();
+      Dashboard.removeLifeCycleObserver(apm._dashboardObserver);
+      apm.connectivitySubscription?.cancel();
+    },
+  );
   static get instance(): Apm {
-    Apm._instance ??= new Apm();
-    return Apm._instance;
-  }
-  static resetForTest(): void {
-    Apm._instance = null;
+    return Apm.made();
   }
 
   private readonly _dashboardObserver: DashboardLifeCycleObserver = (_dashboard, event) =>
