@@ -1,7 +1,6 @@
 // Wires the module to a fresh simulated host in the same realm, for unit and view tests.
 import { InProcessTransport } from '../src/framework/vask/in_process_transport';
 import { setHostTransport } from '../src/framework/vask/transport';
-import { resetSingletonsForTest } from '../src/framework/singleton';
 import { SimulatedHost } from '../host/core/simulated_host';
 import { createSimulatedHost } from '../host/index';
 
@@ -20,10 +19,10 @@ export function connect(host: SimulatedHost): Harness {
 
 /**
  * A fresh host with every simulated module installed (or a bare one), connected as the module's transport.
- * Every process-wide object is forgotten first: the hub and the streams listen anew on this transport.
+ * Every test starts with no process-wide object (the setup forgets them), so the broadcast hub and the
+ * host streams made after this listen on this transport.
  */
 export function startTestHost(options: { bare?: boolean } = {}): Harness {
-  resetSingletonsForTest();
   return connect(options.bare === true ? new SimulatedHost() : createSimulatedHost());
 }
 

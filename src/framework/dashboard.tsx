@@ -188,18 +188,18 @@ export const MireoLocaleWidget = statefulView<{ children?: ReactNode }>(
   () => new MireoLocaleWidgetState(),
 );
 
-export const Dashboard = Object.assign(
+const dashboardView = Object.assign(
   statefulView<DashboardProps>('Dashboard', () => new DashboardState()),
-  {
-    addLifeCycleObserver,
-    removeLifeCycleObserver,
-    _notify: notify,
-    /** Registered observers, in order (tests and the monitor glue). */
-    get _observers(): readonly DashboardLifeCycleObserver[] {
-      return dashboardObservers();
-    },
-  },
+  { addLifeCycleObserver, removeLifeCycleObserver, _notify: notify },
 );
+
+// A getter kept as one (Object.assign would read it once, at import).
+export const Dashboard = Object.defineProperty(dashboardView, '_observers', {
+  get: (): readonly DashboardLifeCycleObserver[] => dashboardObservers(),
+}) as typeof dashboardView & {
+  /** Registered observers, in order (tests and the monitor glue). */
+  readonly _observers: readonly DashboardLifeCycleObserver[];
+};
 
 /**
  * Runs the root view in `element`. Errors that boundaries catch are reported by the boundaries; what
