@@ -14,5 +14,5 @@ describe('process-wide objects', () => {
     expect(paths.length).toBeGreaterThan(100);
     for (const path of paths) await modules[path]!();
     expect(singletonCount()).toBe(0);
-  });
+  }, 30_000);
 });

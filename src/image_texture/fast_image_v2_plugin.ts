@@ -243,15 +243,17 @@ export class FastImageV2Plugin {
    */
   static async statCallback(): Promise<void> {
     const stat = StatManager.shared;
-    if (FastImageV2Plugin.reporting || stat.isAggregationMapEmpty()) return;
-    FastImageV2Plugin.reporting = true;
+    // Read once: a report still awaiting the host when the state is forgotten goes nowhere new.
+    const state = plugin();
+    if (state.reporting || stat.isAggregationMapEmpty()) return;
+    state.reporting = true;
     try {
       const counted = new Map(stat.aggregationMap);
       const report = await stat.getAggregationMap(counted);
-      FastImageV2Plugin._statCallback?.(TEXTURE_STAT_EVENT_ID, report);
+      state.statCallback?.(TEXTURE_STAT_EVENT_ID, report);
       stat.clearReported(counted);
     } finally {
-      FastImageV2Plugin.reporting = false;
+      state.reporting = false;
     }
   }
 
