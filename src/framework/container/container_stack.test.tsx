@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { resetFrameScheduler } from '../frame_scheduler';
 import { ContainerStack } from './container_stack';
@@ -36,6 +36,8 @@ beforeEach(() => {
   kit.registerPageBuilder('p', (_name, _params, _extra, id) => <Counter label={id} />);
   render(<ContainerStack attachHost={false} />);
 });
+
+afterEach(cleanup);
 
 const open = (id: string) =>
   act(() => {
