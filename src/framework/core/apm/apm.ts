@@ -98,7 +98,7 @@ export class MireoApmTestConfig implements ApmTestConfig {
 }
 
 export class Apm implements ApmMethodHandler, NavigatorObserver {
-  // Forgotten with its registrations on the container kit and the hub removed.
+  // Forgotten with its registrations on the container kit and the hub and its caught-error hooks removed.
   private static readonly made = lazySingleton(
     () => new Apm(),
     (apm) => {
@@ -108,6 +108,8 @@ export class Apm implements ApmMethodHandler, NavigatorObserver {
       apm.removeNavigatorObserver?.();
       Dashboard.removeLifeCycleObserver(apm._dashboardObserver);
       apm.connectivitySubscription?.cancel();
+      setCaughtErrorHook(null);
+      setCaughtErrorHandler(null);
     },
   );
   static get instance(): Apm {
