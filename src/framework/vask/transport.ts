@@ -9,6 +9,7 @@ import {
 } from './codec';
 import { MissingPluginException, PlatformException } from './errors';
 import { subscription, type Subscription } from './subscription';
+import { lazySingleton } from '../singleton';
 
 export type BinaryHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
@@ -19,9 +20,17 @@ export interface HostTransport {
 }
 
 let current: HostTransport | null = null;
+// An installed transport is forgotten by the test reset: a test talks only to the host it started.
+const installed = lazySingleton(
+  () => true,
+  () => {
+    current = null;
+  },
+);
 
 /** Installs the transport the whole module talks through (at load, or per test). */
 export function setHostTransport(transport: HostTransport | null): void {
+  if (transport != null) installed();
   current = transport;
 }
 
