@@ -3,10 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { _Broadcaster } from '../../src/framework/broadcaster';
-import {
-  ConnectState,
-  mireoConnection,
-} from '../../src/framework/connection/connection';
+import { ConnectState, mireoConnection } from '../../src/framework/connection/connection';
 import { setDebugPrintSink } from '../../src/framework/debug_print';
 import { UserInfoProtoHelper } from '../../src/module/userinfo/proto/user_info_proto_helper';
 import { connectionPanels } from './connection';

@@ -119,7 +119,10 @@ export type PageStatusListener = (page: string | null, previous: string | null) 
 
 /** The current page, shared by every holder. */
 export class PageStatusProvider {
-  private static readonly state = lazySingleton(() => ({ page: null as string | null, listeners: new Set<PageStatusListener>() }));
+  private static readonly state = lazySingleton(() => ({
+    page: null as string | null,
+    listeners: new Set<PageStatusListener>(),
+  }));
 
   static get currentPage(): string | null {
     return PageStatusProvider.state().page;
@@ -139,7 +142,6 @@ export class PageStatusProvider {
   static removePageStatusListener(listener: PageStatusListener | null): void {
     if (listener != null) PageStatusProvider.state().listeners.delete(listener);
   }
-
 }
 
 function removeFrom<T>(list: T[], item: T | null): void {

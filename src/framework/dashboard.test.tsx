@@ -15,7 +15,6 @@ import { ViewState, type ViewContext } from './state/view_state';
 import { VASK } from './vask/vask';
 import type { VistraSetting } from './vistra_setting';
 
-
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function setting(extra: Partial<VistraSetting> = {}): VistraSetting {

@@ -31,8 +31,7 @@ beforeEach(() => {
     rootRuns++;
   };
 });
-afterEach(() => {
-});
+afterEach(() => {});
 
 /** The start-up code's reporter and logger, as the app builds them. */
 function appApmSetting(): APMSetting {

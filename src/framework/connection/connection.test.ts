@@ -7,12 +7,7 @@ import { setDebugPrintSink } from '../debug_print';
 import { setUnhandledHandler } from '../guarded';
 import { PlatformException } from '../vask/errors';
 import { ByteBuffer, ElementType } from './byte_buffer';
-import {
-  ConnectState,
-  MISSING_REQUEST_SEQ_ID,
-  MISSING_RESPONSE_SEQ_ID,
-  mireoConnection,
-} from './connection';
+import { ConnectState, MISSING_REQUEST_SEQ_ID, MISSING_RESPONSE_SEQ_ID, mireoConnection } from './connection';
 import { Marshallable, MarshallableCopying } from './marshallable';
 
 let host: SimulatedHost;

@@ -13,7 +13,6 @@ import { activePointerCount, trackPointer } from '../state/pointer_tracker';
 import { statefulView } from '../state/stateful_view';
 import { MireoPageState } from './mireo_page_state';
 
-
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class ProbePageState extends MireoPageState<{ log: string[] }> {

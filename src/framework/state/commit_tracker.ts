@@ -10,7 +10,11 @@ export interface UncommittedHolder {
   discard(): void;
 }
 
-const tracker = lazySingleton(() => ({ pending: new Set<UncommittedHolder>(), epoch: 0, sweepQueued: false }));
+const tracker = lazySingleton(() => ({
+  pending: new Set<UncommittedHolder>(),
+  epoch: 0,
+  sweepQueued: false,
+}));
 
 function queueSweep(): void {
   const t = tracker();
