@@ -53,7 +53,6 @@ beforeEach(() => {
 afterEach(() => {
   setFontPlatform(null);
   setDebugPrintSink(null);
-  setPlatformFactsForTest(null);
   setManualFrames(false);
   resetFrameScheduler();
   vi.restoreAllMocks();

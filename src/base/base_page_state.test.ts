@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { BasePageState } from './base_page_state';
 import { AppBinding } from './app_binding';
@@ -7,7 +7,6 @@ import type { ViewContext } from '../framework/state/view_state';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
 import { settle, startTestHost } from '../../testing/host_harness';
 
-afterEach(() => setPlatformFactsForTest(null));
 
 class Page extends BasePageState {
   override build(context: ViewContext): ReactNode {

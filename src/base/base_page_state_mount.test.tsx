@@ -27,7 +27,6 @@ const Page = statefulView<object>('Page', () => (state = new PageState()));
 beforeEach(() => setManualFrames());
 afterEach(() => {
   cleanup();
-  setPlatformFactsForTest(null);
   state = null;
 });
 

@@ -13,7 +13,6 @@ const general = new GeneralBridge();
 
 beforeEach(() => {
   host = startTestHost().host;
-  setPlatformFactsForTest(null);
 });
 
 const m = (entries: Record<string, unknown> = {}) => new Map(Object.entries(entries));

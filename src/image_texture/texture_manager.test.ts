@@ -74,7 +74,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   busSub.cancel();
-  setPlatformFactsForTest(null);
 });
 
 describe('plugin start', () => {

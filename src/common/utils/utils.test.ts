@@ -6,7 +6,6 @@ import { TavroFontWeight, WidgetUtil, setTextMeasurer, type TextMeasurer } from 
 import { setPlatformFactsForTest } from '../../framework/platform';
 
 afterEach(() => {
-  setPlatformFactsForTest(null);
   setTextMeasurer(null);
   Utils.statusBarHeight = 0;
 });

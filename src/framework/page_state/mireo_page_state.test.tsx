@@ -83,7 +83,6 @@ describe('a page state in a container', () => {
   afterEach(() => {
     cleanup();
     resetFrameScheduler();
-    setPlatformFactsForTest(null);
   });
 
   function open(id: string, identifier: unknown = 7): void {
