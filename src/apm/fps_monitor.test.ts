@@ -5,17 +5,11 @@ import { FpsEvent, FpsMonitor } from './fps_monitor';
 import { ForegroundObserver, PageStatusProvider } from './observers';
 import { EventDispatcher } from './event_dispatcher';
 import type { ApmEvent } from './apm_event';
-import { resetSingletonsForTest } from '../framework/singleton';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetSingletonsForTest();
-  ForegroundObserver.resetForTest();
-  PageStatusProvider.resetForTest();
-  EventDispatcher.resetForTest();
 });
 afterEach(() => {
-  resetSingletonsForTest();
   vi.useRealTimers();
 });
 

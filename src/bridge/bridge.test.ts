@@ -3,12 +3,11 @@ import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { VASK } from '../framework/vask/vask';
 import { BaseBridge } from './base_bridge';
-import { bridge, bridgeRegistry, resetBridgeForTest } from './bridge';
+import { bridge, bridgeRegistry } from './bridge';
 
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost({ bare: true }).host;
-  resetBridgeForTest();
 });
 
 class ProbeBridge extends BaseBridge {

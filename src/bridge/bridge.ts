@@ -4,6 +4,7 @@
 import { GeneralBridge } from './general_bridge';
 import { PageTrackerBridge } from './page_tracker_bridge';
 import { SettingsBridge } from './settings_bridge';
+import { lazySingleton } from '../framework/singleton';
 
 class Bridge {
   readonly general = new GeneralBridge();
@@ -13,13 +14,8 @@ class Bridge {
 
 export type { Bridge };
 
-let instance: Bridge | null = null;
-
 /** The registry, created on the first call. */
-export function bridgeRegistry(): Bridge {
-  instance ??= new Bridge();
-  return instance;
-}
+export const bridgeRegistry = lazySingleton(() => new Bridge());
 
 /** The registry as a value: its first member read builds it. */
 export const bridge: Bridge = new Proxy({} as Bridge, {
@@ -29,8 +25,3 @@ export const bridge: Bridge = new Proxy({} as Bridge, {
   getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(bridgeRegistry(), key),
   set: () => false,
 });
-
-/** Tests that reset the container protocol build the registry again, so its handlers register again. */
-export function resetBridgeForTest(): void {
-  instance = null;
-}

@@ -128,7 +128,6 @@ describe('bridge log texts', () => {
   const general = new GeneralBridge();
 
   beforeEach(() => {
-    _Broadcaster.resetForTest();
     host = startTestHost().host;
   });
 

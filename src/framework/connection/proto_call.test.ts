@@ -12,7 +12,7 @@ import { setDebugPrintSink } from '../debug_print';
 import { toText } from '../values';
 import { PlatformException } from '../vask/errors';
 import type { ByteBuffer } from './byte_buffer';
-import { mireoConnection, resetConnectionForTest } from './connection';
+import { mireoConnection } from './connection';
 import { Marshallable } from './marshallable';
 import {
   isResultCode,
@@ -78,8 +78,6 @@ function call() {
 }
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
-  resetConnectionForTest();
   ({ host } = startTestHost());
   server = connectionOf(host);
   printed = [];

@@ -16,14 +16,12 @@ import { NavigatorObserverManager } from '../lifecycle/navigator_observer_manage
 import { PageLifecycleManager } from '../lifecycle/page_lifecycle_manager';
 import { OwnedResources } from '../owned';
 import { Connectivity } from '../platform';
-import { resetRoutingForTest } from '../router/default_router';
 import { subscription, type Subscription } from '../vask/subscription';
 import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { WindowMetrics } from './media_query';
-import { resetViewSingletonsForTest } from './reset_for_test';
 
 class Ping {}
 
@@ -39,9 +37,6 @@ beforeEach(() => {
   conn = null;
   container = null;
   host = startTestHost({ bare: true }).host;
-  resetViewSingletonsForTest();
-  resetRoutingForTest();
-  SurfaceRegistry.resetForTest();
 });
 
 // Each registers one thing the way callers do and hands back its undoing.
