@@ -21,7 +21,7 @@ export class HostConnection {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly host: SimulatedHost) {
-    installRoutes(this.server);
+    installRoutes(this.server, host);
   }
 
   get state(): HostConnectState {

@@ -1,10 +1,16 @@
 // One route file per service; each installs its requests on the server and answers them from its world.
 // A feature adds its service's file here.
+import type { SimulatedHost } from '../../core/simulated_host';
 import type { ServerSimulator } from '../server_simulator';
+import { installMomentRoutes } from './moment';
 import { installUserInfoRoutes } from './user_info';
 
-const routeInstallers: ((server: ServerSimulator) => void)[] = [installUserInfoRoutes];
+/** The host, when there is one, tells who is signed in and what the host's bridges answer. */
+const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) => void)[] = [
+  installUserInfoRoutes,
+  installMomentRoutes,
+];
 
-export function installRoutes(server: ServerSimulator): void {
-  for (const install of routeInstallers) install(server);
+export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {
+  for (const install of routeInstallers) install(server, host);
 }

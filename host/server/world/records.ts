@@ -52,6 +52,17 @@ export interface WorldMoment {
   extra: Map<string, string>;
 }
 
+export interface WorldVoteOption {
+  optionId: number;
+  content: string;
+}
+
+/** The vote of a post: its options in order; the ballots are kept by the world. */
+export interface WorldVote {
+  postId: bigint;
+  options: WorldVoteOption[];
+}
+
 export interface WorldComment {
   commentId: bigint;
   postId: bigint;

@@ -16,9 +16,10 @@ describe('the world from its fixtures', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
       users: 5,
-      moments: 4,
+      moments: 6,
       comments: 4,
       likes: 5,
+      votes: 3,
       follows: 5,
       topics: 3,
       rooms: 2,
@@ -169,6 +170,8 @@ function emptyFixtures() {
     moments: [],
     comments: [],
     likes: [],
+    votes: [],
+    ballots: [],
     follows: [],
     topics: [],
     rooms: [],

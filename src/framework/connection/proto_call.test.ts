@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { connectionOf, type HostConnection } from '../../../host/modules/connection';
@@ -21,6 +21,7 @@ import {
   NoAnswerError,
   pbCall,
   pbCallOrNull,
+  sequencedPbCallOrNull,
   type CallLine,
 } from './proto_call';
 
@@ -193,6 +194,47 @@ describe('protocol-buffer calls', () => {
       `e failed: NoAnswerError(${PATH}: the host answered nothing)`,
     ]);
     expect(printed).toEqual([]);
+  });
+});
+
+describe('sequenced protocol-buffer calls', () => {
+  const sequenced = () => ({
+    tag: TAG,
+    path: PATH,
+    requestSchema: AddUserInAntiHarassWhiteListReqSchema,
+    request: (seqid: number) => create(AddUserInAntiHarassWhiteListReqSchema, { seqid, roomid: 1n << 60n }),
+    requestLine: (r: { seqid: number }) => line(`req ${r.seqid}`),
+    response: AddUserInAntiHarassWhiteListResSchema,
+    responseLine: (r: { rescode: number }) => line(`rescode ${r.rescode}`),
+    failureLine: (e: unknown) => ({ level: 'e' as const, text: `failed: ${toText(e)}` }),
+    noAnswerLine: () => ({ level: 'e' as const, text: 'failed: no answer' }),
+  });
+
+  it('takes the sequence id, builds and logs the request, then sends and decodes', async () => {
+    server.server.routePb(PATH, () => new Uint8Array([16, 200, 1]));
+    const res = await sequencedPbCallOrNull(sequenced());
+    expect(res?.rescode).toBe(200);
+    const req = host.vaskCalls('MireoConnection/ensureSendPBRequest')[0]!.args as Map<string, unknown>;
+    const sentReq = fromBinary(AddUserInAntiHarassWhiteListReqSchema, req.get('req') as Uint8Array);
+    expect(sentReq.roomid).toBe(1n << 60n);
+    await settle();
+    expect(logs()).toEqual([`i req ${sentReq.seqid}`, 'i rescode 200']);
+  });
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      'a failed sequence id',
+      () => host.script('vask', 'MireoConnection/nextSeqId', { error: { code: 'x' } }),
+      /^e failed: PlatformException\(x/,
+    ],
+    ['no answer', () => server.server.routePb(PATH, () => null), /^e failed: no answer$/],
+    ['a failed send', () => server.setConnectState(2), /^e failed: PlatformException\(timeout/],
+  ])('gives null after the failure line on %s', async (_, fail, failure) => {
+    fail();
+    expect(await sequencedPbCallOrNull(sequenced())).toBeNull();
+    await settle();
+    expect(logs().at(-1)).toMatch(failure);
+    expect(logs().filter((l) => l.startsWith('e '))).toHaveLength(1);
   });
 });
 
