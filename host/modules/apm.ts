@@ -1,6 +1,7 @@
 // The host side of start-up and the monitor: the "settings" answer, native boot statistics, the
 // monitor and file-descriptor services, and the HTTP relay with a fake issue-report service.
 import type { EventSink, SimulatedHost } from '../core/simulated_host';
+import { jankLibraryLoaded } from './jank';
 
 export interface HostSettings {
   enableMemoryLevelMonitor?: boolean;
@@ -113,7 +114,7 @@ export function install(host: SimulatedHost): void {
   host.handle('vistra_libapm', 'isConnectivityAvailable', () => true);
   host.handle('vistra_libapm', 'getNativePage', () => state.nativePage);
   host.handle('vistra_libapm', 'FpsMonitor/getRefreshRate', () => 60);
-  host.handle('vistra_libapm', 'JankMonitor/loadSo', () => false);
+  host.handle('vistra_libapm', 'JankMonitor/loadSo', () => jankLibraryLoaded(host));
   host.handle(
     'vistra_libapm',
     'MemoryMonitor/getProcessInfo',

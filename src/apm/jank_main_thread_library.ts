@@ -81,11 +81,12 @@ export class MainThreadJankLibrary implements JankNativeLibrary {
     if (this.observer != null) return;
     const types = typeof PerformanceObserver === 'undefined' ? [] : PerformanceObserver.supportedEntryTypes;
     if (!types.includes(LONG_FRAME)) return;
-    this.observer = new PerformanceObserver((list) => this.keep(list.getEntries()));
+    this.observer = new PerformanceObserver((list) => this.addFrames(list.getEntries()));
     this.observer.observe({ type: LONG_FRAME, buffered: true });
   }
 
-  private keep(list: readonly PerformanceEntry[]): void {
+  /** Keeps recorded frames, dropping those older than the record reaches. */
+  addFrames(list: readonly (PerformanceEntry | LongFrameEntry)[]): void {
     for (const e of list) this.entries.push(e as unknown as LongFrameEntry);
     const since = performance.now() - LONG_FRAME_RECORD_MS;
     let drop = 0;
@@ -108,7 +109,7 @@ export class MainThreadJankLibrary implements JankNativeLibrary {
     const stall = readStallReport(raw);
     if (stall == null) return;
     // Frames that ended just now may not have reached the observer's callback yet.
-    if (this.observer != null) this.keep(this.observer.takeRecords());
+    if (this.observer != null) this.addFrames(this.observer.takeRecords());
     const stack = stallStack(this.entries, performance.timeOrigin, stall.startTimeMs, stall.endTimeMs);
     apmChannel().handleEvent(
       new Map<string, unknown>([
