@@ -10,6 +10,7 @@ import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
+import { jankPanels } from './jank';
 
 export interface DevPanelContext {
   host: SimulatedHost;
@@ -32,4 +33,5 @@ export const panels: DevPanel[] = [
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,
+  ...jankPanels,
 ];
