@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import type { DevPageHook } from '../dev/main';
+import type { DevPageHook, HostCallResult } from '../dev/main';
 
 let session: BrowserSession;
 let page: Page;
@@ -25,13 +25,17 @@ const frame = (direction: string, method: string) =>
 const panel = () => page.locator('[data-panel="jank"]');
 const janks = () => page.locator('[data-list="jank-events"] li');
 
-async function ticksAnswered(): Promise<number> {
-  const answer = await page.evaluate(() =>
+function ticksCall(): Promise<HostCallResult> {
+  return page.evaluate(() =>
     (window as unknown as { __devPage: DevPageHook }).__devPage.invokeModule(
       'vask',
       'JankMonitor/devTicksAnswered',
     ),
   );
+}
+
+async function ticksAnswered(): Promise<number> {
+  const answer = await ticksCall();
   if (!('value' in answer)) throw new Error(`no tick count: ${JSON.stringify(answer)}`);
   return Number(answer.value);
 }
@@ -52,6 +56,8 @@ describe('jank monitor in the browser', () => {
     await expect.poll(() => frame('toHost', 'JankMonitor/loadSo').count()).toBe(1);
     // The worker ticks and the module answers.
     await expect.poll(ticksAnswered, { timeout: 10_000 }).toBeGreaterThan(2);
+    // The ticks come from a dedicated worker made from its own module.
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContain('/src/apm/jank_worker.ts');
 
     const launcher = page.locator('[data-form="route-launcher"]');
     await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentPublish');
@@ -90,5 +96,30 @@ describe('jank monitor in the browser', () => {
     expect(await ticksAnswered()).toBe(paused);
     await panel().locator('[data-action="app-foreground"]').click();
     await expect.poll(ticksAnswered, { timeout: 5_000 }).toBeGreaterThan(paused + 2);
+  });
+
+  it("turns the host's native stall report into a jank event with the frames' symbols as its tag", async () => {
+    const before = await janks().count();
+    await panel().locator('[data-action="send-native-jank"]').click();
+    await expect.poll(() => janks().count()).toBe(before + 1);
+    const tag = await janks().last().getAttribute('data-tag');
+    expect(tag).toMatch(/^\/system\/lib64\/libc\.so \(__epoll_pwait\+8\)\$\/system\/lib64\/libutils\.so/);
+    expect(tag?.split('$')).toHaveLength(5);
+  });
+
+  it('spawns no worker when the host has not loaded the jank library', async () => {
+    await panel().locator('input[name="jankLibraryLoaded"]').uncheck();
+    await page.reload();
+    await expect.poll(() => frame('toHost', 'vask://didRunVistraApp').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => frame('toModule', 'JankMonitor/loadSo').count()).toBe(1);
+    await pause(1_000);
+    expect(
+      page
+        .workers()
+        .map((w) => w.url())
+        .filter((u) => u.includes('jank_worker')),
+    ).toEqual([]);
+    // The monitor stayed idle: its development controls were never registered.
+    expect(await ticksCall()).toEqual({ error: { code: 'error', message: 'method not exist!' } });
   });
 });

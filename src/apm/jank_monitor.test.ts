@@ -254,6 +254,24 @@ describe("jank monitor's UI-side handler and notices", () => {
   });
 });
 
+describe('jank monitor under the framework', () => {
+  it('closing the root view stops the monitor: the worker terminated and the library told', async () => {
+    await Apm.instance.init(new APMSetting());
+    const monitor = new JankMonitor(new JankMonitorConfig(), testPorts());
+    apm().settings.providers([monitor]);
+    const notify = (e: DashboardLifeCycle) => {
+      for (const o of [...Dashboard._observers]) o({ setting: {} as never }, e);
+    };
+    notify(DashboardLifeCycle.Init);
+    await settle();
+    expect(workers).toHaveLength(1);
+    notify(DashboardLifeCycle.Dispose);
+    expect(workers[0]!.terminated).toBe(true);
+    expect(calls).toEqual(['init_main_thread', 'stop_signal_monitor']);
+    expect(registered(monitor)).toEqual([false, false]);
+  });
+});
+
 describe('jank events from the host and from our library', () => {
   let monitor: JankMonitor;
   beforeEach(async () => {
