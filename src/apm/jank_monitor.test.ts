@@ -17,6 +17,7 @@ import { ApmContainerLifecycle, PageStatusProvider } from './observers';
 import type { ApmEvent } from './apm_event';
 import { freshApm } from './apm_test_support';
 import { resetSingletonsForTest } from '../framework/singleton';
+import { setUnhandledHandler } from '../framework/guarded';
 import { Apm } from '../framework/core/apm/apm';
 import { APMSetting } from '../framework/core/apm/apm_setting';
 import { Dashboard, DashboardLifeCycle } from '../framework/dashboard';
@@ -105,6 +106,7 @@ afterEach(() => {
   for (const p of opened) p.close();
   for (const w of workers) w.port?.close();
   apmPlatform.isAndroid = true;
+  setUnhandledHandler(null);
 });
 
 async function startedMonitor(): Promise<JankMonitor> {
@@ -129,6 +131,18 @@ describe('jank monitor start and stop', () => {
     monitor.start();
     await settle();
     expect(host.callsTo('vistra_libapm', 'JankMonitor/loadSo')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error', { error: { code: 'fail' } }],
+    ['not implemented', { notImplemented: true }],
+    ['a text', { value: 'true' }],
+  ] as const)('takes %s from "JankMonitor/loadSo" as not loaded, silently', async (_name, answer) => {
+    host.script('vistra_libapm', 'JankMonitor/loadSo', answer);
+    const unhandled: unknown[] = [];
+    setUnhandledHandler((e) => unhandled.push(e));
+    const monitor = await startedMonitor();
+    expect([monitor.isReady, workers.length, calls, unhandled]).toEqual([false, 0, [], []]);
   });
 
   it('on Android inits the library once when the host loaded it; a stop and start keep the flag and spawn anew', async () => {

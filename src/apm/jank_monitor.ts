@@ -21,6 +21,7 @@ import type { VistraJankFFI } from './vistra_jank_ffi';
 import { installJankDevControls } from './jank_dev_controls';
 import { isInteger, toText } from '../framework/values';
 import { unawaited } from '../framework/guarded';
+import { MissingPluginException, PlatformException } from '../framework/vask/errors';
 
 export { JankMonitorConfig } from './jank_protocol';
 
@@ -135,7 +136,7 @@ export class JankMonitor
       this.isFirstStart = false;
       this.isReady = await this.ports
         .ffi()
-        .init(apmPlatform.isAndroid, () => this.callNativeOfModule('loadSo'));
+        .init(apmPlatform.isAndroid, () => this.loadSo());
     }
     if (!this.isReady || !this.wanted || this.worker != null) return;
     // An engine that refuses a worker leaves the monitor idle, as a library the host did not load does.
@@ -143,6 +144,14 @@ export class JankMonitor
     apm().addNotificationObserver(this);
     apmChannel().addEventStreamListener(this);
     this.removeDevControls = installJankDevControls(this);
+  }
+
+  /** A host that fails the question or does not know it has no library loaded. */
+  private loadSo(): Promise<unknown> {
+    return this.callNativeOfModule('loadSo').catch((e: unknown) => {
+      if (e instanceof PlatformException || e instanceof MissingPluginException) return false;
+      throw e;
+    });
   }
 
   private startWorker(): boolean {
