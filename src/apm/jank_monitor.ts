@@ -20,7 +20,7 @@ import { mainThreadJankFFI, mainThreadJankLibrary } from './jank_main_thread_lib
 import type { VistraJankFFI } from './vistra_jank_ffi';
 import { installJankDevControls } from './jank_dev_controls';
 import { isInteger, toText } from '../framework/values';
-import { unawaited } from '../framework/guarded';
+import { guarded, unawaited } from '../framework/guarded';
 import { MissingPluginException, PlatformException } from '../framework/vask/errors';
 
 export { JankMonitorConfig } from './jank_protocol';
@@ -134,9 +134,7 @@ export class JankMonitor
   private async startAsync(): Promise<void> {
     if (this.isFirstStart) {
       this.isFirstStart = false;
-      this.isReady = await this.ports
-        .ffi()
-        .init(apmPlatform.isAndroid, () => this.loadSo());
+      this.isReady = await this.ports.ffi().init(apmPlatform.isAndroid, () => this.loadSo());
     }
     if (!this.isReady || !this.wanted || this.worker != null) return;
     // An engine that refuses a worker leaves the monitor idle, as a library the host did not load does.
@@ -163,17 +161,23 @@ export class JankMonitor
       return false;
     }
     const channel = new MessageChannel();
-    channel.port1.onmessage = (e: MessageEvent) => this.onWorkerMessage(e.data);
+    channel.port1.onmessage = guarded((e: MessageEvent) => this.onWorkerMessage(e.data));
     this.uiPort = channel.port1;
-    worker.addEventListener('message', (e) => {
-      if (this.worker === worker) this.ports.receiveReport((e as MessageEvent).data);
-    });
+    worker.addEventListener(
+      'message',
+      guarded((e: Event) => {
+        if (this.worker === worker) this.ports.receiveReport((e as MessageEvent).data);
+      }),
+    );
     // A worker that died or failed to load sends nothing more: the library stops as on its exit.
-    worker.addEventListener('error', () => {
-      if (this.worker !== worker) return;
-      this.forgetWorker();
-      this.ports.ffi().stopSignalMonitor();
-    });
+    worker.addEventListener(
+      'error',
+      guarded(() => {
+        if (this.worker !== worker) return;
+        this.forgetWorker();
+        this.ports.ffi().stopSignalMonitor();
+      }),
+    );
     worker.postMessage(channel.port2, [channel.port2]);
     this.worker = worker;
     return true;
