@@ -137,7 +137,7 @@ describe('user bridge batches', () => {
 
   it('a batch result is found by uid whatever form the lookup takes', async () => {
     host.script('vask', 'user_bridge/batchGetVipTypeInfo', {
-      value: new Map([
+      value: new Map<unknown, unknown>([
         [7, 1],
         [4294967295n, 2],
       ]),
@@ -303,7 +303,7 @@ describe('user bridge noble and in-room maps', () => {
       value: new Map<unknown, unknown>([
         [
           1,
-          new Map([
+          new Map<string, unknown>([
             ['kingName', 7],
             ['uid', '1'],
             ['medalId', '1'],

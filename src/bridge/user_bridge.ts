@@ -57,14 +57,14 @@ export class UserBridge extends BaseBridge {
   }
 
   getUserNobleLevel(uids: Iterable<bigint>): Promise<Map<bigint, UserNobleInfo>> {
-    return this.batch('getUserNobleLevel', uids, (v) => UserNobleInfo.parseFromMap(mapOf(v)));
+    return this.batch('getUserNobleLevel', uids, (v) => UserNobleInfo.parseFromMap(mapOf(v), defaultLog()));
   }
 
   getUserInRoomState(uids: Iterable<bigint>): Promise<Map<bigint, UserInRoomState>> {
     return this.batch(
       'getUserInRoomState',
       uids,
-      (v) => UserInRoomState.parseFromMap(mapOf(v)),
+      (v) => UserInRoomState.parseFromMap(mapOf(v), defaultLog()),
       'getUserInRoomState -> e:',
     );
   }

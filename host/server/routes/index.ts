@@ -1,9 +1,13 @@
 // One route file per service; each installs its requests on the server and answers them from its world.
 // A feature adds its service's file here.
 import type { ServerSimulator } from '../server_simulator';
+import { installRoomManagementRoutes } from './room_management';
 import { installUserInfoRoutes } from './user_info';
 
-const routeInstallers: ((server: ServerSimulator) => void)[] = [installUserInfoRoutes];
+const routeInstallers: ((server: ServerSimulator) => void)[] = [
+  installUserInfoRoutes,
+  installRoomManagementRoutes,
+];
 
 export function installRoutes(server: ServerSimulator): void {
   for (const install of routeInstallers) install(server);

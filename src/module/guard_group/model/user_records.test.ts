@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
+import { defaultLog } from '../../../framework/module/log';
 import { UserInRoomState, UserNobleInfo } from './user_records';
+
+const log = defaultLog();
 
 let host: SimulatedHost;
 beforeEach(() => {
@@ -74,7 +77,7 @@ describe('in-room state from the host map', () => {
   ] as [string, [string, unknown][], [bigint, boolean, number], string | null][])(
     '%s',
     async (_name, entries, [roomId, isOwner, roomTag], badKey) => {
-      const s = UserInRoomState.parseFromMap(map(entries));
+      const s = UserInRoomState.parseFromMap(map(entries), log);
       expect([s.roomId, s.isOwner, s.roomTag]).toEqual([roomId, isOwner, roomTag]);
       await settle();
       expect(lines()).toEqual(
@@ -99,7 +102,7 @@ describe('in-room state from the host map', () => {
       ],
     ],
   ] as [string, [string, unknown][]][])('%s reaches the caller', async (_name, entries) => {
-    expect(() => UserInRoomState.parseFromMap(map(entries))).toThrow(TypeError);
+    expect(() => UserInRoomState.parseFromMap(map(entries), log)).toThrow(TypeError);
     await settle();
     expect(lines()).toEqual([]);
   });
@@ -118,9 +121,9 @@ describe('noble badge from the host map', () => {
     full.map(([k, x]) => [k, k === key ? v : x] as [string, unknown]);
 
   it('keeps only the icon, and a format error still gives it after one line', async () => {
-    expect(UserNobleInfo.parseFromMap(map(full)).iconUrl).toBe('https://i/n.png');
-    expect(UserNobleInfo.parseFromMap(map(without('iconUrl'))).iconUrl).toBe('');
-    expect(UserNobleInfo.parseFromMap(map(withValue('medalId', 'm'))).iconUrl).toBe('https://i/n.png');
+    expect(UserNobleInfo.parseFromMap(map(full), log).iconUrl).toBe('https://i/n.png');
+    expect(UserNobleInfo.parseFromMap(map(without('iconUrl')), log).iconUrl).toBe('');
+    expect(UserNobleInfo.parseFromMap(map(withValue('medalId', 'm')), log).iconUrl).toBe('https://i/n.png');
     await settle();
     expect(lines()).toEqual([
       expect.stringMatching(/^UserNobleInfo e parseFromMap FormatException:"medalId"/),
@@ -133,6 +136,6 @@ describe('noble badge from the host map', () => {
     ['a missing nobleLevel', without('nobleLevel')],
     ['a kingName that is no text', withValue('kingName', 1)],
   ])('%s reaches the caller', (_name, entries) => {
-    expect(() => UserNobleInfo.parseFromMap(map(entries))).toThrow(TypeError);
+    expect(() => UserNobleInfo.parseFromMap(map(entries), log)).toThrow(TypeError);
   });
 });

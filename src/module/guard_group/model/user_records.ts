@@ -1,7 +1,13 @@
 // The two user records the host's user bridge fills for the guard-group pages: a user's noble badge and
 // whether a user is in a voice room. The host sends each as a map of decimal texts.
-import { defaultLog } from '../../../framework/module/log';
+import type { MireoLog } from '../../../framework/module/log';
 import { kindText, parseDecimalInt, parseDecimalInt32 } from '../../../framework/values';
+
+/**
+ * Where a parser writes its format errors. The host bridge that fills these records stands apart from the
+ * runtime, so the caller hands in its log (feature code: `mireo.log`).
+ */
+export type ParseLog = Pick<MireoLog, 'e'>;
 
 /** A text that should hold a decimal integer and does not; the parsers log it and keep what they have. */
 export class FormatException extends Error {
@@ -54,7 +60,7 @@ export class UserInRoomState {
    * Integer-format errors are logged and give the record filled so far; a missing "isOwner" or a value that
    * is no text reaches the caller.
    */
-  static parseFromMap(map: Map<unknown, unknown>): UserInRoomState {
+  static parseFromMap(map: Map<unknown, unknown>, log: ParseLog): UserInRoomState {
     const state = new UserInRoomState();
     try {
       const uid = optionalText(map, 'uid');
@@ -66,7 +72,7 @@ export class UserInRoomState {
       if (roomTag != null && roomTag !== '') state.roomTag = int32Of('roomTag', roomTag);
     } catch (e) {
       if (!(e instanceof FormatException)) throw e;
-      defaultLog().e('userInRoomState', `parseFromMap FormatException:${e.message}`);
+      log.e('userInRoomState', `parseFromMap FormatException:${e.message}`);
     }
     return state;
   }
@@ -84,7 +90,7 @@ export class UserNobleInfo {
    * Integer-format errors are logged and give the record with its icon; a missing "uid", "medalId" or
    * "nobleLevel", or a "kingName" that is no text, reaches the caller.
    */
-  static parseFromMap(map: Map<unknown, unknown>): UserNobleInfo {
+  static parseFromMap(map: Map<unknown, unknown>, log: ParseLog): UserNobleInfo {
     const info = new UserNobleInfo();
     try {
       const iconUrl = optionalText(map, 'iconUrl');
@@ -93,7 +99,7 @@ export class UserNobleInfo {
       for (const key of ['uid', 'medalId', 'nobleLevel']) int64Of(key, requiredText(map, key));
     } catch (e) {
       if (!(e instanceof FormatException)) throw e;
-      defaultLog().e('UserNobleInfo', `parseFromMap FormatException:${e.message}`);
+      log.e('UserNobleInfo', `parseFromMap FormatException:${e.message}`);
     }
     return info;
   }
