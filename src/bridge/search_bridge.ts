@@ -3,7 +3,7 @@
 import { SearchDiscoryWordSchema, type SearchDiscoryWord } from '../generated/proto/search_module_pb';
 import { debugPrint } from '../framework/debug_print';
 import { defaultLog } from '../framework/module/log';
-import { toText } from '../framework/values';
+import { kindText, toText, tryInt } from '../framework/values';
 import { BaseBridge, args } from './base_bridge';
 import { DecodedSequence } from './decoded_sequence';
 
@@ -36,12 +36,15 @@ export class SearchBridge extends BaseBridge {
   async checkAdSearchKeywordShowCount(
     adSearchKeyWord: string,
     adSearchKeyWordId: bigint,
-  ): Promise<number | bigint | null> {
-    const count = await this.callNative(
+  ): Promise<number | null> {
+    const answer = await this.callNative(
       'checkSearchAdKeywordShowCount',
       args({ adSearchKeyWord, adSearchKeyWordId }),
       'int',
     );
+    const count = answer == null ? null : tryInt(answer);
+    if (answer != null && count == null)
+      throw new TypeError(`a show count must be a small integer, got ${kindText(answer)}`);
     defaultLog().d(
       TAG,
       `checkAdSearchKeywordShowCount, keyword: ${adSearchKeyWord}, keywordId: ${adSearchKeyWordId}, showCount: ${toText(count)}`,
