@@ -1,6 +1,7 @@
 // The host's "emoji" module: the names of the product's own package it offers (one of them a name the
 // module has no picture for), and the recently used emojis per package as "updateUsedEmojiList" leaves them.
 import { HostError, type SimulatedHost } from '../core/simulated_host';
+import { perHost } from './per_host';
 import { argOf, textArg } from './bridge_args';
 
 /** How many recent emojis the host keeps per package. */
@@ -12,25 +13,14 @@ export interface EmojiHostState {
   recents: Map<string, string[]>;
 }
 
-const states = new WeakMap<SimulatedHost, EmojiHostState>();
-
-export function emojiHostState(host: SimulatedHost): EmojiHostState {
-  let s = states.get(host);
-  if (s == null) {
-    states.set(
-      host,
-      (s = {
-        // "跳舞" has no picture in the module: it must be dropped there.
-        productEmojis: ['比心', '亲亲', '跳舞', '狗头', '吃瓜群众', '疑问'],
-        recents: new Map([
-          ['', ['狗头', '比心']],
-          ['emoji', ['😂', '😀']],
-        ]),
-      }),
-    );
-  }
-  return s;
-}
+export const emojiHostState = perHost<EmojiHostState>(() => ({
+  // "跳舞" has no picture in the module: it must be dropped there.
+  productEmojis: ['比心', '亲亲', '跳舞', '狗头', '吃瓜群众', '疑问'],
+  recents: new Map([
+    ['', ['狗头', '比心']],
+    ['emoji', ['😂', '😀']],
+  ]),
+}));
 
 export function install(host: SimulatedHost): void {
   const s = emojiHostState(host);

@@ -1,6 +1,7 @@
 // The host's "nearby" module: location with its permission and service switches, online and in-room maps
 // of the world's users, friend requests, the hide-me switch, and the location broadcast.
 import { HostError, type SimulatedHost } from '../core/simulated_host';
+import { perHost } from './per_host';
 import { worldOf } from './connection';
 import { argOf, intArg, textArg, uidListArg } from './bridge_args';
 
@@ -28,31 +29,20 @@ export interface NearbyHostState {
   openedSettings: string[];
 }
 
-const states = new WeakMap<SimulatedHost, NearbyHostState>();
-
-export function nearbyHostState(host: SimulatedHost): NearbyHostState {
-  let s = states.get(host);
-  if (s == null) {
-    states.set(
-      host,
-      (s = {
-        permissionEnabled: true,
-        grantsOnRequest: true,
-        showRationale: false,
-        gpsEnabled: true,
-        location: new Map<string, unknown>([
-          ['latitude', 23129110],
-          ['longitude', 113264385],
-          ['city', '广州'],
-        ]),
-        hideMe: false,
-        friendRequests: [],
-        openedSettings: [],
-      }),
-    );
-  }
-  return s;
-}
+export const nearbyHostState = perHost<NearbyHostState>(() => ({
+  permissionEnabled: true,
+  grantsOnRequest: true,
+  showRationale: false,
+  gpsEnabled: true,
+  location: new Map<string, unknown>([
+    ['latitude', 23129110],
+    ['longitude', 113264385],
+    ['city', '广州'],
+  ]),
+  hideMe: false,
+  friendRequests: [],
+  openedSettings: [],
+}));
 
 export function install(host: SimulatedHost): void {
   const s = nearbyHostState(host);

@@ -1,6 +1,7 @@
 // The host's "room_manage_bridge" module: the switch that says whether the module sends the white-list RPC
 // itself, the room it means (one of the world's), and the host's own path over the same world white list.
 import type { SimulatedHost } from '../core/simulated_host';
+import { perHost } from './per_host';
 import { worldOf } from './connection';
 import { intArg, uidListArg } from './bridge_args';
 import { wireUid } from '../server/world/world';
@@ -11,13 +12,10 @@ export interface RoomManageHostState {
   roomId: bigint;
 }
 
-const states = new WeakMap<SimulatedHost, RoomManageHostState>();
-
-export function roomManageHostState(host: SimulatedHost): RoomManageHostState {
-  let s = states.get(host);
-  if (s == null) states.set(host, (s = { pbEnabled: true, roomId: 80000001n }));
-  return s;
-}
+export const roomManageHostState = perHost<RoomManageHostState>(() => ({
+  pbEnabled: true,
+  roomId: 80000001n,
+}));
 
 export function install(host: SimulatedHost): void {
   const s = roomManageHostState(host);

@@ -3,6 +3,7 @@
 import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { SearchDiscoryWordSchema } from '../../src/generated/proto/search_module_pb';
 import type { SimulatedHost } from '../core/simulated_host';
+import { perHost } from './per_host';
 import { intArg, textArg } from './bridge_args';
 
 export type DiscoveryWord = MessageInitShape<typeof SearchDiscoryWordSchema>;
@@ -18,36 +19,25 @@ export interface SearchHostState {
   hotlineCalls: string[];
 }
 
-const states = new WeakMap<SimulatedHost, SearchHostState>();
-
-export function searchHostState(host: SimulatedHost): SearchHostState {
-  let s = states.get(host);
-  if (s == null) {
-    states.set(
-      host,
-      (s = {
-        history: ['小鹿', '深夜电台'],
-        adShowCounts: new Map(),
-        discoveryWords: [
-          { searchWord: '唱歌', jumpWay: 1, url: '', searchWordId: 501n, extraMap: { source: 'hot' } },
-          {
-            searchWord: '小鹿唱歌房',
-            jumpWay: 2,
-            url: 'vistra://room?roomId=9007199254740995',
-            searchWordId: 9007199254740993n,
-            extraMap: {},
-          },
-        ],
-        labels: new Map([
-          ['交友#12', '聊天交友'],
-          ['电台#3', '深夜电台'],
-        ]),
-        hotlineCalls: [],
-      }),
-    );
-  }
-  return s;
-}
+export const searchHostState = perHost<SearchHostState>(() => ({
+  history: ['小鹿', '深夜电台'],
+  adShowCounts: new Map(),
+  discoveryWords: [
+    { searchWord: '唱歌', jumpWay: 1, url: '', searchWordId: 501n, extraMap: { source: 'hot' } },
+    {
+      searchWord: '小鹿唱歌房',
+      jumpWay: 2,
+      url: 'vistra://room?roomId=9007199254740995',
+      searchWordId: 9007199254740993n,
+      extraMap: {} as Record<string, string>,
+    },
+  ],
+  labels: new Map([
+    ['交友#12', '聊天交友'],
+    ['电台#3', '深夜电台'],
+  ]),
+  hotlineCalls: [],
+}));
 
 const adKey = (args: unknown) => `${textArg(args, 'adSearchKeyWord')}#${intArg(args, 'adSearchKeyWordId')}`;
 

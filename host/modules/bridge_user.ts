@@ -8,6 +8,7 @@ import {
   UserStateTagInfoSchema,
 } from '../../src/generated/proto/user_module_pb';
 import type { SimulatedHost } from '../core/simulated_host';
+import { perHost } from './per_host';
 import type { WorldUser } from '../server/world/records';
 import { worldOf } from './connection';
 import { textArg, uidListArg } from './bridge_args';
@@ -17,13 +18,10 @@ export interface UserHostState {
   underage: boolean;
 }
 
-const states = new WeakMap<SimulatedHost, UserHostState>();
-
-export function userBridgeHostState(host: SimulatedHost): UserHostState {
-  let s = states.get(host);
-  if (s == null) states.set(host, (s = { realNameAuthCompleted: true, underage: false }));
-  return s;
-}
+export const userBridgeHostState = perHost<UserHostState>(() => ({
+  realNameAuthCompleted: true,
+  underage: false,
+}));
 
 /** The host's rule: a remark, when there is one, shows with the nickname after it. */
 export function nickNameWithRemark(nickName: string, remark: string): string {

@@ -2,6 +2,7 @@
 // from the world, the host pages it opens, and the three notices the host sends when the user's profile,
 // noble or VIP state changes.
 import type { SimulatedHost } from '../core/simulated_host';
+import { perHost } from './per_host';
 import { worldOf } from './connection';
 import { intArg } from './bridge_args';
 import { signedInUser } from './user_info';
@@ -15,28 +16,17 @@ export interface VisitorHostState {
   openedPages: string[];
 }
 
-const states = new WeakMap<SimulatedHost, VisitorHostState>();
-
-export function visitorHostState(host: SimulatedHost): VisitorHostState {
-  let s = states.get(host);
-  if (s == null) {
-    states.set(
-      host,
-      (s = {
-        privileges: new Map<string, unknown>([
-          ['maxDisplayDaysKey', 7],
-          ['maxDisplayCountKey', 20],
-          ['nobleTitleKey', '贵族可查看全部访客'],
-          ['vipMaxDisplayDaysKey', 30],
-          ['vipMaxDisplayCountKey', 200],
-          ['vipTitleKey', '开通会员查看更多访客'],
-        ]),
-        openedPages: [],
-      }),
-    );
-  }
-  return s;
-}
+export const visitorHostState = perHost<VisitorHostState>(() => ({
+  privileges: new Map<string, unknown>([
+    ['maxDisplayDaysKey', 7],
+    ['maxDisplayCountKey', 20],
+    ['nobleTitleKey', '贵族可查看全部访客'],
+    ['vipMaxDisplayDaysKey', 30],
+    ['vipMaxDisplayCountKey', 200],
+    ['vipTitleKey', '开通会员查看更多访客'],
+  ]),
+  openedPages: [],
+}));
 
 export function install(host: SimulatedHost): void {
   const s = visitorHostState(host);

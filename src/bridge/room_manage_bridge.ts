@@ -42,9 +42,10 @@ export class RoomManageBridge extends BaseBridge {
         const code = await this.callNative('joinInWhiteList', args({ join_uid: uid }), 'int');
         return code == null ? WHITE_LIST_FAILED : codeOf(code);
       }
-      const seqid = low32Unsigned(await mireoConnection().nexSeqId());
-      const roomid = await this.roomId();
-      const req = create(AddUserInAntiHarassWhiteListReqSchema, { seqid, roomid, uid: low32Unsigned(uid) });
+      const req = create(AddUserInAntiHarassWhiteListReqSchema, {
+        ...(await this.header()),
+        uid: low32Unsigned(uid),
+      });
       const res = await pbCall({
         tag: TAG,
         path: ADD_WHITE_LIST_PATH,
@@ -73,11 +74,8 @@ export class RoomManageBridge extends BaseBridge {
           return uidKey(v);
         });
       }
-      const seqid = low32Unsigned(await mireoConnection().nexSeqId());
-      const roomid = await this.roomId();
       const req = create(CheckUserInAntiHarassWhiteListReqSchema, {
-        seqid,
-        roomid,
+        ...(await this.header()),
         uid: list.map((u) => low32Unsigned(u)),
       });
       const res = await pbCall({
@@ -102,11 +100,12 @@ export class RoomManageBridge extends BaseBridge {
     return on;
   }
 
-  /** The room the host names, as the uint64 of the request. */
-  private async roomId(): Promise<bigint> {
+  /** The sequence id, then the room the host names, as the request's uint32 and uint64. */
+  private async header(): Promise<{ seqid: number; roomid: bigint }> {
+    const seqid = low32Unsigned(await mireoConnection().nexSeqId());
     const id = await this.callNative('roomId', args(), 'int');
     if (id == null) throw new TypeError('roomId: expected an integer, got nothing');
-    return BigInt.asUintN(64, toInt64(id));
+    return { seqid, roomid: BigInt.asUintN(64, toInt64(id)) };
   }
 }
 
