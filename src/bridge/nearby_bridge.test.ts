@@ -131,3 +131,45 @@ describe('location broadcasts', () => {
     expect(b).toEqual([new Map([['latitude', 23]]), new Map([['latitude', 24]])]);
   });
 });
+
+describe('nearby bridge answer matrix', () => {
+  // [method, call, a good answer, a wrong-typed answer or null where any answer passes, the result when not the answer]
+  const rows: [string, () => Promise<unknown>, unknown, unknown, unknown?][] = [
+    [
+      'fetchUserOnlineStatus',
+      () => nearby.fetchUserOnlineStatus([1n]),
+      new Map([[1, 1]]),
+      'x',
+      new Map([[1n, 1]]),
+    ],
+    ['checkUsersIsInRoom', () => nearby.checkUsersIsInRoom([1n]), new Map([[1, 0]]), [1], new Map([[1n, 0]])],
+    ['sendFriendRequest', () => nearby.sendFriendRequest(1n, 'a', 'b', 'nearby', ''), true, 'ok'],
+    ['isLocationPermissionEnabled', () => nearby.isLocationPermissionEnabled(), false, 0],
+    ['shouldShowRequestPermissionRationale', () => nearby.shouldShowRequestPermissionRationale(), true, 'y'],
+    ['isGPSEnabled', () => nearby.isGPSEnabled(), true, new Map()],
+    ['getLocationInfoV2', () => nearby.getLocationInfoV2(), new Map([['latitude', 1]]), [1, 2]],
+    ['getSettingSwitch', () => nearby.getSettingSwitch(new Map([['type', 't']])), false, null],
+    ['requestGotoGPSSetting', () => nearby.requestGotoGPSSetting(), 'done', null],
+  ];
+
+  it.each(rows)(
+    '%s: a good answer and null pass, a wrong type and a host error fail, no line',
+    async (method, call, good, wrong, result) => {
+      const path = `nearby/${method}`;
+      host.script('vask', path, { value: good });
+      const answer = await call();
+      if (method.startsWith('requestGoto')) expect(answer).toBeUndefined();
+      else expect(answer).toEqual(result ?? good);
+      host.script('vask', path, { value: null });
+      await expect(call()).resolves.toBeOneOf([null, undefined]);
+      if (wrong != null) {
+        host.script('vask', path, { value: wrong });
+        await expect(call()).rejects.toThrow(TypeError);
+      }
+      host.script('vask', path, ERROR);
+      await expect(call()).rejects.toMatchObject({ code: 'Denied' });
+      await settle();
+      expect(host.logs).toEqual([]);
+    },
+  );
+});

@@ -148,3 +148,84 @@ describe('visitor notices from the host', () => {
     },
   );
 });
+
+describe('visitor bridge answer matrix', () => {
+  // [method, call, good answer, its result, wrong-typed answer (null: any passes), line before, line after (with the value)]
+  const rows: [
+    string,
+    () => Promise<unknown>,
+    unknown,
+    unknown,
+    unknown,
+    string | null,
+    ((v: string) => string) | null,
+  ][] = [
+    ['showTagSelectPage', () => visitor.showTagSelectPage(), 'ok', 'ok', null, 'showTagSelectPage', null],
+    [
+      'showGenderSelectPage',
+      () => visitor.showGenderSelectPage(),
+      'ok',
+      'ok',
+      null,
+      'showGenderSelectPage',
+      null,
+    ],
+    [
+      'jumpToOpenVipWebPage',
+      () => visitor.jumpToOpenVipWebPage(1, 2, 3),
+      null,
+      null,
+      null,
+      'jumpToOpenVipWebPage',
+      null,
+    ],
+    ['toSendMsg', () => visitor.toSendMsg(1n), 1, 1, null, 'vistra toSendMsg', null],
+    ['gotoFindFriends', () => visitor.gotoFindFriends(), true, true, null, 'vistra gotoFindFriends', null],
+    [
+      'checkVipType',
+      () => visitor.checkVipType(),
+      4294967296n,
+      4294967296,
+      true,
+      null,
+      (v) => `checkVipType ${v}`,
+    ],
+    [
+      'checkIsNobleUser',
+      () => visitor.checkIsNobleUser(),
+      false,
+      false,
+      'no',
+      null,
+      (v) => `checkIsNobleUser ${v}`,
+    ],
+  ];
+
+  it.each(rows)(
+    '%s: good and null answers with their lines, a wrong type and an error fail',
+    async (method, call, good, result, wrong, before, after) => {
+      const path = `visitor_bridge/${method}`;
+      const expected: string[] = [];
+      const expectLine = (value: string) => {
+        if (before != null) expected.push(`d ${before}`);
+        if (after != null) expected.push(`d ${after(value)}`);
+      };
+      host.script('vask', path, { value: good });
+      expect(await call()).toEqual(result);
+      expectLine(String(result));
+      host.script('vask', path, { value: null });
+      expect(await call()).toBeNull();
+      expectLine('null');
+      if (wrong != null) {
+        host.script('vask', path, { value: wrong });
+        await expect(call()).rejects.toThrow(TypeError);
+        if (before != null) expected.push(`d ${before}`);
+      }
+      host.script('vask', path, ERROR);
+      await expect(call()).rejects.toMatchObject({ code: 'E' });
+      if (before != null) expected.push(`d ${before}`);
+      await settle();
+      expect(lines()).toEqual(expected);
+    },
+  );
+});
