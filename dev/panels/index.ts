@@ -5,6 +5,7 @@ import { hostModulePanels } from './host_modules';
 import { connectionPanels } from './connection';
 import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
+import { featureBridgePanels } from './bridge_features';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
@@ -20,6 +21,7 @@ export const panels: DevPanel[] = [
   ...connectionPanels,
   ...worldPanels,
   ...generalBridgePanels,
+  ...featureBridgePanels,
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,

@@ -3,12 +3,14 @@
 import type { SimulatedHost } from '../../core/simulated_host';
 import type { ServerSimulator } from '../server_simulator';
 import { installMomentRoutes } from './moment';
+import { installRoomManagementRoutes } from './room_management';
 import { installUserInfoRoutes } from './user_info';
 
 /** The host, when there is one, tells who is signed in and what the host's bridges answer. */
 const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) => void)[] = [
   installUserInfoRoutes,
   installMomentRoutes,
+  installRoomManagementRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

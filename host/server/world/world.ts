@@ -379,6 +379,32 @@ export class World {
   }
 
   // -------------------------------------------------------------------------------------------------
+  // Rooms
+
+  /** The room the user is in now (as owner or member), or null. */
+  roomOfUser(uid: bigint): WorldRoom | null {
+    const key = uidKey(uid);
+    return this.rooms.all().find((r) => r.memberUids.some((m) => uidKey(m) === key)) ?? null;
+  }
+
+  /** The room's anti-harassment white list as uid keys, oldest first. */
+  whiteListOf(roomId: bigint): bigint[] {
+    return (this.rooms.require(roomId, 'room').whiteList ?? []).map(uidKey);
+  }
+
+  /** Adds the user to the room's white list: 0 when added or already there, 401 when the list is full. */
+  joinWhiteList(roomId: bigint, uid: bigint): 0 | 401 {
+    const room = this.rooms.require(roomId, 'room');
+    const user = this.users.require(uid, 'user');
+    const list = (room.whiteList ??= []);
+    if (list.some((u) => uidKey(u) === uidKey(user.uid))) return 0;
+    if (room.whiteListCapacity != null && list.length >= room.whiteListCapacity) return 401;
+    list.push(user.uid);
+    this.changed();
+    return 0;
+  }
+
+  // -------------------------------------------------------------------------------------------------
   // Moments
 
   /** Sets (or with null removes) one extra of a post: "top", "visible_type", … */
