@@ -1,6 +1,6 @@
 // The codec against JSON on the same data: a page of 500 feed posts, encoded and decoded.
 import { standardMessageCodec } from '../src/framework/vask/codec';
-import { timeMs, type BenchFigure } from './figure';
+import { pairedFigure, type BenchFigure } from './figure';
 
 function feedPage(count: number): Record<string, unknown> {
   const posts = [];
@@ -27,25 +27,21 @@ function feedPage(count: number): Record<string, unknown> {
   return { resCode: 200, seqId: 7, hasMore: true, posts };
 }
 
-export function run(): BenchFigure[] {
+export async function run(): Promise<BenchFigure[]> {
   const page = feedPage(500);
   let sink = 0;
-  const codec = timeMs(() => {
-    const bytes = standardMessageCodec.encodeMessage(page);
-    sink += (standardMessageCodec.decodeMessage(bytes) as Map<string, unknown>).size;
-  });
-  const json = timeMs(() => {
-    const text = JSON.stringify(page);
-    sink += Object.keys(JSON.parse(text) as object).length;
-  });
-  if (sink === 0) throw new Error('nothing decoded');
-  return [
-    {
-      name: 'codec encode + decode, 500 feed posts',
-      ms: codec,
-      baselineName: 'JSON.stringify + JSON.parse',
-      baselineMs: json,
-      aim: 2,
+  const figure = await pairedFigure(
+    { name: 'codec encode + decode, 500 feed posts', baselineName: 'JSON.stringify + JSON.parse', aim: 2 },
+    () => {
+      const bytes = standardMessageCodec.encodeMessage(page);
+      sink += (standardMessageCodec.decodeMessage(bytes) as Map<string, unknown>).size;
     },
-  ];
+    () => {
+      const text = JSON.stringify(page);
+      sink += Object.keys(JSON.parse(text) as object).length;
+    },
+    { rounds: 41, warmup: 5, repeat: 4 },
+  );
+  if (sink === 0) throw new Error('nothing decoded');
+  return [figure];
 }

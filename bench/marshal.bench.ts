@@ -4,7 +4,7 @@
 import { ByteBuffer, ElementType } from '../src/framework/connection/byte_buffer';
 import { Marshallable, MarshallableCopying } from '../src/framework/connection/marshallable';
 import { ResponseShape } from '../host/server/marshal';
-import { timeMs, type BenchFigure } from './figure';
+import { pairedFigure, type BenchFigure } from './figure';
 
 class BenchPicture extends MarshallableCopying {
   url: string | null = null;
@@ -126,7 +126,7 @@ function feedPosts(count: number) {
   }));
 }
 
-export function run(): BenchFigure[] {
+export async function run(): Promise<BenchFigure[]> {
   const posts = feedPosts(500);
   // The server's answer: one value per get step, records as arrays in wire order.
   const answer = [
@@ -161,27 +161,27 @@ export function run(): BenchFigure[] {
   };
 
   let sink = 0;
-  const marshalled = timeMs(() => {
-    const res = new BenchFeedRes();
-    const buffer = new ByteBuffer();
-    res.unmarshall(buffer);
-    const flat = new ResponseShape(buffer.steps, buffer.templates).flatten(answer);
-    buffer.setData(flat);
-    res.unmarshall(buffer);
-    sink += res.posts?.length ?? 0;
-  });
-  const json = timeMs(() => {
-    const text = JSON.stringify(jsonPage);
-    sink += (JSON.parse(text) as { posts: unknown[] }).posts.length;
-  });
-  if (sink === 0) throw new Error('nothing read');
-  return [
+  const figure = await pairedFigure(
     {
       name: 'marshalled record, flatten and read back, 500 posts',
-      ms: marshalled,
       baselineName: 'JSON.stringify + JSON.parse',
-      baselineMs: json,
       aim: 3,
     },
-  ];
+    () => {
+      const res = new BenchFeedRes();
+      const buffer = new ByteBuffer();
+      res.unmarshall(buffer);
+      const flat = new ResponseShape(buffer.steps, buffer.templates).flatten(answer);
+      buffer.setData(flat);
+      res.unmarshall(buffer);
+      sink += res.posts?.length ?? 0;
+    },
+    () => {
+      const text = JSON.stringify(jsonPage);
+      sink += (JSON.parse(text) as { posts: unknown[] }).posts.length;
+    },
+    { rounds: 41, warmup: 5, repeat: 4 },
+  );
+  if (sink === 0) throw new Error('nothing read');
+  return [figure];
 }

@@ -1,8 +1,9 @@
-// Runs every bench/*.bench.ts and prints each figure as a ratio to its baseline from the same run.
+// Runs every bench/*.bench.ts and prints each figure as the median ratio to its baseline over alternating
+// pairs of rounds, with the band the pairs moved in.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { BenchFigure } from './figure';
+import { describeFigure, type BenchFigure } from './figure';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
@@ -21,13 +22,8 @@ for (const file of files) {
     continue;
   }
   for (const f of await mod.run()) {
-    const ratio = f.ms / f.baselineMs;
-    const aim =
-      f.aim == null ? '' : ratio <= f.aim ? ` (aim ≤ ${f.aim}x: met)` : ` (aim ≤ ${f.aim}x: MISSED)`;
-    if (f.aim != null && ratio > f.aim) missed++;
-    console.log(
-      `${f.name}: ${f.ms.toFixed(2)} ms vs ${f.baselineName} ${f.baselineMs.toFixed(2)} ms = ${ratio.toFixed(2)}x${aim}`,
-    );
+    if (f.aim != null && f.ratio > f.aim) missed++;
+    console.log(describeFigure(f));
   }
 }
 if (missed > 0) console.log(`${missed} figure(s) above their aim`);

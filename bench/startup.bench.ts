@@ -1,7 +1,7 @@
 // Start-up in headless Chromium: time from navigation start to the end of the root view's first frame,
 // with the module started through `main` against the simulated host in the same page (answering at once),
 // against a bare React root that renders one element. Both pages are production builds served on loopback
-// and measured in this run, alternately. Also prints the module bundle's gzip size.
+// and measured in this run, in alternating pairs. Also prints the module bundle's gzip size.
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,9 +10,9 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launch } from '../e2e/browser';
 import { keepNamesOutput } from '../vite.config';
-import type { BenchFigure } from './figure';
+import { pairedFigure, type BenchFigure } from './figure';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,11 +73,6 @@ async function gzipSize(dir: string): Promise<number> {
   return total;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 export async function run(): Promise<BenchFigure[]> {
   const work = await mkdtemp(join(tmpdir(), 'vokra-startup-'));
   const session = await launch({ width: 375, height: 812 });
@@ -100,24 +95,16 @@ export async function run(): Promise<BenchFigure[]> {
       );
       return session.page.evaluate(() => (window as unknown as { __startupMs: number }).__startupMs);
     };
-    await timeOf('module');
-    await timeOf('bare');
-    const moduleMs: number[] = [];
-    const bareMs: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      moduleMs.push(await timeOf('module'));
-      bareMs.push(await timeOf('bare'));
-    }
+    // Each page reports its own time; the pairs alternate the two pages after a shared warm-up.
+    const figure = await pairedFigure(
+      { name: 'start-up to the root view first frame', baselineName: 'bare React root with one element' },
+      () => timeOf('module'),
+      () => timeOf('bare'),
+      { rounds: ROUNDS, warmup: 1 },
+    );
     const size = await gzipSize(moduleDir);
     console.log(`module bundle: ${(size / 1024).toFixed(1)} KiB gzip (JavaScript and CSS)`);
-    return [
-      {
-        name: 'start-up to the root view first frame',
-        ms: median(moduleMs),
-        baselineName: 'bare React root with one element',
-        baselineMs: median(bareMs),
-      },
-    ];
+    return [figure];
   } finally {
     server?.close();
     await session.close();

@@ -3,7 +3,7 @@
 import { TextureCacheImpl } from '../src/image_texture/texture_cache';
 import { TextureState } from '../src/image_texture/texture_id';
 import { TextureKey } from '../src/image_texture/texture_key';
-import type { BenchFigure } from './figure';
+import { median, pairedFigure, type BenchFigure } from './figure';
 
 const KEYS = 5_000;
 const OPS = 1_000_000;
@@ -185,22 +185,6 @@ function replay(cache: Cache, ops: Int32Array, count: number, keys: TextureKey[]
   }
 }
 
-/** Median time of each function, over rounds that run them in turn, after one warm-up round. */
-function interleaved<const T extends readonly (() => void)[]>(
-  fns: T,
-  rounds: number,
-): { [I in keyof T]: number } {
-  const times = fns.map(() => [] as number[]);
-  for (let round = -1; round < rounds; round++) {
-    fns.forEach((fn, i) => {
-      const t0 = performance.now();
-      fn();
-      if (round >= 0) times[i]!.push(performance.now() - t0);
-    });
-  }
-  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!) as { [I in keyof T]: number };
-}
-
 function ours(onRemoved: (key: TextureKey, id: number) => void): Cache {
   const cache = new TextureCacheImpl();
   cache.setCacheLimit(MAX_COUNT, MAX_PIXELS);
@@ -208,7 +192,7 @@ function ours(onRemoved: (key: TextureKey, id: number) => void): Cache {
   return cache;
 }
 
-export function run(): BenchFigure[] {
+export async function run(): Promise<BenchFigure[]> {
   const { ops, keys, sides } = opStream();
   let disposed = 0;
   const count = () => disposed++;
@@ -220,39 +204,36 @@ export function run(): BenchFigure[] {
   replay(new PlainMapCache(count), ops, OPS, keys, sides);
   if (disposed !== oursDisposed) throw new Error(`dispose counts differ: ${oursDisposed} vs ${disposed}`);
 
-  // Rounds run the four in turn, so that load from other processes falls on all alike. The short streams
-  // are run back to back up to a million ops, so each figure covers the same number of operations.
+  // The short streams are run back to back up to a million ops, so each figure covers the same number of
+  // operations.
   const chunks = (n: number) => () => {
     for (let done = 0; done < OPS; done += n) replay(ours(count), ops, n, keys, sides);
   };
-  const [full, baseline, small, medium] = interleaved(
-    [
-      () => replay(ours(count), ops, OPS, keys, sides),
-      () => replay(new PlainMapCache(count), ops, OPS, keys, sides),
-      chunks(10_000),
-      chunks(100_000),
-    ],
-    7,
+  const full = () => replay(ours(count), ops, OPS, keys, sides);
+  const options = { rounds: 9, warmup: 1 };
+  const againstMap = await pairedFigure(
+    { name: 'texture cache, 1M mixed ops on 5,000 keys', baselineName: 'plain Map LRU', aim: 1.5 },
+    full,
+    () => replay(new PlainMapCache(count), ops, OPS, keys, sides),
+    options,
+  );
+  const growth = await pairedFigure(
+    { name: 'texture cache per-op growth, 1M ops', baselineName: '100 runs of 10k ops', aim: 1.5 },
+    full,
+    chunks(10_000),
+    options,
+  );
+  const medium = median(
+    Array.from({ length: 3 }, () => {
+      const t0 = performance.now();
+      chunks(100_000)();
+      return performance.now() - t0;
+    }),
   );
   const ns = (ms: number, n: number) => ((ms * 1e6) / n).toFixed(0);
   console.log(
-    `texture cache: ${oursDisposed} textures evicted and disposed; per op ${ns(small, OPS)} ns at 10k, ` +
-      `${ns(medium, OPS)} ns at 100k, ${ns(full, OPS)} ns at 1M ops`,
+    `texture cache: ${oursDisposed} textures evicted and disposed; per op ${ns(growth.baselineMs, OPS)} ns at ` +
+      `10k, ${ns(medium, OPS)} ns at 100k, ${ns(againstMap.ms, OPS)} ns at 1M ops`,
   );
-  return [
-    {
-      name: 'texture cache, 1M mixed ops on 5,000 keys',
-      ms: full,
-      baselineName: 'plain Map LRU',
-      baselineMs: baseline,
-      aim: 1.5,
-    },
-    {
-      name: 'texture cache per-op growth, 1M ops',
-      ms: full,
-      baselineName: '100 runs of 10k ops',
-      baselineMs: small,
-      aim: 1.5,
-    },
-  ];
+  return [againstMap, growth];
 }

@@ -6,7 +6,7 @@ import { persistKvStore } from '../host/modules/kv_store';
 import { restoreHostSettings } from './panels/start_settings';
 import { HostError, NotImplementedError, type SimulatedHost } from '../host/core/simulated_host';
 import { WebViewLink, newSessionToken } from '../host/core/web_view_link';
-import { FrameLog } from './frame_log';
+import { FrameLog, frameLogHook, type FrameLogHook } from './frame_log';
 import { formatValue } from './format_value';
 import { moduleAddress } from './module_address';
 import { panels } from './panels/index';
@@ -20,6 +20,8 @@ export type HostCallResult =
 /** What end-to-end tests reach on the page's window. */
 export interface DevPageHook {
   host: SimulatedHost;
+  /** The inspector's frame log: what tests read instead of counting its rows. */
+  frames: FrameLogHook;
   /** Calls the module like the host does; the answer's value comes back in the inspector's text form. */
   invokeModule(channel: string, method: string, args?: unknown): Promise<HostCallResult>;
 }
@@ -50,6 +52,7 @@ new WebViewLink(host, { window, target: webView, origin: location.origin, token 
 
 const hook: DevPageHook = {
   host,
+  frames: frameLogHook(log),
   async invokeModule(channel, method, args) {
     try {
       return { value: formatValue(await host.invokeModule(channel, method, args)) };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { countFrames } from './frames';
 
 let session: BrowserSession;
 let page: Page;
@@ -18,10 +19,8 @@ afterAll(async () => {
 
 const containers = () => page.locator('[data-container-id]');
 const title = () => page.locator('[data-native="title"]').textContent();
-const callFrames = (method: string, direction = 'toModule') =>
-  page.locator(
-    `.frames li[data-channel="vask/container"][data-kind="call"][data-method="${method}"][data-direction="${direction}"]`,
-  );
+const callFrames = (method: string, direction: 'toHost' | 'toModule' = 'toModule') =>
+  countFrames(page, { channel: 'vask/container', kind: 'call', method, direction }, '__fixture');
 const nativeBack = () => page.getByRole('button', { name: 'back', exact: true }).click();
 
 async function openContainer(route: string): Promise<void> {
@@ -40,16 +39,16 @@ describe('containers on the development host', () => {
     expect(await page.getByRole('heading', { name: 'vistra://page/demoB' }).isVisible()).toBe(true);
     expect(await page.locator('[data-native="stack"] li').count()).toBe(2);
     // The inspector lists the container frames.
-    expect(await callFrames('openContainer').count()).toBe(2);
-    expect(await callFrames('showContainer').count()).toBe(2);
+    expect(await callFrames('openContainer')).toBe(2);
+    expect(await callFrames('showContainer')).toBe(2);
 
     await nativeBack();
     await expect.poll(title).toBe('vistra://page/demoA');
     await expect.poll(() => containers().count()).toBe(1);
     expect(await page.getByRole('heading', { name: 'vistra://page/demoA' }).isVisible()).toBe(true);
-    expect(await callFrames('back').count()).toBe(1);
-    expect(await callFrames('closeContainer', 'toHost').count()).toBe(1);
-    await expect.poll(() => callFrames('popContainer').count()).toBe(1);
+    expect(await callFrames('back')).toBe(1);
+    expect(await callFrames('closeContainer', 'toHost')).toBe(1);
+    await expect.poll(() => callFrames('popContainer')).toBe(1);
   });
 
   it('with a dialog open, back closes the dialog and not the container', async () => {
@@ -58,7 +57,7 @@ describe('containers on the development host', () => {
     await nativeBack();
     await expect.poll(() => page.getByText('弹窗内容').count()).toBe(0);
     expect(await containers().count()).toBe(1);
-    expect(await callFrames('closeContainer', 'toHost').count()).toBe(1);
+    expect(await callFrames('closeContainer', 'toHost')).toBe(1);
     expect(await page.locator('[data-native="back-status"]').textContent()).toBe('popped');
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { countFrames, findFrames, frameTotal } from './frames';
 import type { DevPageHook, HostCallResult } from '../dev/main';
 
 let session: BrowserSession;
@@ -16,8 +17,7 @@ afterAll(async () => {
   await session?.close();
 });
 
-const frame = (direction: string, method: string) =>
-  page.locator(`.frames li[data-direction="${direction}"][data-method="${method}"]`);
+const frames = (direction: 'toHost' | 'toModule', method: string) => countFrames(page, { direction, method });
 
 function hostCall(channel: string, method: string, args?: unknown): Promise<HostCallResult> {
   return page.evaluate(
@@ -29,27 +29,30 @@ function hostCall(channel: string, method: string, args?: unknown): Promise<Host
 describe('the development page', () => {
   it('runs the module in the phone frame and lists its frames in the inspector', async () => {
     expect(new URL(page.url()).pathname).toBe('/dev/');
-    await expect.poll(() => frame('toHost', 'vask://didRunVistraApp').count()).toBe(1);
+    await expect.poll(() => frames('toHost', 'vask://didRunVistraApp')).toBe(1);
     // The runtime's start line reaches the host as a log frame.
-    const logLine = frame('toHost', 'MireoLog/e').filter({ hasText: '"tag": "apm mireo"' });
-    await expect.poll(() => logLine.count()).toBe(1);
-    expect(await logLine.locator('.frame-value').textContent()).toContain('"msg": "run app"');
+    const logLine = () =>
+      findFrames(page, { direction: 'toHost', method: 'MireoLog/e', text: '"tag": "apm mireo"' });
+    await expect.poll(async () => (await logLine()).length).toBe(1);
+    expect((await logLine())[0]!.value).toContain('"msg": "run app"');
     // The host's answers travel back as frames too.
-    await expect.poll(() => frame('toModule', 'vask://didRunVistraApp').count()).toBe(1);
+    await expect.poll(() => frames('toModule', 'vask://didRunVistraApp')).toBe(1);
+    // The inspector shows the newest frames.
+    await expect.poll(() => page.locator('.frames li').count()).toBeGreaterThan(0);
     const box = await page.locator('.phone iframe').boundingBox();
     expect(box).toMatchObject({ width: 375, height: 812 });
   });
 
   it('answers a host call of an unregistered name with "method not exist!"', async () => {
-    await expect.poll(() => frame('toHost', 'vask://didRunVistraApp').count()).toBe(1);
+    await expect.poll(() => frames('toHost', 'vask://didRunVistraApp')).toBe(1);
     expect(await hostCall('vask', 'vistra://bridge/nobody/nothing')).toEqual({
       error: { code: 'error', message: 'method not exist!' },
     });
-    await expect.poll(() => frame('toModule', 'vistra://bridge/nobody/nothing').count()).toBe(1);
+    await expect.poll(() => frames('toModule', 'vistra://bridge/nobody/nothing')).toBe(1);
   });
 
   it('frames from another window of the page reach neither side, even with the session token', async () => {
-    const before = await page.locator('.frames li').count();
+    const before = await frameTotal(page);
     const replies = await page.evaluate(async () => {
       const webView = (document.getElementById('webview') as HTMLIFrameElement).contentWindow!;
       const token = new URL((document.getElementById('webview') as HTMLIFrameElement).src).searchParams.get(
@@ -79,7 +82,7 @@ describe('the development page', () => {
       return [strangerReplies, fromModule];
     });
     expect(replies).toEqual([0, 1]);
-    expect(await page.locator('.frames li').count()).toBe(before);
+    expect(await frameTotal(page)).toBe(before);
     expect(session.errors).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { countFrames } from './frames';
 
 let session: BrowserSession;
 let page: Page;
@@ -23,14 +24,13 @@ async function webView(): Promise<Frame> {
   return frame;
 }
 
-const frame = (direction: string, method: string) =>
-  page.locator(`.frames li[data-direction="${direction}"][data-method="${method}"]`);
+const frames = (direction: 'toHost' | 'toModule', method: string) => countFrames(page, { direction, method });
 
 describe('start-up from main', () => {
   it('boots through main and opens the publish route from the launcher with its parsed arguments', async () => {
     // The root view runs only after the start's host round trips.
-    await expect.poll(() => frame('toHost', 'vask://didRunVistraApp').count(), { timeout: 15_000 }).toBe(1);
-    expect(await frame('toHost', 'general/getKeyFramingConfig').count()).toBe(1);
+    await expect.poll(() => frames('toHost', 'vask://didRunVistraApp'), { timeout: 15_000 }).toBe(1);
+    expect(await frames('toHost', 'general/getKeyFramingConfig')).toBe(1);
     const launcher = page.locator('[data-form="route-launcher"]');
     await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentPublish');
     await launcher
@@ -47,6 +47,17 @@ describe('start-up from main', () => {
     // The bad source ends the parsing: source and content keep their defaults.
     expect(await arg('source')).toBe('0');
     expect(await arg('content')).toBe('null');
+    // The palette installed at the root reaches the style files: a white page, black title, grey route.
+    const colour = (selector: string, property: 'color' | 'backgroundColor') =>
+      placeholder
+        .locator(selector)
+        .first()
+        .evaluate((el, p) => getComputedStyle(el)[p], property);
+    expect(await placeholder.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    expect(await colour('h1', 'color')).toBe('rgb(0, 0, 0)');
+    expect(await colour('p', 'color')).toBe('rgba(0, 0, 0, 0.42)');
     mkdirSync('e2e/artifacts', { recursive: true });
     await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_publish_route.png' });
     expect(session.errors).toEqual([]);

@@ -43,6 +43,7 @@ import {
   MaterialLocalizationsDelegate,
   WidgetsLocalizationsDelegate,
 } from './base/toolkit_localizations';
+import { installAppThemeColors } from './common/widgets/app_theme_color';
 
 const TAG = 'vistra_main';
 export const APM_EVENT_ID = '05802032';
@@ -413,6 +414,8 @@ export async function initialisationCallback(): Promise<void> {
 export async function main(): Promise<void> {
   // The bridges register their host-to-module handlers before anything else exists.
   bridgeRegistry();
+  // Style files read the palette from the document's root.
+  if (typeof document !== 'undefined') installAppThemeColors(document.documentElement);
   void NorvListViewConfiguration.shared;
   // Creating the runtime creates its router, which starts the navigator observers.
   getMireo();

@@ -7,7 +7,7 @@ import { EventDispatcher } from './event_dispatcher';
 import { log } from './apm_log';
 import { PageStatusProvider } from './observers';
 import { toText } from '../framework/values';
-import { runQuietly } from '../framework/guarded';
+import { runQuietly, unawaited } from '../framework/guarded';
 
 export interface ErrorDetails {
   exception: unknown;
@@ -111,9 +111,11 @@ export class VistraExceptionMonitor extends AbstractMonitor {
 
   override setup(): boolean {
     caughtErrorHook?.((error, stack) => {
-      void this.onErrorDetail(
-        { exception: error, stack: stack ?? (error instanceof Error ? error.stack : null) },
-        true,
+      unawaited(
+        this.onErrorDetail(
+          { exception: error, stack: stack ?? (error instanceof Error ? error.stack : null) },
+          true,
+        ),
       );
     });
     return true;

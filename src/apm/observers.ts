@@ -1,6 +1,7 @@
 // Inward plumbing: the framework's notices reach the monitors through two dispatchers owned by `apm`;
 // three process-wide observers keep the foreground state, the connectivity and the current page.
 import { apm } from './vistra_apm';
+import type { MixinBase } from '../framework/mixin';
 import { apmChannel } from './apm_channels';
 import { apmPlatform } from './apm_platform';
 
@@ -48,10 +49,8 @@ export interface ApmVistraContainerBootObserver {
   onVistraContainerBootComplete(): void;
 }
 
-type Ctor<T = object> = abstract new (...args: any[]) => T;
-
 /** Every notice does nothing; observers override what they need. */
-export function DefaultApmNotificationObserver<B extends Ctor>(Base: B) {
+export function DefaultApmNotificationObserver<B extends MixinBase>(Base: B) {
   abstract class WithDefaultNotifications extends Base implements ApmNotificationObserver {
     didPushRoute(_route: ApmRoute): void {}
     didPopRoute(_route: ApmRoute): void {}
@@ -69,7 +68,7 @@ export function DefaultApmNotificationObserver<B extends Ctor>(Base: B) {
   return WithDefaultNotifications;
 }
 
-export function DefaultApmVistraBootObserver<B extends Ctor>(Base: B) {
+export function DefaultApmVistraBootObserver<B extends MixinBase>(Base: B) {
   abstract class WithDefaultBoot extends Base implements ApmVistraContainerBootObserver {
     onVistraContainerBootComplete(): void {}
   }

@@ -3,15 +3,13 @@ import type { ReactNode } from 'react';
 import { BasePageState } from './base_page_state';
 import { AppBinding } from './app_binding';
 import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chrome';
-import type { ViewContext } from '../framework/state/view_state';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
 import { settle, startTestHost } from '../../testing/host_harness';
 
 afterEach(() => setPlatformFactsForTest(null));
 
 class Page extends BasePageState {
-  override build(context: ViewContext): ReactNode {
-    super.build(context);
+  protected override buildPage(): ReactNode {
     return null;
   }
 }

@@ -2,12 +2,12 @@
 // page's style, on appear and when the platform switches between light and dark.
 import type { ReactNode } from 'react';
 import { MireoViewModelPageState } from '../framework/page_state/mireo_page_state';
-import { DefaultBroadcaster } from '../framework/broadcaster';
 import { Platform } from '../framework/platform';
 import type { ViewContext } from '../framework/state/view_state';
 import { MediaQueryScope } from '../framework/state/media_query';
 import type { Subscription } from '../framework/vask/subscription';
 import { bridge } from '../bridge/bridge';
+import { mireo } from '../framework/mireo';
 import type { Color } from '../common/widgets/app_theme_color';
 import { AppBinding, type PlatformBrightnessObserver } from './app_binding';
 import { QOSystemUiOverlayStyle } from './qo_system_ui_overlay_style';
@@ -28,23 +28,34 @@ export abstract class BasePageState<W = unknown>
   /** iOS only: the dark-mode broadcast listener. */
   darkModeSubscription: Subscription | null = null;
 
+  constructor() {
+    super();
+    // The base's part of the build cannot be forgotten: a page gives its content in `buildPage` only.
+    if (this.build !== BasePageState.prototype.build) {
+      throw new TypeError(`${this.constructor.name} overrides build; a page builds its content in buildPage`);
+    }
+  }
+
   override initState(): void {
     super.initState();
     if (Platform.isAndroid) {
       AppBinding.shared.addObserver(this);
     } else if (Platform.isIOS) {
-      this.darkModeSubscription = new DefaultBroadcaster().listen(
+      this.darkModeSubscription = mireo.broadcaster.listen(
         bridge.general.listernUri('notifyDarkModeChanged'),
         () => this.initSystemOverlayStyle(),
       );
     }
   }
 
-  /** Subclasses call this first, then build their page; it rebuilds the page when the media data changes. */
+  /** Fixed: the page rebuilds when the media data changes, then builds its content. */
   build(context: ViewContext): ReactNode {
     context.dependOn(MediaQueryScope);
-    return null;
+    return this.buildPage(context);
   }
+
+  /** The page's content. */
+  protected abstract buildPage(context: ViewContext): ReactNode;
 
   override pageDidAppear(extraParams: Map<string, unknown>): void {
     super.pageDidAppear(extraParams);

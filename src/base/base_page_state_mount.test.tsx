@@ -5,10 +5,9 @@ import { BasePageState } from './base_page_state';
 import { AppBinding } from './app_binding';
 import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chrome';
 import { statefulView } from '../framework/state/stateful_view';
-import type { ViewContext } from '../framework/state/view_state';
 import { setManualFrames } from '../framework/frame_scheduler';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
-import { WindowMetrics } from '../framework/state/media_query';
+import { MediaQueryFromWindow, WindowMetrics } from '../framework/state/media_query';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { setWindowMetrics } from '../../host/modules/window_metrics';
 
@@ -16,9 +15,11 @@ import { setWindowMetrics } from '../../host/modules/window_metrics';
 
 let state: PageState | null = null;
 
+let pageBuilds = 0;
+
 class PageState extends BasePageState<object> {
-  override build(context: ViewContext): ReactNode {
-    super.build(context);
+  protected override buildPage(): ReactNode {
+    pageBuilds++;
     return <span>page</span>;
   }
 }
@@ -31,6 +32,7 @@ afterEach(() => {
   WindowMetrics.resetForTest();
   setPlatformFactsForTest(null);
   state = null;
+  pageBuilds = 0;
 });
 
 function mount(kind: PlatformKind) {
@@ -89,5 +91,35 @@ describe('BasePageState in a view', () => {
     setWindowMetrics(host, { textScaleFactor: 1.2 });
     await act(() => settle());
     expect(sent()).toBe(2);
+  });
+});
+
+describe('BasePageState.build', () => {
+  it('does the base part for every page: a media change rebuilds the page without the page asking', async () => {
+    setPlatformFactsForTest({ kind: 'android' });
+    const { host } = startTestHost();
+    const view = render(
+      <MediaQueryFromWindow>
+        <Page />
+      </MediaQueryFromWindow>,
+    );
+    await act(() => settle());
+    expect(view.container.textContent).toBe('page');
+    const builds = pageBuilds;
+    setWindowMetrics(host, { textScaleFactor: 1.3 });
+    await act(() => settle());
+    expect(pageBuilds).toBe(builds + 1);
+  });
+
+  it('refuses a page that overrides build instead of giving its content in buildPage', () => {
+    class Overriding extends PageState {
+      override build(): ReactNode {
+        return null;
+      }
+    }
+    expect(() => new Overriding()).toThrow(
+      'Overriding overrides build; a page builds its content in buildPage',
+    );
+    expect(() => new PageState()).not.toThrow();
   });
 });

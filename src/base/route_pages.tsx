@@ -9,18 +9,14 @@ export function argText(value: unknown): string {
   return typeof value === 'string' ? JSON.stringify(value) : toText(value);
 }
 
-export function RoutePlaceholderPage(props: {
-  uri: string;
-  pageName: string;
-  args: ReadonlyMap<string, unknown>;
-}): ReactNode {
+export function RoutePlaceholderPage(props: { uri: string; pageName: string; args: object }): ReactNode {
   const { uri, pageName, args } = props;
   return (
     <div className={styles.page} data-route-placeholder={uri} data-page={pageName}>
       <h1 className={styles.title}>{pageName}</h1>
       <p className={styles.uri}>{uri}</p>
       <dl className={styles.args}>
-        {[...args].map(([key, value]) => (
+        {Object.entries(args).map(([key, value]: [string, unknown]) => (
           <div key={key} style={{ display: 'contents' }}>
             <dt>{key}</dt>
             <dd data-arg={key}>{argText(value)}</dd>

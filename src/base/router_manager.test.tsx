@@ -11,11 +11,15 @@ import {
   buildRoute,
   editVoteArgs,
   momentPublishArgs,
+  momentPublishRoute,
   momentTabArgs,
+  momentTabRoute,
   RouterManager,
   routeTable,
+  setPageView,
   topicGroupArgs,
   visitMeDetailArgs,
+  type MomentPublishArgs,
 } from './router_manager';
 
 const params = (entries: Record<string, unknown>) => new Map(Object.entries(entries));
@@ -101,7 +105,7 @@ describe('route arguments', () => {
     ['"12x" is no integer', { topicId: '12x', topic: 't' }, {}],
     ['no params at all', null, {}],
   ])('publish: %s', (_name, given, changed) => {
-    expect(Object.fromEntries(momentPublishArgs(given == null ? null : params(given)))).toEqual({
+    expect(momentPublishArgs(given == null ? null : params(given))).toEqual({
       ...PUBLISH_DEFAULTS,
       ...changed,
     });
@@ -150,7 +154,7 @@ describe('route arguments', () => {
       { avatar: 'a', nickName: 'n' },
     ],
   ])('visitor detail: %s', (_name, given, changed) => {
-    expect(Object.fromEntries(visitMeDetailArgs(params(given)))).toEqual({ ...VISIT_DEFAULTS, ...changed });
+    expect(visitMeDetailArgs(params(given))).toEqual({ ...VISIT_DEFAULTS, ...changed });
   });
 
   it.each([
@@ -163,7 +167,7 @@ describe('route arguments', () => {
     ['vote editor without source', editVoteArgs, {}, { source: 0 }],
     ['vote editor with "3"', editVoteArgs, { source: '3' }, { source: 3 }],
   ])('%s', (_name, parse, given, expected) => {
-    expect(Object.fromEntries(parse(params(given)))).toEqual(expected);
+    expect(parse(params(given))).toEqual(expected);
   });
 
   it.each([
@@ -239,5 +243,43 @@ describe('argument errors', () => {
     ],
   ])('name both kinds and never the value: %s', (_, parse, message) => {
     expect(parse).toThrow(message);
+  });
+});
+
+describe('typed page arguments', () => {
+  it.each([
+    ['publish', () => momentPublishArgs(null), Object.keys(PUBLISH_DEFAULTS)],
+    ['visitor detail', () => visitMeDetailArgs(null), Object.keys(VISIT_DEFAULTS)],
+  ])('the %s record holds its fields in the page constructor order', (_name, parse, order) => {
+    expect(Object.keys(parse())).toEqual(order);
+  });
+
+  it('a page view takes its route record; cancel brings the placeholder back', () => {
+    const seen: MomentPublishArgs[] = [];
+    const page = setPageView(momentPublishRoute, (args) => {
+      seen.push(args);
+      return <p data-topic={String(args.topicId + 1n)}>{args.content}</p>;
+    });
+    const view = render(<>{buildRoute(momentPublishRoute, params({ topicId: '12', content: 'hi' }))}</>);
+    expect(view.container.querySelector('p')?.getAttribute('data-topic')).toBe('13');
+    expect(seen).toEqual([{ ...PUBLISH_DEFAULTS, topicId: 12n, content: 'hi' }]);
+    page.cancel();
+    view.rerender(<>{buildRoute(momentPublishRoute, null)}</>);
+    expect(view.container.querySelector('[data-page]')?.getAttribute('data-page')).toBe('MomentPublishPage');
+  });
+
+  it('cancelling a page view that was replaced leaves the newer one on the route', () => {
+    const first = setPageView(momentTabRoute, () => <p>first</p>);
+    const second = setPageView(momentTabRoute, ({ index }) => <p>{`tab ${index}`}</p>);
+    first.cancel();
+    const view = render(<>{buildRoute(momentTabRoute, params({ index: '2' }))}</>);
+    expect(view.container.textContent).toBe('tab 2');
+    second.cancel();
+  });
+
+  it('a view of another record does not type-check against a route', () => {
+    // @ts-expect-error the tab route gives a MomentTabArgs, not a publish record
+    const wrong = setPageView(momentTabRoute, (args: MomentPublishArgs) => <p>{args.content}</p>);
+    wrong.cancel();
   });
 });

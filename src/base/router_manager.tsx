@@ -1,6 +1,6 @@
 // The app's route table: the 22 page routes, how each turns the route's parameters into its page's
-// arguments, and the page each builds. A build that fails on malformed parameters shows an error view in
-// that route instead of taking the container down.
+// typed arguments (a record in the order of the page's constructor), and the page each builds. A build
+// that fails on malformed parameters shows an error view in that route instead of taking the container down.
 import { useEffect, type ReactNode } from 'react';
 import {
   uriAddRoomAntiWhiteList,
@@ -23,16 +23,28 @@ import {
 import { mireo } from '../framework/mireo';
 import { RouteItem } from '../framework/router/default_router';
 import { kindText, parseDecimalInt, parseDecimalInt32, toText } from '../framework/values';
+import { subscription, type Subscription } from '../framework/vask/subscription';
 import { RouteErrorView, RoutePlaceholderPage } from './route_pages';
 
 const TAG = 'RouterManager';
 
-export type RouteArgs = ReadonlyMap<string, unknown>;
+/** Builds a page from its route's typed arguments. */
+export type PageView<A extends object> = (args: A) => ReactNode;
 
-/** Builds a page from its parsed arguments; feature modules add their pages here as they land. */
-export type PageView = (args: RouteArgs) => ReactNode;
+// Each view is stored under the entry whose record it takes, so the pairing is checked where it is made.
+const pageViews = new Map<RouteEntry<object>, PageView<never>>();
 
-export const pageViews = new Map<string, PageView>();
+/** Feature modules put their page on its route as the page lands; cancel takes it off again. */
+export function setPageView<A extends object>(entry: RouteEntry<A>, view: PageView<A>): Subscription {
+  pageViews.set(entry, view);
+  return subscription(() => {
+    if (pageViews.get(entry) === view) pageViews.delete(entry);
+  });
+}
+
+function pageViewOf<A extends object>(entry: RouteEntry<A>): PageView<A> | null {
+  return (pageViews.get(entry) as PageView<A> | undefined) ?? null;
+}
 
 // ---- reading parameters ----
 
@@ -96,9 +108,52 @@ function parseUntilFailure(steps: readonly (() => void)[]): void {
   }
 }
 
-// ---- the routes' argument rules ----
+// ---- the routes' arguments, each in the order of its page's constructor ----
 
-export function topicGroupArgs(params: unknown): RouteArgs {
+/** A page that takes nothing from its route. */
+export type NoArgs = Readonly<Record<never, never>>;
+
+/** A page that takes the route's parameters as they came. */
+export interface WholeParamsArgs {
+  readonly params: unknown;
+}
+
+export interface TopicGroupArgs {
+  readonly topicId: bigint | null;
+}
+
+export interface MomentTabArgs {
+  readonly index: number;
+}
+
+export interface EditVoteArgs {
+  readonly source: number;
+}
+
+export interface MomentPublishArgs {
+  readonly topicId: bigint;
+  readonly topic: string | null;
+  readonly source: number;
+  readonly guildQuestion: string | null;
+  readonly content: string | null;
+  readonly imageURL: string | null;
+  readonly imageWidth: number | null;
+  readonly imageHeight: number | null;
+}
+
+export interface VisitMeDetailArgs {
+  readonly avatar: string;
+  readonly nickName: string;
+  readonly nickNameWithRemark: string;
+  readonly gender: number;
+  readonly birthday: number;
+  readonly relationTag: string;
+  readonly firstRelationTime: bigint;
+  readonly totalVisitCount: number;
+  readonly visitId: bigint;
+}
+
+export function topicGroupArgs(params: unknown): TopicGroupArgs {
   const value = read(params, 'topicId');
   let topicId: bigint | null = null;
   if (value != null) {
@@ -106,20 +161,20 @@ export function topicGroupArgs(params: unknown): RouteArgs {
     else if (typeof value === 'number' && Number.isSafeInteger(value)) topicId = BigInt(value);
     else throw new TypeError(`"topicId": expected an integer, got ${kindText(value)}`);
   }
-  return new Map([['topicId', topicId]]);
+  return { topicId };
 }
 
-export function momentTabArgs(params: unknown): RouteArgs {
+export function momentTabArgs(params: unknown): MomentTabArgs {
   const value = read(params, 'index');
-  return new Map([['index', value == null ? 1 : int32Text(value, 'index')]]);
+  return { index: value == null ? 1 : int32Text(value, 'index') };
 }
 
-export function editVoteArgs(params: unknown): RouteArgs {
+export function editVoteArgs(params: unknown): EditVoteArgs {
   const value = read(params, 'source');
-  return new Map([['source', value == null ? 0 : int32Text(value, 'source')]]);
+  return { source: value == null ? 0 : int32Text(value, 'source') };
 }
 
-export function momentPublishArgs(params: unknown): RouteArgs {
+export function momentPublishArgs(params: unknown): MomentPublishArgs {
   let topicId = -1n;
   let topic: string | null = null;
   let source = 0;
@@ -142,19 +197,10 @@ export function momentPublishArgs(params: unknown): RouteArgs {
     when('imageWidth', (v) => (imageWidth = realText(v, 'imageWidth'))),
     when('imageHeight', (v) => (imageHeight = realText(v, 'imageHeight'))),
   ]);
-  return new Map<string, unknown>([
-    ['topicId', topicId],
-    ['topic', topic],
-    ['source', source],
-    ['guildQuestion', guildQuestion],
-    ['content', content],
-    ['imageURL', imageURL],
-    ['imageWidth', imageWidth],
-    ['imageHeight', imageHeight],
-  ]);
+  return { topicId, topic, source, guildQuestion, content, imageURL, imageWidth, imageHeight };
 }
 
-export function visitMeDetailArgs(params: unknown): RouteArgs {
+export function visitMeDetailArgs(params: unknown): VisitMeDetailArgs {
   const texts = { avatar: '', nickName: '', nickNameWithRemark: '', relationTag: '' };
   let gender = 0;
   let birthday = 0;
@@ -178,57 +224,105 @@ export function visitMeDetailArgs(params: unknown): RouteArgs {
     when('totalVisitCount', (v) => (totalVisitCount = int32Text(v, 'totalVisitCount'))),
     when('visitId', (v) => (visitId = int64Text(v, 'visitId'))),
   ]);
-  return new Map<string, unknown>([
-    ['avatar', texts.avatar],
-    ['nickName', texts.nickName],
-    ['nickNameWithRemark', texts.nickNameWithRemark],
-    ['gender', gender],
-    ['birthday', birthday],
-    ['relationTag', texts.relationTag],
-    ['firstRelationTime', firstRelationTime],
-    ['totalVisitCount', totalVisitCount],
-    ['visitId', visitId],
-  ]);
+  return {
+    avatar: texts.avatar,
+    nickName: texts.nickName,
+    nickNameWithRemark: texts.nickNameWithRemark,
+    gender,
+    birthday,
+    relationTag: texts.relationTag,
+    firstRelationTime,
+    totalVisitCount,
+    visitId,
+  };
 }
 
-const noArgs = (): RouteArgs => new Map();
-const mapOrAbsent = (params: unknown): RouteArgs => {
+const noArgs = (): NoArgs => ({});
+const mapOrAbsent = (params: unknown): NoArgs => {
   requireMapOrAbsent(params);
-  return new Map();
+  return {};
 };
-const wholeParams = (params: unknown): RouteArgs => new Map([['params', params]]);
+const wholeParams = (params: unknown): WholeParamsArgs => ({ params });
 
-export interface RouteEntry {
+export interface RouteEntry<A extends object> {
   readonly uri: string;
   /** The page the route builds. */
   readonly page: string;
-  readonly args: (params: unknown) => RouteArgs;
+  /** The page's arguments from the route's parameters; throws on malformed ones. */
+  readonly args: (params: unknown) => A;
 }
 
+function route<A extends object>(uri: string, page: string, args: (params: unknown) => A): RouteEntry<A> {
+  return { uri, page, args };
+}
+
+export const topicGroupRoute = route(uriTopicGroup, 'MomentTopicGroupPage', topicGroupArgs);
+export const momentTabRoute = route(urimomentTab, 'MomentTab', momentTabArgs);
+export const developerLinkJsonRoute = route(uriDeveloperLinkJson, 'DeveloperLinkJsonPage', noArgs);
+export const momentPublishRoute = route(uriMomentPublish, 'MomentPublishPage', momentPublishArgs);
+export const receiveLikeRoute = route(uriReceiveLike, 'ReceiveLikePage', noArgs);
+export const receiveCommentRoute = route(uriReceiveComment, 'ReceiveCommentPage', noArgs);
+export const momentDetailRoute = route(uriMomentDetail, 'MomentDetailPage', wholeParams);
+export const topicListRoute = route(uriTopicList, 'TopiclistPage', noArgs);
+export const editVoteRoute = route(uriEditVote, 'EditVotePage', editVoteArgs);
+export const loginDeviceRoute = route(uriLoginDevice, 'LoginDevicePage', noArgs);
+export const nearbyV2Route = route(uriNearbyV2, 'NearbyPageV2', mapOrAbsent);
+export const searchRoute = route(uriSearch, 'SearchPage', wholeParams);
+export const addRoomAntiWhiteListRoute = route(
+  uriAddRoomAntiWhiteList,
+  'AddRoomAntiWhiteListPage',
+  wholeParams,
+);
+export const visitorFootprintRoute = route(uriVisitorFootprint, 'VisitorFootprintContainerPage', wholeParams);
+export const videoGroupRoute = route(uriVideoGroup, 'VideoGroupPage', mapOrAbsent);
+export const visitMeDetailRoute = route(uriVisitMeDetail, 'VisitMeDetailPage', visitMeDetailArgs);
+export const applyTipRoute = route('vistra://page/guardGroup/applyTips', 'ApplyTipPage', wholeParams);
+export const applyCreateRoute = route('vistra://page/guardGroup/applyCreate', 'ApplyCreatePage', noArgs);
+export const myGuardGroupRoute = route(
+  'vistra://page/guardGroup/myFansList',
+  'MyGuardGroupPage',
+  wholeParams,
+);
+export const myJoinGuardGroupListRoute = route(
+  'vistra://page/guardGroup/myJoinedGroupList',
+  'MyJoinGuardGroupListPage',
+  wholeParams,
+);
+export const guardGroupRenameRoute = route(
+  'vistra://page/guardGroup/guardGroupRename',
+  'GuardGroupRenamePage',
+  wholeParams,
+);
+export const groupListRoute = route(
+  'vistra://page/guardGroup/guardGroupGroupList',
+  'GroupListPage',
+  wholeParams,
+);
+
 /** In registration order. */
-export const routeTable: readonly RouteEntry[] = [
-  { uri: uriTopicGroup, page: 'MomentTopicGroupPage', args: topicGroupArgs },
-  { uri: urimomentTab, page: 'MomentTab', args: momentTabArgs },
-  { uri: uriDeveloperLinkJson, page: 'DeveloperLinkJsonPage', args: noArgs },
-  { uri: uriMomentPublish, page: 'MomentPublishPage', args: momentPublishArgs },
-  { uri: uriReceiveLike, page: 'ReceiveLikePage', args: noArgs },
-  { uri: uriReceiveComment, page: 'ReceiveCommentPage', args: noArgs },
-  { uri: uriMomentDetail, page: 'MomentDetailPage', args: wholeParams },
-  { uri: uriTopicList, page: 'TopiclistPage', args: noArgs },
-  { uri: uriEditVote, page: 'EditVotePage', args: editVoteArgs },
-  { uri: uriLoginDevice, page: 'LoginDevicePage', args: noArgs },
-  { uri: uriNearbyV2, page: 'NearbyPageV2', args: mapOrAbsent },
-  { uri: uriSearch, page: 'SearchPage', args: wholeParams },
-  { uri: uriAddRoomAntiWhiteList, page: 'AddRoomAntiWhiteListPage', args: wholeParams },
-  { uri: uriVisitorFootprint, page: 'VisitorFootprintContainerPage', args: wholeParams },
-  { uri: uriVideoGroup, page: 'VideoGroupPage', args: mapOrAbsent },
-  { uri: uriVisitMeDetail, page: 'VisitMeDetailPage', args: visitMeDetailArgs },
-  { uri: 'vistra://page/guardGroup/applyTips', page: 'ApplyTipPage', args: wholeParams },
-  { uri: 'vistra://page/guardGroup/applyCreate', page: 'ApplyCreatePage', args: noArgs },
-  { uri: 'vistra://page/guardGroup/myFansList', page: 'MyGuardGroupPage', args: wholeParams },
-  { uri: 'vistra://page/guardGroup/myJoinedGroupList', page: 'MyJoinGuardGroupListPage', args: wholeParams },
-  { uri: 'vistra://page/guardGroup/guardGroupRename', page: 'GuardGroupRenamePage', args: wholeParams },
-  { uri: 'vistra://page/guardGroup/guardGroupGroupList', page: 'GroupListPage', args: wholeParams },
+export const routeTable: readonly RouteEntry<object>[] = [
+  topicGroupRoute,
+  momentTabRoute,
+  developerLinkJsonRoute,
+  momentPublishRoute,
+  receiveLikeRoute,
+  receiveCommentRoute,
+  momentDetailRoute,
+  topicListRoute,
+  editVoteRoute,
+  loginDeviceRoute,
+  nearbyV2Route,
+  searchRoute,
+  addRoomAntiWhiteListRoute,
+  visitorFootprintRoute,
+  videoGroupRoute,
+  visitMeDetailRoute,
+  applyTipRoute,
+  applyCreateRoute,
+  myGuardGroupRoute,
+  myJoinGuardGroupListRoute,
+  guardGroupRenameRoute,
+  groupListRoute,
 ];
 
 /** The error view of a failed build; the failure is logged once it is shown, not on every rebuild. */
@@ -241,14 +335,14 @@ function RouteBuildFailure({ uri, error }: { uri: string; error: unknown }): Rea
 }
 
 /** A new page for every opening; malformed parameters give the error view. */
-export function buildRoute(entry: RouteEntry, params: unknown): ReactNode {
-  let args: RouteArgs;
+export function buildRoute<A extends object>(entry: RouteEntry<A>, params: unknown): ReactNode {
+  let args: A;
   try {
     args = entry.args(params);
   } catch (e) {
     return <RouteBuildFailure uri={entry.uri} error={e} />;
   }
-  const view = pageViews.get(entry.page);
+  const view = pageViewOf(entry);
   return view != null ? (
     view(args)
   ) : (

@@ -6,7 +6,7 @@ import {
   RecommendDataSchema,
   type RecommendData,
 } from '../generated/proto/general_bridge_pb';
-import { mireo } from '../framework/mireo';
+import { DefaultBroadcaster } from '../framework/broadcaster';
 import { Platform } from '../framework/platform';
 import { DEVICE_IDENTIFIERS, markSecurityInfo, maskedMap } from '../framework/redact';
 import { parseDecimalInt, toInt64, toText } from '../framework/values';
@@ -209,7 +209,7 @@ export class GeneralBridge extends BaseBridge {
 
   /** Calls back for every remark notice: the changed user, or null when the notice names no valid uid. */
   listenOnRemarkUpdateCallVistra(callback: (update: RemarkUpdate | null) => void): Subscription {
-    return mireo.broadcaster.listen(this.listernUri('onRemarkUpdateNotify'), (data) =>
+    return new DefaultBroadcaster().listen(this.listernUri('onRemarkUpdateNotify'), (data) =>
       callback(remarkUpdateOf(data)),
     );
   }

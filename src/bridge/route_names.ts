@@ -1,6 +1,8 @@
 // Route names of the module's pages, so that feature code opens a page by the constant the route table
 // registers. The guard-group routes are written in the table itself.
-export { paramNativeDeeplink, uriNativeDeeplink } from '../common/utils/utils';
+// Kept here rather than with the deep-link helpers, so a route name does not pull in the runtime.
+export const uriNativeDeeplink = 'native://page/deeplink';
+export const paramNativeDeeplink = 'deeplink';
 
 export const uriPagePrefix = 'vistra://page/';
 

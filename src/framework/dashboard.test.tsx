@@ -142,7 +142,7 @@ describe('pages under the root view', () => {
     expect((caught[0] as Error).message).toBe('broken page');
     const counter = screen.getByTestId('counter');
     expect(screen.getByTestId('app-builder').contains(counter)).toBe(true);
-    act(() => fireEvent.click(counter));
+    void act(() => fireEvent.click(counter));
     expect(counter.textContent).toBe('light theme 1');
   });
 

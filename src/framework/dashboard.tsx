@@ -146,7 +146,7 @@ function AppView({ setting, locale }: { setting: VistraSetting; locale: LocaleSc
   return (
     <InheritedProvider inherited={ThemeScope} value={theme}>
       <InheritedProvider inherited={LocaleScope} value={locale}>
-        <div data-app-view style={{ position: 'absolute', inset: 0, background: '#ffffff' }}>
+        <div data-app-view style={{ position: 'absolute', inset: 0, background: 'var(--commonBg1Color)' }}>
           <ModuleBuilder builder={setting.builder ?? null}>
             <ContainerStack onGenerateRoute={VASKRouter.generateRouter} />
           </ModuleBuilder>

@@ -1,6 +1,6 @@
 // Drops repeated calls (double taps) of a handler for a short window after a call that ran.
 import { identityHashCode } from '../framework/identity_hash';
-import { defaultLog } from '../framework/module/log';
+import { mireo } from '../framework/mireo';
 
 const funcThrottle = new Map<string, boolean>();
 
@@ -12,7 +12,7 @@ export class FunctionProxy {
 
   readonly throttleWithTimeout = (): void => {
     const key = String(identityHashCode(this));
-    defaultLog().v('FunctionProxy', `throttleWithTimeout: key = ${key}`);
+    mireo.log.v('FunctionProxy', `throttleWithTimeout: key = ${key}`);
     if (funcThrottle.get(key) === false) return;
     funcThrottle.set(key, false);
     setTimeout(() => funcThrottle.delete(key), this.timeout);

@@ -1,4 +1,5 @@
 // Releases what one owner registered (stream subscriptions, listeners on change notifiers) in one go.
+import type { MixinBase } from '../../framework/mixin';
 import type { Subscription } from '../../framework/vask/subscription';
 
 /** A change notifier as the disposer sees it. */
@@ -55,10 +56,8 @@ export interface AutoDisposeHost {
   dispose(): void;
 }
 
-type StateConstructor<T> = abstract new (...args: any[]) => T;
-
 /** Gives a view state a disposer that is cancelled when the state is disposed. */
-export function AutoDisposeMixin<TBase extends StateConstructor<AutoDisposeHost>>(Base: TBase) {
+export function AutoDisposeMixin<TBase extends MixinBase<AutoDisposeHost>>(Base: TBase) {
   abstract class AutoDispose extends Base {
     readonly disposer = new Disposer();
 

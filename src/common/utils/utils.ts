@@ -1,10 +1,11 @@
 // Static helpers that pages of every feature call.
 import { mireo } from '../../framework/mireo';
 import { Platform } from '../../framework/platform';
+import { paramNativeDeeplink, uriNativeDeeplink } from '../../bridge/route_names';
 import { getRealDeviceName } from './device_name';
 
-export const uriNativeDeeplink = 'native://page/deeplink';
-export const paramNativeDeeplink = 'deeplink';
+export { paramNativeDeeplink, uriNativeDeeplink };
+
 const DEEPLINK_SCHEME = 'plumtaq://';
 
 function two(n: number): string {

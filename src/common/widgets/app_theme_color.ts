@@ -124,3 +124,25 @@ export class AppThemeColor {
     return [0xffffe60f, 0xffffe60f];
   }
 }
+
+/** The CSS custom property a palette colour is installed as: `var(--commonBg1Color)` in a CSS Module. */
+function themeColorVar(name: string): string {
+  return `--${name}`;
+}
+
+/** Every single palette colour as its custom property and CSS value, in declaration order. */
+export function appThemeColorProperties(): Map<string, string> {
+  const properties = new Map<string, string>();
+  for (const name of Object.getOwnPropertyNames(AppThemeColor)) {
+    const getter = Object.getOwnPropertyDescriptor(AppThemeColor, name)?.get;
+    if (getter == null) continue;
+    const value: unknown = getter.call(AppThemeColor);
+    if (typeof value === 'number') properties.set(themeColorVar(name), argbToCss(value));
+  }
+  return properties;
+}
+
+/** Installs the palette once at the root, so style files read it with `var(--...)`. */
+export function installAppThemeColors(root: { style: CSSStyleDeclaration }): void {
+  for (const [property, value] of appThemeColorProperties()) root.style.setProperty(property, value);
+}

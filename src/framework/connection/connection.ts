@@ -1,12 +1,11 @@
 // The one way to the servers: marshalled records, protocol-buffer RPCs and JSON requests all go to the
 // host's long connection through the module "MireoConnection"; pushes and state changes come back as
 // host broadcasts.
-import type { MireoBroadcaster } from '../broadcaster';
+import { DefaultBroadcaster, type MireoBroadcaster } from '../broadcaster';
 import { debugPrint } from '../debug_print';
 import { unawaited } from '../guarded';
 import type { Subscription } from '../vask/subscription';
 import { MireoBase } from '../vask/vask';
-import { mireo } from '../mireo';
 import { maskedSteps } from '../redact';
 import { toText, tryInt } from '../values';
 import { ByteBuffer, type Step } from './byte_buffer';
@@ -85,7 +84,8 @@ export class DefaultConnection extends MireoConnection {
   readonly jsonPushListeners = new Map<string, Set<JsonPushListener>>();
   private readonly stateListeners = new Map<MireoNetworkSubscription, ConnectStateListener>();
 
-  constructor(broadcaster: MireoBroadcaster = mireo.broadcaster) {
+  // The shared broadcast hub by default, without pulling the whole runtime into every request manager.
+  constructor(broadcaster: MireoBroadcaster = new DefaultBroadcaster()) {
     super();
     // Nothing registers receivers for marshalled or protocol-buffer pushes; they are heard and dropped.
     broadcaster.listen('serverPush', () => undefined);

@@ -72,7 +72,7 @@ describe('container stack view', () => {
     act(() => void nav.push(new DialogRoute({ builder: () => <p>dialog body</p> })));
     expect(screen.getByText('a 0').closest('[data-route]')!.hasAttribute('hidden')).toBe(false);
     expect(screen.getByText('dialog body')).toBeTruthy();
-    act(() => fireEvent.click(document.querySelector('[data-barrier]')!));
+    void act(() => fireEvent.click(document.querySelector('[data-barrier]')!));
     expect(screen.queryByText('dialog body')).toBeNull();
     expect(unmounts).toEqual(['inner']);
     expect(mounts.filter((m) => m === 'a')).toHaveLength(1);

@@ -2,7 +2,7 @@
 // one is on stage), their lifecycles and operations reported to observers, navigator observers of all
 // containers, and the requests to the host (open a page by URL, close a container).
 import type { ReactNode } from 'react';
-import { reportUnhandled } from '../guarded';
+import { reportUnhandled, unawaited } from '../guarded';
 import { MethodChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { containerOf } from './context';
@@ -148,18 +148,20 @@ export class ContainerKit implements NavigatorHost {
     this.setStack([...this.stack, container]);
     this.reportLifecycle(ContainerLifecycle.init, container);
     this.reportOperation(ContainerOperation.push, container);
-    container.navigator.push(
-      new ContainerPageRoute({
-        settings: { name: request.pageName, arguments: container.params },
-        // Looked up at build time, so that a later registration replaces the page.
-        builder: () =>
-          this.pageBuilder(container.pageName)?.(
-            container.pageName,
-            container.params,
-            container.extraParams,
-            container.uniqueId,
-          ) ?? null,
-      }),
+    unawaited(
+      container.navigator.push(
+        new ContainerPageRoute({
+          settings: { name: request.pageName, arguments: container.params },
+          // Looked up at build time, so that a later registration replaces the page.
+          builder: () =>
+            this.pageBuilder(container.pageName)?.(
+              container.pageName,
+              container.params,
+              container.extraParams,
+              container.uniqueId,
+            ) ?? null,
+        }),
+      ),
     );
     return container;
   }

@@ -58,7 +58,7 @@ export function LifecycleAware<TBase extends ViewStateClass>(Base: TBase) {
   return Aware;
 }
 
-export function LifecycleMixin<TBase extends ViewStateClass<ViewState<any> & LifecycleAwareState>>(
+export function LifecycleMixin<TBase extends ViewStateClass<ViewState<unknown> & LifecycleAwareState>>(
   Base: TBase,
 ) {
   abstract class RouteLifecycle extends Base {

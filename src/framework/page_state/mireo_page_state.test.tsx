@@ -11,7 +11,10 @@ import { PageLifecycleManager, pageLifecycleContainerObserver } from '../lifecyc
 import { setPlatformFactsForTest } from '../platform';
 import { resetCommitTrackerForTest } from '../state/commit_tracker';
 import { activePointerCount, trackPointer } from '../state/pointer_tracker';
+import { setCaughtErrorHandler } from '../state/error_boundary';
+import { liveCounts } from '../state/live_counts';
 import { statefulView } from '../state/stateful_view';
+import { ViewState } from '../state/view_state';
 import { MireoPageState } from './mireo_page_state';
 
 import { resetViewSingletonsForTest } from '../state/reset_for_test';
@@ -163,5 +166,84 @@ describe('a page state in a container', () => {
     act(() => ContainerKit.instance.hideContainer('c1'));
     expect([activePointerCount(), cancelled]).toEqual([left, 1 - left]);
     stop();
+  });
+});
+
+describe('a page view contains its own render errors', () => {
+  class TabState extends MireoPageState<{ text: string }> {
+    build(): ReactNode {
+      if (this.widget.text === 'broken') throw new Error('broken tab');
+      return <p>{this.widget.text}</p>;
+    }
+  }
+  class PlainState extends ViewState<{ text: string }> {
+    build(): ReactNode {
+      if (this.widget.text === 'broken') throw new Error('broken view');
+      return <p>{this.widget.text}</p>;
+    }
+  }
+  const Tab = statefulView<{ text: string }>('Tab', () => new TabState());
+  const UncontainedTab = statefulView<{ text: string }>('UncontainedTab', () => new TabState(), {
+    errorBoundary: false,
+  });
+  const Plain = statefulView<{ text: string }>('Plain', () => new PlainState());
+
+  let caught: { view: string }[];
+
+  beforeEach(() => {
+    startTestHost();
+    setManualFrames();
+    caught = [];
+    setCaughtErrorHandler((_e, info) => caught.push({ view: info.view }));
+  });
+
+  afterEach(() => {
+    cleanup();
+    setCaughtErrorHandler(null);
+    resetFrameScheduler();
+    resetCommitTrackerForTest();
+  });
+
+  it.each([
+    // a failing tab page is replaced alone; its sibling and the page around it keep running
+    ['a tab page', Tab, 'Tab', ['outer', 'sibling']],
+    // a view that is no page fails up to the nearest page: the page around it
+    ['a plain view', Plain, 'Outer', []],
+    ['a tab page whose view opts out', UncontainedTab, 'Outer', []],
+  ] as const)('%s that fails', (_name, Broken, placeholder, shown) => {
+    class OuterState extends MireoPageState<object> {
+      build(): ReactNode {
+        return (
+          <div>
+            <p>outer</p>
+            <Broken text="broken" />
+            <Tab text="sibling" />
+          </div>
+        );
+      }
+    }
+    const Outer = statefulView('Outer', () => new OuterState());
+    const before = liveCounts().states;
+    const view = render(<Outer />);
+    expect(view.container.querySelector(`[data-error-placeholder="${placeholder}"]`)).not.toBeNull();
+    expect([...view.container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(shown);
+    expect(caught).toEqual([{ view: placeholder }]);
+    // States of the render that failed go at the end of the frame.
+    act(() => flushFrame());
+    view.unmount();
+    expect(liveCounts().states).toBe(before);
+  });
+
+  it('a page view that never fails builds one state per mount and disposes it', () => {
+    let made = 0;
+    const Counted = statefulView<{ text: string }>('Counted', () => (made++, new TabState()));
+    const before = liveCounts().states;
+    const view = render(<Counted text="a" />);
+    view.rerender(<Counted text="b" />);
+    expect(view.container.textContent).toBe('b');
+    expect(made).toBe(1);
+    expect(liveCounts().states).toBe(before + 1);
+    view.unmount();
+    expect(liveCounts().states).toBe(before);
   });
 });

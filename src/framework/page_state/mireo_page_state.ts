@@ -15,6 +15,11 @@ export abstract class MireoPageState<W = unknown> extends LifecycleMixin(
   declare widget: W;
   _pageListener: PageListenerSubscription | null = null;
 
+  /** A page's render error replaces that page only, so a failing tab leaves its siblings running. */
+  get containsRenderErrors(): boolean {
+    return true;
+  }
+
   override initState(): void {
     // Registered after the first frame, so a container appear of this frame finds the page registered;
     // a state gone before then registers nothing.

@@ -3,6 +3,7 @@
 // exception monitor connects to; the other views keep running.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { noteCommit } from './commit_tracker';
+import styles from './error_boundary.module.css';
 
 export interface CaughtErrorInfo {
   /** The name of the view that was replaced. */
@@ -58,7 +59,5 @@ export class ViewErrorBoundary extends Component<
 }
 
 function ErrorPlaceholder({ name }: { name: string }): ReactNode {
-  return (
-    <div data-error-placeholder={name} style={{ width: '100%', height: '100%', background: '#f5f5f5' }} />
-  );
+  return <div data-error-placeholder={name} className={styles.placeholder} />;
 }

@@ -124,8 +124,43 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
 }
 
 export interface StatefulViewOptions {
-  /** Pages render inside an error boundary: a failure replaces only this view. */
+  /**
+   * Renders the view inside an error boundary, so a failure replaces only this view. When not given, a
+   * view whose state contains its render errors (every page state) has one.
+   */
   errorBoundary?: boolean;
+}
+
+/** A state whose view renders inside its own error boundary unless its definition says otherwise. */
+export interface ContainsRenderErrors {
+  readonly containsRenderErrors: boolean;
+}
+
+function containsRenderErrors(state: ViewState<unknown>): boolean {
+  return (state as Partial<ContainsRenderErrors>).containsRenderErrors === true;
+}
+
+interface ViewByStateProps<W> {
+  name: string;
+  widget: W;
+  createState: () => ViewState<W>;
+}
+
+/** Takes the boundary from the kind of its state, made here first and handed to the hosted view. */
+function ViewByState<W>({ name, widget, createState }: ViewByStateProps<W>): ReactNode {
+  const made = useRef<{ first: ViewState<W> | null; contained: boolean } | null>(null);
+  if (made.current == null) {
+    const first = createState();
+    made.current = { first, contained: containsRenderErrors(first) };
+  }
+  const m = made.current;
+  const adopt = (): ViewState<W> => {
+    const first = m.first;
+    m.first = null;
+    return first ?? createState();
+  };
+  const inner = <StatefulView widget={widget} createState={adopt} />;
+  return m.contained ? <ViewErrorBoundary name={name}>{inner}</ViewErrorBoundary> : inner;
 }
 
 /** Defines a view whose props are the configuration of a state made by `createState`. */
@@ -134,13 +169,17 @@ export function statefulView<W extends object>(
   createState: () => ViewState<W>,
   options: StatefulViewOptions = {},
 ): FunctionComponent<W> {
-  const view: FunctionComponent<W> = options.errorBoundary
-    ? (props: W) => (
-        <ViewErrorBoundary name={name}>
-          <StatefulView widget={props} createState={createState} />
-        </ViewErrorBoundary>
-      )
-    : (props: W) => <StatefulView widget={props} createState={createState} />;
+  const { errorBoundary } = options;
+  const view: FunctionComponent<W> =
+    errorBoundary == null
+      ? (props: W) => <ViewByState name={name} widget={props} createState={createState} />
+      : errorBoundary
+        ? (props: W) => (
+            <ViewErrorBoundary name={name}>
+              <StatefulView widget={props} createState={createState} />
+            </ViewErrorBoundary>
+          )
+        : (props: W) => <StatefulView widget={props} createState={createState} />;
   Object.defineProperty(view, 'name', { value: name });
   view.displayName = name;
   return view;

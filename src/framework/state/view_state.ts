@@ -3,12 +3,15 @@
 // value the state read has changed) right before a rebuild, rebuilds on `setState`, and disposes on unmount.
 import { use, type ReactNode } from 'react';
 import type { InheritedKey } from './inherited';
+import type { MixinBase } from '../mixin';
 import { ContainerScope, RouteScope } from '../container/context';
 import type { PageContainer } from '../container/container';
 import type { Route } from '../container/routes';
 import { noteStateCreated, noteStateDisposed } from './live_counts';
 
-type AnyKey = InheritedKey<any>;
+// One map holds keys of every value type; a key goes in only with the value it read.
+type AnyKey = InheritedKey<unknown>;
+const erased = <T>(key: InheritedKey<T>): AnyKey => key as unknown as AnyKey;
 
 /** The view context of one state: where it reads inherited values. */
 export class ViewContext {
@@ -17,7 +20,7 @@ export class ViewContext {
   private readonly seen = new Map<AnyKey, unknown>();
   private readonly dependencies = new Set<AnyKey>();
 
-  constructor(readonly state: ViewState<any>) {}
+  constructor(readonly state: ViewState<unknown>) {}
 
   get mounted(): boolean {
     return this.state.mounted;
@@ -35,7 +38,7 @@ export class ViewContext {
   /** Reads an inherited value and makes the state depend on it. */
   dependOn<T>(key: InheritedKey<T>): T {
     const value = this.find(key);
-    this.dependencies.add(key);
+    this.dependencies.add(erased(key));
     return value;
   }
 
@@ -43,10 +46,10 @@ export class ViewContext {
   find<T>(key: InheritedKey<T>): T {
     if (this.rendering) {
       const value = use(key.context);
-      this.seen.set(key, value);
+      this.seen.set(erased(key), value);
       return value;
     }
-    if (this.seen.has(key)) return this.seen.get(key) as T;
+    if (this.seen.has(erased(key))) return this.seen.get(erased(key)) as T;
     throw new Error(`${key.name} has not been read while ${this.state.constructor.name} was building`);
   }
 
@@ -134,4 +137,4 @@ export abstract class ViewState<W = unknown> {
 }
 
 /** A class of states, for mixin functions. */
-export type ViewStateClass<S extends ViewState<any> = ViewState<any>> = abstract new (...args: any[]) => S;
+export type ViewStateClass<S extends ViewState<unknown> = ViewState<unknown>> = MixinBase<S>;

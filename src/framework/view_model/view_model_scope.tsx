@@ -4,7 +4,7 @@ import { use, useRef, type ReactNode } from 'react';
 import { InheritedKey } from '../state/inherited';
 import type { MireoViewModel } from './mireo_view_model';
 
-export type ViewModelType<T extends MireoViewModel> = abstract new (...args: any[]) => T;
+export type ViewModelType<T extends MireoViewModel> = abstract new (...args: never[]) => T;
 
 export interface ViewModelScopeNode {
   /** In injection order: the last one is the nearest. */

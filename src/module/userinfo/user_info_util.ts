@@ -1,7 +1,6 @@
 // The signed-in user's record, kept from the last successful load for the whole app.
 import { UserInfoData, type MireoUserInfo } from '../../framework/module/user_info';
 import { mireo } from '../../framework/mireo';
-import { defaultLog } from '../../framework/module/log';
 import { toText } from '../../framework/values';
 import { TimeUtil } from '../../common/utils/time_util';
 
@@ -20,7 +19,7 @@ export class UserInfoUtil {
       UserInfoUtil.curUserInfo = info;
       return info;
     } catch (e) {
-      defaultLog().e(TAG, `getUserInfo exception:${toText(e)}`);
+      mireo.log.e(TAG, `getUserInfo exception:${toText(e)}`);
       return new UserInfoData(new Map());
     }
   }

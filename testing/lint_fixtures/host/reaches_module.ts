@@ -1,0 +1,3 @@
+import { made } from '../src/good/allowed';
+
+export const reached = made;

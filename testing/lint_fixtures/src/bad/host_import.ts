@@ -1,0 +1,3 @@
+import { start } from '../../host/simulated';
+
+export const value = start;

@@ -1,0 +1,3 @@
+import { CounterViewModel } from '../view_models';
+
+export const viewModel = new CounterViewModel();

@@ -1,0 +1,3 @@
+import { Counter } from '../view_models';
+
+export const viewModel = new Counter();

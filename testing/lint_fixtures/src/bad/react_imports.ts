@@ -1,0 +1,9 @@
+export {
+  StrictMode,
+  Suspense,
+  lazy,
+  startTransition,
+  useTransition,
+  useDeferredValue,
+  Activity,
+} from 'react';

@@ -1,0 +1,7 @@
+async function load(): Promise<number> {
+  return 1;
+}
+
+export function start(): void {
+  void load();
+}

@@ -1,0 +1,1 @@
+export const decodeEnvelope = 1;
