@@ -15,10 +15,10 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 5,
-      moments: 4,
-      comments: 4,
-      likes: 5,
+      users: 14,
+      moments: 6,
+      comments: 7,
+      likes: 17,
       follows: 5,
       topics: 3,
       rooms: 2,

@@ -112,6 +112,8 @@ export interface PbCall<Res extends DescMessage> extends CallBase {
   request: Uint8Array;
   /** The answer's message schema. */
   response: Res;
+  /** The line written before the send, when the manager writes one. */
+  requestLine?: () => CallLine | null;
   /** The line written after a decoded answer. */
   responseLine?: (res: MessageShape<Res>) => CallLine | null;
   /** The line written when the host answered nothing. */
@@ -124,6 +126,7 @@ export interface PbCall<Res extends DescMessage> extends CallBase {
  */
 export async function pbCall<Res extends DescMessage>(call: PbCall<Res>): Promise<MessageShape<Res> | null> {
   const connection = call.connection ?? mireoConnection();
+  write(call.tag, call.requestLine?.());
   const bytes = await connection.sendPBRequest(call.path, call.request);
   if (bytes == null) {
     write(call.tag, call.noAnswerLine?.(new NoAnswerError(call.path)));
