@@ -4,6 +4,8 @@ import { HostError, type SimulatedHost } from '../core/simulated_host';
 import { ServerSimulator } from '../server/server_simulator';
 import { installRoutes } from '../server/routes/index';
 import type { World } from '../server/world/world';
+import { generalHostState } from './bridge_general';
+import { signedInUser } from './user_info';
 
 const MODULE = 'MireoConnection';
 
@@ -21,6 +23,10 @@ export class HostConnection {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly host: SimulatedHost) {
+    this.server.session = {
+      uid: () => signedInUser(host)?.uid ?? null,
+      securityInfo: () => generalHostState(host).securityInfo,
+    };
     installRoutes(this.server, host);
   }
 

@@ -2,7 +2,9 @@
 // A feature adds its service's file here.
 import type { SimulatedHost } from '../../core/simulated_host';
 import type { ServerSimulator } from '../server_simulator';
+import { installContactPostRoutes } from './contact_posts';
 import { installMomentRoutes } from './moment';
+import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
 import { installUserInfoRoutes } from './user_info';
 
@@ -11,6 +13,8 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installUserInfoRoutes,
   installMomentRoutes,
   installRoomManagementRoutes,
+  installPostCommentRoutes,
+  installContactPostRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

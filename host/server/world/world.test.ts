@@ -15,10 +15,10 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 5,
-      moments: 6,
-      comments: 4,
-      likes: 5,
+      users: 14,
+      moments: 8,
+      comments: 7,
+      likes: 17,
       votes: 3,
       follows: 5,
       topics: 3,

@@ -177,6 +177,18 @@ describe('protocol-buffer calls', () => {
     expect(logs()).toEqual([`e NoAnswerError(${PATH}: the host answered nothing)`]);
   });
 
+  it('writes the request line before the send, whatever the send then gives', async () => {
+    const requestLine = () => line('sending');
+    server.server.routePb(PATH, () => new Uint8Array(0));
+    await pbCall(pb({ requestLine }));
+    server.server.routePb(PATH, () => null);
+    await pbCall(pb({ requestLine, noAnswerLine: () => line('nothing') }));
+    server.setConnectState(2);
+    await expect(pbCall(pb({ requestLine }))).rejects.toBeInstanceOf(PlatformException);
+    await settle();
+    expect(logs()).toEqual(['i sending', 'i rescode 0', 'i sending', 'i nothing', 'i sending']);
+  });
+
   it('keeps the connection answering zero bytes for nothing, under its own signature', async () => {
     server.server.routePb(PATH, () => null);
     expect(await mireoConnection().ensureSendPBRequest(PATH, reqBytes)).toEqual(new Uint8Array(0));

@@ -112,6 +112,8 @@ export interface PbCall<Res extends DescMessage> extends CallBase {
   request: Uint8Array;
   /** The answer's message schema. */
   response: Res;
+  /** The line written before the send, when the manager writes one. */
+  requestLine?: () => CallLine | null;
   /** The line written after a decoded answer. */
   responseLine?: (res: MessageShape<Res>) => CallLine | null;
   /** The line written when the host answered nothing. */
@@ -124,6 +126,7 @@ export interface PbCall<Res extends DescMessage> extends CallBase {
  */
 export async function pbCall<Res extends DescMessage>(call: PbCall<Res>): Promise<MessageShape<Res> | null> {
   const connection = call.connection ?? mireoConnection();
+  write(call.tag, call.requestLine?.());
   const bytes = await connection.sendPBRequest(call.path, call.request);
   if (bytes == null) {
     write(call.tag, call.noAnswerLine?.(new NoAnswerError(call.path)));
@@ -149,7 +152,7 @@ export async function pbCallOrNull<Res extends DescMessage>(
 }
 
 export interface SequencedPbCall<Req extends DescMessage, Res extends DescMessage>
-  extends Omit<PbCall<Res>, 'request'>, FailureLine {
+  extends Omit<PbCall<Res>, 'request' | 'requestLine'>, FailureLine {
   requestSchema: Req;
   /** The request, built once the fresh sequence id has arrived. */
   request: (seqId: number) => MessageShape<Req>;
@@ -174,7 +177,8 @@ export async function sequencedPbCallOrNull<Req extends DescMessage, Res extends
     write(call.tag, call.failureLine(e));
     return null;
   }
-  return pbCallOrNull({ ...call, request });
+  // Its own request line is written above, with the built message.
+  return pbCallOrNull({ ...call, request, requestLine: undefined });
 }
 
 /** Whether an answer carries the given result code; an unset code is never a success. */
