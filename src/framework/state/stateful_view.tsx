@@ -17,7 +17,10 @@ class Holder<W> implements UncommittedHolder {
   dirty = true;
   rendering = false;
   element: ReactNode = null;
+  /** The widget of the last committed build: `didUpdateWidget`'s old view. */
   widget: W;
+  // What the latest render built with and queued, taken over when (and only if) it commits.
+  pending: { widget: W; queue: (() => void)[] } | null = null;
 
   constructor(
     readonly state: ViewState<W>,
@@ -72,6 +75,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
   const h = holder;
   const state = h.state;
   h.rendering = true;
+  state._beginCommitQueue();
   try {
     if (first) {
       const context = state._attach(widget, h.markDirty);
@@ -90,10 +94,12 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
       try {
         let rebuild = h.dirty;
         if (h.widget !== widget) {
-          const old = h.widget;
-          h.widget = widget;
           state._setWidget(widget);
-          state.didUpdateWidget(old);
+          state.didUpdateWidget(h.widget);
+          rebuild = true;
+        } else if (state.widget !== widget) {
+          // A thrown-away render had moved the state on to a widget that never showed.
+          state._setWidget(widget);
           rebuild = true;
         }
         if (dependenciesChanged) {
@@ -111,6 +117,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
     }
   } finally {
     h.rendering = false;
+    h.pending = { widget, queue: state._takeCommitQueue() };
   }
 
   useLayoutEffect(() => {
@@ -118,6 +125,18 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
     return () => h.unmount();
   }, [h]);
   useLayoutEffect(() => {
+    const committed = h.pending;
+    h.pending = null;
+    if (committed != null) {
+      h.widget = committed.widget;
+      for (const fn of committed.queue) {
+        try {
+          fn();
+        } catch (e) {
+          reportUnhandled(e);
+        }
+      }
+    }
     noteCommit();
   });
   return h.element;

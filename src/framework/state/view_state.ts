@@ -84,6 +84,8 @@ export abstract class ViewState<W = unknown> extends Owner {
   private _context: ViewContext | null = null;
   private _mounted = false;
   private _markDirty: (() => void) | null = null;
+  // Work queued by the render under way; null outside a render.
+  private _commitQueue: (() => void)[] | null = null;
 
   get context(): ViewContext {
     if (this._context == null) throw new Error(`${this.constructor.name} is not in a view yet`);
@@ -110,6 +112,16 @@ export abstract class ViewState<W = unknown> extends Owner {
     this._markDirty?.();
   }
 
+  /**
+   * Runs `fn` once the build under way has committed, before paint (a `setState` in it shows in the same
+   * frame); a render that React throws away drops it. Outside a render `fn` runs at once. For the outside
+   * work of `didUpdateWidget` and `didChangeDependencies`: host calls, acquiring and releasing, subscribing.
+   */
+  afterCommit(fn: () => void): void {
+    if (this._commitQueue != null) this._commitQueue.push(fn);
+    else if (this._mounted) fn();
+  }
+
   /** Releases what the state owns. Subclasses release their own part first and call this last. */
   dispose(): void {
     this.owned.dispose();
@@ -123,6 +135,18 @@ export abstract class ViewState<W = unknown> extends Owner {
     this._mounted = true;
     noteStateCreated();
     return this._context;
+  }
+
+  /** @internal StatefulView only: a render starts; what an earlier, uncommitted one queued is dropped. */
+  _beginCommitQueue(): void {
+    this._commitQueue = [];
+  }
+
+  /** @internal StatefulView only: the render ended; its queue waits for the commit. */
+  _takeCommitQueue(): (() => void)[] {
+    const queue = this._commitQueue ?? [];
+    this._commitQueue = null;
+    return queue;
   }
 
   /** @internal */
