@@ -83,6 +83,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
       try {
         state.initState();
         state.didChangeDependencies();
+        state._runDependencyWatchers();
         h.element = state.build(context);
       } finally {
         context._endRender();
@@ -104,6 +105,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
         }
         if (dependenciesChanged) {
           state.didChangeDependencies();
+          state._runDependencyWatchers();
           rebuild = true;
         }
         // Nothing changed for this state: the same element lets React skip the subtree.

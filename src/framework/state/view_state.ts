@@ -86,6 +86,7 @@ export abstract class ViewState<W = unknown> extends Owner {
   private _markDirty: (() => void) | null = null;
   // Work queued by the render under way; null outside a render.
   private _commitQueue: (() => void)[] | null = null;
+  private _dependencyWatchers: (() => void)[] = [];
 
   get context(): ViewContext {
     if (this._context == null) throw new Error(`${this.constructor.name} is not in a view yet`);
@@ -137,6 +138,19 @@ export abstract class ViewState<W = unknown> extends Owner {
     return this._context;
   }
 
+  /**
+   * @internal Framework helpers (a view's animation controllers): `fn` runs in the render right after each
+   * `didChangeDependencies`, reading what it depends on through the context.
+   */
+  _watchDependencies(fn: () => void): void {
+    this._dependencyWatchers.push(fn);
+  }
+
+  /** @internal StatefulView only. */
+  _runDependencyWatchers(): void {
+    for (const fn of [...this._dependencyWatchers]) fn();
+  }
+
   /** @internal StatefulView only: a render starts; what an earlier, uncommitted one queued is dropped. */
   _beginCommitQueue(): void {
     this._commitQueue = [];
@@ -159,6 +173,7 @@ export abstract class ViewState<W = unknown> extends Owner {
     if (!this._mounted) return;
     this._mounted = false;
     this._markDirty = null;
+    this._dependencyWatchers = [];
     noteStateDisposed();
     this.dispose();
     // Also when an override forgot to call the base.
