@@ -53,7 +53,10 @@ export interface TextureImageConfig extends TextureImageOptions {
   readonly textureKey: TextureKey;
 }
 
-export function textureKeyFor(url: string, controller: ExternalTextureController | null | undefined): TextureKey {
+export function textureKeyFor(
+  url: string,
+  controller: ExternalTextureController | null | undefined,
+): TextureKey {
   return new TextureKey(
     url,
     false,
@@ -102,7 +105,8 @@ export class _ExternalTextureFadeInImageState
   }
 
   override initState(): void {
-    if (this.widget.scrollAware === true) this.scrollAware = new ScrollAwareHandle(this.context.find(ScrollAwareScope));
+    if (this.widget.scrollAware === true)
+      this.scrollAware = new ScrollAwareHandle(this.context.find(ScrollAwareScope));
     this.animation = createAnimationController(this, { value: 1 });
     this.animation.addListener(() => this.setState());
     const controller = this.widget.controller;
@@ -299,9 +303,16 @@ export class _ExternalTextureFadeInImageState
     const w = this.widget;
     const snapshot = this.textureId;
     const box = w.width != null && w.height != null ? { width: w.width, height: w.height } : null;
-    const origin = snapshot == null ? null : { width: snapshot.originImageWidth, height: snapshot.originImageHeight };
+    const origin =
+      snapshot == null ? null : { width: snapshot.originImageWidth, height: snapshot.originImageHeight };
     return (
-      <FittedBox fit={w.fit ?? 'contain'} alignment={w.alignment} clip={w.clipBehavior} box={box} childSize={origin}>
+      <FittedBox
+        fit={w.fit ?? 'contain'}
+        alignment={w.alignment}
+        clip={w.clipBehavior}
+        box={box}
+        childSize={origin}
+      >
         <div style={origin == null ? undefined : { width: origin.width, height: origin.height }}>
           <TextureSurfaceView textureId={snapshot?.id ?? -1} />
         </div>
@@ -330,7 +341,14 @@ function networkImage(props: NetworkTextureImageProps): ReactNode {
 function assetImage(props: AssetTextureImageProps): ReactNode {
   const { assetPath, ...rest } = props;
   const url = `asset://${assetPath}`;
-  return <TextureImageView {...rest} url={url} fadeInDuration={0} textureKey={textureKeyFor(url, rest.controller)} />;
+  return (
+    <TextureImageView
+      {...rest}
+      url={url}
+      fadeInDuration={0}
+      textureKey={textureKeyFor(url, rest.controller)}
+    />
+  );
 }
 
 /** The two forms: `<ExternalTextureFadeInImage.network url=… />`, `<ExternalTextureFadeInImage.asset assetPath=… />`. */

@@ -73,7 +73,14 @@ export interface FittedBoxProps {
   children?: ReactNode;
 }
 
-export function FittedBox({ fit, alignment = Alignment.center, clip, box, childSize, children }: FittedBoxProps): ReactNode {
+export function FittedBox({
+  fit,
+  alignment = Alignment.center,
+  clip,
+  box,
+  childSize,
+  children,
+}: FittedBoxProps): ReactNode {
   const clipped = clip != null && clip !== 'none';
   if (childSize == null || box == null) {
     const style: CSSProperties = {
@@ -98,7 +105,12 @@ export function FittedBox({ fit, alignment = Alignment.center, clip, box, childS
   return (
     <div
       data-fitted-box={fit}
-      style={{ position: 'relative', width: box.width, height: box.height, overflow: clipped ? 'hidden' : 'visible' }}
+      style={{
+        position: 'relative',
+        width: box.width,
+        height: box.height,
+        overflow: clipped ? 'hidden' : 'visible',
+      }}
     >
       <div
         data-fitted-child

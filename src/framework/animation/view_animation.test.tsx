@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { TickerModeScope } from '../container/context';
-import { flushFrame, pendingFrameCallbackCount, resetFrameScheduler, setManualFrames } from '../frame_scheduler';
+import {
+  flushFrame,
+  pendingFrameCallbackCount,
+  resetFrameScheduler,
+  setManualFrames,
+} from '../frame_scheduler';
 import { resetCommitTrackerForTest } from '../state/commit_tracker';
 import { InheritedProvider } from '../state/inherited';
 import { statefulView } from '../state/stateful_view';

@@ -301,7 +301,10 @@ describe('didUpdateWidget and the work it queues for the commit', () => {
     );
     expect(counter).toBe(first);
     expect(recovered).toHaveLength(1);
-    expect(log.filter((l) => l.startsWith('update'))).toEqual(['update 1->2 at render 2', 'update 1->2 at render 3']);
+    expect(log.filter((l) => l.startsWith('update'))).toEqual([
+      'update 1->2 at render 2',
+      'update 1->2 at render 3',
+    ]);
     expect(log.filter((l) => l.startsWith('outside'))).toEqual(['outside 2, dom 2/3']);
     log.length = 0;
     view.rerender(

@@ -42,6 +42,21 @@ class Holder<W> implements UncommittedHolder {
     if (this.dirty) this.forceRender();
   }
 
+  /** The latest render committed: its widget becomes the old view of the next update and its queue runs. */
+  committedBuild(): void {
+    const committed = this.pending;
+    this.pending = null;
+    if (committed == null) return;
+    this.widget = committed.widget;
+    for (const fn of committed.queue) {
+      try {
+        fn();
+      } catch (e) {
+        reportUnhandled(e);
+      }
+    }
+  }
+
   discard(): void {
     this.unmount();
   }
@@ -127,18 +142,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
     return () => h.unmount();
   }, [h]);
   useLayoutEffect(() => {
-    const committed = h.pending;
-    h.pending = null;
-    if (committed != null) {
-      h.widget = committed.widget;
-      for (const fn of committed.queue) {
-        try {
-          fn();
-        } catch (e) {
-          reportUnhandled(e);
-        }
-      }
-    }
+    h.committedBuild();
     noteCommit();
   });
   return h.element;
