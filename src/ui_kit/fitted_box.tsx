@@ -62,6 +62,22 @@ export function fittedSize(fit: BoxFit, input: Size, output: Size): Size {
   }
 }
 
+/**
+ * The box of a view given at most its width or its height: the missing side follows the child's aspect
+ * ratio; with neither, the child's own size. Null when the child's size is not known yet.
+ */
+export function boxKeepingAspect(
+  width: number | null | undefined,
+  height: number | null | undefined,
+  child: Size | null,
+): Size | null {
+  if (width != null && height != null) return { width, height };
+  if (child == null || child.width <= 0 || child.height <= 0) return null;
+  if (width != null) return { width, height: (width * child.height) / child.width };
+  if (height != null) return { width: (height * child.width) / child.height, height };
+  return child;
+}
+
 export interface FittedBoxProps {
   fit: BoxFit;
   alignment?: Alignment;
