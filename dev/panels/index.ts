@@ -9,7 +9,7 @@ import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
-import { texturePanels } from './textures';
+import { fixturePagePanels, texturePanels } from './textures';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -24,4 +24,5 @@ export const panels: DevPanel[] = [
   ...routeLauncherPanels,
   ...devicePanels,
   ...texturePanels,
+  ...fixturePagePanels,
 ];

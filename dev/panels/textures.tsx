@@ -61,3 +61,26 @@ function TexturesPanel({ host }: { host: SimulatedHost }) {
 export const texturePanels: DevPanel[] = [
   { id: 'textures', title: 'Textures', render: ({ host }) => <TexturesPanel host={host} /> },
 ];
+
+// Every fixture page of dev/fixtures, found by the bundler, so a new page shows up here by itself.
+export const fixturePages: readonly string[] = Object.keys(import.meta.glob('../fixtures/*.html'))
+  .map((path) => path.replace(/^.*\//, '').replace(/\.html$/, ''))
+  .sort();
+
+function FixturePagesPanel() {
+  return (
+    <ul data-list="fixture-pages">
+      {fixturePages.map((name) => (
+        <li key={name}>
+          <a href={`fixtures/${name}.html`} target="_blank" rel="noreferrer">
+            {name}
+          </a>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export const fixturePagePanels: DevPanel[] = [
+  { id: 'fixture-pages', title: 'Fixture pages', render: () => <FixturePagesPanel /> },
+];
