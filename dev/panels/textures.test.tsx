@@ -28,6 +28,6 @@ describe('the textures panel', () => {
     expect(fixturePages).toEqual(expect.arrayContaining(['containers', 'pictures', 'textures']));
     expect(
       [...document.querySelectorAll('[data-list="fixture-pages"] a')].map((a) => a.getAttribute('href')),
-    ).toContain('../fixtures/pictures.html');
+    ).toContain('fixtures/pictures.html');
   });
 });
