@@ -29,9 +29,10 @@ export class Alignment {
 
   /** Offset of a child of `child` size inside `box`. */
   inscribe(child: Size, box: Size): { left: number; top: number } {
+    // + 0 turns −0 into 0 (a style of "-0px" reads oddly).
     return {
-      left: ((box.width - child.width) * (1 + this.x)) / 2,
-      top: ((box.height - child.height) * (1 + this.y)) / 2,
+      left: ((box.width - child.width) * (1 + this.x)) / 2 + 0,
+      top: ((box.height - child.height) * (1 + this.y)) / 2 + 0,
     };
   }
 }
