@@ -512,6 +512,9 @@ describe('leaks', () => {
             new Map([['textureId', s.descriptor.textureId]]),
           );
       });
+      // no texture held or stored
+      const { refMap, zeroRefLruCache } = TextureManager.instance.cache;
+      expect([refMap.size, zeroRefLruCache.length]).toEqual([0, 0]);
     });
     expect(SurfaceRegistry.instance.size).toBe(0);
   });

@@ -330,6 +330,7 @@ describe('NorvImage source rules', () => {
       await fileAction('withdrawFile', '/data/pic.jpg');
       TextureManager.instance.clearUnusedCache();
       await flush();
+      expect(TextureManager.instance.cache.refMap.size).toBe(0);
     });
   });
 });
