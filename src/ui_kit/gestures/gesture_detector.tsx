@@ -80,6 +80,15 @@ export interface RawGestureDetectorProps {
   elementRef?: (element: HTMLDivElement | null) => void;
 }
 
+// The view's own box, not its content: its element itself, where no text of its own lies.
+function pressedOwnBox(e: ReactPointerEvent<HTMLDivElement>): boolean {
+  if (e.target !== e.currentTarget) return false;
+  for (const node of e.currentTarget.childNodes) {
+    if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '') return false;
+  }
+  return true;
+}
+
 class RawGestureDetectorState extends ViewState<RawGestureDetectorProps> {
   private readonly recognizers = new Map<string, { factory: GestureFactory; recognizer: Recognizer }>();
   element: HTMLDivElement | null = null;
@@ -135,41 +144,37 @@ class RawGestureDetectorState extends ViewState<RawGestureDetectorProps> {
   }
 
   build(): ReactNode {
-    return <DetectorElement state={this} widget={this.widget} />;
+    const widget = this.widget;
+    const { focusable, className, style, elementProps } = widget;
+    return (
+      <div
+        {...elementProps}
+        ref={this.setElement}
+        className={className}
+        style={style}
+        tabIndex={focusable === true ? 0 : elementProps?.tabIndex}
+        onPointerDown={this.onPointerDown}
+        onKeyDown={this.onKeyDown}
+      >
+        {widget.children}
+        <AfterCommit run={this.syncNow} widget={widget} />
+      </div>
+    );
   }
+
+  private readonly syncNow = (widget: RawGestureDetectorProps): void => this.sync(widget);
 }
 
-// The view's own box, not its content: its element itself, where no text of its own lies.
-function pressedOwnBox(e: ReactPointerEvent<HTMLDivElement>): boolean {
-  if (e.target !== e.currentTarget) return false;
-  for (const node of e.currentTarget.childNodes) {
-    if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '') return false;
-  }
-  return true;
-}
-
-function DetectorElement({
-  state,
+// Hands the recognizers the newest callbacks once the render that carries them has committed.
+function AfterCommit({
+  run,
   widget,
 }: {
-  state: RawGestureDetectorState;
+  run: (widget: RawGestureDetectorProps) => void;
   widget: RawGestureDetectorProps;
 }): ReactNode {
-  useLayoutEffect(() => state.sync(widget));
-  const { focusable, className, style, elementProps } = widget;
-  return (
-    <div
-      {...elementProps}
-      ref={state.setElement}
-      className={className}
-      style={style}
-      tabIndex={focusable === true ? 0 : elementProps?.tabIndex}
-      onPointerDown={state.onPointerDown}
-      onKeyDown={state.onKeyDown}
-    >
-      {widget.children}
-    </div>
-  );
+  useLayoutEffect(() => run(widget));
+  return null;
 }
 
 export const RawGestureDetector = statefulView<RawGestureDetectorProps>(
