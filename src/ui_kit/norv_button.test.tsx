@@ -27,7 +27,11 @@ afterEach(() => {
 
 const PRESSED = 0xff112233;
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number): void => {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
 
 function inkFeedback(el: Element): { splash: boolean; pressed: boolean } {
   return {
@@ -209,7 +213,9 @@ describe('NorvButton in press-colour mode', () => {
     touch(view.getByText('B'));
     advance(600);
     expect(pressColorOf(view.getByTestId('b'))).toBe('rgb(17, 34, 51)');
-    act(() => cancelActivePointers());
+    act(() => {
+      cancelActivePointers();
+    });
     expect(pressColorOf(view.getByTestId('b'))).toBe('rgba(0, 0, 0, 0)');
     expect(log).toEqual([]);
   });
@@ -268,11 +274,17 @@ describe('NorvSingleInkWell', () => {
     );
     const el = view.getByTestId('w');
     fireEvent.pointerDown(document.body);
-    act(() => el.focus());
+    act(() => {
+      el.focus();
+    });
     expect(el.querySelector('[data-highlight="focus"]')).toBeNull();
-    act(() => el.blur());
+    act(() => {
+      el.blur();
+    });
     fireEvent.keyDown(window, { key: 'Tab' });
-    act(() => el.focus());
+    act(() => {
+      el.focus();
+    });
     expect(el.querySelector('[data-highlight="focus"]')).not.toBeNull();
     fireEvent.keyDown(el, { key: 'Enter' });
     expect(log).toEqual(['tap']);
