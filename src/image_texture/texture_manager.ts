@@ -101,6 +101,11 @@ export class TextureManager implements TextureHostHandler {
     return this.cache.get(key);
   }
 
+  /** What an acquire would give for a held or stored key, without acquiring: safe inside a render. */
+  peekTextureId(key: TextureKey): TextureId | null {
+    return this.cache.peek(key);
+  }
+
   dispose(key: TextureKey): void {
     this.notifyTextureCancelAcquire(key);
     this.cache.release(key);
