@@ -131,6 +131,15 @@ describe('pointer groups', () => {
     expect(caches().size).toBe(0);
   });
 
+  it('a group held by a pointer id of 0 or below never blocks', () => {
+    const view = render(<NorvButton onTap={() => log.push('tap')}>B</NorvButton>);
+    caches().set('', 0);
+    tap(view.getByText('B'));
+    caches().set('', -1);
+    tap(view.getByText('B'));
+    expect(log).toEqual(['tap', 'tap']);
+  });
+
   it('the entry is freed before the tap callback runs, so the callback can take a new touch of the group', () => {
     let b: Element | null = null;
     const view = render(
@@ -155,6 +164,10 @@ describe('pointer groups', () => {
     ['the view unmounts mid-press', (_f: { cancel(): void }, unmount: () => void) => unmount()],
     ['the pointer tracker cancels every pointer', () => cancelActivePointers()],
     ['the browser cancels the pointer (a native scroll)', (f: { cancel(): void }) => f.cancel()],
+    [
+      'the tap stops tracking (moved beyond the slop)',
+      (f: { move(dx: number, dy: number): void }) => f.move(30, 0),
+    ],
   ])('the group is freed when %s, with tap cancel and no tap', (_name, end) => {
     const view = render(
       <NorvSingleGestureDetector
