@@ -86,6 +86,29 @@ describe('kit buttons under real touches', () => {
     const loose = (await page.getByTestId('loose-box').getByText('发送').boundingBox())!;
     expect(loose.height).toBe(0);
   });
+
+  it('the filled buttons draw the primary yellow and the theme gradient with black text', async () => {
+    await open('platform=ios');
+    const style = (text: string) =>
+      page.getByText(text).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          background: s.backgroundColor,
+          image: s.backgroundImage,
+          color: s.color,
+          weight: s.fontWeight,
+        };
+      });
+    expect(await style('去逛逛')).toEqual({
+      background: 'rgb(255, 230, 15)',
+      image: 'none',
+      color: 'rgb(0, 0, 0)',
+      weight: '400',
+    });
+    const gradient = await style('参与话题');
+    expect(gradient.image).toBe('linear-gradient(to right, rgb(255, 230, 15), rgb(255, 230, 15))');
+    expect([gradient.color, gradient.weight]).toEqual(['rgb(0, 0, 0)', '400']);
+  });
 });
 
 describe('app bars', () => {

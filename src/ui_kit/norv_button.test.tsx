@@ -168,7 +168,7 @@ describe('pointer groups', () => {
       'the tap stops tracking (moved beyond the slop)',
       (f: { move(dx: number, dy: number): void }) => f.move(30, 0),
     ],
-  ])('the group is freed when %s, with tap cancel and no tap', (_name, end) => {
+  ])('the group is freed when %s, before the tap cancel; no tap', (_name, end) => {
     const view = render(
       <NorvSingleGestureDetector
         behavior="opaque"
@@ -177,7 +177,7 @@ describe('pointer groups', () => {
         pointerGroupKey=""
         onTapDown={() => log.push('down')}
         onTap={() => log.push('tap')}
-        onTapCancel={() => log.push('cancel')}
+        onTapCancel={() => log.push(`cancel, group held: ${caches().has('')}`)}
       >
         grouped
       </NorvSingleGestureDetector>,
@@ -190,7 +190,7 @@ describe('pointer groups', () => {
     f.up();
     expect(log.filter((l) => l === 'tap')).toEqual([]);
     if (view.container.isConnected && view.container.childElementCount > 0) {
-      expect(log).toEqual(['down', 'cancel']);
+      expect(log).toEqual(['down', 'cancel, group held: false']);
     }
   });
 });

@@ -3,6 +3,7 @@
 // there. All kit buttons share the group "", so two kit buttons cannot be pressed at once.
 import type { Owner } from '../framework/owned';
 import { lazySingleton } from '../framework/singleton';
+import type { GestureDisposition } from './gestures/arena';
 import type { GesturePointerEvent } from './gestures/events';
 import { TapGestureRecognizer } from './gestures/tap';
 
@@ -42,6 +43,12 @@ export class NorvSingleTapGestureRecognizer extends TapGestureRecognizer {
     // Freed before the standard handling, so the tap callbacks can take a new touch of the group at once.
     if (event.phase === 'up' || event.phase === 'cancel') this.free(event.pointer);
     super.handleEvent(event);
+  }
+
+  // Giving up its pointers (moved beyond the slop) ends in stop-tracking; freed first, before the tap cancel.
+  protected override resolve(disposition: GestureDisposition): void {
+    if (disposition === 'rejected') for (const pointer of this.trackedPointers) this.free(pointer);
+    super.resolve(disposition);
   }
 
   protected override stopTrackingPointer(pointer: number): void {
