@@ -304,6 +304,25 @@ describe('NorvSingleInkWell', () => {
     expect(el.querySelector('[data-splash]')).not.toBeNull();
   });
 
+  it('turned off mid-press and while hovered: the press ends and the hover highlight goes', () => {
+    const ink = (onTap: (() => void) | null) => (
+      <NorvSingleInkWell testId="w" onTap={onTap}>
+        on
+      </NorvSingleInkWell>
+    );
+    const view = render(ink(() => log.push('tap')));
+    const el = view.getByTestId('w');
+    fireEvent.pointerEnter(el, { pointerType: 'mouse' });
+    const f = touch(view.getByText('on'));
+    expect(el.querySelectorAll('[data-highlight]')).toHaveLength(2);
+    view.rerender(ink(null));
+    expect(el.querySelector('[data-highlight]')).toBeNull();
+    expect(el.querySelector('[data-splash]')!.getAttribute('data-splash')).toBe('cancelled');
+    f.up();
+    expect(log).toEqual([]);
+    expect(caches().size).toBe(0);
+  });
+
   it('nested ink wells do not coordinate: both splash, only the inner taps', () => {
     const view = render(
       <NorvSingleInkWell testId="outer" onTap={() => log.push('outer')}>

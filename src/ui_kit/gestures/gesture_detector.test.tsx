@@ -85,6 +85,27 @@ describe('tap', () => {
   });
 });
 
+describe('hit-test behaviours', () => {
+  it.each([
+    ['deferToChild', 'content', true],
+    ['deferToChild', 'own box', false],
+    ['opaque', 'own box', true],
+    ['translucent', 'own box', true],
+  ] as const)('%s: a press on its %s taps: %s', (behavior, where, taps) => {
+    const view = render(
+      <GestureDetector
+        behavior={behavior}
+        onTap={() => log.push('tap')}
+        elementProps={{ 'data-testid': 'box' }}
+      >
+        <span>content</span>
+      </GestureDetector>,
+    );
+    tap(where === 'content' ? view.getByText('content') : view.getByTestId('box'));
+    expect(log).toEqual(taps ? ['tap'] : []);
+  });
+});
+
 describe('one winner per pointer', () => {
   it('a tap view inside a tappable card fires alone', () => {
     const view = render(
