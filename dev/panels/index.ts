@@ -9,6 +9,7 @@ import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
+import { fixturePagePanels, texturePanels } from './textures';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -22,4 +23,6 @@ export const panels: DevPanel[] = [
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,
+  ...texturePanels,
+  ...fixturePagePanels,
 ];

@@ -26,6 +26,7 @@ import { SURFACE_CHANNEL, SurfaceRegistry } from './surface_registry';
 import { TextureState, textureStateName } from './texture_id';
 import type { TextureKey } from './texture_key';
 import { TextureManager } from './texture_manager';
+import { ScrollAwareScope } from '../ui_kit/scroll_aware_context';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -422,6 +423,59 @@ describe('the texture image view and the cache', () => {
   });
 });
 
+describe('side effects and deferred loads', () => {
+  it('re-rendering with equal configurations acquires, releases, reports and logs nothing again', async () => {
+    const view = render(<Network url={A} />);
+    await flush();
+    await hostDraws(plainKey(A));
+    const calls = host.callsTo(TEXTURE_CHANNEL).length;
+    const builds = widgetBuilds.length;
+    const lines = logs.length;
+    for (let i = 0; i < 3; i++) view.rerender(<Network url={A} />);
+    await flush();
+    expect([host.callsTo(TEXTURE_CHANNEL).length, logs.length]).toEqual([calls, lines]);
+    // one report per committed build that showed the texture, none from the renders themselves
+    expect(widgetBuilds.length - builds).toBe(3);
+  });
+
+  it('defers a new picture while the list scrolls fast, then loads as its own task after the next frame', async () => {
+    let fast = true;
+    const scrollable = { recommendDeferredLoading: () => fast };
+    function InList({ url }: { url: string }): ReactNode {
+      return (
+        <InheritedProvider inherited={ScrollAwareScope} value={scrollable}>
+          <ExternalTextureFadeInImage.network url={url} scrollAware placeholder={<Placeholder />} />
+        </InheritedProvider>
+      );
+    }
+    render(<InList url={A} />);
+    await flush();
+    expect(acquires()).toBe(0);
+    act(() => flushFrame());
+    await flush();
+    expect(acquires()).toBe(0); // still fast: deferred again
+    fast = false;
+    act(() => flushFrame());
+    expect(acquires()).toBe(0); // not inside the frame: in a task after it
+    await flush();
+    expect(acquires()).toBe(1);
+    await hostDraws(plainKey(A));
+    cleanup();
+    // a stored picture is never deferred
+    fast = true;
+    render(<InList url={A} />);
+    expect(stateOf()).toEqual(['texture']);
+    await flush();
+    expect(TextureManager.instance.getTextureId(plainKey(A))).not.toBeNull();
+  });
+
+  it('without a scrollable nothing is deferred', async () => {
+    render(<ExternalTextureFadeInImage.network url={A} scrollAware />);
+    await flush();
+    expect(acquires()).toBe(1);
+  });
+});
+
 describe('leaks', () => {
   it('pictures with and without controllers, a fade, a key change, a ticker switch and an unmount in flight leave nothing', async () => {
     await expectNothingLeft(async () => {
@@ -458,6 +512,9 @@ describe('leaks', () => {
             new Map([['textureId', s.descriptor.textureId]]),
           );
       });
+      // no texture held or stored
+      const { refMap, zeroRefLruCache } = TextureManager.instance.cache;
+      expect([refMap.size, zeroRefLruCache.length]).toEqual([0, 0]);
     });
     expect(SurfaceRegistry.instance.size).toBe(0);
   });

@@ -12,7 +12,7 @@ import { addPostFrameCallback } from '../framework/frame_scheduler';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState } from '../framework/state/view_state';
 import type { Subscription } from '../framework/vask/subscription';
-import { Alignment, FittedBox, type BoxFit, type Clip } from '../ui_kit/fitted_box';
+import { Alignment, boxKeepingAspect, FittedBox, type BoxFit, type Clip } from '../ui_kit/fitted_box';
 import { ScrollAwareScope, type ScrollAwareContext } from '../ui_kit/scroll_aware_context';
 import type { ControlledTextureView, ExternalTextureController } from './external_texture_controller';
 import { logger } from './logger';
@@ -302,9 +302,9 @@ export class _ExternalTextureFadeInImageState
   private texturePart(): ReactNode {
     const w = this.widget;
     const snapshot = this.textureId;
-    const box = w.width != null && w.height != null ? { width: w.width, height: w.height } : null;
     const origin =
       snapshot == null ? null : { width: snapshot.originImageWidth, height: snapshot.originImageHeight };
+    const box = boxKeepingAspect(w.width, w.height, origin);
     return (
       <FittedBox
         fit={w.fit ?? 'contain'}

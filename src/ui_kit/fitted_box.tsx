@@ -29,9 +29,10 @@ export class Alignment {
 
   /** Offset of a child of `child` size inside `box`. */
   inscribe(child: Size, box: Size): { left: number; top: number } {
+    // + 0 turns −0 into 0 (a style of "-0px" reads oddly).
     return {
-      left: ((box.width - child.width) * (1 + this.x)) / 2,
-      top: ((box.height - child.height) * (1 + this.y)) / 2,
+      left: ((box.width - child.width) * (1 + this.x)) / 2 + 0,
+      top: ((box.height - child.height) * (1 + this.y)) / 2 + 0,
     };
   }
 }
@@ -60,6 +61,22 @@ export function fittedSize(fit: BoxFit, input: Size, output: Size): Size {
     case 'scaleDown':
       return scaled(Math.min(1, byWidth, byHeight));
   }
+}
+
+/**
+ * The box of a view given at most its width or its height: the missing side follows the child's aspect
+ * ratio; with neither, the child's own size. Null when the child's size is not known yet.
+ */
+export function boxKeepingAspect(
+  width: number | null | undefined,
+  height: number | null | undefined,
+  child: Size | null,
+): Size | null {
+  if (width != null && height != null) return { width, height };
+  if (child == null || child.width <= 0 || child.height <= 0) return null;
+  if (width != null) return { width, height: (width * child.height) / child.width };
+  if (height != null) return { width: (height * child.width) / child.height, height };
+  return child;
 }
 
 export interface FittedBoxProps {

@@ -22,7 +22,11 @@ export const useBrowserLayoutWidth: LayoutWidthHook = (element, enabled) => {
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     if (!enabled || element == null) return;
-    const read = () => setWidth(followsContent(element) ? Infinity : element.getBoundingClientRect().width);
+    const read = () => {
+      // A hidden page (under another route, off stage) lays nothing out: keep the width it had.
+      if (element.getClientRects().length === 0) return;
+      setWidth(followsContent(element) ? Infinity : element.getBoundingClientRect().width);
+    };
     read();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(read);

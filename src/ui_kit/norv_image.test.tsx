@@ -180,6 +180,8 @@ describe('NorvImage source rules', () => {
     ['an asset ending in upper-case SVG is a texture', 'assets/x.SVG', 'loading', ['asset://assets/x.SVG']],
     ['an asset SVG', 'assets/x.svg', 'svg', []],
     ['an unannounced path', '/data/user/pic.jpg', 'failed', []],
+    ['server text that leaves the host', '//elsewhere.test/x.png', 'failed', []],
+    ['a script address', 'javascript:alert(1)', 'failed', []],
   ] as const)('%s', async (_name, source, drawn, acquires) => {
     const view = render(
       <Measured>
@@ -330,6 +332,7 @@ describe('NorvImage source rules', () => {
       await fileAction('withdrawFile', '/data/pic.jpg');
       TextureManager.instance.clearUnusedCache();
       await flush();
+      expect(TextureManager.instance.cache.refMap.size).toBe(0);
     });
   });
 });
