@@ -62,6 +62,7 @@ describe('pointer groups', () => {
     const { view, a, b } = twoButtons(true);
     const first = touch(a);
     const second = touch(b);
+    advance(100);
     expect(inkFeedback(view.getByTestId('a').firstElementChild!)).toEqual({ splash: true, pressed: true });
     expect(inkFeedback(view.getByTestId('b'))).toEqual({ splash: false, pressed: false });
     second.up();
@@ -183,6 +184,7 @@ describe('pointer groups', () => {
       </NorvSingleGestureDetector>,
     );
     const f = touch(view.getByText('grouped'));
+    advance(100);
     expect(caches().has('')).toBe(true);
     end(f, () => view.unmount());
     expect(caches().has('')).toBe(false);
@@ -256,6 +258,8 @@ describe('NorvSingleInkWell', () => {
     const el = view.getByTestId('w');
     el.getBoundingClientRect = () => ({ left: 100, top: 50, width: 40, height: 30 }) as DOMRect;
     const f = touch(view.getByText('on'), 110, 60);
+    expect(el.querySelector('[data-splash]')).toBeNull();
+    advance(100);
     const splash = el.querySelector<HTMLElement>('[data-splash]')!;
     // centred on (10, 10), reaching the far corner (30, 20) away
     const r = Math.hypot(30, 20);
@@ -314,6 +318,7 @@ describe('NorvSingleInkWell', () => {
     const el = view.getByTestId('w');
     fireEvent.pointerEnter(el, { pointerType: 'mouse' });
     const f = touch(view.getByText('on'));
+    advance(100);
     expect(el.querySelectorAll('[data-highlight]')).toHaveLength(2);
     view.rerender(ink(null));
     expect(el.querySelector('[data-highlight]')).toBeNull();

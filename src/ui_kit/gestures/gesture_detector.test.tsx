@@ -32,13 +32,22 @@ afterEach(() => {
 });
 
 describe('tap', () => {
-  it('without competitors: tap down as soon as the press is decided, then tap up and tap on release', () => {
+  it('alone: tap down after the 100 ms press deadline (no flash under a starting scroll), tap up and tap on release', () => {
     const view = render(<GestureDetector {...logged('a')}>a</GestureDetector>);
     const f = touch(view.getByText('a'));
+    vi.advanceTimersByTime(99);
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(log).toEqual(['a down']);
     f.up();
     expect(log).toEqual(['a down', 'a up', 'a tap']);
     expect(activePointerCount()).toBe(0);
+
+    log = [];
+    tap(view.getByText('a'));
+    expect(log).toEqual(['a down', 'a up', 'a tap']);
+    vi.advanceTimersByTime(200);
+    expect(log).toHaveLength(3);
   });
 
   it('in competition: tap down after the 100 ms press deadline, or at the release when that is first', () => {

@@ -3,8 +3,9 @@
 // Defaults of the kit, the same for every tap view:
 // - a press that moves more than 18 px (kTouchSlop) is no tap; a drag claims its pointer past 18 px along
 //   its axis and cancels the taps under it;
-// - tap down shows at once for a tap without competitors, else after 100 ms (kPressTimeout) or at the
-//   release, whichever is first; tap cancel follows only a shown tap down;
+// - tap down shows after 100 ms (kPressTimeout) or at the release, whichever is first, so a native scroll
+//   that starts meanwhile (it cancels the pointer) shows no feedback; tap cancel follows only a shown tap
+//   down;
 // - a long press claims its pointer after 500 ms; a double tap needs its second tap within 300 ms, and a
 //   single tap of the same view waits that window out;
 // - of nested tap views the innermost wins;

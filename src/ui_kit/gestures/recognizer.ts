@@ -175,9 +175,14 @@ export abstract class PrimaryPointerGestureRecognizer extends GestureRecognizer 
 
   override acceptGesture(pointer: number): void {
     if (pointer === this.primaryPointer) {
-      this.stopTimer();
+      if (this.stopsDeadlineOnAccept) this.stopTimer();
       this.gestureAccepted = true;
     }
+  }
+
+  /** Whether winning the arena makes the deadline moot. */
+  protected get stopsDeadlineOnAccept(): boolean {
+    return true;
   }
 
   override rejectGesture(pointer: number): void {

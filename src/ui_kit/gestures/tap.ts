@@ -1,6 +1,8 @@
-// The tap: tap down once the press deadline passes or the tap wins (whichever is first), then tap up and
-// tap when the pointer lifts and the tap has won; tap cancel when a tap down was shown and the tap then
-// loses (moved beyond the slop, the pointer cancelled, another recognizer won).
+// The tap: tap down once the press deadline passes or at the release, whichever is first, also when the tap
+// has won at once (lists scroll natively, outside the arena: a scroll that starts within the deadline
+// cancels the pointer before any feedback shows); tap up and tap when the pointer lifts and the tap has
+// won; tap cancel when a tap down was shown and the tap then loses (moved beyond the slop, the pointer
+// cancelled, another recognizer won).
 import type { Owner } from '../../framework/owned';
 import type { GestureDisposition } from './arena';
 import { kPressTimeout, kTouchSlop, type GesturePointerEvent, type Offset, type PointerKind } from './events';
@@ -70,10 +72,13 @@ export class TapGestureRecognizer extends PrimaryPointerGestureRecognizer {
     this.checkDown();
   }
 
+  protected override get stopsDeadlineOnAccept(): boolean {
+    return false;
+  }
+
   override acceptGesture(pointer: number): void {
     super.acceptGesture(pointer);
     if (pointer === this.primaryPointer) {
-      this.checkDown();
       this.wonArenaForPrimaryPointer = true;
       this.checkUp();
     }
@@ -96,6 +101,7 @@ export class TapGestureRecognizer extends PrimaryPointerGestureRecognizer {
   private checkUp(): void {
     if (!this.wonArenaForPrimaryPointer || this.up == null) return;
     const up = this.up;
+    this.checkDown();
     this.reset();
     this.invoke(this.onTapUp, { globalPosition: up.position, kind: up.kind });
     this.invoke(this.onTap);
