@@ -171,6 +171,9 @@ describe('TavroButton and ThemeGradientButton', () => {
     ]).toEqual(['120px', '36px', '18px', '15px', '400']);
     tap(box);
     expect(onTap).toHaveBeenCalledTimes(1);
+    // a button that taps is reached by the keyboard too
+    expect(view.getByRole('button', { name: '去逛逛' }).tabIndex).toBe(0);
+    expect(view.queryByRole('button', { name: '参与话题' })).toBeNull();
     const gradient = view.getByText('参与话题');
     expect([gradient.style.width, gradient.style.height, gradient.style.fontWeight]).toEqual([
       '76px',

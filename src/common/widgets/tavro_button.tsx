@@ -37,8 +37,9 @@ export function FilledTextButton(
   return (
     <GestureDetector
       onTap={props.onTap ?? null}
+      focusable={props.onTap != null}
       className={unsized ? styles.fillParent : styles.detector}
-      elementProps={{ 'data-testid': props.testId }}
+      elementProps={{ 'data-testid': props.testId, role: props.onTap != null ? 'button' : undefined }}
     >
       <div className={classes.join(' ')} style={box}>
         {props.text}
