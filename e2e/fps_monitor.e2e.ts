@@ -63,29 +63,6 @@ async function busyFrames(frames: number, busyMs: number): Promise<number> {
   );
 }
 
-/** Quiet frames for `ms`, with one task of `taskMs` run from a timer halfway. */
-async function quietFramesWithTask(ms: number, taskMs: number): Promise<void> {
-  const view = await webView();
-  await view.evaluate(
-    ([ms, taskMs]) =>
-      new Promise<void>((resolve) => {
-        const end = performance.now() + ms;
-        const tick = (): void => {
-          if (performance.now() < end) requestAnimationFrame(tick);
-          else resolve();
-        };
-        requestAnimationFrame(tick);
-        setTimeout(() => {
-          const t0 = performance.now();
-          while (performance.now() - t0 < taskMs) {
-            // busy
-          }
-        }, ms / 2);
-      }),
-    [ms, taskMs] as const,
-  );
-}
-
 async function fpsEvents(): Promise<Map<string, string>[]> {
   const rows = page.locator('[data-panel="statistics"] li[data-event-id="05802032"]');
   const out: Map<string, string>[] = [];
@@ -102,8 +79,6 @@ const num = (m: Map<string, string>, k: string) => Number(m.get(k));
 describe('frame-rate monitor in Chromium', () => {
   it('reports a page of long frames with its janks, dropped frames and measured frame rate', async () => {
     await openRoute('vistra://page/momentPublish');
-    // The opening's frames pass first; quiet frames cost about a millisecond each.
-    await page.waitForTimeout(1000);
     const wall = await busyFrames(60, 100);
     // The last batch arrives within 100 ms, before the page changes.
     await page.waitForTimeout(150);
@@ -121,29 +96,38 @@ describe('frame-rate monitor in Chromium', () => {
     expect(num(e, 'fps')).toBe(
       Math.floor((num(e, 'frame_count') * rate) / (num(e, 'frame_count') + num(e, 'dropped_frame_count'))),
     );
-    expect(Math.abs(num(e, 'frame_time') - wall) / wall).toBeLessThan(0.2);
+    // Measured, not assumed: at least the busy frames' own time, and within a fifth of it.
+    const frameTime = num(e, 'frame_time');
+    expect(frameTime).toBeGreaterThanOrEqual(wall * 0.98);
+    expect(Math.abs(frameTime - wall) / wall).toBeLessThan(0.2);
   });
 
-  it('counts a long task between frames once', async () => {
-    // Two pages opened alike, with the same long frames; the second has a long task between quiet frames.
-    const visit = async (taskMs: number, next: string): Promise<Map<string, string>> => {
-      const before = (await fpsEvents()).length;
-      await page.waitForTimeout(500);
-      await busyFrames(55, 100);
-      await quietFramesWithTask(1000, taskMs);
-      await page.waitForTimeout(150);
-      await openRoute(next);
-      await expect.poll(async () => (await fpsEvents()).length, { timeout: 10_000 }).toBe(before + 1);
-      return (await fpsEvents())[before]!;
-    };
-    const janks = (e: Map<string, string>) => num(e, 'jank_count') + num(e, 'critical_jank_count');
-    const control = await visit(0, 'vistra://page/momentPublish');
-    const withTask = await visit(100, 'vistra://page/momentDetail');
-    expect(janks(withTask)).toBe(janks(control) + 1);
-    // The task's delay lands in one frame: about 6 more dropped frames, not twice that.
-    const extra = num(withTask, 'dropped_frame_count') - num(control, 'dropped_frame_count');
-    expect(extra).toBeGreaterThanOrEqual(5);
-    expect(extra).toBeLessThan(12);
+  it('counts a long task between frames once, in the frame after it', async () => {
+    const view = await webView();
+    // The monitor's own frame source in the web view; sent as text so the runner leaves the import alone.
+    const spans = (await view.evaluate(`(async () => {
+      const { FrameTimingsSource } = await import('/src/apm/frame_timings.ts');
+      const spans = [];
+      const record = (batch) => { for (const f of batch) spans.push(f.totalSpan); };
+      FrameTimingsSource.instance.addTimingsCallback(record);
+      await new Promise((resolve) => {
+        const end = performance.now() + 1000;
+        const tick = () => (performance.now() < end ? requestAnimationFrame(tick) : setTimeout(resolve, 150));
+        requestAnimationFrame(tick);
+        setTimeout(() => {
+          const t0 = performance.now();
+          while (performance.now() - t0 < 100) {}
+        }, 500);
+      });
+      FrameTimingsSource.instance.removeTimingsCallback(record);
+      return spans;
+    })()`)) as number[];
+    // The task began a little after the frame before it was due, so its frame reads a little under 100 ms.
+    const long = spans.filter((s) => s >= 75_000);
+    expect(long, spans.join(' ')).toHaveLength(1);
+    expect(long[0]!).toBeLessThan(150_000);
+    const after = spans[spans.indexOf(long[0]!) + 1];
+    expect(after).toBeLessThan(50_000);
     expect(session.errors).toEqual([]);
   });
 });

@@ -5,10 +5,12 @@ import { hostModulePanels } from './host_modules';
 import { connectionPanels } from './connection';
 import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
+import { featureBridgePanels } from './bridge_features';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
+import { jankPanels } from './jank';
 import { fixturePagePanels, texturePanels } from './textures';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
@@ -20,9 +22,11 @@ export const panels: DevPanel[] = [
   ...connectionPanels,
   ...worldPanels,
   ...generalBridgePanels,
+  ...featureBridgePanels,
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,
+  ...jankPanels,
   ...texturePanels,
   ...fixturePagePanels,
 ];

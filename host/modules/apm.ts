@@ -1,6 +1,7 @@
 // The host side of start-up and the monitor: the "settings" answer, native boot statistics, the
 // monitor and file-descriptor services, and the HTTP relay with a fake issue-report service.
 import { type EventSink, HostError, type SimulatedHost } from '../core/simulated_host';
+import { jankLibraryLoaded } from './jank';
 
 export interface HostSettings {
   enableMemoryLevelMonitor?: boolean;
@@ -129,7 +130,7 @@ export function install(host: SimulatedHost): void {
     if (state.refreshRate === 'fail') throw new HostError('UNAVAILABLE', 'no display information');
     return state.refreshRate;
   });
-  host.handle('vistra_libapm', 'JankMonitor/loadSo', () => false);
+  host.handle('vistra_libapm', 'JankMonitor/loadSo', () => jankLibraryLoaded(host));
   host.handle(
     'vistra_libapm',
     'MemoryMonitor/getProcessInfo',

@@ -5,17 +5,11 @@ import { FpsEvent, FpsMonitor } from './fps_monitor';
 import { ForegroundObserver, PageStatusProvider } from './observers';
 import { EventDispatcher } from './event_dispatcher';
 import type { ApmEvent } from './apm_event';
-import { resetSingletonsForTest } from '../framework/singleton';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetSingletonsForTest();
-  ForegroundObserver.resetForTest();
-  PageStatusProvider.resetForTest();
-  EventDispatcher.resetForTest();
 });
 afterEach(() => {
-  resetSingletonsForTest();
   vi.useRealTimers();
 });
 
@@ -178,6 +172,16 @@ describe('FrameTimingsSource', () => {
     expect(spans).toEqual([4000, 3333, 109667, 100000, 20000]);
     const dropped = spans.map((s) => Math.floor(s / 16666));
     expect(dropped.slice(0, 2)).toEqual([0, 0]);
+    source.dispose();
+  });
+
+  it('counts the overlap of a frame stamped before the previous one ended only once', () => {
+    const { clock, source, spans, callback } = setup();
+    source.addTimingsCallback(callback);
+    clock.frame(0, 100); // busy
+    clock.frame(83.3, 190); // stamped at a vsync inside the busy frame; its own work ran from 100 to 190
+    vi.advanceTimersByTime(100);
+    expect(spans).toEqual([100000, 90000]);
     source.dispose();
   });
 

@@ -127,12 +127,16 @@ export class FrameTimingsSource {
     if (this.frameId == null) return;
     const interval = this.frameInterval / 1000;
     let delay = 0;
+    let workStart = start;
     if (this.previousStart != null && this.previousEnd != null) {
       delay = Math.max(0, start - Math.max(this.previousEnd, this.previousStart + interval));
+      // A frame stamped while the previous one was still running began its work when that one ended;
+      // counting from the stamp would count the overlap in both frames.
+      workStart = Math.max(start, this.previousEnd);
     }
     this.previousStart = start;
     this.previousEnd = end;
-    const total = Math.max(0, Math.floor((delay + (end - start)) * 1000));
+    const total = Math.max(0, Math.floor((delay + (end - workStart)) * 1000));
     this.batch.push({ totalSpan: total, buildDuration: total, rasterDuration: 0 });
     this.batchTimer ??= setTimeout(
       guarded(() => this.deliver()),

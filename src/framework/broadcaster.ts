@@ -7,6 +7,7 @@ import type { PlatformException } from './vask/errors';
 import { EventChannel } from './vask/transport';
 import type { Subscription } from './vask/subscription';
 import { MireoBase, VASK } from './vask/vask';
+import { lazySingleton } from './singleton';
 
 export type BroadcastListener = (data: unknown) => unknown;
 
@@ -31,20 +32,18 @@ export class BroadcastStreamSubscription {
 }
 
 export class _Broadcaster {
-  private static instance: _Broadcaster | null = null;
+  // Forgotten with its host stream closed; the next use listens again on the transport installed then.
+  private static readonly made = lazySingleton(
+    () => {
+      const hub = new _Broadcaster();
+      hub.startListening();
+      return hub;
+    },
+    (hub) => hub.hostStream?.cancel(),
+  );
 
   static get shared(): _Broadcaster {
-    if (_Broadcaster.instance == null) {
-      _Broadcaster.instance = new _Broadcaster();
-      _Broadcaster.instance.startListening();
-    }
-    return _Broadcaster.instance;
-  }
-
-  /** Forgets the hub; the next use listens again on the transport installed then. */
-  static resetForTest(): void {
-    _Broadcaster.instance?.hostStream?.cancel();
-    _Broadcaster.instance = null;
+    return _Broadcaster.made();
   }
 
   // A URI's map is kept once created, even when it becomes empty.

@@ -3,6 +3,7 @@
 import { reportUnhandled } from './guarded';
 import { countLive } from './state/live_counts';
 import { subscription, type Subscription } from './vask/subscription';
+import { lazySingleton } from './singleton';
 
 /** A class of events; an event matches every listener of its class or of a base class. */
 export type EventType<T> = abstract new (...args: never[]) => T;
@@ -54,10 +55,5 @@ export class EventBus {
   }
 }
 
-let shared: EventBus | null = null;
-
 /** The process-wide bus. */
-export function eventBus(): EventBus {
-  shared ??= new EventBus();
-  return shared;
-}
+export const eventBus = lazySingleton(() => new EventBus());

@@ -20,6 +20,7 @@ import { setUnhandledHandler, unawaited } from './guarded';
 import { kindText } from './values';
 import type { VistraSetting } from './vistra_setting';
 import { mountDashboard } from './dashboard';
+import { lazySingleton } from './singleton';
 
 export abstract class MireoLocale extends MireoBase {
   get moduleName(): string {
@@ -145,13 +146,17 @@ function openGuardedScope(): void {
   window.addEventListener('unhandledrejection', onUnhandledRejection);
 }
 
-let instance: _Mireo | null = null;
-
-/** The runtime, created the first time it is read. */
-export function getMireo(): _Mireo {
-  instance ??= new _Mireo();
-  return instance;
+function closeGuardedScope(): void {
+  if (scopeOpen && typeof window !== 'undefined') {
+    window.removeEventListener('error', onWindowError);
+    window.removeEventListener('unhandledrejection', onUnhandledRejection);
+  }
+  scopeOpen = false;
+  setUnhandledHandler(null);
 }
+
+/** The runtime, created the first time it is read; forgotten with its guarded scope closed. */
+export const getMireo = lazySingleton(() => new _Mireo(), closeGuardedScope);
 
 /** `mireo.x` reads create the runtime on first use, never at import. */
 export const mireo: _Mireo = new Proxy({} as _Mireo, {
@@ -161,13 +166,3 @@ export const mireo: _Mireo = new Proxy({} as _Mireo, {
     return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(m) : value;
   },
 });
-
-export function resetMireoForTest(): void {
-  instance = null;
-  if (scopeOpen && typeof window !== 'undefined') {
-    window.removeEventListener('error', onWindowError);
-    window.removeEventListener('unhandledrejection', onUnhandledRejection);
-  }
-  scopeOpen = false;
-  setUnhandledHandler(null);
-}

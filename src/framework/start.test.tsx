@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { settle, startTestHost } from '../../testing/host_harness';
-import { resetRuntimeForTest } from '../../testing/runtime_reset';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { getMireo, resetMireoForTest } from './mireo';
+import { getMireo } from './mireo';
 import { APMSetting } from './core/apm/apm_setting';
 import { VASK } from './vask/vask';
 import { apm } from '../apm/vistra_apm';
@@ -24,7 +23,6 @@ let host: SimulatedHost;
 let root: Root | null = null;
 beforeEach(() => {
   host = startTestHost().host;
-  resetRuntimeForTest();
   VASK.rootViewRunner = (s) => {
     const el = document.createElement('div');
     document.body.appendChild(el);
@@ -36,7 +34,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
-  resetMireoForTest();
 });
 
 describe('start through run', () => {

@@ -12,7 +12,6 @@ import {
   resetFrameScheduler,
   setManualFrames,
 } from '../framework/frame_scheduler';
-import { resetCommitTrackerForTest } from '../framework/state/commit_tracker';
 import { InheritedProvider } from '../framework/state/inherited';
 import { ExternalTextureController } from './external_texture_controller';
 import {
@@ -134,9 +133,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  FastImageV2Plugin.resetForTest();
   resetFrameScheduler();
-  resetCommitTrackerForTest();
 });
 
 function Network(props: {

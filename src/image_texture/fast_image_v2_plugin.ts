@@ -2,8 +2,8 @@
 // layer, the texture manager with its cache limits) and forgets it for tests. The channels themselves, the
 // host calls and the report timer are the channel layer's; the managers sit on it and register there for
 // the host's events, so nothing below imports what is above.
+import { lazySingleton } from '../framework/singleton';
 import { LogLevel, logger, type LogCallback } from './logger';
-import { StatManager } from './stat_manager';
 import { browserSurfaceDecoder } from './surface_decoder';
 import { SurfaceRegistry } from './surface_registry';
 import { TextureChannel } from './texture_channel';
@@ -38,9 +38,17 @@ export interface LogConfig {
   logCallback(level: LogLevel, tag: string, message: string): void;
 }
 
+// Whether the pipeline was started in this process; forgotten by the test reset with the rest of it.
+const started = lazySingleton(() => ({ initialised: false }));
+
 // Static operations only: there is no instance.
 export class FastImageV2Plugin {
-  private static initialised = false;
+  private static get initialised(): boolean {
+    return started().initialised;
+  }
+  private static set initialised(value: boolean) {
+    started().initialised = value;
+  }
 
   /** Once per process, before any texture view is built; a second call changes nothing. */
   static init(
@@ -64,14 +72,5 @@ export class FastImageV2Plugin {
       `plugin init, stat sample = ${TextureChannel.analysisSample}, maxCacheCnt = ${cacheConfig.maxCacheCnt}, ` +
         `maxCacheSize = ${cacheConfig.maxCacheSize}`,
     );
-  }
-
-  /** Forgets the whole pipeline: the channel layer, the manager with its cache, the statistics and the surfaces. */
-  static resetForTest(): void {
-    TextureManager.resetForTest();
-    StatManager.resetForTest();
-    SurfaceRegistry.resetForTest();
-    TextureChannel.resetForTest();
-    FastImageV2Plugin.initialised = false;
   }
 }

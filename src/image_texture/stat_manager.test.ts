@@ -20,11 +20,13 @@ const counters = () => Object.fromEntries(StatManager.shared.aggregationMap);
 const lifecycleCalls = () => host.callsTo(TEXTURE_CHANNEL, 'app_lifecycle_state').length;
 
 function start(options: { stat?: boolean } = {}) {
+  // A report still awaiting the host when its test ends lands in that test's list, not the next one's.
+  const reported = reports;
   FastImageV2Plugin.init(
     { maxCacheCnt: 30, maxCacheSize: 20_971_520 },
     { downloadCallback: (id, success, row) => rows.push([success, { id, ...Object.fromEntries(row) }]) },
     null,
-    options.stat === false ? null : { statCallback: (id, report) => reports.push({ id, ...Object.fromEntries(report) }) },
+    options.stat === false ? null : { statCallback: (id, report) => reported.push({ id, ...Object.fromEntries(report) }) },
   );
 }
 
@@ -55,8 +57,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setUnhandledHandler(null);
-  FastImageV2Plugin.resetForTest();
-  ContainerKit.resetForTest();
   vi.useRealTimers();
 });
 

@@ -6,6 +6,7 @@ import { TextureState, textureStateName } from './texture_id';
 import type { ObserverParams, TextureIdObserver } from './texture_id_observer';
 import type { TextureKey } from './texture_key';
 import { guarded } from '../framework/guarded';
+import { lazySingleton } from '../framework/singleton';
 
 export { TEXTURE_STAT_EVENT_ID };
 /** A load that has not ended this long after its start counts as a timeout at the next check. */
@@ -117,17 +118,17 @@ export class _StateNode {
   }
 }
 
-let shared: StatManager | null = null;
-
 export class StatManager implements TextureIdObserver, TextureStatSource {
-  static get shared(): StatManager {
-    shared ??= new StatManager();
-    return shared;
-  }
+  // Forgotten with its check timer cleared.
+  private static readonly made = lazySingleton(
+    () => new StatManager(),
+    (manager) => {
+      if (manager.checkTimer != null) clearTimeout(manager.checkTimer);
+    },
+  );
 
-  static resetForTest(): void {
-    if (shared?.checkTimer != null) clearTimeout(shared.checkTimer);
-    shared = null;
+  static get shared(): StatManager {
+    return StatManager.made();
   }
 
   /** By the key's canonical text, in insertion order. */

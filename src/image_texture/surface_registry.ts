@@ -8,6 +8,7 @@ import { MethodChannel } from '../framework/vask/transport';
 import { subscription, type Subscription } from '../framework/vask/subscription';
 import { logger } from './logger';
 import { noteGone, noteLive, registerIn } from '../framework/state/live_counts';
+import { lazySingleton } from '../framework/singleton';
 
 export const SURFACE_CHANNEL = 'vokra/texture_surface';
 
@@ -107,16 +108,11 @@ function filePathOf(args: unknown): string {
   return path;
 }
 
-let shared: SurfaceRegistry | null = null;
+const shared = lazySingleton(() => new SurfaceRegistry());
 
 export class SurfaceRegistry {
   static get instance(): SurfaceRegistry {
-    shared ??= new SurfaceRegistry();
-    return shared;
-  }
-
-  static resetForTest(): void {
-    shared = null;
+    return shared();
   }
 
   private readonly surfaces = new Map<number, Surface>();

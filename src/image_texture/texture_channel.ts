@@ -6,6 +6,8 @@ import { unawaited } from '../framework/guarded';
 import { PlatformException } from '../framework/vask/errors';
 import { EventChannel, MethodChannel } from '../framework/vask/transport';
 import { logger, type LogCallback } from './logger';
+import { lazySingleton } from '../framework/singleton';
+import type { Subscription } from '../framework/vask/subscription';
 import { textureMethodCodec } from './texture_message_codec';
 import { TextureKey } from './texture_key';
 
@@ -48,18 +50,73 @@ function intField(v: unknown): number | null {
   return null;
 }
 
+// The channel layer's process state, made on first use; forgotten with its report period stopped, its host
+// stream closed and the log hook removed.
+const channelState = lazySingleton(
+  () => ({
+    statCallback: null as StatCallback | null,
+    statCallbackInterval: 600,
+    downloadCallback: null as DownloadCallback | null,
+    analysisSample: 0,
+    timer: null as ReturnType<typeof setInterval> | null,
+    channel: null as MethodChannel | null,
+    stream: null as Subscription | null,
+    hostHandler: null as TextureHostHandler | null,
+    statSource: null as TextureStatSource | null,
+    /** A report awaiting the host's memory figures; another flush meanwhile does nothing. */
+    reporting: false,
+  }),
+  (state) => {
+    if (state.timer != null) clearInterval(state.timer);
+    state.stream?.cancel();
+    logger.logCallback = null;
+  },
+);
+
 // Static operations only: there is no instance.
 export class TextureChannel {
-  static _statCallback: StatCallback | null = null;
-  static _statCallbackInterval = 600;
-  static downloadCallback: DownloadCallback | null = null;
-  static analysisSample = 0;
-  static _timer: ReturnType<typeof setInterval> | null = null;
-  private static channel: MethodChannel | null = null;
-  private static hostHandler: TextureHostHandler | null = null;
-  private static statSource: TextureStatSource | null = null;
-  /** A report awaiting the host's memory figures; another flush meanwhile does nothing. */
-  private static reporting = false;
+  static get _statCallback(): StatCallback | null {
+    return channelState().statCallback;
+  }
+  static set _statCallback(value: StatCallback | null) {
+    channelState().statCallback = value;
+  }
+  static get _statCallbackInterval(): number {
+    return channelState().statCallbackInterval;
+  }
+  static set _statCallbackInterval(value: number) {
+    channelState().statCallbackInterval = value;
+  }
+  static get downloadCallback(): DownloadCallback | null {
+    return channelState().downloadCallback;
+  }
+  static set downloadCallback(value: DownloadCallback | null) {
+    channelState().downloadCallback = value;
+  }
+  static get analysisSample(): number {
+    return channelState().analysisSample;
+  }
+  static set analysisSample(value: number) {
+    channelState().analysisSample = value;
+  }
+  static get _timer(): ReturnType<typeof setInterval> | null {
+    return channelState().timer;
+  }
+  static set _timer(value: ReturnType<typeof setInterval> | null) {
+    channelState().timer = value;
+  }
+  private static get channel(): MethodChannel | null {
+    return channelState().channel;
+  }
+  private static set channel(value: MethodChannel | null) {
+    channelState().channel = value;
+  }
+  private static get hostHandler(): TextureHostHandler | null {
+    return channelState().hostHandler;
+  }
+  private static get statSource(): TextureStatSource | null {
+    return channelState().statSource;
+  }
 
   static get logCallback(): LogCallback | null {
     return logger.logCallback;
@@ -85,7 +142,7 @@ export class TextureChannel {
 
   /** Subscribes to the host's events and takes its calls, for the life of the process. */
   static listen(): void {
-    new EventChannel(TEXTURE_EVENT_CHANNEL, textureMethodCodec).receiveBroadcastStream().listen(
+    channelState().stream = new EventChannel(TEXTURE_EVENT_CHANNEL, textureMethodCodec).receiveBroadcastStream().listen(
       (event) => TextureChannel._onHandleEventData(event),
       (error) => TextureChannel._onHandleEventError(error),
     );
@@ -96,25 +153,12 @@ export class TextureChannel {
 
   /** The texture manager, on creation. Events that come while none is registered find no texture. */
   static setHostHandler(handler: TextureHostHandler | null): void {
-    TextureChannel.hostHandler = handler;
+    channelState().hostHandler = handler;
   }
 
   /** The statistics, on creation. Without them there is nothing to report. */
   static setStatSource(source: TextureStatSource | null): void {
-    TextureChannel.statSource = source;
-  }
-
-  /** Forgets the channel, the callbacks, the timer and the registered handlers. */
-  static resetForTest(): void {
-    if (TextureChannel._timer != null) clearInterval(TextureChannel._timer);
-    TextureChannel._timer = null;
-    TextureChannel._statCallback = null;
-    TextureChannel.downloadCallback = null;
-    TextureChannel.logCallback = null;
-    TextureChannel.channel = null;
-    TextureChannel.reporting = false;
-    TextureChannel.hostHandler = null;
-    TextureChannel.statSource = null;
+    channelState().statSource = source;
   }
 
   private static methodChannel(): MethodChannel {
@@ -192,16 +236,18 @@ export class TextureChannel {
    * answer sends nothing and keeps the counters for the next report.
    */
   static async statCallback(): Promise<void> {
-    const stat = TextureChannel.statSource;
-    if (stat == null || TextureChannel.reporting || stat.isAggregationMapEmpty()) return;
-    TextureChannel.reporting = true;
+    // Read once: a report still awaiting the host when the state is forgotten goes nowhere new.
+    const state = channelState();
+    const stat = state.statSource;
+    if (stat == null || state.reporting || stat.isAggregationMapEmpty()) return;
+    state.reporting = true;
     try {
       const counted = new Map(stat.aggregationMap);
       const report = await stat.getAggregationMap(counted);
-      TextureChannel._statCallback?.(TEXTURE_STAT_EVENT_ID, report);
+      state.statCallback?.(TEXTURE_STAT_EVENT_ID, report);
       stat.clearReported(counted);
     } finally {
-      TextureChannel.reporting = false;
+      state.reporting = false;
     }
   }
 

@@ -74,8 +74,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   busSub.cancel();
-  FastImageV2Plugin.resetForTest();
-  setPlatformFactsForTest(null);
 });
 
 describe('plugin start', () => {

@@ -14,6 +14,7 @@ import { TextureEvent } from './texture_event';
 import { TextureState, type TextureId } from './texture_id';
 import type { ObserverParams, TextureIdObserver } from './texture_id_observer';
 import type { TextureKey } from './texture_key';
+import { lazySingleton } from '../framework/singleton';
 
 export const CONTROLLER_ACTION_START = 2;
 export const CONTROLLER_ACTION_PAUSE = 0;
@@ -55,17 +56,15 @@ export class _AppObserver {
   }
 }
 
-let shared: TextureManager | null = null;
-
 export class TextureManager implements TextureHostHandler {
-  static get instance(): TextureManager {
-    shared ??= new TextureManager();
-    return shared;
-  }
+  // Forgotten with its app observer removed.
+  private static readonly made = lazySingleton(
+    () => new TextureManager(),
+    (manager) => manager.stopObservingApp.cancel(),
+  );
 
-  static resetForTest(): void {
-    shared?.stopObservingApp.cancel();
-    shared = null;
+  static get instance(): TextureManager {
+    return TextureManager.made();
   }
 
   readonly cache = new TextureCacheImpl();

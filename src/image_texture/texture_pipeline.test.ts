@@ -67,7 +67,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   busSub.cancel();
-  FastImageV2Plugin.resetForTest();
 });
 
 describe('textures served by the host', () => {

@@ -7,7 +7,6 @@ import { HostTextureKey, hostTextureMethodCodec } from '../../host/modules/textu
 import type { EventSink, SimulatedHost } from '../../host/core/simulated_host';
 import { hostFileUrl } from '../base/font_loader';
 import { resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
-import { resetCommitTrackerForTest } from '../framework/state/commit_tracker';
 import { InheritedProvider } from '../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, WindowMetrics } from '../framework/state/media_query';
 import { textureKeyFor } from '../image_texture/external_texture_fade_in_image';
@@ -163,9 +162,7 @@ describe('NorvImage source rules', () => {
   });
   afterEach(() => {
     cleanup();
-    FastImageV2Plugin.resetForTest();
     resetFrameScheduler();
-    resetCommitTrackerForTest();
   });
 
   const ph = <b data-ph />;

@@ -1,19 +1,15 @@
 // The host's grey-mode switch for the process; each assignment is announced on the module's one bus.
 import { eventBus, type EventBus } from '../../framework/event_bus';
+import { lazySingleton } from '../../framework/singleton';
 
 /** Fired on every assignment of the switch, also when the value did not change. */
 export class GrayModeStatusDidChangeEvent {}
 
 export class GrayModeProvider {
-  private static instance: GrayModeProvider | null = null;
+  private static readonly made = lazySingleton(() => new GrayModeProvider());
 
   static get shared(): GrayModeProvider {
-    GrayModeProvider.instance ??= new GrayModeProvider();
-    return GrayModeProvider.instance;
-  }
-
-  static resetForTest(): void {
-    GrayModeProvider.instance = null;
+    return GrayModeProvider.made();
   }
 
   get eventBus(): EventBus {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { GrayModeWidget } from './gray_mode_widget';
 import { eventBus } from '../../framework/event_bus';
 import { GrayModeProvider, GrayModeStatusDidChangeEvent } from '../utils/gray_mode_provider';
 
-beforeEach(() => GrayModeProvider.resetForTest());
 afterEach(cleanup);
 
 const flush = () => act(async () => {});

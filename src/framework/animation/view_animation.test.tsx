@@ -8,7 +8,6 @@ import {
   resetFrameScheduler,
   setManualFrames,
 } from '../frame_scheduler';
-import { resetCommitTrackerForTest } from '../state/commit_tracker';
 import { InheritedProvider } from '../state/inherited';
 import { statefulView } from '../state/stateful_view';
 import { ViewState } from '../state/view_state';
@@ -54,7 +53,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   resetFrameScheduler();
-  resetCommitTrackerForTest();
 });
 
 describe('an animation controller made by a view', () => {

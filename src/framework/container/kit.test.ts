@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import { hostContainers } from '../../../host/modules/container';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
-import { resetRoutingForTest } from '../router/default_router';
 import { AppLifecycleState, CONTAINER_CHANNEL, ContainerKit } from './kit';
 import { attachContainerProtocol } from './protocol';
 import { DialogRoute, MaterialPageRoute } from './routes';
@@ -13,7 +12,6 @@ let events: string[];
 
 beforeEach(() => {
   host = startTestHost().host;
-  resetRoutingForTest();
   kit = ContainerKit.instance;
   // The host opens only pages somebody registered.
   for (const name of ['page/a', 'page/b', 'p', 'other', 'vistra://page/a', 'vistra://page/b']) {

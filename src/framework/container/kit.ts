@@ -16,6 +16,7 @@ import {
 } from './container';
 import type { ContainerNavigator, NavigatorHost, NavigatorObserver } from './navigator';
 import { ContainerPageRoute, type Route, type RouteSettings } from './routes';
+import { lazySingleton } from '../singleton';
 
 export const CONTAINER_CHANNEL = 'vask/container';
 
@@ -50,16 +51,11 @@ export interface OpenContainerRequest {
   extraParams?: Map<string, unknown>;
 }
 
-let shared: ContainerKit | null = null;
+const shared = lazySingleton(() => new ContainerKit());
 
 export class ContainerKit implements NavigatorHost {
   static get instance(): ContainerKit {
-    shared ??= new ContainerKit();
-    return shared;
-  }
-
-  static resetForTest(): void {
-    shared = null;
+    return shared();
   }
 
   private readonly builders = new Map<string, PageBuilder>();

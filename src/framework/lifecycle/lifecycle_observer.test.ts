@@ -4,7 +4,7 @@ import { DialogRoute, MaterialPageRoute, ModalBottomSheetRoute, type Route } fro
 import type { PageContainer } from '../container/container';
 import { setDebugPrintSink } from '../debug_print';
 import { identityHashCode } from '../identity_hash';
-import { DefaultRouter, resetRoutingForTest } from '../router/default_router';
+import { DefaultRouter } from '../router/default_router';
 import { LifecycleObserver, type LifecycleAware, type LifecycleEvent } from './lifecycle_observer';
 import { NavigatorObserverManager } from './navigator_observer_manager';
 
@@ -33,7 +33,6 @@ function open(id: string, pageName = `vistra://page/${id}`): PageContainer {
 }
 
 beforeEach(() => {
-  resetRoutingForTest();
   lines = [];
   setDebugPrintSink((l) => lines.push(l));
   kit = ContainerKit.instance;

@@ -5,6 +5,7 @@ import { endOfFrame } from '../frame_scheduler';
 import { unawaited } from '../guarded';
 import { noteGone, noteLive } from '../state/live_counts';
 import { VASK } from '../vask/vask';
+import { lazySingleton } from '../singleton';
 
 export enum PageLifecycleType {
   viewAppear = 'viewAppear',
@@ -33,16 +34,11 @@ export class PageListenerSubscription {
   }
 }
 
-let shared: PageLifecycleManager | null = null;
-
 export class PageLifecycleManager {
-  static get shared(): PageLifecycleManager {
-    shared ??= new PageLifecycleManager();
-    return shared;
-  }
+  private static readonly made = lazySingleton(() => new PageLifecycleManager());
 
-  static resetForTest(): void {
-    shared = null;
+  static get shared(): PageLifecycleManager {
+    return PageLifecycleManager.made();
   }
 
   private readonly pageAppearListeners = new Map<PageListenerSubscription, PageLifecycleListener | null>();

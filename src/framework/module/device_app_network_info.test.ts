@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { setDeviceAnswers } from '../../../host/modules/device_info';
@@ -15,7 +15,6 @@ const network = new DefaultNetworkInfo();
 beforeEach(() => {
   ({ host } = startTestHost());
 });
-afterEach(() => setPlatformFactsForTest(null));
 
 describe('platform facts from the page address', () => {
   it.each([

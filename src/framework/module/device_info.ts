@@ -2,6 +2,7 @@
 import { PlatformDeviceInfo, platformFacts, type AndroidDeviceInfo } from '../platform';
 import { MethodChannel } from '../vask/transport';
 import { MireoBase } from '../vask/vask';
+import { lazySingleton } from '../singleton';
 
 export const DEVICE_INFO_CHANNEL = 'VistraDeviceInfo';
 
@@ -93,9 +94,4 @@ export class _DefaultDeviceInfo {
   }
 }
 
-let deviceInfo: _DefaultDeviceInfo | null = null;
-
-export function deviceInfoPlugin(): _DefaultDeviceInfo {
-  deviceInfo ??= new _DefaultDeviceInfo();
-  return deviceInfo;
-}
+export const deviceInfoPlugin = lazySingleton(() => new _DefaultDeviceInfo());

@@ -8,7 +8,7 @@ import { ContainerKit, CONTAINER_CHANNEL } from '../container/kit';
 import { MaterialPageRoute } from '../container/routes';
 import { resetFrameScheduler } from '../frame_scheduler';
 import { VASK } from '../vask/vask';
-import { DefaultRouter, RouteItem, resetRoutingForTest } from './default_router';
+import { DefaultRouter, RouteItem } from './default_router';
 import { VASKRouter, VASKRouteItem } from './vask_router';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -19,7 +19,6 @@ let host: SimulatedHost;
 
 beforeEach(() => {
   host = startTestHost().host;
-  resetRoutingForTest();
   resetFrameScheduler();
   router = new DefaultRouter();
   kit = ContainerKit.instance;

@@ -16,7 +16,6 @@ import { NavigatorObserverManager } from '../lifecycle/navigator_observer_manage
 import { PageLifecycleManager } from '../lifecycle/page_lifecycle_manager';
 import { OwnedResources } from '../owned';
 import { Connectivity } from '../platform';
-import { resetRoutingForTest } from '../router/default_router';
 import { subscription, type Subscription } from '../vask/subscription';
 import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
@@ -24,7 +23,6 @@ import { MireoViewModel } from '../view_model/mireo_view_model';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { trackPointer } from './pointer_tracker';
 import { WindowMetrics } from './media_query';
-import { resetViewSingletonsForTest } from './reset_for_test';
 
 class Ping {}
 
@@ -40,9 +38,6 @@ beforeEach(() => {
   conn = null;
   container = null;
   host = startTestHost({ bare: true }).host;
-  resetViewSingletonsForTest();
-  resetRoutingForTest();
-  SurfaceRegistry.resetForTest();
 });
 
 // Each registers one thing the way callers do and hands back its undoing.

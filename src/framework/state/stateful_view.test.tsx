@@ -12,7 +12,7 @@ import { setUnhandledHandler } from '../guarded';
 import { ViewErrorBoundary, setCaughtErrorHandler } from './error_boundary';
 import { InheritedKey, InheritedProvider } from './inherited';
 import { liveCounts } from './live_counts';
-import { resetCommitTrackerForTest, uncommittedStateCount } from './commit_tracker';
+import { uncommittedStateCount } from './commit_tracker';
 import { statefulView, StatefulView } from './stateful_view';
 import { ViewState, type ViewContext } from './view_state';
 
@@ -70,7 +70,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   resetFrameScheduler();
-  resetCommitTrackerForTest();
   setUnhandledHandler(null);
   setCaughtErrorHandler(null);
 });

@@ -11,6 +11,7 @@ import {
 import { MissingPluginException, PlatformException } from './errors';
 import { subscription, type Subscription } from './subscription';
 import { countLive } from '../state/live_counts';
+import { lazySingleton } from '../singleton';
 
 export type BinaryHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
@@ -21,9 +22,17 @@ export interface HostTransport {
 }
 
 let current: HostTransport | null = null;
+// An installed transport is forgotten by the test reset: a test talks only to the host it started.
+const installed = lazySingleton(
+  () => true,
+  () => {
+    current = null;
+  },
+);
 
 /** Installs the transport the whole module talks through (at load, or per test). */
 export function setHostTransport(transport: HostTransport | null): void {
+  if (transport != null) installed();
   current = transport;
 }
 

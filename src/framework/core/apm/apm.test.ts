@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
-import { resetRuntimeForTest } from '../../../../testing/runtime_reset';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { issueRows } from '../../../../host/modules/apm';
 import { Apm, MireoApmMonkeyStatReporter, mireoApmMonkeyReportEventFilter } from './apm';
@@ -35,7 +34,6 @@ class Recorder extends DefaultApmNotificationObserver(Object) {
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
-  resetRuntimeForTest();
 });
 
 async function started(setting = new APMSetting()): Promise<Recorder> {
