@@ -30,6 +30,7 @@ describe('bridge registry', () => {
       'settings',
       'pageTracker',
       'nearby',
+      'moment',
       'user',
       'emoji',
       'search',
@@ -42,6 +43,7 @@ describe('bridge registry', () => {
       'settings',
       'pageTracker',
       'nearby',
+      'moment',
       'user_bridge',
       'emoji',
       'search_bridge',
@@ -50,15 +52,36 @@ describe('bridge registry', () => {
     ]);
   });
 
-  it('the first read registers the emoji and visitor names once, in order', () => {
+  it('the first read registers the moment, emoji and visitor names once, in order', () => {
     const register = vi.spyOn(VASK, 'registerMethod');
     void bridge.general;
     const names = [
+      ...[
+        'getContactMomentList',
+        'deleteMoment',
+        'reportMoment',
+        'handleImageSelected',
+        'likeMoment',
+        'showFollowTabRedStar',
+        'newPlayList',
+        'selectTabIndex',
+        'momentTabAppear',
+        'voteMoment',
+        'getCommentList',
+        'addComment',
+        'deleteComment',
+        'fetchPostCommentLikedNum',
+        'onPodcastState',
+        'getTabIndex',
+        'updateMomentVisibilityType',
+        'updateMomentPinStatus',
+      ].map((m) => `vistra://bridge/moment/${m}`),
       'vistra://bridge/emoji/getSystemEmojiList',
       'vistra://bridge/visitor_bridge/recheckPersonalInfoIsCompleted',
       'vistra://bridge/visitor_bridge/refreshPageAfterOpenNoble',
       'vistra://bridge/visitor_bridge/refreshPageAfterVipInfoChange',
     ];
+    expect(names).toHaveLength(22);
     expect([...VASK.registeredMethods().keys()]).toEqual(names);
     void bridge.visitor;
     expect(register.mock.calls.map((c) => c[0])).toEqual(names);

@@ -24,6 +24,7 @@ export const liveKinds = [
   'timers',
   'surfaces',
   'surfaceListeners',
+  'bridgeCallbacks',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];
