@@ -251,13 +251,14 @@ describe('relay handlers', () => {
     const got: number[] = [];
     expect(await call('selectTabIndex', { sub_tab_index: 1 })).toBeNull();
     expect(await call('selectTabIndex', null)).toBeNull();
-    bridge.moment.setSelectTabIndexCallback((i) => got.push(i));
+    const callback = (i: number) => got.push(i);
+    bridge.moment.setSelectTabIndexCallback(callback);
     expect(await call('selectTabIndex', {})).toBeNull();
     expect(await call('selectTabIndex', { sub_tab_index: 2 })).toBeNull();
     expect(got).toEqual([2]);
     // With its slot set, a call without an argument map fails.
     await expect(call('selectTabIndex', null)).rejects.toThrow();
-    bridge.moment.clearIfSame(bridge.moment);
+    bridge.moment.clearIfSame(callback);
   });
 
   it('"momentTabAppear" hands the truth value on; a wrong kind fails the call', async () => {
