@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
+import { MOMENT_METHODS } from '../../host/modules/bridge_moment';
 import { VASK } from '../framework/vask/vask';
 import { BaseBridge } from './base_bridge';
 import { bridge, bridgeRegistry } from './bridge';
@@ -56,26 +57,7 @@ describe('bridge registry', () => {
     const register = vi.spyOn(VASK, 'registerMethod');
     void bridge.general;
     const names = [
-      ...[
-        'getContactMomentList',
-        'deleteMoment',
-        'reportMoment',
-        'handleImageSelected',
-        'likeMoment',
-        'showFollowTabRedStar',
-        'newPlayList',
-        'selectTabIndex',
-        'momentTabAppear',
-        'voteMoment',
-        'getCommentList',
-        'addComment',
-        'deleteComment',
-        'fetchPostCommentLikedNum',
-        'onPodcastState',
-        'getTabIndex',
-        'updateMomentVisibilityType',
-        'updateMomentPinStatus',
-      ].map((m) => `vistra://bridge/moment/${m}`),
+      ...MOMENT_METHODS.map((m) => `vistra://bridge/moment/${m}`),
       'vistra://bridge/emoji/getSystemEmojiList',
       'vistra://bridge/visitor_bridge/recheckPersonalInfoIsCompleted',
       'vistra://bridge/visitor_bridge/refreshPageAfterOpenNoble',
