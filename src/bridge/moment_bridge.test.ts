@@ -513,6 +513,7 @@ describe('a contact’s posts', () => {
       () => server().routePb(QUERY_USER_POST_LIST_PATH, () => null),
       false,
     ],
+    ['an empty marshalled counts answer', () => server().route(POST_COMMENT_LIKED_NUM_URI, () => null), true],
     [
       'a failed counts request',
       () =>

@@ -430,9 +430,12 @@ export class MomentBridge extends BaseBridge {
       nextIndex: page.nextIndex ?? 0,
       resCode: page.resCode ?? 0,
     });
+    // An answer without its map (an empty marshalled answer) is no answer: its posts would all read as zero.
+    const countsOf = read(counts.mapCommentLikedNum, 'mapCommentLikedNum');
+    const votesOf = votes == null ? null : read(votes.voteInfo, 'voteInfo');
     for (const post of page.postInfos ?? []) {
       const id = post.postId ?? 0n;
-      data.momentList.push(bridgePostOf(post, counts.mapCommentLikedNum?.get(id), votes?.voteInfo?.get(id)));
+      data.momentList.push(bridgePostOf(post, countsOf.get(id), votesOf?.get(id)));
     }
     return data;
   }
