@@ -43,7 +43,8 @@ const keyExtension: CodecExtension = {
     if (!(value instanceof HostTextureKey)) return false;
     buffer.putUint8(KEY_TYPE);
     buffer.putUtf8(value.url);
-    for (const flag of [value.onlyGifFirstFrame, value.playOnce, value.autoPlay]) buffer.putUint8(flag ? 1 : 2);
+    for (const flag of [value.onlyGifFirstFrame, value.playOnce, value.autoPlay])
+      buffer.putUint8(flag ? 1 : 2);
     buffer.putInt32(value.controllerHashcode);
     return true;
   },
@@ -203,8 +204,10 @@ export function resolvePicture(host: SimulatedHost, address: string): { url: str
     if (!plain.startsWith('/') && parsed == null) return { error: `not a picture address: ${address}` };
     return fixture(FIXTURE_PICTURES[hashOf(plain) % FIXTURE_PICTURES.length]!);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return { error: `not a picture address: ${address}` };
-  if (!parsed.hostname.endsWith(FIXTURE_HOST_SUFFIX)) return { error: `host unreachable: ${parsed.hostname}` };
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    return { error: `not a picture address: ${address}` };
+  if (!parsed.hostname.endsWith(FIXTURE_HOST_SUFFIX))
+    return { error: `host unreachable: ${parsed.hostname}` };
   return fixture(FIXTURE_PICTURES[hashOf(parsed.hostname + parsed.pathname) % FIXTURE_PICTURES.length]!);
 }
 
@@ -241,7 +244,8 @@ async function load(host: SimulatedHost, s: State, t: Texture): Promise<void> {
   try {
     info = readPictureInfo(await s.options.loadBytes(resolved.url));
   } catch (e) {
-    if (t.live) fail(s, 'bitmap_get_error', t.key, `download failed: ${e instanceof Error ? e.message : String(e)}`);
+    if (t.live)
+      fail(s, 'bitmap_get_error', t.key, `download failed: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
   if (!t.live) return;
@@ -322,7 +326,14 @@ export function install(host: SimulatedHost): void {
   host.handle(TEXTURE_CHANNEL, 'acquire_texture_id', (args) => {
     const key = keyOf(args);
     if (key == null || s.byKey.has(key.id)) return false;
-    const t: Texture = { key, id: s.nextId++, live: true, announced: false, info: null, startedAt: Date.now() };
+    const t: Texture = {
+      key,
+      id: s.nextId++,
+      live: true,
+      announced: false,
+      info: null,
+      startedAt: Date.now(),
+    };
     s.byId.set(t.id, t);
     s.byKey.set(key.id, t);
     void load(host, s, t);
@@ -333,7 +344,8 @@ export function install(host: SimulatedHost): void {
     const key = keyOf(args);
     const id: unknown = args instanceof Map ? args.get('texture_id') : null;
     // −1: the module never learnt the id; the pending load of the key is cancelled.
-    const t = (typeof id === 'number' && id !== -1 ? s.byId.get(id) : undefined) ?? (key && s.byKey.get(key.id));
+    const t =
+      (typeof id === 'number' && id !== -1 ? s.byId.get(id) : undefined) ?? (key && s.byKey.get(key.id));
     if (t == null) return null;
     t.live = false;
     s.byId.delete(t.id);

@@ -54,7 +54,8 @@ export function parseSurfaceDescriptor(args: unknown): SurfaceDescriptor | null 
   const url: unknown = args.get('url');
   const width: unknown = args.get('width');
   const height: unknown = args.get('height');
-  if (!isCount(textureId) || typeof kind !== 'string' || !kinds.has(kind) || typeof url !== 'string') return null;
+  if (!isCount(textureId) || typeof kind !== 'string' || !kinds.has(kind) || typeof url !== 'string')
+    return null;
   if (!isCount(width) || !isCount(height)) return null;
   return { textureId, kind: kind as SurfaceKind, url, width, height };
 }
@@ -168,7 +169,8 @@ export class SurfaceRegistry {
       case 'playState': {
         const id = textureIdOf(args);
         const playing: unknown = args instanceof Map ? args.get('playing') : null;
-        if (typeof playing !== 'boolean') throw new PlatformException('bad_arguments', 'playing must be a truth value');
+        if (typeof playing !== 'boolean')
+          throw new PlatformException('bad_arguments', 'playing must be a truth value');
         const surface = this.surfaces.get(id);
         if (surface != null) this.put({ ...surface, playing });
         return null;
