@@ -4,6 +4,7 @@ import { leftBetween } from '../../../testing/leaks';
 import type { PageContainer } from '../container/container';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { AppBinding } from '../../base/app_binding';
+import { bridge } from '../../bridge/bridge';
 import { SURFACE_CHANNEL, SurfaceRegistry } from '../../image_texture/surface_registry';
 import { DefaultBroadcaster } from '../broadcaster';
 import { DefaultConnection } from '../connection/connection';
@@ -44,6 +45,14 @@ beforeEach(() => {
 const registrations: [LiveKind, () => Subscription][] = [
   ['broadcastListeners', () => new DefaultBroadcaster().listen('test://a', () => {})],
   ['eventBusListeners', () => new EventBus().on(Ping, () => {})],
+  [
+    'bridgeCallbacks',
+    () => {
+      const callback = () => {};
+      bridge.moment.addNewPlayListCallback(callback);
+      return subscription(() => bridge.moment.removeNewPlayListCallback(callback));
+    },
+  ],
   [
     'pageLifecycleListeners',
     () => {
