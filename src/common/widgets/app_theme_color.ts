@@ -109,6 +109,9 @@ export class AppThemeColor {
   static get commonAddVoteColor(): Color {
     return 0xff348adf;
   }
+  static get commonWhiteColor(): Color {
+    return 0xffffffff;
+  }
   static get commonThemeBTColor(): Color {
     return 0xff313131;
   }
