@@ -168,3 +168,12 @@ export function appThemeColorProperties(): Map<string, string> {
 export function installAppThemeColors(root: { style: CSSStyleDeclaration }): void {
   for (const [property, value] of appThemeColorProperties()) root.style.setProperty(property, value);
 }
+
+type SingleColorName = {
+  [K in keyof typeof AppThemeColor]: (typeof AppThemeColor)[K] extends Color ? K : never;
+}[keyof typeof AppThemeColor];
+
+/** A palette colour as a style value: `var(--commonTxt2Color)`, read from the installed properties. */
+export function themeColor(name: SingleColorName): string {
+  return `var(${themeColorVar(name)})`;
+}

@@ -1,6 +1,7 @@
 // The guild label of a user card: the level's logo stretched behind the guild's name.
 import { useEffect, type ReactNode } from 'react';
 import { mireo } from '../../framework/mireo';
+import { themeColor } from './app_theme_color';
 import { MireoImageAssets } from '../../generated/assets';
 import { StretchImageLayout, type StretchTextStyle } from '../../module/moment/widget/stretch_image_layout';
 
@@ -15,7 +16,7 @@ export function guildLogoOf(guildLevel: number): string {
   return `${MireoImageAssets.assetsImages.guildLogoLevelPrefix}${guildLevel}.png`;
 }
 
-const nameStyle: StretchTextStyle = { color: 'var(--commonWhiteColor)', fontSize: 9, fontWeight: 500 };
+const nameStyle: StretchTextStyle = { color: themeColor('commonWhiteColor'), fontSize: 9, fontWeight: 500 };
 
 export interface GuildLabelViewProps {
   guildLevel: number;

@@ -9,7 +9,13 @@ import { MediaQueryScope } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { WidgetUtil, type Size, type TextStyle } from '../../../common/utils/widget_util';
-import { AssetImage, ImageLoader, NetworkImage, type DecodedPicture, type ImageProvider } from './image_loader';
+import {
+  AssetImage,
+  ImageLoader,
+  NetworkImage,
+  type DecodedPicture,
+  type ImageProvider,
+} from './image_loader';
 
 const TAG = 'StretchImageLayout';
 
@@ -163,7 +169,9 @@ export interface StretchImageLayoutProps {
 }
 
 function providerOf(url: string): ImageProvider {
-  return url.startsWith('http://') || url.startsWith('https://') ? new NetworkImage(url, 1) : new AssetImage(url);
+  return url.startsWith('http://') || url.startsWith('https://')
+    ? new NetworkImage(url, 1)
+    : new AssetImage(url);
 }
 
 // The wait for one source; dropped when the source changes or the view goes.
