@@ -47,7 +47,7 @@ export interface CommonEmptyPageViewProps {
   height: number;
 }
 
-const spacer: CSSProperties = { flex: '1 1 0' };
+const spacer: CSSProperties = { flex: '1 1 0px' };
 
 export function CommonEmptyPageView(props: CommonEmptyPageViewProps): ReactNode {
   const content = emptyPageContent(props.type, {
