@@ -103,6 +103,21 @@ describe('ImageLoader.loadImageByProvider', () => {
     },
   );
 
+  it('a texture that another holder has seen fail gives no picture at once', async () => {
+    const provider = new NetworkImage('https://img.vokra.test/broken.png');
+    const key = loaderTextureKey(provider);
+    // a view holds the key and its load failed
+    TextureManager.instance.acquireTextureId(key);
+    await flushAct();
+    await textures.decoded(key);
+    await textures.failed(key, 'bitmap_draw_error');
+    const owner = new TestOwner();
+    const result = await ImageLoader.loader.loadImageByProvider(provider, owner);
+    expect([result, owner.owned.size, textures.acquired().length]).toEqual([null, 0, 1]);
+    expect(TextureManager.instance.cache.refMap.size).toBe(1);
+    TextureManager.instance.dispose(key);
+  });
+
   it('an owner that goes first stops the wait and releases the key; a later draw changes nothing', async () => {
     const provider = new NetworkImage('https://img.vokra.test/gone.png');
     const owner = new TestOwner();

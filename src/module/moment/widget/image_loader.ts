@@ -46,6 +46,13 @@ export class AssetImage implements ImageProvider {
 }
 
 const drawnStates: ReadonlySet<TextureState> = new Set([TextureState.draw, TextureState.build]);
+// A texture another view holds in one of these will not be drawn for this load either.
+const failedStates: ReadonlySet<TextureState> = new Set([
+  TextureState.acquiredIdError,
+  TextureState.bitmapGetError,
+  TextureState.drawError,
+  TextureState.bitmapGetTimeout,
+]);
 const errorTypes: ReadonlySet<string> = new Set([
   'texture_id_acquired_error',
   'bitmap_get_error',
@@ -90,6 +97,10 @@ export class ImageLoader {
       // Drawn textures go back to the store, where the next load of this source finds them at once.
       manager.dispose(key);
       return Promise.resolve(picture);
+    }
+    if (failedStates.has(snapshot.state)) {
+      manager.dispose(key);
+      return Promise.resolve(null);
     }
     return new Promise<DecodedPicture | null>((resolve) => {
       let listening: Subscription | null = null;
