@@ -126,7 +126,9 @@ describe('UserTagWidget', () => {
     const tagCells = cells.filter((_c, i) => i > 0 && i % 2 === 0);
     expect(tagCells.map((c) => c.textContent)).toEqual(shown);
     // the first tag keeps its width, later ones may shrink
-    expect(tagCells.map((c) => c.style.flex)).toEqual(shown.map((_t, i) => (i === 0 ? '0 0 auto' : '0 1 auto')));
+    expect(tagCells.map((c) => c.style.flex)).toEqual(
+      shown.map((_t, i) => (i === 0 ? '0 0 auto' : '0 1 auto')),
+    );
   });
 
   it('a tag: 15 high on the faint background, its text cut with an ellipsis', async () => {

@@ -4,6 +4,7 @@ import {
   startScriptedTextures,
   type ScriptedTextures,
 } from '../../../../testing/scripted_textures';
+import { expectNothingLeft } from '../../../../testing/leaks';
 import { setUnhandledHandler } from '../../../framework/guarded';
 import { Owner } from '../../../framework/owned';
 import { SurfaceRegistry } from '../../../image_texture/surface_registry';
@@ -142,5 +143,28 @@ describe('ImageLoader.loadImageByProvider', () => {
     );
     await flushAct();
     expect([result, textures.acquired()]).toEqual([null, []]);
+  });
+
+  it('leaves nothing behind: one load that got its picture, one whose owner went while it waited', async () => {
+    let n = 0;
+    await expectNothingLeft(async () => {
+      const came = new NetworkImage(`https://img.vokra.test/leak${n}.png`);
+      const waiting = new AssetImage(`assets/images/guild_logo_level_${n++}.png`);
+      const first = new TestOwner();
+      const loaded = ImageLoader.loader.loadImageByProvider(came, first);
+      await flushAct();
+      await textures.decoded(loaderTextureKey(came));
+      await textures.drawn(loaderTextureKey(came));
+      expect(await loaded).not.toBeNull();
+      first.owned.dispose();
+      const second = new TestOwner();
+      const gone = ImageLoader.loader.loadImageByProvider(waiting, second);
+      await flushAct();
+      second.owned.dispose();
+      expect(await gone).toBeNull();
+      TextureManager.instance.clearUnusedCache();
+      await flushAct();
+      expect(cache()).toEqual({ held: 0, stored: 0 });
+    });
   });
 });
