@@ -112,16 +112,15 @@ export class ImageLoader {
           resolve(null);
         }),
       );
-      if (owner.owned.disposed) return;
       const finish = (picture: DecodedPicture | null) => {
         listening?.cancel();
         listening = null;
-        // Read before the release: disposing may withdraw the surface of a texture that failed.
         resolve(picture);
         owner.owned.release(pending);
       };
       listening = eventBus().on(TextureEvent, (event) => {
         if (!event.key.equals(key)) return;
+        // Taken before the release: a release that ends the texture withdraws its surface.
         if (event.type === 'texture_draw') finish(pictureOf(key));
         else if (errorTypes.has(event.type)) finish(null);
       });
