@@ -109,6 +109,9 @@ export class AppThemeColor {
   static get commonAddVoteColor(): Color {
     return 0xff348adf;
   }
+  static get commonWhiteColor(): Color {
+    return 0xffffffff;
+  }
   static get commonThemeBTColor(): Color {
     return 0xff313131;
   }
@@ -164,4 +167,13 @@ export function appThemeColorProperties(): Map<string, string> {
 /** Installs the palette once at the root, so style files read it with `var(--...)`. */
 export function installAppThemeColors(root: { style: CSSStyleDeclaration }): void {
   for (const [property, value] of appThemeColorProperties()) root.style.setProperty(property, value);
+}
+
+type SingleColorName = {
+  [K in keyof typeof AppThemeColor]: (typeof AppThemeColor)[K] extends Color ? K : never;
+}[keyof typeof AppThemeColor];
+
+/** A palette colour as a style value: `var(--commonTxt2Color)`, read from the installed properties. */
+export function themeColor(name: SingleColorName): string {
+  return `var(${themeColorVar(name)})`;
 }
