@@ -24,6 +24,7 @@ export const liveKinds = [
   'timers',
   'surfaces',
   'surfaceListeners',
+  'changeListeners',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];
