@@ -22,6 +22,7 @@ import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
 import { ChangeNotifier } from '../change_notifier';
+import { ManualSizeObserver } from '../../ui_kit/scroll/size_observer';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { WindowMetrics } from './media_query';
 import { resetViewSingletonsForTest } from './reset_for_test';
@@ -102,6 +103,7 @@ const registrations: [LiveKind, () => Subscription][] = [
       return subscription(() => notifier.removeListener(listener));
     },
   ],
+  ['sizeObservers', () => new ManualSizeObserver().observe({} as Element, () => {})],
   [
     'hostStreams',
     () =>

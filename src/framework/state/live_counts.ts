@@ -25,6 +25,7 @@ export const liveKinds = [
   'surfaces',
   'surfaceListeners',
   'changeListeners',
+  'sizeObservers',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];
