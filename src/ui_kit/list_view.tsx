@@ -395,7 +395,12 @@ function ListSlot({ index, hidden, measure, list, children }: ListSlotProps): Re
     [list, index],
   );
   return (
-    <div ref={ref} className={hidden ? styles.kept : styles.slot} data-list-child={index}>
+    <div
+      ref={ref}
+      className={hidden ? styles.kept : styles.slot}
+      data-list-child={index}
+      data-kept={hidden ? '' : undefined}
+    >
       <InheritedProvider inherited={KeepAliveScope} value={handle}>
         {children}
       </InheritedProvider>
