@@ -18,7 +18,10 @@ function measurer(): ManualSizeObserver {
 function sizeFor(el: Element, spec: LayoutSpec, axis: 'vertical' | 'horizontal'): { width: number; height: number } {
   const cross = spec.cross ?? 300;
   const childAttr = (el as HTMLElement).dataset?.listChild;
-  const main = childAttr != null ? spec.child(Number(childAttr)) : (spec.viewport ?? 300);
+  // A frame-split item not built yet takes the size it reserves.
+  const pending = el.querySelector(':scope > [data-frame-split]') as HTMLElement | null;
+  const reserved = pending == null ? null : Number.parseFloat((axis === 'vertical' ? pending.style.height : pending.style.width) || '0');
+  const main = reserved ?? (childAttr != null ? spec.child(Number(childAttr)) : (spec.viewport ?? 300));
   return axis === 'vertical' ? { width: cross, height: main } : { width: main, height: cross };
 }
 
