@@ -1,5 +1,5 @@
-// The one measuring hook of the kit's lists: each observed element reports its border-box size when it is laid
-// out and whenever it changes. The browser uses one ResizeObserver; without one (jsdom) tests report sizes.
+// The one measuring hook of the kit's lists: each observed element reports its border-box size when observation
+// starts and whenever it changes. The browser uses one ResizeObserver; without one (jsdom) tests report sizes.
 import { lazySingleton } from '../../framework/singleton';
 import { countLive } from '../../framework/state/live_counts';
 import { subscription, type Subscription } from '../../framework/vask/subscription';
@@ -32,6 +32,10 @@ class ResizeSizeObserver implements SizeObserver {
     const gone = countLive('sizeObservers');
     this.callbacks.set(element, onSize);
     this.observer.observe(element);
+    // Measured at once as well: an element that appears while the observer delivers is otherwise only reported
+    // in the next frame, after a frame painted with its estimate.
+    const box = element.getBoundingClientRect();
+    onSize({ width: box.width, height: box.height });
     return subscription(() => {
       gone();
       if (this.callbacks.get(element) === onSize) {
