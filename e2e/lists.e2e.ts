@@ -43,7 +43,8 @@ beforeAll(async () => {
   session = await launch({ width: 400, height: 800 });
   page = session.page;
   await page.goto(new URL('dev/fixtures/lists.html', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  // The first load after a change compiles the page.
+  await page.waitForFunction(() => '__fixture' in window, null, { timeout: 60_000 });
 });
 
 afterAll(async () => {
@@ -53,37 +54,33 @@ afterAll(async () => {
 describe('lists in the browser', () => {
   it('rows scrolled beyond the cache extent release their pictures into the store and show them again without a new acquire', async () => {
     await drained();
-    await expect.poll(() => fixture<Picture>('picture', 2)).toEqual({ held: true, stored: false, shown: true });
-    await expect.poll(() => fixture<Picture>('picture', 7)).toMatchObject({ shown: true });
+    const pictureRows = (await fixture<number[]>('mounted', 'mixed')).filter((r) => r % 5 === 2);
+    expect(pictureRows).toEqual(expect.arrayContaining([2, 7]));
+    for (const r of pictureRows) {
+      await expect.poll(() => fixture<Picture>('picture', r)).toEqual({ held: true, stored: false, shown: true });
+    }
     await fixture('jumpTo', 'mixed', 6000);
     await drained();
-    expect(await fixture<number[]>('mounted', 'mixed')).not.toContain(2);
-    expect(await fixture<Picture>('picture', 2)).toEqual({ held: false, stored: true, shown: false });
-    // the pictures down there are loaded before counting
-    await expect
-      .poll(async () => {
-        const rows = await fixture<number[]>('mounted', 'mixed');
-        const pictures = await Promise.all(
-          rows.filter((r) => r % 5 === 2).map((r) => fixture<Picture>('picture', r)),
-        );
-        return pictures.every((p) => p.shown);
-      })
-      .toBe(true);
-    const acquires = await fixture<number>('acquireCalls');
+    expect(await fixture<number[]>('mounted', 'mixed')).not.toEqual(expect.arrayContaining([pictureRows[0]]));
+    for (const r of pictureRows) {
+      expect(await fixture<Picture>('picture', r)).toEqual({ held: false, stored: true, shown: false });
+    }
     await fixture('jumpTo', 'mixed', 0);
     await drained();
-    await expect.poll(() => fixture<Picture>('picture', 2)).toEqual({ held: true, stored: false, shown: true });
-    expect(await fixture<Picture>('picture', 7)).toMatchObject({ held: true, shown: true });
-    expect(await fixture<number>('acquireCalls')).toBe(acquires);
+    for (const r of pictureRows) {
+      await expect.poll(() => fixture<Picture>('picture', r)).toEqual({ held: true, stored: false, shown: true });
+      expect(await fixture<number>('acquireCalls', r)).toBe(1);
+    }
   });
 
   it('rows above the viewport that grow when built and measured do not move the visible rows', async () => {
-    // In one turn of the page: the jump lays out unbuilt wrappers at their estimates; the frame-split queue then
-    // builds the rows in the cache extent above, and every painted frame must keep the top row where it was.
+    // In one turn of the page: the jump lays out unbuilt wrappers at their estimates and is painted; the
+    // frame-split queue then builds the rows in the cache extent above, and every painted frame after that must
+    // keep the top row where the first one showed it.
     const { start, tops } = await page.evaluate(async () => {
       const f = (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture;
       f.jumpTo!('mixed', 30_000);
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const anchor = f.anchor!() as number;
       const first = f.childTop!(anchor) as number;
       const out: (number | null)[] = [];

@@ -6,7 +6,7 @@
 // Why not a virtualiser package: the list must own its scroll offset (the controller, the offset corrections,
 // notifications per movement), keep chosen children mounted out of view, and take sizes from a port that tests
 // fill; what is left of a package after that is the prefix sums of ListExtents.
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { InheritedKey, InheritedProvider } from '../framework/state/inherited';
 import { EDGE_INSETS_ZERO, MediaQueryScope, type EdgeInsets } from '../framework/state/media_query';
@@ -89,6 +89,9 @@ class ListViewState extends ViewState<ListViewProps> {
   private boundary: NotificationNode = { kind: 'scrollable', parent: null };
   private screen = { width: 0, height: 0, devicePixelRatio: 1 };
   private rangeCheckQueued = false;
+  // Children built for the current configuration: a rebuild for a new range hands React the same elements, so
+  // the children that stay in range are not built again.
+  private built = new Map<number, ReactNode>();
   private childExtent!: ListChildExtent;
 
   private readonly scrollAware: ScrollAwareContext = {
@@ -112,6 +115,7 @@ class ListViewState extends ViewState<ListViewProps> {
 
   override didUpdateWidget(old: ListViewProps): void {
     const w = this.widget;
+    this.built = new Map();
     if ((old.controller ?? null) !== (w.controller ?? null)) {
       this.dropController();
       this.takeController(w.controller ?? null);
@@ -183,6 +187,8 @@ class ListViewState extends ViewState<ListViewProps> {
   }
 
   private queueRangeCheck(): void {
+    // Sizes being delivered: rebuilt at the end of the delivery, still before the frame is painted.
+    if (sizeObserver().afterDelivery(this.checkRangeNow)) return;
     if (this.rangeCheckQueued) return;
     this.rangeCheckQueued = true;
     queueMicrotask(() => {
@@ -190,6 +196,8 @@ class ListViewState extends ViewState<ListViewProps> {
       this.checkRange();
     });
   }
+
+  private readonly checkRangeNow = (): void => this.checkRange();
 
   // Rebuilds at once when other children come into range, so that they are there before the frame is painted.
   private checkRange(): void {
@@ -267,26 +275,43 @@ class ListViewState extends ViewState<ListViewProps> {
     };
   };
 
+  // Sizes of one delivery, applied together in index order: a child's place on screen depends on the sizes of
+  // the children before it, so the anchor must be found with those applied first.
+  private pendingSizes = new Map<number, number>();
+
   /** @internal A mounted child's size, from the measuring hook. */
   _childSized(index: number, size: Size): void {
     if (!this.mounted) return;
+    this.pendingSizes.set(index, this.main(size));
+    if (!sizeObserver().afterDelivery(this.applySizes)) this.applySizes();
+  }
+
+  private readonly applySizes = (): void => {
+    const sizes = [...this.pendingSizes].sort((a, b) => a[0] - b[0]);
+    this.pendingSizes = new Map();
+    if (!this.mounted) return;
     const r = this.rendered;
-    // A child kept out of view is hidden and has no size of its own.
-    if (r == null || index < r.first || index > r.last) return;
-    const main = this.main(size);
+    if (r == null) return;
     if (this.widget.shrinkWrap === true) {
-      this.extents.setSize(index, main);
+      for (const [index, main] of sizes) this.extents.setSize(index, main);
       return;
     }
     // Take in what the user moved before this layout, so that the anchor is the child now at the top.
     this.position.engineScrolled(this.readOffset());
-    const anchor = this.extents.indexAt(this.position.pixels - this.padStart);
-    const old = this.extents.setSize(index, main);
-    if (old === main) return;
-    if (index < anchor) this.position.correctBy(main - old);
+    let changed = false;
+    for (const [index, main] of sizes) {
+      // A child kept out of view is hidden and has no size of its own.
+      if (index < r.first || index > r.last) continue;
+      const anchor = this.extents.indexAt(this.position.pixels - this.padStart);
+      const old = this.extents.setSize(index, main);
+      if (old === main) continue;
+      changed = true;
+      if (index < anchor) this.position.correctBy(main - old);
+    }
+    if (!changed) return;
     this.updateDimensions();
     this.queueRangeCheck();
-  }
+  };
 
   /** @internal */
   _observeChild(el: Element, index: number): () => void {
@@ -306,9 +331,16 @@ class ListViewState extends ViewState<ListViewProps> {
   }
 
   private buildChild(context: ViewContext, j: number): ReactNode {
+    if (this.built.has(j)) return this.built.get(j);
     const w = this.widget;
-    if (w.separatorBuilder == null) return w.itemBuilder(context, j);
-    return j % 2 === 0 ? w.itemBuilder(context, j / 2) : w.separatorBuilder(context, (j - 1) / 2);
+    const child =
+      w.separatorBuilder == null
+        ? w.itemBuilder(context, j)
+        : j % 2 === 0
+          ? w.itemBuilder(context, j / 2)
+          : w.separatorBuilder(context, (j - 1) / 2);
+    this.built.set(j, child);
+    return child;
   }
 
   build(context: ViewContext): ReactNode {
@@ -322,6 +354,10 @@ class ListViewState extends ViewState<ListViewProps> {
     }
     const range = this.computeRange();
     this.rendered = range;
+    // Only what is in range or kept stays built.
+    for (const j of this.built.keys()) {
+      if ((range == null || j < range.first || j > range.last) && !this.kept.has(j)) this.built.delete(j);
+    }
     const shrinkWrap = w.shrinkWrap === true;
     const vertical = this.axis === 'vertical';
     const slot = (j: number, hidden: boolean) => (
@@ -384,7 +420,7 @@ interface ListSlotProps {
   children: ReactNode;
 }
 
-function ListSlot({ index, hidden, measure, list, children }: ListSlotProps): ReactNode {
+const ListSlot = memo(function ListSlot({ index, hidden, measure, list, children }: ListSlotProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!measure) return;
@@ -406,7 +442,7 @@ function ListSlot({ index, hidden, measure, list, children }: ListSlotProps): Re
       </InheritedProvider>
     </div>
   );
-}
+});
 
 /** A lazily built scrollable list (vertical or horizontal), in the builder form or, with a separator builder, the separated form. */
 export const ListView = statefulView<ListViewProps>('ListView', () => new ListViewState());

@@ -13,11 +13,47 @@ export type SizeCallback = (size: Size) => void;
 
 export interface SizeObserver {
   observe(element: Element, onSize: SizeCallback): Subscription;
+  /**
+   * While sizes are being delivered: runs `fn` once at the end of this delivery and returns true, so that what
+   * the sizes change is rebuilt before the frame is painted. Otherwise returns false and does nothing.
+   */
+  afterDelivery(fn: () => void): boolean;
+}
+
+// Runs a delivery, then what it asked to run after it; both see `delivering` set.
+class Delivery {
+  delivering = false;
+  private after: (() => void)[] = [];
+
+  run(deliver: () => void): void {
+    this.delivering = true;
+    try {
+      deliver();
+      // What one of these queues runs too, once more if it ran already.
+      for (let fn = this.after.shift(); fn != null; fn = this.after.shift()) fn();
+    } finally {
+      this.after = [];
+      this.delivering = false;
+    }
+  }
+
+  queue(fn: () => void): boolean {
+    if (!this.delivering) return false;
+    if (!this.after.includes(fn)) this.after.push(fn);
+    return true;
+  }
 }
 
 class ResizeSizeObserver implements SizeObserver {
   private readonly callbacks = new Map<Element, SizeCallback>();
-  private readonly observer = new ResizeObserver((entries) => {
+  private readonly delivery = new Delivery();
+  private readonly observer = new ResizeObserver((entries) => this.delivery.run(() => this.deliver(entries)));
+
+  afterDelivery(fn: () => void): boolean {
+    return this.delivery.queue(fn);
+  }
+
+  private deliver(entries: ResizeObserverEntry[]): void {
     for (const entry of entries) {
       const box = entry.borderBoxSize?.[0];
       const size =
@@ -26,14 +62,14 @@ class ResizeSizeObserver implements SizeObserver {
           : { width: entry.contentRect.width, height: entry.contentRect.height };
       this.callbacks.get(entry.target)?.(size);
     }
-  });
+  }
 
   observe(element: Element, onSize: SizeCallback): Subscription {
     const gone = countLive('sizeObservers');
     this.callbacks.set(element, onSize);
     this.observer.observe(element);
-    // Measured at once as well: an element that appears while the observer delivers is otherwise only reported
-    // in the next frame, after a frame painted with its estimate.
+    // Measured at once as well: the observer's first report can come a frame late (for one observed while it
+    // delivers), and a list must know a child's size in the frame that shows it, to keep the rows in place.
     const box = element.getBoundingClientRect();
     onSize({ width: box.width, height: box.height });
     return subscription(() => {
@@ -59,9 +95,17 @@ export class ManualSizeObserver implements SizeObserver {
     });
   }
 
+  private readonly delivery = new Delivery();
+
+  afterDelivery(fn: () => void): boolean {
+    return this.delivery.queue(fn);
+  }
+
   /** Reports sizes of observed elements, as one round of layout. */
   report(sizes: Iterable<readonly [Element, Size]>): void {
-    for (const [element, size] of sizes) this.callbacks.get(element)?.(size);
+    this.delivery.run(() => {
+      for (const [element, size] of sizes) this.callbacks.get(element)?.(size);
+    });
   }
 
   get observed(): Element[] {
