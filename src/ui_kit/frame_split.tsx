@@ -1,6 +1,6 @@
 // The frame-split item builder: a wrapped item is put in place by a task that runs after the frame in which its
 // wrapper first appeared. Tasks run in the order their wrappers were queued, a few milliseconds' worth per
-// display frame; nothing is shown before (no placeholder), but the wrapper takes the size the list estimates,
+// display frame (performance.now()); nothing is shown before (no placeholder), but the wrapper takes the size the list estimates,
 // so a list of wrappers not yet built does not mount every item at once. An unmounted wrapper cancels its task.
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -51,22 +51,32 @@ export class FrameSplitQueue {
     this.frame = null;
   }
 
-  // At least one task per frame, so that a slow item still makes progress.
+  // The tasks of one frame are committed together: a commit per item costs more than most items. How many fit
+  // in the budget comes from what the last frame's items cost; the first frame takes one, and every frame at
+  // least one, so that a slow item still makes progress.
+  private costPerTask: number | null = null;
+
   private drain(): void {
     this.frame = null;
+    const count = this.costPerTask == null ? 1 : Math.max(1, Math.floor(this.budgetMs / this.costPerTask));
+    const batch = this.tasks.splice(0, count);
     const start = performance.now();
-    let ran = 0;
-    while (this.tasks.length > 0 && (ran === 0 || performance.now() - start < this.budgetMs)) {
-      const task = this.tasks.shift()!;
-      const run = task.run;
-      task.run = null;
-      ran++;
-      try {
-        run?.();
-      } catch (e) {
-        reportUnhandled(e);
-      }
+    try {
+      flushSync(() => {
+        for (const task of batch) {
+          const run = task.run;
+          task.run = null;
+          try {
+            run?.();
+          } catch (e) {
+            reportUnhandled(e);
+          }
+        }
+      });
+    } catch (e) {
+      reportUnhandled(e);
     }
+    if (batch.length > 0) this.costPerTask = Math.max(0.01, (performance.now() - start) / batch.length);
     if (this.tasks.length > 0) this.frame = scheduleFrameCallback(() => this.drain());
   }
 }
@@ -89,8 +99,7 @@ export function FrameSplitItem({ index, child }: FrameSplitItemProps): ReactNode
     let task: Task | null = null;
     addPostFrameCallback(() => {
       if (gone) return;
-      // Committed at once, so that the budget counts the item's own build.
-      task = frameSplitQueue().enqueue(() => flushSync(() => setBuilt(true)));
+      task = frameSplitQueue().enqueue(() => setBuilt(true));
     });
     return () => {
       gone = true;

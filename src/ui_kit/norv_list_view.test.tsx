@@ -131,18 +131,22 @@ describe('frame-split items', () => {
   const frame = () => act(() => flushFrame());
 
   it('appear after their wrapper’s frame, in order, within the budget per frame; leaves at once', async () => {
-    expect(FRAME_SPLIT_BUDGET_MS).toBe(4);
     const { built, view } = setUp((i) => (i % 4 === 3 ? <Text data={`leaf ${i}`} /> : null));
     await layOut({ child: () => 50 });
-    // children 0..10 are items 0..5 with their separators
+    // children 0..10 are items 0..5 with their separators; the leaf is there at once
     expect(view.container.textContent).toContain('leaf 3');
     expect(built).toEqual([]);
     await frame(); // the wrappers' frame ends: their tasks are queued
     expect(built).toEqual([]);
-    await frame();
-    expect(built).toEqual([0, 1, 2]);
-    await frame();
-    expect(built).toEqual([0, 1, 2, 4, 5]);
+    const perFrame: number[][] = [];
+    for (let i = 0; i < 6 && built.length < 5; i++) {
+      const before = built.length;
+      await frame();
+      perFrame.push(built.slice(before));
+    }
+    // one at first, then as many as the last frame's cost says fit in the budget (1.5 ms each: 2 in 4 ms)
+    expect(perFrame).toEqual([[0], [1, 2], [4, 5]]);
+    expect(perFrame.every((items) => items.length === 1 || items.length * 1.5 <= FRAME_SPLIT_BUDGET_MS)).toBe(true);
     expect(view.container.textContent).toContain('row 5');
   });
 

@@ -5,6 +5,9 @@ import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framewor
 import { resetSingletonsForTest } from '../../framework/singleton';
 import { engineScroll, layOut, viewportOf } from '../../../testing/list_layout';
 import { ListView } from '../list_view';
+import { ScrollAwareScope, type ScrollAwareContext } from '../scroll_aware_context';
+import { InheritedProvider, useInherited } from '../../framework/state/inherited';
+import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../framework/state/media_query';
 import { NotificationListener } from './notification_listener';
 import { ScrollController } from './scroll_controller';
 import type { ScrollNotification } from './scroll_notification';
@@ -112,6 +115,14 @@ const movements: [string, (w: World) => Promise<void>, string[]][] = [
     ['start', 'user:reverse', 'update', 'end', 'user:idle'],
   ],
   [
+    'a wheel against the start: an overscroll inside one movement',
+    async ({ v }) => {
+      await act(() => void fireEvent.wheel(v, { deltaY: -80 }));
+      await rest();
+    },
+    ['start', 'user:forward', 'overscroll', 'end', 'user:idle'],
+  ],
+  [
     'animateTo',
     async ({ controller }) => {
       let done = false;
@@ -208,6 +219,44 @@ describe('scroll controller under the fake clock', () => {
     expect(controller.hasClients).toBe(true);
     unmount();
     expect(controller.hasClients).toBe(false);
+  });
+});
+
+describe('the list tells the image views inside it how fast it moves', () => {
+  it('defers loading while it moves faster than the screen per second, not at rest', async () => {
+    const clock = { now: 0 };
+    vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
+    let aware: ScrollAwareContext | null = null;
+    function Probe() {
+      aware = useInherited(ScrollAwareScope);
+      return null;
+    }
+    const screen = { ...DEFAULT_MEDIA_QUERY, size: { width: 375, height: 667 }, devicePixelRatio: 2 };
+    const { container } = render(
+      <InheritedProvider inherited={MediaQueryScope} value={screen}>
+        <div style={{ height: 300 }}>
+          <ListView itemCount={500} itemBuilder={(_c, i) => (i === 0 ? <Probe /> : 'row')} cacheExtent={100_000} />
+        </div>
+      </InheritedProvider>,
+    );
+    await layOut({ child: () => 50 });
+    const v = viewportOf(container);
+    const deferred = () => aware!.recommendDeferredLoading();
+    expect(deferred()).toBe(false);
+    // a screen of 375 × 667 at ratio 2: deferred above 667 logical pixels per second
+    for (const px of [50, 100, 150]) {
+      clock.now += 100;
+      await engineScroll(v, px);
+    }
+    const slow = deferred();
+    for (const px of [450, 750, 1050]) {
+      clock.now += 100;
+      await engineScroll(v, px);
+    }
+    const fast = deferred();
+    await rest();
+    expect([slow, fast, deferred()]).toEqual([false, true, false]);
+    vi.restoreAllMocks();
   });
 });
 
