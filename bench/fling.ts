@@ -17,22 +17,25 @@ export interface FlingOptions {
 
 /** Scrolls the element back to its start, lets it settle, then flings; returns the frame intervals in ms. */
 export async function flingFrameIntervals(page: Page, options: FlingOptions): Promise<number[]> {
-  return page.evaluate(async ({ scroller, step, frames, warmupFrames }) => {
-    const el = document.querySelector(scroller);
-    if (el == null) throw new Error(`no scroller ${scroller}`);
-    // No named helpers in here: the bench runner's transform would wrap them in a function the page lacks.
-    el.scrollTo({ top: 0, left: 0, behavior: 'instant' });
-    for (let i = 0; i < 10; i++) await new Promise<number>((r) => requestAnimationFrame(r));
-    const intervals: number[] = [];
-    let last = await new Promise<number>((r) => requestAnimationFrame(r));
-    for (let i = 0; i < warmupFrames + frames; i++) {
-      el.scrollBy({ top: step, behavior: 'instant' });
-      const now = await new Promise<number>((r) => requestAnimationFrame(r));
-      if (i >= warmupFrames) intervals.push(now - last);
-      last = now;
-    }
-    return intervals;
-  }, { warmupFrames: 5, ...options });
+  return page.evaluate(
+    async ({ scroller, step, frames, warmupFrames }) => {
+      const el = document.querySelector(scroller);
+      if (el == null) throw new Error(`no scroller ${scroller}`);
+      // No named helpers in here: the bench runner's transform would wrap them in a function the page lacks.
+      el.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+      for (let i = 0; i < 10; i++) await new Promise<number>((r) => requestAnimationFrame(r));
+      const intervals: number[] = [];
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      for (let i = 0; i < warmupFrames + frames; i++) {
+        el.scrollBy({ top: step, behavior: 'instant' });
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        if (i >= warmupFrames) intervals.push(now - last);
+        last = now;
+      }
+      return intervals;
+    },
+    { warmupFrames: 5, ...options },
+  );
 }
 
 export function p95(intervals: readonly number[]): number {

@@ -45,16 +45,17 @@ export async function run(): Promise<BenchFigure[]> {
     const fixture = (method: string, ...args: unknown[]) =>
       page.evaluate(
         ([m, a]) =>
-          (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture[m as string]!(
-            ...(a as unknown[]),
-          ),
+          (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture[
+            m as string
+          ]!(...(a as unknown[])),
         [method, args] as const,
       );
     const side = (baseline: boolean, scroller: string) => async () => {
       await fixture('setBaseline', baseline);
       await page.waitForSelector(scroller);
       await page.waitForFunction(
-        () => (window as unknown as { __fixture: { pendingSplits(): number } }).__fixture.pendingSplits() === 0,
+        () =>
+          (window as unknown as { __fixture: { pendingSplits(): number } }).__fixture.pendingSplits() === 0,
       );
       const intervals = await withCpuThrottling(page, 4, () =>
         flingFrameIntervals(page, { scroller, step: STEP, frames: FRAMES }),
@@ -73,7 +74,9 @@ export async function run(): Promise<BenchFigure[]> {
     );
     return [figure];
   } finally {
-    await new Promise<void>((resolve) => (server == null ? resolve() : server.httpServer.close(() => resolve())));
+    await new Promise<void>((resolve) =>
+      server == null ? resolve() : server.httpServer.close(() => resolve()),
+    );
     await session.close();
     await rm(work, { recursive: true, force: true });
   }

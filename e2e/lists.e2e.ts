@@ -57,7 +57,9 @@ describe('lists in the browser', () => {
     const pictureRows = (await fixture<number[]>('mounted', 'mixed')).filter((r) => r % 5 === 2);
     expect(pictureRows).toEqual(expect.arrayContaining([2, 7]));
     for (const r of pictureRows) {
-      await expect.poll(() => fixture<Picture>('picture', r)).toEqual({ held: true, stored: false, shown: true });
+      await expect
+        .poll(() => fixture<Picture>('picture', r))
+        .toEqual({ held: true, stored: false, shown: true });
     }
     await fixture('jumpTo', 'mixed', 6000);
     await drained();
@@ -68,7 +70,9 @@ describe('lists in the browser', () => {
     await fixture('jumpTo', 'mixed', 0);
     await drained();
     for (const r of pictureRows) {
-      await expect.poll(() => fixture<Picture>('picture', r)).toEqual({ held: true, stored: false, shown: true });
+      await expect
+        .poll(() => fixture<Picture>('picture', r))
+        .toEqual({ held: true, stored: false, shown: true });
       expect(await fixture<number>('acquireCalls', r)).toBe(1);
     }
   });
@@ -97,7 +101,9 @@ describe('lists in the browser', () => {
   it('a row above the viewport that grows later does not move the visible rows', async () => {
     await drained();
     const rows = await fixture<number[]>('mounted', 'mixed');
-    const tops = await Promise.all(rows.map(async (r) => [r, await fixture<number | null>('rowTop', r)] as const));
+    const tops = await Promise.all(
+      rows.map(async (r) => [r, await fixture<number | null>('rowTop', r)] as const),
+    );
     // a text row wholly above the viewport, and a row inside it
     const above = tops.find(([r, t]) => t != null && t < -80 && r % 5 !== 2 && r % 10 !== 9)![0];
     const visible = tops.find(([, t]) => t != null && t > 50 && t < 400)!;

@@ -15,12 +15,19 @@ function measurer(): ManualSizeObserver {
   return sizeObserver() as ManualSizeObserver;
 }
 
-function sizeFor(el: Element, spec: LayoutSpec, axis: 'vertical' | 'horizontal'): { width: number; height: number } {
+function sizeFor(
+  el: Element,
+  spec: LayoutSpec,
+  axis: 'vertical' | 'horizontal',
+): { width: number; height: number } {
   const cross = spec.cross ?? 300;
   const childAttr = (el as HTMLElement).dataset?.listChild;
   // A frame-split item not built yet takes the size it reserves.
   const pending = el.querySelector(':scope > [data-frame-split]') as HTMLElement | null;
-  const reserved = pending == null ? null : Number.parseFloat((axis === 'vertical' ? pending.style.height : pending.style.width) || '0');
+  const reserved =
+    pending == null
+      ? null
+      : Number.parseFloat((axis === 'vertical' ? pending.style.height : pending.style.width) || '0');
   const main = reserved ?? (childAttr != null ? spec.child(Number(childAttr)) : (spec.viewport ?? 300));
   return axis === 'vertical' ? { width: cross, height: main } : { width: main, height: cross };
 }
@@ -32,7 +39,10 @@ export async function layOut(spec: LayoutSpec): Promise<void> {
     await act(async () => {
       measurer().report(
         observed.map((el) => {
-          const axis = (el.closest('[data-list-axis]') as HTMLElement | null)?.dataset.listAxis ?? spec.axis ?? 'vertical';
+          const axis =
+            (el.closest('[data-list-axis]') as HTMLElement | null)?.dataset.listAxis ??
+            spec.axis ??
+            'vertical';
           return [el, sizeFor(el, spec, axis as 'vertical' | 'horizontal')] as const;
         }),
       );
@@ -54,7 +64,9 @@ export function viewportOf(root: ParentNode, nth = 0): HTMLElement {
 export function mountedChildren(viewport: HTMLElement): number[] {
   const content = viewport.firstElementChild!;
   return [...content.children]
-    .filter((el) => (el as HTMLElement).dataset.listChild != null && !(el as HTMLElement).hasAttribute('data-kept'))
+    .filter(
+      (el) => (el as HTMLElement).dataset.listChild != null && !(el as HTMLElement).hasAttribute('data-kept'),
+    )
     .map((el) => Number((el as HTMLElement).dataset.listChild));
 }
 

@@ -27,7 +27,11 @@ export class ChangeNotifier implements Listenable {
   /** After `dispose` nothing is added (and nothing counted). */
   addListener(listener: () => void): void {
     if (this.disposedFlag) return;
-    this.entries.push({ listener, uncount: countLive('changeListeners', this.constructor.name), removed: false });
+    this.entries.push({
+      listener,
+      uncount: countLive('changeListeners', this.constructor.name),
+      removed: false,
+    });
   }
 
   removeListener(listener: () => void): void {

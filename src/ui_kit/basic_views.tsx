@@ -34,12 +34,23 @@ export interface DividerProps {
   color?: string | null;
 }
 
-export function Divider({ height = 16, thickness = 0.5, indent = 0, endIndent = 0, color }: DividerProps): ReactNode {
+export function Divider({
+  height = 16,
+  thickness = 0.5,
+  indent = 0,
+  endIndent = 0,
+  color,
+}: DividerProps): ReactNode {
   return (
     <div className={styles.divider} style={{ height }} role="separator">
       <div
         className={styles.line}
-        style={{ height: thickness, marginLeft: indent, marginRight: endIndent, background: color ?? undefined }}
+        style={{
+          height: thickness,
+          marginLeft: indent,
+          marginRight: endIndent,
+          background: color ?? undefined,
+        }}
       />
     </div>
   );
@@ -60,7 +71,16 @@ export interface ContainerProps {
   style?: CSSProperties;
 }
 
-export function Container({ child, width, height, padding, margin, color, className, style }: ContainerProps): ReactNode {
+export function Container({
+  child,
+  width,
+  height,
+  padding,
+  margin,
+  color,
+  className,
+  style,
+}: ContainerProps): ReactNode {
   return (
     <div
       className={[styles.container, className ?? ''].filter((c) => c !== '').join(' ')}

@@ -4,7 +4,11 @@
 // so a list of wrappers not yet built does not mount every item at once. An unmounted wrapper cancels its task.
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { addPostFrameCallback, cancelFrameCallback, scheduleFrameCallback } from '../framework/frame_scheduler';
+import {
+  addPostFrameCallback,
+  cancelFrameCallback,
+  scheduleFrameCallback,
+} from '../framework/frame_scheduler';
 import { reportUnhandled } from '../framework/guarded';
 import { lazySingleton } from '../framework/singleton';
 import { useInherited } from '../framework/state/inherited';

@@ -10,7 +10,13 @@ export interface KeepAliveHandle {
 
 export const KeepAliveScope = new InheritedKey<KeepAliveHandle | null>('keepAlive', null);
 
-export function KeepAlive({ keepAlive = true, children }: { keepAlive?: boolean; children?: ReactNode }): ReactNode {
+export function KeepAlive({
+  keepAlive = true,
+  children,
+}: {
+  keepAlive?: boolean;
+  children?: ReactNode;
+}): ReactNode {
   const handle = useInherited(KeepAliveScope);
   useLayoutEffect(() => {
     if (handle == null || !keepAlive) return;

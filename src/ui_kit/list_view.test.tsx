@@ -36,7 +36,11 @@ describe('lazily built list: only the viewport and the cache extent are mounted'
     await engineScroll(v, offset);
     await layOut(spec);
     const mounted = mountedChildren(v);
-    expect([mounted[0], mounted[mounted.length - 1], mounted.length]).toEqual([first, last, last! - first! + 1]);
+    expect([mounted[0], mounted[mounted.length - 1], mounted.length]).toEqual([
+      first,
+      last,
+      last! - first! + 1,
+    ]);
   });
 
   it('with a cache extent of 0 only the rows in the viewport, and a horizontal list by width', async () => {
@@ -52,7 +56,10 @@ describe('lazily built list: only the viewport and the cache extent are mounted'
     await layOut({ child: () => 10 });
     const v = viewportOf(container);
     expect(mountedChildren(v)).toEqual([0, 1, 2, 3, 4]);
-    expect([...v.querySelectorAll('[data-separator]')].map((e) => e.getAttribute('data-separator'))).toEqual(['0', '1']);
+    expect([...v.querySelectorAll('[data-separator]')].map((e) => e.getAttribute('data-separator'))).toEqual([
+      '0',
+      '1',
+    ]);
   });
 
   it('shrinkWrap lays out every item', () => {
@@ -118,22 +125,26 @@ describe('keep-alive', () => {
     const { container } = render(<List itemBuilder={item} />);
     const spec = { child: () => 50 };
     await layOut(spec);
-    const click = (id: number) => act(() => (container.querySelector(`[data-counter="${id}"]`) as HTMLElement).click());
+    const click = (id: number) =>
+      act(() => (container.querySelector(`[data-counter="${id}"]`) as HTMLElement).click());
     click(1);
     click(2);
     const v = viewportOf(container);
     await engineScroll(v, 20_000);
     await layOut(spec);
     const kept = container.querySelector('[data-counter="1"]');
-    expect([kept?.textContent, kept?.closest('[data-kept]') != null, container.querySelector('[data-counter="2"]')]).toEqual([
-      '1',
-      true,
-      null,
-    ]);
+    expect([
+      kept?.textContent,
+      kept?.closest('[data-kept]') != null,
+      container.querySelector('[data-counter="2"]'),
+    ]).toEqual(['1', true, null]);
     await engineScroll(v, 0);
     await layOut(spec);
     expect(mountedChildren(v)).toContain(1);
-    expect(['1', '2'].map((id) => container.querySelector(`[data-counter="${id}"]`)?.textContent)).toEqual(['1', '0']);
+    expect(['1', '2'].map((id) => container.querySelector(`[data-counter="${id}"]`)?.textContent)).toEqual([
+      '1',
+      '0',
+    ]);
   });
 
   it('outside a lazily built parent asking to be kept does nothing', () => {
@@ -157,7 +168,10 @@ describe('controllers', () => {
     const controller = new ScrollController();
     render(<List itemCount={10} controller={controller} padding={{ top: 8, bottom: 12 }} />);
     await layOut({ child: () => 50 });
-    expect(controller.position.metrics).toMatchObject({ maxScrollExtent: 8 + 500 + 12 - 300, viewportDimension: 300 });
+    expect(controller.position.metrics).toMatchObject({
+      maxScrollExtent: 8 + 500 + 12 - 300,
+      viewportDimension: 300,
+    });
     await layOut({ child: () => 70 });
     expect(controller.position.maxScrollExtent).toBe(8 + 700 + 12 - 300);
   });

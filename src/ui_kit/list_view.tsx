@@ -365,13 +365,17 @@ class ListViewState extends ViewState<ListViewProps> {
         {this.buildChild(context, j)}
       </ListSlot>
     );
-    const keptOut = [...this.kept].filter((j) => j < this.extents.count && (range == null || j < range.first || j > range.last));
+    const keptOut = [...this.kept].filter(
+      (j) => j < this.extents.count && (range == null || j < range.first || j > range.last),
+    );
     keptOut.sort((a, b) => a - b);
     const children: ReactNode[] = [];
     for (const j of keptOut) if (range == null || j < range.first) children.push(slot(j, true));
     if (range != null) {
       const mainSize = (px: number): CSSProperties => (vertical ? { height: px } : { width: px });
-      children.push(<div key="lead" className={styles.space} style={mainSize(this.extents.offsetOf(range.first))} />);
+      children.push(
+        <div key="lead" className={styles.space} style={mainSize(this.extents.offsetOf(range.first))} />,
+      );
       for (let j = range.first; j <= range.last; j++) children.push(slot(j, false));
       const trail = this.extents.total - this.extents.offsetOf(range.last + 1);
       children.push(<div key="trail" className={styles.space} style={mainSize(trail)} />);
@@ -420,7 +424,13 @@ interface ListSlotProps {
   children: ReactNode;
 }
 
-const ListSlot = memo(function ListSlot({ index, hidden, measure, list, children }: ListSlotProps): ReactNode {
+const ListSlot = memo(function ListSlot({
+  index,
+  hidden,
+  measure,
+  list,
+  children,
+}: ListSlotProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!measure) return;

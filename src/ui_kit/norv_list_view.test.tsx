@@ -41,7 +41,11 @@ describe('which items are leaves', () => {
     ['a container holding a row', true, <Container child={<Row />} />],
     ['an empty container', false, <Container />],
     ['an empty centring view', false, <Center />],
-    ['a centring view around a container around an icon', false, <Center child={<Container child={<Icon icon="★" />} />} />],
+    [
+      'a centring view around a container around an icon',
+      false,
+      <Center child={<Container child={<Icon icon="★" />} />} />,
+    ],
     ['a centring view around a row', true, <Center child={<Row />} />],
     ['a component wrapping a text', true, <WrapsText />],
     ['a DOM element', true, <span>a</span>],
@@ -56,7 +60,8 @@ const sep = () => <Divider />;
 function wrapsFirstItem(element: ReactNode, separated = true): boolean {
   const { container, unmount } = render(<div style={{ height: 300 }}>{element}</div>);
   const wrapped = container.querySelector('[data-list-child="0"] > [data-frame-split]') != null;
-  const separatorWrapped = separated && container.querySelector('[data-list-child="1"] > [data-frame-split]') != null;
+  const separatorWrapped =
+    separated && container.querySelector('[data-list-child="1"] > [data-frame-split]') != null;
   unmount();
   if (separatorWrapped) throw new Error('a separator was wrapped');
   return wrapped;
@@ -97,7 +102,8 @@ describe('the wrap decision follows the framing flag at each construction', () =
       );
     }
     const { container, rerender } = render(<Page />);
-    const wrapped = (id: string) => container.querySelector(`#${id} [data-list-child="0"] > [data-frame-split]`) != null;
+    const wrapped = (id: string) =>
+      container.querySelector(`#${id} [data-list-child="0"] > [data-frame-split]`) != null;
     expect([wrapped('rebuilt'), wrapped('kept')]).toEqual([true, true]);
     NorvFramingConfig.framing = false;
     rerender(<Page />);
@@ -146,7 +152,9 @@ describe('frame-split items', () => {
     }
     // one at first, then as many as the last frame's cost says fit in the budget (1.5 ms each: 2 in 4 ms)
     expect(perFrame).toEqual([[0], [1, 2], [4, 5]]);
-    expect(perFrame.every((items) => items.length === 1 || items.length * 1.5 <= FRAME_SPLIT_BUDGET_MS)).toBe(true);
+    expect(perFrame.every((items) => items.length === 1 || items.length * 1.5 <= FRAME_SPLIT_BUDGET_MS)).toBe(
+      true,
+    );
     expect(view.container.textContent).toContain('row 5');
   });
 

@@ -13,7 +13,8 @@ import { RichText, Text } from './text';
 
 /** Whether an item goes through the frame-split builder, by the exact type of each view looked at. */
 export function needsWrapping(item: ReactNode): boolean {
-  if (item == null || typeof item === 'boolean' || typeof item === 'string' || typeof item === 'number') return false;
+  if (item == null || typeof item === 'boolean' || typeof item === 'string' || typeof item === 'number')
+    return false;
   if (!isValidElement(item)) return true;
   const type = item.type;
   if (type === Text || type === RichText || type === Icon || type === Divider) return false;
@@ -46,7 +47,11 @@ export interface NorvListViewSeparatedOptions extends NorvListViewBuilderOptions
 }
 
 export const NorvListView = {
-  builder(itemBuilder: IndexedBuilder, itemCount: number, options: NorvListViewBuilderOptions = {}): ReactElement {
+  builder(
+    itemBuilder: IndexedBuilder,
+    itemCount: number,
+    options: NorvListViewBuilderOptions = {},
+  ): ReactElement {
     const wrap = NorvFramingConfig.framing !== false;
     return (
       <ListView

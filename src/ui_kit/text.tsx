@@ -27,7 +27,9 @@ export function Text({ data, style, maxLines, className }: TextProps): ReactNode
   const clamped = maxLines != null && maxLines > 0;
   return (
     <span
-      className={[styles.text, clamped ? styles.clamped : '', className ?? ''].filter((c) => c !== '').join(' ')}
+      className={[styles.text, clamped ? styles.clamped : '', className ?? '']
+        .filter((c) => c !== '')
+        .join(' ')}
       style={{ ...style, ...clampStyle(maxLines) }}
     >
       {data}
@@ -39,7 +41,9 @@ function Span({ span }: { span: TextSpan }): ReactNode {
   return (
     <span style={span.style ?? undefined}>
       {span.text}
-      {span.children?.map((child, i) => <Span key={i} span={child} />)}
+      {span.children?.map((child, i) => (
+        <Span key={i} span={child} />
+      ))}
     </span>
   );
 }
@@ -54,7 +58,9 @@ export function RichText({ text, maxLines, className }: RichTextProps): ReactNod
   const clamped = maxLines != null && maxLines > 0;
   return (
     <span
-      className={[styles.text, clamped ? styles.clamped : '', className ?? ''].filter((c) => c !== '').join(' ')}
+      className={[styles.text, clamped ? styles.clamped : '', className ?? '']
+        .filter((c) => c !== '')
+        .join(' ')}
       style={clampStyle(maxLines)}
     >
       <Span span={text} />

@@ -7,12 +7,19 @@ import type { OutgoingScrollNotification, ScrollNotification } from './scroll_no
 
 /** One step of the way up: a listener, or the boundary of a scrollable. */
 export type NotificationNode =
-  | { readonly kind: 'listener'; readonly parent: NotificationNode | null; call(n: ScrollNotification): boolean }
+  | {
+      readonly kind: 'listener';
+      readonly parent: NotificationNode | null;
+      call(n: ScrollNotification): boolean;
+    }
   | { readonly kind: 'scrollable'; readonly parent: NotificationNode | null };
 
 export const ScrollNotificationScope = new InheritedKey<NotificationNode | null>('scrollNotification', null);
 
-export function dispatchScrollNotification(from: NotificationNode | null, n: OutgoingScrollNotification): void {
+export function dispatchScrollNotification(
+  from: NotificationNode | null,
+  n: OutgoingScrollNotification,
+): void {
   let depth = 0;
   for (let node = from; node != null; node = node.parent) {
     if (node.kind === 'scrollable') {

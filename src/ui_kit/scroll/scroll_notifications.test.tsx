@@ -235,7 +235,11 @@ describe('the list tells the image views inside it how fast it moves', () => {
     const { container } = render(
       <InheritedProvider inherited={MediaQueryScope} value={screen}>
         <div style={{ height: 300 }}>
-          <ListView itemCount={500} itemBuilder={(_c, i) => (i === 0 ? <Probe /> : 'row')} cacheExtent={100_000} />
+          <ListView
+            itemCount={500}
+            itemBuilder={(_c, i) => (i === 0 ? <Probe /> : 'row')}
+            cacheExtent={100_000}
+          />
         </div>
       </InheritedProvider>,
     );
