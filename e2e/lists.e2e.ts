@@ -136,6 +136,14 @@ describe('lists in the browser', () => {
     expect(await page.locator('[data-kept-row="2"]').textContent()).toBe('2: 0');
   });
 
+  it('a clamping list contains the web view’s overscroll and leaves no anchoring to the engine', async () => {
+    const style = await page.evaluate(() => {
+      const s = getComputedStyle(document.querySelector('#mixed [data-list-axis]')!);
+      return [s.overscrollBehaviorY, s.overflowAnchor, s.overflowY];
+    });
+    expect(style).toEqual(['contain', 'none', 'auto']);
+  });
+
   it('leaves nothing registered after the lists close', async () => {
     const settled = async () => {
       await fixture('memoryWarning');
