@@ -6,7 +6,7 @@ import type { SimulatedHost } from '../host/core/simulated_host';
 import { parseParamsJson } from './params_json';
 import { HostContainers, hostContainers, type PageEntry } from '../host/modules/container';
 import { onSystemUiStyle, systemUiStyle, type SystemUiStyle } from '../host/modules/system_chrome';
-import type { DevPanel } from './panels/index';
+import type { DevPanel } from './panels/dev_panel';
 import './container_chrome.css';
 
 function useEntries(pages: HostContainers): readonly PageEntry[] {

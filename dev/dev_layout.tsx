@@ -5,7 +5,7 @@ import type { SimulatedHost } from '../host/core/simulated_host';
 import type { FrameLog } from './frame_log';
 import { Inspector } from './inspector';
 import { PhoneChrome } from './container_chrome';
-import type { DevPanel } from './panels/index';
+import type { DevPanel } from './panels/dev_panel';
 
 export function DevLayout(props: {
   host: SimulatedHost;

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
 import { persistKvStore } from '../host/modules/kv_store';
 import { restoreHostSettings } from './panels/start_settings';
+import { restoreJankSettings } from './panels/jank';
 import { HostError, NotImplementedError, type SimulatedHost } from '../host/core/simulated_host';
 import { WebViewLink, newSessionToken } from '../host/core/web_view_link';
 import { FrameLog, frameLogHook, type FrameLogHook } from './frame_log';
@@ -32,6 +33,7 @@ applyDevice(host, location.href);
 // Settings the module writes survive a reload of the page.
 persistKvStore(host, window.localStorage);
 restoreHostSettings(host, window.localStorage);
+restoreJankSettings(host, window.localStorage);
 const log = new FrameLog(host);
 const token = newSessionToken();
 

@@ -22,7 +22,9 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launch(options: { width?: number; height?: number } = {}): Promise<BrowserSession> {
+export async function launch(
+  options: { width?: number; height?: number; deviceScaleFactor?: number } = {},
+): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (executablePath == null) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
   const userDataDir = await mkdtemp(join(tmpdir(), 'vokra-e2e-'));
@@ -31,6 +33,7 @@ export async function launch(options: { width?: number; height?: number } = {}):
     headless: true,
     args: ARGS,
     viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'zh-CN',
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -8,6 +8,12 @@ import * as deviceInfoModule from './modules/device_info';
 import * as networkModule from './modules/network';
 import * as userInfoModule from './modules/user_info';
 import * as generalBridgeModule from './modules/bridge_general';
+import * as nearbyBridgeModule from './modules/bridge_nearby';
+import * as userBridgeModule from './modules/bridge_user';
+import * as emojiBridgeModule from './modules/bridge_emoji';
+import * as searchBridgeModule from './modules/bridge_search';
+import * as visitorBridgeModule from './modules/bridge_visitor';
+import * as roomManageBridgeModule from './modules/bridge_room_manage';
 import * as systemChromeModule from './modules/system_chrome';
 import * as containerModule from './modules/container';
 import * as apmModule from './modules/apm';
@@ -27,6 +33,12 @@ const installers: Installer[] = [
   networkModule.install,
   userInfoModule.install,
   generalBridgeModule.install,
+  nearbyBridgeModule.install,
+  userBridgeModule.install,
+  emojiBridgeModule.install,
+  searchBridgeModule.install,
+  visitorBridgeModule.install,
+  roomManageBridgeModule.install,
   systemChromeModule.install,
   containerModule.install,
   apmModule.install,

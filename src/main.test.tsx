@@ -4,30 +4,20 @@ import { settle, startTestHost } from '../testing/host_harness';
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { generalHostState } from '../host/modules/bridge_general';
 import { statEvents } from '../host/modules/stat';
-import { resetMireoForTest } from './framework/mireo';
-import { resetRoutingForTest } from './framework/router/default_router';
-import { resetBridgeForTest } from './bridge/bridge';
 import { setPlatformFactsForTest, type PlatformKind } from './framework/platform';
 import { flushFrame, resetFrameScheduler, setManualFrames } from './framework/frame_scheduler';
 import { setDebugPrintSink } from './framework/debug_print';
 import { VASK } from './framework/vask/vask';
 import { toText } from './framework/values';
 import { VASKRouter } from './framework/router/vask_router';
-import { Apm } from './framework/core/apm/apm';
-import { ApmMode, resetApmForTest } from './apm/vistra_apm';
-import { resetApmChannelForTest } from './apm/apm_channels';
-import { EventDispatcher } from './apm/event_dispatcher';
-import { VistraFdMonitor } from './apm/fd_monitor';
+import { ApmMode } from './apm/vistra_apm';
 import { FpsEvent } from './apm/fps_monitor';
 import { ApmEvent } from './apm/apm_event';
-import { resetDashboardObserversForTest } from './framework/dashboard';
-import { FastImageV2Plugin } from './image_texture/fast_image_v2_plugin';
 import { LogLevel as TextureLogLevel } from './image_texture/logger';
 import { GrayModeProvider } from './common/utils/gray_mode_provider';
-import { UserInfoUtil } from './module/userinfo/user_info_util';
-import { NorvFramingConfig, NorvListViewConfiguration } from './ui_kit/norv_list_view_config';
+import { NorvFramingConfig } from './ui_kit/norv_list_view_config';
 import { setFontPlatform, type FontPlatform } from './base/font_loader';
-import { I18n, resetI18nForTest } from './generated/i18n';
+import { I18n } from './generated/i18n';
 import { DefaultDeviceInfo } from './framework/module/device_info';
 import type { VistraSetting } from './framework/vistra_setting';
 import {
@@ -40,7 +30,6 @@ import {
   localeResolutionCallback,
   loadNoToColorFont,
   main,
-  resetMainForTest,
 } from './main';
 
 let host: SimulatedHost;
@@ -53,21 +42,6 @@ function onPlatform(kind: PlatformKind, systemVersion = ''): void {
 
 beforeEach(() => {
   host = startTestHost().host;
-  resetMireoForTest();
-  resetRoutingForTest();
-  resetBridgeForTest();
-  resetMainForTest();
-  resetApmForTest();
-  resetApmChannelForTest();
-  EventDispatcher.resetForTest();
-  Apm.resetForTest();
-  VistraFdMonitor.resetForTest();
-  resetDashboardObserversForTest();
-  FastImageV2Plugin.resetForTest();
-  NorvListViewConfiguration.resetForTest();
-  GrayModeProvider.resetForTest();
-  UserInfoUtil.resetForTest();
-  resetI18nForTest();
   resetFrameScheduler();
   setManualFrames(true);
   printed = [];
@@ -78,11 +52,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetMireoForTest();
-  FastImageV2Plugin.resetForTest();
   setFontPlatform(null);
   setDebugPrintSink(null);
-  setPlatformFactsForTest(null);
   setManualFrames(false);
   resetFrameScheduler();
   vi.restoreAllMocks();

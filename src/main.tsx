@@ -44,6 +44,7 @@ import {
   WidgetsLocalizationsDelegate,
 } from './base/toolkit_localizations';
 import { installAppThemeColors } from './common/widgets/app_theme_color';
+import { lazySingleton } from './framework/singleton';
 
 const TAG = 'vistra_main';
 export const APM_EVENT_ID = '05802032';
@@ -144,8 +145,12 @@ export async function _getThemeDataByPlatform({
 
 // ---- locale ----
 
-/** Written by the "changeLocale" listener; read only for the resolution rule's console line. */
-export let currentLocale: AppLocale | null = null;
+// What start-up and its listeners record: the locale written by the "changeLocale" listener (read only for the
+// resolution rule's console line) and whether the colour emoji font has been loaded.
+const mainState = lazySingleton(() => ({
+  currentLocale: null as AppLocale | null,
+  isNotoColorLoaded: false,
+}));
 
 export function localeResolutionCallback(
   device: AppLocale | null,
@@ -154,7 +159,9 @@ export function localeResolutionCallback(
   const resolved = GeneratedLocalizationsDelegate.instance.isSupported(device)
     ? device!
     : (supported[0] ?? EN_US);
-  debugPrint(`locale: ${localeText(device)}  ${localeText(resolved)}  ${localeText(currentLocale)}`);
+  debugPrint(
+    `locale: ${localeText(device)}  ${localeText(resolved)}  ${localeText(mainState().currentLocale)}`,
+  );
   I18n._shouldReload = true;
   I18n._locale = resolved;
   return resolved;
@@ -205,22 +212,20 @@ const apmLoggerCallback = (level: ApmLogLevel, tag: string, message: string): vo
   mireo.log[APM_LOG_METHODS.get(level) ?? 'd'](tag, message);
 };
 
-let apmConfig: APMSetting | null = null;
-
 /** The monitor settings, made the first time they are read; `run` overwrites the three switches. */
-export function _apmConfig(): APMSetting {
-  apmConfig ??= new APMSetting({
-    enableMemoryLevelMonitor: false,
-    enableJankMonitor: false,
-    enableFPSMonitor: false,
-    apmEventReporter,
-    apmMode: ApmMode.RELEASE,
-    apmPopupEventFilter,
-    maxBootCntForEachPage: 10,
-    apmLoggerCallback,
-  });
-  return apmConfig;
-}
+export const _apmConfig = lazySingleton(
+  () =>
+    new APMSetting({
+      enableMemoryLevelMonitor: false,
+      enableJankMonitor: false,
+      enableFPSMonitor: false,
+      apmEventReporter,
+      apmMode: ApmMode.RELEASE,
+      apmPopupEventFilter,
+      maxBootCntForEachPage: 10,
+      apmLoggerCallback,
+    }),
+);
 
 // ---- image pipeline records ----
 
@@ -309,19 +314,17 @@ export async function _checkFd(): Promise<void> {
   }
 }
 
-let isNotoColorLoaded = false;
-
 export function _isNotoColorLoaded(): boolean {
-  return isNotoColorLoaded;
+  return mainState().isNotoColorLoaded;
 }
 
 export async function loadNoToColorFont(): Promise<void> {
   const notAndroid = !Platform.isAndroid;
-  if (notAndroid || isNotoColorLoaded || (await _checkBelowAndroid14())) {
+  if (notAndroid || mainState().isNotoColorLoaded || (await _checkBelowAndroid14())) {
     const below = await _checkBelowAndroid14();
     mireo.log.i(
       TAG,
-      `loadNoToColorFont,!Platform.isAndroid:${notAndroid},_isNotoColorLoaded:${isNotoColorLoaded},_checkBelowAndroid14():${below}`,
+      `loadNoToColorFont,!Platform.isAndroid:${notAndroid},_isNotoColorLoaded:${mainState().isNotoColorLoaded},_checkBelowAndroid14():${below}`,
     );
     return;
   }
@@ -343,7 +346,7 @@ export async function loadNoToColorFont(): Promise<void> {
   } catch (e) {
     mireo.log.e(TAG, `loadNoToColorFont,exception:${toText(e)}`);
   } finally {
-    isNotoColorLoaded = true;
+    mainState().isNotoColorLoaded = true;
   }
 }
 
@@ -387,7 +390,7 @@ function truthValue(data: unknown, key: string): boolean {
 function listenBroadcasts(): void {
   const general = bridge.general;
   mireo.broadcaster.listen('changeLocale', () => {
-    currentLocale = EN_US;
+    mainState().currentLocale = EN_US;
   });
   mireo.broadcaster.listen(general.listernUri('notifyDarkModeChanged'), (data) => {
     truthValue(data, 'dark_mode');
@@ -446,10 +449,4 @@ export async function main(): Promise<void> {
     unawaited(getUserInfo());
     getLoaclConfigs();
   });
-}
-
-export function resetMainForTest(): void {
-  apmConfig = null;
-  isNotoColorLoaded = false;
-  currentLocale = null;
 }

@@ -1,9 +1,6 @@
 // Wires the module to a fresh simulated host in the same realm, for unit and view tests.
 import { InProcessTransport } from '../src/framework/vask/in_process_transport';
 import { setHostTransport } from '../src/framework/vask/transport';
-import { VASK } from '../src/framework/vask/vask';
-import { _Broadcaster } from '../src/framework/broadcaster';
-import { Connectivity } from '../src/framework/platform';
 import { SimulatedHost } from '../host/core/simulated_host';
 import { createSimulatedHost } from '../host/index';
 
@@ -22,14 +19,10 @@ export function connect(host: SimulatedHost): Harness {
 
 /**
  * A fresh host with every simulated module installed (or a bare one), connected as the module's transport.
- * The container protocol's registry and channel binding start empty, and the broadcast hub and the
- * connectivity stream listen anew.
+ * Every test starts with no process-wide object (the setup forgets them), so the broadcast hub and the
+ * host streams made after this listen on this transport.
  */
 export function startTestHost(options: { bare?: boolean } = {}): Harness {
-  VASK.resetForTest();
-  // Both listen on the transport of their first use.
-  _Broadcaster.resetForTest();
-  Connectivity.resetForTest();
   return connect(options.bare === true ? new SimulatedHost() : createSimulatedHost());
 }
 

@@ -15,7 +15,6 @@ function show(id: string) {
 }
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
   ({ host } = startTestHost());
 });
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import { useState, type FormEvent } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { generalHostState, setDarkMode, setGrayMode } from '../../host/modules/bridge_general';
 import { setSignedInUser, signedInUser } from '../../host/modules/user_info';
-import type { DevPanel } from './index';
+import type { DevPanel } from './dev_panel';
 
 const DECIMAL = /^\d+$/;
 

@@ -3,11 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { _Broadcaster } from '../../src/framework/broadcaster';
-import {
-  ConnectState,
-  mireoConnection,
-  resetConnectionForTest,
-} from '../../src/framework/connection/connection';
+import { ConnectState, mireoConnection } from '../../src/framework/connection/connection';
 import { setDebugPrintSink } from '../../src/framework/debug_print';
 import { UserInfoProtoHelper } from '../../src/module/userinfo/proto/user_info_proto_helper';
 import { connectionPanels } from './connection';
@@ -20,8 +16,6 @@ function show(id: string) {
 }
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
-  resetConnectionForTest();
   ({ host } = startTestHost());
   setDebugPrintSink(() => undefined);
 });

@@ -5,7 +5,7 @@ import type { SimulatedHost } from '../../host/core/simulated_host';
 import { connectionOf, type HostConnectState } from '../../host/modules/connection';
 import { jsonUserInfoPush } from '../../host/server/world/fixtures/json_user_info';
 import { describe } from '../../host/server/marshal';
-import type { DevPanel } from './index';
+import type { DevPanel } from './dev_panel';
 
 const SHOWN = 50;
 const STATES: [HostConnectState, string][] = [

@@ -62,6 +62,26 @@ describe('host module panels', () => {
     );
   });
 
+  it('filter the statistics to the performance events and show each map', async () => {
+    show('statistics');
+    await act(async () => {
+      new DefaultStat().reportEventDefer('0100147', new Map([['action', 'x']]));
+      new DefaultStat().reportEventDefer(
+        '05802032',
+        new Map([
+          ['title', 'fps'],
+          ['fps', '58'],
+        ]),
+      );
+      await settle();
+    });
+    fireEvent.change(screen.getByLabelText(/event/), { target: { value: '05802032' } });
+    const rows = document.querySelectorAll('[data-list="stat-events"] li');
+    expect([...rows].map((r) => r.getAttribute('data-event-id'))).toEqual(['05802032']);
+    expect([...rows[0]!.querySelectorAll('dt')].map((d) => d.textContent)).toEqual(['title', 'fps']);
+    expect(screen.getByText('1 of 2 events')).toBeTruthy();
+  });
+
   it('switch connectivity', () => {
     show('connectivity');
     fireEvent.click(screen.getByLabelText('none'));

@@ -12,7 +12,7 @@ import {
 } from '../../host/modules/network';
 import { onStatEvent, statEvents } from '../../host/modules/stat';
 import { formatValue } from '../format_value';
-import type { DevPanel } from './index';
+import type { DevPanel } from './dev_panel';
 
 // The lists show the newest entries; older ones stay in the host's records.
 const SHOWN = 50;
@@ -105,18 +105,42 @@ function ConnectivityPanel({ host }: { host: SimulatedHost }) {
   );
 }
 
+/** The statistics event the monitor reports its performance events under. */
+const PERFORMANCE_EVENT = '05802032';
+
 function StatisticsPanel({ host }: { host: SimulatedHost }) {
   useChanges(host, onStatEvent);
+  const [filter, setFilter] = useState('');
   const all = statEvents(host);
+  const shown = filter === '' ? all : all.filter((e) => e.eventId === filter);
   return (
     <>
-      <p>{all.length} events</p>
+      <label>
+        event{' '}
+        <select name="statFilter" value={filter} onChange={(e) => setFilter(e.target.value)}>
+          <option value="">all</option>
+          <option value={PERFORMANCE_EVENT}>performance ({PERFORMANCE_EVENT})</option>
+        </select>
+      </label>
+      <p>
+        {shown.length} of {all.length} events
+      </p>
       <ol className="dev-records" data-list="stat-events">
-        {all.slice(-SHOWN).map((e, i) => (
+        {shown.slice(-SHOWN).map((e, i) => (
           <li key={i} data-event-id={e.eventId}>
             <code>
               {e.eventId} {formatValue(e.params)}
             </code>
+            {e.eventId === PERFORMANCE_EVENT && (
+              <dl className="dev-map">
+                {[...e.params].map(([k, v]) => (
+                  <div key={k}>
+                    <dt>{k}</dt>
+                    <dd>{v}</dd>
+                  </div>
+                ))}
+              </dl>
+            )}
           </li>
         ))}
       </ol>

@@ -1,26 +1,19 @@
 // The controls panels of the development page's side column. A panel is one file in this folder
 // exporting a `DevPanel`; list it here in the order it should appear.
-import type { ReactNode } from 'react';
-import type { SimulatedHost } from '../../host/core/simulated_host';
+import type { DevPanel } from './dev_panel';
 import { hostModulePanels } from './host_modules';
 import { connectionPanels } from './connection';
 import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
+import { featureBridgePanels } from './bridge_features';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
+import { jankPanels } from './jank';
+import { fixturePagePanels, texturePanels } from './textures';
 
-export interface DevPanelContext {
-  host: SimulatedHost;
-}
-
-export interface DevPanel {
-  /** Stable id, used as the section's data-panel attribute (e2e tests find the panel by it). */
-  id: string;
-  title: string;
-  render(context: DevPanelContext): ReactNode;
-}
+export type { DevPanel, DevPanelContext } from './dev_panel';
 
 // Planned: broadcasts, connectivity, statistics, containers.
 export const panels: DevPanel[] = [
@@ -29,7 +22,11 @@ export const panels: DevPanel[] = [
   ...connectionPanels,
   ...worldPanels,
   ...generalBridgePanels,
+  ...featureBridgePanels,
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,
+  ...jankPanels,
+  ...texturePanels,
+  ...fixturePagePanels,
 ];

@@ -4,7 +4,7 @@ import { useState, type FormEvent } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { parseParamsJson } from '../params_json';
 import { hostContainers } from '../../host/modules/container';
-import type { DevPanel } from './index';
+import type { DevPanel } from './dev_panel';
 
 /** The module's routes, as the host knows them, with example parameters. */
 export const ROUTES: readonly (readonly [string, string])[] = [

@@ -2,10 +2,23 @@
 // local storage, so they take effect when the page is loaded again.
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { hostSettings, setHostSettings, type HostSettings } from '../../host/modules/apm';
-import type { DevPanel } from './index';
+import {
+  hostSettings,
+  refreshRateAnswer,
+  setHostSettings,
+  setRefreshRateAnswer,
+  type HostSettings,
+  type RefreshRateAnswer,
+} from '../../host/modules/apm';
+import type { DevPanel } from './dev_panel';
 
 const STORAGE_KEY = 'vokra.dev.hostSettings';
+const RATE_KEY = 'vokra.dev.refreshRate';
+const RATES: RefreshRateAnswer[] = [60, 120, 0, 'fail'];
+
+function parseRate(raw: string | null): RefreshRateAnswer | null {
+  return RATES.find((r) => String(r) === raw) ?? null;
+}
 const SWITCHES: (keyof HostSettings)[] = [
   'enableFPSMonitor',
   'enableJankMonitor',
@@ -15,6 +28,8 @@ const SWITCHES: (keyof HostSettings)[] = [
 
 /** Applies the stored settings to the host; call once when the host is made. */
 export function restoreHostSettings(host: SimulatedHost, storage: Storage): void {
+  const rate = parseRate(storage.getItem(RATE_KEY));
+  if (rate != null) setRefreshRateAnswer(host, rate);
   try {
     const raw = storage.getItem(STORAGE_KEY);
     if (raw == null) return;
@@ -33,6 +48,14 @@ export function restoreHostSettings(host: SimulatedHost, storage: Storage): void
 
 function StartSettings({ host }: { host: SimulatedHost }) {
   const [settings, setSettings] = useState<HostSettings>(() => hostSettings(host));
+  const [rate, setRate] = useState<RefreshRateAnswer>(() => refreshRateAnswer(host));
+  const chooseRate = (raw: string) => {
+    const next = parseRate(raw);
+    if (next == null) return;
+    setRefreshRateAnswer(host, next);
+    setRate(next);
+    window.localStorage.setItem(RATE_KEY, String(next));
+  };
   const toggle = (key: keyof HostSettings, on: boolean) => {
     const next = { ...settings, [key]: on };
     setHostSettings(host, next);
@@ -53,6 +76,16 @@ function StartSettings({ host }: { host: SimulatedHost }) {
           {key}
         </label>
       ))}
+      <label>
+        refresh rate{' '}
+        <select name="refreshRate" value={String(rate)} onChange={(e) => chooseRate(e.target.value)}>
+          {RATES.map((r) => (
+            <option key={String(r)} value={String(r)}>
+              {r === 'fail' ? 'failing' : `${r} Hz`}
+            </option>
+          ))}
+        </select>
+      </label>
     </fieldset>
   );
 }

@@ -1,6 +1,7 @@
 // The host side of start-up and the monitor: the "settings" answer, native boot statistics, the
 // monitor and file-descriptor services, and the HTTP relay with a fake issue-report service.
-import type { EventSink, SimulatedHost } from '../core/simulated_host';
+import { type EventSink, HostError, type SimulatedHost } from '../core/simulated_host';
+import { jankLibraryLoaded } from './jank';
 
 export interface HostSettings {
   enableMemoryLevelMonitor?: boolean;
@@ -21,7 +22,11 @@ interface State {
   monitorEvents: EventSink | null;
   foreground: boolean;
   nativePage: string;
+  refreshRate: RefreshRateAnswer;
 }
+
+/** What the host answers the frame-rate monitor's refresh-rate question: a rate, or a failure. */
+export type RefreshRateAnswer = number | 'fail';
 
 const states = new WeakMap<SimulatedHost, State>();
 
@@ -35,6 +40,7 @@ function stateOf(host: SimulatedHost): State {
       monitorEvents: null,
       foreground: true,
       nativePage: 'MainActivity',
+      refreshRate: 60,
     };
     states.set(host, s);
   }
@@ -48,6 +54,14 @@ export function setHostSettings(host: SimulatedHost, settings: HostSettings): vo
 
 export function hostSettings(host: SimulatedHost): HostSettings {
   return { ...stateOf(host).settings };
+}
+
+export function setRefreshRateAnswer(host: SimulatedHost, answer: RefreshRateAnswer): void {
+  stateOf(host).refreshRate = answer;
+}
+
+export function refreshRateAnswer(host: SimulatedHost): RefreshRateAnswer {
+  return stateOf(host).refreshRate;
 }
 
 /** Rows the fake issue-report service received. */
@@ -112,8 +126,11 @@ export function install(host: SimulatedHost): void {
   host.handle('vistra_libapm', 'isForeground', () => state.foreground);
   host.handle('vistra_libapm', 'isConnectivityAvailable', () => true);
   host.handle('vistra_libapm', 'getNativePage', () => state.nativePage);
-  host.handle('vistra_libapm', 'FpsMonitor/getRefreshRate', () => 60);
-  host.handle('vistra_libapm', 'JankMonitor/loadSo', () => false);
+  host.handle('vistra_libapm', 'FpsMonitor/getRefreshRate', () => {
+    if (state.refreshRate === 'fail') throw new HostError('UNAVAILABLE', 'no display information');
+    return state.refreshRate;
+  });
+  host.handle('vistra_libapm', 'JankMonitor/loadSo', () => jankLibraryLoaded(host));
   host.handle(
     'vistra_libapm',
     'MemoryMonitor/getProcessInfo',

@@ -2,14 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../core/simulated_host';
 import { _Broadcaster } from '../../src/framework/broadcaster';
-import { bridgeRegistry, resetBridgeForTest } from '../../src/bridge/bridge';
+import { bridgeRegistry } from '../../src/bridge/bridge';
 import type { RemarkUpdate } from '../../src/bridge/general_bridge';
 import { generalHostState, notifyRemarkUpdate } from './bridge_general';
 
 let host: SimulatedHost;
 beforeEach(() => {
-  _Broadcaster.resetForTest();
-  resetBridgeForTest();
   ({ host } = startTestHost());
 });
 

@@ -4,6 +4,8 @@ import { HostError, type SimulatedHost } from '../core/simulated_host';
 import { ServerSimulator } from '../server/server_simulator';
 import { installRoutes } from '../server/routes/index';
 import type { World } from '../server/world/world';
+import { generalHostState } from './bridge_general';
+import { signedInUser } from './user_info';
 
 const MODULE = 'MireoConnection';
 
@@ -21,7 +23,11 @@ export class HostConnection {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly host: SimulatedHost) {
-    installRoutes(this.server);
+    this.server.session = {
+      uid: () => signedInUser(host)?.uid ?? null,
+      securityInfo: () => generalHostState(host).securityInfo,
+    };
+    installRoutes(this.server, host);
   }
 
   get state(): HostConnectState {

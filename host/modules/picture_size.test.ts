@@ -4,15 +4,30 @@ import { readPictureInfo } from './picture_size';
 
 const file = (path: string) => new Uint8Array(readFileSync(new URL(`../../${path}`, import.meta.url)));
 const b = (...parts: (ArrayLike<number> | string)[]) =>
-  Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : Array.from(p))));
+  Uint8Array.from(
+    parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : Array.from(p))),
+  );
 const u32be = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-const pngHead = (w: number, h: number) => b([0x89], 'PNG\r\n\x1a\n', u32be(13), 'IHDR', u32be(w), u32be(h), [8, 6, 0, 0, 0], u32be(0));
+const pngHead = (w: number, h: number) =>
+  b([0x89], 'PNG\r\n\x1a\n', u32be(13), 'IHDR', u32be(w), u32be(h), [8, 6, 0, 0, 0], u32be(0));
 
 describe('picture size from the header', () => {
   it.each([
-    ['a fixture PNG', file('dev/fixtures/pictures/moment_300x200.png'), { width: 300, height: 200, isStatic: true }],
-    ['an app asset PNG', file('public/assets/images/comment_emoji.png'), { width: 72, height: 72, isStatic: true }],
-    ['an APNG', b(pngHead(5, 6), u32be(8), 'acTL', u32be(2), u32be(0), u32be(0), u32be(0), 'IDAT'), { width: 5, height: 6, isStatic: false }],
+    [
+      'a fixture PNG',
+      file('dev/fixtures/pictures/moment_300x200.png'),
+      { width: 300, height: 200, isStatic: true },
+    ],
+    [
+      'an app asset PNG',
+      file('public/assets/images/comment_emoji.png'),
+      { width: 72, height: 72, isStatic: true },
+    ],
+    [
+      'an APNG',
+      b(pngHead(5, 6), u32be(8), 'acTL', u32be(2), u32be(0), u32be(0), u32be(0), 'IDAT'),
+      { width: 5, height: 6, isStatic: false },
+    ],
     [
       'a GIF of one frame',
       b('GIF89a', [10, 0, 20, 0, 0, 0, 0], [0x2c, 0, 0, 0, 0, 10, 0, 20, 0, 0], [2, 1, 0, 0], [0x3b]),
@@ -20,7 +35,16 @@ describe('picture size from the header', () => {
     ],
     [
       'a GIF of two frames',
-      b('GIF89a', [10, 0, 20, 0, 0, 0, 0], [0x21, 0xf9, 4, 0, 0, 0, 0, 0], [0x2c, 0, 0, 0, 0, 10, 0, 20, 0, 0], [2, 1, 0, 0], [0x2c, 0, 0, 0, 0, 10, 0, 20, 0, 0], [2, 1, 0, 0], [0x3b]),
+      b(
+        'GIF89a',
+        [10, 0, 20, 0, 0, 0, 0],
+        [0x21, 0xf9, 4, 0, 0, 0, 0, 0],
+        [0x2c, 0, 0, 0, 0, 10, 0, 20, 0, 0],
+        [2, 1, 0, 0],
+        [0x2c, 0, 0, 0, 0, 10, 0, 20, 0, 0],
+        [2, 1, 0, 0],
+        [0x3b],
+      ),
       { width: 10, height: 20, isStatic: false },
     ],
     [

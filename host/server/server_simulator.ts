@@ -50,8 +50,17 @@ export const SERVER_ERROR = 'server_error';
 export const BAD_REQUEST = 'bad_request';
 export const NO_ROUTE = 'timeout';
 
+/** What the servers know of the connection's account: who it is, and the security fields its host hands out. */
+export interface ServerSession {
+  /** The signed-in uid; null when signed out. */
+  uid(): bigint | null;
+  securityInfo(): ReadonlyMap<string, string>;
+}
+
 export class ServerSimulator {
   readonly requests: ServerRequest[] = [];
+  /** Set by the host that owns the connection; a bare simulator serves nobody. */
+  session: ServerSession = { uid: () => null, securityInfo: () => new Map() };
   private readonly routes = new Map<number, MarshalHandler>();
   private readonly pbRoutes = new Map<string, PbHandler>();
   private readonly jsonRoutes = new Map<string, JsonHandler>();

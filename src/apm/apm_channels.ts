@@ -2,6 +2,7 @@
 // `apmChannel` listens to the event channel and keeps listeners.
 import { EventChannel, MethodChannel } from '../framework/vask/transport';
 import type { Subscription } from '../framework/vask/subscription';
+import { lazySingleton } from '../framework/singleton';
 
 export interface ApmEventStreamData {
   moduleName: string;
@@ -52,15 +53,8 @@ class SharedApmChannels extends APMChannels {
   }
 }
 
-let shared: SharedApmChannels | null = null;
-
 /** The shared channels, subscribed to the host's monitor events from their first use. */
-export function apmChannel(): APMChannels {
-  shared ??= new SharedApmChannels();
-  return shared;
-}
-
-export function resetApmChannelForTest(): void {
-  shared?.subscription.cancel();
-  shared = null;
-}
+export const apmChannel: () => APMChannels = lazySingleton(
+  () => new SharedApmChannels(),
+  (channels) => channels.subscription.cancel(),
+);

@@ -3,13 +3,17 @@
 import type { ApmEvent } from './apm_event';
 import { toText } from '../framework/values';
 import { guarded, runQuietly } from '../framework/guarded';
+import { lazySingleton } from '../framework/singleton';
 
 export type ApmEventHandler = (event: ApmEvent) => void;
 
 export class EventDispatcher {
   private constructor() {}
 
-  private static handlers: ApmEventHandler[] = [];
+  private static readonly made = lazySingleton((): ApmEventHandler[] => []);
+  private static get handlers(): ApmEventHandler[] {
+    return EventDispatcher.made();
+  }
 
   static addEventHandler(handler: ApmEventHandler): void {
     EventDispatcher.handlers.push(handler);
@@ -25,10 +29,6 @@ export class EventDispatcher {
       const deliver = event.reportsQuietly ? () => runQuietly(() => handler(event)) : () => handler(event);
       setTimeout(guarded(deliver), 0);
     }
-  }
-
-  static resetForTest(): void {
-    EventDispatcher.handlers = [];
   }
 }
 

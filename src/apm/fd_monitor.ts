@@ -4,6 +4,7 @@ import { EventChannel, MethodChannel } from '../framework/vask/transport';
 import { PlatformException } from '../framework/vask/errors';
 import { apmPlatform } from './apm_platform';
 import { unawaited } from '../framework/guarded';
+import { lazySingleton } from '../framework/singleton';
 
 export class FdMonitorConfig {
   constructor(
@@ -39,10 +40,9 @@ export class NorvApi {
 }
 
 export class GcController {
-  private static _instance: GcController | null = null;
+  private static readonly made = lazySingleton(() => new GcController());
   static get instance(): GcController {
-    GcController._instance ??= new GcController();
-    return GcController._instance;
+    return GcController.made();
   }
 
   lastGcTime = 0;
@@ -56,14 +56,9 @@ export class GcController {
 }
 
 export class VistraFdMonitor {
-  private static _instance: VistraFdMonitor | null = null;
+  private static readonly made = lazySingleton(() => new VistraFdMonitor());
   static get instance(): VistraFdMonitor {
-    VistraFdMonitor._instance ??= new VistraFdMonitor();
-    return VistraFdMonitor._instance;
-  }
-  static resetForTest(): void {
-    VistraFdMonitor._instance = null;
-    GcController['_instance'] = null;
+    return VistraFdMonitor.made();
   }
 
   initialized = false;

@@ -9,7 +9,8 @@ import { ExceptionEvent, VistraExceptionMonitor, stackTag } from './exception_mo
 import { ApmContainerOperation, PageStatusProvider } from './observers';
 import { FdMonitorConfig, GcController, NorvApi, VistraFdMonitor } from './fd_monitor';
 import { apmPlatform } from './apm_platform';
-import { freshApm } from './apm_test_support';
+import { freshApm } from '../../testing/apm_test_support';
+import { resetSingletonsForTest } from '../framework/singleton';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
 
 let host: SimulatedHost;
@@ -144,7 +145,6 @@ describe('exception monitor', () => {
 describe('file-descriptor monitor', () => {
   const config = new FdMonitorConfig(30, 60, 5);
   beforeEach(() => {
-    VistraFdMonitor.resetForTest();
     apmPlatform.isAndroid = true;
   });
   afterEach(() => {
@@ -178,7 +178,7 @@ describe('file-descriptor monitor', () => {
     host.script('vistra_fd_monitor', 'init', { error: { code: 'no' } });
     await VistraFdMonitor.instance.init(config);
     VistraFdMonitor.instance.start();
-    VistraFdMonitor.resetForTest();
+    resetSingletonsForTest();
     apmPlatform.isAndroid = false;
     await VistraFdMonitor.instance.init(config);
     await settle();

@@ -4,6 +4,7 @@ import { apm } from './vistra_apm';
 import type { MixinBase } from '../framework/mixin';
 import { apmChannel } from './apm_channels';
 import { apmPlatform } from './apm_platform';
+import { lazySingleton } from '../framework/singleton';
 
 export enum ApmContainerLifecycle {
   Init = 'Init',
@@ -117,31 +118,28 @@ export type PageStatusListener = (page: string | null, previous: string | null) 
 
 /** The current page, shared by every holder. */
 export class PageStatusProvider {
-  private static page: string | null = null;
-  private static readonly listeners = new Set<PageStatusListener>();
+  private static readonly state = lazySingleton(() => ({
+    page: null as string | null,
+    listeners: new Set<PageStatusListener>(),
+  }));
 
   static get currentPage(): string | null {
-    return PageStatusProvider.page;
+    return PageStatusProvider.state().page;
   }
 
   static set currentPage(name: string | null) {
-    const previous = PageStatusProvider.page;
-    PageStatusProvider.page = name;
+    const previous = PageStatusProvider.state().page;
+    PageStatusProvider.state().page = name;
     if (name === previous) return;
-    for (const l of [...PageStatusProvider.listeners]) l(name, previous);
+    for (const l of [...PageStatusProvider.state().listeners]) l(name, previous);
   }
 
   static addPageStatusListener(listener: PageStatusListener | null): void {
-    if (listener != null) PageStatusProvider.listeners.add(listener);
+    if (listener != null) PageStatusProvider.state().listeners.add(listener);
   }
 
   static removePageStatusListener(listener: PageStatusListener | null): void {
-    if (listener != null) PageStatusProvider.listeners.delete(listener);
-  }
-
-  static resetForTest(): void {
-    PageStatusProvider.page = null;
-    PageStatusProvider.listeners.clear();
+    if (listener != null) PageStatusProvider.state().listeners.delete(listener);
   }
 }
 
@@ -160,13 +158,9 @@ function runCallbacks<T>(callbacks: ((v: T) => void)[], value: T): void {
 }
 
 export class ForegroundObserver extends DefaultApmNotificationObserver(Object) {
-  private static _instance: ForegroundObserver | null = null;
+  private static readonly made = lazySingleton(() => new ForegroundObserver());
   static get instance(): ForegroundObserver {
-    ForegroundObserver._instance ??= new ForegroundObserver();
-    return ForegroundObserver._instance;
-  }
-  static resetForTest(): void {
-    ForegroundObserver._instance = null;
+    return ForegroundObserver.made();
   }
 
   isForeground: boolean | null = null;
@@ -192,13 +186,9 @@ export class ForegroundObserver extends DefaultApmNotificationObserver(Object) {
 }
 
 export class ConnectivityObserver extends DefaultApmNotificationObserver(Object) {
-  private static _instance: ConnectivityObserver | null = null;
+  private static readonly made = lazySingleton(() => new ConnectivityObserver());
   static get instance(): ConnectivityObserver {
-    ConnectivityObserver._instance ??= new ConnectivityObserver();
-    return ConnectivityObserver._instance;
-  }
-  static resetForTest(): void {
-    ConnectivityObserver._instance = null;
+    return ConnectivityObserver.made();
   }
 
   state: ApmConnectivityState | null = null;
@@ -228,13 +218,9 @@ export class ConnectivityObserver extends DefaultApmNotificationObserver(Object)
 }
 
 export class ApmNavigatorObserver extends DefaultApmNotificationObserver(Object) {
-  private static _instance: ApmNavigatorObserver | null = null;
+  private static readonly made = lazySingleton(() => new ApmNavigatorObserver());
   static get instance(): ApmNavigatorObserver {
-    ApmNavigatorObserver._instance ??= new ApmNavigatorObserver();
-    return ApmNavigatorObserver._instance;
-  }
-  static resetForTest(): void {
-    ApmNavigatorObserver._instance = null;
+    return ApmNavigatorObserver.made();
   }
 
   async init(): Promise<void> {

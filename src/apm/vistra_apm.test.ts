@@ -8,7 +8,7 @@ import { log } from './apm_log';
 import { ApmSettings, apm } from './vistra_apm';
 import { apmChannel } from './apm_channels';
 import { ForegroundObserver, PageStatusProvider } from './observers';
-import { freshApm } from './apm_test_support';
+import { freshApm } from '../../testing/apm_test_support';
 
 class CountingMonitor extends AbstractMonitor {
   static calls: string[] = [];

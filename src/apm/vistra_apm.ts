@@ -13,6 +13,7 @@ import {
   type ApmVistraContainerBootObserver,
 } from './observers';
 import { unawaited } from '../framework/guarded';
+import { lazySingleton } from '../framework/singleton';
 
 export enum ApmMode {
   DEV = 'DEV',
@@ -123,14 +124,5 @@ export class VistraApm {
   }
 }
 
-let instance: VistraApm | null = null;
-
 /** The one monitor runtime, created on first use. */
-export function apm(): VistraApm {
-  instance ??= new VistraApm();
-  return instance;
-}
-
-export function resetApmForTest(): void {
-  instance = null;
-}
+export const apm = lazySingleton(() => new VistraApm());

@@ -3,17 +3,21 @@
 // watched only while anyone observes.
 import { WindowMetrics } from '../framework/state/media_query';
 import { noteGone, noteLive } from '../framework/state/live_counts';
+import { lazySingleton } from '../framework/singleton';
 
 export interface PlatformBrightnessObserver {
   didChangePlatformBrightness(): void;
 }
 
 export class AppBinding {
-  private static instance: AppBinding | null = null;
+  // Forgotten with its watch of the window metrics stopped.
+  private static readonly made = lazySingleton(
+    () => new AppBinding(),
+    (binding) => binding.stopWatching?.(),
+  );
 
   static get shared(): AppBinding {
-    AppBinding.instance ??= new AppBinding();
-    return AppBinding.instance;
+    return AppBinding.made();
   }
 
   private readonly observers: PlatformBrightnessObserver[] = [];

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { BasePageState } from './base_page_state';
 import { AppBinding } from './app_binding';
 import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chrome';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
 import { settle, startTestHost } from '../../testing/host_harness';
-
-afterEach(() => setPlatformFactsForTest(null));
 
 class Page extends BasePageState {
   protected override buildPage(): ReactNode {

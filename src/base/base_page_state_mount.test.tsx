@@ -7,7 +7,7 @@ import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chr
 import { statefulView } from '../framework/state/stateful_view';
 import { setManualFrames } from '../framework/frame_scheduler';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
-import { MediaQueryFromWindow, WindowMetrics } from '../framework/state/media_query';
+import { MediaQueryFromWindow } from '../framework/state/media_query';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { setWindowMetrics } from '../../host/modules/window_metrics';
 
@@ -29,8 +29,6 @@ const Page = statefulView<object>('Page', () => (state = new PageState()));
 beforeEach(() => setManualFrames());
 afterEach(() => {
   cleanup();
-  WindowMetrics.resetForTest();
-  setPlatformFactsForTest(null);
   state = null;
   pageBuilds = 0;
 });

@@ -1,5 +1,6 @@
 // The toolkit's font loader over a small port: host files are read by their host-served URL and
 // registered as browser font faces. Tests put their own port in place.
+import { lazySingleton } from '../framework/singleton';
 
 export interface FontPlatform {
   /** Whether the host serves a file at `path`. */
@@ -51,6 +52,13 @@ export const browserFontPlatform: FontPlatform = {
 };
 
 let platform: FontPlatform = browserFontPlatform;
+// A replaced port is put back by the test reset.
+const replaced = lazySingleton(
+  () => true,
+  () => {
+    platform = browserFontPlatform;
+  },
+);
 
 export function fontPlatform(): FontPlatform {
   return platform;
@@ -58,6 +66,7 @@ export function fontPlatform(): FontPlatform {
 
 /** Replaces the port; null restores the browser's. */
 export function setFontPlatform(next: FontPlatform | null): void {
+  if (next != null) replaced();
   platform = next ?? browserFontPlatform;
 }
 

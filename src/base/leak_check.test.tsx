@@ -13,17 +13,13 @@ import { setDebugPrintSink } from '../framework/debug_print';
 import { eventBus } from '../framework/event_bus';
 import { resetFrameScheduler } from '../framework/frame_scheduler';
 import { pageLifecycleContainerObserver } from '../framework/lifecycle/page_lifecycle_manager';
-import { resetMireoForTest } from '../framework/mireo';
 import { MireoPageState, MireoViewModelPageState } from '../framework/page_state/mireo_page_state';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
-import { resetRoutingForTest } from '../framework/router/default_router';
 import { VASKRouter } from '../framework/router/vask_router';
-import { resetViewSingletonsForTest } from '../framework/state/reset_for_test';
 import { statefulView } from '../framework/state/stateful_view';
 import { liveCounts } from '../framework/state/live_counts';
 import { MireoViewModel } from '../framework/view_model/mireo_view_model';
 import { MireoViewModelComponentState } from '../framework/view_model/view_model_state_mixin';
-import { resetBridgeForTest } from '../bridge/bridge';
 import { BasePageState } from './base_page_state';
 import { BaseWidgetState } from './base_widget_state';
 import { RouterManager, routeTable } from './router_manager';
@@ -158,10 +154,6 @@ function onPlatform(kind: PlatformKind): void {
 
 beforeEach(() => {
   host = startTestHost().host;
-  resetViewSingletonsForTest();
-  resetMireoForTest();
-  resetRoutingForTest();
-  resetBridgeForTest();
   resetFrameScheduler();
   setDebugPrintSink(() => {});
   containers = hostContainers(host);

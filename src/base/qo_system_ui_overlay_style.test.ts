@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QOSystemUiOverlayStyle } from './qo_system_ui_overlay_style';
 import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chrome';
 import { DataStatus } from './data_status';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { systemUiStyle } from '../../host/modules/system_chrome';
-
-afterEach(() => setPlatformFactsForTest(null));
 
 const L = 'Brightness.light';
 const D = 'Brightness.dark';

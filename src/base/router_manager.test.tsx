@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { startTestHost, settle } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { resetMireoForTest } from '../framework/mireo';
-import { resetRoutingForTest } from '../framework/router/default_router';
 import { VASKRouter } from '../framework/router/vask_router';
 import { ContainerKit } from '../framework/container/kit';
 import {
@@ -48,12 +46,9 @@ const VISIT_DEFAULTS = {
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
-  resetMireoForTest();
-  resetRoutingForTest();
 });
 afterEach(() => {
   cleanup();
-  resetMireoForTest();
 });
 
 describe('route arguments', () => {

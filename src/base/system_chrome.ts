@@ -3,6 +3,7 @@
 import { unawaited } from '../framework/guarded';
 import { MethodChannel } from '../framework/vask/transport';
 import type { Color } from '../common/widgets/app_theme_color';
+import { lazySingleton } from '../framework/singleton';
 
 export const SYSTEM_CHROME_CHANNEL = 'vokra/platform';
 export const SET_SYSTEM_UI_OVERLAY_STYLE = 'SystemChrome.setSystemUIOverlayStyle';
@@ -38,15 +39,14 @@ export function styleToMap(style: SystemUiOverlayStyle): Map<string, unknown> {
   ]);
 }
 
-let channel: MethodChannel | null = null;
+const channel = lazySingleton(() => new MethodChannel(SYSTEM_CHROME_CHANNEL));
 
 export const SystemChrome = {
   /** Sends in a microtask, after the current event's work; two calls in one turn arrive in order. */
   setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
     const args = styleToMap(style);
     queueMicrotask(() => {
-      channel ??= new MethodChannel(SYSTEM_CHROME_CHANNEL);
-      unawaited(channel.invokeMethod(SET_SYSTEM_UI_OVERLAY_STYLE, args));
+      unawaited(channel().invokeMethod(SET_SYSTEM_UI_OVERLAY_STYLE, args));
     });
   },
 };

@@ -1,14 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { VASK } from '../framework/vask/vask';
 import { BaseBridge } from './base_bridge';
-import { bridge, bridgeRegistry, resetBridgeForTest } from './bridge';
+import { bridge, bridgeRegistry } from './bridge';
 
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost({ bare: true }).host;
-  resetBridgeForTest();
 });
 
 class ProbeBridge extends BaseBridge {
@@ -26,17 +25,44 @@ describe('bridge registry', () => {
     const first = bridgeRegistry();
     expect(bridgeRegistry()).toBe(first);
     expect(bridge.general).toBe(first.general);
-    expect(Object.keys(bridge)).toEqual(['general', 'settings', 'pageTracker']);
-    expect([bridge.general.moduleName, bridge.settings.moduleName, bridge.pageTracker.moduleName]).toEqual([
+    const members = [
       'general',
       'settings',
       'pageTracker',
+      'nearby',
+      'user',
+      'emoji',
+      'search',
+      'visitor',
+      'roomManage',
+    ];
+    expect(Object.keys(bridge)).toEqual(members);
+    expect(members.map((m) => (first as unknown as Record<string, BaseBridge>)[m]!.moduleName)).toEqual([
+      'general',
+      'settings',
+      'pageTracker',
+      'nearby',
+      'user_bridge',
+      'emoji',
+      'search_bridge',
+      'visitor_bridge',
+      'room_manage_bridge',
     ]);
   });
 
-  it('the bridges built so far register no host-to-module names', () => {
+  it('the first read registers the emoji and visitor names once, in order', () => {
+    const register = vi.spyOn(VASK, 'registerMethod');
     void bridge.general;
-    expect([...VASK.registeredMethods().keys()]).toEqual([]);
+    const names = [
+      'vistra://bridge/emoji/getSystemEmojiList',
+      'vistra://bridge/visitor_bridge/recheckPersonalInfoIsCompleted',
+      'vistra://bridge/visitor_bridge/refreshPageAfterOpenNoble',
+      'vistra://bridge/visitor_bridge/refreshPageAfterVipInfoChange',
+    ];
+    expect([...VASK.registeredMethods().keys()]).toEqual(names);
+    void bridge.visitor;
+    expect(register.mock.calls.map((c) => c[0])).toEqual(names);
+    register.mockRestore();
   });
 });
 

@@ -12,9 +12,7 @@ let host: SimulatedHost;
 const general = new GeneralBridge();
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
   host = startTestHost().host;
-  setPlatformFactsForTest(null);
 });
 
 const m = (entries: Record<string, unknown> = {}) => new Map(Object.entries(entries));

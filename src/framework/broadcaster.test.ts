@@ -5,9 +5,12 @@ import { moduleBroadcasts } from '../../host/modules/broadcast';
 import { _Broadcaster, DefaultBroadcaster, _Subscription } from './broadcaster';
 import { setUnhandledHandler } from './guarded';
 import { standardMethodCodec } from './vask/codec';
+import type { InProcessTransport } from './vask/in_process_transport';
 import { hostTransport, setHostTransport } from './vask/transport';
+import { VASK } from './vask/vask';
 
 let host: SimulatedHost;
+let transport: InProcessTransport;
 let errors: unknown[];
 let log: string[];
 const broadcaster = new DefaultBroadcaster();
@@ -33,7 +36,7 @@ function recordSends(): void {
 }
 
 beforeEach(() => {
-  ({ host } = startTestHost());
+  ({ host, transport } = startTestHost());
   errors = [];
   log = [];
   setUnhandledHandler((e) => errors.push(e));
@@ -49,7 +52,13 @@ describe('host broadcasts', () => {
     ['a list', ['changeLocale']],
     ['a text', 'changeLocale'],
     ['a map without "uri"', new Map([['data', 1]])],
-    ['a map whose "uri" is no text', new Map<string, unknown>([['uri', 5], ['data', 1]])],
+    [
+      'a map whose "uri" is no text',
+      new Map<string, unknown>([
+        ['uri', 5],
+        ['data', 1],
+      ]),
+    ],
     ['a URI nobody listens to', new Map([['uri', 'other']])],
   ])('an event that is %s reaches nobody', async (_what, event) => {
     await listeningHub();
@@ -106,10 +115,60 @@ describe('host broadcasts', () => {
     await listeningHub();
     broadcaster.listen('u', (d) => log.push(String(d)));
     sink!.error('E', 'bad event');
-    sink!.success(new Map<string, unknown>([['uri', 'u'], ['data', 'after']]));
+    sink!.success(
+      new Map<string, unknown>([
+        ['uri', 'u'],
+        ['data', 'after'],
+      ]),
+    );
     await settle();
     expect(errors).toHaveLength(1);
     expect(log).toEqual(['after']);
+  });
+
+  it('keeps listening after an empty frame, a non-map broadcast and an error envelope, delivering none of them', async () => {
+    const lines: string[] = [];
+    VASK.logCallback = (_tag, message) => lines.push(message);
+    await listeningHub();
+    const got: unknown[] = [];
+    broadcaster.listen('u', (d) => got.push(d));
+    const bad: [string, Uint8Array | null][] = [
+      ['zero bytes', new Uint8Array(0)],
+      ['a success envelope that is cut short', standardMethodCodec.encodeSuccessEnvelope('x').subarray(0, 3)],
+      ['a non-map broadcast', standardMethodCodec.encodeSuccessEnvelope(['u', 1])],
+      ['an error envelope', standardMethodCodec.encodeErrorEnvelope('E', 'bad event')],
+      ['no data, which ends the stream', null],
+    ];
+    for (const [, frame] of bad) await transport.receive('vask/eventChannel', frame);
+    await settle();
+    host.sendBroadcast('u', 'after');
+    await settle();
+    expect(got).toEqual(['after']);
+    expect(lines).toEqual([
+      'broadcast dropped: error malformed_event',
+      'broadcast dropped: error malformed_event',
+      'broadcast dropped: a list, not a map',
+      'broadcast dropped: error E',
+      'broadcast stream ended by the host, listening again',
+    ]);
+    // The bad frames reach the exception handler as errors; the listener sees none of them.
+    expect(errors).toHaveLength(3);
+    expect(host.callsTo('vask/eventChannel').map((c) => c.method)).toEqual(['listen', 'listen']);
+    VASK.logCallback = null;
+  });
+
+  it('stops listening again after a few ends in a row with no event between', async () => {
+    await listeningHub();
+    for (let i = 0; i < 6; i++) {
+      await transport.receive('vask/eventChannel', null);
+      await settle();
+    }
+    expect(host.callsTo('vask/eventChannel').map((c) => c.method)).toEqual([
+      'listen',
+      'listen',
+      'listen',
+      'listen',
+    ]);
   });
 
   it('listening starts once, with the argument ""', async () => {

@@ -3,13 +3,16 @@
 // handed to the host as "handleBroadcast".
 import { guarded, reportUnhandled, unawaited } from './guarded';
 import { countLive } from './state/live_counts';
+import type { PlatformException } from './vask/errors';
 import { EventChannel } from './vask/transport';
 import type { Subscription } from './vask/subscription';
 import { MireoBase, VASK } from './vask/vask';
+import { lazySingleton } from './singleton';
 
 export type BroadcastListener = (data: unknown) => unknown;
 
 export const BROADCAST_EVENT_CHANNEL = 'vask/eventChannel';
+const MAX_RELISTENS = 3;
 
 /** The hub's listener handle; handles compare by identity. */
 export class BroadcastStreamSubscription {
@@ -29,43 +32,74 @@ export class BroadcastStreamSubscription {
 }
 
 export class _Broadcaster {
-  private static instance: _Broadcaster | null = null;
+  // Forgotten with its host stream closed; the next use listens again on the transport installed then.
+  private static readonly made = lazySingleton(
+    () => {
+      const hub = new _Broadcaster();
+      hub.startListening();
+      return hub;
+    },
+    (hub) => hub.hostStream?.cancel(),
+  );
 
   static get shared(): _Broadcaster {
-    if (_Broadcaster.instance == null) {
-      _Broadcaster.instance = new _Broadcaster();
-      _Broadcaster.instance.startListening();
-    }
-    return _Broadcaster.instance;
-  }
-
-  /** Forgets the hub; the next use listens again on the transport installed then. */
-  static resetForTest(): void {
-    _Broadcaster.instance?.hostStream?.cancel();
-    _Broadcaster.instance = null;
+    return _Broadcaster.made();
   }
 
   // A URI's map is kept once created, even when it becomes empty.
   readonly _broadcastListenners = new Map<string, Map<BroadcastStreamSubscription, BroadcastListener>>();
   private hostStream: Subscription | null = null;
+  /** Ends of the host stream since the last event. */
+  private relistens = 0;
 
   private constructor() {}
 
   private startListening(): void {
     // Without a host link the hub still serves the module's own listeners.
     try {
-      this.hostStream = new EventChannel(BROADCAST_EVENT_CHANNEL)
-        .receiveBroadcastStream('')
-        .listen((event) => this.onHostEvent(event), reportUnhandled);
+      this.hostStream = new EventChannel(BROADCAST_EVENT_CHANNEL).receiveBroadcastStream('').listen(
+        (event) => this.onHostEvent(event),
+        (error) => this.onHostError(error),
+        () => this.onHostStreamEnded(),
+      );
     } catch (e) {
       reportUnhandled(e);
     }
   }
 
+  private onHostError(error: PlatformException): void {
+    VASK.log(`broadcast dropped: error ${error.code}`);
+    reportUnhandled(error);
+  }
+
+  /**
+   * Locale, dark and grey mode, lifecycle, pushes and connection state all arrive here: an ended stream is
+   * listened to again, a bounded number of times in a row so that a host that always ends it cannot loop.
+   */
+  private onHostStreamEnded(): void {
+    if (this.relistens >= MAX_RELISTENS) {
+      VASK.log('broadcast stream ended by the host, not listening again');
+      return;
+    }
+    this.relistens++;
+    VASK.log('broadcast stream ended by the host, listening again');
+    this.startListening();
+  }
+
   private onHostEvent(event: unknown): void {
-    if (!(event instanceof Map)) return;
+    this.relistens = 0;
+    // Nothing of a bad event is logged but its kind: pushes carry personal data.
+    if (!(event instanceof Map)) {
+      VASK.log(
+        `broadcast dropped: ${event === null ? 'null' : Array.isArray(event) ? 'a list' : typeof event}, not a map`,
+      );
+      return;
+    }
     const uri: unknown = event.get('uri');
-    if (uri == null || typeof uri !== 'string') return;
+    if (uri == null || typeof uri !== 'string') {
+      VASK.log('broadcast dropped: no text "uri"');
+      return;
+    }
     const listeners = this._broadcastListenners.get(uri);
     if (listeners == null) return;
     const data: unknown = event.get('data') ?? null;

@@ -6,17 +6,14 @@ import { hostContainers } from '../../host/modules/container';
 import { setWindowMetrics } from '../../host/modules/window_metrics';
 import { ContainerKit } from './container/kit';
 import { setDebugPrintSink } from './debug_print';
-import { Dashboard, DashboardLifeCycle, resetDashboardObserversForTest } from './dashboard';
+import { Dashboard, DashboardLifeCycle } from './dashboard';
 import { flushFrame, resetFrameScheduler, setManualFrames } from './frame_scheduler';
 import { ThemeScope } from './state/app_scopes';
-import { resetCommitTrackerForTest } from './state/commit_tracker';
 import { setCaughtErrorHandler } from './state/error_boundary';
 import { statefulView } from './state/stateful_view';
 import { ViewState, type ViewContext } from './state/view_state';
 import { VASK } from './vask/vask';
 import type { VistraSetting } from './vistra_setting';
-
-import { resetViewSingletonsForTest } from './state/reset_for_test';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,8 +36,6 @@ let lines: string[];
 
 beforeEach(() => {
   ({ host } = startTestHost());
-  resetViewSingletonsForTest();
-  resetDashboardObserversForTest();
   lines = [];
   setDebugPrintSink((l) => {
     if (l.startsWith('dashboard') || l === 'boarddispose') lines.push(`console ${l}`);
@@ -51,7 +46,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   resetFrameScheduler();
-  resetCommitTrackerForTest();
   setDebugPrintSink(null);
   setCaughtErrorHandler(null);
 });

@@ -27,6 +27,7 @@ import { ViewState, type ViewContext } from './state/view_state';
 import { VASK } from './vask/vask';
 import type { Subscription } from './vask/subscription';
 import type { AppLocale, LocalizationsDelegate, VistraSetting } from './vistra_setting';
+import { lazySingleton } from './singleton';
 
 export enum DashboardLifeCycle {
   Init = 'Init',
@@ -42,20 +43,21 @@ export type DashboardLifeCycleObserver = (dashboard: DashboardProps, state: Dash
 
 export const DID_RUN_APP = 'vask://didRunVistraApp';
 
-const observers: DashboardLifeCycleObserver[] = [];
+const dashboardObservers = lazySingleton((): DashboardLifeCycleObserver[] => []);
 
 function addLifeCycleObserver(observer: DashboardLifeCycleObserver): void {
-  observers.push(observer);
+  dashboardObservers().push(observer);
 }
 
 function removeLifeCycleObserver(observer: DashboardLifeCycleObserver): void {
+  const observers = dashboardObservers();
   const i = observers.indexOf(observer);
   if (i >= 0) observers.splice(i, 1);
 }
 
 /** Every observer in list order; one that throws ends the notification (and the caller) with its error. */
 function notify(dashboard: DashboardProps, state: DashboardLifeCycle): void {
-  for (const observer of [...observers]) observer(dashboard, state);
+  for (const observer of [...dashboardObservers()]) observer(dashboard, state);
 }
 
 /** Runs `run` after every commit of the element that carries it. */
@@ -187,18 +189,18 @@ export const MireoLocaleWidget = statefulView<{ children?: ReactNode }>(
   () => new MireoLocaleWidgetState(),
 );
 
-export const Dashboard = Object.assign(
+const dashboardView = Object.assign(
   statefulView<DashboardProps>('Dashboard', () => new DashboardState()),
-  {
-    addLifeCycleObserver,
-    removeLifeCycleObserver,
-    _notify: notify,
-    /** Registered observers, in order (tests and the monitor glue). */
-    get _observers(): readonly DashboardLifeCycleObserver[] {
-      return observers;
-    },
-  },
+  { addLifeCycleObserver, removeLifeCycleObserver, _notify: notify },
 );
+
+// A getter kept as one (Object.assign would read it once, at import).
+export const Dashboard = Object.defineProperty(dashboardView, '_observers', {
+  get: (): readonly DashboardLifeCycleObserver[] => dashboardObservers(),
+}) as typeof dashboardView & {
+  /** Registered observers, in order (tests and the monitor glue). */
+  readonly _observers: readonly DashboardLifeCycleObserver[];
+};
 
 /**
  * Runs the root view in `element`. Errors that boundaries catch are reported by the boundaries; what
@@ -208,8 +210,4 @@ export function mountDashboard(setting: VistraSetting, element: Element): Root {
   const root = createRoot(element, { onUncaughtError: (error) => reportUnhandled(error) });
   root.render(<Dashboard setting={setting} />);
   return root;
-}
-
-export function resetDashboardObserversForTest(): void {
-  observers.length = 0;
 }

@@ -70,4 +70,19 @@ describe('EventBus', () => {
     expect(got).toEqual(['second']);
     expect(errors).toHaveLength(1);
   });
+
+  it('takes a listener per card of a long feed without copying the list: 100,000 on and off in a blink', async () => {
+    const bus = new EventBus();
+    const got: number[] = [];
+    const started = performance.now();
+    const subs = Array.from({ length: 100_000 }, (_, i) => bus.on(GrayEvent, () => got.push(i)));
+    for (let i = 0; i < subs.length; i += 2) subs[i]!.cancel();
+    // Copying the whole list on every add and cancel takes many seconds at this size.
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect(bus.listenerCount).toBe(50_000);
+    bus.fire(new GrayEvent());
+    await flush();
+    expect(got).toHaveLength(50_000);
+    expect(got.slice(0, 3)).toEqual([1, 3, 5]);
+  });
 });

@@ -3,6 +3,7 @@
 import { reportUnhandled } from './guarded';
 import { countLive } from './state/live_counts';
 import { subscription, type Subscription } from './vask/subscription';
+import { lazySingleton } from './singleton';
 
 /** A class of events; an event matches every listener of its class or of a base class. */
 export type EventType<T> = abstract new (...args: never[]) => T;
@@ -14,16 +15,18 @@ interface Entry {
 }
 
 export class EventBus {
-  private entries: Entry[] = [];
+  // In registration order; adding and removing one costs the same however many there are (a feed
+  // registers one per card). `fire` takes its own copy of the matching ones.
+  private readonly entries = new Set<Entry>();
 
   on<T extends object>(type: EventType<T>, listener: (event: T) => void): Subscription {
     const entry: Entry = { type, listener: listener as (event: unknown) => void, active: true };
-    this.entries = [...this.entries, entry];
+    this.entries.add(entry);
     const gone = countLive('eventBusListeners', type.name);
     return subscription(() => {
       gone();
       entry.active = false;
-      this.entries = this.entries.filter((e) => e !== entry);
+      this.entries.delete(entry);
     });
   }
 
@@ -32,7 +35,8 @@ export class EventBus {
    * that throws reports the error and the rest still run.
    */
   fire(event: object): void {
-    const targets = this.entries.filter((e) => event instanceof e.type);
+    const targets: Entry[] = [];
+    for (const e of this.entries) if (event instanceof e.type) targets.push(e);
     if (targets.length === 0) return;
     queueMicrotask(() => {
       for (const entry of targets) {
@@ -47,14 +51,9 @@ export class EventBus {
   }
 
   get listenerCount(): number {
-    return this.entries.length;
+    return this.entries.size;
   }
 }
 
-let shared: EventBus | null = null;
-
 /** The process-wide bus. */
-export function eventBus(): EventBus {
-  shared ??= new EventBus();
-  return shared;
-}
+export const eventBus = lazySingleton(() => new EventBus());

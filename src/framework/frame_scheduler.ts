@@ -15,6 +15,7 @@
 // Errors thrown by a callback go to the guarded handler; the other callbacks still run.
 import { useLayoutEffect } from 'react';
 import { reportUnhandled } from './guarded';
+import { lazySingleton } from './singleton';
 
 type FrameCallback = () => void;
 type TransientFrameCallback = (timeStamp: number) => void;
@@ -30,6 +31,11 @@ let frameRequested = false;
 let microtaskQueued = false;
 let requestToken = 0;
 let framesRun = 0;
+// Recorded with the process-wide objects once anything is queued, so the test reset drops what waits.
+const queued = lazySingleton(
+  () => true,
+  () => resetFrameScheduler(),
+);
 
 function requestFromPlatform(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
@@ -80,6 +86,7 @@ function requestDisplayFrame(): void {
 
 /** Runs `cb` on the next display frame with that frame's time stamp in milliseconds. */
 export function scheduleFrameCallback(cb: TransientFrameCallback): number {
+  queued();
   const id = nextTransientId++;
   transient.set(id, cb);
   requestDisplayFrame();
@@ -106,6 +113,7 @@ export function scheduleFrame(): void {
 }
 
 export function addPostFrameCallback(cb: FrameCallback): void {
+  queued();
   pending.push(cb);
   scheduleFrame();
 }
@@ -149,6 +157,7 @@ export function FrameCommitSignal(): null {
 // ---- test control ----
 
 export function setManualFrames(on = true): void {
+  queued();
   manual = on;
   frameRequested = false;
   displayFrameRequested = false;

@@ -1,11 +1,21 @@
 // The guarded scope: every callback the framework schedules and every call it fires without awaiting
 // hands escaping errors to one handler, which the runtime installs at start.
+import { lazySingleton } from './singleton';
 
 export type UnhandledHandler = (error: unknown) => void;
 
 let handler: UnhandledHandler | null = null;
 
+// An installed handler is removed by the test reset.
+const installed = lazySingleton(
+  () => true,
+  () => {
+    handler = null;
+  },
+);
+
 export function setUnhandledHandler(next: UnhandledHandler | null): void {
+  if (next != null) installed();
   handler = next;
 }
 

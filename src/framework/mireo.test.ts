@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
-import { resetRuntimeForTest } from '../../testing/runtime_reset';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { setHostSettings } from '../../host/modules/apm';
 import { statEvents } from '../../host/modules/stat';
-import { getMireo, mireo, resetMireoForTest } from './mireo';
+import { getMireo, mireo } from './mireo';
 import { APMSetting } from './core/apm/apm_setting';
 import { Apm } from './core/apm/apm';
 import { VASK } from './vask/vask';
@@ -27,15 +26,12 @@ let host: SimulatedHost;
 let rootRuns: number;
 beforeEach(() => {
   host = startTestHost().host;
-  resetRuntimeForTest();
   rootRuns = 0;
   VASK.rootViewRunner = () => {
     rootRuns++;
   };
 });
-afterEach(() => {
-  resetMireoForTest();
-});
+afterEach(() => {});
 
 /** The start-up code's reporter and logger, as the app builds them. */
 function appApmSetting(): APMSetting {

@@ -10,6 +10,7 @@ import { DefaultUserInfo } from './module/user_info';
 import { DefaultStat } from './module/stat';
 import { DefaultAppInfo } from './module/app_info';
 import { DefaultHttp } from './module/network/http';
+import { errorText } from './vask/transport';
 import { MireoBase, VASK } from './vask/vask';
 import { APMSetting } from './core/apm/apm_setting';
 import { Apm } from './core/apm/apm';
@@ -19,6 +20,7 @@ import { setUnhandledHandler, unawaited } from './guarded';
 import { kindText } from './values';
 import type { VistraSetting } from './vistra_setting';
 import { mountDashboard } from './dashboard';
+import { lazySingleton } from './singleton';
 
 export abstract class MireoLocale extends MireoBase {
   get moduleName(): string {
@@ -56,22 +58,40 @@ export class _Mireo {
     unawaited(this.startBody(apmSetting, vistraSetting, onInit ?? null));
   }
 
+  /** The module does not start without its settings; the page stays blank, so the host's log says why. */
+  private settingsFailed(error: unknown): void {
+    this.log.e(MAIN_TAG, `start stopped, "settings" failed: ${errorText(error)}`);
+  }
+
   private async startBody(
     apmSetting: APMSetting,
     vistraSetting: VistraSetting,
     onInit: (() => unknown) | null,
   ): Promise<void> {
-    const settings = (await VASK.nativeSettings()) ?? new Map<unknown, unknown>();
-    apmSetting.enableMemoryLevelMonitor = readSwitch(settings, 'enableMemoryLevelMonitor');
-    apmSetting.enableJankMonitor = readSwitch(settings, 'enableJankMonitor');
-    apmSetting.enableFPSMonitor = readSwitch(settings, 'enableFPSMonitor');
+    let settings: Map<unknown, unknown>;
+    try {
+      settings = (await VASK.nativeSettings()) ?? new Map<unknown, unknown>();
+      apmSetting.enableMemoryLevelMonitor = readSwitch(settings, 'enableMemoryLevelMonitor');
+      apmSetting.enableJankMonitor = readSwitch(settings, 'enableJankMonitor');
+      apmSetting.enableFPSMonitor = readSwitch(settings, 'enableFPSMonitor');
+    } catch (e) {
+      this.settingsFailed(e);
+      return;
+    }
     await Apm.instance.init(apmSetting);
-    readSwitch(settings, 'canDebug');
+    try {
+      readSwitch(settings, 'canDebug');
+    } catch (e) {
+      this.settingsFailed(e);
+      return;
+    }
     unawaited(VASK.init(vistraSetting, onInit));
     this.log.e('apm mireo', 'run app');
     VASK.logCallback = (tag, message) => this.log.e(`apm ${tag}`, message);
   }
 }
+
+const MAIN_TAG = 'vistra_main';
 
 /** A switch of the host's settings: false when absent; any other kind than a truth value fails the start. */
 function readSwitch(settings: Map<unknown, unknown>, key: string): boolean {
@@ -126,13 +146,17 @@ function openGuardedScope(): void {
   window.addEventListener('unhandledrejection', onUnhandledRejection);
 }
 
-let instance: _Mireo | null = null;
-
-/** The runtime, created the first time it is read. */
-export function getMireo(): _Mireo {
-  instance ??= new _Mireo();
-  return instance;
+function closeGuardedScope(): void {
+  if (scopeOpen && typeof window !== 'undefined') {
+    window.removeEventListener('error', onWindowError);
+    window.removeEventListener('unhandledrejection', onUnhandledRejection);
+  }
+  scopeOpen = false;
+  setUnhandledHandler(null);
 }
+
+/** The runtime, created the first time it is read; forgotten with its guarded scope closed. */
+export const getMireo = lazySingleton(() => new _Mireo(), closeGuardedScope);
 
 /** `mireo.x` reads create the runtime on first use, never at import. */
 export const mireo: _Mireo = new Proxy({} as _Mireo, {
@@ -142,13 +166,3 @@ export const mireo: _Mireo = new Proxy({} as _Mireo, {
     return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(m) : value;
   },
 });
-
-export function resetMireoForTest(): void {
-  instance = null;
-  if (scopeOpen && typeof window !== 'undefined') {
-    window.removeEventListener('error', onWindowError);
-    window.removeEventListener('unhandledrejection', onUnhandledRejection);
-  }
-  scopeOpen = false;
-  setUnhandledHandler(null);
-}

@@ -5,6 +5,7 @@ import { reportUnhandled } from './guarded';
 import { EventChannel, MethodChannel } from './vask/transport';
 import { subscription, type Subscription } from './vask/subscription';
 import { countLive } from './state/live_counts';
+import { lazySingleton } from './singleton';
 
 export type PlatformKind = 'android' | 'ios' | 'other';
 
@@ -42,16 +43,15 @@ export function parsePlatformFacts(address: string | null | undefined): Platform
 
 // The address as loaded: later history changes of the page do not change what the device is.
 const loadAddress: string | null = globalThis.location?.href ?? null;
-let facts: PlatformFacts | null = null;
+const facts = lazySingleton(() => ({ current: parsePlatformFacts(loadAddress) }));
 
 export function platformFacts(): PlatformFacts {
-  facts ??= parsePlatformFacts(loadAddress);
-  return facts;
+  return facts().current;
 }
 
-/** Tests pin the platform; null goes back to the page address. */
+/** Tests pin the platform until the next reset; null goes back to the page address. */
 export function setPlatformFactsForTest(next: Partial<PlatformFacts> | null): void {
-  facts = next == null ? null : { ...parsePlatformFacts(null), ...next };
+  facts().current = next == null ? parsePlatformFacts(loadAddress) : { ...parsePlatformFacts(null), ...next };
 }
 
 export const Platform = {
@@ -95,7 +95,15 @@ export class PlatformDeviceInfo {
 
 export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
 
-const KINDS: ReadonlySet<string> = new Set(['none', 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other']);
+const KINDS: ReadonlySet<string> = new Set([
+  'none',
+  'wifi',
+  'mobile',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+]);
 
 export const CONNECTIVITY_CHANNEL = 'vokra/connectivity';
 export const CONNECTIVITY_EVENTS_CHANNEL = 'vokra/connectivity/events';
@@ -110,16 +118,14 @@ type ConnectivityListener = (kind: ConnectivityResult) => void;
 
 /** The platform's connectivity service: the current kind on request and a stream of changes. */
 export class Connectivity {
-  private static instance: Connectivity | null = null;
+  // Forgotten with its host stream closed.
+  private static readonly made = lazySingleton(
+    () => new Connectivity(),
+    (connectivity) => connectivity.stream?.cancel(),
+  );
 
   static get shared(): Connectivity {
-    Connectivity.instance ??= new Connectivity();
-    return Connectivity.instance;
-  }
-
-  static resetForTest(): void {
-    Connectivity.instance?.stream?.cancel();
-    Connectivity.instance = null;
+    return Connectivity.made();
   }
 
   private readonly channel = new MethodChannel(CONNECTIVITY_CHANNEL);

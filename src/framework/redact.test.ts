@@ -16,9 +16,13 @@ import {
   markSecurityInfo,
   maskedMap,
   maskedSteps,
+  type TextKey,
 } from './redact';
 
-type RecordClass = (new () => Marshallable) & { maskedFields: ReadonlySet<string> };
+type RecordClass = (new () => Marshallable) & {
+  maskedFields: ReadonlySet<string>;
+  textKeys: readonly TextKey[] | null;
+};
 
 // Every record class of the tree, found by walking the modules rather than by a list that could go stale.
 const modules = import.meta.glob<Record<string, unknown>>(
@@ -36,6 +40,9 @@ for (const exports of Object.values(modules)) {
 
 const SECRET = 'sekr1t';
 const secretsOf = (cls: RecordClass) => new Set([...cls.maskedFields, ...SECRET_FIELDS]);
+/** The keys the text form shows, and the field each shows: the record's own keys, else its field names. */
+const textKeysOf = (cls: RecordClass): readonly TextKey[] =>
+  cls.textKeys ?? Object.keys(new cls()).map((k) => [k, k] as const);
 
 /** A record with every field filled: secret fields with secret texts, the others with visible ones. */
 function filled(cls: RecordClass): Marshallable {
@@ -59,17 +66,20 @@ describe('record text forms', () => {
     const record = filled(cls);
     const text = record.toString();
     expect(text).not.toContain(SECRET);
-    for (const key of Object.keys(record)) {
-      if (!secretsOf(cls).has(key)) expect(text).toContain(`${key}: shown-${key}`);
+    for (const [key, field, form] of textKeysOf(cls)) {
+      if (secretsOf(cls).has(field)) continue;
+      // A length key shows the size of a list or map, never the field's value.
+      expect(text).toContain(form === 'length' ? `${key}: 0` : `${key}: shown-${field}`);
     }
   });
 
   it.each(recordClasses)('%s masks the security information in whichever field holds it', (_, cls) => {
-    for (const key of Object.keys(new cls())) {
+    for (const [key, field, form] of textKeysOf(cls)) {
       const fresh = new cls() as unknown as Record<string, unknown>;
-      fresh[key] = markSecurityInfo(new Map([['token', `${SECRET}-token`]]));
+      fresh[field] = markSecurityInfo(new Map([['token', `${SECRET}-token`]]));
       expect(String(fresh)).not.toContain(SECRET);
-      expect(String(fresh)).toContain(`${key}: ${MASK}`);
+      // A masked map keeps its keys and masks every value.
+      expect(String(fresh)).toContain(form === 'length' ? `${key}: 1` : `${key}: {token: ${MASK}}`);
     }
   });
 
@@ -93,8 +103,11 @@ describe('record text forms', () => {
   });
 
   it('keeps absence and the empty text visible in a masked field', () => {
-    const text = fieldsText({ deviceId: null, imei: '', token: 'x', extra: 'y' }, new Set(['extra']));
-    expect(text).toBe(`{deviceId: null, imei: , token: ${MASK}, extra: ${MASK}}`);
+    const text = fieldsText(
+      { deviceId: null, imei: '', token: 'x', extra: 'y', extras: new Map([['sign', 'z']]) },
+      new Set(['extra', 'extras']),
+    );
+    expect(text).toBe(`{deviceId: null, imei: , token: ${MASK}, extra: ${MASK}, extras: {sign: ${MASK}}}`);
   });
 
   it('writes the device identifiers once, for records and bridge texts alike', () => {
@@ -128,7 +141,6 @@ describe('bridge log texts', () => {
   const general = new GeneralBridge();
 
   beforeEach(() => {
-    _Broadcaster.resetForTest();
     host = startTestHost().host;
   });
 

@@ -24,9 +24,44 @@ export function isSecurityInfo(value: unknown): boolean {
   return typeof value === 'object' && value != null && securityInfos.has(value);
 }
 
-/** A value as a masked field shows it: absence and the empty text stay visible, anything else is the mask. */
+/**
+ * A value as a masked field shows it: absence and the empty text stay visible, a map keeps its keys with
+ * every value masked, anything else is the mask.
+ */
 export function masked(value: unknown): unknown {
+  if (value instanceof Map) return new Map([...value.keys()].map((k) => [k, MASK]));
   return value == null || value === '' ? value : MASK;
+}
+
+/**
+ * One key of a record's text form where it differs from the field names: the key, the field it shows, and
+ * 'length' to show only the size of a list or map (0 when absent).
+ */
+export type TextKey = readonly [key: string, field: string, form?: 'length'];
+
+function isSecret(key: string, value: unknown, maskedFields: ReadonlySet<string>): boolean {
+  return maskedFields.has(key) || SECRET_FIELDS.has(key) || isSecurityInfo(value);
+}
+
+function sizeOf(value: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  return value instanceof Map ? value.size : 0;
+}
+
+/** The text form under the record's own keys, in their order; masked by field name as `fieldsText` masks. */
+export function keyedText(
+  record: object,
+  keys: readonly TextKey[],
+  maskedFields: ReadonlySet<string> = new Set(),
+): string {
+  const values = record as Record<string, unknown>;
+  const fields = new Map<string, unknown>();
+  for (const [key, field, form] of keys) {
+    const value = values[field];
+    if (form === 'length') fields.set(key, sizeOf(value));
+    else fields.set(key, isSecret(field, value, maskedFields) ? masked(value) : value);
+  }
+  return toText(fields);
 }
 
 /**
@@ -36,8 +71,7 @@ export function masked(value: unknown): unknown {
 export function fieldsText(record: object, maskedFields: ReadonlySet<string> = new Set()): string {
   const fields = new Map<string, unknown>();
   for (const [key, value] of Object.entries(record)) {
-    const secret = maskedFields.has(key) || SECRET_FIELDS.has(key) || isSecurityInfo(value);
-    fields.set(key, secret ? masked(value) : value);
+    fields.set(key, isSecret(key, value, maskedFields) ? masked(value) : value);
   }
   return toText(fields);
 }

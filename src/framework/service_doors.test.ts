@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { bridge } from '../bridge/bridge';
 import { _Broadcaster } from './broadcaster';
-import { mireoConnection, resetConnectionForTest, ConnectState } from './connection/connection';
-import { mireo, resetMireoForTest } from './mireo';
+import { mireoConnection, ConnectState } from './connection/connection';
+import { mireo } from './mireo';
 
 const SRC = resolve(__dirname, '..');
 const RUNTIME = join(SRC, 'framework/mireo.ts');
@@ -87,14 +87,9 @@ describe('feature code reaches the log and the broadcaster through mireo only', 
 
 describe('the default broadcaster is the runtime’s one hub', () => {
   beforeEach(() => {
-    resetMireoForTest();
-    resetConnectionForTest();
     startTestHost();
   });
-  afterEach(() => {
-    resetConnectionForTest();
-    resetMireoForTest();
-  });
+  afterEach(() => {});
 
   it('a broadcast the runtime sends reaches the connection and the bridge listeners', async () => {
     const states: ConnectState[] = [];

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { settle, startTestHost } from '../../testing/host_harness';
-import { resetRuntimeForTest } from '../../testing/runtime_reset';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { getMireo, resetMireoForTest } from './mireo';
+import { getMireo } from './mireo';
 import { APMSetting } from './core/apm/apm_setting';
 import { VASK } from './vask/vask';
 import { apm } from '../apm/vistra_apm';
@@ -24,7 +23,6 @@ let host: SimulatedHost;
 let root: Root | null = null;
 beforeEach(() => {
   host = startTestHost().host;
-  resetRuntimeForTest();
   VASK.rootViewRunner = (s) => {
     const el = document.createElement('div');
     document.body.appendChild(el);
@@ -36,7 +34,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
-  resetMireoForTest();
 });
 
 describe('start through run', () => {
@@ -53,5 +50,38 @@ describe('start through run', () => {
     act(() => root?.unmount());
     root = null;
     expect(apm().started).toBe(false);
+  });
+});
+
+describe('a start that fails on "settings"', () => {
+  it.each<[string, () => void, RegExp]>([
+    [
+      'the host answers an error',
+      () => host.script('vask', 'settings', { error: { code: 'E', message: 'down' } }),
+      /down/,
+    ],
+    ['the answer is not a map', () => host.script('vask', 'settings', { value: 'on' }), /settings/],
+    [
+      'a switch is not a truth value',
+      () => host.script('vask', 'settings', { value: new Map([['enableJankMonitor', 1]]) }),
+      /enableJankMonitor/,
+    ],
+    [
+      '"canDebug" is not a truth value',
+      () => host.script('vask', 'settings', { value: new Map([['canDebug', 'yes']]) }),
+      /canDebug/,
+    ],
+  ])('when %s: no start, and one error line under "vistra_main"', async (_name, script, reason) => {
+    script();
+    getMireo().run(new APMSetting(), setting, null);
+    await act(async () => {
+      await settle(30);
+    });
+    expect(host.vaskCalls().map((c) => c.method)).not.toContain('vask://didRunVistraApp');
+    const lines = host.logs.filter((l) => l.tag === 'vistra_main');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.level).toBe('e');
+    expect(lines[0]!.msg).toMatch(/^start stopped, "settings" failed: /);
+    expect(lines[0]!.msg).toMatch(reason);
   });
 });

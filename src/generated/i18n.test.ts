@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { GeneratedLocalizationsDelegate, I18n, _I18n_en_US, _I18n_zh_CN, resetI18nForTest } from './i18n';
+import { describe, expect, it } from 'vitest';
+import { GeneratedLocalizationsDelegate, I18n, _I18n_en_US, _I18n_zh_CN } from './i18n';
 
 const delegate = GeneratedLocalizationsDelegate.instance;
 const loc = (l: string, c?: string) => ({ languageCode: l, countryCode: c ?? null });
 
-afterEach(resetI18nForTest);
 
 describe('the text delegate', () => {
   it.each([

@@ -1,13 +1,25 @@
 // The app's text table and its localisation delegate. Call sites read texts from `new I18n()`, so every
 // page shows the Chinese texts whatever table the delegate loaded for the device's language.
 import type { AppLocale, LocalizationsDelegate } from '../framework/vistra_setting';
+import { lazySingleton } from '../framework/singleton';
 
 export type TextDirection = 'ltr' | 'rtl';
 
 export class I18n {
+  private static readonly made = lazySingleton(() => ({ locale: null as AppLocale | null, shouldReload: false }));
   /** The locale the tables are loaded for; set by the locale-resolution rule or the first load. */
-  static _locale: AppLocale | null = null;
-  static _shouldReload = false;
+  static get _locale(): AppLocale | null {
+    return I18n.made().locale;
+  }
+  static set _locale(value: AppLocale | null) {
+    I18n.made().locale = value;
+  }
+  static get _shouldReload(): boolean {
+    return I18n.made().shouldReload;
+  }
+  static set _shouldReload(value: boolean) {
+    I18n.made().shouldReload = value;
+  }
 
   /** The toolkit's basic localisations: texts run left to right. */
   get textDirection(): TextDirection {
@@ -154,9 +166,4 @@ export class GeneratedLocalizationsDelegate implements LocalizationsDelegate {
   shouldReload(_old: LocalizationsDelegate): boolean {
     return I18n._shouldReload;
   }
-}
-
-export function resetI18nForTest(): void {
-  I18n._locale = null;
-  I18n._shouldReload = false;
 }

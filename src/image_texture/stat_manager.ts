@@ -1,13 +1,14 @@
 // Load statistics of network pictures: a download row per decoded or failed picture, and counters per
 // reporting period (how loads ended, download times in buckets) that the plugin sends as one report.
 import { toText } from '../framework/values';
-import { FastImageV2Plugin } from './fast_image_v2_plugin';
+import { TextureChannel, TEXTURE_STAT_EVENT_ID, type TextureStatSource } from './texture_channel';
 import { TextureState, textureStateName } from './texture_id';
 import type { ObserverParams, TextureIdObserver } from './texture_id_observer';
 import type { TextureKey } from './texture_key';
 import { guarded } from '../framework/guarded';
+import { lazySingleton } from '../framework/singleton';
 
-export const TEXTURE_STAT_EVENT_ID = '05808110';
+export { TEXTURE_STAT_EVENT_ID };
 /** A load that has not ended this long after its start counts as a timeout at the next check. */
 export const LOAD_TIMEOUT_MS = 120_000;
 
@@ -117,17 +118,17 @@ export class _StateNode {
   }
 }
 
-let shared: StatManager | null = null;
+export class StatManager implements TextureIdObserver, TextureStatSource {
+  // Forgotten with its check timer cleared.
+  private static readonly made = lazySingleton(
+    () => new StatManager(),
+    (manager) => {
+      if (manager.checkTimer != null) clearTimeout(manager.checkTimer);
+    },
+  );
 
-export class StatManager implements TextureIdObserver {
   static get shared(): StatManager {
-    shared ??= new StatManager();
-    return shared;
-  }
-
-  static resetForTest(): void {
-    if (shared?.checkTimer != null) clearTimeout(shared.checkTimer);
-    shared = null;
+    return StatManager.made();
   }
 
   /** By the key's canonical text, in insertion order. */
@@ -135,6 +136,11 @@ export class StatManager implements TextureIdObserver {
   readonly nodes = new Map<string, _StateNode>();
   readonly aggregationMap = new Map<string, number>();
   private checkTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private constructor() {
+    // The report timer of the channel layer reads the counters from here.
+    TextureChannel.setStatSource(this);
+  }
 
   // ---- observer ----
 
@@ -169,7 +175,7 @@ export class StatManager implements TextureIdObserver {
   }
 
   reportDownload(key: TextureKey, params: ObserverParams): void {
-    const callback = FastImageV2Plugin.downloadCallback;
+    const callback = TextureChannel.downloadCallback;
     if (callback == null) return;
     const row = new Map<string, string | null>([
       ['type', '3'],
@@ -246,7 +252,7 @@ export class StatManager implements TextureIdObserver {
   ): Promise<Map<string, string>> {
     const report = new Map<string, string>([['type', '2']]);
     for (const [name, n] of counters) report.set(name, String(n));
-    const memory = await FastImageV2Plugin.getMemoryCacheParams();
+    const memory = await TextureChannel.getMemoryCacheParams();
     if (memory != null) {
       for (const [name, value] of memory) {
         if (typeof name !== 'string') throw new TypeError(`get_memory: key ${toText(name)} is not a text`);

@@ -1,4 +1,10 @@
 // The identity of one host texture. Keys compare by value: the host echoes keys back as new objects.
+import { identityHashCode } from '../framework/identity_hash';
+
+/** The hash a view puts in its key for its controller: 0 without one, else a signed 32-bit identity. */
+export function controllerHashcodeOf(controller: object | null | undefined): number {
+  return controller == null ? 0 : identityHashCode(controller) | 0;
+}
 
 export class TextureKey {
   /**
@@ -14,6 +20,12 @@ export class TextureKey {
     readonly autoPlay: boolean,
     readonly controllerHashcode: number,
   ) {
+    // The host keeps a signed 32-bit hash and echoes it: a wider one would come back as another key.
+    if (!Number.isInteger(controllerHashcode) || controllerHashcode !== (controllerHashcode | 0)) {
+      throw new RangeError(
+        `TextureKey: controllerHashcode must be a signed 32-bit integer, got ${controllerHashcode}`,
+      );
+    }
     const flags = (onlyGifFirstFrame ? '1' : '0') + (playOnce ? '1' : '0') + (autoPlay ? '1' : '0');
     this.mapKey = `${flags}${String(controllerHashcode)}|${url}`;
   }

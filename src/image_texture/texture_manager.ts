@@ -6,14 +6,15 @@ import { eventBus } from '../framework/event_bus';
 import { unawaited } from '../framework/guarded';
 import { Platform } from '../framework/platform';
 import type { Subscription } from '../framework/vask/subscription';
-import { FastImageV2Plugin } from './fast_image_v2_plugin';
 import { logger } from './logger';
 import { StatManager } from './stat_manager';
+import { TextureChannel, type TextureHostHandler } from './texture_channel';
 import { TextureCacheImpl } from './texture_cache';
 import { TextureEvent } from './texture_event';
 import { TextureState, type TextureId } from './texture_id';
 import type { ObserverParams, TextureIdObserver } from './texture_id_observer';
 import type { TextureKey } from './texture_key';
+import { lazySingleton } from '../framework/singleton';
 
 export const CONTROLLER_ACTION_START = 2;
 export const CONTROLLER_ACTION_PAUSE = 0;
@@ -55,17 +56,15 @@ export class _AppObserver {
   }
 }
 
-let shared: TextureManager | null = null;
+export class TextureManager implements TextureHostHandler {
+  // Forgotten with its app observer removed.
+  private static readonly made = lazySingleton(
+    () => new TextureManager(),
+    (manager) => manager.stopObservingApp.cancel(),
+  );
 
-export class TextureManager {
   static get instance(): TextureManager {
-    shared ??= new TextureManager();
-    return shared;
-  }
-
-  static resetForTest(): void {
-    shared?.stopObservingApp.cancel();
-    shared = null;
+    return TextureManager.made();
   }
 
   readonly cache = new TextureCacheImpl();
@@ -76,6 +75,7 @@ export class TextureManager {
   private constructor() {
     this.observers.push(StatManager.shared);
     this.cache.setOnTextureRemovedListener((key, textureId) => this._onTextureRemoved(key, textureId));
+    TextureChannel.setHostHandler(this);
     this.stopObservingApp = ContainerKit.instance.addAppLifecycleObserver((state) =>
       this.appObserver.didChangeAppLifecycleState(state),
     );
@@ -100,6 +100,11 @@ export class TextureManager {
     return this.cache.get(key);
   }
 
+  /** What an acquire would give for a held or stored key, without acquiring: safe inside a render. */
+  peekTextureId(key: TextureKey): TextureId | null {
+    return this.cache.peek(key);
+  }
+
   dispose(key: TextureKey): void {
     this.notifyTextureCancelAcquire(key);
     this.cache.release(key);
@@ -111,7 +116,7 @@ export class TextureManager {
 
   setControllerAction(key: TextureKey, action: number): void {
     if (this.cache.get(key) == null) return;
-    FastImageV2Plugin.setControllerAction(key, action);
+    TextureChannel.setControllerAction(key, action);
   }
 
   // ---- plugin and app ----
@@ -125,7 +130,7 @@ export class TextureManager {
   }
 
   changeAppLifecycleState(stateText: string): void {
-    FastImageV2Plugin.changeAppLifecycleState(stateText);
+    TextureChannel.changeAppLifecycleState(stateText);
   }
 
   addTextureIdObserver(observer: TextureIdObserver): void {
@@ -217,21 +222,27 @@ export class TextureManager {
 
   private postTextureAcquireTask(key: TextureKey): void {
     this.notifyTextureStartAcquire(key);
-    unawaited(
-      FastImageV2Plugin.getTextureId(key).then((reply) => this.notifyTextureAcquiredCache(key, reply)),
-    );
+    unawaited(TextureChannel.getTextureId(key).then((reply) => this.notifyTextureAcquiredCache(key, reply)));
   }
 
   private _onTextureRemoved(key: TextureKey, textureId: number): void {
     this.notifyTextureCancelAcquire(key);
-    FastImageV2Plugin.dispose(key, textureId);
+    TextureChannel.dispose(key, textureId);
   }
 
-  private _notifyWidgets(type: string, key: TextureKey, params: ReadonlyMap<string, unknown> | null = null): void {
+  private _notifyWidgets(
+    type: string,
+    key: TextureKey,
+    params: ReadonlyMap<string, unknown> | null = null,
+  ): void {
     eventBus().fire(new TextureEvent(type, key, params));
   }
 
-  private _notifyTextureIdStateUpdate(key: TextureKey, state: TextureState, params: ObserverParams | null = null): void {
+  private _notifyTextureIdStateUpdate(
+    key: TextureKey,
+    state: TextureState,
+    params: ObserverParams | null = null,
+  ): void {
     // Over a copy: an observer may add observers without disturbing this round.
     for (const o of [...this.observers]) o.onTextureIdStateUpdate(key, state, params);
   }

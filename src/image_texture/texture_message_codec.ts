@@ -23,12 +23,12 @@ export const textureKeyExtension: CodecExtension = {
     buffer.putUint8(value.onlyGifFirstFrame ? FLAG_TRUE : FLAG_FALSE);
     buffer.putUint8(value.playOnce ? FLAG_TRUE : FLAG_FALSE);
     buffer.putUint8(value.autoPlay ? FLAG_TRUE : FLAG_FALSE);
-    buffer.putInt32(value.controllerHashcode | 0);
+    buffer.putInt32(value.controllerHashcode);
     return true;
   },
   readValueOfType(type: number, buffer: ReadBuffer): unknown {
     if (type !== TEXTURE_KEY_TYPE) throw new CodecError(`Message corrupted: unknown type ${type}`);
-    const url = buffer.getUtf8(buffer.getSize());
+    const url = buffer.getUtf8(buffer.getCount(1));
     if (url == null) throw new CodecError('Message corrupted: texture key url is not UTF-8');
     // Only 1 is true: the host's other bytes all mean false.
     const onlyGifFirstFrame = buffer.getUint8() === FLAG_TRUE;

@@ -7,20 +7,19 @@ import { resetSingletonsForTest } from '../framework/singleton';
 import { Center, Container, Divider, Icon } from './basic_views';
 import { FRAME_SPLIT_BUDGET_MS } from './frame_split';
 import { NorvListView, needsWrapping } from './norv_list_view';
-import { NorvFramingConfig, NorvListViewConfiguration } from './norv_list_view_config';
+import { NorvFramingConfig } from './norv_list_view_config';
 import { ScrollController } from './scroll/scroll_controller';
 import { RichText, Text } from './text';
 
 beforeEach(() => {
   resetSingletonsForTest();
-  NorvListViewConfiguration.resetForTest();
   setManualFrames(true);
 });
 afterEach(() => {
   cleanup();
   resetFrameScheduler();
   vi.restoreAllMocks();
-  NorvListViewConfiguration.resetForTest();
+  resetSingletonsForTest();
 });
 
 function Row({ children }: { children?: ReactNode }) {

@@ -1,5 +1,5 @@
 // List operations for building rows of views.
-import { ConcurrentModificationError } from '../common/auto_disposer/auto_disposer';
+import { ConcurrentModificationError } from './concurrent_modification_error';
 
 // Lazy: nothing runs before iteration, and each iteration starts again at index 0.
 class MapIndexIterable<E, T> implements Iterable<T> {

@@ -1,10 +1,22 @@
 // One route file per service; each installs its requests on the server and answers them from its world.
 // A feature adds its service's file here.
+import type { SimulatedHost } from '../../core/simulated_host';
 import type { ServerSimulator } from '../server_simulator';
+import { installContactPostRoutes } from './contact_posts';
+import { installMomentRoutes } from './moment';
+import { installPostCommentRoutes } from './post_comments';
+import { installRoomManagementRoutes } from './room_management';
 import { installUserInfoRoutes } from './user_info';
 
-const routeInstallers: ((server: ServerSimulator) => void)[] = [installUserInfoRoutes];
+/** The host, when there is one, tells who is signed in and what the host's bridges answer. */
+const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) => void)[] = [
+  installUserInfoRoutes,
+  installMomentRoutes,
+  installRoomManagementRoutes,
+  installPostCommentRoutes,
+  installContactPostRoutes,
+];
 
-export function installRoutes(server: ServerSimulator): void {
-  for (const install of routeInstallers) install(server);
+export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {
+  for (const install of routeInstallers) install(server, host);
 }

@@ -26,6 +26,40 @@ export interface WorldUser {
   vip: boolean;
   /** Null: the server knows no big-customer status for the user. */
   bigCustomer: BigCustomerStatus | null;
+  /** The user's VIP type code; absent: 0. */
+  vipType?: number;
+  /** Whether the user is online now. */
+  online?: boolean;
+  /** The signed-in user's remark for this user. */
+  remark?: string;
+  stateTag?: WorldStateTag;
+  officialFlag?: WorldOfficialFlag;
+  noble?: WorldNoble;
+}
+
+/** A state tag shown beside a user. */
+export interface WorldStateTag {
+  stateId: bigint;
+  stateName: string;
+  stateIconURL: string;
+  stateType: number;
+}
+
+/** An official-account flag. */
+export interface WorldOfficialFlag {
+  type: number;
+  weight: number;
+  name: string;
+  iconUrl: string;
+  hasFlag: boolean;
+}
+
+/** A noble badge. */
+export interface WorldNoble {
+  iconUrl: string;
+  kingName: string;
+  medalId: number;
+  nobleLevel: number;
 }
 
 export interface WorldPicture {
@@ -50,6 +84,17 @@ export interface WorldMoment {
   bannerUrl: string;
   /** "visible_type", "top", "audit_status", "province", "city", "video_info", "vote_title", … */
   extra: Map<string, string>;
+}
+
+export interface WorldVoteOption {
+  optionId: number;
+  content: string;
+}
+
+/** The vote of a post: its options in order; the ballots are kept by the world. */
+export interface WorldVote {
+  postId: bigint;
+  options: WorldVoteOption[];
 }
 
 export interface WorldComment {
@@ -82,6 +127,12 @@ export interface WorldRoom {
   name: string;
   /** Users in the room now, the owner included when present. */
   memberUids: bigint[];
+  /** The room's kind: 2 for a live room; absent: 0. */
+  roomTag?: number;
+  /** The anti-harassment white list, oldest first. */
+  whiteList?: bigint[];
+  /** How many users the white list holds at most; absent: no limit. */
+  whiteListCapacity?: number;
 }
 
 export interface WorldGroup {

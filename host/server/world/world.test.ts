@@ -15,10 +15,11 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 5,
-      moments: 4,
-      comments: 4,
-      likes: 5,
+      users: 14,
+      moments: 8,
+      comments: 7,
+      likes: 17,
+      votes: 3,
       follows: 5,
       topics: 3,
       rooms: 2,
@@ -169,6 +170,8 @@ function emptyFixtures() {
     moments: [],
     comments: [],
     likes: [],
+    votes: [],
+    ballots: [],
     follows: [],
     topics: [],
     rooms: [],
@@ -177,3 +180,28 @@ function emptyFixtures() {
     firstNewId: 1n,
   };
 }
+
+describe('rooms and their white lists', () => {
+  it('finds the room a user is in by either uid form', () => {
+    const w = world();
+    expect(w.roomOfUser(1003n)?.roomId).toBe(80000001n);
+    expect(w.roomOfUser(1001n)?.roomId).toBe(9007199254740995n);
+    expect(w.roomOfUser(ME)).toBeNull();
+  });
+
+  it('adds to a white list until its capacity, one entry per user whatever the uid form', () => {
+    const w = world();
+    let changes = 0;
+    w.onChange(() => changes++);
+    expect(w.whiteListOf(9007199254740995n)).toEqual([-1n]);
+    expect(w.joinWhiteList(9007199254740995n, -1n)).toBe(0);
+    expect(w.joinWhiteList(9007199254740995n, 1001n)).toBe(0);
+    expect(w.joinWhiteList(9007199254740995n, 1002n)).toBe(401);
+    expect(w.whiteListOf(9007199254740995n)).toEqual([-1n, 1001n]);
+    expect(changes).toBe(1);
+    expect(() => w.joinWhiteList(1n, 1001n)).toThrow(WorldError);
+    expect(() => w.joinWhiteList(80000001n, 7n)).toThrow(WorldError);
+    w.reset();
+    expect(w.whiteListOf(9007199254740995n)).toEqual([-1n]);
+  });
+});

@@ -9,6 +9,7 @@ import type {
   WorldTopic,
   WorldUser,
   WorldVisit,
+  WorldVote,
 } from './records';
 
 export class WorldError extends Error {
@@ -105,6 +106,9 @@ export class World {
   readonly topics = new Table<WorldTopic>((t) => t.topicId);
   readonly rooms = new Table<WorldRoom>((r) => r.roomId);
   readonly groups = new Table<WorldGroup>((g) => g.groupId);
+  readonly votes = new Table<WorldVote>((v) => v.postId);
+  /** Per post with a vote, each voter's uid key to the option chosen, oldest ballot first. */
+  private readonly ballots = new Map<bigint, Map<bigint, number>>();
   /** Per post, the likers' uid keys, oldest like first. */
   private readonly likes = new Map<bigint, bigint[]>();
   /** Per follower, the uid keys they follow, oldest first. */
@@ -145,9 +149,18 @@ export class World {
   }
 
   private fill(f: WorldFixtures): void {
-    for (const t of [this.users, this.moments, this.comments, this.topics, this.rooms, this.groups])
+    for (const t of [
+      this.users,
+      this.moments,
+      this.comments,
+      this.topics,
+      this.rooms,
+      this.groups,
+      this.votes,
+    ])
       t.clear();
     this.likes.clear();
+    this.ballots.clear();
     this.follows.clear();
     this.visits = [];
     this.nextId = f.firstNewId;
@@ -157,7 +170,9 @@ export class World {
     for (const c of f.comments) this.comments.put(c);
     for (const r of f.rooms) this.rooms.put(r);
     for (const g of f.groups) this.groups.put(g);
+    for (const v of f.votes) this.votes.put(v);
     for (const [postId, uid] of f.likes) this.like(postId, uid);
+    for (const [postId, uid, optionId] of f.ballots) this.vote(postId, uid, optionId);
     for (const [from, to] of f.follows) this.follow(from, to);
     for (const v of f.visits) this.visit(v.visitorUid, v.visitedUid, v.time);
   }
@@ -211,6 +226,41 @@ export class World {
   likersOf(postId: bigint, offset = 0, count = Number.MAX_SAFE_INTEGER): WorldUser[] {
     const keys = [...(this.likes.get(postId) ?? [])].reverse();
     return keys.slice(offset, offset + count).map((k) => this.users.require(k, 'user'));
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Votes
+
+  /** True when the ballot is new; a user votes once per post, and later ballots change nothing. */
+  vote(postId: bigint, uid: bigint, optionId: number): boolean {
+    const vote = this.votes.require(postId, 'vote');
+    const key = uidKey(this.users.require(uid, 'user').uid);
+    if (!vote.options.some((o) => o.optionId === optionId)) {
+      throw new WorldError(`vote ${postId} has no option ${optionId}`);
+    }
+    const ballots = this.ballots.get(postId) ?? new Map<bigint, number>();
+    if (ballots.has(key)) return false;
+    ballots.set(key, optionId);
+    this.ballots.set(postId, ballots);
+    this.changed();
+    return true;
+  }
+
+  /** The option the user chose, 0 when they have not voted. */
+  votedOption(postId: bigint, uid: bigint): number {
+    return this.ballots.get(postId)?.get(uidKey(uid)) ?? 0;
+  }
+
+  /** Ballots per option id, in option order, and all of them. */
+  voteCounts(postId: bigint): { perOption: Map<number, number>; total: number } {
+    const vote = this.votes.require(postId, 'vote');
+    const perOption = new Map(vote.options.map((o) => [o.optionId, 0]));
+    let total = 0;
+    for (const optionId of this.ballots.get(postId)?.values() ?? []) {
+      perOption.set(optionId, (perOption.get(optionId) ?? 0) + 1);
+      total++;
+    }
+    return { perOption, total };
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -329,7 +379,56 @@ export class World {
   }
 
   // -------------------------------------------------------------------------------------------------
+  // Rooms
+
+  /** The room the user is in now (as owner or member), or null. */
+  roomOfUser(uid: bigint): WorldRoom | null {
+    const key = uidKey(uid);
+    return this.rooms.all().find((r) => r.memberUids.some((m) => uidKey(m) === key)) ?? null;
+  }
+
+  /** The room's anti-harassment white list as uid keys, oldest first. */
+  whiteListOf(roomId: bigint): bigint[] {
+    return (this.rooms.require(roomId, 'room').whiteList ?? []).map(uidKey);
+  }
+
+  /** Adds the user to the room's white list: 0 when added or already there, 401 when the list is full. */
+  joinWhiteList(roomId: bigint, uid: bigint): 0 | 401 {
+    const room = this.rooms.require(roomId, 'room');
+    const user = this.users.require(uid, 'user');
+    const list = (room.whiteList ??= []);
+    if (list.some((u) => uidKey(u) === uidKey(user.uid))) return 0;
+    if (room.whiteListCapacity != null && list.length >= room.whiteListCapacity) return 401;
+    list.push(user.uid);
+    this.changed();
+    return 0;
+  }
+
+  // -------------------------------------------------------------------------------------------------
   // Moments
+
+  /** Sets (or with null removes) one extra of a post: "top", "visible_type", … */
+  setMomentExtra(postId: bigint, key: string, value: string | null): void {
+    const m = this.moments.require(postId, 'moment');
+    if (value == null) m.extra.delete(key);
+    else m.extra.set(key, value);
+    this.changed();
+  }
+
+  /** Removes the post with its likes and ballots; false when there was none. */
+  deleteMoment(postId: bigint): boolean {
+    if (!this.moments.delete(postId)) return false;
+    this.likes.delete(postId);
+    this.ballots.delete(postId);
+    this.votes.delete(postId);
+    this.changed();
+    return true;
+  }
+
+  /** Every post, newest first. */
+  allMoments(): WorldMoment[] {
+    return this.newestFirst(this.moments.all());
+  }
 
   /** The user's posts, newest first. */
   momentsOf(uid: bigint): WorldMoment[] {
@@ -350,6 +449,8 @@ export class World {
   counts(): Map<string, number> {
     let likes = 0;
     for (const l of this.likes.values()) likes += l.length;
+    let ballots = 0;
+    for (const b of this.ballots.values()) ballots += b.size;
     let follows = 0;
     for (const l of this.follows.values()) follows += l.length;
     return new Map([
@@ -357,6 +458,7 @@ export class World {
       ['moments', this.moments.size],
       ['comments', this.comments.size],
       ['likes', likes],
+      ['votes', ballots],
       ['follows', follows],
       ['topics', this.topics.size],
       ['rooms', this.rooms.size],

@@ -3,15 +3,9 @@ import type { MixinBase } from '../../framework/mixin';
 import type { Listenable } from '../../framework/owned';
 import { noteLateRegistration } from '../../framework/state/live_counts';
 import type { Subscription } from '../../framework/vask/subscription';
+import { ConcurrentModificationError } from '../../util/concurrent_modification_error';
 
 export type { Listenable };
-
-export class ConcurrentModificationError extends Error {
-  constructor(what: string) {
-    super(`Concurrent modification during iteration: ${what}`);
-    this.name = 'ConcurrentModificationError';
-  }
-}
 
 export class Disposer {
   private readonly subscriptions: Subscription[] = [];

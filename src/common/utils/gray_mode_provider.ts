@@ -1,22 +1,21 @@
-// The host's grey-mode switch for the process; each assignment is announced on the provider's bus.
-import { EventBus } from '../../framework/event_bus';
+// The host's grey-mode switch for the process; each assignment is announced on the module's one bus.
+import { eventBus, type EventBus } from '../../framework/event_bus';
+import { lazySingleton } from '../../framework/singleton';
 
 /** Fired on every assignment of the switch, also when the value did not change. */
 export class GrayModeStatusDidChangeEvent {}
 
 export class GrayModeProvider {
-  private static instance: GrayModeProvider | null = null;
+  private static readonly made = lazySingleton(() => new GrayModeProvider());
 
   static get shared(): GrayModeProvider {
-    GrayModeProvider.instance ??= new GrayModeProvider();
-    return GrayModeProvider.instance;
+    return GrayModeProvider.made();
   }
 
-  static resetForTest(): void {
-    GrayModeProvider.instance = null;
+  get eventBus(): EventBus {
+    return eventBus();
   }
 
-  readonly eventBus = new EventBus();
   private value: boolean | null | undefined = false;
   private assignments = 0;
 

@@ -1,11 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalConfig } from './local_config';
 import { startTestHost } from '../../../testing/host_harness';
 import { KV_STORE_CHANNEL } from '../../framework/module/kv_store';
-
-beforeEach(() => {
-  LocalConfig.enableVideoFunction = true;
-});
 
 describe('getEnableVideoFunctionConfig', () => {
   it.each([

@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Utils } from './utils';
 import { getAstro } from './constellation';
 import { NearbyUtil } from './nearby_util';
 import { TavroFontWeight, WidgetUtil, setTextMeasurer, type TextMeasurer } from './widget_util';
 import { setPlatformFactsForTest } from '../../framework/platform';
-
-afterEach(() => {
-  setPlatformFactsForTest(null);
-  setTextMeasurer(null);
-  Utils.statusBarHeight = 0;
-});
 
 describe('getAstro', () => {
   it.each([

@@ -3,6 +3,7 @@ import { mireo } from '../../framework/mireo';
 import { Platform } from '../../framework/platform';
 import { paramNativeDeeplink, uriNativeDeeplink } from '../../bridge/route_names';
 import { getRealDeviceName } from './device_name';
+import { lazySingleton } from '../../framework/singleton';
 
 export { paramNativeDeeplink, uriNativeDeeplink };
 
@@ -15,11 +16,22 @@ function two(n: number): string {
 export class Utils {
   private constructor() {}
 
+  private static readonly made = lazySingleton(() => ({ statusBarHeight: 0, androidDeiveInfo: '' }));
   /** The top system inset, known on iOS once a bar has been built; 0 until then and on Android. */
-  static statusBarHeight = 0;
+  static get statusBarHeight(): number {
+    return Utils.made().statusBarHeight;
+  }
+  static set statusBarHeight(value: number) {
+    Utils.made().statusBarHeight = value;
+  }
 
   /** Android: the manufacturer followed directly by the model; "" elsewhere. */
-  static androidDeiveInfo = '';
+  static get androidDeiveInfo(): string {
+    return Utils.made().androidDeiveInfo;
+  }
+  static set androidDeiveInfo(value: string) {
+    Utils.made().androidDeiveInfo = value;
+  }
 
   /** Keeps the first non-zero top inset of the view's media data, on iOS only. */
   static updateStatusBarheightIfNeed(media: { readonly padding: { readonly top: number } }): void {

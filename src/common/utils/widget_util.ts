@@ -2,6 +2,7 @@
 // there is none (Node, jsdom), so layout code stays testable.
 import { Platform } from '../../framework/platform';
 import { graphemes } from '../../util/fix_auto_lines';
+import { lazySingleton } from '../../framework/singleton';
 
 export interface TextStyle {
   fontSize?: number;
@@ -53,6 +54,13 @@ export class EstimatingTextMeasurer implements TextMeasurer {
 }
 
 let measurer: TextMeasurer | null = null;
+// A replaced port is put back by the test reset.
+const replaced = lazySingleton(
+  () => true,
+  () => {
+    measurer = null;
+  },
+);
 
 function defaultMeasurer(): TextMeasurer {
   if (typeof OffscreenCanvas !== 'undefined') {
@@ -64,6 +72,7 @@ function defaultMeasurer(): TextMeasurer {
 
 /** Replaces the measuring port (tests, or a page with its own fonts); null restores the default. */
 export function setTextMeasurer(next: TextMeasurer | null): void {
+  if (next != null) replaced();
   measurer = next;
 }
 

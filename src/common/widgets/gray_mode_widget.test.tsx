@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { GrayModeWidget } from './gray_mode_widget';
+import { eventBus } from '../../framework/event_bus';
 import { GrayModeProvider, GrayModeStatusDidChangeEvent } from '../utils/gray_mode_provider';
 
-beforeEach(() => GrayModeProvider.resetForTest());
 afterEach(cleanup);
 
 const flush = () => act(async () => {});
@@ -25,12 +25,17 @@ describe('GrayModeProvider', () => {
   it('fires an event on every assignment, after the assignment returns', async () => {
     const p = GrayModeProvider.shared;
     let events = 0;
-    p.eventBus.on(GrayModeStatusDidChangeEvent, () => events++);
+    const sub = p.eventBus.on(GrayModeStatusDidChangeEvent, () => events++);
     p.isGrayMode = false;
     p.isGrayMode = false;
     expect(events).toBe(0);
     await Promise.resolve();
     expect(events).toBe(2);
+    sub.cancel();
+  });
+
+  it("announces on the module's one bus", () => {
+    expect(GrayModeProvider.shared.eventBus).toBe(eventBus());
   });
 });
 
@@ -65,9 +70,11 @@ describe('GrayModeWidget', () => {
   });
 
   it('cancels its subscription when unmounted before any event', () => {
+    // The bus is shared: count from what others hold.
+    const before = GrayModeProvider.shared.eventBus.listenerCount;
     const { view } = mount();
-    expect(GrayModeProvider.shared.eventBus.listenerCount).toBe(1);
+    expect(GrayModeProvider.shared.eventBus.listenerCount).toBe(before + 1);
     view.unmount();
-    expect(GrayModeProvider.shared.eventBus.listenerCount).toBe(0);
+    expect(GrayModeProvider.shared.eventBus.listenerCount).toBe(before);
   });
 });

@@ -7,13 +7,7 @@ import { setDebugPrintSink } from '../debug_print';
 import { setUnhandledHandler } from '../guarded';
 import { PlatformException } from '../vask/errors';
 import { ByteBuffer, ElementType } from './byte_buffer';
-import {
-  ConnectState,
-  MISSING_REQUEST_SEQ_ID,
-  MISSING_RESPONSE_SEQ_ID,
-  mireoConnection,
-  resetConnectionForTest,
-} from './connection';
+import { ConnectState, MISSING_REQUEST_SEQ_ID, MISSING_RESPONSE_SEQ_ID, mireoConnection } from './connection';
 import { Marshallable, MarshallableCopying } from './marshallable';
 
 let host: SimulatedHost;
@@ -74,8 +68,6 @@ const CONNECTION_CALLS = /^MireoConnection\//;
 const connectionCalls = () => host.calls.filter((c) => CONNECTION_CALLS.test(c.method)).map((c) => c.method);
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
-  resetConnectionForTest();
   ({ host } = startTestHost());
   server = connectionOf(host);
   printed = [];

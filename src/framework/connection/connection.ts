@@ -11,6 +11,7 @@ import { toText, tryInt } from '../values';
 import { ByteBuffer, type Step } from './byte_buffer';
 import type { Marshallable } from './marshallable';
 import { countLive } from '../state/live_counts';
+import { lazySingleton } from '../singleton';
 
 export enum ConnectState {
   connected,
@@ -217,15 +218,5 @@ export class DefaultConnection extends MireoConnection {
   }
 }
 
-let shared: DefaultConnection | null = null;
-
 /** The connection of the process, made at its first use. */
-export function mireoConnection(): DefaultConnection {
-  shared ??= new DefaultConnection();
-  return shared;
-}
-
-/** Forgets the connection; the next use makes a new one on the transport installed then. */
-export function resetConnectionForTest(): void {
-  shared = null;
-}
+export const mireoConnection = lazySingleton(() => new DefaultConnection());

@@ -1,5 +1,5 @@
 // Bases of the marshalled records: a record writes its put steps and reads its get steps in wire order.
-import { fieldsText } from '../redact';
+import { fieldsText, keyedText, type TextKey } from '../redact';
 import type { ByteBuffer } from './byte_buffer';
 
 export abstract class Marshallable {
@@ -11,9 +11,15 @@ export abstract class Marshallable {
   /** Fields the text form masks, besides the secret fields every record masks. */
   static readonly maskedFields: ReadonlySet<string> = new Set();
 
+  /** The keys of the text form when they are not the field names (null: every own field, by name). */
+  static readonly textKeys: readonly TextKey[] | null = null;
+
   /** The record's fields as a map text, for log lines; secrets masked. */
   toString(): string {
-    return fieldsText(this, (this.constructor as typeof Marshallable).maskedFields);
+    const cls = this.constructor as typeof Marshallable;
+    return cls.textKeys == null
+      ? fieldsText(this, cls.maskedFields)
+      : keyedText(this, cls.textKeys, cls.maskedFields);
   }
 }
 

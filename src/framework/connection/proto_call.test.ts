@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { connectionOf, type HostConnection } from '../../../host/modules/connection';
@@ -12,7 +12,7 @@ import { setDebugPrintSink } from '../debug_print';
 import { toText } from '../values';
 import { PlatformException } from '../vask/errors';
 import type { ByteBuffer } from './byte_buffer';
-import { mireoConnection, resetConnectionForTest } from './connection';
+import { mireoConnection } from './connection';
 import { Marshallable } from './marshallable';
 import {
   isResultCode,
@@ -21,6 +21,7 @@ import {
   NoAnswerError,
   pbCall,
   pbCallOrNull,
+  sequencedPbCallOrNull,
   type CallLine,
 } from './proto_call';
 
@@ -78,8 +79,6 @@ function call() {
 }
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
-  resetConnectionForTest();
   ({ host } = startTestHost());
   server = connectionOf(host);
   printed = [];
@@ -178,6 +177,18 @@ describe('protocol-buffer calls', () => {
     expect(logs()).toEqual([`e NoAnswerError(${PATH}: the host answered nothing)`]);
   });
 
+  it('writes the request line before the send, whatever the send then gives', async () => {
+    const requestLine = () => line('sending');
+    server.server.routePb(PATH, () => new Uint8Array(0));
+    await pbCall(pb({ requestLine }));
+    server.server.routePb(PATH, () => null);
+    await pbCall(pb({ requestLine, noAnswerLine: () => line('nothing') }));
+    server.setConnectState(2);
+    await expect(pbCall(pb({ requestLine }))).rejects.toBeInstanceOf(PlatformException);
+    await settle();
+    expect(logs()).toEqual(['i sending', 'i rescode 0', 'i sending', 'i nothing', 'i sending']);
+  });
+
   it('keeps the connection answering zero bytes for nothing, under its own signature', async () => {
     server.server.routePb(PATH, () => null);
     expect(await mireoConnection().ensureSendPBRequest(PATH, reqBytes)).toEqual(new Uint8Array(0));
@@ -195,6 +206,47 @@ describe('protocol-buffer calls', () => {
       `e failed: NoAnswerError(${PATH}: the host answered nothing)`,
     ]);
     expect(printed).toEqual([]);
+  });
+});
+
+describe('sequenced protocol-buffer calls', () => {
+  const sequenced = () => ({
+    tag: TAG,
+    path: PATH,
+    requestSchema: AddUserInAntiHarassWhiteListReqSchema,
+    request: (seqid: number) => create(AddUserInAntiHarassWhiteListReqSchema, { seqid, roomid: 1n << 60n }),
+    requestLine: (r: { seqid: number }) => line(`req ${r.seqid}`),
+    response: AddUserInAntiHarassWhiteListResSchema,
+    responseLine: (r: { rescode: number }) => line(`rescode ${r.rescode}`),
+    failureLine: (e: unknown) => ({ level: 'e' as const, text: `failed: ${toText(e)}` }),
+    noAnswerLine: () => ({ level: 'e' as const, text: 'failed: no answer' }),
+  });
+
+  it('takes the sequence id, builds and logs the request, then sends and decodes', async () => {
+    server.server.routePb(PATH, () => new Uint8Array([16, 200, 1]));
+    const res = await sequencedPbCallOrNull(sequenced());
+    expect(res?.rescode).toBe(200);
+    const req = host.vaskCalls('MireoConnection/ensureSendPBRequest')[0]!.args as Map<string, unknown>;
+    const sentReq = fromBinary(AddUserInAntiHarassWhiteListReqSchema, req.get('req') as Uint8Array);
+    expect(sentReq.roomid).toBe(1n << 60n);
+    await settle();
+    expect(logs()).toEqual([`i req ${sentReq.seqid}`, 'i rescode 200']);
+  });
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      'a failed sequence id',
+      () => host.script('vask', 'MireoConnection/nextSeqId', { error: { code: 'x' } }),
+      /^e failed: PlatformException\(x/,
+    ],
+    ['no answer', () => server.server.routePb(PATH, () => null), /^e failed: no answer$/],
+    ['a failed send', () => server.setConnectState(2), /^e failed: PlatformException\(timeout/],
+  ])('gives null after the failure line on %s', async (_, fail, failure) => {
+    fail();
+    expect(await sequencedPbCallOrNull(sequenced())).toBeNull();
+    await settle();
+    expect(logs().at(-1)).toMatch(failure);
+    expect(logs().filter((l) => l.startsWith('e '))).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 // The road every request manager walks: a sequence id, the send, the manager's own log lines, and the
 // manager's own failure rule. The lines and the rule are the caller's; the helper only keeps the order.
-import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import { fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { defaultLog } from '../module/log';
 import { type MireoConnection, mireoConnection } from './connection';
 import type { Marshallable } from './marshallable';
@@ -112,6 +112,8 @@ export interface PbCall<Res extends DescMessage> extends CallBase {
   request: Uint8Array;
   /** The answer's message schema. */
   response: Res;
+  /** The line written before the send, when the manager writes one. */
+  requestLine?: () => CallLine | null;
   /** The line written after a decoded answer. */
   responseLine?: (res: MessageShape<Res>) => CallLine | null;
   /** The line written when the host answered nothing. */
@@ -124,6 +126,7 @@ export interface PbCall<Res extends DescMessage> extends CallBase {
  */
 export async function pbCall<Res extends DescMessage>(call: PbCall<Res>): Promise<MessageShape<Res> | null> {
   const connection = call.connection ?? mireoConnection();
+  write(call.tag, call.requestLine?.());
   const bytes = await connection.sendPBRequest(call.path, call.request);
   if (bytes == null) {
     write(call.tag, call.noAnswerLine?.(new NoAnswerError(call.path)));
@@ -146,6 +149,36 @@ export async function pbCallOrNull<Res extends DescMessage>(
     write(call.tag, call.failureLine(e));
     return null;
   }
+}
+
+export interface SequencedPbCall<Req extends DescMessage, Res extends DescMessage>
+  extends Omit<PbCall<Res>, 'request' | 'requestLine'>, FailureLine {
+  requestSchema: Req;
+  /** The request, built once the fresh sequence id has arrived. */
+  request: (seqId: number) => MessageShape<Req>;
+  /** The line written before the send. */
+  requestLine?: (req: MessageShape<Req>) => CallLine | null;
+}
+
+/**
+ * A protocol-buffer RPC whose request carries a fresh sequence id, giving null on any failure after its
+ * line: the sequence id and the building of the request fail as the send does.
+ */
+export async function sequencedPbCallOrNull<Req extends DescMessage, Res extends DescMessage>(
+  call: SequencedPbCall<Req, Res>,
+): Promise<MessageShape<Res> | null> {
+  let request: Uint8Array;
+  try {
+    const connection = call.connection ?? mireoConnection();
+    const message = call.request(await connection.nexSeqId());
+    write(call.tag, call.requestLine?.(message));
+    request = toBinary(call.requestSchema, message);
+  } catch (e) {
+    write(call.tag, call.failureLine(e));
+    return null;
+  }
+  // Its own request line is written above, with the built message.
+  return pbCallOrNull({ ...call, request, requestLine: undefined });
 }
 
 /** Whether an answer carries the given result code; an unset code is never a success. */

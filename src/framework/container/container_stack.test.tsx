@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { resetFrameScheduler } from '../frame_scheduler';
-import { resetRoutingForTest } from '../router/default_router';
 import { ContainerStack } from './container_stack';
 import { useTickerEnabled } from './context';
 import { ContainerKit } from './kit';
@@ -30,7 +29,6 @@ function Counter({ label }: { label: string }) {
 let kit: ContainerKit;
 
 beforeEach(() => {
-  resetRoutingForTest();
   resetFrameScheduler();
   mounts = [];
   unmounts = [];
@@ -38,6 +36,8 @@ beforeEach(() => {
   kit.registerPageBuilder('p', (_name, _params, _extra, id) => <Counter label={id} />);
   render(<ContainerStack attachHost={false} />);
 });
+
+afterEach(cleanup);
 
 const open = (id: string) =>
   act(() => {

@@ -6,20 +6,19 @@ import { ContainerKit, type ContainerOperationObserver } from '../container/kit'
 import { noteGone, registerIn } from '../state/live_counts';
 import type { Subscription } from '../vask/subscription';
 import { NavigatorObserverManager } from './navigator_observer_manager';
-
-let shared: ContainerObserverManager | null = null;
+import { lazySingleton } from '../singleton';
 
 export class ContainerObserverManager {
-  static get instance(): ContainerObserverManager {
-    if (shared == null) {
-      shared = new ContainerObserverManager();
-      ContainerKit.instance.addContainerOperationObserver((op, settings) => shared?._onContainerOperation(op, settings));
-    }
-    return shared;
-  }
+  private static readonly made = lazySingleton(() => {
+    const manager = new ContainerObserverManager();
+    ContainerKit.instance.addContainerOperationObserver((op, settings) =>
+      manager._onContainerOperation(op, settings),
+    );
+    return manager;
+  });
 
-  static resetForTest(): void {
-    shared = null;
+  static get instance(): ContainerObserverManager {
+    return ContainerObserverManager.made();
   }
 
   private readonly observers = new Set<ContainerOperationObserver>();

@@ -4,7 +4,7 @@ import { DialogRoute, MaterialPageRoute, ModalBottomSheetRoute, type Route } fro
 import type { PageContainer } from '../container/container';
 import { setDebugPrintSink } from '../debug_print';
 import { identityHashCode } from '../identity_hash';
-import { DefaultRouter, resetRoutingForTest } from '../router/default_router';
+import { DefaultRouter } from '../router/default_router';
 import { LifecycleObserver, type LifecycleAware, type LifecycleEvent } from './lifecycle_observer';
 import { NavigatorObserverManager } from './navigator_observer_manager';
 
@@ -33,7 +33,6 @@ function open(id: string, pageName = `vistra://page/${id}`): PageContainer {
 }
 
 beforeEach(() => {
-  resetRoutingForTest();
   lines = [];
   setDebugPrintSink((l) => lines.push(l));
   kit = ContainerKit.instance;
@@ -54,7 +53,16 @@ describe('lifecycle events of routes inside one container', () => {
       name: 'pop the upper page: the lower one becomes visible, then active',
       routes: { B: () => page('B') },
       steps: [(c, r) => void c.navigator.push(r.B!), (c) => c.navigator.pop()],
-      expected: ['B:push', 'A:inactive', 'A:invisible', 'B:inactive', 'B:invisible', 'B:pop', 'A:visible', 'A:active'],
+      expected: [
+        'B:push',
+        'A:inactive',
+        'A:invisible',
+        'B:inactive',
+        'B:invisible',
+        'B:pop',
+        'A:visible',
+        'A:active',
+      ],
     },
     {
       name: 'a dialog over a page: the page goes inactive but stays visible; popping it makes the page active',
@@ -77,10 +85,24 @@ describe('lifecycle events of routes inside one container', () => {
     {
       name: 'popping that page: the sheet and the page below become visible, the sheet active',
       routes: { S: () => sheet('S'), P: () => page('P') },
-      steps: [(c, r) => void c.navigator.push(r.S!), (c, r) => void c.navigator.push(r.P!), (c) => c.navigator.pop()],
+      steps: [
+        (c, r) => void c.navigator.push(r.S!),
+        (c, r) => void c.navigator.push(r.P!),
+        (c) => c.navigator.pop(),
+      ],
       expected: [
-        'S:push', 'A:inactive', 'P:push', 'S:inactive', 'S:invisible', 'A:invisible',
-        'P:inactive', 'P:invisible', 'P:pop', 'S:visible', 'A:visible', 'S:active',
+        'S:push',
+        'A:inactive',
+        'P:push',
+        'S:inactive',
+        'S:invisible',
+        'A:invisible',
+        'P:inactive',
+        'P:invisible',
+        'P:pop',
+        'S:visible',
+        'A:visible',
+        'S:active',
       ],
     },
   ];

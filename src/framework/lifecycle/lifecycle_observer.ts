@@ -9,6 +9,7 @@ import { identityHashCode } from '../identity_hash';
 import { noteGone, noteLive } from '../state/live_counts';
 import { subscription, type Subscription } from '../vask/subscription';
 import { ContainerObserverManager } from './container_observer_manager';
+import { lazySingleton } from '../singleton';
 
 export enum LifecycleEvent {
   push = 'push',
@@ -26,8 +27,6 @@ export interface LifecycleAware {
   onLifecycleEvent(event: LifecycleEvent): void;
 }
 
-let shared: LifecycleObserver | null = null;
-
 function hashOf(route: Route | null): string {
   return route == null ? 'null' : String(identityHashCode(route));
 }
@@ -37,20 +36,17 @@ function nameOf(route: Route | null): string {
 }
 
 export class LifecycleObserver implements NavigatorObserver {
-  static get instance(): LifecycleObserver {
-    if (shared == null) {
-      const observer = new LifecycleObserver();
-      shared = observer;
-      ContainerKit.instance.addAppLifecycleObserver((state) => observer.didChangeAppLifecycleState(state));
-      ContainerObserverManager.instance.addContainerObserver((op, settings) =>
-        observer.onContainerOperation(op, settings),
-      );
-    }
-    return shared;
-  }
+  private static readonly made = lazySingleton(() => {
+    const observer = new LifecycleObserver();
+    ContainerKit.instance.addAppLifecycleObserver((state) => observer.didChangeAppLifecycleState(state));
+    ContainerObserverManager.instance.addContainerObserver((op, settings) =>
+      observer.onContainerOperation(op, settings),
+    );
+    return observer;
+  });
 
-  static resetForTest(): void {
-    shared = null;
+  static get instance(): LifecycleObserver {
+    return LifecycleObserver.made();
   }
 
   /** Oldest first. */
@@ -143,12 +139,16 @@ export class LifecycleObserver implements NavigatorObserver {
 
   didReplace(newRoute: Route | null, oldRoute: Route | null): void {
     if (newRoute == null || oldRoute == null) {
-      debugPrint(`${this.tag}#didReplace(newRoute: ${nameOf(newRoute)}, oldRoute: ${nameOf(oldRoute)}, isLast: false)`);
+      debugPrint(
+        `${this.tag}#didReplace(newRoute: ${nameOf(newRoute)}, oldRoute: ${nameOf(oldRoute)}, isLast: false)`,
+      );
       return;
     }
     const at = this.history.indexOf(oldRoute);
     const isLast = at >= 0 && at === this.history.length - 1;
-    debugPrint(`${this.tag}#didReplace(newRoute: ${nameOf(newRoute)}, oldRoute: ${nameOf(oldRoute)}, isLast: ${isLast})`);
+    debugPrint(
+      `${this.tag}#didReplace(newRoute: ${nameOf(newRoute)}, oldRoute: ${nameOf(oldRoute)}, isLast: ${isLast})`,
+    );
     this.sendToRoute(oldRoute, LifecycleEvent.pop);
     this.removeFromHistory(oldRoute);
     if (isLast) {

@@ -2,23 +2,20 @@
 import { ContainerKit } from '../container/kit';
 import type { NavigatorObserver } from '../container/navigator';
 import type { Route } from '../container/routes';
+import { lazySingleton } from '../singleton';
 import { noteGone, registerIn } from '../state/live_counts';
 import type { Subscription } from '../vask/subscription';
 
-let shared: NavigatorObserverManager | null = null;
-
 export class NavigatorObserverManager implements NavigatorObserver {
+  private static readonly made = lazySingleton(() => {
+    const manager = new NavigatorObserverManager();
+    ContainerKit.instance.addNavigatorObserver(manager);
+    return manager;
+  });
+
   /** Created on first use; registers itself as an observer of every container's navigator. */
   static get instance(): NavigatorObserverManager {
-    if (shared == null) {
-      shared = new NavigatorObserverManager();
-      ContainerKit.instance.addNavigatorObserver(shared);
-    }
-    return shared;
-  }
-
-  static resetForTest(): void {
-    shared = null;
+    return NavigatorObserverManager.made();
   }
 
   private readonly observers = new Set<NavigatorObserver>();

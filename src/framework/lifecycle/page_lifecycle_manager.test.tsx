@@ -6,7 +6,6 @@ import { useContainer } from '../container/context';
 import { ContainerKit } from '../container/kit';
 import { addPostFrameCallback, flushFrame, resetFrameScheduler, setManualFrames } from '../frame_scheduler';
 import { setUnhandledHandler } from '../guarded';
-import { resetRoutingForTest } from '../router/default_router';
 import { VASK } from '../vask/vask';
 import {
   PageLifecycleManager,
@@ -50,10 +49,7 @@ const extra = (uri: unknown, id: unknown) =>
 let kit: ContainerKit;
 
 beforeEach(() => {
-  VASK.resetForTest();
-  resetRoutingForTest();
   resetFrameScheduler();
-  PageLifecycleManager.resetForTest();
   log = [];
   handles = [];
   errors = [];
@@ -153,7 +149,11 @@ describe('page key', () => {
     const handle = PageLifecycleManager.shared.addPageLifecycleListener(c, () => got.push('appear'), null);
     expect(handle.uri).toBe(key);
     PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, null, extra(uri, id));
-    PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, null, extra(uri, `${String(id)}9`));
+    PageLifecycleManager.shared.sendBroadcast(
+      PageLifecycleType.viewAppear,
+      null,
+      extra(uri, `${String(id)}9`),
+    );
     expect(got).toEqual(['appear']);
   });
 });

@@ -1,6 +1,7 @@
 // Answers the host's "vask://saveInstanceState". Nothing in the module stores a callback yet, so the
 // call has no further effect.
 import { VASK } from '../vask/vask';
+import { lazySingleton } from '../singleton';
 
 export const SAVE_INSTANCE_STATE = 'vask://saveInstanceState';
 
@@ -15,16 +16,11 @@ export class RestoreSubscription {
   }
 }
 
-let shared: RestoreManager | null = null;
-
 export class RestoreManager {
-  static get share(): RestoreManager {
-    shared ??= new RestoreManager();
-    return shared;
-  }
+  private static readonly made = lazySingleton(() => new RestoreManager());
 
-  static resetForTest(): void {
-    shared = null;
+  static get share(): RestoreManager {
+    return RestoreManager.made();
   }
 
   readonly maps = new Map<string | null, Map<string, unknown>>();

@@ -1,6 +1,7 @@
 // The host app's name and versions, asked of the host each time.
 import { MethodChannel } from '../vask/transport';
 import { MireoBase } from '../vask/vask';
+import { lazySingleton } from '../singleton';
 
 export const APP_INFO_CHANNEL = 'VistraAppInfo';
 
@@ -47,9 +48,4 @@ export class _DefaultAppInfo {
   }
 }
 
-let appInfo: _DefaultAppInfo | null = null;
-
-export function appInfoPlugin(): _DefaultAppInfo {
-  appInfo ??= new _DefaultAppInfo();
-  return appInfo;
-}
+export const appInfoPlugin = lazySingleton(() => new _DefaultAppInfo());

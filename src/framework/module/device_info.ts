@@ -2,6 +2,7 @@
 import { PlatformDeviceInfo, platformFacts, type AndroidDeviceInfo } from '../platform';
 import { MethodChannel } from '../vask/transport';
 import { MireoBase } from '../vask/vask';
+import { lazySingleton } from '../singleton';
 
 export const DEVICE_INFO_CHANNEL = 'VistraDeviceInfo';
 
@@ -48,7 +49,8 @@ export function parseLocale(answer: unknown): Locale {
   const language: unknown = answer.get('language');
   const country: unknown = answer.get('country') ?? null;
   if (typeof language !== 'string') throw new TypeError('getLocale: "language" is not a text');
-  if (country != null && typeof country !== 'string') throw new TypeError('getLocale: "country" is not a text');
+  if (country != null && typeof country !== 'string')
+    throw new TypeError('getLocale: "country" is not a text');
   return new Locale(language, country);
 }
 
@@ -93,9 +95,4 @@ export class _DefaultDeviceInfo {
   }
 }
 
-let deviceInfo: _DefaultDeviceInfo | null = null;
-
-export function deviceInfoPlugin(): _DefaultDeviceInfo {
-  deviceInfo ??= new _DefaultDeviceInfo();
-  return deviceInfo;
-}
+export const deviceInfoPlugin = lazySingleton(() => new _DefaultDeviceInfo());

@@ -2,6 +2,7 @@
 import { unawaited } from '../guarded';
 import { MethodChannel } from '../vask/transport';
 import { MireoBase } from '../vask/vask';
+import { lazySingleton } from '../singleton';
 
 export const KV_STORE_CHANNEL = 'VistraKVStore';
 export const DEFAULT_STORE = 'default';
@@ -108,9 +109,4 @@ export class _DefaultKVStore {
   }
 }
 
-let kvStore: _DefaultKVStore | null = null;
-
-export function kvStorePlugin(): _DefaultKVStore {
-  kvStore ??= new _DefaultKVStore();
-  return kvStore;
-}
+export const kvStorePlugin = lazySingleton(() => new _DefaultKVStore());

@@ -1,6 +1,7 @@
 // Every log line is handed to the host; nothing is kept here.
 import { MireoBase } from '../vask/vask';
 import { unawaited } from '../guarded';
+import { lazySingleton } from '../singleton';
 
 export abstract class MireoLog extends MireoBase {
   get moduleName(): string {
@@ -43,10 +44,5 @@ export class DefaultLog extends MireoLog {
   }
 }
 
-let shared: DefaultLog | null = null;
-
 /** The process-wide log module (the runtime holds the same one). */
-export function defaultLog(): DefaultLog {
-  shared ??= new DefaultLog();
-  return shared;
-}
+export const defaultLog = lazySingleton(() => new DefaultLog());

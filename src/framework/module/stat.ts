@@ -2,6 +2,7 @@
 import { unawaited } from '../guarded';
 import { MethodChannel } from '../vask/transport';
 import { MireoBase } from '../vask/vask';
+import { lazySingleton } from '../singleton';
 
 export type StatParams = ReadonlyMap<string, string | null | undefined>;
 
@@ -46,9 +47,4 @@ export class _DefaultStat {
   }
 }
 
-let stat: _DefaultStat | null = null;
-
-export function statPlugin(): _DefaultStat {
-  stat ??= new _DefaultStat();
-  return stat;
-}
+export const statPlugin = lazySingleton(() => new _DefaultStat());

@@ -9,15 +9,12 @@ import { flushFrame, resetFrameScheduler, setManualFrames } from '../frame_sched
 import { LifecycleEvent } from '../lifecycle/lifecycle_observer';
 import { PageLifecycleManager, pageLifecycleContainerObserver } from '../lifecycle/page_lifecycle_manager';
 import { setPlatformFactsForTest } from '../platform';
-import { resetCommitTrackerForTest } from '../state/commit_tracker';
 import { activePointerCount, trackPointer } from '../state/pointer_tracker';
 import { setCaughtErrorHandler } from '../state/error_boundary';
 import { liveCounts } from '../state/live_counts';
 import { statefulView } from '../state/stateful_view';
 import { ViewState } from '../state/view_state';
 import { MireoPageState } from './mireo_page_state';
-
-import { resetViewSingletonsForTest } from '../state/reset_for_test';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -74,7 +71,6 @@ describe('a page state in a container', () => {
 
   beforeEach(() => {
     ({ host } = startTestHost());
-    resetViewSingletonsForTest();
     setManualFrames();
     pageLogs.clear();
     const kit = ContainerKit.instance;
@@ -90,8 +86,6 @@ describe('a page state in a container', () => {
   afterEach(() => {
     cleanup();
     resetFrameScheduler();
-    resetCommitTrackerForTest();
-    setPlatformFactsForTest(null);
   });
 
   function open(id: string, identifier: unknown = 7): void {
@@ -201,7 +195,6 @@ describe('a page view contains its own render errors', () => {
     cleanup();
     setCaughtErrorHandler(null);
     resetFrameScheduler();
-    resetCommitTrackerForTest();
   });
 
   it.each([

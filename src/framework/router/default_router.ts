@@ -6,7 +6,6 @@ import { ContainerKit } from '../container/kit';
 import type { ContainerNavigator, NavigatorObserver } from '../container/navigator';
 import type { Route } from '../container/routes';
 import { LifecycleObserver } from '../lifecycle/lifecycle_observer';
-import { ContainerObserverManager } from '../lifecycle/container_observer_manager';
 import { NavigatorObserverManager } from '../lifecycle/navigator_observer_manager';
 import { MireoBase } from '../vask/vask';
 import { Builder, MireoApp } from './mireo_app';
@@ -54,7 +53,11 @@ export class DefaultRouter extends MireoRouter {
   register(routeItem: RouteItem): void {
     VASKRouter.register(new VASKRouteItem(routeItem.uri, routeItem.builder));
     ContainerKit.instance.registerPageBuilder(routeItem.uri, (_pageName, params) =>
-      createElement(MireoApp, null, createElement(Builder, { build: (context) => routeItem.builder(params, context) })),
+      createElement(
+        MireoApp,
+        null,
+        createElement(Builder, { build: (context) => routeItem.builder(params, context) }),
+      ),
     );
     for (const observer of this.routeObservers) observer.didRegister?.(routeItem.uri);
   }
@@ -75,13 +78,4 @@ export class DefaultRouter extends MireoRouter {
   get routeHistory(): readonly Route[] {
     return Object.freeze(ContainerKit.instance.routeHistory);
   }
-}
-
-/** Forgets every routing singleton: the kit, the observer managers, the registry. */
-export function resetRoutingForTest(): void {
-  ContainerKit.resetForTest();
-  NavigatorObserverManager.resetForTest();
-  ContainerObserverManager.resetForTest();
-  LifecycleObserver.resetForTest();
-  VASKRouter.resetForTest();
 }

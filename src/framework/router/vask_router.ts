@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import type { ContainerViewContext } from '../container/context';
 import { MaterialPageRoute, type Route, type RouteSettings } from '../container/routes';
+import { lazySingleton } from '../singleton';
 
 export type VASKRouteBuilder = (args: unknown, context: ContainerViewContext) => ReactNode;
 
@@ -16,11 +17,15 @@ function byCodeUnits(a: VASKRouteItem, b: VASKRouteItem): number {
   return a.uri < b.uri ? -1 : a.uri > b.uri ? 1 : 0;
 }
 
+const registered = lazySingleton((): VASKRouteItem[] => []);
+
 export class VASKRouter {
   private constructor() {}
 
   /** Ascending by URI in code-unit order; equal URIs keep their registration order. */
-  static _registedRoutes: VASKRouteItem[] = [];
+  static get _registedRoutes(): VASKRouteItem[] {
+    return registered();
+  }
 
   static register(item: VASKRouteItem): void {
     VASKRouter._registedRoutes.push(item);
@@ -42,9 +47,5 @@ export class VASKRouter {
       });
     }
     return null;
-  }
-
-  static resetForTest(): void {
-    VASKRouter._registedRoutes = [];
   }
 }

@@ -16,7 +16,6 @@ import { NavigatorObserverManager } from '../lifecycle/navigator_observer_manage
 import { PageLifecycleManager } from '../lifecycle/page_lifecycle_manager';
 import { OwnedResources } from '../owned';
 import { Connectivity } from '../platform';
-import { resetRoutingForTest } from '../router/default_router';
 import { subscription, type Subscription } from '../vask/subscription';
 import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
@@ -24,8 +23,8 @@ import { MireoViewModel } from '../view_model/mireo_view_model';
 import { ChangeNotifier } from '../change_notifier';
 import { ManualSizeObserver } from '../../ui_kit/scroll/size_observer';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
+import { trackPointer } from './pointer_tracker';
 import { WindowMetrics } from './media_query';
-import { resetViewSingletonsForTest } from './reset_for_test';
 
 class Ping {}
 
@@ -41,9 +40,6 @@ beforeEach(() => {
   conn = null;
   container = null;
   host = startTestHost({ bare: true }).host;
-  resetViewSingletonsForTest();
-  resetRoutingForTest();
-  SurfaceRegistry.resetForTest();
 });
 
 // Each registers one thing the way callers do and hands back its undoing.
@@ -94,6 +90,7 @@ const registrations: [LiveKind, () => Subscription][] = [
   ['timers', () => new OwnedResources().timeout(() => {}, 1000)],
   ['timers', () => new OwnedResources().interval(() => {}, 1000)],
   ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],
+  ['trackedPointers', () => subscription(trackPointer({ onCancel: () => {} }))],
   [
     'changeListeners',
     () => {

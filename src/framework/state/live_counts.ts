@@ -24,6 +24,7 @@ export const liveKinds = [
   'timers',
   'surfaces',
   'surfaceListeners',
+  'trackedPointers',
   'changeListeners',
   'sizeObservers',
 ] as const;

@@ -7,6 +7,7 @@ import { EventChannel } from '../vask/transport';
 import type { Subscription } from '../vask/subscription';
 import { InheritedKey, InheritedProvider } from './inherited';
 import { registerIn } from './live_counts';
+import { lazySingleton } from '../singleton';
 
 export interface EdgeInsets {
   readonly top: number;
@@ -147,16 +148,14 @@ function safeAreaFromCss(): EdgeInsets {
 
 /** The module's window metrics; listens to the host and the page while anything reads them. */
 export class WindowMetrics {
-  private static instance: WindowMetrics | null = null;
+  // Forgotten with its host stream and page listeners stopped.
+  private static readonly made = lazySingleton(
+    () => new WindowMetrics(),
+    (metrics) => metrics.stop(),
+  );
 
   static get shared(): WindowMetrics {
-    WindowMetrics.instance ??= new WindowMetrics();
-    return WindowMetrics.instance;
-  }
-
-  static resetForTest(): void {
-    WindowMetrics.instance?.stop();
-    WindowMetrics.instance = null;
+    return WindowMetrics.made();
   }
 
   private host: HostWindowMetrics = {

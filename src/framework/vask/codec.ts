@@ -39,6 +39,8 @@ const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(1n << 63n);
 const INT64_MAX = (1n << 63n) - 1n;
 const INTEGER_LIKE_KEY = /^(0|[1-9]\d*)$/;
+/** Lists and maps nested deeper than this are refused both ways; real messages stay far below it. */
+export const MAX_NESTING = 100;
 
 const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF: it is part of the text the other side sent.
@@ -110,6 +112,21 @@ export class WriteBuffer {
   private bytes = new Uint8Array(256);
   private view = new DataView(this.bytes.buffer);
   private length = 0;
+  /** The lists and maps being written, outermost first: a value among them contains itself. */
+  private readonly open: object[] = [];
+
+  /** Starts writing a list or map; refuses one that contains itself or nests beyond the bound. */
+  enter(container: object): void {
+    if (this.open.includes(container))
+      throw new CodecError(`Cannot encode a ${kindOf(container)} that contains itself`);
+    if (this.open.length >= MAX_NESTING)
+      throw new CodecError(`Cannot encode values nested deeper than ${MAX_NESTING}`);
+    this.open.push(container);
+  }
+
+  leave(): void {
+    this.open.pop();
+  }
 
   private reserve(n: number): void {
     if (this.length + n <= this.bytes.length) return;
@@ -245,6 +262,7 @@ export class WriteBuffer {
 export class ReadBuffer {
   private readonly view: DataView;
   position = 0;
+  private depth = 0;
 
   constructor(readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -253,7 +271,31 @@ export class ReadBuffer {
   get hasRemaining(): boolean {
     return this.position < this.bytes.length;
   }
-  private need(n: number): void {
+  /** Bytes left after the read position (never negative, even after an alignment past the end). */
+  get remaining(): number {
+    return Math.max(0, this.bytes.length - this.position);
+  }
+  /**
+   * A size prefix of `n` items of at least `bytesEach` bytes each, refused before anything is allocated
+   * when the rest of the message cannot hold them.
+   */
+  getCount(bytesEach: number): number {
+    const n = this.getSize();
+    if (n * bytesEach > this.remaining) {
+      throw new CodecError(`Message corrupted: size ${n} beyond the ${this.remaining} bytes left`);
+    }
+    return n;
+  }
+  /** Starts reading a list or map; a corrupt or hostile frame cannot nest without bound. */
+  enter(): void {
+    if (this.depth >= MAX_NESTING)
+      throw new CodecError(`Message corrupted: nested deeper than ${MAX_NESTING}`);
+    this.depth++;
+  }
+  leave(): void {
+    this.depth--;
+  }
+  need(n: number): void {
     if (this.position + n > this.bytes.length) throw new CodecError('Message corrupted: unexpected end');
   }
   getUint8(): number {
@@ -336,6 +378,10 @@ function isDigit(c: number): boolean {
 function isPlainObject(v: object): boolean {
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
+}
+
+function kindOf(container: object): string {
+  return Array.isArray(container) ? 'list' : 'map';
 }
 
 function describe(value: unknown): string {
@@ -430,28 +476,34 @@ export class StandardMessageCodec {
       buffer.align(8);
       for (const v of value) buffer.putFloat64(v);
     } else if (Array.isArray(value)) {
+      buffer.enter(value);
       buffer.putUint8(TYPE_LIST);
       buffer.putSize(value.length);
       for (const v of value) this.writeValue(buffer, v);
+      buffer.leave();
     } else if (value instanceof Map) {
+      buffer.enter(value);
       buffer.putUint8(TYPE_MAP);
       buffer.putSize(value.size);
       for (const [k, v] of value) {
         this.writeValue(buffer, k);
         this.writeValue(buffer, v);
       }
+      buffer.leave();
     } else if (typeof value === 'object' && isPlainObject(value)) {
       const keys = Object.keys(value);
       const bad = keys.find((k) => isDigit(k.charCodeAt(0)) && INTEGER_LIKE_KEY.test(k));
       if (bad !== undefined) {
         throw new CodecError(`Cannot encode a plain object with the integer-like key "${bad}": use a Map`);
       }
+      buffer.enter(value);
       buffer.putUint8(TYPE_MAP);
       buffer.putSize(keys.length);
       for (const k of keys) {
         this.writeValue(buffer, k);
         this.writeValue(buffer, (value as Record<string, unknown>)[k]);
       }
+      buffer.leave();
     } else {
       throw new CodecError(`Cannot encode ${describe(value)}`);
     }
@@ -476,12 +528,14 @@ export class StandardMessageCodec {
       case TYPE_FLOAT64:
         return buffer.getFloat64();
       case TYPE_STRING:
-        return buffer.getUtf8(buffer.getSize());
+        return buffer.getUtf8(buffer.getCount(1));
       case TYPE_UINT8_LIST:
-        return buffer.getBytes(buffer.getSize());
+        return buffer.getBytes(buffer.getCount(1));
+      // Typed lists: the count is checked after the padding, against the bytes the elements need.
       case TYPE_INT32_LIST: {
         const n = buffer.getSize();
         buffer.align(4);
+        buffer.need(n * 4);
         const out = new Int32Array(n);
         for (let i = 0; i < n; i++) out[i] = buffer.getInt32();
         return out;
@@ -489,6 +543,7 @@ export class StandardMessageCodec {
       case TYPE_INT64_LIST: {
         const n = buffer.getSize();
         buffer.align(8);
+        buffer.need(n * 8);
         const out = new BigInt64Array(n);
         for (let i = 0; i < n; i++) out[i] = buffer.getInt64();
         return out;
@@ -505,23 +560,29 @@ export class StandardMessageCodec {
       case TYPE_FLOAT64_LIST: {
         const n = buffer.getSize();
         buffer.align(8);
+        buffer.need(n * 8);
         const out = new Float64Array(n);
         for (let i = 0; i < n; i++) out[i] = buffer.getFloat64();
         return out;
       }
+      // Every element takes at least its tag byte, every entry two.
       case TYPE_LIST: {
-        const n = buffer.getSize();
+        const n = buffer.getCount(1);
+        buffer.enter();
         const out: unknown[] = new Array(n);
         for (let i = 0; i < n; i++) out[i] = this.readValue(buffer);
+        buffer.leave();
         return out;
       }
       case TYPE_MAP: {
-        const n = buffer.getSize();
+        const n = buffer.getCount(2);
+        buffer.enter();
         const out = new Map<unknown, unknown>();
         for (let i = 0; i < n; i++) {
           const k = this.readValue(buffer);
           out.set(k, this.readValue(buffer));
         }
+        buffer.leave();
         return out;
       }
       default:

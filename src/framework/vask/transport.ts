@@ -6,10 +6,12 @@ import {
   standardMessageCodec,
   standardMethodCodec,
   CodecError,
+  type Envelope,
 } from './codec';
 import { MissingPluginException, PlatformException } from './errors';
 import { subscription, type Subscription } from './subscription';
 import { countLive } from '../state/live_counts';
+import { lazySingleton } from '../singleton';
 
 export type BinaryHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
@@ -20,9 +22,17 @@ export interface HostTransport {
 }
 
 let current: HostTransport | null = null;
+// An installed transport is forgotten by the test reset: a test talks only to the host it started.
+const installed = lazySingleton(
+  () => true,
+  () => {
+    current = null;
+  },
+);
 
 /** Installs the transport the whole module talks through (at load, or per test). */
 export function setHostTransport(transport: HostTransport | null): void {
+  if (transport != null) installed();
   current = transport;
 }
 
@@ -84,6 +94,9 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
+/** The error code an event stream hands on for a frame that does not decode. */
+export const MALFORMED_EVENT = 'malformed_event';
+
 /** A stream of events from the host: "listen" opens it, "cancel" closes it. */
 export class EventChannel {
   constructor(
@@ -119,7 +132,15 @@ export class EventStream {
         onDone?.();
         return null;
       }
-      const envelope = codec.decodeEnvelope(message);
+      let envelope: Envelope;
+      try {
+        envelope = codec.decodeEnvelope(message);
+      } catch (e) {
+        // A frame that does not decode is dropped; the stream stays open for the next one.
+        if (!(e instanceof CodecError)) throw e;
+        onError?.(new PlatformException(MALFORMED_EVENT, `undecodable event of ${message.length} bytes`));
+        return null;
+      }
       if (envelope.kind === 'error') {
         onError?.(new PlatformException(envelope.code, envelope.message, envelope.details));
       } else {

@@ -3,6 +3,7 @@
 import { MethodChannel, errorText } from './transport';
 import { MissingPluginException } from './errors';
 import { unawaited } from '../guarded';
+import { lazySingleton } from '../singleton';
 import type { VistraSetting } from '../vistra_setting';
 
 export type MethodHandler = (args: Map<unknown, unknown> | null) => unknown;
@@ -57,18 +58,22 @@ function kindOf(value: unknown): string {
 /** Finds the extra parameters of the container holding a view context; installed by the container kit. */
 export type ContainerParamsResolver = (context: unknown) => Map<string, unknown> | null | undefined;
 
-let methods: Map<string, MethodHandler | null> | null = null;
-let channel: MethodChannel | null = null;
-let paramsResolver: ContainerParamsResolver | null = null;
+// The registry, the channel binding and the hooks installed at start, made on first use.
+const state = lazySingleton(() => ({
+  methods: new Map<string, MethodHandler | null>(),
+  channel: null as MethodChannel | null,
+  paramsResolver: null as ContainerParamsResolver | null,
+  logCallback: null as ((tag: string, message: string) => void) | null,
+  myAppContext: null as unknown,
+  rootViewRunner: null as ((setting: VistraSetting) => unknown) | null,
+}));
 
 function registry(): Map<string, MethodHandler | null> {
-  methods ??= new Map();
-  return methods;
+  return state().methods;
 }
 
 function vaskChannel(): MethodChannel {
-  channel ??= new MethodChannel('vask');
-  return channel;
+  return (state().channel ??= new MethodChannel('vask'));
 }
 
 export const METHOD_NOT_EXIST = 'method not exist!';
@@ -78,7 +83,12 @@ export class VASK {
   private constructor() {}
 
   /** The framework log hook (tag, message); set by `run`. */
-  static logCallback: ((tag: string, message: string) => void) | null = null;
+  static get logCallback(): ((tag: string, message: string) => void) | null {
+    return state().logCallback;
+  }
+  static set logCallback(value: ((tag: string, message: string) => void) | null) {
+    state().logCallback = value;
+  }
   /** Gives the broadcast hub; the hub installs it, so that this file need not import it. */
   static broadcasterProvider: (() => unknown) | null = null;
 
@@ -88,7 +98,12 @@ export class VASK {
   }
 
   /** The view context most recently recorded by a page wrapper. */
-  static myAppContext: unknown = null;
+  static get myAppContext(): unknown {
+    return state().myAppContext;
+  }
+  static set myAppContext(value: unknown) {
+    state().myAppContext = value;
+  }
 
   static registerMethod(name: string, handler: MethodHandler | null): void {
     registry().set(name, handler);
@@ -133,12 +148,12 @@ export class VASK {
   }
 
   static setContainerParamsResolver(resolver: ContainerParamsResolver | null): void {
-    paramsResolver = resolver;
+    state().paramsResolver = resolver;
   }
 
   /** The extra parameters of the container in which `context` lies (the container's own map). */
   static applicationParams(context: unknown): Map<string, unknown> {
-    return paramsResolver?.(context) ?? new Map();
+    return state().paramsResolver?.(context) ?? new Map();
   }
 
   /** The container protocol's log function. */
@@ -147,7 +162,12 @@ export class VASK {
   }
 
   /** Runs the root view with the app settings; installed by the runtime before the start. */
-  static rootViewRunner: ((setting: VistraSetting) => unknown) | null = null;
+  static get rootViewRunner(): ((setting: VistraSetting) => unknown) | null {
+    return state().rootViewRunner;
+  }
+  static set rootViewRunner(value: ((setting: VistraSetting) => unknown) | null) {
+    state().rootViewRunner = value;
+  }
 
   /**
    * The container protocol's start: the accessibility tree stays off (a no-op in a web view, where nothing
@@ -160,16 +180,6 @@ export class VASK {
 
   static async initRunApp(setting: VistraSetting): Promise<void> {
     await VASK.rootViewRunner?.(setting);
-  }
-
-  /** Forgets the channel binding; tests install a fresh transport between cases. */
-  static resetForTest(): void {
-    channel = null;
-    methods = null;
-    paramsResolver = null;
-    VASK.logCallback = null;
-    VASK.myAppContext = null;
-    VASK.rootViewRunner = null;
   }
 }
 

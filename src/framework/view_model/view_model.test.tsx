@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { identityHashCode } from '../identity_hash';
 import { setDebugPrintSink } from '../debug_print';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../frame_scheduler';
-import { resetCommitTrackerForTest } from '../state/commit_tracker';
 import { liveCounts } from '../state/live_counts';
 import { statefulView } from '../state/stateful_view';
 import { MireoViewModel } from './mireo_view_model';
@@ -52,7 +51,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   resetFrameScheduler();
-  resetCommitTrackerForTest();
   setDebugPrintSink(null);
 });
 

@@ -6,7 +6,6 @@ import { UserInfoUtil } from './user_info_util';
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost({ bare: true }).host;
-  UserInfoUtil.resetForTest();
 });
 
 const user = (uid: number, name: string) => ({

@@ -3,6 +3,7 @@ import { UserInfoData, type MireoUserInfo } from '../../framework/module/user_in
 import { mireo } from '../../framework/mireo';
 import { toText } from '../../framework/values';
 import { TimeUtil } from '../../common/utils/time_util';
+import { lazySingleton } from '../../framework/singleton';
 
 const TAG = 'UserInfoUtil';
 
@@ -10,7 +11,13 @@ export class UserInfoUtil {
   private constructor() {}
 
   /** The last successfully loaded record; absent until the first success, never cleared. */
-  static curUserInfo: UserInfoData | null = null;
+  private static readonly cache = lazySingleton(() => ({ info: null as UserInfoData | null }));
+  static get curUserInfo(): UserInfoData | null {
+    return UserInfoUtil.cache().info;
+  }
+  static set curUserInfo(value: UserInfoData | null) {
+    UserInfoUtil.cache().info = value;
+  }
 
   /** Never fails: a failed load gives an empty record and leaves the cache as it was. */
   static async getSignedInUserInfo(): Promise<UserInfoData> {
@@ -33,9 +40,5 @@ export class UserInfoUtil {
 
   private static userInfo(): MireoUserInfo {
     return mireo.userInfo;
-  }
-
-  static resetForTest(): void {
-    UserInfoUtil.curUserInfo = null;
   }
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
-import { resetRuntimeForTest } from '../../../../testing/runtime_reset';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { issueRows } from '../../../../host/modules/apm';
 import { Apm, MireoApmMonkeyStatReporter, mireoApmMonkeyReportEventFilter } from './apm';
@@ -35,7 +34,6 @@ class Recorder extends DefaultApmNotificationObserver(Object) {
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
-  resetRuntimeForTest();
 });
 
 async function started(setting = new APMSetting()): Promise<Recorder> {
@@ -121,8 +119,8 @@ describe('monitor glue', () => {
   it.each<[string, unknown, boolean]>([
     ['an exception event', new ExceptionEvent(false, 'E', 't', 'm', 's', null), true],
     ['a boot event', new BootEvent(true, 0, null, 'c', 'n', 1, null, false, true), false],
-    ['a frame-rate event without janks', new FpsEvent('p', 0, 0), false],
-    ['a frame-rate event with a critical jank', new FpsEvent('p', 0, 1), true],
+    ['a frame-rate event without janks', new FpsEvent({ page: 'p' }), false],
+    ['a frame-rate event with a critical jank', new FpsEvent({ page: 'p', criticalJankCount: 1 }), true],
   ])('test-mode filter: %s', (_n, event, passes) => {
     expect(mireoApmMonkeyReportEventFilter(event as ExceptionEvent)).toBe(passes);
   });

@@ -40,6 +40,7 @@ import type { Subscription } from '../../vask/subscription';
 import { toJson } from '../../values';
 import { unawaited } from '../../guarded';
 import { Dashboard, DashboardLifeCycle, type DashboardLifeCycleObserver } from '../../dashboard';
+import { lazySingleton } from '../../singleton';
 
 export const ISSUE_REPORT_PATH = '/apm/v1/issues/create';
 
@@ -97,13 +98,22 @@ export class MireoApmTestConfig implements ApmTestConfig {
 }
 
 export class Apm implements ApmMethodHandler, NavigatorObserver {
-  private static _instance: Apm | null = null;
+  // Forgotten with its registrations on the container kit and the hub and its caught-error hooks removed.
+  private static readonly made = lazySingleton(
+    () => new Apm(),
+    (apm) => {
+      apm.appLifecycleSubscription?.cancel();
+      apm.removeContainerObserver?.cancel();
+      apm.removeContainerLifecycleObserver?.cancel();
+      apm.removeNavigatorObserver?.cancel();
+      Dashboard.removeLifeCycleObserver(apm._dashboardObserver);
+      apm.connectivitySubscription?.cancel();
+      setCaughtErrorHook(null);
+      setCaughtErrorHandler(null);
+    },
+  );
   static get instance(): Apm {
-    Apm._instance ??= new Apm();
-    return Apm._instance;
-  }
-  static resetForTest(): void {
-    Apm._instance = null;
+    return Apm.made();
   }
 
   private readonly _dashboardObserver: DashboardLifeCycleObserver = (_dashboard, event) =>

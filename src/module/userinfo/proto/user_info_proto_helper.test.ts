@@ -3,7 +3,6 @@ import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { connectionOf, type HostConnection } from '../../../../host/modules/connection';
 import { _Broadcaster } from '../../../framework/broadcaster';
-import { resetConnectionForTest } from '../../../framework/connection/connection';
 import { setDebugPrintSink } from '../../../framework/debug_print';
 import { UserInfoProtoHelper } from './user_info_proto_helper';
 
@@ -18,8 +17,6 @@ const sentUid = () => {
 const logs = () => host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
 
 beforeEach(() => {
-  _Broadcaster.resetForTest();
-  resetConnectionForTest();
   ({ host } = startTestHost());
   server = connectionOf(host);
   setDebugPrintSink(() => undefined);

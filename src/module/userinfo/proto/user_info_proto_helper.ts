@@ -6,15 +6,15 @@ import {
   PCSGetUserBigCustomerInfoReq,
   PCSGetUserBigCustomerInfoRes,
 } from './big_customer_info';
+import { lazySingleton } from '../../../framework/singleton';
 
 const TAG = 'UserInfoProtoManager';
 
 export class UserInfoProtoHelper {
-  private static instance: UserInfoProtoHelper | null = null;
+  private static readonly made = lazySingleton(() => new UserInfoProtoHelper());
 
   static get shared(): UserInfoProtoHelper {
-    UserInfoProtoHelper.instance ??= new UserInfoProtoHelper();
-    return UserInfoProtoHelper.instance;
+    return UserInfoProtoHelper.made();
   }
 
   private constructor() {}

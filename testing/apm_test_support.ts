@@ -1,17 +1,7 @@
-// Shared set-up of the monitor tests: a fresh runtime with a recording method handler.
-import { resetApmForTest, ApmSettings, apm, type ApmMethodHandler } from './vistra_apm';
-import { EventDispatcher } from './event_dispatcher';
-import {
-  ApmNavigatorObserver,
-  ConnectivityObserver,
-  ForegroundObserver,
-  PageStatusProvider,
-  type ApmNotificationObserver,
-  type ApmRoute,
-  type ApmVistraContainerBootObserver,
-} from './observers';
-import { resetApmChannelForTest } from './apm_channels';
-import type { AbstractMonitor } from './abstract_monitor';
+// Shared set-up of the monitor tests: the runtime (fresh, as every test starts) with a recording method handler.
+import { ApmSettings, apm, type ApmMethodHandler } from '../src/apm/vistra_apm';
+import type { ApmNotificationObserver, ApmRoute, ApmVistraContainerBootObserver } from '../src/apm/observers';
+import type { AbstractMonitor } from '../src/apm/abstract_monitor';
 
 export class FakeMethodHandler implements ApmMethodHandler {
   notificationObserver: ApmNotificationObserver | null = null;
@@ -41,13 +31,6 @@ export function freshApm(monitors: AbstractMonitor[] = []): {
   handler: FakeMethodHandler;
   settings: ApmSettings;
 } {
-  resetApmForTest();
-  resetApmChannelForTest();
-  EventDispatcher.resetForTest();
-  PageStatusProvider.resetForTest();
-  ForegroundObserver.resetForTest();
-  ConnectivityObserver.resetForTest();
-  ApmNavigatorObserver.resetForTest();
   const settings = new ApmSettings();
   const handler = new FakeMethodHandler();
   settings.methodHandler = handler;

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { settle, startTestHost } from '../../testing/host_harness';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+import { moduleBroadcasts } from '../../host/modules/broadcast';
+import { roomManageHostState } from '../../host/modules/bridge_room_manage';
+import { bridge } from '../../src/bridge/bridge';
+import { VASK } from '../../src/framework/vask/vask';
+import { featureBridgePanels } from './bridge_features';
+
+let host: SimulatedHost;
+
+function show(id: string) {
+  const panel = featureBridgePanels.find((p) => p.id === id)!;
+  return render(<>{panel.render({ host })}</>);
+}
+
+beforeEach(() => {
+  ({ host } = startTestHost());
+  VASK.initMethodChannelHandler();
+  void bridge.visitor;
+});
+afterEach(cleanup);
+
+describe('feature bridge controls', () => {
+  it('sends the location broadcast to the module', async () => {
+    const heard: unknown[] = [];
+    bridge.nearby.listenOnRecieveLocationCallVistra((d) => heard.push(d));
+    await act(() => settle());
+    show('feature-bridge-calls');
+    fireEvent.click(screen.getByRole('button', { name: 'Send location' }));
+    await act(() => settle());
+    expect(heard).toHaveLength(1);
+  });
+
+  it('calls the visitor notices and the system emoji list and shows the answers', async () => {
+    show('feature-bridge-calls');
+    fireEvent.click(screen.getByRole('button', { name: 'recheckPersonalInfoIsCompleted' }));
+    await act(() => settle());
+    expect(screen.getByRole('status').textContent).toMatch(/^recheckPersonalInfoIsCompleted: /);
+    expect(moduleBroadcasts(host).map((b) => b.uri)).toEqual(['visitorRecheckPersonalInfoIsCompletedNotify']);
+    fireEvent.click(screen.getByRole('button', { name: 'getSystemEmojiList' }));
+    await act(() => settle());
+    expect(screen.getByRole('status').textContent).toMatch(/^getSystemEmojiList: .*emojis/);
+  });
+
+  it('switches the room white-list path', () => {
+    show('room-manage-path');
+    fireEvent.click(screen.getByLabelText(/module sends the RPC/));
+    expect(roomManageHostState(host).pbEnabled).toBe(false);
+  });
+});

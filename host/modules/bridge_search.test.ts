@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTestHost } from '../../testing/host_harness';
+import type { SimulatedHost } from '../core/simulated_host';
+import { SearchBridge } from '../../src/bridge/search_bridge';
+import { searchHostState } from './bridge_search';
+
+let host: SimulatedHost;
+const search = new SearchBridge();
+beforeEach(() => {
+  host = startTestHost().host;
+});
+
+describe('host search module', () => {
+  it('keeps a history that search, delete and clear change', async () => {
+    await search.performSearch('星河');
+    await search.performSearch('小鹿');
+    expect(await search.getAllSearchHistory()).toEqual(['小鹿', '星河', '深夜电台']);
+    await search.performDeleteSearchKeywordFromSearchHistory('星河');
+    expect(await search.getAllSearchHistory()).toEqual(['小鹿', '深夜电台']);
+    await search.performClearSearchHistory();
+    expect(await search.getAllSearchHistory()).toEqual([]);
+  });
+
+  it('counts keyword displays per keyword and id', async () => {
+    await search.increaseAdSearchKeywordShowCount('唱歌', 501n);
+    await search.increaseAdSearchKeywordShowCount('唱歌', 501n);
+    await search.increaseAdSearchKeywordShowCount('唱歌', 502n);
+    expect(await search.checkAdSearchKeywordShowCount('唱歌', 501n)).toBe(2);
+    expect(await search.checkAdSearchKeywordShowCount('跳舞', 501n)).toBe(0);
+  });
+
+  it('answers discovery words as bytes, their validity, labels and the hotline', async () => {
+    const words = [...(await search.getAllSearchDiscoryWords())];
+    expect(words.map((w) => [w.searchWord, w.searchWordId, w.extraMap])).toEqual([
+      ['唱歌', 501n, { source: 'hot' }],
+      ['小鹿唱歌房', 9007199254740993n, {}],
+    ]);
+    expect(await search.checkSearchDiscoryWords(9007199254740993n)).toBe(true);
+    expect(await search.checkSearchDiscoryWords(1n)).toBe(false);
+    expect(await search.getSecondaryLabel('交友', 12)).toBe('聊天交友');
+    expect(await search.getSecondaryLabel('交友', 13)).toBe('');
+    await search.callUserCareHotLine();
+    expect(searchHostState(host).hotlineCalls).toEqual([SearchBridge.userCareHotline]);
+  });
+});

@@ -1,0 +1,85 @@
+// The host's "search_bridge" module: an in-memory search history, display counts of advertised keywords,
+// discovery words as protocol-buffer bytes, secondary labels of room tags, and the hotline calls.
+import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { SearchDiscoryWordSchema } from '../../src/generated/proto/search_module_pb';
+import type { SimulatedHost } from '../core/simulated_host';
+import { perHost } from './per_host';
+import { intArg, textArg } from './bridge_args';
+
+export type DiscoveryWord = MessageInitShape<typeof SearchDiscoryWordSchema>;
+
+export interface SearchHostState {
+  /** Newest first. */
+  history: string[];
+  /** Keyed by keyword and id: "keyword#id". */
+  adShowCounts: Map<string, number>;
+  discoveryWords: DiscoveryWord[];
+  /** Keyed by room tag and label id: "tag#id". */
+  labels: Map<string, string>;
+  hotlineCalls: string[];
+}
+
+export const searchHostState = perHost<SearchHostState>(() => ({
+  history: ['小鹿', '深夜电台'],
+  adShowCounts: new Map(),
+  discoveryWords: [
+    { searchWord: '唱歌', jumpWay: 1, url: '', searchWordId: 501n, extraMap: { source: 'hot' } },
+    {
+      searchWord: '小鹿唱歌房',
+      jumpWay: 2,
+      url: 'vistra://room?roomId=9007199254740995',
+      searchWordId: 9007199254740993n,
+      extraMap: {} as Record<string, string>,
+    },
+  ],
+  labels: new Map([
+    ['交友#12', '聊天交友'],
+    ['电台#3', '深夜电台'],
+  ]),
+  hotlineCalls: [],
+}));
+
+const adKey = (args: unknown) => `${textArg(args, 'adSearchKeyWord')}#${intArg(args, 'adSearchKeyWordId')}`;
+
+export function install(host: SimulatedHost): void {
+  const s = searchHostState(host);
+  const on = (method: string, answer: (args: unknown) => unknown) =>
+    host.handle('vask', `search_bridge/${method}`, answer);
+
+  on('increaseSearchAdKeywordShowCount', (args) => {
+    const key = adKey(args);
+    s.adShowCounts.set(key, (s.adShowCounts.get(key) ?? 0) + 1);
+    return null;
+  });
+  on('checkSearchAdKeywordShowCount', (args) => s.adShowCounts.get(adKey(args)) ?? 0);
+  on('performSearch', (args) => {
+    const word = textArg(args, 'searchKeyWord');
+    s.history = [word, ...s.history.filter((w) => w !== word)];
+    return null;
+  });
+  on('performDeleteSearchKeywordFromSearchHistory', (args) => {
+    const word = textArg(args, 'searchKeyWord');
+    s.history = s.history.filter((w) => w !== word);
+    return null;
+  });
+  on('performClearSearchHistory', () => {
+    s.history = [];
+    return null;
+  });
+  on('getAllSearchHistory', () => [...s.history]);
+  on(
+    'getSecondaryLabel',
+    (args) => s.labels.get(`${textArg(args, 'searchRoomTag')}#${textArg(args, 'searchLabelId')}`) ?? '',
+  );
+  on('checkSearchDiscoryWords', (args) => {
+    const id = intArg(args, 'searchKeyWordId');
+    return s.discoveryWords.some((w) => BigInt(w.searchWordId ?? 0n) === id);
+  });
+  on('getAllSearchDiscoryWords', () =>
+    s.discoveryWords.map((w) => toBinary(SearchDiscoryWordSchema, create(SearchDiscoryWordSchema, w))),
+  );
+  on('callUserCareHotLine', (args) => {
+    s.hotlineCalls.push(textArg(args, 'hotline'));
+    return null;
+  });
+}
