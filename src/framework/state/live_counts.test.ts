@@ -21,6 +21,8 @@ import { subscription, type Subscription } from '../vask/subscription';
 import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
+import { ChangeNotifier } from '../change_notifier';
+import { ManualSizeObserver } from '../../ui_kit/scroll/size_observer';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { trackPointer } from './pointer_tracker';
 import { WindowMetrics } from './media_query';
@@ -98,6 +100,16 @@ const registrations: [LiveKind, () => Subscription][] = [
   ['timers', () => new OwnedResources().interval(() => {}, 1000)],
   ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],
   ['trackedPointers', () => subscription(trackPointer({ onCancel: () => {} }))],
+  [
+    'changeListeners',
+    () => {
+      const notifier = new ChangeNotifier();
+      const listener = () => {};
+      notifier.addListener(listener);
+      return subscription(() => notifier.removeListener(listener));
+    },
+  ],
+  ['sizeObservers', () => new ManualSizeObserver().observe({} as Element, () => {})],
   [
     'hostStreams',
     () =>

@@ -26,6 +26,8 @@ export const liveKinds = [
   'surfaceListeners',
   'trackedPointers',
   'bridgeCallbacks',
+  'changeListeners',
+  'sizeObservers',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];
