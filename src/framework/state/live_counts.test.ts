@@ -4,6 +4,7 @@ import { leftBetween } from '../../../testing/leaks';
 import type { PageContainer } from '../container/container';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { AppBinding } from '../../base/app_binding';
+import { PlayClock, SelfPlayingPicture } from '../../image_texture/animated_surface';
 import { SURFACE_CHANNEL, SurfaceRegistry } from '../../image_texture/surface_registry';
 import { DefaultBroadcaster } from '../broadcaster';
 import { DefaultConnection } from '../connection/connection';
@@ -87,6 +88,13 @@ const registrations: [LiveKind, () => Subscription][] = [
   ['timers', () => new OwnedResources().timeout(() => {}, 1000)],
   ['timers', () => new OwnedResources().interval(() => {}, 1000)],
   ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],
+  [
+    'playClocks',
+    () => {
+      const clock = new PlayClock(new SelfPlayingPicture(null), () => {});
+      return subscription(() => clock.close());
+    },
+  ],
   [
     'hostStreams',
     () =>
