@@ -1,11 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import { expectNothingLeft } from '../../../testing/leaks';
-import { HostTextureKey, hostTextureMethodCodec } from '../../../host/modules/texture';
+import {
+  configureTextureService,
+  HostTextureKey,
+  hostTextureMethodCodec,
+  pinPicture,
+} from '../../../host/modules/texture';
 import type { EventSink, SimulatedHost } from '../../../host/core/simulated_host';
-import { setUnhandledHandler } from '../../framework/guarded';
-import { resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
+import { setUnhandledHandler, unawaited } from '../../framework/guarded';
+import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
 import { setCaughtErrorHandler, ViewErrorBoundary } from '../../framework/state/error_boundary';
 import { InheritedProvider } from '../../framework/state/inherited';
 import {
@@ -13,6 +20,7 @@ import {
   TEXTURE_CHANNEL,
   TEXTURE_EVENT_CHANNEL,
 } from '../../image_texture/fast_image_v2_plugin';
+import { decodeAnimated } from '../../image_texture/surface_decoder';
 import { SurfaceRegistry } from '../../image_texture/surface_registry';
 import { TextureManager } from '../../image_texture/texture_manager';
 import { LayoutWidthScope, type LayoutWidthHook } from '../../ui_kit/layout_width';
@@ -84,8 +92,12 @@ function phaseOf(container: HTMLElement): string | null {
   return container.querySelector('[data-gif-phase]')!.getAttribute('data-gif-phase');
 }
 
+// The last group runs over the host's own texture service instead of a scripted one.
+let overTextureService = false;
+
 beforeEach(async () => {
   setManualFrames();
+  if (overTextureService) return;
   ({ host } = startTestHost({ bare: true }));
   host.setChannelCodec(TEXTURE_CHANNEL, hostTextureMethodCodec);
   host.setChannelCodec(TEXTURE_EVENT_CHANNEL, hostTextureMethodCodec);
@@ -365,7 +377,13 @@ describe('TavroGifImage leaves nothing behind', () => {
   it('a grid of three cells played, paused and unmounted mid-play', async () => {
     await expectNothingLeft(async () => {
       const cells = [cell(), cell(), cell()];
-      const view = render(<div>{cells.map((c) => gifView(c))}</div>);
+      const view = render(
+        <div>
+          {cells.map((c, i) => (
+            <div key={i}>{gifView(c)}</div>
+          ))}
+        </div>,
+      );
       await start(cells[0]!);
       await gifDrawn();
       await hostSays('controller_start');
@@ -380,6 +398,117 @@ describe('TavroGifImage leaves nothing behind', () => {
       TextureManager.instance.clearUnusedCache();
       await flush();
       expect(TextureManager.instance.cache.refMap.size).toBe(0);
+      expect(cells.map((c) => c.controller.bound)).toEqual([false, false, false]);
+    });
+  });
+});
+
+describe('TavroGifImage over the host’s texture service and real animated surfaces', () => {
+  const repo = join(__dirname, '../../..');
+  const fixtureBytes = (name: string) =>
+    new Uint8Array(
+      readFileSync(
+        join(repo, name.startsWith('assets/') ? `public/${name}` : `dev/fixtures/pictures/${name}`),
+      ),
+    );
+
+  beforeAll(() => {
+    overTextureService = true;
+  });
+  afterAll(() => {
+    overTextureService = false;
+  });
+
+  beforeEach(async () => {
+    ({ host } = startTestHost());
+    configureTextureService(host, {
+      origin: 'http://127.0.0.1:4173',
+      loadBytes: async (url) => {
+        const path = new URL(url).pathname.slice(1);
+        return fixtureBytes(path.startsWith('assets/') ? path : path.split('/').pop()!);
+      },
+    });
+    for (let i = 0; i < 3; i++)
+      pinPicture(host, `https://img.vokra.test/moment/g${i}.gif`, 'anim_counter_short.gif');
+    pinPicture(host, COVER, 'moment_300x200.png');
+    vi.stubGlobal('fetch', async (url: string) => {
+      const bytes = fixtureBytes(new URL(url).pathname.split('/').pop()!);
+      return { ok: true, status: 200, arrayBuffer: async () => bytes.slice().buffer };
+    });
+    // jsdom draws nothing: a canvas that takes the frames.
+    vi.stubGlobal('ImageData', class {});
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      putImageData() {},
+      clearRect() {},
+      drawImage() {},
+    } as unknown as RenderingContext);
+    // Stills are not what this test is about; the GIFs go through the script decoder (jsdom has no image decoder).
+    SurfaceRegistry.instance.setDecoder((d) =>
+      d.kind === 'animated' ? decodeAnimated(d) : Promise.resolve(d.url),
+    );
+    FastImageV2Plugin.init({ maxCacheCnt: 30, maxCacheSize: 20_971_520 }, null, null, null);
+    await settle();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  let now = 0;
+  /** Display frames 50 ms apart, with the host's answers in between, until `done`. */
+  async function framesUntil(done: () => boolean, what: string): Promise<void> {
+    for (let i = 0; i < 80 && !done(); i++) {
+      now += 50;
+      flushFrame(now);
+      await flush();
+    }
+    if (!done()) throw new Error(`never: ${what}`);
+  }
+
+  it('the grid of three cells played, stopped and unmounted mid-play leaves nothing behind', async () => {
+    await expectNothingLeft(async () => {
+      const cells = [cell(), cell(), cell()];
+      let next = 1;
+      const shared = new TavroGifListener(() => {
+        if (next < 3) unawaited(cells[next++]!.controller.start());
+      });
+      const view = render(
+        <div>
+          {cells.map((c, i) => (
+            <div key={i} data-cell={i}>
+              <TavroGifImage
+                width={96}
+                height={96}
+                gifUrl={`https://img.vokra.test/moment/g${i}.gif`}
+                coverUrl={COVER}
+                controller={c.controller}
+                listener={shared}
+              />
+            </div>
+          ))}
+        </div>,
+      );
+      const phase = (i: number) =>
+        view.container.querySelector(`[data-cell="${i}"] [data-gif-phase]`)!.getAttribute('data-gif-phase');
+      await start(cells[0]!);
+      await framesUntil(() => phase(0) === 'Playing', 'cell 0 playing');
+      expect(view.container.querySelector('[data-cell="0"] canvas')).not.toBeNull();
+      // its end starts the next cell through the shared listener
+      await framesUntil(() => phase(0) === 'Idle' && phase(1) === 'Loading', 'cell 1 loading');
+      await stop(cells[1]!);
+      await start(cells[2]!);
+      await framesUntil(() => phase(2) === 'Playing', 'cell 2 playing');
+      expect(
+        SurfaceRegistry.instance.all.some(
+          (s) => SurfaceRegistry.instance.playClock(s.descriptor.textureId)?.isPlaying,
+        ),
+      ).toBe(true);
+      view.unmount();
+      await flush();
+      TextureManager.instance.clearUnusedCache();
+      await flush();
+      expect([TextureManager.instance.cache.refMap.size, SurfaceRegistry.instance.size]).toEqual([0, 0]);
       expect(cells.map((c) => c.controller.bound)).toEqual([false, false, false]);
     });
   });

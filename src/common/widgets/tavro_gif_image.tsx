@@ -4,7 +4,7 @@
 // follows only the host's start and end and the owner's start and stop.
 import type { ReactNode } from 'react';
 import { identityHashCode } from '../../framework/identity_hash';
-import { defaultLog } from '../../framework/module/log';
+import { mireo } from '../../framework/mireo';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState } from '../../framework/state/view_state';
 import { subscription, type Subscription } from '../../framework/vask/subscription';
@@ -81,7 +81,7 @@ export interface TavroGifImageProps {
 }
 
 const hashOf = (o: object | null | undefined) => (o == null ? 'null' : String(identityHashCode(o)));
-const log = (msg: string) => defaultLog().v(TAG, msg);
+const log = (msg: string) => mireo.log.v(TAG, msg);
 
 export class _TavroGifImageState extends ViewState<TavroGifImageProps> {
   phase = TavroGifPhase.Idle;
@@ -147,7 +147,7 @@ export class _TavroGifImageState extends ViewState<TavroGifImageProps> {
   private onPlayToEnd(controller: NorvImageController): void {
     log(`${TAG} NorvImageController:${hashOf(controller)} onPlayToEnd`);
     if (this.phase === TavroGifPhase.Loading) {
-      defaultLog().e(TAG, `NorvImageController:${hashOf(controller)} GIF playToEnd without call onStart!`);
+      mireo.log.e(TAG, `NorvImageController:${hashOf(controller)} GIF playToEnd without call onStart!`);
       this.imageController?.pause();
       this.setState(() => (this.phase = TavroGifPhase.Playing));
       return;
