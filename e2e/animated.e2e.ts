@@ -54,6 +54,15 @@ describe.each([
     expect(pixel).toEqual(FRAME_COLOURS[3]);
   });
 
+  it('a frame that disposes to the background leaves its area clear on the last frame', async () => {
+    await expect.poll(() => fixture<string[]>('disposeEnded'), { timeout: 10_000 }).toEqual(['end']);
+    const [left, right] = await fixture<number[][]>('canvasPixels', 'dispose', [
+      [5, 20],
+      [35, 20],
+    ]);
+    expect([left![3], right]).toEqual([0, [0, 0, 255, 255]]);
+  });
+
   it('pause stops its frames: no frame moves on and no end comes', async () => {
     await fixture('replay');
     await expect.poll(() => fixture<string[]>('heard')).toEqual(['start', 'end', 'start']);
