@@ -5,6 +5,7 @@ import type { PageContainer } from '../container/container';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { AppBinding } from '../../base/app_binding';
 import { bridge } from '../../bridge/bridge';
+import { PlayClock, SelfPlayingPicture } from '../../image_texture/animated_surface';
 import { SURFACE_CHANNEL, SurfaceRegistry } from '../../image_texture/surface_registry';
 import { DefaultBroadcaster } from '../broadcaster';
 import { DefaultConnection } from '../connection/connection';
@@ -110,6 +111,13 @@ const registrations: [LiveKind, () => Subscription][] = [
     },
   ],
   ['sizeObservers', () => new ManualSizeObserver().observe({} as Element, () => {})],
+  [
+    'playClocks',
+    () => {
+      const clock = new PlayClock(new SelfPlayingPicture(null), () => {});
+      return subscription(() => clock.close());
+    },
+  ],
   [
     'hostStreams',
     () =>

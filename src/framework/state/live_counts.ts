@@ -28,6 +28,7 @@ export const liveKinds = [
   'bridgeCallbacks',
   'changeListeners',
   'sizeObservers',
+  'playClocks',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];
