@@ -41,6 +41,21 @@ export default defineConfig(({ mode }) => {
     oxc: { jsx: { runtime: 'automatic' } },
     plugins: [devPageAtRoot()],
     base: './',
+    // Every package the module and its pages import, optimised before the first page loads: one found later
+    // makes the server reload the page, and with no reload channel (the end-to-end server) the page stalls.
+    optimizeDeps: {
+      include: [
+        'react',
+        'react/jsx-runtime',
+        'react/jsx-dev-runtime',
+        'react-dom',
+        'react-dom/client',
+        '@bufbuild/protobuf',
+        '@bufbuild/protobuf/wire',
+        '@bufbuild/protobuf/codegenv2',
+        'error-stack-parser',
+      ],
+    },
     build: {
       outDir: devPage ? 'dist/dev' : 'dist/module',
       emptyOutDir: true,

@@ -29,7 +29,7 @@ function hostCall(channel: string, method: string, args?: unknown): Promise<Host
 describe('the development page', () => {
   it('runs the module in the phone frame and lists its frames in the inspector', async () => {
     expect(new URL(page.url()).pathname).toBe('/dev/');
-    await expect.poll(() => frames('toHost', 'vask://didRunVistraApp')).toBe(1);
+    await expect.poll(() => frames('toHost', 'vask://didRunVistraApp'), { timeout: 15_000 }).toBe(1);
     // The runtime's start line reaches the host as a log frame.
     const logLine = () =>
       findFrames(page, { direction: 'toHost', method: 'MireoLog/e', text: '"tag": "apm mireo"' });
@@ -44,7 +44,7 @@ describe('the development page', () => {
   });
 
   it('answers a host call of an unregistered name with "method not exist!"', async () => {
-    await expect.poll(() => frames('toHost', 'vask://didRunVistraApp')).toBe(1);
+    await expect.poll(() => frames('toHost', 'vask://didRunVistraApp'), { timeout: 15_000 }).toBe(1);
     expect(await hostCall('vask', 'vistra://bridge/nobody/nothing')).toEqual({
       error: { code: 'error', message: 'method not exist!' },
     });

@@ -14,6 +14,9 @@ let server: ViteDevServer | null = null;
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   server = await createServer({
     configFile: 'vite.config.ts',
+    // A dependency cache of this checkout's own: another checkout sharing node_modules re-optimising its
+    // cache would answer this run's pages "504 Outdated Optimize Dep".
+    cacheDir: '.vite/e2e',
     logLevel: 'warn',
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null },
