@@ -1,6 +1,14 @@
 // The host's "moment" module: the base address of the report page and the moment tab's sub-tab notices, and
 // the host's own calls into the module's moment bridge, with their byte answers decoded for the development page.
-import { fromBinary, fromJson, toBinary, toJson, type DescMessage, type JsonValue } from '@bufbuild/protobuf';
+import {
+  create,
+  fromBinary,
+  fromJson,
+  toBinary,
+  toJson,
+  type DescMessage,
+  type JsonValue,
+} from '@bufbuild/protobuf';
 import type { SimulatedHost } from '../core/simulated_host';
 import {
   ContactMomentDataSchema,
@@ -8,11 +16,21 @@ import {
   MomentAddCommentResDataSchema,
   MomentCommentResDataSchema,
   MomentDeleteCommentResDataSchema,
+  GeeTestResultSchema,
+  PostPictureSchema,
+  SelectImageOptionSchema,
   SelectImageResultSchema,
+  UploadImageResultSchema,
+  WillUploadImageSchema,
 } from '../../src/generated/proto/moment_module_pb';
+import { ListAudioInfoSchema } from '../../src/generated/proto/podcast_list_pb';
 import { PodcastStateSchema } from '../../src/generated/proto/podcast_state_pb';
-import { intArg } from './bridge_args';
+import { HostError } from '../core/simulated_host';
+import { argOf, intArg, uidListArg } from './bridge_args';
+import { worldOf } from './connection';
 import { perHost } from './per_host';
+import { pinPicture } from './texture';
+import { signedInUser } from './user_info';
 
 export const MOMENT_BRIDGE = 'vistra://bridge/moment/';
 
@@ -45,7 +63,30 @@ export interface MomentHostState {
   reportBaseUrl: string | null;
   /** The sub-tab indices the module reported, in order. */
   tabChanges: bigint[];
+  /** What "needBindPhone" answers under "data". */
+  needBindPhone: boolean;
+  /** The sources of the bind-phone flows the module opened. */
+  bindPhoneSources: bigint[];
+  /** The mention picker's choice; null picks the first friend not yet mentioned. */
+  mentionPick: Map<string, string> | null;
+  /** The guide bubbles, profiles and greetings the module asked for, as their argument maps. */
+  prompts: { method: string; args: unknown }[];
+  /** The captcha's outcome: 0 passed. */
+  geeTestType: number;
+  /** The local paths the picker hands out, in the user's order. */
+  pickedPaths: string[];
+  /** The moment tab's icon and red dot as the native tab bar shows them. */
+  tabIcon: { showScrollUpIcon: boolean; redStar: boolean; scrollTopGuides: number };
+  /** The host player: 0 idle, 1 pending, 2 playing. */
+  podcast: { state: number; audioId: bigint };
+  playListOpen: boolean;
 }
+
+/** What an uploaded picture is served as, and its size. */
+export const UPLOAD_HOST = 'https://upload.vokra.test/moment/';
+export const UPLOAD_FIXTURE = { name: 'moment_300x200.png', width: 300, height: 200 } as const;
+export const PODCAST_PENDING = 1;
+export const PODCAST_PLAYING = 2;
 
 /** A loopback report page: the development page never leaves the machine. */
 export const LOOPBACK_REPORT_URL = 'http://127.0.0.1/report?';
@@ -53,6 +94,15 @@ export const LOOPBACK_REPORT_URL = 'http://127.0.0.1/report?';
 export const momentHostState = perHost<MomentHostState>(() => ({
   reportBaseUrl: LOOPBACK_REPORT_URL,
   tabChanges: [],
+  needBindPhone: false,
+  bindPhoneSources: [],
+  mentionPick: null,
+  prompts: [],
+  geeTestType: 0,
+  pickedPaths: ['/sdcard/DCIM/vokra_pick_1.png', '/sdcard/DCIM/vokra_pick_2.png'],
+  tabIcon: { showScrollUpIcon: false, redStar: false, scrollTopGuides: 0 },
+  podcast: { state: 0, audioId: 0n },
+  playListOpen: true,
 }));
 
 export function install(host: SimulatedHost): void {
@@ -62,6 +112,166 @@ export function install(host: SimulatedHost): void {
     s.tabChanges.push(intArg(args, 'index'));
     return true;
   });
+  installUsers(host, s);
+  installPictures(host, s);
+  installPlayer(host, s);
+}
+
+/** The world's users as the host's user maps: decimal-text "uid" and "sex". */
+function installUsers(host: SimulatedHost, s: MomentHostState): void {
+  const world = worldOf(host);
+  const me = () => signedInUser(host)?.uid ?? 0n;
+  host.handle('vask', 'moment/getUserInfos', (args) => {
+    const out = new Map<unknown, unknown>();
+    for (const { uid, sent } of uidListArg(args, 'uid')) {
+      const u = world.users.get(uid);
+      if (u == null) continue;
+      out.set(
+        sent,
+        new Map<string, unknown>([
+          ['uid', u.uid.toString()],
+          ['name', u.name],
+          ['avatarUrl', u.headIconUrl],
+          ['sex', String(u.gender)],
+          ['nicknameWithRemark', u.remark ?? u.name],
+        ]),
+      );
+    }
+    return out;
+  });
+  host.handle('vask', 'moment/getFriendInfos', (args) => {
+    const out = new Map<unknown, unknown>();
+    const list = argOf(args, 'uid') == null ? [] : uidListArg(args, 'uid');
+    for (const { uid, sent } of list) {
+      if (!world.users.has(uid)) continue;
+      out.set(sent, world.isFriend(me(), uid) ? '1' : '0');
+    }
+    return out;
+  });
+  host.handle('vask', 'moment/needBindPhone', () => new Map([['data', s.needBindPhone]]));
+  host.handle('vask', 'moment/showBindPhone', (args) => {
+    s.bindPhoneSources.push(intArg(args, 'data'));
+    return null;
+  });
+  host.handle('vask', 'moment/showRecentAtFriendSelectDialog', (args) => {
+    if (s.mentionPick != null) return s.mentionPick;
+    const mentioned = new Set(Array.isArray(argOf(args, 'data')) ? (argOf(args, 'data') as unknown[]) : []);
+    const friend = world
+      .followingOf(me())
+      .find((u) => world.isFriend(me(), u.uid) && !mentioned.has(u.uid.toString()));
+    return friend == null
+      ? new Map()
+      : new Map([
+          ['uid', friend.uid.toString()],
+          ['name', friend.name],
+        ]);
+  });
+  for (const method of ['showMomentAtFriendGuide', 'pushProfileFromAtUser', 'greetToUser']) {
+    host.handle('vask', `moment/${method}`, (args) => {
+      s.prompts.push({ method, args });
+      return true;
+    });
+  }
+  host.handle('vask', 'moment/showApplyFriendOpenNoticeGuideDialog', (args) => {
+    s.prompts.push({ method: 'showApplyFriendOpenNoticeGuideDialog', args });
+    return null;
+  });
+  host.handle('vask', 'moment/showGeeTest', () => {
+    const result = create(GeeTestResultSchema, { type: s.geeTestType, msg: '' });
+    return new Map([['data', toBinary(GeeTestResultSchema, result)]]);
+  });
+}
+
+/** The picker, the upload service and the full-screen viewer. */
+function installPictures(host: SimulatedHost, s: MomentHostState): void {
+  const picked = (args: unknown) => {
+    const option = fromBinary(SelectImageOptionSchema, bytesOf(args));
+    const paths = s.pickedPaths.slice(0, Math.max(0, option.maxSelectCount));
+    return create(SelectImageResultSchema, { isCancel: false, selectedImgFilePaths: paths });
+  };
+  host.handle('vask', 'moment/selectImage', (args) => {
+    return new Map([['data', toBinary(SelectImageResultSchema, picked(args))]]);
+  });
+  // Android: the call is answered at once, the pictures come through "handleImageSelected".
+  for (const method of ['selectFromAlbum', 'takePhoto']) {
+    host.handle('vask', `moment/${method}`, (args) => {
+      const result = picked(args);
+      setTimeout(() => {
+        void host
+          .invokeModule(
+            'vask',
+            `${MOMENT_BRIDGE}handleImageSelected`,
+            new Map([['data', toBinary(SelectImageResultSchema, result)]]),
+          )
+          .catch(() => {});
+      }, 0);
+      return null;
+    });
+  }
+  host.handle('vask', 'moment/uploadImage', (args) => {
+    const will = fromBinary(WillUploadImageSchema, bytesOf(args));
+    const uploaded = will.willUploadImgFilePaths.map((path) => {
+      const url = `${UPLOAD_HOST}${encodeURIComponent(path.split('/').pop() ?? path)}`;
+      pinPicture(host, url, UPLOAD_FIXTURE.name);
+      return create(PostPictureSchema, { url, width: UPLOAD_FIXTURE.width, height: UPLOAD_FIXTURE.height });
+    });
+    const result = create(UploadImageResultSchema, { uploadedImgInfos: uploaded });
+    return new Map([['data', toBinary(UploadImageResultSchema, result)]]);
+  });
+  host.handle('vask', 'moment/momentImgPreview', () => null);
+}
+
+/** The native tab bar's moment icon, the video player and the podcast player. */
+function installPlayer(host: SimulatedHost, s: MomentHostState): void {
+  const world = worldOf(host);
+  host.handle('vask', 'moment/checkMomentRedStarStatus', () => s.tabIcon.redStar);
+  host.handle('vask', 'moment/changeMomentTabIcon', (args) => {
+    const v = argOf(args, 'isShowScrollUpIcon');
+    if (typeof v !== 'boolean')
+      throw new HostError('bad_request', '"isShowScrollUpIcon" must be a truth value');
+    s.tabIcon.showScrollUpIcon = v;
+    return null;
+  });
+  host.handle('vask', 'moment/showMomentTabScrollTopGuide', () => {
+    s.tabIcon.scrollTopGuides++;
+    return null;
+  });
+  host.handle('vask', 'moment/markPlayType', () => true);
+  host.handle('vask', 'moment/markPlayStart', () => true);
+  host.handle('vask', 'moment/checkIsInAnyRoom', () => {
+    const me = signedInUser(host)?.uid;
+    return me != null && world.roomOfUser(me) != null;
+  });
+  host.handle('vask', 'moment/openVideoDetailPage', () => true);
+  host.handle('vask', 'moment/checkIsPodcastPlaying', () => s.podcast.state === PODCAST_PLAYING);
+  host.handle('vask', 'moment/playPodcast', (args) => {
+    const audio = fromBinary(ListAudioInfoSchema, bytesOf(args));
+    const send = (state: number) => {
+      s.podcast = { state, audioId: audio.audioId };
+      const bytes = toBinary(PodcastStateSchema, create(PodcastStateSchema, s.podcast));
+      return host.invokeModule('vask', `${MOMENT_BRIDGE}onPodcastState`, new Map([['data', bytes]]));
+    };
+    setTimeout(() => {
+      void send(PODCAST_PENDING)
+        .then(() => send(PODCAST_PLAYING))
+        .catch(() => {});
+    }, 0);
+    return null;
+  });
+  host.handle('vask', 'moment/enterPodcast', () => null);
+  host.handle('vask', 'moment/getPodcastState', () => {
+    const bytes = toBinary(PodcastStateSchema, create(PodcastStateSchema, s.podcast));
+    return new Map([['data', bytes]]);
+  });
+  host.handle('vask', 'moment/isPlayListOpen', () => s.playListOpen);
+  host.handle('vask', 'moment/refreshCommentLikeMsgList', () => null);
+  host.handle('vask', 'moment/onFirstReceiveCommentOrLikeChanged', () => null);
+}
+
+function bytesOf(args: unknown): Uint8Array {
+  const v = argOf(args, 'data');
+  if (!(v instanceof Uint8Array)) throw new HostError('bad_request', '"data" must be bytes');
+  return v;
 }
 
 /** Calls one of the module's moment methods; `args` null sends no argument map at all. */
