@@ -29,7 +29,7 @@ import { HostError } from '../core/simulated_host';
 import { argOf, intArg, uidListArg } from './bridge_args';
 import { worldOf } from './connection';
 import { perHost } from './per_host';
-import { pinPicture } from './texture';
+import { announceHostFile, FIXTURE_PICTURES, FIXTURE_PICTURES_PATH, pinPicture } from './texture';
 import { signedInUser } from './user_info';
 
 export const MOMENT_BRIDGE = 'vistra://bridge/moment/';
@@ -73,7 +73,7 @@ export interface MomentHostState {
   prompts: { method: string; args: unknown }[];
   /** The captcha's outcome: 0 passed. */
   geeTestType: number;
-  /** The local paths the picker hands out, in the user's order. */
+  /** The local paths the picker hands out, in the user's order: fixture pictures the host serves. */
   pickedPaths: string[];
   /** The moment tab's icon and red dot as the native tab bar shows them. */
   tabIcon: { showScrollUpIcon: boolean; redStar: boolean; scrollTopGuides: number };
@@ -84,7 +84,8 @@ export interface MomentHostState {
 
 /** What an uploaded picture is served as, and its size. */
 export const UPLOAD_HOST = 'https://upload.vokra.test/moment/';
-export const UPLOAD_FIXTURE = { name: 'moment_300x200.png', width: 300, height: 200 } as const;
+/** A path that names no fixture picture is uploaded as this one. */
+export const UPLOAD_FIXTURE = 'moment_300x200.png';
 export const PODCAST_PENDING = 1;
 export const PODCAST_PLAYING = 2;
 
@@ -99,7 +100,7 @@ export const momentHostState = perHost<MomentHostState>(() => ({
   mentionPick: null,
   prompts: [],
   geeTestType: 0,
-  pickedPaths: ['/sdcard/DCIM/vokra_pick_1.png', '/sdcard/DCIM/vokra_pick_2.png'],
+  pickedPaths: FIXTURE_PICTURES.map((name) => `${FIXTURE_PICTURES_PATH}${name}`),
   tabIcon: { showScrollUpIcon: false, redStar: false, scrollTopGuides: 0 },
   podcast: { state: 0, audioId: 0n },
   playListOpen: true,
@@ -184,24 +185,28 @@ function installUsers(host: SimulatedHost, s: MomentHostState): void {
 
 /** The picker, the upload service and the full-screen viewer. */
 function installPictures(host: SimulatedHost, s: MomentHostState): void {
-  const picked = (args: unknown) => {
+  // Each path is announced as a host file before the answer, so the module may draw it when it arrives.
+  const picked = async (args: unknown) => {
     const option = fromBinary(SelectImageOptionSchema, bytesOf(args));
     const paths = s.pickedPaths.slice(0, Math.max(0, option.maxSelectCount));
+    for (const path of paths) await announce(host, path);
     return create(SelectImageResultSchema, { isCancel: false, selectedImgFilePaths: paths });
   };
-  host.handle('vask', 'moment/selectImage', (args) => {
-    return new Map([['data', toBinary(SelectImageResultSchema, picked(args))]]);
+  host.handle('vask', 'moment/selectImage', async (args) => {
+    return new Map([['data', toBinary(SelectImageResultSchema, await picked(args))]]);
   });
   // Android: the call is answered at once, the pictures come through "handleImageSelected".
   for (const method of ['selectFromAlbum', 'takePhoto']) {
     host.handle('vask', `moment/${method}`, (args) => {
-      const result = picked(args);
+      bytesOf(args);
       setTimeout(() => {
-        void host
-          .invokeModule(
-            'vask',
-            `${MOMENT_BRIDGE}handleImageSelected`,
-            new Map([['data', toBinary(SelectImageResultSchema, result)]]),
+        void picked(args)
+          .then((result) =>
+            host.invokeModule(
+              'vask',
+              `${MOMENT_BRIDGE}handleImageSelected`,
+              new Map([['data', toBinary(SelectImageResultSchema, result)]]),
+            ),
           )
           .catch(() => {});
       }, 0);
@@ -211,14 +216,26 @@ function installPictures(host: SimulatedHost, s: MomentHostState): void {
   host.handle('vask', 'moment/uploadImage', (args) => {
     const will = fromBinary(WillUploadImageSchema, bytesOf(args));
     const uploaded = will.willUploadImgFilePaths.map((path) => {
-      const url = `${UPLOAD_HOST}${encodeURIComponent(path.split('/').pop() ?? path)}`;
-      pinPicture(host, url, UPLOAD_FIXTURE.name);
-      return create(PostPictureSchema, { url, width: UPLOAD_FIXTURE.width, height: UPLOAD_FIXTURE.height });
+      const base = path.split('/').pop() ?? '';
+      const fixture = (FIXTURE_PICTURES as readonly string[]).includes(base) ? base : UPLOAD_FIXTURE;
+      const url = `${UPLOAD_HOST}${encodeURIComponent(base)}`;
+      pinPicture(host, url, fixture);
+      const [, width, height] = /_(\d+)x(\d+)\./.exec(fixture)!;
+      return create(PostPictureSchema, { url, width: Number(width), height: Number(height) });
     });
     const result = create(UploadImageResultSchema, { uploadedImgInfos: uploaded });
     return new Map([['data', toBinary(UploadImageResultSchema, result)]]);
   });
   host.handle('vask', 'moment/momentImgPreview', () => null);
+}
+
+/** A module without the surface layer draws nothing, so it has no use for the announcement either. */
+async function announce(host: SimulatedHost, path: string): Promise<void> {
+  try {
+    await announceHostFile(host, path);
+  } catch {
+    // not drawing: nothing to tell
+  }
 }
 
 /** The native tab bar's moment icon, the video player and the podcast player. */

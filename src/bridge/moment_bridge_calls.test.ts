@@ -21,6 +21,8 @@ import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_ma
 import { PostPicture } from '../module/moment/moment_tab/proto/post_picture';
 import { VideoInfo } from '../module/moment/video_group/model/video_info';
 import { Gender } from '../module/moment/widget/moment_card_model/moment_user_info';
+import { hostFileUrl } from '../base/font_loader';
+import { SurfaceRegistry } from '../image_texture/surface_registry';
 import { args } from './base_bridge';
 import { bridge } from './bridge';
 import { SelectImageSource } from './moment_bridge';
@@ -461,8 +463,36 @@ describe('picture selection: presence on the wire and the callbacks', () => {
     await new Promise((r) => setTimeout(r, 5));
     await settle();
     moment().removeImageCallback(cb);
-    expect(got.map((r) => r.selectedImgFilePaths)).toEqual([['/sdcard/DCIM/vokra_pick_1.png']]);
+    expect(got.map((r) => r.selectedImgFilePaths)).toEqual([['/dev/fixtures/pictures/moment_300x200.png']]);
   });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['iOS', () => moment().selectImageForIOS('s', 2, false)],
+    ['Android', () => moment().selectImageForAndroid('s', 2, false)],
+  ])(
+    '%s: the simulated picker announces each path as a host file before its answer arrives',
+    async (_name, run) => {
+      SurfaceRegistry.instance.install();
+      const seen: [string, boolean][] = [];
+      const cb = (r: SelectImageResult) =>
+        r.selectedImgFilePaths.forEach((p) => seen.push([p, SurfaceRegistry.instance.hasFile(p)]));
+      moment().addImageCallback(cb);
+      await run();
+      for (let i = 0; i < 3; i++) {
+        await new Promise((r) => setTimeout(r, 1));
+        await settle();
+      }
+      moment().removeImageCallback(cb);
+      expect(seen).toEqual([
+        ['/dev/fixtures/pictures/moment_300x200.png', true],
+        ['/dev/fixtures/pictures/avatar_120x120.png', true],
+      ]);
+      expect(seen.map(([p]) => hostFileUrl(p, 'http://127.0.0.1:5173/'))).toEqual([
+        'http://127.0.0.1:5173/dev/fixtures/pictures/moment_300x200.png',
+        'http://127.0.0.1:5173/dev/fixtures/pictures/avatar_120x120.png',
+      ]);
+    },
+  );
 });
 
 describe('picture upload', () => {
@@ -473,14 +503,15 @@ describe('picture upload', () => {
   });
 
   it('the simulated upload service answers each path with a fixture address and its size', async () => {
-    const result = await moment().uploadImage('s', ['/sdcard/a.png', '/sdcard/b.png']);
+    const paths = ['/sdcard/a.png', '/dev/fixtures/pictures/banner_640x360.png'];
+    const result = await moment().uploadImage('s', paths);
     const will = fromBinary(WillUploadImageSchema, dataOf(sent('uploadImage')[0]));
-    expect([will.sessionId, will.willUploadImgFilePaths]).toEqual(['s', ['/sdcard/a.png', '/sdcard/b.png']]);
+    expect([will.sessionId, will.willUploadImgFilePaths]).toEqual(['s', paths]);
     expect(result.map((p) => [p.url, p.width, p.height])).toEqual([
       ['https://upload.vokra.test/moment/a.png', 300, 200],
-      ['https://upload.vokra.test/moment/b.png', 300, 200],
+      ['https://upload.vokra.test/moment/banner_640x360.png', 640, 360],
     ]);
-    expect((await lines())[0]).toBe('i uploadImage() imgLocalPaths = [/sdcard/a.png, /sdcard/b.png]');
+    expect((await lines())[0]).toBe(`i uploadImage() imgLocalPaths = [${paths.join(', ')}]`);
   });
 
   it.each<[string, ScriptedAnswer, number]>([
