@@ -17,7 +17,9 @@ import {
   MomentCommentResDataSchema,
   MomentDeleteCommentResDataSchema,
   GeeTestResultSchema,
+  MomentImgPreviewDataSchema,
   PostPictureSchema,
+  PostVideoInfoSchema,
   SelectImageOptionSchema,
   SelectImageResultSchema,
   UploadImageResultSchema,
@@ -25,7 +27,7 @@ import {
 } from '../../src/generated/proto/moment_module_pb';
 import { ListAudioInfoSchema } from '../../src/generated/proto/podcast_list_pb';
 import { PodcastStateSchema } from '../../src/generated/proto/podcast_state_pb';
-import { HostError } from '../core/simulated_host';
+import { HostError, type HostHandler } from '../core/simulated_host';
 import { argOf, intArg, uidListArg } from './bridge_args';
 import { worldOf } from './connection';
 import { perHost } from './per_host';
@@ -118,11 +120,123 @@ export function install(host: SimulatedHost): void {
   installPlayer(host, s);
 }
 
+/** The simulated answers by method, for the development page's prompt panel to fall back on. */
+const fixtures = perHost<Map<string, HostHandler>>(() => new Map());
+
+function handle(host: SimulatedHost, method: string, handler: HostHandler): void {
+  fixtures(host).set(method, handler);
+  host.handle('vask', method, handler);
+}
+
+/** The simulated answer of one of the calls below, as installed. */
+export function momentFixtureHandler(host: SimulatedHost, method: string): HostHandler | undefined {
+  return fixtures(host).get(method);
+}
+
+/** The module-to-host calls of the moment pages that the host answers with its own dialogs and players. */
+export const MOMENT_PROMPT_METHODS = [
+  'moment/getUserInfos',
+  'moment/getFriendInfos',
+  'moment/showBindPhone',
+  'moment/needBindPhone',
+  'moment/showRecentAtFriendSelectDialog',
+  'moment/showMomentAtFriendGuide',
+  'moment/pushProfileFromAtUser',
+  'moment/greetToUser',
+  'moment/showApplyFriendOpenNoticeGuideDialog',
+  'moment/showGeeTest',
+  'moment/selectImage',
+  'moment/selectFromAlbum',
+  'moment/takePhoto',
+  'moment/uploadImage',
+  'moment/momentImgPreview',
+  'moment/checkMomentRedStarStatus',
+  'moment/changeMomentTabIcon',
+  'moment/showMomentTabScrollTopGuide',
+  'moment/markPlayType',
+  'moment/markPlayStart',
+  'moment/checkIsInAnyRoom',
+  'moment/openVideoDetailPage',
+  'moment/checkIsPodcastPlaying',
+  'moment/playPodcast',
+  'moment/enterPodcast',
+  'moment/getPodcastState',
+  'moment/isPlayListOpen',
+  'moment/refreshCommentLikeMsgList',
+  'moment/onFirstReceiveCommentOrLikeChanged',
+] as const;
+
+/** The payload message under "data" of each call that sends one. */
+const CALL_MESSAGES: ReadonlyMap<string, DescMessage> = new Map<string, DescMessage>([
+  ['moment/selectImage', SelectImageOptionSchema],
+  ['moment/selectFromAlbum', SelectImageOptionSchema],
+  ['moment/takePhoto', SelectImageOptionSchema],
+  ['moment/uploadImage', WillUploadImageSchema],
+  ['moment/momentImgPreview', MomentImgPreviewDataSchema],
+  ['moment/openVideoDetailPage', PostVideoInfoSchema],
+  ['moment/playPodcast', ListAudioInfoSchema],
+]);
+
+/** A call's arguments with its "data" bytes decoded (JSON form: 64-bit values as decimal texts). */
+export function decodeMomentCallArgs(method: string, args: unknown): unknown {
+  const schema = CALL_MESSAGES.get(method);
+  if (schema == null || !(args instanceof Map)) return args;
+  const out = new Map<unknown, unknown>(args);
+  const data = args.get('data');
+  if (data instanceof Uint8Array) {
+    try {
+      out.set('data', toJson(schema, fromBinary(schema, data), { alwaysEmitImplicit: true }));
+    } catch {
+      // shown as the bytes they are
+    }
+  }
+  return out;
+}
+
+/** The payload message under "data" of each answer that carries one. */
+const ANSWER_DATA: ReadonlyMap<string, DescMessage> = new Map<string, DescMessage>([
+  ['moment/selectImage', SelectImageResultSchema],
+  ['moment/uploadImage', UploadImageResultSchema],
+  ['moment/showGeeTest', GeeTestResultSchema],
+  ['moment/getPodcastState', PodcastStateSchema],
+]);
+
+/**
+ * A scripted answer from its JSON text: objects become maps, "12n" a 64-bit integer, and where the call's
+ * answer carries a message a "data" object is encoded as that message (its JSON form).
+ */
+export function momentAnswerFromJson(method: string, text: string): unknown {
+  const parsed: unknown = JSON.parse(text);
+  const schema = ANSWER_DATA.get(method);
+  if (schema != null && parsed != null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const out = new Map<unknown, unknown>();
+    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
+      const isMessage = k === 'data' && v != null && typeof v === 'object' && !Array.isArray(v);
+      out.set(k, isMessage ? encodeJson(schema, v) : jsonValue(v));
+    }
+    return out;
+  }
+  return jsonValue(parsed);
+}
+
+/** Objects as maps (integer-like keys as integers, so uid-keyed answers keep their key kind). */
+function jsonValue(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(jsonValue);
+  if (v != null && typeof v === 'object') {
+    const out = new Map<unknown, unknown>();
+    for (const [k, e] of Object.entries(v as Record<string, unknown>)) {
+      out.set(/^-?\d+$/.test(k) ? Number(k) : k, jsonValue(e));
+    }
+    return out;
+  }
+  return withBigints(v);
+}
+
 /** The world's users as the host's user maps: decimal-text "uid" and "sex". */
 function installUsers(host: SimulatedHost, s: MomentHostState): void {
   const world = worldOf(host);
   const me = () => signedInUser(host)?.uid ?? 0n;
-  host.handle('vask', 'moment/getUserInfos', (args) => {
+  handle(host, 'moment/getUserInfos', (args) => {
     const out = new Map<unknown, unknown>();
     for (const { uid, sent } of uidListArg(args, 'uid')) {
       const u = world.users.get(uid);
@@ -140,7 +254,7 @@ function installUsers(host: SimulatedHost, s: MomentHostState): void {
     }
     return out;
   });
-  host.handle('vask', 'moment/getFriendInfos', (args) => {
+  handle(host, 'moment/getFriendInfos', (args) => {
     const out = new Map<unknown, unknown>();
     const list = argOf(args, 'uid') == null ? [] : uidListArg(args, 'uid');
     for (const { uid, sent } of list) {
@@ -149,12 +263,12 @@ function installUsers(host: SimulatedHost, s: MomentHostState): void {
     }
     return out;
   });
-  host.handle('vask', 'moment/needBindPhone', () => new Map([['data', s.needBindPhone]]));
-  host.handle('vask', 'moment/showBindPhone', (args) => {
+  handle(host, 'moment/needBindPhone', () => new Map([['data', s.needBindPhone]]));
+  handle(host, 'moment/showBindPhone', (args) => {
     s.bindPhoneSources.push(intArg(args, 'data'));
     return null;
   });
-  host.handle('vask', 'moment/showRecentAtFriendSelectDialog', (args) => {
+  handle(host, 'moment/showRecentAtFriendSelectDialog', (args) => {
     if (s.mentionPick != null) return s.mentionPick;
     const mentioned = new Set(Array.isArray(argOf(args, 'data')) ? (argOf(args, 'data') as unknown[]) : []);
     const friend = world
@@ -168,16 +282,16 @@ function installUsers(host: SimulatedHost, s: MomentHostState): void {
         ]);
   });
   for (const method of ['showMomentAtFriendGuide', 'pushProfileFromAtUser', 'greetToUser']) {
-    host.handle('vask', `moment/${method}`, (args) => {
+    handle(host, `moment/${method}`, (args) => {
       s.prompts.push({ method, args });
       return true;
     });
   }
-  host.handle('vask', 'moment/showApplyFriendOpenNoticeGuideDialog', (args) => {
+  handle(host, 'moment/showApplyFriendOpenNoticeGuideDialog', (args) => {
     s.prompts.push({ method: 'showApplyFriendOpenNoticeGuideDialog', args });
     return null;
   });
-  host.handle('vask', 'moment/showGeeTest', () => {
+  handle(host, 'moment/showGeeTest', () => {
     const result = create(GeeTestResultSchema, { type: s.geeTestType, msg: '' });
     return new Map([['data', toBinary(GeeTestResultSchema, result)]]);
   });
@@ -192,12 +306,12 @@ function installPictures(host: SimulatedHost, s: MomentHostState): void {
     for (const path of paths) await announce(host, path);
     return create(SelectImageResultSchema, { isCancel: false, selectedImgFilePaths: paths });
   };
-  host.handle('vask', 'moment/selectImage', async (args) => {
+  handle(host, 'moment/selectImage', async (args) => {
     return new Map([['data', toBinary(SelectImageResultSchema, await picked(args))]]);
   });
   // Android: the call is answered at once, the pictures come through "handleImageSelected".
   for (const method of ['selectFromAlbum', 'takePhoto']) {
-    host.handle('vask', `moment/${method}`, (args) => {
+    handle(host, `moment/${method}`, (args) => {
       bytesOf(args);
       setTimeout(() => {
         void picked(args)
@@ -213,7 +327,7 @@ function installPictures(host: SimulatedHost, s: MomentHostState): void {
       return null;
     });
   }
-  host.handle('vask', 'moment/uploadImage', (args) => {
+  handle(host, 'moment/uploadImage', (args) => {
     const will = fromBinary(WillUploadImageSchema, bytesOf(args));
     const uploaded = will.willUploadImgFilePaths.map((path) => {
       const base = path.split('/').pop() ?? '';
@@ -226,7 +340,7 @@ function installPictures(host: SimulatedHost, s: MomentHostState): void {
     const result = create(UploadImageResultSchema, { uploadedImgInfos: uploaded });
     return new Map([['data', toBinary(UploadImageResultSchema, result)]]);
   });
-  host.handle('vask', 'moment/momentImgPreview', () => null);
+  handle(host, 'moment/momentImgPreview', () => null);
 }
 
 /** A module without the surface layer draws nothing, so it has no use for the announcement either. */
@@ -241,27 +355,27 @@ async function announce(host: SimulatedHost, path: string): Promise<void> {
 /** The native tab bar's moment icon, the video player and the podcast player. */
 function installPlayer(host: SimulatedHost, s: MomentHostState): void {
   const world = worldOf(host);
-  host.handle('vask', 'moment/checkMomentRedStarStatus', () => s.tabIcon.redStar);
-  host.handle('vask', 'moment/changeMomentTabIcon', (args) => {
+  handle(host, 'moment/checkMomentRedStarStatus', () => s.tabIcon.redStar);
+  handle(host, 'moment/changeMomentTabIcon', (args) => {
     const v = argOf(args, 'isShowScrollUpIcon');
     if (typeof v !== 'boolean')
       throw new HostError('bad_request', '"isShowScrollUpIcon" must be a truth value');
     s.tabIcon.showScrollUpIcon = v;
     return null;
   });
-  host.handle('vask', 'moment/showMomentTabScrollTopGuide', () => {
+  handle(host, 'moment/showMomentTabScrollTopGuide', () => {
     s.tabIcon.scrollTopGuides++;
     return null;
   });
-  host.handle('vask', 'moment/markPlayType', () => true);
-  host.handle('vask', 'moment/markPlayStart', () => true);
-  host.handle('vask', 'moment/checkIsInAnyRoom', () => {
+  handle(host, 'moment/markPlayType', () => true);
+  handle(host, 'moment/markPlayStart', () => true);
+  handle(host, 'moment/checkIsInAnyRoom', () => {
     const me = signedInUser(host)?.uid;
     return me != null && world.roomOfUser(me) != null;
   });
-  host.handle('vask', 'moment/openVideoDetailPage', () => true);
-  host.handle('vask', 'moment/checkIsPodcastPlaying', () => s.podcast.state === PODCAST_PLAYING);
-  host.handle('vask', 'moment/playPodcast', (args) => {
+  handle(host, 'moment/openVideoDetailPage', () => true);
+  handle(host, 'moment/checkIsPodcastPlaying', () => s.podcast.state === PODCAST_PLAYING);
+  handle(host, 'moment/playPodcast', (args) => {
     const audio = fromBinary(ListAudioInfoSchema, bytesOf(args));
     const send = (state: number) => {
       s.podcast = { state, audioId: audio.audioId };
@@ -275,14 +389,14 @@ function installPlayer(host: SimulatedHost, s: MomentHostState): void {
     }, 0);
     return null;
   });
-  host.handle('vask', 'moment/enterPodcast', () => null);
-  host.handle('vask', 'moment/getPodcastState', () => {
+  handle(host, 'moment/enterPodcast', () => null);
+  handle(host, 'moment/getPodcastState', () => {
     const bytes = toBinary(PodcastStateSchema, create(PodcastStateSchema, s.podcast));
     return new Map([['data', bytes]]);
   });
-  host.handle('vask', 'moment/isPlayListOpen', () => s.playListOpen);
-  host.handle('vask', 'moment/refreshCommentLikeMsgList', () => null);
-  host.handle('vask', 'moment/onFirstReceiveCommentOrLikeChanged', () => null);
+  handle(host, 'moment/isPlayListOpen', () => s.playListOpen);
+  handle(host, 'moment/refreshCommentLikeMsgList', () => null);
+  handle(host, 'moment/onFirstReceiveCommentOrLikeChanged', () => null);
 }
 
 function bytesOf(args: unknown): Uint8Array {
