@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { create, fromBinary, isFieldSet, toBinary } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { ScriptedAnswer, SimulatedHost } from '../../host/core/simulated_host';
 import { setSignedInUser } from '../../host/modules/user_info';
+import { F64 } from '../framework/vask/codec';
 import { VASK } from '../framework/vask/vask';
 import {
   GeeTestResultSchema,
@@ -298,6 +299,18 @@ describe('dialog and guide calls: argument maps, results and failure lines', () 
       expect(errors.every((l) => l.startsWith(`e ${failure}`))).toBe(true);
     },
   );
+
+  it('the guide point goes out as float64 even when it is whole', async () => {
+    const spy = vi.spyOn(VASK, 'invokeMethod');
+    await moment().showMomentAtFriendGuide('c', 12, 0, 0, 1);
+    const a = spy.mock.calls.find(([m]) => m === 'moment/showMomentAtFriendGuide')![1] as Map<
+      string,
+      unknown
+    >;
+    spy.mockRestore();
+    expect([a.get('pointX'), a.get('pointY')]).toEqual([new F64(12), new F64(0)]);
+    expect([a.get('orientation'), a.get('scene')]).toEqual([0, 1]);
+  });
 
   it('showBindPhone sends its source and drops the answer; an error is one line', async () => {
     script('showBindPhone', { value: 'ok' });
