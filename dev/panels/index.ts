@@ -7,6 +7,7 @@ import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
 import { featureBridgePanels } from './bridge_features';
 import { momentBridgePanels } from './bridge_moment';
+import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
@@ -26,6 +27,7 @@ export const panels: DevPanel[] = [
   ...generalBridgePanels,
   ...featureBridgePanels,
   ...momentBridgePanels,
+  ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,

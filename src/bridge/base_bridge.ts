@@ -43,12 +43,17 @@ export abstract class BaseBridge extends MireoBase {
    * Starts a call without waiting for it. Only a failure while the call is built and started is caught here;
    * the answer, and a later failure, are not the bridge's concern.
    */
-  protected fireAndForget(method: string, args: () => unknown, started?: () => void): void {
+  protected fireAndForget(
+    method: string,
+    args: () => unknown,
+    started?: () => void,
+    failureLine: (error: unknown) => string = (e) => `${method}(): ${toText(e)}`,
+  ): void {
     try {
       unawaited(this.callNative(method, args()));
       started?.();
     } catch (e) {
-      defaultLog().e(this.logTag, `${method}(): ${toText(e)}`);
+      defaultLog().e(this.logTag, failureLine(e));
     }
   }
 

@@ -7,34 +7,48 @@ import { defaultLog } from '../framework/module/log';
 import { countLive } from '../framework/state/live_counts';
 import { walkStrictly } from '../framework/strict_walk';
 import {
+  asMap,
   asSigned32,
   isInteger,
   kindText,
   parseDecimalInt,
+  parseDecimalInt32,
+  sameUid,
   toInt64,
   toText,
   tryInt,
+  uidKey,
 } from '../framework/values';
+import { f64 } from '../framework/vask/codec';
 import type { Subscription } from '../framework/vask/subscription';
 import {
   type CommentDetailInfo,
   CommentDetailInfoSchema,
   type ContactMomentData,
   ContactMomentDataSchema,
+  type GeeTestResult,
+  GeeTestResultSchema,
   GetPostCommentLikedNumResDataSchema,
   MomentAddCommentResDataSchema,
   MomentCommentResDataSchema,
   MomentDeleteCommentResDataSchema,
+  MomentImgPreviewDataSchema,
   PostCommentLikedNumInfoSchema,
   type PostInfo as PbPostInfo,
   PostInfoSchema as PbPostInfoSchema,
+  type PostPicture as PbPostPicture,
   PostPictureSchema as PbPostPictureSchema,
   PostVideoInfoSchema,
+  type SelectImageOption,
+  SelectImageOptionSchema,
   type SelectImageResult,
   SelectImageResultSchema,
   TopicInfoSchema as PbTopicInfoSchema,
+  UploadImageResultSchema,
+  WillUploadImageSchema,
 } from '../generated/proto/moment_module_pb';
-import { PodcastStateSchema } from '../generated/proto/podcast_state_pb';
+import { type ListAudioInfo, ListAudioInfoSchema } from '../generated/proto/podcast_list_pb';
+import { type PodcastState, PodcastStateSchema } from '../generated/proto/podcast_state_pb';
 import type { PCSQueryUserPostListRes } from '../module/moment/contact_moment/proto/pcs_query_user_post_list_res';
 import type { PostCommentDetail } from '../module/moment/moment_detail/proto/post_comment_detail';
 import { QOMomentVisibilityType } from '../module/moment/moment_tab/model/qo_moment_visibility_type';
@@ -42,8 +56,11 @@ import { MomentTabManager } from '../module/moment/moment_tab/moment_tab_manager
 import type { PCSGetPostCommentLikedNumRes } from '../module/moment/moment_tab/proto/pcs_get_post_comment_liked_num_res';
 import type { PCSVoteQueryRes } from '../module/moment/moment_tab/proto/pcs_vote_query_res';
 import type { PostInfo } from '../module/moment/moment_tab/proto/post_info';
+import type { PostPicture } from '../module/moment/moment_tab/proto/post_picture';
 import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_manager';
 import { VideoInfo } from '../module/moment/video_group/model/video_info';
+import type { MomentUserInfo } from '../module/moment/widget/moment_card_model/moment_user_info';
+import { NorvImage } from '../ui_kit/norv_image';
 import { BaseBridge, args as argsOf } from './base_bridge';
 import { messageText } from './log_text';
 
@@ -54,6 +71,12 @@ export type NewPlayListCallback = () => void;
 export type FollowRedStarCallback = (show: boolean) => void;
 export type SelectTabIndexCallback = (index: number) => void;
 export type MomentTabAppearCallback = (appear: boolean) => void;
+
+/** Where the host's picker takes pictures from, sent as its number. */
+export enum SelectImageSource {
+  Camera = 0,
+  Album = 1,
+}
 
 type HostArgs = Map<unknown, unknown> | null;
 type Answer = Map<string, unknown>;
@@ -190,6 +213,462 @@ export class MomentBridge extends BaseBridge {
       await this.callNative('notifyTabChange', argsOf({ index }), 'bool');
     } catch (e) {
       this.logE('notifyTabChange exception:', e);
+    }
+  }
+
+  // --- other users, friend relations, dialogs and guides ---
+
+  /** The cards of the asked uids keyed by `uidKey`; nothing when no usable answer came. */
+  async getUserInfos(a: Map<string, unknown>): Promise<Map<bigint, MomentUserInfo> | null> {
+    this.logI(`callNative getUserInfos req : ${toText(a)}`);
+    let res: Map<unknown, unknown> | null;
+    try {
+      res = await this.callNative('getUserInfos', a, 'map');
+    } catch (e) {
+      this.logE('callNative getUserInfos exception:', e);
+      res = null;
+    }
+    if (res == null) {
+      defaultLog().e(TAG, 'callNative getUserInfos res : null');
+      return null;
+    }
+    // The conversion is not guarded: a malformed answer fails the caller's future.
+    const { MomentUserInfo } = await services();
+    const out = new Map<bigint, MomentUserInfo>();
+    for (const [k, v] of res) {
+      const user = asMap(v);
+      if (user == null) throw new TypeError(`the user of ${uidText(k)} must be a map, got ${kindText(v)}`);
+      out.set(uidOf(k), MomentUserInfo.parseFromMap(user));
+    }
+    this.logI(`callNative getUserInfos res : ${toText(out)}`);
+    return out;
+  }
+
+  /** The relation code of each asked uid keyed by `uidKey`; nothing when no usable answer came. */
+  async getFriendInfos(a: Map<string, unknown>): Promise<Map<bigint, number> | null> {
+    this.logV(`getFriendInfos() map = ${toText(a)}`);
+    let res: Map<unknown, unknown> | null;
+    try {
+      res = await this.callNative('getFriendInfos', a, 'map');
+    } catch (e) {
+      this.logE('callNative getFriendInfos:', e);
+      res = null;
+    }
+    this.logV(`getFriendInfos() map = ${toText(a)}, resMap = ${toText(res)}`);
+    if (res == null) return null;
+    const out = new Map<bigint, number>();
+    for (const [k, v] of res) {
+      if (typeof v !== 'string')
+        throw new TypeError(`the code of ${uidText(k)} must be a text, got ${kindText(v)}`);
+      const code = parseDecimalInt32(v);
+      if (code == null) throw new TypeError(`the code of ${uidText(k)} is not a decimal integer`);
+      out.set(uidOf(k), code);
+    }
+    return out;
+  }
+
+  /** Friend or not for every asked uid, false for the signed-in user; {} when no codes came. */
+  async checkFriendRealtions(a: Map<string, unknown>): Promise<Map<bigint, boolean>> {
+    const codes = await this.getFriendInfos(a);
+    const list = a.get('uid') ?? [];
+    if (!Array.isArray(list)) throw new TypeError(`"uid" must be a list, got ${kindText(list)}`);
+    const out = new Map<bigint, boolean>();
+    if (list.length === 0 || codes == null) return out;
+    const { UserInfoUtil } = await services();
+    for (const uid of list as unknown[]) {
+      const key = uidOf(uid);
+      const friend = codes.get(key) === 1;
+      // One load per uid, one after another: each also refreshes the cached signed-in record.
+      const me = await UserInfoUtil.getSignedInUserInfo();
+      out.set(key, sameUid(key, me.uid) ? false : friend);
+    }
+    return out;
+  }
+
+  /** Opens the host's bind-phone flow for the asking feature (18 publish page, 22 bind-phone check). */
+  async showBindPhone(source: number): Promise<void> {
+    try {
+      const res = await this.callNative('showBindPhone', argsOf({ data: source }));
+      this.logI(`showBindPhone() ${toText(res)}`);
+    } catch (e) {
+      this.logE('showBindPhone(): ', e);
+    }
+  }
+
+  /** The host's "data" flag; nothing when the answer has none, false on any failure (null included). */
+  async needBindPhone(): Promise<boolean | null> {
+    try {
+      const res = await this.callNative('needBindPhone', argsOf(), 'map');
+      if (res == null) throw new TypeError('needBindPhone: no answer');
+      const data = res.get('data') ?? null;
+      this.logI(`needBindPhone() ${toText(data)}`);
+      if (data != null && typeof data !== 'boolean') {
+        throw new TypeError(`"data" must be a truth value, got ${kindText(data)}`);
+      }
+      return data;
+    } catch (e) {
+      this.logE('needBindPhone(): ', e);
+      return false;
+    }
+  }
+
+  /** The friend the user picked ({"uid", "name"}), or {} when nobody was picked or the call failed. */
+  async showRecentAtFriendSelectDialog(
+    spans: readonly { readonly uid: string }[],
+    scene: number,
+  ): Promise<Map<string, string>> {
+    try {
+      const res = await this.callNative(
+        'showRecentAtFriendSelectDialog',
+        argsOf({ data: spans.map((s) => s.uid), scene }),
+        'map',
+      );
+      this.logI(`showRecentAtFriendSelectDialog() ${toText(res)}`);
+      if (res == null) throw new TypeError('showRecentAtFriendSelectDialog: no answer');
+      const out = new Map<string, string>();
+      for (const [k, v] of res) {
+        if (typeof k !== 'string' || typeof v !== 'string') {
+          throw new TypeError(`the answer must map texts to texts, got ${kindText(k)} to ${kindText(v)}`);
+        }
+        out.set(k, v);
+      }
+      return out;
+    } catch (e) {
+      this.logE('showRecentAtFriendSelectDialog(): ', e);
+      return new Map();
+    }
+  }
+
+  async showMomentAtFriendGuide(
+    content: string,
+    pointX: number,
+    pointY: number,
+    orientation: number,
+    scene: number,
+  ): Promise<boolean | null> {
+    try {
+      return await this.callNative(
+        'showMomentAtFriendGuide',
+        argsOf({ content, pointX: f64(pointX), pointY: f64(pointY), orientation, scene }),
+        'bool',
+      );
+    } catch (e) {
+      this.logE('showMomentAtFriendGuide exception:', e);
+      return false;
+    }
+  }
+
+  /** Opens the profile of a mentioned user; the host takes the uid as decimal text. */
+  async pushProfileFromAtUser(uid: bigint, scene: number): Promise<boolean | null> {
+    try {
+      return await this.callNative('pushProfileFromAtUser', argsOf({ uid: uid.toString(), scene }), 'bool');
+    } catch (e) {
+      this.logE('pushProfileFromAtUser exception:', e);
+      return false;
+    }
+  }
+
+  /** True when the host sent the greeting (a friend request). */
+  async greetToUser(
+    uid: bigint,
+    avatar: string,
+    name: string,
+    isLocation: string,
+    secondTag: string,
+  ): Promise<boolean | null> {
+    try {
+      const res = await this.callNative(
+        'greetToUser',
+        argsOf({ uid, avatar, name, is_location: isLocation, second_tag: secondTag }),
+        'bool',
+      );
+      this.logI(`greetToUser() ${toText(res)}`);
+      return res;
+    } catch (e) {
+      this.logE('greetToUser(): ', e);
+      return false;
+    }
+  }
+
+  async showApplyFriendOpenNoticeGuideDialog(): Promise<void> {
+    try {
+      await this.callNative('showApplyFriendOpenNoticeGuideDialog', argsOf({ isCheckCondition: true }));
+    } catch (e) {
+      this.logE('showApplyFriendOpenNoticeGuideDialog exception:', e);
+    }
+  }
+
+  /** The captcha's result; nothing on any failure, a null answer included. */
+  async showGeeTest(type: string): Promise<GeeTestResult | null> {
+    try {
+      const res = await this.callNative('showGeeTest', argsOf({ data: type }), 'map');
+      this.logI(`showGeeTest() ${toText(res)}`);
+      return fromBinary(GeeTestResultSchema, answerBytes(res));
+    } catch (e) {
+      this.logE('showGeeTest(): ', e);
+      return null;
+    }
+  }
+
+  // --- pictures: selection, upload and preview ---
+
+  /**
+   * The iOS form: the host answers with the pictures, which also go to every picture callback. Any failure
+   * (a callback's error included) is one line, an empty result to the callbacks and another to the caller.
+   */
+  async selectImage(
+    sessionId: string,
+    source: SelectImageSource,
+    maxSelectCount: number,
+    popToRoot: boolean,
+  ): Promise<SelectImageResult> {
+    try {
+      // Every field is set, so false and 0 are on the wire too.
+      const option = create(SelectImageOptionSchema, {
+        sessionId,
+        source,
+        maxSelectCount: source === SelectImageSource.Camera ? 1 : maxSelectCount,
+        popToRoot,
+      });
+      const res = await this.callNative(
+        'selectImage',
+        argsOf({ data: toBinary(SelectImageOptionSchema, option) }),
+        'map',
+      );
+      const result = fromBinary(SelectImageResultSchema, answerBytes(res));
+      this.notifyImageCallback(result);
+      return result;
+    } catch (e) {
+      this.logE('selectImage exception:', e);
+      this.notifyImageCallback(create(SelectImageResultSchema));
+      return create(SelectImageResultSchema);
+    }
+  }
+
+  selectImageForIOS(
+    sessionId: string,
+    maxSelectCount: number,
+    popToRoot: boolean,
+  ): Promise<SelectImageResult> {
+    return this.selectImage(sessionId, SelectImageSource.Album, maxSelectCount, popToRoot);
+  }
+
+  takePhotoForIOS(sessionId: string): Promise<SelectImageResult> {
+    return this.selectImage(sessionId, SelectImageSource.Camera, 1, false);
+  }
+
+  /** The Android form: the host answers at once and hands the pictures to "handleImageSelected" later. */
+  selectImageForAndroid(sessionId: string, maxSelectCount: number, popToRoot: boolean): Promise<void> {
+    return this.pickOnAndroid('selectFromAlbum', 'selectImageForAndroid() ', () =>
+      create(SelectImageOptionSchema, {
+        sessionId,
+        source: SelectImageSource.Album,
+        maxSelectCount,
+        popToRoot,
+      }),
+    );
+  }
+
+  takePhotoForAndroid(sessionId: string): Promise<void> {
+    // popToRoot stays unset: the camera form leaves it off the wire.
+    return this.pickOnAndroid('takePhoto', 'takePhotoForAndroid() ', () =>
+      create(SelectImageOptionSchema, { sessionId, source: SelectImageSource.Camera, maxSelectCount: 1 }),
+    );
+  }
+
+  private async pickOnAndroid(method: string, line: string, option: () => SelectImageOption): Promise<void> {
+    try {
+      const res = await this.callNative(
+        method,
+        argsOf({ data: toBinary(SelectImageOptionSchema, option()) }),
+      );
+      this.logI(`${line}${toText(res)}`);
+    } catch (e) {
+      this.logI(`${line}${toText(e)}`);
+    }
+  }
+
+  /** The uploaded pictures in the host's order; [] without a call for no paths, and on any failure. */
+  async uploadImage(sessionId: string, imgLocalPaths: readonly string[]): Promise<PbPostPicture[]> {
+    if (imgLocalPaths.length === 0) return [];
+    this.logI(`uploadImage() imgLocalPaths = ${toText(imgLocalPaths)}`);
+    try {
+      const will = create(WillUploadImageSchema, { sessionId, willUploadImgFilePaths: [...imgLocalPaths] });
+      const res = await this.callNative(
+        'uploadImage',
+        argsOf({ data: toBinary(WillUploadImageSchema, will) }),
+        'map',
+      );
+      const uploaded = fromBinary(UploadImageResultSchema, answerBytes(res)).uploadedImgInfos;
+      this.logI(
+        `uploadImage() uploadedImageInfos = ${toText(uploaded.map((p) => messageText(PbPostPictureSchema, p)))}`,
+      );
+      return uploaded;
+    } catch (e) {
+      this.logE('uploadImage exception:', e);
+      return [];
+    }
+  }
+
+  /**
+   * Opens the host's full-screen viewer without waiting. The message is built here, so an error in it (an
+   * int32 field out of range) reaches the caller; only an error starting the call is logged.
+   */
+  momentImgPreview(
+    currentIndex: number,
+    pictures: readonly PostPicture[],
+    uid: bigint,
+    postId: bigint,
+    postPos: number,
+    source: number,
+    thumbnailWidth: number | null,
+    tavroId: string | null,
+  ): void {
+    const data = create(MomentImgPreviewDataSchema, {
+      currentIndex,
+      picture: pictures.map((p) => previewPictureOf(p, thumbnailWidth)),
+      uid: asSigned32(uid),
+      postId,
+      postPos,
+      source,
+      tavroId: tavroId ?? '',
+    });
+    const bytes = toBinary(MomentImgPreviewDataSchema, data);
+    this.fireAndForget(
+      'momentImgPreview',
+      () => argsOf({ data: bytes }),
+      undefined,
+      (e) => `callNative momentImgPreview exception:${toText(e)}`,
+    );
+  }
+
+  // --- player, podcast, tab and message-list calls ---
+
+  /** A true answer marks the follow tab; false does nothing; null is a failure. */
+  async checkMomentRedStarStatus(): Promise<void> {
+    try {
+      const show = await this.callNative('checkMomentRedStarStatus', undefined, 'bool');
+      if (show == null) throw new TypeError('checkMomentRedStarStatus: no answer');
+      if (show) this.followRedStarCallback?.callback(true);
+    } catch (e) {
+      this.logE('checkMomentRedStarStatus exception:', e);
+    }
+  }
+
+  /** Sent only when the value changes; stored first, so a failed call is not repeated for the same value. */
+  changeMomentTabIcon(isShowScrollUpIcon: boolean): void {
+    if (isShowScrollUpIcon === this.showScrollUpIcon) return;
+    this.showScrollUpIcon = isShowScrollUpIcon;
+    this.fireAndForget(
+      'changeMomentTabIcon',
+      () => argsOf({ isShowScrollUpIcon }),
+      undefined,
+      (e) => `changeMomentTabIcon exception:${toText(e)}`,
+    );
+  }
+
+  showMomentTabScrollTopGuide(): void {
+    this.fireAndForget(
+      'showMomentTabScrollTopGuide',
+      () => undefined,
+      undefined,
+      (e) => `_showMomentTabScrollTopGuide exception:${toText(e)}`,
+    );
+  }
+
+  markPlayType(sessionId: number, isFirst: boolean): Promise<boolean | null> {
+    return this.truthOrFalse('markPlayType', argsOf({ sessionId, isFirst }));
+  }
+
+  markPlayStart(postId: bigint, entranceType: number, isFirst: boolean): Promise<boolean | null> {
+    return this.truthOrFalse('markPlayStart', argsOf({ postId, entranceType, isFirst }));
+  }
+
+  checkIsInAnyRoom(): Promise<boolean | null> {
+    return this.truthOrFalse('checkIsInAnyRoom', undefined);
+  }
+
+  checkIsPodcastPlaying(): Promise<boolean | null> {
+    return this.truthOrFalse('checkIsPodcastPlaying', undefined);
+  }
+
+  isPlayListOpen(): Promise<boolean | null> {
+    return this.truthOrFalse('isPlayListOpen', argsOf());
+  }
+
+  /** Opens the host's video page; no video is a failure and nothing is sent. */
+  async openVideoDetailPage(video: VideoInfo | null): Promise<void> {
+    try {
+      const info = VideoInfo.generatePBVideoInfo(video);
+      if (info == null) throw new TypeError('openVideoDetailPage: no video');
+      await this.callNative(
+        'openVideoDetailPage',
+        argsOf({ data: toBinary(PostVideoInfoSchema, info) }),
+        'bool',
+      );
+    } catch (e) {
+      this.logE('openVideoDetailPage exception:', e);
+    }
+  }
+
+  async playPodcast(audio: ListAudioInfo, enter: boolean): Promise<void> {
+    try {
+      const res = await this.callNative(
+        'playPodcast',
+        argsOf({ data: toBinary(ListAudioInfoSchema, audio), enter }),
+      );
+      this.logV(`playPodcast() ${toText(res)}`);
+    } catch (e) {
+      this.logV(`playPodcast() ${toText(e)}`);
+    }
+  }
+
+  async enterPodcast(): Promise<void> {
+    try {
+      const res = await this.callNative('enterPodcast', argsOf());
+      this.logV(`enterPodcast() ${toText(res)}`);
+    } catch (e) {
+      this.logV(`enterPodcast() ${toText(e)}`);
+    }
+  }
+
+  /** The host player's state; nothing on any failure, a null answer and {} included. */
+  async getPodcastState(): Promise<PodcastState | null> {
+    try {
+      const res = await this.callNative('getPodcastState', argsOf(), 'map');
+      const state = fromBinary(PodcastStateSchema, answerBytes(res));
+      this.logI(`getPodcastState() ${messageText(PodcastStateSchema, state)}`);
+      return state;
+    } catch (e) {
+      this.logE('getPodcastState exception:', e);
+      return null;
+    }
+  }
+
+  /** 1 from the received likes, 2 from the received comments; the host's method has its own name. */
+  async onCommentLikeMsgListRefreshed(msgType: number, msgTime: number | bigint): Promise<void> {
+    try {
+      await this.callNative('refreshCommentLikeMsgList', argsOf({ msg_type: msgType, msg_time: msgTime }));
+    } catch (e) {
+      this.logE('onCommentLikeMsgListRefreshed(): ', e);
+    }
+  }
+
+  async onFirstReceiveCommentOrLikeChanged(): Promise<void> {
+    try {
+      await this.callNative('onFirstReceiveCommentOrLikeChanged', argsOf());
+    } catch (e) {
+      this.logE('onFirstReceiveCommentOrLikeChanged(): ', e);
+    }
+  }
+
+  /** A truth-value call: the answer as is (null stays nothing), false after one line on failure. */
+  private async truthOrFalse(method: string, a: Map<string, unknown> | undefined): Promise<boolean | null> {
+    try {
+      return await this.callNative(method, a, 'bool');
+    } catch (e) {
+      this.logE(`${method} exception:`, e);
+      return false;
     }
   }
 
@@ -536,6 +1015,33 @@ function bytesArg(a: HostArgs, key: string): Uint8Array {
 }
 
 // --- answers ---
+
+/** The bytes under "data" of a host's answer map; null or another kind is a failure. */
+function answerBytes(res: Map<unknown, unknown> | null): Uint8Array {
+  if (res == null) throw new TypeError('the host gave no answer');
+  const v = res.get('data');
+  if (!(v instanceof Uint8Array)) throw new TypeError(`"data" must be bytes, got ${kindText(v)}`);
+  return v;
+}
+
+/** A uid key of a host answer, as maps hold user ids. */
+function uidOf(k: unknown): bigint {
+  if (!isInteger(k)) throw new TypeError(`a uid must be an integer, got ${kindText(k)}`);
+  return uidKey(k);
+}
+
+function uidText(k: unknown): string {
+  return isInteger(k) ? `uid ${k}` : kindText(k);
+}
+
+/** A post's picture for the viewer, with a "thumbnail" resized to the grid's cells replacing any earlier one. */
+function previewPictureOf(p: PostPicture, thumbnailWidth: number | null): PbPostPicture {
+  const extra = new Map(p.extraMap ?? []);
+  extra.set('thumbnail', NorvImage.resizedUrl(p.url ?? '', thumbnailWidth));
+  const pb = create(PbPostPictureSchema, { url: p.url ?? '', width: p.width ?? 0, height: p.height ?? 0 });
+  entriesInto(pb.extraMap, extra);
+  return pb;
+}
 
 /** A value of the service's answer; unset means the answer did not carry it, never a default. */
 function read<T>(value: T | null | undefined, name: string): T {

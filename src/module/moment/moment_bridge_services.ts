@@ -5,3 +5,4 @@ export { MomentDetailProtoManager } from './moment_detail/proto/moment_detail_pr
 export { ContactMomentManager } from './contact_moment/proto/contact_moment_manager';
 export { CommonReportManager } from './report/common_report_manager';
 export { UserInfoUtil } from '../userinfo/user_info_util';
+export { MomentUserInfo } from './widget/moment_card_model/moment_user_info';

@@ -4,6 +4,9 @@ import { mireo } from '../../framework/mireo';
 import { toText } from '../../framework/values';
 import { TimeUtil } from '../../common/utils/time_util';
 import { lazySingleton } from '../../framework/singleton';
+import { uidKey } from '../../framework/values';
+import { bridge } from '../../bridge/bridge';
+import type { MomentUserInfo } from '../moment/widget/moment_card_model/moment_user_info';
 
 const TAG = 'UserInfoUtil';
 
@@ -29,6 +32,13 @@ export class UserInfoUtil {
       mireo.log.e(TAG, `getUserInfo exception:${toText(e)}`);
       return new UserInfoData(new Map());
     }
+  }
+
+  /** Another user's card; nothing when the host knows nothing of the uid or the bridge call failed. */
+  static async getUserInfo(uid: bigint): Promise<MomentUserInfo | null> {
+    const infos = await bridge.moment.getUserInfos(new Map([['uid', [uid]]]));
+    if (infos == null || infos.size === 0) return null;
+    return infos.get(uidKey(uid)) ?? null;
   }
 
   /** Age in years of a packed birthday; 0 when it carries no year. */
