@@ -66,6 +66,7 @@ export default tseslint.config(
       'node_modules/**',
       'src/generated/proto/**',
       'e2e/artifacts/**',
+      '.vite/**',
       'testing/lint_fixtures/**',
     ],
   },
