@@ -19,9 +19,8 @@ export type VmMemorySource = () => string | null;
 
 /** Chromium's heap figures: the old space alone; the engine exposes no new space or externals. */
 const engineVmMemory: VmMemorySource = () => {
-  const memory = (
-    globalThis.performance as { memory?: { usedJSHeapSize: number; totalJSHeapSize: number } }
-  )?.memory;
+  const memory = (globalThis.performance as { memory?: { usedJSHeapSize: number; totalJSHeapSize: number } })
+    ?.memory;
   if (memory == null) return null;
   const used = String(memory.usedJSHeapSize);
   const capacity = String(memory.totalJSHeapSize);

@@ -154,6 +154,8 @@ const text = (v: number | bigint | string | null): string => (v == null ? '' : S
 
 export class MemoryEvent extends ApmEvent {
   readonly type: '0' | '1';
+  /** The process's id, the same in every memory event. */
+  readonly uuid = memoryEventId();
   readonly procUptime: ProcessFigure;
   readonly ramTotal: ProcessFigure;
   readonly ramFree: ProcessFigure;
@@ -227,7 +229,7 @@ export class MemoryEvent extends ApmEvent {
   data(): Map<string, string> {
     const map = new Map<string, string>([
       ['type', this.type],
-      ['uuid', memoryEventId()],
+      ['uuid', this.uuid],
       ['proc_uptime', text(this.procUptime)],
       ['ram_total', text(this.ramTotal)],
       ['ram_free', text(this.ramFree)],
@@ -341,7 +343,11 @@ export class MemoryMonitor extends DefaultApmNotificationObserver(AbstractMonito
     this.updateCurrentRoute();
   }
 
-  override didChangeContainerLifecycle(_uniqueId: string, _page: string, lifecycle: ApmContainerLifecycle): void {
+  override didChangeContainerLifecycle(
+    _uniqueId: string,
+    _page: string,
+    lifecycle: ApmContainerLifecycle,
+  ): void {
     this.containerAppeared = lifecycle === ApmContainerLifecycle.Appear;
     if (lifecycle === ApmContainerLifecycle.Appear) this.updateCurrentRoute();
     else if (lifecycle === ApmContainerLifecycle.Disappear) this.currentRouteIdentity = null;
@@ -389,9 +395,7 @@ export class MemoryMonitor extends DefaultApmNotificationObserver(AbstractMonito
     }
     const pages = this.pagesText();
     const process = await this.processInfo();
-    this.dispatchIfValid(
-      this.pageEvent(info, process, pages, info.endTime, info.endSnapshot, false),
-    );
+    this.dispatchIfValid(this.pageEvent(info, process, pages, info.endTime, info.endSnapshot, false));
   }
 
   private pageEvent(
@@ -520,6 +524,8 @@ export class MemoryMonitor extends DefaultApmNotificationObserver(AbstractMonito
   }
 }
 
-function processFields(p: ProcessInfo): Pick<MemoryEventFields, 'procUptime' | 'ramTotal' | 'ramFree' | 'ramProc'> {
+function processFields(
+  p: ProcessInfo,
+): Pick<MemoryEventFields, 'procUptime' | 'ramTotal' | 'ramFree' | 'ramProc'> {
   return { procUptime: p.uptime, ramTotal: p.totalRam, ramFree: p.freeRam, ramProc: p.processRam };
 }

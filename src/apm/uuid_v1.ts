@@ -28,4 +28,3 @@ export function uuidV1(nowMs: number = Date.now()): string {
   for (let i = 2; i < 8; i++) node += hex(r[i]!, 2);
   return `${hex(timeLow, 8)}-${hex(timeMid, 4)}-${hex(timeHigh, 4)}-${hex(clockSeq, 4)}-${node}`;
 }
-
