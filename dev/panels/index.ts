@@ -11,6 +11,7 @@ import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
 import { jankPanels } from './jank';
+import { memoryPanels } from './memory';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -26,4 +27,5 @@ export const panels: DevPanel[] = [
   ...routeLauncherPanels,
   ...devicePanels,
   ...jankPanels,
+  ...memoryPanels,
 ];
