@@ -22,14 +22,16 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launch(options: { width?: number; height?: number } = {}): Promise<BrowserSession> {
+export async function launch(
+  options: { width?: number; height?: number; args?: readonly string[] } = {},
+): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (executablePath == null) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
   const userDataDir = await mkdtemp(join(tmpdir(), 'vokra-e2e-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
-    args: ARGS,
+    args: [...ARGS, ...(options.args ?? [])],
     viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
     locale: 'zh-CN',
   });
