@@ -332,6 +332,33 @@ describe('page events', () => {
   });
 });
 
+describe('the peak timer', () => {
+  it('runs from the host\'s "in the foreground" answer at start, not in the background, not after stop', async () => {
+    expect(monitor.isPeakSampling).toBe(true);
+    notices().didChangeForegroundState(false);
+    expect(monitor.isPeakSampling).toBe(false);
+    notices().didChangeForegroundState(true);
+    expect(monitor.isPeakSampling).toBe(true);
+    apm().stop();
+    expect(monitor.isPeakSampling).toBe(false);
+  });
+
+  it('does not run when the host answers "in the background", nor when the answer comes after stop', async () => {
+    apm().stop();
+    const second = new MemoryMonitor();
+    host.script('vistra_libapm', 'isForeground', { value: false });
+    second.start();
+    await flush();
+    expect(second.isPeakSampling).toBe(false);
+    second.stop();
+    host.script('vistra_libapm', 'isForeground', { value: true });
+    second.start();
+    second.stop();
+    await flush();
+    expect(second.isPeakSampling).toBe(false);
+  });
+});
+
 describe('level events', () => {
   it('samples at the start of each window, "first" only for the first sample, in the level key order', async () => {
     await wait(300_000);

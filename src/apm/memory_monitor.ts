@@ -301,6 +301,11 @@ export class MemoryMonitor extends DefaultApmNotificationObserver(AbstractMonito
     return 'MemoryMonitor';
   }
 
+  /** Whether the 15 s peak timer runs; read by tests and the benchmarks. */
+  get isPeakSampling(): boolean {
+    return this.peakTimer != null;
+  }
+
   override start(): void {
     PageStatusProvider.addPageStatusListener(this.onPageChange);
     apm().addNotificationObserver(this);
