@@ -5,7 +5,12 @@ import type { SimulatedHost } from '../../host/core/simulated_host';
 import { MemoryEvent, MemoryMonitor, castMemoryMap, toKB } from './memory_monitor';
 import { NorvApi } from './fd_monitor';
 import { EventDispatcher } from './event_dispatcher';
-import { PageStatusProvider, type ApmNotificationObserver, type ApmRoute } from './observers';
+import {
+  ApmContainerLifecycle,
+  PageStatusProvider,
+  type ApmNotificationObserver,
+  type ApmRoute,
+} from './observers';
 import { apm } from './vistra_apm';
 
 const T0 = Date.UTC(2026, 11, 27, 5, 0, 0);
@@ -329,6 +334,24 @@ describe('page events', () => {
       ['q', ''],
       ['p', ''],
     ]);
+  });
+
+  it('samples the peak of the route a container shows from its Appear to its Disappear', async () => {
+    const r = route('p');
+    notices().didPushRoute(r);
+    const show = async (oldUsedKb: number, lifecycle: ApmContainerLifecycle | null) => {
+      if (lifecycle != null)
+        notices().didChangeContainerLifecycle('u1', 'vistra://page/momentTab', lifecycle);
+      snapshot = heap({ oldCap: 900 * KB, oldUsed: oldUsedKb * KB });
+      await wait(15_000);
+    };
+    await show(30, null);
+    handler.currentPageRoute = r;
+    await show(20, ApmContainerLifecycle.Appear);
+    await show(50, ApmContainerLifecycle.Disappear);
+    notices().didPopRoute(r);
+    await flush();
+    expect(pageEvents().map((e) => e.get('p_old_used'))).toEqual(['20']);
   });
 });
 
