@@ -38,6 +38,19 @@ const bundle = readdirSync(assets)
 // MethodChannel sets no name of its own and no text names it: a minifier that mangles it leaves no trace.
 if (!/\bMethodChannel\b/.test(bundle)) fail('the module bundle lost the name of MethodChannel');
 
+// The simulated host, the development page and its fixture pages are for tests only: none of their code
+// may reach the bundle the host loads. The source maps name every file that went in.
+const foreign = new Set();
+for (const map of readdirSync(assets).filter((f) => f.endsWith('.js.map'))) {
+  const { sources = [] } = JSON.parse(readFileSync(join(assets, map), 'utf8'));
+  for (const source of sources) {
+    // Relative to the bundle's folder: the repository's own top-level folders follow the "../" steps.
+    const path = source.replace(/\\/g, '/').replace(/^(\.\.\/)+/, '');
+    if (/^(host|dev)\//.test(path)) foreign.add(path);
+  }
+}
+if (foreign.size > 0) fail(`the module bundle holds test-only code: ${[...foreign].sort().join(', ')}`);
+
 // 2. Probes: the same settings as the production bundle, then the same without keep-names.
 async function probe(label, keepNames) {
   const outDir = mkdtempSync(join(tmpdir(), `name-probe-${label}-`));

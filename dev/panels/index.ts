@@ -12,6 +12,7 @@ import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
 import { jankPanels } from './jank';
 import { memoryPanels } from './memory';
+import { fixturePagePanels, texturePanels } from './textures';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -28,4 +29,6 @@ export const panels: DevPanel[] = [
   ...devicePanels,
   ...jankPanels,
   ...memoryPanels,
+  ...texturePanels,
+  ...fixturePagePanels,
 ];

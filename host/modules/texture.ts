@@ -43,7 +43,8 @@ const keyExtension: CodecExtension = {
     if (!(value instanceof HostTextureKey)) return false;
     buffer.putUint8(KEY_TYPE);
     buffer.putUtf8(value.url);
-    for (const flag of [value.onlyGifFirstFrame, value.playOnce, value.autoPlay]) buffer.putUint8(flag ? 1 : 2);
+    for (const flag of [value.onlyGifFirstFrame, value.playOnce, value.autoPlay])
+      buffer.putUint8(flag ? 1 : 2);
     buffer.putInt32(value.controllerHashcode);
     return true;
   },
@@ -89,6 +90,8 @@ interface State {
   pinned: Map<string, string | null>;
   lifecycle: string[];
   controllerActions: ControllerAction[];
+  /** Host files announced to the module, which may draw them. */
+  files: Set<string>;
 }
 
 function defaultOrigin(): string {
@@ -117,6 +120,7 @@ function stateOf(host: SimulatedHost): State {
       pinned: new Map(),
       lifecycle: [],
       controllerActions: [],
+      files: new Set(),
     };
     states.set(host, s);
   }
@@ -131,6 +135,24 @@ export function configureTextureService(host: SimulatedHost, options: Partial<Te
 /** Pins an address (query ignored) to a fixture picture, or to a failed download with null. */
 export function pinPicture(host: SimulatedHost, address: string, fixture: string | null): void {
   stateOf(host).pinned.set(withoutQuery(address), fixture);
+}
+
+/**
+ * Tells the module it may draw the host file at `path` (served on loopback at that path), as the host does
+ * for the paths it hands out; resolves once the module has taken it.
+ */
+export async function announceHostFile(host: SimulatedHost, path: string): Promise<void> {
+  await host.invokeModule(SURFACE_CHANNEL, 'announceFile', new Map([['path', path]]));
+  stateOf(host).files.add(path);
+}
+
+export async function withdrawHostFile(host: SimulatedHost, path: string): Promise<void> {
+  stateOf(host).files.delete(path);
+  await host.invokeModule(SURFACE_CHANNEL, 'withdrawFile', new Map([['path', path]]));
+}
+
+export function announcedHostFiles(host: SimulatedHost): readonly string[] {
+  return [...stateOf(host).files];
 }
 
 export interface LiveTexture {
@@ -203,8 +225,10 @@ export function resolvePicture(host: SimulatedHost, address: string): { url: str
     if (!plain.startsWith('/') && parsed == null) return { error: `not a picture address: ${address}` };
     return fixture(FIXTURE_PICTURES[hashOf(plain) % FIXTURE_PICTURES.length]!);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return { error: `not a picture address: ${address}` };
-  if (!parsed.hostname.endsWith(FIXTURE_HOST_SUFFIX)) return { error: `host unreachable: ${parsed.hostname}` };
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    return { error: `not a picture address: ${address}` };
+  if (!parsed.hostname.endsWith(FIXTURE_HOST_SUFFIX))
+    return { error: `host unreachable: ${parsed.hostname}` };
   return fixture(FIXTURE_PICTURES[hashOf(parsed.hostname + parsed.pathname) % FIXTURE_PICTURES.length]!);
 }
 
@@ -241,7 +265,8 @@ async function load(host: SimulatedHost, s: State, t: Texture): Promise<void> {
   try {
     info = readPictureInfo(await s.options.loadBytes(resolved.url));
   } catch (e) {
-    if (t.live) fail(s, 'bitmap_get_error', t.key, `download failed: ${e instanceof Error ? e.message : String(e)}`);
+    if (t.live)
+      fail(s, 'bitmap_get_error', t.key, `download failed: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
   if (!t.live) return;
@@ -322,7 +347,14 @@ export function install(host: SimulatedHost): void {
   host.handle(TEXTURE_CHANNEL, 'acquire_texture_id', (args) => {
     const key = keyOf(args);
     if (key == null || s.byKey.has(key.id)) return false;
-    const t: Texture = { key, id: s.nextId++, live: true, announced: false, info: null, startedAt: Date.now() };
+    const t: Texture = {
+      key,
+      id: s.nextId++,
+      live: true,
+      announced: false,
+      info: null,
+      startedAt: Date.now(),
+    };
     s.byId.set(t.id, t);
     s.byKey.set(key.id, t);
     void load(host, s, t);
@@ -333,7 +365,8 @@ export function install(host: SimulatedHost): void {
     const key = keyOf(args);
     const id: unknown = args instanceof Map ? args.get('texture_id') : null;
     // −1: the module never learnt the id; the pending load of the key is cancelled.
-    const t = (typeof id === 'number' && id !== -1 ? s.byId.get(id) : undefined) ?? (key && s.byKey.get(key.id));
+    const t =
+      (typeof id === 'number' && id !== -1 ? s.byId.get(id) : undefined) ?? (key && s.byKey.get(key.id));
     if (t == null) return null;
     t.live = false;
     s.byId.delete(t.id);

@@ -21,8 +21,9 @@ const SUCCESS = 'vistra://bridge/room_manage_bridge/joinInWhiteListSuccess';
 beforeEach(() => {
   host = startTestHost().host;
   rpcs = [];
-  heard = [];
-  new DefaultBroadcaster().listen(SUCCESS, (d) => heard.push(d));
+  // Each test's listener fills its own list: a delivery still queued from the test before lands there.
+  const got: unknown[] = (heard = []);
+  new DefaultBroadcaster().listen(SUCCESS, (d) => got.push(d));
   host.script('vask', 'room_manage_bridge/roomId', { value: 80000001 });
 });
 

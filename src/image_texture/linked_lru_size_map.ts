@@ -168,6 +168,11 @@ export class LinkedLruSizeMap<K, V extends SizeValue> {
     for (const key of doomed) this.remove(key);
   }
 
+  /** The value of `key` without changing the order; null when absent. */
+  peek(key: K): V | null {
+    return this.index.get(this.keyOf(key))?.value ?? null;
+  }
+
   /** Does not change the order. */
   containsKey(key: K): boolean {
     return this.index.has(this.keyOf(key));

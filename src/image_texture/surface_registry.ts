@@ -54,7 +54,8 @@ export function parseSurfaceDescriptor(args: unknown): SurfaceDescriptor | null 
   const url: unknown = args.get('url');
   const width: unknown = args.get('width');
   const height: unknown = args.get('height');
-  if (!isCount(textureId) || typeof kind !== 'string' || !kinds.has(kind) || typeof url !== 'string') return null;
+  if (!isCount(textureId) || typeof kind !== 'string' || !kinds.has(kind) || typeof url !== 'string')
+    return null;
   if (!isCount(width) || !isCount(height)) return null;
   return { textureId, kind: kind as SurfaceKind, url, width, height };
 }
@@ -92,6 +93,21 @@ function textureIdOf(args: unknown): number {
   return id;
 }
 
+// An absolute path without dot segments: it stays inside what the host serves for its files.
+function filePathOf(args: unknown): string {
+  const path: unknown = args instanceof Map ? args.get('path') : null;
+  if (
+    typeof path !== 'string' ||
+    !path.startsWith('/') ||
+    path.split('/').some((part) => part === '..' || part === '.') ||
+    /[\\?#]/.test(path) ||
+    [...path].some((c) => c.charCodeAt(0) < 0x20)
+  ) {
+    throw new PlatformException('bad_arguments', 'path must be an absolute file path');
+  }
+  return path;
+}
+
 const shared = lazySingleton(() => new SurfaceRegistry());
 
 export class SurfaceRegistry {
@@ -101,6 +117,10 @@ export class SurfaceRegistry {
 
   private readonly surfaces = new Map<number, Surface>();
   private readonly listeners = new Map<number, Set<() => void>>();
+  // Host files the host announced: the only paths the module draws from.
+  private readonly files = new Set<string>();
+  private readonly fileListeners = new Set<() => void>();
+  private filesVersion = 0;
   private decoder: SurfaceDecoder | null = null;
   private channel: MethodChannel | null = null;
 
@@ -140,6 +160,21 @@ export class SurfaceRegistry {
     });
   }
 
+  /** Whether the host has announced the file at `path` (and not withdrawn it). */
+  hasFile(path: string): boolean {
+    return this.files.has(path);
+  }
+
+  /** Changes with every announcement and withdrawal, for views that follow the set. */
+  get fileSetVersion(): number {
+    return this.filesVersion;
+  }
+
+  /** Calls the listener whenever a file is announced or withdrawn. */
+  listenFiles(listener: () => void): Subscription {
+    return registerIn(this.fileListeners, listener, 'surfaceListeners');
+  }
+
   /** An animated picture or video started, played to its end or finished. */
   reportMediaEvent(textureId: number, event: MediaEvent): void {
     if (!this.surfaces.has(textureId)) return;
@@ -165,10 +200,17 @@ export class SurfaceRegistry {
       case 'withdraw':
         this.withdraw(textureIdOf(args));
         return null;
+      case 'announceFile':
+        this.setFile(filePathOf(args), true);
+        return null;
+      case 'withdrawFile':
+        this.setFile(filePathOf(args), false);
+        return null;
       case 'playState': {
         const id = textureIdOf(args);
         const playing: unknown = args instanceof Map ? args.get('playing') : null;
-        if (typeof playing !== 'boolean') throw new PlatformException('bad_arguments', 'playing must be a truth value');
+        if (typeof playing !== 'boolean')
+          throw new PlatformException('bad_arguments', 'playing must be a truth value');
         const surface = this.surfaces.get(id);
         if (surface != null) this.put({ ...surface, playing });
         return null;
@@ -203,6 +245,20 @@ export class SurfaceRegistry {
     if (now == null || now.descriptor !== descriptor) return 'failed';
     this.put({ ...now, status: 'ready', picture });
     return 'ready';
+  }
+
+  private setFile(path: string, present: boolean): void {
+    if (present === this.files.has(path)) return;
+    if (present) this.files.add(path);
+    else this.files.delete(path);
+    this.filesVersion++;
+    for (const l of [...this.fileListeners]) {
+      try {
+        l();
+      } catch (e) {
+        reportUnhandled(e);
+      }
+    }
   }
 
   private withdraw(textureId: number): void {

@@ -147,6 +147,11 @@ export class TextureCacheImpl implements TextureCache {
     return this.refMap.get(key.mapKey)?.get() ?? null;
   }
 
+  /** The held or stored entry's snapshot, changing nothing (a view's render may look). */
+  peek(key: TextureKey): TextureId | null {
+    return (this.refMap.get(key.mapKey) ?? this.zeroRefLruCache.peek(key))?.get() ?? null;
+  }
+
   isInCache(key: TextureKey): boolean {
     return this.refMap.has(key.mapKey) || this.zeroRefLruCache.containsKey(key);
   }

@@ -21,6 +21,7 @@ import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
+import { trackPointer } from './pointer_tracker';
 import { WindowMetrics } from './media_query';
 
 class Ping {}
@@ -87,6 +88,7 @@ const registrations: [LiveKind, () => Subscription][] = [
   ['timers', () => new OwnedResources().timeout(() => {}, 1000)],
   ['timers', () => new OwnedResources().interval(() => {}, 1000)],
   ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],
+  ['trackedPointers', () => subscription(trackPointer({ onCancel: () => {} }))],
   [
     'hostStreams',
     () =>

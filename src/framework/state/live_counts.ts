@@ -24,6 +24,7 @@ export const liveKinds = [
   'timers',
   'surfaces',
   'surfaceListeners',
+  'trackedPointers',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];

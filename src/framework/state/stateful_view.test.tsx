@@ -218,3 +218,100 @@ describe('states of a render that never committed', () => {
     expect(view.getAllByTestId('label').map((e) => e.textContent)).toEqual(['alive:-:0']);
   });
 });
+
+describe('didUpdateWidget and the work it queues for the commit', () => {
+  interface Cfg {
+    n: number;
+    log: string[];
+  }
+  class Counter extends ViewState<Cfg> {
+    renders = 0;
+    override didUpdateWidget(old: Cfg): void {
+      this.widget.log.push(`update ${old.n}->${this.widget.n} at render ${this.renders + 1}`);
+      const n = this.widget.n;
+      this.afterCommit(() =>
+        this.widget.log.push(`outside ${n}, dom ${document.querySelector('[data-counter]')?.textContent}`),
+      );
+    }
+    build(): ReactNode {
+      this.renders++;
+      this.widget.log.push(`build ${this.widget.n}`);
+      return <i data-counter>{`${this.widget.n}/${this.renders}`}</i>;
+    }
+  }
+  let counter: Counter | null = null;
+  const CounterView = statefulView<Cfg>('Counter', () => (counter = new Counter()));
+
+  it('a parent rebuild with an equal configuration calls it once, before the build; queued work runs after that commit', () => {
+    const log: string[] = [];
+    const view = render(<CounterView n={1} log={log} />);
+    log.length = 0;
+    view.rerender(<CounterView n={1} log={log} />);
+    expect(log).toEqual(['update 1->1 at render 2', 'build 1', 'outside 1, dom 1/2']);
+    expect(counter!.renders).toBe(2);
+  });
+
+  it('a setState in the queued work shows in the same commit batch, before paint', () => {
+    class Bumper extends ViewState<Cfg> {
+      shown = 'none';
+      override didUpdateWidget(): void {
+        this.afterCommit(() => this.setState(() => (this.shown = `from ${this.widget.n}`)));
+      }
+      build(): ReactNode {
+        return <u data-bumper>{this.shown}</u>;
+      }
+    }
+    const B = statefulView<Cfg>('Bumper', () => new Bumper());
+    const view = render(<B n={1} log={[]} />);
+    view.rerender(<B n={2} log={[]} />);
+    // rerender returns after the synchronous re-render the layout effect started
+    expect(view.container.querySelector('[data-bumper]')!.textContent).toBe('from 2');
+  });
+
+  it('a render thrown away runs none of its queued work and leaves oldView at the last committed widget', () => {
+    setUnhandledHandler(() => {});
+    setCaughtErrorHandler(() => {});
+    let fail = 0;
+    function Flaky(): ReactNode {
+      if (fail > 0) {
+        fail--;
+        throw new Error('flaky render');
+      }
+      return null;
+    }
+    const log: string[] = [];
+    const recovered: unknown[] = [];
+    const view = render(
+      <ViewErrorBoundary name="outer">
+        <CounterView n={1} log={log} />
+        <Flaky />
+      </ViewErrorBoundary>,
+      { onRecoverableError: (e) => recovered.push(e) },
+    );
+    const first = counter;
+    log.length = 0;
+    // React retries a failed render once before the boundary takes it: the first attempt at n=2 is thrown away.
+    fail = 1;
+    view.rerender(
+      <ViewErrorBoundary name="outer">
+        <CounterView n={2} log={log} />
+        <Flaky />
+      </ViewErrorBoundary>,
+    );
+    expect(counter).toBe(first);
+    expect(recovered).toHaveLength(1);
+    expect(log.filter((l) => l.startsWith('update'))).toEqual([
+      'update 1->2 at render 2',
+      'update 1->2 at render 3',
+    ]);
+    expect(log.filter((l) => l.startsWith('outside'))).toEqual(['outside 2, dom 2/3']);
+    log.length = 0;
+    view.rerender(
+      <ViewErrorBoundary name="outer">
+        <CounterView n={3} log={log} />
+        <Flaky />
+      </ViewErrorBoundary>,
+    );
+    expect(log[0]).toBe('update 2->3 at render 4');
+  });
+});

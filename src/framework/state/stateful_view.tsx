@@ -17,7 +17,10 @@ class Holder<W> implements UncommittedHolder {
   dirty = true;
   rendering = false;
   element: ReactNode = null;
+  /** The widget of the last committed build: `didUpdateWidget`'s old view. */
   widget: W;
+  // What the latest render built with and queued, taken over when (and only if) it commits.
+  pending: { widget: W; queue: (() => void)[] } | null = null;
 
   constructor(
     readonly state: ViewState<W>,
@@ -37,6 +40,21 @@ class Holder<W> implements UncommittedHolder {
     untrack(this);
     this.committed = true;
     if (this.dirty) this.forceRender();
+  }
+
+  /** The latest render committed: its widget becomes the old view of the next update and its queue runs. */
+  committedBuild(): void {
+    const committed = this.pending;
+    this.pending = null;
+    if (committed == null) return;
+    this.widget = committed.widget;
+    for (const fn of committed.queue) {
+      try {
+        fn();
+      } catch (e) {
+        reportUnhandled(e);
+      }
+    }
   }
 
   discard(): void {
@@ -72,6 +90,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
   const h = holder;
   const state = h.state;
   h.rendering = true;
+  state._beginCommitQueue();
   try {
     if (first) {
       const context = state._attach(widget, h.markDirty);
@@ -79,6 +98,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
       try {
         state.initState();
         state.didChangeDependencies();
+        state._runDependencyWatchers();
         h.element = state.build(context);
       } finally {
         context._endRender();
@@ -90,14 +110,17 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
       try {
         let rebuild = h.dirty;
         if (h.widget !== widget) {
-          const old = h.widget;
-          h.widget = widget;
           state._setWidget(widget);
-          state.didUpdateWidget(old);
+          state.didUpdateWidget(h.widget);
+          rebuild = true;
+        } else if (state.widget !== widget) {
+          // A thrown-away render had moved the state on to a widget that never showed.
+          state._setWidget(widget);
           rebuild = true;
         }
         if (dependenciesChanged) {
           state.didChangeDependencies();
+          state._runDependencyWatchers();
           rebuild = true;
         }
         // Nothing changed for this state: the same element lets React skip the subtree.
@@ -111,6 +134,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
     }
   } finally {
     h.rendering = false;
+    h.pending = { widget, queue: state._takeCommitQueue() };
   }
 
   useLayoutEffect(() => {
@@ -118,6 +142,7 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
     return () => h.unmount();
   }, [h]);
   useLayoutEffect(() => {
+    h.committedBuild();
     noteCommit();
   });
   return h.element;

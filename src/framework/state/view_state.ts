@@ -84,6 +84,9 @@ export abstract class ViewState<W = unknown> extends Owner {
   private _context: ViewContext | null = null;
   private _mounted = false;
   private _markDirty: (() => void) | null = null;
+  // Work queued by the render under way; null outside a render.
+  private _commitQueue: (() => void)[] | null = null;
+  private _dependencyWatchers: (() => void)[] = [];
 
   get context(): ViewContext {
     if (this._context == null) throw new Error(`${this.constructor.name} is not in a view yet`);
@@ -110,6 +113,16 @@ export abstract class ViewState<W = unknown> extends Owner {
     this._markDirty?.();
   }
 
+  /**
+   * Runs `fn` once the build under way has committed, before paint (a `setState` in it shows in the same
+   * frame); a render that React throws away drops it. Outside a render `fn` runs at once. For the outside
+   * work of `didUpdateWidget` and `didChangeDependencies`: host calls, acquiring and releasing, subscribing.
+   */
+  afterCommit(fn: () => void): void {
+    if (this._commitQueue != null) this._commitQueue.push(fn);
+    else if (this._mounted) fn();
+  }
+
   /** Releases what the state owns. Subclasses release their own part first and call this last. */
   dispose(): void {
     this.owned.dispose();
@@ -125,6 +138,31 @@ export abstract class ViewState<W = unknown> extends Owner {
     return this._context;
   }
 
+  /**
+   * @internal Framework helpers (a view's animation controllers): `fn` runs in the render right after each
+   * `didChangeDependencies`, reading what it depends on through the context.
+   */
+  _watchDependencies(fn: () => void): void {
+    this._dependencyWatchers.push(fn);
+  }
+
+  /** @internal StatefulView only. */
+  _runDependencyWatchers(): void {
+    for (const fn of [...this._dependencyWatchers]) fn();
+  }
+
+  /** @internal StatefulView only: a render starts; what an earlier, uncommitted one queued is dropped. */
+  _beginCommitQueue(): void {
+    this._commitQueue = [];
+  }
+
+  /** @internal StatefulView only: the render ended; its queue waits for the commit. */
+  _takeCommitQueue(): (() => void)[] {
+    const queue = this._commitQueue ?? [];
+    this._commitQueue = null;
+    return queue;
+  }
+
   /** @internal */
   _setWidget(widget: W): void {
     this.widget = widget;
@@ -135,6 +173,7 @@ export abstract class ViewState<W = unknown> extends Owner {
     if (!this._mounted) return;
     this._mounted = false;
     this._markDirty = null;
+    this._dependencyWatchers = [];
     noteStateDisposed();
     this.dispose();
     // Also when an override forgot to call the base.
