@@ -6,6 +6,7 @@ import { connectionPanels } from './connection';
 import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
 import { featureBridgePanels } from './bridge_features';
+import { momentBridgePanels } from './bridge_moment';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
@@ -13,6 +14,7 @@ import { routeLauncherPanels } from './route_launcher';
 import { jankPanels } from './jank';
 import { memoryPanels } from './memory';
 import { fixturePagePanels, texturePanels } from './textures';
+import { imageDecoderPanels } from './image_decoder';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -24,11 +26,13 @@ export const panels: DevPanel[] = [
   ...worldPanels,
   ...generalBridgePanels,
   ...featureBridgePanels,
+  ...momentBridgePanels,
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,
   ...jankPanels,
   ...memoryPanels,
   ...texturePanels,
+  ...imageDecoderPanels,
   ...fixturePagePanels,
 ];

@@ -109,6 +109,9 @@ export class AppThemeColor {
   static get commonAddVoteColor(): Color {
     return 0xff348adf;
   }
+  static get commonWhiteColor(): Color {
+    return 0xffffffff;
+  }
   static get commonThemeBTColor(): Color {
     return 0xff313131;
   }
@@ -130,6 +133,16 @@ export class AppThemeColor {
   }
   static get themeFocusColor(): Color {
     return 0x1f000000;
+  }
+  // The GIF badge of a moment picture and the still cover under it.
+  static get momentGifLabelBgColor(): Color {
+    return 0x66000000;
+  }
+  static get momentGifLabelTxtColor(): Color {
+    return 0xffffffff;
+  }
+  static get gifCoverColor(): Color {
+    return 0xfff4f4f4;
   }
 
   /** The theme button's fill: a new list of two equal stops on every read. */
@@ -164,4 +177,13 @@ export function appThemeColorProperties(): Map<string, string> {
 /** Installs the palette once at the root, so style files read it with `var(--...)`. */
 export function installAppThemeColors(root: { style: CSSStyleDeclaration }): void {
   for (const [property, value] of appThemeColorProperties()) root.style.setProperty(property, value);
+}
+
+type SingleColorName = {
+  [K in keyof typeof AppThemeColor]: (typeof AppThemeColor)[K] extends Color ? K : never;
+}[keyof typeof AppThemeColor];
+
+/** A palette colour as a style value: `var(--commonTxt2Color)`, read from the installed properties. */
+export function themeColor(name: SingleColorName): string {
+  return `var(${themeColorVar(name)})`;
 }

@@ -4,6 +4,8 @@ import { leftBetween } from '../../../testing/leaks';
 import type { PageContainer } from '../container/container';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { AppBinding } from '../../base/app_binding';
+import { bridge } from '../../bridge/bridge';
+import { PlayClock, SelfPlayingPicture } from '../../image_texture/animated_surface';
 import { SURFACE_CHANNEL, SurfaceRegistry } from '../../image_texture/surface_registry';
 import { DefaultBroadcaster } from '../broadcaster';
 import { DefaultConnection } from '../connection/connection';
@@ -20,6 +22,8 @@ import { subscription, type Subscription } from '../vask/subscription';
 import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
+import { ChangeNotifier } from '../change_notifier';
+import { ManualSizeObserver } from '../../ui_kit/scroll/size_observer';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { trackPointer } from './pointer_tracker';
 import { WindowMetrics } from './media_query';
@@ -44,6 +48,14 @@ beforeEach(() => {
 const registrations: [LiveKind, () => Subscription][] = [
   ['broadcastListeners', () => new DefaultBroadcaster().listen('test://a', () => {})],
   ['eventBusListeners', () => new EventBus().on(Ping, () => {})],
+  [
+    'bridgeCallbacks',
+    () => {
+      const callback = () => {};
+      bridge.moment.addNewPlayListCallback(callback);
+      return subscription(() => bridge.moment.removeNewPlayListCallback(callback));
+    },
+  ],
   [
     'pageLifecycleListeners',
     () => {
@@ -89,6 +101,23 @@ const registrations: [LiveKind, () => Subscription][] = [
   ['timers', () => new OwnedResources().interval(() => {}, 1000)],
   ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],
   ['trackedPointers', () => subscription(trackPointer({ onCancel: () => {} }))],
+  [
+    'changeListeners',
+    () => {
+      const notifier = new ChangeNotifier();
+      const listener = () => {};
+      notifier.addListener(listener);
+      return subscription(() => notifier.removeListener(listener));
+    },
+  ],
+  ['sizeObservers', () => new ManualSizeObserver().observe({} as Element, () => {})],
+  [
+    'playClocks',
+    () => {
+      const clock = new PlayClock(new SelfPlayingPicture(null), () => {});
+      return subscription(() => clock.close());
+    },
+  ],
   [
     'hostStreams',
     () =>

@@ -25,6 +25,10 @@ export const liveKinds = [
   'surfaces',
   'surfaceListeners',
   'trackedPointers',
+  'bridgeCallbacks',
+  'changeListeners',
+  'sizeObservers',
+  'playClocks',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];
