@@ -2,14 +2,9 @@
 // frame-rate, jank and memory monitors running (a measuring window open, the jank worker ticking, the peak timer
 // set) and with the monitor runtime not started, alternating round by round in one run. Figures: the main
 // thread's task time over the fling, from the browser's own performance metrics, and the median frame interval.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launch } from '../e2e/browser';
-import { keepNamesOutput } from '../vite.config';
-import { flingFrameIntervals } from './fling';
+import { flingFrameIntervals, serveListsFixture } from './fling';
 import { median, quantile, type BenchFigure } from './figure';
 
 const STEP = 24;
@@ -61,36 +56,15 @@ function figureOf(
 }
 
 export async function run(): Promise<BenchFigure[]> {
-  const work = await mkdtemp(join(tmpdir(), 'vokra-monitors-'));
+  const fixturePage = await serveListsFixture();
   const session = await launch({ width: 400, height: 800 });
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
   try {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      base: './',
-      oxc: { jsx: { runtime: 'automatic' } },
-      build: {
-        outDir: work,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4096,
-        rolldownOptions: { input: { lists: 'dev/fixtures/lists.html' }, output: keepNamesOutput },
-      },
-    });
-    server = await preview({
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: work },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const url = server.resolvedUrls?.local[0];
-    if (url == null) throw new Error('the preview server has no address');
     const page = session.page;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
 
     const fling = async (monitors: boolean): Promise<FlingCost> => {
-      const address = new URL('dev/fixtures/lists.html', url);
+      const address = new URL(fixturePage.url);
       if (monitors) address.searchParams.set('monitors', '1');
       await page.goto(address.href);
       await page.waitForFunction(() => '__fixture' in window);
@@ -155,10 +129,7 @@ export async function run(): Promise<BenchFigure[]> {
       ),
     ];
   } finally {
-    await new Promise<void>((resolve) =>
-      server == null ? resolve() : server.httpServer.close(() => resolve()),
-    );
     await session.close();
-    await rm(work, { recursive: true, force: true });
+    await fixturePage.close();
   }
 }
