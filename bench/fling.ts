@@ -1,8 +1,57 @@
 // A programmatic fling at a fixed speed over a scroll box of a page: the same scrollBy step on every animation
 // frame, with the intervals between those frames collected in the page over the measured phase only. Shared by
 // the list benchmarks (the moment tab reuses it).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { keepNamesOutput } from '../vite.config';
 import { quantile } from './figure';
+
+export interface FixtureServer {
+  /** The lists fixture page's address. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** A production build of the lists fixture page, served on a free local port. */
+export async function serveListsFixture(): Promise<FixtureServer> {
+  const work = await mkdtemp(join(tmpdir(), 'vokra-lists-'));
+  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  const close = async () => {
+    await new Promise<void>((resolve) =>
+      server == null ? resolve() : server.httpServer.close(() => resolve()),
+    );
+    await rm(work, { recursive: true, force: true });
+  };
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      base: './',
+      oxc: { jsx: { runtime: 'automatic' } },
+      build: {
+        outDir: work,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 4096,
+        rolldownOptions: { input: { lists: 'dev/fixtures/lists.html' }, output: keepNamesOutput },
+      },
+    });
+    server = await preview({
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: work },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const base = server.resolvedUrls?.local[0];
+    if (base == null) throw new Error('the preview server has no address');
+    return { url: new URL('dev/fixtures/lists.html', base).href, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
 
 export interface FlingOptions {
   /** A CSS selector of the scrolling element. */

@@ -2,45 +2,19 @@
 // fixed-speed fling over the 2,000-row frame-split list against the same fling over a plain scroll box holding
 // only the first 40 rows, both from a production build of the fixture page. The absolute intervals are printed
 // for information only: they come in steps of a display frame.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
 import { launch } from '../e2e/browser';
-import { keepNamesOutput } from '../vite.config';
-import { flingFrameIntervals, p95, withCpuThrottling } from './fling';
+import { flingFrameIntervals, p95, serveListsFixture, withCpuThrottling } from './fling';
 import { pairedFigure, type BenchFigure } from './figure';
 
 const STEP = 24;
 const FRAMES = 80;
 
 export async function run(): Promise<BenchFigure[]> {
-  const work = await mkdtemp(join(tmpdir(), 'vokra-lists-'));
+  const fixturePage = await serveListsFixture();
   const session = await launch({ width: 400, height: 800 });
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
   try {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      base: './',
-      oxc: { jsx: { runtime: 'automatic' } },
-      build: {
-        outDir: work,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4096,
-        rolldownOptions: { input: { lists: 'dev/fixtures/lists.html' }, output: keepNamesOutput },
-      },
-    });
-    server = await preview({
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: work },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const url = server.resolvedUrls?.local[0];
-    if (url == null) throw new Error('the preview server has no address');
     const page = session.page;
-    await page.goto(new URL('dev/fixtures/lists.html', url).href);
+    await page.goto(fixturePage.url);
     await page.waitForFunction(() => '__fixture' in window);
     const fixture = (method: string, ...args: unknown[]) =>
       page.evaluate(
@@ -74,10 +48,7 @@ export async function run(): Promise<BenchFigure[]> {
     );
     return [figure];
   } finally {
-    await new Promise<void>((resolve) =>
-      server == null ? resolve() : server.httpServer.close(() => resolve()),
-    );
     await session.close();
-    await rm(work, { recursive: true, force: true });
+    await fixturePage.close();
   }
 }

@@ -5,6 +5,7 @@ import { createSimulatedHost } from '../host/index';
 import { persistKvStore } from '../host/modules/kv_store';
 import { restoreHostSettings } from './panels/start_settings';
 import { restoreJankSettings } from './panels/jank';
+import { restoreMemorySettings } from './panels/memory';
 import { HostError, NotImplementedError, type SimulatedHost } from '../host/core/simulated_host';
 import { WebViewLink, newSessionToken } from '../host/core/web_view_link';
 import { FrameLog, frameLogHook, type FrameLogHook } from './frame_log';
@@ -34,6 +35,7 @@ applyDevice(host, location.href);
 persistKvStore(host, window.localStorage);
 restoreHostSettings(host, window.localStorage);
 restoreJankSettings(host, window.localStorage);
+restoreMemorySettings(host, window.localStorage);
 const log = new FrameLog(host);
 const token = newSessionToken();
 

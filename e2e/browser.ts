@@ -23,7 +23,7 @@ export interface BrowserSession {
 }
 
 export async function launch(
-  options: { width?: number; height?: number; deviceScaleFactor?: number } = {},
+  options: { width?: number; height?: number; deviceScaleFactor?: number; args?: readonly string[] } = {},
 ): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (executablePath == null) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
@@ -31,7 +31,7 @@ export async function launch(
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
-    args: ARGS,
+    args: [...ARGS, ...(options.args ?? [])],
     viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'zh-CN',

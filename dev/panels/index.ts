@@ -13,6 +13,7 @@ import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
 import { jankPanels } from './jank';
+import { memoryPanels } from './memory';
 import { fixturePagePanels, texturePanels } from './textures';
 import { imageDecoderPanels } from './image_decoder';
 
@@ -32,6 +33,7 @@ export const panels: DevPanel[] = [
   ...routeLauncherPanels,
   ...devicePanels,
   ...jankPanels,
+  ...memoryPanels,
   ...texturePanels,
   ...imageDecoderPanels,
   ...fixturePagePanels,

@@ -23,7 +23,24 @@ interface State {
   foreground: boolean;
   nativePage: string;
   refreshRate: RefreshRateAnswer;
+  processInfo: ProcessInfoAnswer;
 }
+
+/** What the host answers the memory monitor's process question: its four figures, or a failure. */
+export interface ProcessFigures {
+  uptime: number;
+  totalRam: number;
+  freeRam: number;
+  processRam: number;
+}
+export type ProcessInfoAnswer = ProcessFigures | 'fail';
+
+export const DEFAULT_PROCESS_INFO: ProcessFigures = {
+  uptime: 1000,
+  totalRam: 4096,
+  freeRam: 2048,
+  processRam: 300,
+};
 
 /** What the host answers the frame-rate monitor's refresh-rate question: a rate, or a failure. */
 export type RefreshRateAnswer = number | 'fail';
@@ -41,6 +58,7 @@ function stateOf(host: SimulatedHost): State {
       foreground: true,
       nativePage: 'MainActivity',
       refreshRate: 60,
+      processInfo: DEFAULT_PROCESS_INFO,
     };
     states.set(host, s);
   }
@@ -62,6 +80,14 @@ export function setRefreshRateAnswer(host: SimulatedHost, answer: RefreshRateAns
 
 export function refreshRateAnswer(host: SimulatedHost): RefreshRateAnswer {
   return stateOf(host).refreshRate;
+}
+
+export function setProcessInfoAnswer(host: SimulatedHost, answer: ProcessInfoAnswer): void {
+  stateOf(host).processInfo = answer;
+}
+
+export function processInfoAnswer(host: SimulatedHost): ProcessInfoAnswer {
+  return stateOf(host).processInfo;
 }
 
 /** Rows the fake issue-report service received. */
@@ -131,17 +157,16 @@ export function install(host: SimulatedHost): void {
     return state.refreshRate;
   });
   host.handle('vistra_libapm', 'JankMonitor/loadSo', () => jankLibraryLoaded(host));
-  host.handle(
-    'vistra_libapm',
-    'MemoryMonitor/getProcessInfo',
-    () =>
-      new Map([
-        ['uptime', 1000],
-        ['totalRam', 4096],
-        ['freeRam', 2048],
-        ['processRam', 300],
-      ]),
-  );
+  host.handle('vistra_libapm', 'MemoryMonitor/getProcessInfo', () => {
+    const info = state.processInfo;
+    if (info === 'fail') throw new HostError('UNAVAILABLE', 'no process information');
+    return new Map([
+      ['uptime', info.uptime],
+      ['totalRam', info.totalRam],
+      ['freeRam', info.freeRam],
+      ['processRam', info.processRam],
+    ]);
+  });
   host.handleEvents('vistra_libapm_event', {
     onListen: (_args, sink) => (state.monitorEvents = sink),
     onCancel: () => (state.monitorEvents = null),

@@ -14,22 +14,36 @@ export class FdMonitorConfig {
   ) {}
 }
 
+/** Where the heap snapshot comes from: the engine, or a test's texts. */
+export type VmMemorySource = () => string | null;
+
+/** Chromium's heap figures: the old space alone; the engine exposes no new space or externals. */
+const engineVmMemory: VmMemorySource = () => {
+  const memory = (globalThis.performance as { memory?: { usedJSHeapSize: number; totalJSHeapSize: number } })
+    ?.memory;
+  if (memory == null) return null;
+  const used = String(memory.usedJSHeapSize);
+  const capacity = String(memory.totalJSHeapSize);
+  return JSON.stringify({
+    new: { capacity: '0', used: '0', external: '0' },
+    old: { capacity, used, external: '0' },
+  });
+};
+
+const vmMemory = lazySingleton(() => ({ source: engineVmMemory }));
+
 /** The engine extension: heap figures and a forced collection, where the engine exposes them. */
 export class NorvApi {
   private constructor() {}
 
   /** The heap snapshot as JSON text, or null where the engine gives none. */
   static getVmMemoryInfo(): string | null {
-    const memory = (
-      globalThis.performance as { memory?: { usedJSHeapSize: number; totalJSHeapSize: number } }
-    )?.memory;
-    if (memory == null) return null;
-    const used = String(memory.usedJSHeapSize);
-    const capacity = String(memory.totalJSHeapSize);
-    return JSON.stringify({
-      new: { capacity: '0', used: '0', external: '0' },
-      old: { capacity, used, external: '0' },
-    });
+    return vmMemory().source();
+  }
+
+  /** Replaces the snapshot source; null restores the engine's. */
+  static setVmMemorySource(source: VmMemorySource | null): void {
+    vmMemory().source = source ?? engineVmMemory;
   }
 
   /** Collects the heap where the engine offers a collector; otherwise does nothing. */

@@ -40,7 +40,12 @@ describe('boot monitor', () => {
   });
 
   async function push(name: string | null, isPopup = false): Promise<void> {
-    boot.didPushRoute({ name, isPopup });
+    boot.didPushRoute({
+      name,
+      isPopup,
+      identity: 1,
+      typeName: isPopup ? 'DialogRoute' : 'MaterialPageRoute',
+    });
     flushFrame();
     await settle();
   }

@@ -33,6 +33,10 @@ export interface ApmRoute {
   readonly name: string | null;
   /** A dialog, modal bottom sheet or pop-up menu. */
   readonly isPopup: boolean;
+  /** The identity hash of the route object: one number per route for its life, never reused. */
+  readonly identity: number;
+  /** A fixed text per route class, naming a route that has no name. */
+  readonly typeName: string;
 }
 
 export interface ApmNotificationObserver {

@@ -2,14 +2,26 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { issueRows } from '../../../../host/modules/apm';
-import { Apm, MireoApmMonkeyStatReporter, mireoApmMonkeyReportEventFilter } from './apm';
+import { Apm, MireoApmMonkeyStatReporter, apmRoute, mireoApmMonkeyReportEventFilter } from './apm';
 import { APMSetting, ApmMode } from './apm_setting';
 import { apm } from '../../../apm/vistra_apm';
 import { ExceptionEvent } from '../../../apm/exception_monitor';
 import { BootEvent } from '../../../apm/boot_monitor';
 import { FpsEvent } from '../../../apm/fps_monitor';
 import { TestMonitor } from '../../../apm/test_monitor';
-import { DefaultApmNotificationObserver } from '../../../apm/observers';
+import { DefaultApmNotificationObserver, type ApmRoute } from '../../../apm/observers';
+import { hostContainers } from '../../../../host/modules/container';
+import { ContainerKit } from '../../container/kit';
+import { attachContainerProtocol } from '../../container/protocol';
+import {
+  DialogRoute,
+  MaterialPageRoute,
+  ModalBottomSheetRoute,
+  PopupMenuRoute,
+  RawDialogRoute,
+  type Route,
+} from '../../container/routes';
+import { unawaited } from '../../guarded';
 import { Dashboard, DashboardLifeCycle } from '../../dashboard';
 import { ContainerLifecycle } from '../../container/container';
 
@@ -123,5 +135,66 @@ describe('monitor glue', () => {
     ['a frame-rate event with a critical jank', new FpsEvent({ page: 'p', criticalJankCount: 1 }), true],
   ])('test-mode filter: %s', (_n, event, passes) => {
     expect(mireoApmMonkeyReportEventFilter(event as ExceptionEvent)).toBe(passes);
+  });
+});
+
+describe('route identity', () => {
+  class RouteRecorder extends DefaultApmNotificationObserver(Object) {
+    seen: [string, ApmRoute][] = [];
+    override didPushRoute(route: ApmRoute) {
+      this.seen.push(['push', route]);
+    }
+    override didPopRoute(route: ApmRoute) {
+      this.seen.push(['pop', route]);
+    }
+  }
+
+  it('gives a push, a pop and the current page of one route one identity, and each route its own', async () => {
+    await Apm.instance.init(new APMSetting());
+    attachContainerProtocol(ContainerKit.instance);
+    ContainerKit.instance.registerPageBuilder('vistra://page/momentTab', () => null);
+    notifyDashboard(DashboardLifeCycle.Init);
+    const r = new RouteRecorder();
+    apm().addNotificationObserver(r);
+    await hostContainers(host).open('vistra://page/momentTab', new Map());
+    await settle();
+    const bottom = Apm.instance.currentPageRoute!;
+    expect(bottom.typeName).toBe('ContainerPageRoute');
+    r.seen = [];
+
+    const navigator = ContainerKit.instance.topContainer!.navigator;
+    const page = (name: string | null) => new MaterialPageRoute({ builder: () => null, settings: { name } });
+    const first = page('detail');
+    const second = page('detail');
+    unawaited(navigator.push(first));
+    const current = Apm.instance.currentPageRoute!;
+    unawaited(navigator.push(second));
+    unawaited(navigator.push(new DialogRoute({ builder: () => null })));
+    // The dialog is no page: the current page stays the second route.
+    expect(Apm.instance.currentPageRoute!.identity).toBe(r.seen[1]![1].identity);
+    navigator.pop();
+    navigator.pop();
+    navigator.pop();
+
+    const [pushFirst, pushSecond, pushDialog, popDialog, popSecond, popFirst] = r.seen;
+    expect(r.seen.map(([kind]) => kind)).toEqual(['push', 'push', 'push', 'pop', 'pop', 'pop']);
+    expect(current.identity).toBe(pushFirst![1].identity);
+    expect(popFirst![1].identity).toBe(pushFirst![1].identity);
+    expect(popSecond![1].identity).toBe(pushSecond![1].identity);
+    expect(popDialog![1].identity).toBe(pushDialog![1].identity);
+    expect(pushSecond![1].identity).not.toBe(pushFirst![1].identity);
+    expect(pushSecond![1].name).toBe('detail');
+    expect(new Set(r.seen.map(([, route]) => route.identity)).size).toBe(3);
+    expect(bottom.identity).not.toBe(pushFirst![1].identity);
+    expect(pushDialog![1]).toMatchObject({ name: null, isPopup: true, typeName: 'DialogRoute' });
+    expect(pushFirst![1]).toMatchObject({ isPopup: false, typeName: 'MaterialPageRoute' });
+  });
+
+  it.each<[string, Route, string]>([
+    ['a sheet', new ModalBottomSheetRoute({ builder: () => null }), 'ModalBottomSheetRoute'],
+    ['a raw dialog', new RawDialogRoute({ builder: () => null }), 'RawDialogRoute'],
+    ['a menu', new PopupMenuRoute({ builder: () => null, position: { left: 0, top: 0 } }), 'PopupMenuRoute'],
+  ])('names %s without a name by its fixed type text', (_n, route, typeName) => {
+    expect(apmRoute(route)).toMatchObject({ name: null, isPopup: true, typeName });
   });
 });

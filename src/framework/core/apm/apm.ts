@@ -26,7 +26,18 @@ import {
 import { ContainerKit } from '../../container/kit';
 import { ContainerLifecycle, ContainerOperation, type ContainerSettings } from '../../container/container';
 import type { NavigatorObserver } from '../../container/navigator';
-import { isPageRoute, isPopupRoute, type Route } from '../../container/routes';
+import {
+  ContainerPageRoute,
+  DialogRoute,
+  MaterialPageRoute,
+  ModalBottomSheetRoute,
+  PopupMenuRoute,
+  RawDialogRoute,
+  isPageRoute,
+  isPopupRoute,
+  type Route,
+} from '../../container/routes';
+import { identityHashCode } from '../../identity_hash';
 import { ContainerObserverManager } from '../../lifecycle/container_observer_manager';
 import { NavigatorObserverManager } from '../../lifecycle/navigator_observer_manager';
 import { setCaughtErrorHandler } from '../../state/error_boundary';
@@ -44,9 +55,30 @@ import { lazySingleton } from '../../singleton';
 
 export const ISSUE_REPORT_PATH = '/apm/v1/issues/create';
 
-function apmRoute(route: Route | null): ApmRoute | null {
+// Most derived first. The wire names a route without a name by these texts, never by the class's run-time name.
+const ROUTE_TYPE_NAMES: readonly [abstract new (...args: never[]) => Route, string][] = [
+  [ContainerPageRoute, 'ContainerPageRoute'],
+  [MaterialPageRoute, 'MaterialPageRoute'],
+  [DialogRoute, 'DialogRoute'],
+  [RawDialogRoute, 'RawDialogRoute'],
+  [ModalBottomSheetRoute, 'ModalBottomSheetRoute'],
+  [PopupMenuRoute, 'PopupMenuRoute'],
+];
+
+export function routeTypeName(route: Route): string {
+  for (const [type, name] of ROUTE_TYPE_NAMES) if (route instanceof type) return name;
+  return 'Route';
+}
+
+/** The monitors' view of a kit route; `identity` is the same for every notice of one route object. */
+export function apmRoute(route: Route | null): ApmRoute | null {
   if (route == null) return null;
-  return { name: route.settings.name, isPopup: isPopupRoute(route) };
+  return {
+    name: route.settings.name,
+    isPopup: isPopupRoute(route),
+    identity: identityHashCode(route),
+    typeName: routeTypeName(route),
+  };
 }
 
 const OPERATIONS: ReadonlyMap<ContainerOperation, ApmContainerOperation> = new Map([
