@@ -9,6 +9,7 @@ import { subscription, type Subscription } from '../framework/vask/subscription'
 import { logger } from './logger';
 import { noteGone, noteLive, registerIn } from '../framework/state/live_counts';
 import { lazySingleton } from '../framework/singleton';
+import { parseVideoState, VideoSurface, type VideoReportEvent, type VideoState } from './video_surface';
 
 export const SURFACE_CHANNEL = 'vokra/texture_surface';
 
@@ -33,6 +34,8 @@ export interface Surface {
   readonly picture: unknown;
   /** The play state the host wants for an animated picture or a video; null until it says. */
   readonly playing: boolean | null;
+  /** The player state the host wants for a video; absent until it says. */
+  readonly video?: VideoState | null;
 }
 
 /** Decodes a surface's picture; rejects when it cannot. */
@@ -106,6 +109,11 @@ function filePathOf(args: unknown): string {
     throw new PlatformException('bad_arguments', 'path must be an absolute file path');
   }
   return path;
+}
+
+// A video's element lives as long as its descriptor.
+function releasePicture(picture: unknown): void {
+  if (picture instanceof VideoSurface) picture.release();
 }
 
 const shared = lazySingleton(() => new SurfaceRegistry());
@@ -190,6 +198,27 @@ export class SurfaceRegistry {
     );
   }
 
+  /** What a video surface's element did, for the host's player. */
+  reportVideo(textureId: number, event: VideoReportEvent, fields: ReadonlyMap<string, unknown>): void {
+    if (!this.surfaces.has(textureId)) return;
+    this.channel ??= new MethodChannel(SURFACE_CHANNEL);
+    unawaited(
+      this.channel.invokeMethod(
+        'videoReport',
+        new Map<string, unknown>([['textureId', textureId], ['event', event], ...fields]),
+      ),
+    );
+  }
+
+  private applyVideoState(args: unknown): void {
+    const state = parseVideoState(args);
+    if (state == null) throw new PlatformException('bad_arguments', 'not a video state');
+    const surface = this.surfaces.get(state.textureId);
+    if (surface == null) return;
+    this.put({ ...surface, video: state });
+    if (surface.picture instanceof VideoSurface) surface.picture.apply(state);
+  }
+
   private async handle(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case 'announce': {
@@ -215,6 +244,9 @@ export class SurfaceRegistry {
         if (surface != null) this.put({ ...surface, playing });
         return null;
       }
+      case 'videoState':
+        this.applyVideoState(args);
+        return null;
       default:
         return null;
     }
@@ -231,6 +263,7 @@ export class SurfaceRegistry {
       return 'failed';
     }
     const entry: Surface = { descriptor, status: 'decoding', picture: null, playing: null };
+    releasePicture(this.surfaces.get(descriptor.textureId)?.picture);
     this.put(entry);
     let picture: unknown;
     try {
@@ -242,8 +275,12 @@ export class SurfaceRegistry {
     }
     // Withdrawn or announced anew while decoding: this answer is for a surface that is gone.
     const now = this.surfaces.get(descriptor.textureId);
-    if (now == null || now.descriptor !== descriptor) return 'failed';
+    if (now == null || now.descriptor !== descriptor) {
+      releasePicture(picture);
+      return 'failed';
+    }
     this.put({ ...now, status: 'ready', picture });
+    if (picture instanceof VideoSurface && now.video != null) picture.apply(now.video);
     return 'ready';
   }
 
@@ -262,7 +299,10 @@ export class SurfaceRegistry {
   }
 
   private withdraw(textureId: number): void {
-    if (!this.surfaces.delete(textureId)) return;
+    const surface = this.surfaces.get(textureId);
+    if (surface == null) return;
+    this.surfaces.delete(textureId);
+    releasePicture(surface.picture);
     noteGone('surfaces');
     this.notify(textureId);
   }

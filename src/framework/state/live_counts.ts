@@ -24,6 +24,8 @@ export const liveKinds = [
   'timers',
   'surfaces',
   'surfaceListeners',
+  'changeListeners',
+  'sizeObservers',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];
