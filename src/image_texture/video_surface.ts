@@ -13,14 +13,7 @@ export interface VideoState {
   readonly seekSeq: number;
 }
 
-export type VideoReportEvent =
-  | 'metadata'
-  | 'playing'
-  | 'waiting'
-  | 'buffered'
-  | 'time'
-  | 'ended'
-  | 'error';
+export type VideoReportEvent = 'metadata' | 'playing' | 'waiting' | 'buffered' | 'time' | 'ended' | 'error';
 
 function isCount(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0;
@@ -107,12 +100,7 @@ export class VideoSurface {
     on('timeupdate', () => this.send('time', new Map([['position', millis(element.currentTime)]])));
     on('seeked', () => this.send('time', new Map([['position', millis(element.currentTime)]])));
     on('ended', () => this.send('ended'));
-    on('error', () =>
-      this.send(
-        'error',
-        new Map([['message', errorMessage(element.error)]]),
-      ),
-    );
+    on('error', () => this.send('error', new Map([['message', errorMessage(element.error)]])));
   }
 
   /** Makes the element follow the wanted state; a seek runs once per sequence number. */
@@ -130,7 +118,8 @@ export class VideoSurface {
       // A refused play (no media, or a policy) shows as an error report; the element stays paused.
       if (started != null) {
         started.catch((e: unknown) => {
-          if (!this.released) this.send('error', new Map([['message', e instanceof Error ? e.message : String(e)]]));
+          if (!this.released)
+            this.send('error', new Map([['message', e instanceof Error ? e.message : String(e)]]));
         });
       }
     } else if (!state.playing && !el.paused) {

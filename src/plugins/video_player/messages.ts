@@ -156,7 +156,10 @@ function requiredResult(result: unknown): unknown {
 
 /** The host's video player operations. Stateless: each call opens its own channel object. */
 export class VideoPlayerApi {
-  private async send(operation: string, message: unknown): Promise<{ result: unknown; map: Map<unknown, unknown> }> {
+  private async send(
+    operation: string,
+    message: unknown,
+  ): Promise<{ result: unknown; map: Map<unknown, unknown> }> {
     const channel = new BasicMessageChannel(VIDEO_PLAYER_API_PREFIX + operation);
     return checkedReply(await channel.send(message));
   }

@@ -17,7 +17,8 @@ class _VideoPlayerState extends ViewState<VideoPlayerProps> {
 
   private readonly _listener = (): void => {
     const controller = this.widget.controller;
-    if (controller.textureId !== this._textureId) this.setState(() => (this._textureId = controller.textureId));
+    if (controller.textureId !== this._textureId)
+      this.setState(() => (this._textureId = controller.textureId));
     if (controller.value.isFrameStopped !== this.freeze)
       this.setState(() => (this.freeze = controller.value.isFrameStopped));
   };
