@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import { setUnhandledHandler } from '../../framework/guarded';
+import { setDebugPrintSink } from '../../framework/debug_print';
 import { PlatformException } from '../../framework/vask/errors';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import {
@@ -17,6 +18,7 @@ const ok = (result: unknown = null) => new Map<string, unknown>([['result', resu
 /** A bare host answering every operation with `reply` (by operation), recording what arrived. */
 function scriptedHost(replies: Record<string, (message: unknown) => unknown> = {}) {
   const { host } = startTestHost({ bare: true });
+  setDebugPrintSink(() => {});
   const sent: { channel: string; message: unknown }[] = [];
   const ops = ['initialize', 'create', 'dispose', 'setLooping', 'setMute', 'play', 'position', 'seekTo'];
   for (const op of [...ops, 'pause', 'stop', 'getPlayId']) {
@@ -89,10 +91,9 @@ describe('operations: channel and message', () => {
   });
 
   it('stop prints its reply', async () => {
-    const { setDebugPrintSink } = await import('../../framework/debug_print');
     const lines: string[] = [];
-    setDebugPrintSink((l) => lines.push(l));
     scriptedHost({ stop: () => m([['result', null]]) });
+    setDebugPrintSink((l) => lines.push(l));
     await p().stop(3);
     expect(lines).toEqual(['{result: null}']);
   });
