@@ -12,6 +12,7 @@ import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
 import { jankPanels } from './jank';
 import { fixturePagePanels, texturePanels } from './textures';
+import { videoPlayerPanels } from './video_players';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -28,5 +29,6 @@ export const panels: DevPanel[] = [
   ...devicePanels,
   ...jankPanels,
   ...texturePanels,
+  ...videoPlayerPanels,
   ...fixturePagePanels,
 ];

@@ -36,5 +36,20 @@ function browserVideoSurface(descriptor: SurfaceDescriptor): VideoSurface {
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       return true;
     },
+    (element) => parkingLot().appendChild(element as HTMLVideoElement),
   );
+}
+
+let lot: HTMLElement | null = null;
+
+// Where video elements wait while no view shows them: in the page, out of sight.
+function parkingLot(): HTMLElement {
+  if (lot == null || !lot.isConnected) {
+    lot = document.createElement('div');
+    lot.dataset.videoParking = '';
+    lot.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
+    document.body.appendChild(lot);
+  }
+  return lot;
 }

@@ -79,6 +79,7 @@ export class VideoSurface {
     readonly element: VideoElementLike,
     private readonly report: VideoReporter,
     private readonly painter: FramePainter | null = null,
+    private readonly parker: ((element: VideoElementLike) => void) | null = null,
   ) {
     const on = (type: string, fn: () => void) => {
       element.addEventListener(type, fn);
@@ -125,6 +126,16 @@ export class VideoSurface {
     } else if (!state.playing && !el.paused) {
       el.pause();
     }
+  }
+
+  /**
+   * No view shows the element: it waits where the decoder keeps it, still in the page (an element taken out of
+   * the page is paused by the browser), or just leaves its box when there is no such place.
+   */
+  park(): void {
+    if (this.released) return;
+    if (this.parker != null) this.parker(this.element);
+    else this.element.remove?.();
   }
 
   /** Hides the element under a frozen view's painted frame, or shows it again. */

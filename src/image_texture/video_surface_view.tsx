@@ -1,5 +1,6 @@
 // The leaf view of a video texture: moves the surface's one media element into its box while it shows it, and
-// out again when it stops, without destroying it (the element belongs to the descriptor and plays on). While
+// back to where the surface parks it when it stops, without destroying it (the element belongs to the
+// descriptor and plays on). While
 // frozen it paints the current frame on a canvas over the element and hides the element.
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SurfaceRegistry, type Surface } from './surface_registry';
@@ -35,7 +36,7 @@ export function VideoSurfaceView({ textureId, freeze }: VideoSurfaceViewProps): 
     if (node == null || !(element instanceof HTMLElement)) return;
     node.insertBefore(element, node.firstChild);
     return () => {
-      if (element.parentNode === node) node.removeChild(element);
+      if (element.parentNode === node) picture!.park();
     };
   }, [picture]);
 
