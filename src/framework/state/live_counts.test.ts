@@ -20,6 +20,7 @@ import { subscription, type Subscription } from '../vask/subscription';
 import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
+import { ChangeNotifier } from '../change_notifier';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { WindowMetrics } from './media_query';
 
@@ -87,6 +88,15 @@ const registrations: [LiveKind, () => Subscription][] = [
   ['timers', () => new OwnedResources().timeout(() => {}, 1000)],
   ['timers', () => new OwnedResources().interval(() => {}, 1000)],
   ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],
+  [
+    'changeListeners',
+    () => {
+      const notifier = new ChangeNotifier();
+      const listener = () => {};
+      notifier.addListener(listener);
+      return subscription(() => notifier.removeListener(listener));
+    },
+  ],
   [
     'hostStreams',
     () =>

@@ -25,7 +25,6 @@ export const liveKinds = [
   'surfaces',
   'surfaceListeners',
   'changeListeners',
-  'sizeObservers',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];

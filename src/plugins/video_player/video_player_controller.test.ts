@@ -146,6 +146,20 @@ describe('creation and the shared active controller', () => {
   });
 });
 
+describe('play id', () => {
+  it('none before creation; afterwards the host\'s count of plays', async () => {
+    const c = make();
+    await expect(c.getPlayId()).resolves.toBeNull();
+    await c.initialize();
+    sendVideoEvent(host, c.textureId, initializedEvent());
+    await settle();
+    await c.play();
+    await c.pause();
+    await c.play();
+    await expect(c.getPlayId()).resolves.toBe(2);
+  });
+});
+
 describe('seeking, completion and the position timer', () => {
   it.each([
     [-2_000_000, 0],
