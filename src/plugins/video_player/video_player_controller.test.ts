@@ -147,7 +147,7 @@ describe('creation and the shared active controller', () => {
 });
 
 describe('play id', () => {
-  it('none before creation; afterwards the host\'s count of plays', async () => {
+  it("none before creation; afterwards the host's count of plays", async () => {
     const c = make();
     await expect(c.getPlayId()).resolves.toBeNull();
     await c.initialize();
