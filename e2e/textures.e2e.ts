@@ -56,7 +56,10 @@ describe('textures in the browser', () => {
     const surface = (await surfaces()).find((s) => s.textureId === t.id)!;
     expect(surface).toMatchObject({ kind: 'image', width: t.width, height: t.height, status: 'ready' });
     const served = new URL(surface.url);
-    expect([served.origin, served.pathname.startsWith(servedPath)]).toEqual([new URL(inject('devUrl')).origin, true]);
+    expect([served.origin, served.pathname.startsWith(servedPath)]).toEqual([
+      new URL(inject('devUrl')).origin,
+      true,
+    ]);
     // the descriptor's address loads in the page, at the announced size
     const natural = await page.evaluate(async (src) => {
       const img = new Image();

@@ -13,6 +13,7 @@ import * as userBridgeModule from './modules/bridge_user';
 import * as emojiBridgeModule from './modules/bridge_emoji';
 import * as searchBridgeModule from './modules/bridge_search';
 import * as visitorBridgeModule from './modules/bridge_visitor';
+import * as momentBridgeModule from './modules/bridge_moment';
 import * as roomManageBridgeModule from './modules/bridge_room_manage';
 import * as systemChromeModule from './modules/system_chrome';
 import * as containerModule from './modules/container';
@@ -40,6 +41,7 @@ const installers: Installer[] = [
   searchBridgeModule.install,
   visitorBridgeModule.install,
   roomManageBridgeModule.install,
+  momentBridgeModule.install,
   systemChromeModule.install,
   containerModule.install,
   apmModule.install,

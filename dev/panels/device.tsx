@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { setDeviceAnswers } from '../../host/modules/device_info';
+import { setWindowMetrics, windowMetrics } from '../../host/modules/window_metrics';
 import { addressParams } from '../module_address';
 import type { DevPanel } from './dev_panel';
 
@@ -23,6 +24,12 @@ export const DEVICES: readonly DeviceChoice[] = [
     id: 'android15',
     label: 'Android 15',
     facts: { platform: 'android', osVersion: '15', manufacturer: 'Acme', model: 'A15' },
+  },
+  {
+    // The one model whose app bar reserves a fixed top instead of the system's inset.
+    id: 'vivo',
+    label: 'Android 12 (vivo V2118A)',
+    facts: { platform: 'android', osVersion: '12', manufacturer: 'vivo', model: 'V2118A' },
   },
   {
     id: 'ios',
@@ -55,7 +62,36 @@ function reloadWith(key: string, value: string): void {
   location.assign(url.href);
 }
 
-function DevicePanel() {
+const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+/** The safe-area insets the host reports (status bar, cut-outs, the gesture bar at the bottom). */
+function SafeAreaControl({ host }: { host: SimulatedHost }) {
+  const [padding, setPadding] = useState(() => windowMetrics(host).padding);
+  return (
+    <div className="dev-form" data-form="safe-area">
+      {SIDES.map((side) => (
+        <label key={side}>
+          {side}{' '}
+          <input
+            type="number"
+            min={0}
+            name={`inset-${side}`}
+            value={padding[side]}
+            onChange={(e) => {
+              const value = e.target.valueAsNumber;
+              if (!Number.isFinite(value) || value < 0) return;
+              const next = { ...padding, [side]: value };
+              setPadding(next);
+              setWindowMetrics(host, { padding: next });
+            }}
+          />
+        </label>
+      ))}
+    </div>
+  );
+}
+
+function DevicePanel({ host }: { host: SimulatedHost }) {
   const current = deviceFromQuery(location.href);
   const [device, setDevice] = useState(current.device.id);
   const [locale, setLocale] = useState(current.locale);
@@ -95,8 +131,11 @@ function DevicePanel() {
           ))}
         </select>
       </label>
+      <SafeAreaControl host={host} />
     </div>
   );
 }
 
-export const devicePanels: DevPanel[] = [{ id: 'device', title: 'Device', render: () => <DevicePanel /> }];
+export const devicePanels: DevPanel[] = [
+  { id: 'device', title: 'Device', render: ({ host }) => <DevicePanel host={host} /> },
+];

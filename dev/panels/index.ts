@@ -6,6 +6,7 @@ import { connectionPanels } from './connection';
 import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
 import { featureBridgePanels } from './bridge_features';
+import { momentBridgePanels } from './bridge_moment';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
 import { devicePanels } from './device';
@@ -24,6 +25,7 @@ export const panels: DevPanel[] = [
   ...worldPanels,
   ...generalBridgePanels,
   ...featureBridgePanels,
+  ...momentBridgePanels,
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,

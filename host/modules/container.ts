@@ -94,7 +94,13 @@ export class HostContainers {
       await this.hideTop();
       this.stack = [
         ...this.stack,
-        { kind: 'native', id: `native-${this.next++}`, url, params, deeplink: typeof link === 'string' ? link : null },
+        {
+          kind: 'native',
+          id: `native-${this.next++}`,
+          url,
+          params,
+          deeplink: typeof link === 'string' ? link : null,
+        },
       ];
       this.changed();
     });
@@ -177,7 +183,9 @@ export function install(host: SimulatedHost): void {
     const params = asParams(a.get('params'));
     // The page opens after the answer, as a native push does.
     setTimeout(() => {
-      const opening = url.startsWith('native://') ? containers.openNative(url, params) : containers.open(url, params);
+      const opening = url.startsWith('native://')
+        ? containers.openNative(url, params)
+        : containers.open(url, params);
       opening.catch((e: unknown) => console.error('openPage failed', e));
     }, 0);
     return true;

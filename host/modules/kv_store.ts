@@ -70,7 +70,8 @@ export function install(host: SimulatedHost): void {
   for (const [method, kind] of puts) {
     host.handle(KV_STORE_CHANNEL, method, (args) => {
       const { store, key, value } = readArgs(args);
-      if (kindOf(value) !== kind) throw new HostError('bad-args', `${method}: the value is not of kind ${kind}`);
+      if (kindOf(value) !== kind)
+        throw new HostError('bad-args', `${method}: the value is not of kind ${kind}`);
       write(state, store, key, kind, value as KvValue);
       return null;
     });
@@ -118,7 +119,11 @@ export function clearKvStore(host: SimulatedHost): void {
 type Saved = [store: string, key: string, kind: KvKind, value: string | boolean][];
 
 /** Loads the stores from `backing` and saves them there after every write. */
-export function persistKvStore(host: SimulatedHost, backing: KvBacking, storageKey = 'vokra.dev.kvStore'): void {
+export function persistKvStore(
+  host: SimulatedHost,
+  backing: KvBacking,
+  storageKey = 'vokra.dev.kvStore',
+): void {
   const state = stateOf(host);
   try {
     const saved = JSON.parse(backing.getItem(storageKey) ?? '[]') as Saved;

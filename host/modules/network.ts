@@ -47,7 +47,10 @@ export function setConnectivity(host: SimulatedHost, kind: ConnectivityKind): vo
   for (const l of [...state.listeners]) l(kind);
 }
 
-export function onConnectivityChange(host: SimulatedHost, listener: (kind: ConnectivityKind) => void): () => void {
+export function onConnectivityChange(
+  host: SimulatedHost,
+  listener: (kind: ConnectivityKind) => void,
+): () => void {
   const { listeners } = stateOf(host);
   listeners.add(listener);
   return () => listeners.delete(listener);

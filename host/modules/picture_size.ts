@@ -14,7 +14,7 @@ function png(b: Uint8Array, v: DataView): PictureInfo | null {
   if (b.length < 24 || ascii(b, 12, 4) !== 'IHDR') return null;
   let isStatic = true;
   // An animation-control chunk before the image data makes an APNG.
-  for (let at = 8; at + 8 <= b.length; ) {
+  for (let at = 8; at + 8 <= b.length;) {
     const len = v.getUint32(at);
     const type = ascii(b, at + 4, 4);
     if (type === 'acTL') isStatic = false;
@@ -71,7 +71,7 @@ function webp(b: Uint8Array, v: DataView): PictureInfo | null {
 }
 
 function jpeg(b: Uint8Array, v: DataView): PictureInfo | null {
-  for (let at = 2; at + 9 < b.length; ) {
+  for (let at = 2; at + 9 < b.length;) {
     if (b[at] !== 0xff) return null;
     const marker = b[at + 1]!;
     // Start-of-frame markers carry the size; C4, C8 and CC are not frames.

@@ -34,7 +34,11 @@ export function install(host: SimulatedHost): void {
   const state = stateOf(host);
   host.handle(STAT_CHANNEL, 'reportEventDefer', (args) => {
     const m = args instanceof Map ? args : new Map<unknown, unknown>();
-    const event: StatEvent = { eventId: String(m.get('eventId')), params: textMap(m.get('params')), at: Date.now() };
+    const event: StatEvent = {
+      eventId: String(m.get('eventId')),
+      params: textMap(m.get('params')),
+      at: Date.now(),
+    };
     state.events.push(event);
     for (const l of [...state.listeners]) l(event);
     return null;

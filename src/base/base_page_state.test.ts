@@ -6,7 +6,6 @@ import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chr
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
 import { settle, startTestHost } from '../../testing/host_harness';
 
-
 class Page extends BasePageState {
   protected override buildPage(): ReactNode {
     return null;

@@ -6,7 +6,6 @@ import { setPlatformFactsForTest, type PlatformKind } from '../framework/platfor
 import { settle, startTestHost } from '../../testing/host_harness';
 import { systemUiStyle } from '../../host/modules/system_chrome';
 
-
 const L = 'Brightness.light';
 const D = 'Brightness.dark';
 

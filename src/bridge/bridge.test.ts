@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
+import { MOMENT_METHODS } from '../../host/modules/bridge_moment';
 import { VASK } from '../framework/vask/vask';
 import { BaseBridge } from './base_bridge';
 import { bridge, bridgeRegistry } from './bridge';
@@ -30,6 +31,7 @@ describe('bridge registry', () => {
       'settings',
       'pageTracker',
       'nearby',
+      'moment',
       'user',
       'emoji',
       'search',
@@ -42,6 +44,7 @@ describe('bridge registry', () => {
       'settings',
       'pageTracker',
       'nearby',
+      'moment',
       'user_bridge',
       'emoji',
       'search_bridge',
@@ -50,15 +53,17 @@ describe('bridge registry', () => {
     ]);
   });
 
-  it('the first read registers the emoji and visitor names once, in order', () => {
+  it('the first read registers the moment, emoji and visitor names once, in order', () => {
     const register = vi.spyOn(VASK, 'registerMethod');
     void bridge.general;
     const names = [
+      ...MOMENT_METHODS.map((m) => `vistra://bridge/moment/${m}`),
       'vistra://bridge/emoji/getSystemEmojiList',
       'vistra://bridge/visitor_bridge/recheckPersonalInfoIsCompleted',
       'vistra://bridge/visitor_bridge/refreshPageAfterOpenNoble',
       'vistra://bridge/visitor_bridge/refreshPageAfterVipInfoChange',
     ];
+    expect(names).toHaveLength(22);
     expect([...VASK.registeredMethods().keys()]).toEqual(names);
     void bridge.visitor;
     expect(register.mock.calls.map((c) => c[0])).toEqual(names);

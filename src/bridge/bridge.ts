@@ -3,6 +3,7 @@
 // registers every name before the host can call one.
 import { EmojiBride } from './emoji_bridge';
 import { GeneralBridge } from './general_bridge';
+import { MomentBridge } from './moment_bridge';
 import { NearByBridge } from './nearby_bridge';
 import { PageTrackerBridge } from './page_tracker_bridge';
 import { RoomManageBridge } from './room_manage_bridge';
@@ -17,6 +18,7 @@ class Bridge {
   readonly settings = new SettingsBridge();
   readonly pageTracker = new PageTrackerBridge();
   readonly nearby = new NearByBridge();
+  readonly moment = new MomentBridge();
   readonly user = new UserBridge();
   readonly emoji = new EmojiBride();
   readonly search = new SearchBridge();

@@ -52,7 +52,13 @@ describe('host broadcasts', () => {
     ['a list', ['changeLocale']],
     ['a text', 'changeLocale'],
     ['a map without "uri"', new Map([['data', 1]])],
-    ['a map whose "uri" is no text', new Map<string, unknown>([['uri', 5], ['data', 1]])],
+    [
+      'a map whose "uri" is no text',
+      new Map<string, unknown>([
+        ['uri', 5],
+        ['data', 1],
+      ]),
+    ],
     ['a URI nobody listens to', new Map([['uri', 'other']])],
   ])('an event that is %s reaches nobody', async (_what, event) => {
     await listeningHub();
@@ -109,7 +115,12 @@ describe('host broadcasts', () => {
     await listeningHub();
     broadcaster.listen('u', (d) => log.push(String(d)));
     sink!.error('E', 'bad event');
-    sink!.success(new Map<string, unknown>([['uri', 'u'], ['data', 'after']]));
+    sink!.success(
+      new Map<string, unknown>([
+        ['uri', 'u'],
+        ['data', 'after'],
+      ]),
+    );
     await settle();
     expect(errors).toHaveLength(1);
     expect(log).toEqual(['after']);

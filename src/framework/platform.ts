@@ -95,7 +95,15 @@ export class PlatformDeviceInfo {
 
 export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
 
-const KINDS: ReadonlySet<string> = new Set(['none', 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other']);
+const KINDS: ReadonlySet<string> = new Set([
+  'none',
+  'wifi',
+  'mobile',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+]);
 
 export const CONNECTIVITY_CHANNEL = 'vokra/connectivity';
 export const CONNECTIVITY_EVENTS_CHANNEL = 'vokra/connectivity/events';

@@ -89,8 +89,7 @@ describe('the default broadcaster is the runtime’s one hub', () => {
   beforeEach(() => {
     startTestHost();
   });
-  afterEach(() => {
-  });
+  afterEach(() => {});
 
   it('a broadcast the runtime sends reaches the connection and the bridge listeners', async () => {
     const states: ConnectState[] = [];

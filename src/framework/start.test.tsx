@@ -55,10 +55,22 @@ describe('start through run', () => {
 
 describe('a start that fails on "settings"', () => {
   it.each<[string, () => void, RegExp]>([
-    ['the host answers an error', () => host.script('vask', 'settings', { error: { code: 'E', message: 'down' } }), /down/],
+    [
+      'the host answers an error',
+      () => host.script('vask', 'settings', { error: { code: 'E', message: 'down' } }),
+      /down/,
+    ],
     ['the answer is not a map', () => host.script('vask', 'settings', { value: 'on' }), /settings/],
-    ['a switch is not a truth value', () => host.script('vask', 'settings', { value: new Map([['enableJankMonitor', 1]]) }), /enableJankMonitor/],
-    ['"canDebug" is not a truth value', () => host.script('vask', 'settings', { value: new Map([['canDebug', 'yes']]) }), /canDebug/],
+    [
+      'a switch is not a truth value',
+      () => host.script('vask', 'settings', { value: new Map([['enableJankMonitor', 1]]) }),
+      /enableJankMonitor/,
+    ],
+    [
+      '"canDebug" is not a truth value',
+      () => host.script('vask', 'settings', { value: new Map([['canDebug', 'yes']]) }),
+      /canDebug/,
+    ],
   ])('when %s: no start, and one error line under "vistra_main"', async (_name, script, reason) => {
     script();
     getMireo().run(new APMSetting(), setting, null);

@@ -26,7 +26,9 @@ function start(options: { stat?: boolean } = {}) {
     { maxCacheCnt: 30, maxCacheSize: 20_971_520 },
     { downloadCallback: (id, success, row) => rows.push([success, { id, ...Object.fromEntries(row) }]) },
     null,
-    options.stat === false ? null : { statCallback: (id, report) => reported.push({ id, ...Object.fromEntries(report) }) },
+    options.stat === false
+      ? null
+      : { statCallback: (id, report) => reported.push({ id, ...Object.fromEntries(report) }) },
   );
 }
 
@@ -156,11 +158,20 @@ describe('rows and counters of one load', () => {
 });
 
 describe('the aggregate report', () => {
-  const report = (n: number) => ({ id: '05808110', type: '2', success: String(n), count: String(n), get_bitmap_success: String(n), cost_0_99: String(n), mem_pixels: '60000' });
+  const report = (n: number) => ({
+    id: '05808110',
+    type: '2',
+    success: String(n),
+    count: String(n),
+    get_bitmap_success: String(n),
+    cost_0_99: String(n),
+    mem_pixels: '60000',
+  });
 
   it('holds type 2, the counters and the host figures as text, in this order', async () => {
     start();
-    for (let i = 0; i < 3; i++) load(new TextureKey(`https://img.vokra.test/${i}.png`, false, false, true, 0), 10);
+    for (let i = 0; i < 3; i++)
+      load(new TextureKey(`https://img.vokra.test/${i}.png`, false, false, true, 0), 10);
     const map = await StatManager.shared.getAggregationMap();
     expect([...map]).toEqual([
       ['type', '2'],
@@ -239,7 +250,9 @@ describe('the aggregate report', () => {
     held.release({ value: null });
     await settle();
     host.unscript(TEXTURE_CHANNEL, 'get_memory');
-    expect(reports).toEqual([{ id: '05808110', type: '2', success: '1', count: '1', get_bitmap_success: '1', cost_0_99: '1' }]);
+    expect(reports).toEqual([
+      { id: '05808110', type: '2', success: '1', count: '1', get_bitmap_success: '1', cost_0_99: '1' },
+    ]);
     expect(counters()).toEqual({ success: 1, count: 1, get_bitmap_success: 1, cost_0_99: 1 });
   });
 

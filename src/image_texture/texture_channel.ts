@@ -142,10 +142,12 @@ export class TextureChannel {
 
   /** Subscribes to the host's events and takes its calls, for the life of the process. */
   static listen(): void {
-    channelState().stream = new EventChannel(TEXTURE_EVENT_CHANNEL, textureMethodCodec).receiveBroadcastStream().listen(
-      (event) => TextureChannel._onHandleEventData(event),
-      (error) => TextureChannel._onHandleEventError(error),
-    );
+    channelState().stream = new EventChannel(TEXTURE_EVENT_CHANNEL, textureMethodCodec)
+      .receiveBroadcastStream()
+      .listen(
+        (event) => TextureChannel._onHandleEventData(event),
+        (error) => TextureChannel._onHandleEventError(error),
+      );
     TextureChannel.methodChannel().setMethodCallHandler((method, args) =>
       TextureChannel._onHandleMethodCall(method, args),
     );

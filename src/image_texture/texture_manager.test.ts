@@ -21,7 +21,8 @@ let trace: string[];
 let busSub: Subscription;
 
 const keyA = new TextureKey('https://img.vokra.test/a.png', false, false, true, 0);
-const hostKey = (k: TextureKey) => new HostTextureKey(k.url, k.onlyGifFirstFrame, k.playOnce, k.autoPlay, k.controllerHashcode);
+const hostKey = (k: TextureKey) =>
+  new HostTextureKey(k.url, k.onlyGifFirstFrame, k.playOnce, k.autoPlay, k.controllerHashcode);
 const text = (m: ReadonlyMap<string, unknown> | null | undefined) =>
   m == null ? 'none' : [...m].map(([k, v]) => `${k}=${String(v)}`).join(',');
 
@@ -49,7 +50,8 @@ beforeEach(async () => {
   host.setChannelCodec(TEXTURE_CHANNEL, hostTextureMethodCodec);
   host.setChannelCodec(TEXTURE_EVENT_CHANNEL, hostTextureMethodCodec);
   host.handleEvents(TEXTURE_EVENT_CHANNEL, { onListen: (_a, s) => (sink = s) });
-  for (const m of ['dispose_texture', 'controller_action', 'app_lifecycle_state']) host.handle(TEXTURE_CHANNEL, m, () => null);
+  for (const m of ['dispose_texture', 'controller_action', 'app_lifecycle_state'])
+    host.handle(TEXTURE_CHANNEL, m, () => null);
   host.handle(TEXTURE_CHANNEL, 'acquire_texture_id', () => true);
   host.handle(TEXTURE_CHANNEL, 'get_memory', () => null);
   logs = [];
@@ -67,7 +69,9 @@ beforeEach(async () => {
     onTextureIdCancelAcquire: (k) => trace.push(`cancel ${k.url}`),
     onTextureIdStateUpdate: (k, state, params?: ObserverParams | null) =>
       // the cache is updated before anyone hears of the change
-      trace.push(`observer ${textureStateName(state)} ${text(params)} cache=${textureStateName(manager.getTextureId(k)?.state)}`),
+      trace.push(
+        `observer ${textureStateName(state)} ${text(params)} cache=${textureStateName(manager.getTextureId(k)?.state)}`,
+      ),
   });
   busSub = eventBus().on(TextureEvent, (e) => trace.push(`bus ${e.type} ${text(e.params)}`));
 });
@@ -133,7 +137,14 @@ describe('host events', () => {
   ])('an error %s with a key moves the entry to %s', async (code, state, params) => {
     await loaded(keyA);
     trace.length = 0;
-    await hostError(code, 'raw', new Map<string, unknown>([['key', hostKey(keyA)], ['throwable', 'boom']]));
+    await hostError(
+      code,
+      'raw',
+      new Map<string, unknown>([
+        ['key', hostKey(keyA)],
+        ['throwable', 'boom'],
+      ]),
+    );
     expect(trace).toEqual([`observer ${state} ${params} cache=${state}`, `bus ${code} none`]);
     expect(logs.slice(1)).toEqual([
       `Error vistra_ext_texture handle event err, errCode = ${code}, errorMsg = raw`,
@@ -144,14 +155,19 @@ describe('host events', () => {
   it.each<[string, () => Promise<void>]>([
     ['an event for a key never acquired', () => hostEvent('texture_draw', keyA, { duration: 1 })],
     ['an error without a map in its details', () => hostError('bitmap_get_error', 'x', 'not a map')],
-    ['an error whose details carry no key', () => hostError('bitmap_get_error', 'x', new Map([['throwable', 'y']]))],
+    [
+      'an error whose details carry no key',
+      () => hostError('bitmap_get_error', 'x', new Map([['throwable', 'y']])),
+    ],
     ['an event without a key', () => hostEvent('texture_draw', null, { duration: 1 })],
     ['an unknown message type', () => hostEvent('texture_spin', keyA, {})],
     ['texture_id_acquired without params', () => hostEvent('texture_id_acquired', keyA)],
     ['texture_id_acquired without texture_id', () => hostEvent('texture_id_acquired', keyA, { id: 3 })],
     ['texture_bitmap_get without params', () => hostEvent('texture_bitmap_get', keyA)],
-    ['texture_bitmap_get with a text width', () =>
-      hostEvent('texture_bitmap_get', keyA, { w: '3', h: 2, is_static_bitmap: true, is_cache: false })],
+    [
+      'texture_bitmap_get with a text width',
+      () => hostEvent('texture_bitmap_get', keyA, { w: '3', h: 2, is_static_bitmap: true, is_cache: false }),
+    ],
     ['texture_draw without params', () => hostEvent('texture_draw', keyA)],
   ])('drops %s: neither bus nor observers hear of it', async (_name, send) => {
     const other = new TextureKey('asset://b.png', false, false, true, 0);
@@ -178,7 +194,11 @@ describe('host events', () => {
     for (const type of ['controller_start', 'controller_play_to_end', 'controller_finish']) {
       await hostEvent(type, keyA);
     }
-    expect(trace).toEqual(['bus controller_start none', 'bus controller_play_to_end none', 'bus controller_finish none']);
+    expect(trace).toEqual([
+      'bus controller_start none',
+      'bus controller_play_to_end none',
+      'bus controller_finish none',
+    ]);
   });
 });
 
@@ -201,7 +221,9 @@ describe('acquire and release', () => {
     m.acquireTextureId(keyA);
     expect(m.acquireTextureId(keyA)?.id).toBe(-1);
     await settle();
-    expect([callsTo('acquire_texture_id').length, trace.filter((t) => t.startsWith('start')).length]).toEqual([1, 1]);
+    expect([callsTo('acquire_texture_id').length, trace.filter((t) => t.startsWith('start')).length]).toEqual(
+      [1, 1],
+    );
     m.dispose(keyA);
     expect(m.isInCache(keyA)).toBe(true);
   });
@@ -225,7 +247,12 @@ describe('acquire and release', () => {
     m.dispose(keyA);
     await settle();
     expect(disposeCalls()).toEqual([[keyA.url, -1]]);
-    expect(trace).toEqual([`start ${keyA.url}`, `cancel ${keyA.url}`, `cancel ${keyA.url}`, 'bus texture_id_acquired_cache texture_id_cache=true']);
+    expect(trace).toEqual([
+      `start ${keyA.url}`,
+      `cancel ${keyA.url}`,
+      `cancel ${keyA.url}`,
+      'bus texture_id_acquired_cache texture_id_cache=true',
+    ]);
   });
 
   it('empties the store on the host memory warning, whatever its arguments; other calls change nothing', async () => {
@@ -251,21 +278,26 @@ describe('acquire and release', () => {
     await drawn(keyA, 7);
     TextureManager.instance.setControllerAction(keyA, 0);
     await settle();
-    expect(callsTo('controller_action').map((c) => (c.args as Map<string, unknown>).get('controller_action'))).toEqual([0]);
+    expect(
+      callsTo('controller_action').map((c) => (c.args as Map<string, unknown>).get('controller_action')),
+    ).toEqual([0]);
   });
 });
 
 describe('app lifecycle and memory pressure', () => {
   it('passes the four known lifecycle states to the host by their text', async () => {
-    for (const s of [AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused, AppLifecycleState.resumed]) {
+    for (const s of [
+      AppLifecycleState.inactive,
+      AppLifecycleState.hidden,
+      AppLifecycleState.paused,
+      AppLifecycleState.resumed,
+    ]) {
       ContainerKit.instance.setAppLifecycleState(s);
     }
     await settle();
-    expect(callsTo('app_lifecycle_state').map((c) => (c.args as Map<string, unknown>).get('lifecycle_state'))).toEqual([
-      'AppLifecycleState.inactive',
-      'AppLifecycleState.paused',
-      'AppLifecycleState.resumed',
-    ]);
+    expect(
+      callsTo('app_lifecycle_state').map((c) => (c.args as Map<string, unknown>).get('lifecycle_state')),
+    ).toEqual(['AppLifecycleState.inactive', 'AppLifecycleState.paused', 'AppLifecycleState.resumed']);
   });
 
   it.each([

@@ -222,9 +222,7 @@ export class TextureManager implements TextureHostHandler {
 
   private postTextureAcquireTask(key: TextureKey): void {
     this.notifyTextureStartAcquire(key);
-    unawaited(
-      TextureChannel.getTextureId(key).then((reply) => this.notifyTextureAcquiredCache(key, reply)),
-    );
+    unawaited(TextureChannel.getTextureId(key).then((reply) => this.notifyTextureAcquiredCache(key, reply)));
   }
 
   private _onTextureRemoved(key: TextureKey, textureId: number): void {
@@ -232,11 +230,19 @@ export class TextureManager implements TextureHostHandler {
     TextureChannel.dispose(key, textureId);
   }
 
-  private _notifyWidgets(type: string, key: TextureKey, params: ReadonlyMap<string, unknown> | null = null): void {
+  private _notifyWidgets(
+    type: string,
+    key: TextureKey,
+    params: ReadonlyMap<string, unknown> | null = null,
+  ): void {
     eventBus().fire(new TextureEvent(type, key, params));
   }
 
-  private _notifyTextureIdStateUpdate(key: TextureKey, state: TextureState, params: ObserverParams | null = null): void {
+  private _notifyTextureIdStateUpdate(
+    key: TextureKey,
+    state: TextureState,
+    params: ObserverParams | null = null,
+  ): void {
     // Over a copy: an observer may add observers without disturbing this round.
     for (const o of [...this.observers]) o.onTextureIdStateUpdate(key, state, params);
   }

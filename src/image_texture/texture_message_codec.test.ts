@@ -50,7 +50,9 @@ describe('texture key on the channel', () => {
     [3, false],
     [255, false],
   ])('reads a flag byte %i as %s', (flag, value) => {
-    const key = textureMessageCodec.decodeMessage(bytes(128, 1, 0x75, flag, flag, flag, 0, 0, 0, 0)) as TextureKey;
+    const key = textureMessageCodec.decodeMessage(
+      bytes(128, 1, 0x75, flag, flag, flag, 0, 0, 0, 0),
+    ) as TextureKey;
     expect([key.onlyGifFirstFrame, key.playOnce, key.autoPlay]).toEqual([value, value, value]);
   });
 
@@ -65,7 +67,9 @@ describe('texture key on the channel', () => {
   });
 
   it('refuses a key cut short', () => {
-    expect(() => textureMessageCodec.readValue(new ReadBuffer(bytes(128, 1, 0x75, 2, 2)))).toThrow(CodecError);
+    expect(() => textureMessageCodec.readValue(new ReadBuffer(bytes(128, 1, 0x75, 2, 2)))).toThrow(
+      CodecError,
+    );
   });
 
   it('leaves every other value to the standard form', () => {
@@ -75,13 +79,40 @@ describe('texture key on the channel', () => {
       ['list', ['x', null]],
     ]);
     expect(textureMessageCodec.encodeMessage(value)).toEqual(
-      bytes(13, 3, 7, 10, utf8('texture_id'), 3, 5, 0, 0, 0, 7, 2, utf8('ok'), 1, 7, 4, utf8('list'), 12, 2, 7, 1, 0x78, 0),
+      bytes(
+        13,
+        3,
+        7,
+        10,
+        utf8('texture_id'),
+        3,
+        5,
+        0,
+        0,
+        0,
+        7,
+        2,
+        utf8('ok'),
+        1,
+        7,
+        4,
+        utf8('list'),
+        12,
+        2,
+        7,
+        1,
+        0x78,
+        0,
+      ),
     );
   });
 
   it('carries the key in a method call that the host side reads field by field', () => {
     const key = new TextureKey('https://img.vokra.test/a.png?resize=1', false, true, true, 42);
-    const call = textureMethodCodec.encodeMethodCall({ method: 'acquire_texture_id', args: new Map([['key', key]]) });
+    const call = textureMethodCodec.encodeMethodCall({
+      method: 'acquire_texture_id',
+      args: new Map([['key', key]]),
+    });
     const read = hostTextureMethodCodec.decodeMethodCall(call);
     const hostKey = (read.args as Map<string, unknown>).get('key');
     expect(hostKey).toEqual(new HostTextureKey(key.url, false, true, true, 42));

@@ -38,7 +38,9 @@ beforeEach(async () => {
     origin: ORIGIN,
     loadBytes: async (url) => {
       const path = new URL(url).pathname.slice(1);
-      return new Uint8Array(await readFile(new URL(path.startsWith('assets/') ? `public/${path}` : path, repo)));
+      return new Uint8Array(
+        await readFile(new URL(path.startsWith('assets/') ? `public/${path}` : path, repo)),
+      );
     },
   });
   decoded = [];
@@ -61,7 +63,9 @@ beforeEach(async () => {
   busSub = eventBus().on(TextureEvent, (e) => {
     // "drawn" comes only after the surface is ready
     const id = manager().getTextureId(e.key)?.id ?? -1;
-    events.push(`${e.type}${e.type === 'texture_draw' ? ` surface=${SurfaceRegistry.instance.get(id)?.status}` : ''}`);
+    events.push(
+      `${e.type}${e.type === 'texture_draw' ? ` surface=${SurfaceRegistry.instance.get(id)?.status}` : ''}`,
+    );
   });
 });
 
@@ -71,7 +75,13 @@ afterEach(() => {
 
 describe('textures served by the host', () => {
   it.each([
-    ['an asset', 'asset://assets/images/comment_emoji.png', `${ORIGIN}/assets/images/comment_emoji.png`, 72, 72],
+    [
+      'an asset',
+      'asset://assets/images/comment_emoji.png',
+      `${ORIGIN}/assets/images/comment_emoji.png`,
+      72,
+      72,
+    ],
     [
       'a network picture, whatever its resize query',
       'https://img.vokra.test/medal/v3.png?resize=1&dw=300',
@@ -79,23 +89,36 @@ describe('textures served by the host', () => {
       null,
       null,
     ],
-  ])('%s: id, size and drawing, with the surface announced before the draw', async (_name, url, servedUrl, w, h) => {
-    const k = key(url);
-    manager().acquireTextureId(k);
-    await until(() => manager().getTextureId(k)?.state === TextureState.draw, 'drawn');
-    expect(events).toEqual(['texture_id_acquired_cache', 'texture_id_acquired', 'texture_bitmap_get', 'texture_draw surface=ready']);
-    const texture = manager().getTextureId(k)!;
-    const surface = SurfaceRegistry.instance.get(texture.id)!;
-    expect(surface.descriptor).toEqual({
-      textureId: texture.id,
-      kind: 'image',
-      url: servedUrl ?? expect.stringMatching(/^http:\/\/127\.0\.0\.1:4173\/dev\/fixtures\/pictures\/\w+\.png$/),
-      width: w ?? texture.originImageWidth,
-      height: h ?? texture.originImageHeight,
-    });
-    expect([texture.originImageWidth, texture.originImageHeight]).toEqual([surface.descriptor.width, surface.descriptor.height]);
-    expect(surface.picture).toEqual({ picture: surface.descriptor.url });
-  });
+  ])(
+    '%s: id, size and drawing, with the surface announced before the draw',
+    async (_name, url, servedUrl, w, h) => {
+      const k = key(url);
+      manager().acquireTextureId(k);
+      await until(() => manager().getTextureId(k)?.state === TextureState.draw, 'drawn');
+      expect(events).toEqual([
+        'texture_id_acquired_cache',
+        'texture_id_acquired',
+        'texture_bitmap_get',
+        'texture_draw surface=ready',
+      ]);
+      const texture = manager().getTextureId(k)!;
+      const surface = SurfaceRegistry.instance.get(texture.id)!;
+      expect(surface.descriptor).toEqual({
+        textureId: texture.id,
+        kind: 'image',
+        url:
+          servedUrl ??
+          expect.stringMatching(/^http:\/\/127\.0\.0\.1:4173\/dev\/fixtures\/pictures\/\w+\.png$/),
+        width: w ?? texture.originImageWidth,
+        height: h ?? texture.originImageHeight,
+      });
+      expect([texture.originImageWidth, texture.originImageHeight]).toEqual([
+        surface.descriptor.width,
+        surface.descriptor.height,
+      ]);
+      expect(surface.picture).toEqual({ picture: surface.descriptor.url });
+    },
+  );
 
   it('withdraws the surface when the texture is disposed, and serves the picture from its cache next time', async () => {
     const k = key('https://img.vokra.test/a.png');
@@ -110,7 +133,8 @@ describe('textures served by the host', () => {
     manager().addTextureIdObserver({
       onTextureIdStartAcquire: () => undefined,
       onTextureIdCancelAcquire: () => undefined,
-      onTextureIdStateUpdate: (_k, _s, params) => params?.has('is_cache') && rows.push(params.get('is_cache')!),
+      onTextureIdStateUpdate: (_k, _s, params) =>
+        params?.has('is_cache') && rows.push(params.get('is_cache')!),
     });
     manager().acquireTextureId(k);
     await until(() => manager().getTextureId(k)?.state === TextureState.draw, 'drawn again');
@@ -128,22 +152,52 @@ describe('textures served by the host', () => {
 
   it.each([
     ['a host outside the fixtures', 'https://cdn.example.com/x.png', 'host unreachable: cdn.example.com'],
-    ['a download that fails', 'https://img.vokra.test/broken.png', 'download failed: https://img.vokra.test/broken.png'],
+    [
+      'a download that fails',
+      'https://img.vokra.test/broken.png',
+      'download failed: https://img.vokra.test/broken.png',
+    ],
   ])('a failed network download from %s reaches the statistics as 05808110', async (_name, url, error) => {
     pinPicture(host, 'https://img.vokra.test/broken.png', null);
     const k = key(url);
     manager().acquireTextureId(k);
     await until(() => manager().getTextureId(k)?.state === TextureState.bitmapGetError, 'failed');
     await settle();
-    expect(statEvents(host, '05808110').map((e) => Object.fromEntries(e.params))).toEqual([{ type: '3', url, error }]);
+    expect(statEvents(host, '05808110').map((e) => Object.fromEntries(e.params))).toEqual([
+      { type: '3', url, error },
+    ]);
     expect(events).toEqual(['texture_id_acquired_cache', 'texture_id_acquired', 'bitmap_get_error']);
   });
 
   it.each([
-    ['an asset path that climbs out of the assets folder', 'asset://assets/../../etc/passwd.png', TextureState.bitmapGetError, 'bitmap_get_error', 'bad asset path: assets/../../etc/passwd.png'],
-    ['an asset path outside the assets folder', 'asset://dev/fixtures/pictures/avatar_120x120.png', TextureState.bitmapGetError, 'bitmap_get_error', 'bad asset path: dev/fixtures/pictures/avatar_120x120.png'],
-    ['an asset that is not there', 'asset://assets/images/none.png', TextureState.bitmapGetError, 'bitmap_get_error', expect.stringMatching(/^download failed: ENOENT/)],
-    ['a picture the surface cannot decode', 'asset://assets/images/comment_emoji.png', TextureState.drawError, 'bitmap_draw_error', null],
+    [
+      'an asset path that climbs out of the assets folder',
+      'asset://assets/../../etc/passwd.png',
+      TextureState.bitmapGetError,
+      'bitmap_get_error',
+      'bad asset path: assets/../../etc/passwd.png',
+    ],
+    [
+      'an asset path outside the assets folder',
+      'asset://dev/fixtures/pictures/avatar_120x120.png',
+      TextureState.bitmapGetError,
+      'bitmap_get_error',
+      'bad asset path: dev/fixtures/pictures/avatar_120x120.png',
+    ],
+    [
+      'an asset that is not there',
+      'asset://assets/images/none.png',
+      TextureState.bitmapGetError,
+      'bitmap_get_error',
+      expect.stringMatching(/^download failed: ENOENT/),
+    ],
+    [
+      'a picture the surface cannot decode',
+      'asset://assets/images/comment_emoji.png',
+      TextureState.drawError,
+      'bitmap_draw_error',
+      null,
+    ],
   ])('%s ends in an error', async (name, url, state, code, row) => {
     decodeFails = name.includes('decode');
     const k = key(url);
@@ -152,7 +206,9 @@ describe('textures served by the host', () => {
     expect(events.at(-1)).toBe(code);
     await settle();
     expect(statEvents(host, '05808110').map((e) => e.params.get('error'))).toEqual(row == null ? [] : [row]);
-    expect(SurfaceRegistry.instance.get(manager().getTextureId(k)!.id)?.status ?? 'none').toBe(decodeFails ? 'failed' : 'none');
+    expect(SurfaceRegistry.instance.get(manager().getTextureId(k)!.id)?.status ?? 'none').toBe(
+      decodeFails ? 'failed' : 'none',
+    );
   });
 
   it('carries the wanted play state to the surface and its media events back as controller events', async () => {
@@ -214,8 +270,8 @@ describe('textures served by the host', () => {
   });
 
   it('refuses a descriptor that is not one', async () => {
-    await expect(host.invokeModule('vokra/texture_surface', 'announce', new Map([['textureId', 'x']]))).rejects.toThrow(
-      'not a surface descriptor',
-    );
+    await expect(
+      host.invokeModule('vokra/texture_surface', 'announce', new Map([['textureId', 'x']])),
+    ).rejects.toThrow('not a surface descriptor');
   });
 });

@@ -77,7 +77,11 @@ describe('feeds', () => {
       { type: 1, infos: [`${BIGGER}`, '5004', '8001'], dispatch_id: 'sim-3' },
     ]);
     const next = await m().fetchRecommendPostInfosV2(first.startIndex!, 0n, 0n, 1, 2);
-    expect((JSON.parse(next.postInfos![0]!) as { infos: string[] }).infos).toEqual([`${BIG}`, '5003', '5002']);
+    expect((JSON.parse(next.postInfos![0]!) as { infos: string[] }).infos).toEqual([
+      `${BIG}`,
+      '5003',
+      '5002',
+    ]);
     const last = await m().fetchRecommendPostInfosV2(next.startIndex!, 0n, 0n, 1, 3);
     expect((JSON.parse(last.postInfos![0]!) as { infos: string[] }).infos).toEqual(['5001']);
     expect([first.isFinished, next.isFinished, last.isFinished]).toEqual([0, 0, 1]);
@@ -88,9 +92,9 @@ describe('feeds', () => {
     const first = await m().fetchAggregationList(0n, 0n, 0n, 0);
     const next = await m().fetchAggregationList(first.startIndex!, first.endIndex!, first.hotIndex!, 1);
     const last = await m().fetchAggregationList(next.startIndex!, next.endIndex!, next.hotIndex!, 1);
-    expect(
-      [first, next, last].flatMap((page) => page.topicPostList!.map((t) => t.postId)).slice(-4),
-    ).toEqual([9007199254740993n, 5003n, 5002n, 5001n]);
+    expect([first, next, last].flatMap((page) => page.topicPostList!.map((t) => t.postId)).slice(-4)).toEqual(
+      [9007199254740993n, 5003n, 5002n, 5001n],
+    );
     expect([next.isFinished, last.isFinished]).toEqual([0, 1]);
   });
 });

@@ -109,6 +109,9 @@ export class AppThemeColor {
   static get commonAddVoteColor(): Color {
     return 0xff348adf;
   }
+  static get commonWhiteColor(): Color {
+    return 0xffffffff;
+  }
   static get commonThemeBTColor(): Color {
     return 0xff313131;
   }
@@ -117,6 +120,19 @@ export class AppThemeColor {
   }
   static get commonLoadingColor2(): Color {
     return 0xffffca30;
+  }
+  // The toolkit theme's ink colours, for ink wells given none: pressed highlight, splash, hover, focus.
+  static get themeHighlightColor(): Color {
+    return 0x66bcbcbc;
+  }
+  static get themeSplashColor(): Color {
+    return 0x66c8c8c8;
+  }
+  static get themeHoverColor(): Color {
+    return 0x0a000000;
+  }
+  static get themeFocusColor(): Color {
+    return 0x1f000000;
   }
 
   /** The theme button's fill: a new list of two equal stops on every read. */
@@ -130,7 +146,10 @@ function themeColorVar(name: string): string {
   return `--${name}`;
 }
 
-/** Every single palette colour as its custom property and CSS value, in declaration order. */
+/**
+ * Every single palette colour as its custom property and CSS value, in declaration order; a list of
+ * colours (a gradient) as one property per stop, `--commonThemeBtnGradientColor0`, `...1`.
+ */
 export function appThemeColorProperties(): Map<string, string> {
   const properties = new Map<string, string>();
   for (const name of Object.getOwnPropertyNames(AppThemeColor)) {
@@ -138,6 +157,9 @@ export function appThemeColorProperties(): Map<string, string> {
     if (getter == null) continue;
     const value: unknown = getter.call(AppThemeColor);
     if (typeof value === 'number') properties.set(themeColorVar(name), argbToCss(value));
+    else if (Array.isArray(value)) {
+      value.forEach((stop: Color, i) => properties.set(themeColorVar(`${name}${i}`), argbToCss(stop)));
+    }
   }
   return properties;
 }
@@ -145,4 +167,13 @@ export function appThemeColorProperties(): Map<string, string> {
 /** Installs the palette once at the root, so style files read it with `var(--...)`. */
 export function installAppThemeColors(root: { style: CSSStyleDeclaration }): void {
   for (const [property, value] of appThemeColorProperties()) root.style.setProperty(property, value);
+}
+
+type SingleColorName = {
+  [K in keyof typeof AppThemeColor]: (typeof AppThemeColor)[K] extends Color ? K : never;
+}[keyof typeof AppThemeColor];
+
+/** A palette colour as a style value: `var(--commonTxt2Color)`, read from the installed properties. */
+export function themeColor(name: SingleColorName): string {
+  return `var(${themeColorVar(name)})`;
 }

@@ -39,12 +39,14 @@ const withoutCssComments = (text: string) =>
 const withoutLineComments = (text: string) => text.replace(/^\s*(\/\/|\*).*$/gm, '');
 
 describe('the palette as CSS custom properties', () => {
-  it('installs every single palette colour under its own name, and no gradient', () => {
+  it('installs every single palette colour under its own name, and a gradient as one colour per stop', () => {
     const properties = appThemeColorProperties();
     expect(properties.get('--commonBg1Color')).toBe('#ffffffff');
     expect(properties.get('--commonTxt2Color')).toBe('#000000b3');
     expect(properties.get('--commonLoadingColor2')).toBe('#ffca30ff');
     expect(properties.has('--commonThemeBtnGradientColor')).toBe(false);
+    expect(properties.get('--commonThemeBtnGradientColor0')).toBe('#ffe60fff');
+    expect(properties.get('--commonThemeBtnGradientColor1')).toBe('#ffe60fff');
     const set = new Map<string, string>();
     installAppThemeColors({ style: { setProperty: (k: string, v: string) => set.set(k, v) } as never });
     expect(set).toEqual(properties);

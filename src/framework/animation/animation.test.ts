@@ -48,7 +48,7 @@ describe('display-frame callbacks', () => {
   beforeEach(() => setManualFrames());
   afterEach(() => resetFrameScheduler());
 
-  it('run on a display frame with its time stamp, before that frame\'s post-frame callbacks, and can be cancelled', () => {
+  it("run on a display frame with its time stamp, before that frame's post-frame callbacks, and can be cancelled", () => {
     const log: string[] = [];
     addPostFrameCallback(() => log.push('post'));
     scheduleFrameCallback((t) => log.push(`tick ${t}`));

@@ -123,7 +123,8 @@ export class AnimationController {
     const min = options.min ?? this.lowerBound;
     const max = options.max ?? this.upperBound;
     const period = options.period ?? this.duration;
-    if (!(period > 0) || !(max > min)) throw new RangeError('repeat needs a positive period and max above min');
+    if (!(period > 0) || !(max > min))
+      throw new RangeError('repeat needs a positive period and max above min');
     // Start from the current value when it lies inside the range, else from min.
     const from = this.currentValue >= min && this.currentValue < max ? this.currentValue : min;
     this.direction = 'forward';
@@ -183,8 +184,7 @@ export class AnimationController {
     const to = this.clamp(target);
     const full = this.direction === 'reverse' ? (this.reverseDuration ?? this.duration) : this.duration;
     const range = this.upperBound - this.lowerBound;
-    const length =
-      duration ?? (range > 0 ? (full * Math.abs(to - this.currentValue)) / range : 0);
+    const length = duration ?? (range > 0 ? (full * Math.abs(to - this.currentValue)) / range : 0);
     this.startRun({ from: this.currentValue, to, duration: length, curve, start: null, repeat });
   }
 

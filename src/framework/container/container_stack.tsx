@@ -17,13 +17,7 @@ import type { PageContainer } from './container';
 import { ContainerScope, RouteScope, TickerModeScope, type ContainerViewContext } from './context';
 import { ContainerKit, type RouteGenerator } from './kit';
 import { attachContainerProtocol } from './protocol';
-import {
-  DialogRoute,
-  ModalBottomSheetRoute,
-  PopupMenuRoute,
-  PopupRoute,
-  type Route,
-} from './routes';
+import { DialogRoute, ModalBottomSheetRoute, PopupMenuRoute, PopupRoute, type Route } from './routes';
 import styles from './container_stack.module.css';
 
 export interface ViewBoundaryProps {
@@ -59,7 +53,10 @@ export interface ContainerStackProps {
   attachHost?: boolean;
 }
 
-export function ContainerStack({ onGenerateRoute = null, attachHost = true }: ContainerStackProps): ReactNode {
+export function ContainerStack({
+  onGenerateRoute = null,
+  attachHost = true,
+}: ContainerStackProps): ReactNode {
   const kit = ContainerKit.instance;
   useLayoutEffect(() => {
     kit.installParamsResolver();

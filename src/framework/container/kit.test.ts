@@ -40,27 +40,66 @@ describe('container lifecycles and operations driven by the host', () => {
     },
     {
       name: 'a second container over the first',
-      steps: [['openContainer', { uniqueId: 'b', pageName: 'page/b' }], ['showContainer', { uniqueId: 'b' }]],
-      expected: ['init a', 'op:push a', 'appear a', 'init b', 'op:push b', 'willDisappear a', 'disappear a', 'appear b'],
+      steps: [
+        ['openContainer', { uniqueId: 'b', pageName: 'page/b' }],
+        ['showContainer', { uniqueId: 'b' }],
+      ],
+      expected: [
+        'init a',
+        'op:push a',
+        'appear a',
+        'init b',
+        'op:push b',
+        'willDisappear a',
+        'disappear a',
+        'appear b',
+      ],
     },
     {
       name: 'bringing the lower one back on stage',
-      steps: [['openContainer', { uniqueId: 'b', pageName: 'page/b' }], ['showContainer', { uniqueId: 'a' }]],
+      steps: [
+        ['openContainer', { uniqueId: 'b', pageName: 'page/b' }],
+        ['showContainer', { uniqueId: 'a' }],
+      ],
       expected: ['init a', 'op:push a', 'appear a', 'init b', 'op:push b', 'op:onStage a'],
     },
     {
       name: 'pop of the top container',
       steps: [['popContainer', { uniqueId: 'a' }]],
-      expected: ['init a', 'op:push a', 'appear a', 'willDisappear a', 'disappear a', 'op:pop a', 'destroy a'],
+      expected: [
+        'init a',
+        'op:push a',
+        'appear a',
+        'willDisappear a',
+        'disappear a',
+        'op:pop a',
+        'destroy a',
+      ],
     },
     {
       name: 'pop of a container under the top is a removal',
-      steps: [['openContainer', { uniqueId: 'b', pageName: 'page/b' }], ['popContainer', { uniqueId: 'a' }]],
-      expected: ['init a', 'op:push a', 'appear a', 'init b', 'op:push b', 'willDisappear a', 'disappear a', 'op:remove a', 'destroy a'],
+      steps: [
+        ['openContainer', { uniqueId: 'b', pageName: 'page/b' }],
+        ['popContainer', { uniqueId: 'a' }],
+      ],
+      expected: [
+        'init a',
+        'op:push a',
+        'appear a',
+        'init b',
+        'op:push b',
+        'willDisappear a',
+        'disappear a',
+        'op:remove a',
+        'destroy a',
+      ],
     },
     {
       name: 'app paused and resumed',
-      steps: [['appLifecycle', { state: 'paused' }], ['appLifecycle', { state: 'resumed' }]],
+      steps: [
+        ['appLifecycle', { state: 'paused' }],
+        ['appLifecycle', { state: 'resumed' }],
+      ],
       expected: ['init a', 'op:push a', 'appear a', 'background a', 'foreground a'],
     },
   ];
@@ -81,7 +120,11 @@ describe('container lifecycles and operations driven by the host', () => {
 
   it.each([
     { method: 'openContainer', args: { pageName: 'p' }, message: /uniqueId/ },
-    { method: 'openContainer', args: { uniqueId: 'a', pageName: 'p', extraParams: [1] }, message: /extraParams/ },
+    {
+      method: 'openContainer',
+      args: { uniqueId: 'a', pageName: 'p', extraParams: [1] },
+      message: /extraParams/,
+    },
     { method: 'showContainer', args: { uniqueId: 'nope' }, message: /no container/ },
     { method: 'appLifecycle', args: { state: 'asleep' }, message: /asleep/ },
   ])('$method with bad arguments answers an error', async ({ method, args, message }) => {
@@ -108,11 +151,24 @@ describe('container lifecycles and operations driven by the host', () => {
   });
 
   it('keeps the extra parameters with text keys', async () => {
-    const extra = new Map<unknown, unknown>([['$libraryUri', 'a/b'], ['$identifier', 7], [3, 'x']]);
-    await host.invokeModule(CONTAINER_CHANNEL, 'openContainer', new Map<string, unknown>([
-      ['uniqueId', 'a'], ['pageName', 'p'], ['extraParams', extra],
-    ]));
-    expect([...kit.container('a')!.extraParams]).toEqual([['$libraryUri', 'a/b'], ['$identifier', 7]]);
+    const extra = new Map<unknown, unknown>([
+      ['$libraryUri', 'a/b'],
+      ['$identifier', 7],
+      [3, 'x'],
+    ]);
+    await host.invokeModule(
+      CONTAINER_CHANNEL,
+      'openContainer',
+      new Map<string, unknown>([
+        ['uniqueId', 'a'],
+        ['pageName', 'p'],
+        ['extraParams', extra],
+      ]),
+    );
+    expect([...kit.container('a')!.extraParams]).toEqual([
+      ['$libraryUri', 'a/b'],
+      ['$identifier', 7],
+    ]);
   });
 });
 
@@ -121,9 +177,27 @@ describe('back', () => {
   const dialog = () => new DialogRoute({ settings: { name: 'dialog' }, builder: () => null });
 
   it.each([
-    { name: 'a pop-up closes, not the container', push: [dialog], outcome: 'popped', routesLeft: 1, closeCalls: 0 },
-    { name: 'a page route inside the container pops', push: [page, dialog], outcome: 'popped', routesLeft: 2, closeCalls: 0 },
-    { name: 'at the bottom route the host is asked to close', push: [], outcome: 'closing', routesLeft: 1, closeCalls: 1 },
+    {
+      name: 'a pop-up closes, not the container',
+      push: [dialog],
+      outcome: 'popped',
+      routesLeft: 1,
+      closeCalls: 0,
+    },
+    {
+      name: 'a page route inside the container pops',
+      push: [page, dialog],
+      outcome: 'popped',
+      routesLeft: 2,
+      closeCalls: 0,
+    },
+    {
+      name: 'at the bottom route the host is asked to close',
+      push: [],
+      outcome: 'closing',
+      routesLeft: 1,
+      closeCalls: 1,
+    },
   ])('$name', async ({ push, outcome, routesLeft, closeCalls }) => {
     await open('a');
     for (const make of push) void kit.topContainer!.navigator.push(make());
@@ -131,7 +205,13 @@ describe('back', () => {
     expect(kit.container('a')?.navigator.routes).toHaveLength(routesLeft);
     const closes = host.callsTo(CONTAINER_CHANNEL, 'closeContainer');
     expect(closes).toHaveLength(closeCalls);
-    if (closeCalls > 0) expect(closes[0]!.args).toEqual(new Map<string, unknown>([['uniqueId', 'a'], ['extra', new Map()]]));
+    if (closeCalls > 0)
+      expect(closes[0]!.args).toEqual(
+        new Map<string, unknown>([
+          ['uniqueId', 'a'],
+          ['extra', new Map()],
+        ]),
+      );
   });
 
   it('pop interceptors run newest first and a true answer keeps every route', async () => {
@@ -170,7 +250,10 @@ describe('requests to the host', () => {
   it('opening a page by URL hands the URL and parameters to the host', async () => {
     await kit.openPage('native://page/deeplink', new Map([['deeplink', 'vokra://room?id=1']]));
     expect(host.callsTo(CONTAINER_CHANNEL, 'openPage')[0]!.args).toEqual(
-      new Map<string, unknown>([['url', 'native://page/deeplink'], ['params', new Map([['deeplink', 'vokra://room?id=1']])]]),
+      new Map<string, unknown>([
+        ['url', 'native://page/deeplink'],
+        ['params', new Map([['deeplink', 'vokra://room?id=1']])],
+      ]),
     );
   });
 });
@@ -181,7 +264,9 @@ describe('the simulated host page stack', () => {
     const a = await pages.open('vistra://page/a');
     const b = await pages.open('vistra://page/b');
     expect(kit.container(b)!.extraParams.get('$libraryUri')).toBe('vistra://page/b');
-    expect(kit.container(a)!.extraParams.get('$identifier')).not.toBe(kit.container(b)!.extraParams.get('$identifier'));
+    expect(kit.container(a)!.extraParams.get('$identifier')).not.toBe(
+      kit.container(b)!.extraParams.get('$identifier'),
+    );
     expect(await pages.back()).toBe('closing');
     await settle();
     expect(kit.containers.map((c) => c.uniqueId)).toEqual([a]);

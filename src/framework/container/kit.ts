@@ -8,12 +8,7 @@ import type { Subscription } from '../vask/subscription';
 import { MethodChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { containerOf } from './context';
-import {
-  ContainerLifecycle,
-  ContainerOperation,
-  PageContainer,
-  type ContainerSettings,
-} from './container';
+import { ContainerLifecycle, ContainerOperation, PageContainer, type ContainerSettings } from './container';
 import type { ContainerNavigator, NavigatorHost, NavigatorObserver } from './navigator';
 import { ContainerPageRoute, type Route, type RouteSettings } from './routes';
 import { lazySingleton } from '../singleton';
@@ -27,8 +22,14 @@ export type PageBuilder = (
   uniqueId: string,
 ) => ReactNode;
 
-export type ContainerLifecycleObserver = (state: ContainerLifecycle, settings: ContainerSettings | null) => void;
-export type ContainerOperationObserver = (operation: ContainerOperation, settings: ContainerSettings | null) => void;
+export type ContainerLifecycleObserver = (
+  state: ContainerLifecycle,
+  settings: ContainerSettings | null,
+) => void;
+export type ContainerOperationObserver = (
+  operation: ContainerOperation,
+  settings: ContainerSettings | null,
+) => void;
 
 export enum AppLifecycleState {
   resumed = 'resumed',
@@ -224,20 +225,26 @@ export class ContainerKit implements NavigatorHost {
 
   /** Opens a native page or a module route by URL; completes with the host's answer. */
   openPage(url: string, params?: Map<string, unknown>): Promise<unknown> {
-    return this.hostChannel().invokeMethod('openPage', new Map<string, unknown>([
-      ['url', url],
-      ['params', params ?? new Map()],
-    ]));
+    return this.hostChannel().invokeMethod(
+      'openPage',
+      new Map<string, unknown>([
+        ['url', url],
+        ['params', params ?? new Map()],
+      ]),
+    );
   }
 
   /** Asks the host to close a container (the one on stage by default); false when there is none. */
   async closeContainer(container?: PageContainer | null, extra?: Map<string, unknown>): Promise<boolean> {
     const target = container ?? this.topContainer;
     if (target == null) return false;
-    const answer = await this.hostChannel().invokeMethod('closeContainer', new Map<string, unknown>([
-      ['uniqueId', target.uniqueId],
-      ['extra', extra ?? new Map()],
-    ]));
+    const answer = await this.hostChannel().invokeMethod(
+      'closeContainer',
+      new Map<string, unknown>([
+        ['uniqueId', target.uniqueId],
+        ['extra', extra ?? new Map()],
+      ]),
+    );
     return answer === true;
   }
 

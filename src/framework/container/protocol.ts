@@ -15,7 +15,8 @@ function argMap(args: unknown): Map<unknown, unknown> {
 
 function text(args: Map<unknown, unknown>, key: string): string {
   const v = args.get(key);
-  if (typeof v !== 'string' || v === '') throw new ContainerProtocolError(`"${key}" should be a non-empty text`);
+  if (typeof v !== 'string' || v === '')
+    throw new ContainerProtocolError(`"${key}" should be a non-empty text`);
   return v;
 }
 
@@ -31,14 +32,19 @@ function extraParams(v: unknown): Map<string, unknown> {
 const lifecycleStates = new Set<string>(Object.values(AppLifecycleState));
 
 /** Handles one host call; exported for the channel binding and tests. */
-export async function handleContainerCall(kit: ContainerKit, method: string, args: unknown): Promise<unknown> {
+export async function handleContainerCall(
+  kit: ContainerKit,
+  method: string,
+  args: unknown,
+): Promise<unknown> {
   switch (method) {
     case 'openContainer': {
       const a = argMap(args);
       const uniqueId = text(a, 'uniqueId');
       const pageName = text(a, 'pageName');
       // An empty container would be answered as opened: the host learns at once that no page has the name.
-      if (kit.pageBuilder(pageName) == null) throw new ContainerProtocolError(`no page registered for "${pageName}"`);
+      if (kit.pageBuilder(pageName) == null)
+        throw new ContainerProtocolError(`no page registered for "${pageName}"`);
       kit.openContainer({
         uniqueId,
         pageName,
@@ -61,7 +67,8 @@ export async function handleContainerCall(kit: ContainerKit, method: string, arg
       return null;
     case 'appLifecycle': {
       const state = text(argMap(args), 'state');
-      if (!lifecycleStates.has(state)) throw new ContainerProtocolError(`unknown app lifecycle state ${state}`);
+      if (!lifecycleStates.has(state))
+        throw new ContainerProtocolError(`unknown app lifecycle state ${state}`);
       kit.setAppLifecycleState(state as AppLifecycleState);
       return null;
     }

@@ -11,7 +11,9 @@ import { lazySingleton } from '../singleton';
 export class ContainerObserverManager {
   private static readonly made = lazySingleton(() => {
     const manager = new ContainerObserverManager();
-    ContainerKit.instance.addContainerOperationObserver((op, settings) => manager._onContainerOperation(op, settings));
+    ContainerKit.instance.addContainerOperationObserver((op, settings) =>
+      manager._onContainerOperation(op, settings),
+    );
     return manager;
   });
 

@@ -39,7 +39,9 @@ export class LifecycleObserver implements NavigatorObserver {
   private static readonly made = lazySingleton(() => {
     const observer = new LifecycleObserver();
     ContainerKit.instance.addAppLifecycleObserver((state) => observer.didChangeAppLifecycleState(state));
-    ContainerObserverManager.instance.addContainerObserver((op, settings) => observer.onContainerOperation(op, settings));
+    ContainerObserverManager.instance.addContainerObserver((op, settings) =>
+      observer.onContainerOperation(op, settings),
+    );
     return observer;
   });
 
@@ -137,12 +139,16 @@ export class LifecycleObserver implements NavigatorObserver {
 
   didReplace(newRoute: Route | null, oldRoute: Route | null): void {
     if (newRoute == null || oldRoute == null) {
-      debugPrint(`${this.tag}#didReplace(newRoute: ${nameOf(newRoute)}, oldRoute: ${nameOf(oldRoute)}, isLast: false)`);
+      debugPrint(
+        `${this.tag}#didReplace(newRoute: ${nameOf(newRoute)}, oldRoute: ${nameOf(oldRoute)}, isLast: false)`,
+      );
       return;
     }
     const at = this.history.indexOf(oldRoute);
     const isLast = at >= 0 && at === this.history.length - 1;
-    debugPrint(`${this.tag}#didReplace(newRoute: ${nameOf(newRoute)}, oldRoute: ${nameOf(oldRoute)}, isLast: ${isLast})`);
+    debugPrint(
+      `${this.tag}#didReplace(newRoute: ${nameOf(newRoute)}, oldRoute: ${nameOf(oldRoute)}, isLast: ${isLast})`,
+    );
     this.sendToRoute(oldRoute, LifecycleEvent.pop);
     this.removeFromHistory(oldRoute);
     if (isLast) {

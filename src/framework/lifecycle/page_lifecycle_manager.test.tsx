@@ -149,7 +149,11 @@ describe('page key', () => {
     const handle = PageLifecycleManager.shared.addPageLifecycleListener(c, () => got.push('appear'), null);
     expect(handle.uri).toBe(key);
     PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, null, extra(uri, id));
-    PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, null, extra(uri, `${String(id)}9`));
+    PageLifecycleManager.shared.sendBroadcast(
+      PageLifecycleType.viewAppear,
+      null,
+      extra(uri, `${String(id)}9`),
+    );
     expect(got).toEqual(['appear']);
   });
 });

@@ -64,7 +64,8 @@ export class PageLifecycleManager {
   }
 
   sendBroadcast(type: PageLifecycleType, params: unknown, extraParams: Map<string, unknown> | null): void {
-    const listeners = type === PageLifecycleType.viewAppear ? this.pageAppearListeners : this.pageDisappearListeners;
+    const listeners =
+      type === PageLifecycleType.viewAppear ? this.pageAppearListeners : this.pageDisappearListeners;
     if (extraParams == null || extraParams.get(LIBRARY_URI) == null) return;
     const key = pageKeyOf(extraParams);
     // Over a copy: a listener may cancel handles while the event goes out.
@@ -88,12 +89,17 @@ export class PageLifecycleManager {
  * The root view's observer of the kit's container lifecycle: appear waits for the end of the current
  * frame (so pages built in that frame have registered), disappear goes out at once.
  */
-export function pageLifecycleContainerObserver(state: ContainerLifecycle, settings: ContainerSettings | null): void {
+export function pageLifecycleContainerObserver(
+  state: ContainerLifecycle,
+  settings: ContainerSettings | null,
+): void {
   const params = settings?.params ?? null;
   const extraParams = settings?.extraParams ?? null;
   if (state === ContainerLifecycle.appear) {
     unawaited(
-      endOfFrame().then(() => PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, params, extraParams)),
+      endOfFrame().then(() =>
+        PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, params, extraParams),
+      ),
     );
   } else if (state === ContainerLifecycle.disappear) {
     PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewDisappear, params, extraParams);

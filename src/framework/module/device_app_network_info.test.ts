@@ -3,7 +3,12 @@ import { settle, startTestHost } from '../../../testing/host_harness';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { setDeviceAnswers } from '../../../host/modules/device_info';
 import { setConnectivity, type ConnectivityKind } from '../../../host/modules/network';
-import { Connectivity, parsePlatformFacts, setPlatformFactsForTest, type ConnectivityResult } from '../platform';
+import {
+  Connectivity,
+  parsePlatformFacts,
+  setPlatformFactsForTest,
+  type ConnectivityResult,
+} from '../platform';
 import { DefaultAppInfo } from './app_info';
 import { DefaultDeviceInfo } from './device_info';
 import { DefaultNetworkInfo } from './network_info';
@@ -29,7 +34,11 @@ describe('platform facts from the page address', () => {
       { kind: 'ios', systemVersion: '17.5', manufacturer: '', model: 'iPhone15,2' },
     ],
     ['no query', 'http://127.0.0.1:5173/', { kind: 'other', systemVersion: '', manufacturer: '', model: '' }],
-    ['an unknown platform', 'http://x/?platform=web', { kind: 'other', systemVersion: '', manufacturer: '', model: '' }],
+    [
+      'an unknown platform',
+      'http://x/?platform=web',
+      { kind: 'other', systemVersion: '', manufacturer: '', model: '' },
+    ],
     ['no address', null, { kind: 'other', systemVersion: '', manufacturer: '', model: '' }],
   ])('%s', (_what, address, expected) => {
     expect(parsePlatformFacts(address)).toEqual(expected);
@@ -41,15 +50,23 @@ describe('device info', () => {
     ['android', { systemVersion: '14', model: 'Pixel 8' }, ['14', 'Pixel 8']],
     ['ios', { systemVersion: '17.5', model: 'iPhone15,2' }, ['17.5', 'iPhone15,2']],
     ['other', { systemVersion: '9', model: 'x' }, ['', '']],
-  ] as const)('on %s systemVersion and model are %j, without asking the host', async (kind, facts, expected) => {
-    setPlatformFactsForTest({ kind, ...facts });
-    expect([await device.systemVersion, await device.model]).toEqual(expected);
-    await settle();
-    expect(host.calls).toEqual([]);
-  });
+  ] as const)(
+    'on %s systemVersion and model are %j, without asking the host',
+    async (kind, facts, expected) => {
+      setPlatformFactsForTest({ kind, ...facts });
+      expect([await device.systemVersion, await device.model]).toEqual(expected);
+      await settle();
+      expect(host.calls).toEqual([]);
+    },
+  );
 
   it('androidInfo gives manufacturer and model on Android and fails elsewhere', async () => {
-    setPlatformFactsForTest({ kind: 'android', manufacturer: 'HONOR', model: 'PGT-AN10', systemVersion: '13' });
+    setPlatformFactsForTest({
+      kind: 'android',
+      manufacturer: 'HONOR',
+      model: 'PGT-AN10',
+      systemVersion: '13',
+    });
     const info = await device.androidInfo;
     expect(info.manufacturer + info.model).toBe('HONORPGT-AN10');
     setPlatformFactsForTest({ kind: 'ios' });
@@ -57,9 +74,27 @@ describe('device info', () => {
   });
 
   it.each([
-    ['language and country', { value: new Map([['language', 'zh'], ['country', 'CN']]) }, 'zh_CN'],
+    [
+      'language and country',
+      {
+        value: new Map([
+          ['language', 'zh'],
+          ['country', 'CN'],
+        ]),
+      },
+      'zh_CN',
+    ],
     ['language alone', { value: new Map([['language', 'en']]) }, 'en'],
-    ['a null country', { value: new Map([['language', 'en'], ['country', null]]) }, 'en'],
+    [
+      'a null country',
+      {
+        value: new Map([
+          ['language', 'en'],
+          ['country', null],
+        ]),
+      },
+      'en',
+    ],
   ])('locale from %s', async (_what, answer, expected) => {
     host.script('VistraDeviceInfo', 'getLocale', answer);
     expect(String(await device.locale)).toBe(expected);

@@ -49,7 +49,8 @@ export function parseLocale(answer: unknown): Locale {
   const language: unknown = answer.get('language');
   const country: unknown = answer.get('country') ?? null;
   if (typeof language !== 'string') throw new TypeError('getLocale: "language" is not a text');
-  if (country != null && typeof country !== 'string') throw new TypeError('getLocale: "country" is not a text');
+  if (country != null && typeof country !== 'string')
+    throw new TypeError('getLocale: "country" is not a text');
   return new Locale(language, country);
 }
 

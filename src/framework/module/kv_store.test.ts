@@ -58,7 +58,11 @@ describe('reads check the kind of the answer', () => {
   });
 
   it('defaults without a caller default: getInt 0, getString and getBool null', async () => {
-    expect([await kv.getInt('none'), await kv.getString('none'), await kv.getBool('none')]).toEqual([0, null, null]);
+    expect([await kv.getInt('none'), await kv.getString('none'), await kv.getBool('none')]).toEqual([
+      0,
+      null,
+      null,
+    ]);
   });
 
   it('a failed read throws into the caller', async () => {
@@ -122,7 +126,10 @@ describe('stores and skips', () => {
 describe('host stores in local storage', () => {
   it('survive a new host, 64-bit integers included', async () => {
     const saved = new Map<string, string>();
-    const backing = { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => saved.set(k, v) };
+    const backing = {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => saved.set(k, v),
+    };
     persistKvStore(host, backing);
     kv.putInt('t', 1_700_000_000_000n);
     kv.putBool('b', true, 'moment');

@@ -33,18 +33,21 @@ describe('reportEventDefer', () => {
         ['c', ''],
       ],
     ],
-  ])('with %s sends exactly the caller keys in order, missing values as ""', async (_what, params, expected) => {
-    stat.reportEventDefer('0100147', params);
-    await settle();
-    const [call] = host.callsTo('VistraStat', 'reportEventDefer');
-    expect(call?.args).toEqual(
-      new Map<string, unknown>([
-        ['eventId', '0100147'],
-        ['params', new Map(expected as [string, string][])],
-      ]),
-    );
-    expect(statEvents(host).map((e) => e.eventId)).toEqual(['0100147']);
-  });
+  ])(
+    'with %s sends exactly the caller keys in order, missing values as ""',
+    async (_what, params, expected) => {
+      stat.reportEventDefer('0100147', params);
+      await settle();
+      const [call] = host.callsTo('VistraStat', 'reportEventDefer');
+      expect(call?.args).toEqual(
+        new Map<string, unknown>([
+          ['eventId', '0100147'],
+          ['params', new Map(expected as [string, string][])],
+        ]),
+      );
+      expect(statEvents(host).map((e) => e.eventId)).toEqual(['0100147']);
+    },
+  );
 
   it('sends nothing for a null id and leaves the caller map unchanged', async () => {
     const params = new Map<string, string | null>([['k', null]]);

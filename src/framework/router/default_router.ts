@@ -53,7 +53,11 @@ export class DefaultRouter extends MireoRouter {
   register(routeItem: RouteItem): void {
     VASKRouter.register(new VASKRouteItem(routeItem.uri, routeItem.builder));
     ContainerKit.instance.registerPageBuilder(routeItem.uri, (_pageName, params) =>
-      createElement(MireoApp, null, createElement(Builder, { build: (context) => routeItem.builder(params, context) })),
+      createElement(
+        MireoApp,
+        null,
+        createElement(Builder, { build: (context) => routeItem.builder(params, context) }),
+      ),
     );
     for (const observer of this.routeObservers) observer.didRegister?.(routeItem.uri);
   }

@@ -24,15 +24,20 @@ beforeEach(() => {
   kit = ContainerKit.instance;
 });
 
-const item = (uri: string, text = uri) => new RouteItem(uri, false, (params) => <p>{`${text} ${String((params as Map<string, unknown> | null)?.get('k') ?? '')}`}</p>);
+const item = (uri: string, text = uri) =>
+  new RouteItem(uri, false, (params) => (
+    <p>{`${text} ${String((params as Map<string, unknown> | null)?.get('k') ?? '')}`}</p>
+  ));
 
 describe('route registry', () => {
   it('keeps routes sorted by URI in code units, equal URIs in registration order', () => {
     const order = ['b', 'a', 'c', 'B', 'a'];
     order.forEach((uri, i) => VASKRouter.register(new VASKRouteItem(uri, () => `#${i}`)));
-    expect(VASKRouter._registedRoutes.map((r) => `${r.uri}${String(r.builder(null, { container: null, route: null }))}`)).toEqual([
-      'B#3', 'a#1', 'a#4', 'b#0', 'c#2',
-    ]);
+    expect(
+      VASKRouter._registedRoutes.map(
+        (r) => `${r.uri}${String(r.builder(null, { container: null, route: null }))}`,
+      ),
+    ).toEqual(['B#3', 'a#1', 'a#4', 'b#0', 'c#2']);
   });
 
   it.each([
@@ -51,11 +56,15 @@ describe('route registry', () => {
     router.register(item('vistra://page/x', 'Y'));
     render(<ContainerStack onGenerateRoute={VASKRouter.generateRouter} />);
     await act(async () => {
-      await host.invokeModule(CONTAINER_CHANNEL, 'openContainer', new Map<string, unknown>([
-        ['uniqueId', 'c1'],
-        ['pageName', 'vistra://page/x'],
-        ['params', new Map([['k', 'container']])],
-      ]));
+      await host.invokeModule(
+        CONTAINER_CHANNEL,
+        'openContainer',
+        new Map<string, unknown>([
+          ['uniqueId', 'c1'],
+          ['pageName', 'vistra://page/x'],
+          ['params', new Map([['k', 'container']])],
+        ]),
+      );
     });
     expect(screen.getByText('Y container')).toBeTruthy();
     await act(async () => {
@@ -105,7 +114,9 @@ describe('router module', () => {
     host.script(CONTAINER_CHANNEL, 'closeContainer', { value: true });
     expect(await router.closeContainer()).toBe(true);
     host.script(CONTAINER_CHANNEL, 'openPage', { error: { code: 'bad', message: 'no such page' } });
-    await expect(router.openNativeRouter('native://page/deeplink', new Map([['deeplink', 'x']]))).rejects.toThrow('no such page');
+    await expect(
+      router.openNativeRouter('native://page/deeplink', new Map([['deeplink', 'x']])),
+    ).rejects.toThrow('no such page');
     await settle();
     expect(host.callsTo(CONTAINER_CHANNEL).map((c) => c.method)).toEqual(['closeContainer', 'openPage']);
   });

@@ -4,6 +4,7 @@ import { leftBetween } from '../../../testing/leaks';
 import type { PageContainer } from '../container/container';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { AppBinding } from '../../base/app_binding';
+import { bridge } from '../../bridge/bridge';
 import { SURFACE_CHANNEL, SurfaceRegistry } from '../../image_texture/surface_registry';
 import { DefaultBroadcaster } from '../broadcaster';
 import { DefaultConnection } from '../connection/connection';
@@ -22,6 +23,7 @@ import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
 import { ChangeNotifier } from '../change_notifier';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
+import { trackPointer } from './pointer_tracker';
 import { WindowMetrics } from './media_query';
 
 class Ping {}
@@ -44,6 +46,14 @@ beforeEach(() => {
 const registrations: [LiveKind, () => Subscription][] = [
   ['broadcastListeners', () => new DefaultBroadcaster().listen('test://a', () => {})],
   ['eventBusListeners', () => new EventBus().on(Ping, () => {})],
+  [
+    'bridgeCallbacks',
+    () => {
+      const callback = () => {};
+      bridge.moment.addNewPlayListCallback(callback);
+      return subscription(() => bridge.moment.removeNewPlayListCallback(callback));
+    },
+  ],
   [
     'pageLifecycleListeners',
     () => {
@@ -88,6 +98,7 @@ const registrations: [LiveKind, () => Subscription][] = [
   ['timers', () => new OwnedResources().timeout(() => {}, 1000)],
   ['timers', () => new OwnedResources().interval(() => {}, 1000)],
   ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],
+  ['trackedPointers', () => subscription(trackPointer({ onCancel: () => {} }))],
   [
     'changeListeners',
     () => {

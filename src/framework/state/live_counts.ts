@@ -24,6 +24,8 @@ export const liveKinds = [
   'timers',
   'surfaces',
   'surfaceListeners',
+  'trackedPointers',
+  'bridgeCallbacks',
   'changeListeners',
 ] as const;
 

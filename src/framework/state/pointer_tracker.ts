@@ -1,18 +1,23 @@
 // Pointers the module's own gesture views are tracking. On Android a page that disappears mid-gesture
 // would otherwise keep a tap or drag alive: its tracked pointers get a cancel and are dropped.
 import { reportUnhandled } from '../guarded';
+import { countLive } from './live_counts';
 
 export interface TrackedPointer {
   /** The pointer-cancel event of the view that tracks it. */
   onCancel(): void;
 }
 
-const active = new Set<TrackedPointer>();
+// Each tracked pointer with the function that uncounts it.
+const active = new Map<TrackedPointer, () => void>();
 
 /** Tracks a pointer from its down event; the returned function stops tracking it (on up or cancel). */
 export function trackPointer(pointer: TrackedPointer): () => void {
-  active.add(pointer);
-  return () => active.delete(pointer);
+  if (!active.has(pointer)) active.set(pointer, countLive('trackedPointers'));
+  return () => {
+    active.get(pointer)?.();
+    active.delete(pointer);
+  };
 }
 
 export function activePointerCount(): number {
@@ -23,7 +28,8 @@ export function activePointerCount(): number {
 export function cancelActivePointers(): void {
   const all = [...active];
   active.clear();
-  for (const pointer of all) {
+  for (const [pointer, gone] of all) {
+    gone();
     try {
       pointer.onCancel();
     } catch (e) {

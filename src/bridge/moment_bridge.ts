@@ -1,0 +1,612 @@
+// The moment feature's host bridge: the host reads posts and comments through the module's request services,
+// acts on them, and tells the moment pages of its events through the callbacks those pages register.
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { type BroadcastListener, DefaultBroadcaster } from '../framework/broadcaster';
+import { debugPrint } from '../framework/debug_print';
+import { defaultLog } from '../framework/module/log';
+import { countLive } from '../framework/state/live_counts';
+import { walkStrictly } from '../framework/strict_walk';
+import {
+  asSigned32,
+  isInteger,
+  kindText,
+  parseDecimalInt,
+  toInt64,
+  toText,
+  tryInt,
+} from '../framework/values';
+import type { Subscription } from '../framework/vask/subscription';
+import {
+  type CommentDetailInfo,
+  CommentDetailInfoSchema,
+  type ContactMomentData,
+  ContactMomentDataSchema,
+  GetPostCommentLikedNumResDataSchema,
+  MomentAddCommentResDataSchema,
+  MomentCommentResDataSchema,
+  MomentDeleteCommentResDataSchema,
+  PostCommentLikedNumInfoSchema,
+  type PostInfo as PbPostInfo,
+  PostInfoSchema as PbPostInfoSchema,
+  PostPictureSchema as PbPostPictureSchema,
+  PostVideoInfoSchema,
+  type SelectImageResult,
+  SelectImageResultSchema,
+  TopicInfoSchema as PbTopicInfoSchema,
+} from '../generated/proto/moment_module_pb';
+import { PodcastStateSchema } from '../generated/proto/podcast_state_pb';
+import type { PCSQueryUserPostListRes } from '../module/moment/contact_moment/proto/pcs_query_user_post_list_res';
+import type { PostCommentDetail } from '../module/moment/moment_detail/proto/post_comment_detail';
+import { QOMomentVisibilityType } from '../module/moment/moment_tab/model/qo_moment_visibility_type';
+import { MomentTabManager } from '../module/moment/moment_tab/moment_tab_manager';
+import type { PCSGetPostCommentLikedNumRes } from '../module/moment/moment_tab/proto/pcs_get_post_comment_liked_num_res';
+import type { PCSVoteQueryRes } from '../module/moment/moment_tab/proto/pcs_vote_query_res';
+import type { PostInfo } from '../module/moment/moment_tab/proto/post_info';
+import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_manager';
+import { VideoInfo } from '../module/moment/video_group/model/video_info';
+import { BaseBridge, args as argsOf } from './base_bridge';
+import { messageText } from './log_text';
+
+const TAG = 'moment_bridge';
+
+export type ImageCallback = (result: SelectImageResult) => void;
+export type NewPlayListCallback = () => void;
+export type FollowRedStarCallback = (show: boolean) => void;
+export type SelectTabIndexCallback = (index: number) => void;
+export type MomentTabAppearCallback = (appear: boolean) => void;
+
+type HostArgs = Map<unknown, unknown> | null;
+type Answer = Map<string, unknown>;
+
+/** A registered callback with the handle that uncounts it. */
+interface Entry<F> {
+  callback: F;
+  gone: () => void;
+}
+
+// The request services log and broadcast through the runtime; loaded when a handler first needs them.
+const services = () => import('../module/moment/moment_bridge_services');
+
+export class MomentBridge extends BaseBridge {
+  /** The tab-icon state last sent to the host. */
+  showScrollUpIcon = false;
+  private readonly imageCallbacks: Entry<ImageCallback>[] = [];
+  private readonly newPlayListCallbacks: Entry<NewPlayListCallback>[] = [];
+  private followRedStarCallback: Entry<FollowRedStarCallback> | null = null;
+  private selectTabIndexCallback: Entry<SelectTabIndexCallback> | null = null;
+  private momentTabAppearCallback: Entry<MomentTabAppearCallback> | null = null;
+  private readonly broadcaster = new DefaultBroadcaster();
+
+  constructor() {
+    super();
+    this.registerMethod('getContactMomentList', (a) => this._getContactMomentListData(a));
+    this.registerMethod('deleteMoment', (a) => this._getDeleteMomentRes(a));
+    this.registerMethod('reportMoment', (a) => this._getReportMomentRes(a));
+    this.registerMethod('handleImageSelected', (a) => this._handleImageSelected(a));
+    this.registerMethod('likeMoment', (a) => this._getLikeMomentRes(a));
+    this.registerMethod('showFollowTabRedStar', () => this._showFollowTabRedStar());
+    this.registerMethod('newPlayList', () => this._notifyNewPlayList());
+    this.registerMethod('selectTabIndex', (a) => this._selectTabIndex(a));
+    this.registerMethod('momentTabAppear', (a) => this._momentTabAppear(a));
+    this.registerMethod('voteMoment', (a) => this._getVotedMomentRes(a));
+    this.registerMethod('getCommentList', (a) => this._getCommentList(a));
+    this.registerMethod('addComment', (a) => this._addComment(a));
+    this.registerMethod('deleteComment', (a) => this._deleteComment(a));
+    this.registerMethod('fetchPostCommentLikedNum', (a) => this._fetchPostCommentLikedNum(a));
+    this.registerMethod('onPodcastState', (a) => this._onPodcastState(a));
+    this.registerMethod('getTabIndex', () => this._getTabIndex());
+    this.registerMethod('updateMomentVisibilityType', (a) => this._updateMomentVisibilityType(a));
+    this.registerMethod('updateMomentPinStatus', (a) => this._updateMomentPinStatus(a));
+  }
+
+  get moduleName(): string {
+    return 'moment';
+  }
+
+  protected get logTag(): string {
+    return TAG;
+  }
+
+  // --- callbacks of the moment pages ---
+
+  setFollowRedStarCallback(callback: FollowRedStarCallback | null): void {
+    this.followRedStarCallback = replaceSlot(this.followRedStarCallback, callback, 'followRedStarCallback');
+  }
+
+  setSelectTabIndexCallback(callback: SelectTabIndexCallback | null): void {
+    this.selectTabIndexCallback = replaceSlot(
+      this.selectTabIndexCallback,
+      callback,
+      'selectTabIndexCallback',
+    );
+  }
+
+  setMomentTabAppearCallback(callback: MomentTabAppearCallback | null): void {
+    this.momentTabAppearCallback = replaceSlot(
+      this.momentTabAppearCallback,
+      callback,
+      'momentTabAppearCallback',
+    );
+  }
+
+  /**
+   * Empties each slot that still holds exactly this callback, so a disposed page's callback cannot be called;
+   * a slot that a later page has filled stays as it is.
+   */
+  clearIfSame(callback: unknown): void {
+    if (this.followRedStarCallback?.callback === callback) this.setFollowRedStarCallback(null);
+    if (this.selectTabIndexCallback?.callback === callback) this.setSelectTabIndexCallback(null);
+    if (this.momentTabAppearCallback?.callback === callback) this.setMomentTabAppearCallback(null);
+  }
+
+  addImageCallback(callback: ImageCallback): void {
+    addOnce(this.imageCallbacks, callback, 'imageCallback');
+    this.logI(`addImageCallback(): ${this.imageCallbacks.length}`);
+  }
+
+  removeImageCallback(callback: ImageCallback): void {
+    this.logI('removeImageCallback()');
+    removeFirst(this.imageCallbacks, callback);
+  }
+
+  addNewPlayListCallback(callback: NewPlayListCallback): void {
+    addOnce(this.newPlayListCallbacks, callback, 'newPlayListCallback');
+    this.logV(`addNewPlayListCallback(): ${this.newPlayListCallbacks.length}`);
+  }
+
+  removeNewPlayListCallback(callback: NewPlayListCallback): void {
+    this.logV('removeNewPlayListCallback()');
+    removeFirst(this.newPlayListCallbacks, callback);
+  }
+
+  /** Every image callback in order; a callback that adds or removes one stops the walk with an error. */
+  notifyImageCallback(result: SelectImageResult): void {
+    this.logI(
+      `notifyImageCallback(): callbacks = ${this.imageCallbacks.length}, result = ${messageText(SelectImageResultSchema, result)}`,
+    );
+    walkStrictly(this.imageCallbacks, (e) => e.callback(result), 'image callbacks');
+  }
+
+  /** The host's double tap on the moment tab; the caller cancels the subscription. */
+  listenOnDoubleClickTabBarCallVistra(callback: BroadcastListener): Subscription {
+    return this.broadcaster.listen(this.listernUri('scrollToTop'), callback);
+  }
+
+  /** The ids of the posts that carry a vote, in list order. */
+  findHasVotesPostIds(posts: readonly PostInfo[]): bigint[] {
+    return posts.filter((p) => p.hasVotes()).map((p) => p.postId ?? 0n);
+  }
+
+  // --- calls into the host ---
+
+  /** The base address of the report page, as the host gives it; nothing is caught. */
+  getBasicMomentReportUrl(): Promise<string | null> {
+    return this.callNative('getBasicMomentReportUrl', argsOf(), 'string');
+  }
+
+  /** Tells the host the moment tab's sub-tab; the answer is dropped and a failure only logged. */
+  async notifyTabChange(index: number): Promise<void> {
+    try {
+      await this.callNative('notifyTabChange', argsOf({ index }), 'bool');
+    } catch (e) {
+      this.logE('notifyTabChange exception:', e);
+    }
+  }
+
+  // --- host events relayed to the pages: no value, and their errors fail the host's call ---
+
+  private _showFollowTabRedStar(): null {
+    this.followRedStarCallback?.callback(true);
+    return null;
+  }
+
+  private _notifyNewPlayList(): null {
+    this.logV(`_notifyNewPlayList(): callbacks = ${this.newPlayListCallbacks.length}`);
+    walkStrictly(this.newPlayListCallbacks, (e) => e.callback(), 'new-play-list callbacks');
+    return null;
+  }
+
+  private _selectTabIndex(a: HostArgs): null {
+    const slot = this.selectTabIndexCallback;
+    if (slot == null || !mapOf(a).has('sub_tab_index')) return null;
+    const index = tryInt(mapOf(a).get('sub_tab_index'));
+    if (index == null)
+      throw new TypeError(`"sub_tab_index" must be an integer, got ${kindText(a?.get('sub_tab_index'))}`);
+    slot.callback(index);
+    return null;
+  }
+
+  private _momentTabAppear(a: HostArgs): null {
+    const slot = this.momentTabAppearCallback;
+    if (slot == null || !mapOf(a).has('is_moment_tab_appear')) return null;
+    const appear = mapOf(a).get('is_moment_tab_appear');
+    if (typeof appear !== 'boolean') {
+      throw new TypeError(`"is_moment_tab_appear" must be a truth value, got ${kindText(appear)}`);
+    }
+    slot.callback(appear);
+    return null;
+  }
+
+  // --- handlers answering {} in every case ---
+
+  private _handleImageSelected(a: HostArgs): Answer {
+    this.logI('_handleImageSelected()');
+    try {
+      const result = fromBinary(SelectImageResultSchema, bytesArg(a, 'data'));
+      this.notifyImageCallback(result);
+    } catch (e) {
+      this.logE('_handleImageSelected() exception:', e);
+    }
+    return new Map();
+  }
+
+  private _onPodcastState(a: HostArgs): Answer {
+    try {
+      const state = fromBinary(PodcastStateSchema, bytesArg(a, 'data'));
+      this.logV(`onPodcastState: ${messageText(PodcastStateSchema, state)}`);
+      MomentPodcastManager.instance.onPodcastState(state);
+    } catch (e) {
+      debugPrint(`onPodcastState: error ${toText(e)}`);
+      this.logE('onPodcastState: error ', e);
+    }
+    return new Map();
+  }
+
+  private _getTabIndex(): Answer {
+    try {
+      return new Map([['index', MomentTabManager.instance.tabIndex]]);
+    } catch (e) {
+      this.logE('_getTabIndex exception:', e);
+      return new Map();
+    }
+  }
+
+  // --- request handlers: every failure is one line and {} ---
+
+  private _getCommentList(a: HostArgs): Promise<Answer> {
+    return this.answering('_getCommentList exception:', async () => {
+      const params = {
+        postId: int64Arg(a, 'moment_id'),
+        offset: intArg(a, 'offset', 0),
+        limit: intArg(a, 'limit', 30),
+      };
+      const { MomentDetailProtoManager } = await services();
+      const res = await MomentDetailProtoManager.getInstance().getCommentList(params);
+      const data = create(MomentCommentResDataSchema, {
+        resCode: read(res.rescode, 'rescode'),
+        postId: read(res.postId, 'postId'),
+        comments: read(res.comments, 'comments').map(commentOf),
+      });
+      return new Map([['result_comment_data', toBinary(MomentCommentResDataSchema, data)]]);
+    });
+  }
+
+  private _addComment(a: HostArgs): Promise<Answer> {
+    return this.answering('_addComment exception:', async () => {
+      const params = {
+        postId: int64Arg(a, 'moment_id'),
+        postOwner: int64Arg(a, 'owner_uid'),
+        priorCommentId: int64Arg(a, 'prior_comment_id'),
+        priorUid: int64Arg(a, 'prior_uid'),
+        content: textArg(a, 'content', ''),
+        atUserInfos: null,
+      };
+      const { MomentDetailProtoManager } = await services();
+      const res = await MomentDetailProtoManager.getInstance().addComment(params);
+      const data = create(MomentAddCommentResDataSchema, {
+        resCode: read(res.rescode, 'rescode'),
+        commentId: read(res.commentId, 'commentId'),
+      });
+      return new Map([['add_comment_res', toBinary(MomentAddCommentResDataSchema, data)]]);
+    });
+  }
+
+  private _deleteComment(a: HostArgs): Promise<Answer> {
+    return this.answering('_deleteComment exception:', async () => {
+      const params = {
+        postId: int64Arg(a, 'moment_id'),
+        commentId: int64Arg(a, 'comment_id'),
+        postOwner: int64Arg(a, 'owner_uid'),
+        priorUid: int64Arg(a, 'prior_uid'),
+      };
+      const { MomentDetailProtoManager } = await services();
+      const res = await MomentDetailProtoManager.getInstance().deleteComment(params);
+      const data = create(MomentDeleteCommentResDataSchema, { resCode: read(res.rescode, 'rescode') });
+      return new Map([['delete_comment_res', toBinary(MomentDeleteCommentResDataSchema, data)]]);
+    });
+  }
+
+  private _fetchPostCommentLikedNum(a: HostArgs): Promise<Answer> {
+    return this.answering('_fetchPostCommentLikedNum exception:', async () => {
+      const list = mapOf(a).get('moment_id_list') ?? [];
+      if (!Array.isArray(list)) throw new TypeError(`"moment_id_list" must be a list, got ${kindText(list)}`);
+      const ids = (list as unknown[]).map((v, i) => int64Of(v, `moment_id_list[${i}]`));
+      const { MomentTabProtoManager } = await services();
+      const res = await MomentTabProtoManager.shared.fetchPostCommentLikedNum(ids);
+      const data = create(GetPostCommentLikedNumResDataSchema, { resCode: read(res.rescode, 'rescode') });
+      for (const [postId, counts] of read(res.mapCommentLikedNum, 'mapCommentLikedNum')) {
+        putEntry(
+          data.mapCommentLikedNum,
+          postId.toString(),
+          create(PostCommentLikedNumInfoSchema, {
+            commentNum: read(counts.commentNum, 'commentNum'),
+            likedNum: read(counts.likedNum, 'likedNum'),
+            iLiked: read(counts.iLiked, 'iLiked'),
+          }),
+        );
+      }
+      return new Map([['comment_liked_num_res', toBinary(GetPostCommentLikedNumResDataSchema, data)]]);
+    });
+  }
+
+  private _getDeleteMomentRes(a: HostArgs): Promise<Answer> {
+    return this.answering('getDeleteMomentRes exception:', async () => {
+      const postId = int64Arg(a, 'moment_id');
+      const { MomentTabProtoManager } = await services();
+      const res = await MomentTabProtoManager.shared.deleteMoment(postId);
+      return new Map([['result_delete_moment', read(res.resCode, 'resCode')]]);
+    });
+  }
+
+  private _getLikeMomentRes(a: HostArgs): Promise<Answer> {
+    return this.answering('getLikeMomentRes exception:', async () => {
+      const postId = int64Arg(a, 'moment_id');
+      const owner = int64Arg(a, 'uid');
+      const op = intArg(a, 'like_op_type', 0);
+      const { MomentTabProtoManager } = await services();
+      const res = await MomentTabProtoManager.shared.likeOrUnlikeMoment(postId, owner, op);
+      return new Map([['result_like_moment', read(res.rescode, 'rescode')]]);
+    });
+  }
+
+  private _getVotedMomentRes(a: HostArgs): Promise<Answer> {
+    return this.answering('_getVotedMomentRes exception:', async () => {
+      const postId = decimalArg(a, 'moment_id');
+      const option = decimalArg(a, 'vote_option_id');
+      if (option < -0x80000000n || option > 0x7fffffffn) {
+        throw new RangeError(`"vote_option_id" ${option} is outside the 32-bit range`);
+      }
+      const { MomentTabProtoManager } = await services();
+      const res = await MomentTabProtoManager.shared.votedMoment(postId, Number(option));
+      return new Map([['result_vote_moment', read(res.rescode, 'rescode')]]);
+    });
+  }
+
+  private _updateMomentVisibilityType(a: HostArgs): Promise<Answer> {
+    return this.answering('_updateMomentVisibilityType exception:', async () => {
+      const postId = int64Arg(a, 'moment_id');
+      const type = intArg(a, 'visibilityType', 0);
+      const visibility =
+        type === 1
+          ? QOMomentVisibilityType.onlyFriend
+          : type === 2
+            ? QOMomentVisibilityType.private
+            : QOMomentVisibilityType.public;
+      const { MomentTabProtoManager } = await services();
+      const res = await MomentTabProtoManager.shared.updateMomentVisibilityType(visibility, postId);
+      return res == null ? new Map() : new Map([['result_code', res.rescode]]);
+    });
+  }
+
+  private _updateMomentPinStatus(a: HostArgs): Promise<Answer> {
+    return this.answering('_updateMomentPinStatus exception:', async () => {
+      const postId = int64Arg(a, 'moment_id');
+      const pin = intArg(a, 'pinStatus', 0) === 1;
+      const { MomentTabProtoManager } = await services();
+      const res = await MomentTabProtoManager.shared.updateMomentPinStatus(pin, postId);
+      return res == null ? new Map() : new Map([['result_code', res.rescode]]);
+    });
+  }
+
+  // --- a contact's posts ---
+
+  private _getContactMomentListData(a: HostArgs): Promise<Answer> {
+    return this.answering('getContactMomentListData exception:', async () => {
+      const uid = int64Arg(a, 'uid');
+      const startIndex = intArg(a, 'start_index', 0);
+      const { ContactMomentManager, MomentTabProtoManager } = await services();
+      const page = await ContactMomentManager.instance.getUserPostListByUid(uid, startIndex);
+      if (page == null) throw new Error('no page');
+      const posts = page.postInfos ?? [];
+      // One after another: the counts, then the votes only when a post has one.
+      const counts = await MomentTabProtoManager.shared.fetchPostCommentLikedNum(
+        posts.map((p) => p.postId ?? 0n),
+      );
+      const voteIds = this.findHasVotesPostIds(posts);
+      const votes =
+        voteIds.length > 0 ? await MomentTabProtoManager.shared.fetchPostVoteItems(voteIds) : null;
+      const data = this._generateContactMomentData(page, counts, votes);
+      return new Map([['data', toBinary(ContactMomentDataSchema, data)]]);
+    });
+  }
+
+  /** The page as the host's message: counts and the vote choice by post id, a video message on every post. */
+  _generateContactMomentData(
+    page: PCSQueryUserPostListRes,
+    counts: PCSGetPostCommentLikedNumRes,
+    votes: PCSVoteQueryRes | null,
+  ): ContactMomentData {
+    const data = create(ContactMomentDataSchema, {
+      nextIndex: page.nextIndex ?? 0,
+      resCode: page.resCode ?? 0,
+    });
+    // An answer without its map (an empty marshalled answer) is no answer: its posts would all read as zero.
+    const countsOf = read(counts.mapCommentLikedNum, 'mapCommentLikedNum');
+    const votesOf = votes == null ? null : read(votes.voteInfo, 'voteInfo');
+    for (const post of page.postInfos ?? []) {
+      const id = post.postId ?? 0n;
+      data.momentList.push(bridgePostOf(post, countsOf.get(id), votesOf?.get(id)));
+    }
+    return data;
+  }
+
+  // --- "reportMoment": nothing caught ---
+
+  private async _getReportMomentRes(a: HostArgs): Promise<Answer> {
+    const momentId = mapOf(a).get('moment_id') ?? '0';
+    const reportee = textArg(a, 'reportee_uid', '0');
+    const { CommonReportManager, UserInfoUtil } = await services();
+    await UserInfoUtil.getSignedInUserInfo();
+    if (parseDecimalInt(reportee) == null) throw new TypeError('"reportee_uid" is not a decimal integer');
+    await CommonReportManager.internalAddReport({
+      reportType: 1,
+      reportArgs: new Map([['postId', toText(momentId)]]),
+    });
+    return new Map([['result_report_moment', 200]]);
+  }
+
+  /** Runs a handler's work; any failure is the failure text directly followed by the error, and {}. */
+  private async answering(failure: string, work: () => Promise<Answer>): Promise<Answer> {
+    try {
+      return await work();
+    } catch (e) {
+      this.logE(failure, e);
+      return new Map();
+    }
+  }
+
+  private logE(text: string, e: unknown): void {
+    defaultLog().e(TAG, `${text}${toText(e)}`);
+  }
+}
+
+// --- callback registrations, each counted while it is held ---
+
+function addOnce<F>(list: Entry<F>[], callback: F, label: string): void {
+  if (list.some((e) => e.callback === callback)) return;
+  list.push({ callback, gone: countLive('bridgeCallbacks', `moment ${label}`) });
+}
+
+function removeFirst<F>(list: Entry<F>[], callback: F): void {
+  const i = list.findIndex((e) => e.callback === callback);
+  if (i < 0) return;
+  list[i]!.gone();
+  list.splice(i, 1);
+}
+
+function replaceSlot<F>(old: Entry<F> | null, callback: F | null, label: string): Entry<F> | null {
+  old?.gone();
+  return callback == null ? null : { callback, gone: countLive('bridgeCallbacks', `moment ${label}`) };
+}
+
+// --- arguments: a missing key or null takes the default; a call without a map has none to read ---
+
+function mapOf(a: HostArgs): Map<unknown, unknown> {
+  if (a == null) throw new TypeError('the call brought no argument map');
+  return a;
+}
+
+function int64Of(v: unknown, key: string): bigint {
+  if (!isInteger(v)) throw new TypeError(`"${key}" must be an integer, got ${kindText(v)}`);
+  return toInt64(v);
+}
+
+function int64Arg(a: HostArgs, key: string, fallback = 0n): bigint {
+  const v = mapOf(a).get(key);
+  return v == null ? fallback : int64Of(v, key);
+}
+
+function intArg(a: HostArgs, key: string, fallback: number): number {
+  const v = mapOf(a).get(key);
+  if (v == null) return fallback;
+  const n = tryInt(v);
+  if (n == null) throw new TypeError(`"${key}" must be an integer, got ${kindText(v)}`);
+  return n;
+}
+
+function textArg(a: HostArgs, key: string, fallback: string): string {
+  const v = mapOf(a).get(key);
+  if (v == null) return fallback;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, got ${kindText(v)}`);
+  return v;
+}
+
+function decimalArg(a: HostArgs, key: string): bigint {
+  const text = textArg(a, key, '0');
+  const v = parseDecimalInt(text);
+  if (v == null) throw new TypeError(`"${key}" is not a decimal integer`);
+  return v;
+}
+
+/** Bytes the host passed on; zero-length bytes are a message of defaults, anything else no message. */
+function bytesArg(a: HostArgs, key: string): Uint8Array {
+  const v = mapOf(a).get(key);
+  if (!(v instanceof Uint8Array)) throw new TypeError(`"${key}" must be bytes, got ${kindText(v)}`);
+  return v;
+}
+
+// --- answers ---
+
+/** A value of the service's answer; unset means the answer did not carry it, never a default. */
+function read<T>(value: T | null | undefined, name: string): T {
+  if (value == null) throw new TypeError(`the answer has no ${name}`);
+  return value;
+}
+
+// A plain object would take "__proto__" as its prototype instead of as a key.
+function putEntry<V>(target: Record<string, V>, key: string, value: V): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function entriesInto(target: Record<string, string>, from: ReadonlyMap<string, string>): void {
+  for (const [k, v] of from) putEntry(target, k, v);
+}
+
+function commentOf(c: PostCommentDetail): CommentDetailInfo {
+  const info = create(CommentDetailInfoSchema, {
+    postOwner: asSigned32(read(c.postOwner, 'postOwner')),
+    postId: read(c.postId, 'postId'),
+    commentId: read(c.commentId, 'commentId'),
+    priorCommentId: read(c.priorCommentId, 'priorCommentId'),
+    senderUid: asSigned32(read(c.senderUid, 'senderUid')),
+    priorUid: asSigned32(read(c.priorUid, 'priorUid')),
+    status: read(c.status, 'status'),
+    createAt: read(c.createAt, 'createAt'),
+    content: c.content ?? '',
+  });
+  entriesInto(info.extra, read(c.extra, 'extra'));
+  return info;
+}
+
+function bridgePostOf(
+  post: PostInfo,
+  counts: { commentNum: number | null; likedNum: number | null; iLiked: number | null } | undefined,
+  vote: { getVotedItemIndex(): number; getPbInfos(): PbPostInfo['voteItems'] | null } | undefined,
+): PbPostInfo {
+  const out = create(PbPostInfoSchema, {
+    postId: post.postId ?? 0n,
+    uid: asSigned32(post.uid ?? 0n),
+    content: post.content ?? '',
+    createTime: post.createdTime ?? 0,
+    likeCount: counts?.likedNum ?? 0,
+    commentCount: counts?.commentNum ?? 0,
+    isLiked: counts?.iLiked === 1,
+    isOfficial: post.officialFlag === 1,
+    bannerUrl: post.bannerUrl ?? '',
+    city: post.getCity(),
+    voteTitle: post.getVoteTitle() ?? '',
+    voteItemAmounts: post.getVoteItems()?.length ?? 0,
+    votedItemIndex: vote == null ? -1 : vote.getVotedItemIndex(),
+    videoInfo: VideoInfo.generatePBVideoInfo(post.videoInfo) ?? create(PostVideoInfoSchema),
+    isAuditing: post.isAuditing(),
+    isPin: post.isPin(),
+    visibilityType: post.visibilityType(),
+    atUserInfos: post.getAtUserInfos(),
+    voteItems: vote?.getPbInfos() ?? [],
+  });
+  for (const topic of post.topicList ?? []) {
+    out.topic.push(
+      create(PbTopicInfoSchema, { topicId: topic.topicId ?? 0n, topicName: topic.topicName ?? '' }),
+    );
+  }
+  for (const picture of post.pictures ?? []) {
+    const pb = create(PbPostPictureSchema, {
+      url: picture.url ?? '',
+      width: picture.width ?? 0,
+      height: picture.height ?? 0,
+    });
+    entriesInto(pb.extraMap, picture.extraMap ?? new Map());
+    out.picture.push(pb);
+  }
+  return out;
+}
