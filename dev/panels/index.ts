@@ -13,6 +13,7 @@ import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
 import { jankPanels } from './jank';
 import { fixturePagePanels, texturePanels } from './textures';
+import { imageDecoderPanels } from './image_decoder';
 import { videoPlayerPanels } from './video_players';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
@@ -31,6 +32,7 @@ export const panels: DevPanel[] = [
   ...devicePanels,
   ...jankPanels,
   ...texturePanels,
+  ...imageDecoderPanels,
   ...videoPlayerPanels,
   ...fixturePagePanels,
 ];

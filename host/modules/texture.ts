@@ -315,6 +315,8 @@ function setPlayState(host: SimulatedHost, t: Texture, playing: boolean): void {
       new Map<string, unknown>([
         ['textureId', t.id],
         ['playing', playing],
+        // The surface stops on its last frame after one play only when the key says so.
+        ['playOnce', t.key.playOnce],
       ]),
     )
     .catch(() => undefined);

@@ -9,6 +9,13 @@ import { subscription, type Subscription } from '../framework/vask/subscription'
 import { logger } from './logger';
 import { noteGone, noteLive, registerIn } from '../framework/state/live_counts';
 import { lazySingleton } from '../framework/singleton';
+import {
+  AnimatedFrames,
+  displayFrameTicker,
+  PlayClock,
+  SelfPlayingPicture,
+  type Ticker,
+} from './animated_surface';
 import { parseVideoState, VideoSurface, type VideoReportEvent, type VideoState } from './video_surface';
 
 export const SURFACE_CHANNEL = 'vokra/texture_surface';
@@ -34,6 +41,8 @@ export interface Surface {
   readonly picture: unknown;
   /** The play state the host wants for an animated picture or a video; null until it says. */
   readonly playing: boolean | null;
+  /** With the play state: stop on the last frame after one play instead of looping. */
+  readonly playOnce: boolean;
   /** The player state the host wants for a video; absent until it says. */
   readonly video?: VideoState | null;
 }
@@ -131,10 +140,23 @@ export class SurfaceRegistry {
   private filesVersion = 0;
   private decoder: SurfaceDecoder | null = null;
   private channel: MethodChannel | null = null;
+  // One per animated surface that is ready; closed when the surface goes.
+  private readonly clocks = new Map<number, PlayClock>();
+  private ticker: Ticker = displayFrameTicker;
 
   /** The surface layer's decoder (the browser's picture decoder in the app). */
   setDecoder(decoder: SurfaceDecoder): void {
     this.decoder = decoder;
+  }
+
+  /** The display-frame ticker of the play clocks (tests drive it by hand). */
+  setTicker(ticker: Ticker): void {
+    this.ticker = ticker;
+  }
+
+  /** The play clock of an animated surface that is ready, which says the frame to draw. */
+  playClock(textureId: number): PlayClock | null {
+    return this.clocks.get(textureId) ?? null;
   }
 
   /** Answers the host on the surface channel, decoding with `fallback` unless a decoder was set. */
@@ -238,10 +260,15 @@ export class SurfaceRegistry {
       case 'playState': {
         const id = textureIdOf(args);
         const playing: unknown = args instanceof Map ? args.get('playing') : null;
-        if (typeof playing !== 'boolean')
-          throw new PlatformException('bad_arguments', 'playing must be a truth value');
+        const playOnce: unknown = args instanceof Map ? (args.get('playOnce') ?? false) : false;
+        if (typeof playing !== 'boolean' || typeof playOnce !== 'boolean')
+          throw new PlatformException('bad_arguments', 'playing and playOnce must be truth values');
         const surface = this.surfaces.get(id);
-        if (surface != null) this.put({ ...surface, playing });
+        if (surface == null) return null;
+        this.put({ ...surface, playing, playOnce });
+        const clock = this.clocks.get(id);
+        if (playing) clock?.play(playOnce);
+        else clock?.pause();
         return null;
       }
       case 'videoState':
@@ -259,11 +286,13 @@ export class SurfaceRegistry {
         () =>
           `surface ${descriptor.textureId} failed, ${schemeOf(descriptor.url)} address not served by the host`,
       );
-      this.put({ descriptor, status: 'failed', picture: null, playing: null });
+      this.closeClock(descriptor.textureId);
+      this.put({ descriptor, status: 'failed', picture: null, playing: null, playOnce: false });
       return 'failed';
     }
-    const entry: Surface = { descriptor, status: 'decoding', picture: null, playing: null };
+    this.closeClock(descriptor.textureId);
     releasePicture(this.surfaces.get(descriptor.textureId)?.picture);
+    const entry: Surface = { descriptor, status: 'decoding', picture: null, playing: null, playOnce: false };
     this.put(entry);
     let picture: unknown;
     try {
@@ -276,8 +305,15 @@ export class SurfaceRegistry {
     // Withdrawn or announced anew while decoding: this answer is for a surface that is gone.
     const now = this.surfaces.get(descriptor.textureId);
     if (now == null || now.descriptor !== descriptor) {
+      if (picture instanceof AnimatedFrames) picture.close();
       releasePicture(picture);
       return 'failed';
+    }
+    if (picture instanceof AnimatedFrames || picture instanceof SelfPlayingPicture) {
+      const id = descriptor.textureId;
+      const clock = new PlayClock(picture, (event) => this.reportMediaEvent(id, event), this.ticker);
+      this.clocks.set(id, clock);
+      if (now.playing === true) clock.play(now.playOnce);
     }
     this.put({ ...now, status: 'ready', picture });
     if (picture instanceof VideoSurface && now.video != null) picture.apply(now.video);
@@ -299,12 +335,18 @@ export class SurfaceRegistry {
   }
 
   private withdraw(textureId: number): void {
+    this.closeClock(textureId);
     const surface = this.surfaces.get(textureId);
     if (surface == null) return;
     this.surfaces.delete(textureId);
     releasePicture(surface.picture);
     noteGone('surfaces');
     this.notify(textureId);
+  }
+
+  private closeClock(textureId: number): void {
+    this.clocks.get(textureId)?.close();
+    this.clocks.delete(textureId);
   }
 
   private put(surface: Surface): void {

@@ -134,6 +134,16 @@ export class AppThemeColor {
   static get themeFocusColor(): Color {
     return 0x1f000000;
   }
+  // The GIF badge of a moment picture and the still cover under it.
+  static get momentGifLabelBgColor(): Color {
+    return 0x66000000;
+  }
+  static get momentGifLabelTxtColor(): Color {
+    return 0xffffffff;
+  }
+  static get gifCoverColor(): Color {
+    return 0xfff4f4f4;
+  }
 
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {

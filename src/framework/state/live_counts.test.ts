@@ -5,6 +5,7 @@ import type { PageContainer } from '../container/container';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { AppBinding } from '../../base/app_binding';
 import { bridge } from '../../bridge/bridge';
+import { PlayClock, SelfPlayingPicture } from '../../image_texture/animated_surface';
 import { SURFACE_CHANNEL, SurfaceRegistry } from '../../image_texture/surface_registry';
 import { DefaultBroadcaster } from '../broadcaster';
 import { DefaultConnection } from '../connection/connection';
@@ -22,6 +23,7 @@ import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
 import { ChangeNotifier } from '../change_notifier';
+import { ManualSizeObserver } from '../../ui_kit/scroll/size_observer';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { trackPointer } from './pointer_tracker';
 import { WindowMetrics } from './media_query';
@@ -106,6 +108,14 @@ const registrations: [LiveKind, () => Subscription][] = [
       const listener = () => {};
       notifier.addListener(listener);
       return subscription(() => notifier.removeListener(listener));
+    },
+  ],
+  ['sizeObservers', () => new ManualSizeObserver().observe({} as Element, () => {})],
+  [
+    'playClocks',
+    () => {
+      const clock = new PlayClock(new SelfPlayingPicture(null), () => {});
+      return subscription(() => clock.close());
     },
   ],
   [

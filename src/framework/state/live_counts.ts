@@ -27,6 +27,8 @@ export const liveKinds = [
   'trackedPointers',
   'bridgeCallbacks',
   'changeListeners',
+  'sizeObservers',
+  'playClocks',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];

@@ -314,4 +314,46 @@ describe('didUpdateWidget and the work it queues for the commit', () => {
     );
     expect(log[0]).toBe('update 2->3 at render 4');
   });
+
+  it('a setState build thrown away is built again by the render that commits, and only its queued work runs', () => {
+    setUnhandledHandler(() => {});
+    setCaughtErrorHandler(() => {});
+    let fail = 0;
+    function FlakyChild(): ReactNode {
+      if (fail > 0) {
+        fail--;
+        throw new Error('flaky child');
+      }
+      return null;
+    }
+    const work: string[] = [];
+    let bumper: Bumped | null = null;
+    class Bumped extends ViewState<object> {
+      n = 0;
+      build(): ReactNode {
+        const n = this.n;
+        this.afterCommit(() => work.push(`work of build ${n}`));
+        return (
+          <b data-bumped>
+            {n}
+            <FlakyChild />
+          </b>
+        );
+      }
+    }
+    const BumpedView = statefulView<object>('Bumped', () => (bumper = new Bumped()));
+    const view = render(
+      <ViewErrorBoundary name="outer">
+        <BumpedView />
+      </ViewErrorBoundary>,
+      { onRecoverableError: () => {} },
+    );
+    work.length = 0;
+    fail = 1;
+    act(() => bumper!.setState(() => bumper!.n++));
+    expect([view.container.querySelector('[data-bumped]')!.textContent, work]).toEqual([
+      '1',
+      ['work of build 1'],
+    ]);
+  });
 });

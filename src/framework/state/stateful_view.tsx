@@ -108,7 +108,9 @@ export function StatefulView<W>({ widget, createState }: StatefulViewProps<W>): 
       const context = state.context;
       const dependenciesChanged = context._beginRender();
       try {
-        let rebuild = h.dirty;
+        // A render thrown away took the dirty mark and its queued work with it: build again, so the work
+        // of the build that does commit is queued anew.
+        let rebuild = h.dirty || h.pending != null;
         if (h.widget !== widget) {
           state._setWidget(widget);
           state.didUpdateWidget(h.widget);

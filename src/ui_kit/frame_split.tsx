@@ -1,0 +1,121 @@
+// The frame-split item builder: a wrapped item is put in place by a task that runs after the frame in which its
+// wrapper first appeared. Tasks run in the order their wrappers were queued, a few milliseconds' worth per
+// display frame (performance.now()); nothing is shown before (no placeholder), but the wrapper takes the size the list estimates,
+// so a list of wrappers not yet built does not mount every item at once. An unmounted wrapper cancels its task.
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import {
+  addPostFrameCallback,
+  cancelFrameCallback,
+  scheduleFrameCallback,
+} from '../framework/frame_scheduler';
+import { reportUnhandled } from '../framework/guarded';
+import { lazySingleton } from '../framework/singleton';
+import { useInherited } from '../framework/state/inherited';
+import { ListChildExtentScope } from './list_view';
+
+/** Work done per display frame before the rest waits for the next one. */
+export const FRAME_SPLIT_BUDGET_MS = 4;
+
+interface Task {
+  run: (() => void) | null;
+}
+
+export class FrameSplitQueue {
+  private tasks: Task[] = [];
+  private frame: number | null = null;
+
+  constructor(private readonly budgetMs = FRAME_SPLIT_BUDGET_MS) {}
+
+  get length(): number {
+    return this.tasks.length;
+  }
+
+  enqueue(run: () => void): Task {
+    const task: Task = { run };
+    this.tasks.push(task);
+    this.frame ??= scheduleFrameCallback(() => this.drain());
+    return task;
+  }
+
+  cancel(task: Task): void {
+    task.run = null;
+    const i = this.tasks.indexOf(task);
+    if (i >= 0) this.tasks.splice(i, 1);
+    if (this.tasks.length === 0) this.stop();
+  }
+
+  clear(): void {
+    this.tasks = [];
+    this.stop();
+  }
+
+  private stop(): void {
+    if (this.frame != null) cancelFrameCallback(this.frame);
+    this.frame = null;
+  }
+
+  // The tasks of one frame are committed together: a commit per item costs more than most items. How many fit
+  // in the budget comes from what the last frame's items cost; the first frame takes one, and every frame at
+  // least one, so that a slow item still makes progress.
+  private costPerTask: number | null = null;
+
+  private drain(): void {
+    this.frame = null;
+    const count = this.costPerTask == null ? 1 : Math.max(1, Math.floor(this.budgetMs / this.costPerTask));
+    const batch = this.tasks.splice(0, count);
+    const start = performance.now();
+    try {
+      flushSync(() => {
+        for (const task of batch) {
+          const run = task.run;
+          task.run = null;
+          try {
+            run?.();
+          } catch (e) {
+            reportUnhandled(e);
+          }
+        }
+      });
+    } catch (e) {
+      reportUnhandled(e);
+    }
+    if (batch.length > 0) this.costPerTask = Math.max(0.01, (performance.now() - start) / batch.length);
+    if (this.tasks.length > 0) this.frame = scheduleFrameCallback(() => this.drain());
+  }
+}
+
+export const frameSplitQueue = lazySingleton(
+  () => new FrameSplitQueue(),
+  (q) => q.clear(),
+);
+
+export interface FrameSplitItemProps {
+  index: number;
+  child: ReactNode;
+}
+
+export function FrameSplitItem({ index, child }: FrameSplitItemProps): ReactNode {
+  const [built, setBuilt] = useState(false);
+  const extent = useInherited(ListChildExtentScope);
+  useLayoutEffect(() => {
+    let gone = false;
+    let task: Task | null = null;
+    addPostFrameCallback(() => {
+      if (gone) return;
+      task = frameSplitQueue().enqueue(() => setBuilt(true));
+    });
+    return () => {
+      gone = true;
+      if (task != null) frameSplitQueue().cancel(task);
+    };
+  }, []);
+  if (built) return child;
+  const reserve = extent == null ? 0 : extent.estimate;
+  return (
+    <div
+      data-frame-split={index}
+      style={extent?.axis === 'horizontal' ? { width: reserve } : { height: reserve }}
+    />
+  );
+}

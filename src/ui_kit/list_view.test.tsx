@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { expectNothingLeft } from '../../testing/leaks';
+import { engineScroll, layOut, leadingEdgeOf, mountedChildren, viewportOf } from '../../testing/list_layout';
+import { resetSingletonsForTest } from '../framework/singleton';
+import { KeepAlive } from './keep_alive';
+import { ListView, type ListViewProps } from './list_view';
+import { NotificationListener } from './scroll/notification_listener';
+import { ScrollController } from './scroll/scroll_controller';
+
+beforeEach(() => resetSingletonsForTest());
+afterEach(() => cleanup());
+
+const row = (_c: unknown, i: number) => <span>row {i}</span>;
+
+function List(props: Partial<ListViewProps>) {
+  return (
+    <div style={{ height: 300 }}>
+      <ListView itemCount={2000} itemBuilder={row} {...props} />
+    </div>
+  );
+}
+
+describe('lazily built list: only the viewport and the cache extent are mounted', () => {
+  it.each([
+    // viewport 300, cache 250, 50 px rows: [offset - 250, offset + 550)
+    ['at the top', 0, [0, 10]],
+    ['in the middle', 5000, [95, 110]],
+    ['at the end', 2000 * 50 - 300, [1989, 1999]],
+  ])('%s', async (_name, offset, [first, last]) => {
+    const { container } = render(<List />);
+    const spec = { child: () => 50 };
+    await layOut(spec);
+    const v = viewportOf(container);
+    await engineScroll(v, offset);
+    await layOut(spec);
+    const mounted = mountedChildren(v);
+    expect([mounted[0], mounted[mounted.length - 1], mounted.length]).toEqual([
+      first,
+      last,
+      last! - first! + 1,
+    ]);
+  });
+
+  it('with a cache extent of 0 only the rows in the viewport, and a horizontal list by width', async () => {
+    const { container } = render(<List cacheExtent={0} scrollDirection="horizontal" />);
+    await layOut({ child: () => 100, viewport: 250, axis: 'horizontal' });
+    expect(mountedChildren(viewportOf(container))).toEqual([0, 1, 2]);
+  });
+
+  it('the separated form puts a separator between each two items and counts them in the extents', async () => {
+    const { container } = render(
+      <List itemCount={3} separatorBuilder={(_c, i) => <hr data-separator={i} />} />,
+    );
+    await layOut({ child: () => 10 });
+    const v = viewportOf(container);
+    expect(mountedChildren(v)).toEqual([0, 1, 2, 3, 4]);
+    expect([...v.querySelectorAll('[data-separator]')].map((e) => e.getAttribute('data-separator'))).toEqual([
+      '0',
+      '1',
+    ]);
+  });
+
+  it('shrinkWrap lays out every item', () => {
+    const { container } = render(<ListView itemCount={120} itemBuilder={row} shrinkWrap />);
+    expect(mountedChildren(viewportOf(container))).toHaveLength(120);
+  });
+});
+
+describe('measured sizes replacing estimates do not move the visible rows', () => {
+  it.each([
+    ['rows above grow when first measured', (i: number) => (i % 3 === 0 ? 120 : 80)],
+    ['rows above shrink when first measured', () => 30],
+  ])('%s', async (_name, size) => {
+    const controller = new ScrollController();
+    const { container } = render(<List controller={controller} />);
+    const spec = { child: size };
+    await layOut({ child: () => 50 });
+    const v = viewportOf(container);
+    act(() => controller.jumpTo(4000));
+    await act(async () => Promise.resolve());
+    // Before measuring, the row at the top is the one the estimates put there.
+    const top = 4000 / 50;
+    const before = leadingEdgeOf(v, top, { child: () => 50 });
+    await layOut(spec);
+    expect(leadingEdgeOf(v, top, spec)).toBeCloseTo(before, 6);
+    expect(controller.offset).toBe(v.scrollTop);
+  });
+
+  it('a row above the viewport that changes size later moves the offset by as much', async () => {
+    const controller = new ScrollController();
+    const { container } = render(<List controller={controller} />);
+    let sizes = (i: number) => (i === 95 ? 50 : 50);
+    await layOut({ child: (i) => sizes(i) });
+    const v = viewportOf(container);
+    await engineScroll(v, 5000);
+    await layOut({ child: (i) => sizes(i) });
+    const edge = leadingEdgeOf(v, 100, { child: (i) => sizes(i) });
+    sizes = (i) => (i === 95 ? 250 : 50);
+    await layOut({ child: (i) => sizes(i) });
+    expect([leadingEdgeOf(v, 100, { child: (i) => sizes(i) }), controller.offset]).toEqual([edge, 5200]);
+  });
+});
+
+describe('keep-alive', () => {
+  function Counter({ id }: { id: number }) {
+    const [n, setN] = useState(0);
+    return (
+      <button data-counter={id} onClick={() => setN(n + 1)}>
+        {n}
+      </button>
+    );
+  }
+  const item = (_c: unknown, i: number): ReactNode =>
+    i === 1 ? (
+      <KeepAlive>
+        <Counter id={1} />
+      </KeepAlive>
+    ) : (
+      <Counter id={i} />
+    );
+
+  it('a kept-alive item scrolled far away keeps its state, another one does not', async () => {
+    const { container } = render(<List itemBuilder={item} />);
+    const spec = { child: () => 50 };
+    await layOut(spec);
+    const click = (id: number) =>
+      act(() => (container.querySelector(`[data-counter="${id}"]`) as HTMLElement).click());
+    click(1);
+    click(2);
+    const v = viewportOf(container);
+    await engineScroll(v, 20_000);
+    await layOut(spec);
+    const kept = container.querySelector('[data-counter="1"]');
+    expect([
+      kept?.textContent,
+      kept?.closest('[data-kept]') != null,
+      container.querySelector('[data-counter="2"]'),
+    ]).toEqual(['1', true, null]);
+    await engineScroll(v, 0);
+    await layOut(spec);
+    expect(mountedChildren(v)).toContain(1);
+    expect(['1', '2'].map((id) => container.querySelector(`[data-counter="${id}"]`)?.textContent)).toEqual([
+      '1',
+      '0',
+    ]);
+  });
+
+  it('outside a lazily built parent asking to be kept does nothing', () => {
+    const { container } = render(
+      <KeepAlive>
+        <Counter id={9} />
+      </KeepAlive>,
+    );
+    expect(container.querySelector('[data-counter="9"]')?.textContent).toBe('0');
+  });
+});
+
+describe('controllers', () => {
+  it('a controller serves one list at a time', () => {
+    const controller = new ScrollController();
+    render(<List controller={controller} />);
+    expect(() => render(<List controller={controller} />)).toThrow(/more than one scrollable/);
+  });
+
+  it('extents follow the measured sizes', async () => {
+    const controller = new ScrollController();
+    render(<List itemCount={10} controller={controller} padding={{ top: 8, bottom: 12 }} />);
+    await layOut({ child: () => 50 });
+    expect(controller.position.metrics).toMatchObject({
+      maxScrollExtent: 8 + 500 + 12 - 300,
+      viewportDimension: 300,
+    });
+    await layOut({ child: () => 70 });
+    expect(controller.position.maxScrollExtent).toBe(8 + 700 + 12 - 300);
+  });
+});
+
+describe('leak check around a list', () => {
+  it('a list with its own controller and a notification listener, mounted, scrolled and unmounted, leaves nothing', async () => {
+    await expectNothingLeft(async () => {
+      const { container, unmount } = render(
+        <NotificationListener onNotification={() => false}>
+          <List />
+        </NotificationListener>,
+      );
+      await layOut({ child: () => 50 });
+      await engineScroll(viewportOf(container), 3000);
+      await layOut({ child: () => 50 });
+      unmount();
+    });
+  });
+
+  it('fails for a listener left on a controller that outlives the list', async () => {
+    const controller = new ScrollController();
+    await expect(
+      expectNothingLeft(async () => {
+        const { unmount } = render(<List controller={controller} />);
+        controller.addListener(() => {});
+        await layOut({ child: () => 50 });
+        unmount();
+      }),
+    ).rejects.toThrow(/changeListeners \+1 \(ScrollController \+1\)/);
+  });
+});

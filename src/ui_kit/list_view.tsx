@@ -1,0 +1,458 @@
+// The kit's lazily built list: only the children inside the viewport and the cache extent around it are mounted,
+// the rest are spaces of their measured (or estimated) size. Sizes come through the one measuring hook; when a
+// child above the first visible one changes size, the offset moves by the same amount, so the visible rows stay
+// where they are (web views on iOS have no scroll anchoring, and the engine's own is switched off here).
+//
+// Why not a virtualiser package: the list must own its scroll offset (the controller, the offset corrections,
+// notifications per movement), keep chosen children mounted out of view, and take sizes from a port that tests
+// fill; what is left of a package after that is the prefix sums of ListExtents.
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { InheritedKey, InheritedProvider } from '../framework/state/inherited';
+import { EDGE_INSETS_ZERO, MediaQueryScope, type EdgeInsets } from '../framework/state/media_query';
+import { statefulView } from '../framework/state/stateful_view';
+import { ViewState, type ViewContext } from '../framework/state/view_state';
+import { subscription } from '../framework/vask/subscription';
+import { KeepAliveScope, type KeepAliveHandle } from './keep_alive';
+import { exceedsDeferralVelocity, ScrollAwareScope, type ScrollAwareContext } from './scroll_aware_context';
+import { ListExtents } from './scroll/list_extents';
+import {
+  dispatchScrollNotification,
+  ScrollNotificationScope,
+  type NotificationNode,
+} from './scroll/notification_listener';
+import { ScrollController } from './scroll/scroll_controller';
+import type { Axis } from './scroll/scroll_notification';
+import { ScrollPosition } from './scroll/scroll_position';
+import { sizeObserver, type Size } from './scroll/size_observer';
+import styles from './list_view.module.css';
+
+/** clamping: stops at the edges, the web view's own overscroll contained; bouncing: the engine's bounce; never: does not scroll. */
+export type ScrollPhysics = 'clamping' | 'bouncing' | 'never';
+
+/** Beyond the viewport on each side, in logical pixels, as the toolkit's default. */
+export const DEFAULT_CACHE_EXTENT = 250;
+/** The size counted for a child not yet measured. */
+export const DEFAULT_ITEM_EXTENT_ESTIMATE = 50;
+
+export type IndexedBuilder = (context: ViewContext, index: number) => ReactNode;
+
+export interface ListViewProps {
+  itemCount: number;
+  itemBuilder: IndexedBuilder;
+  /** Given: a separator between each two items (the separated form). */
+  separatorBuilder?: IndexedBuilder | null;
+  scrollDirection?: Axis;
+  controller?: ScrollController | null;
+  padding?: Partial<EdgeInsets> | null;
+  physics?: ScrollPhysics | null;
+  /** Every child laid out and the list as long as its content: for a list inside another scrolling view. */
+  shrinkWrap?: boolean;
+  cacheExtent?: number | null;
+  estimatedItemExtent?: number | null;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** What a child of a lazily built list learns of its place: the axis and the size counted before it is measured. */
+export interface ListChildExtent {
+  readonly axis: Axis;
+  readonly estimate: number;
+}
+
+export const ListChildExtentScope = new InheritedKey<ListChildExtent | null>('listChildExtent', null);
+
+interface Range {
+  readonly first: number;
+  readonly last: number;
+}
+
+const sameRange = (a: Range | null, b: Range | null) =>
+  a === b || (a != null && b != null && a.first === b.first && a.last === b.last);
+
+function childCount(w: ListViewProps): number {
+  const n = Math.max(0, Math.trunc(w.itemCount));
+  return w.separatorBuilder != null ? Math.max(0, 2 * n - 1) : n;
+}
+
+class ListViewState extends ViewState<ListViewProps> {
+  private axis: Axis = 'vertical';
+  private extents!: ListExtents;
+  private position!: ScrollPosition;
+  private controller!: ScrollController;
+  private ownsController = false;
+  private viewport: HTMLDivElement | null = null;
+  private viewportMain = 0;
+  private rendered: Range | null = null;
+  private readonly kept = new Set<number>();
+  private notifyFrom: NotificationNode | null = null;
+  private boundary: NotificationNode = { kind: 'scrollable', parent: null };
+  private screen = { width: 0, height: 0, devicePixelRatio: 1 };
+  private rangeCheckQueued = false;
+  // Children built for the current configuration: a rebuild for a new range hands React the same elements, so
+  // the children that stay in range are not built again.
+  private built = new Map<number, ReactNode>();
+  private childExtent!: ListChildExtent;
+
+  private readonly scrollAware: ScrollAwareContext = {
+    recommendDeferredLoading: () => exceedsDeferralVelocity(this.position.velocity, this.screen),
+  };
+
+  override initState(): void {
+    const w = this.widget;
+    this.axis = w.scrollDirection ?? 'vertical';
+    const estimate = w.estimatedItemExtent ?? DEFAULT_ITEM_EXTENT_ESTIMATE;
+    this.extents = new ListExtents(childCount(w), estimate);
+    this.childExtent = { axis: this.axis, estimate };
+    this.position = new ScrollPosition(this.axis, {
+      dispatch: (n) => dispatchScrollNotification(this.notifyFrom, n),
+      write: (px) => this.writeOffset(px),
+      timeout: (fn, ms) => this.ownTimeout(fn, ms),
+      changed: () => this.controller.notifyListeners(),
+    });
+    this.takeController(w.controller ?? null);
+  }
+
+  override didUpdateWidget(old: ListViewProps): void {
+    const w = this.widget;
+    this.built = new Map();
+    if ((old.controller ?? null) !== (w.controller ?? null)) {
+      this.dropController();
+      this.takeController(w.controller ?? null);
+    }
+    this.extents.setCount(childCount(w));
+    this.updateDimensions();
+  }
+
+  override dispose(): void {
+    this.dropController();
+    this.position.dispose();
+    super.dispose();
+  }
+
+  private takeController(given: ScrollController | null): void {
+    this.ownsController = given == null;
+    this.controller = given ?? new ScrollController();
+    this.controller.attach(this.position);
+  }
+
+  private dropController(): void {
+    this.controller.detach(this.position);
+    if (this.ownsController) this.controller.dispose();
+  }
+
+  private get padding(): EdgeInsets {
+    return { ...EDGE_INSETS_ZERO, ...this.widget.padding };
+  }
+
+  private get padStart(): number {
+    return this.axis === 'vertical' ? this.padding.top : this.padding.left;
+  }
+
+  private get padEnd(): number {
+    return this.axis === 'vertical' ? this.padding.bottom : this.padding.right;
+  }
+
+  private main(size: Size): number {
+    return this.axis === 'vertical' ? size.height : size.width;
+  }
+
+  private readOffset(): number {
+    const v = this.viewport;
+    if (v == null) return this.position.pixels;
+    return this.axis === 'vertical' ? v.scrollTop : v.scrollLeft;
+  }
+
+  private writeOffset(px: number): void {
+    const v = this.viewport;
+    if (v != null) {
+      if (this.axis === 'vertical') v.scrollTop = px;
+      else v.scrollLeft = px;
+    }
+    this.queueRangeCheck();
+  }
+
+  private updateDimensions(): void {
+    const content = this.padStart + this.extents.total + this.padEnd;
+    this.position.applyDimensions(this.viewportMain, content - this.viewportMain);
+  }
+
+  private computeRange(): Range | null {
+    const n = this.extents.count;
+    if (n === 0) return null;
+    if (this.widget.shrinkWrap === true) return { first: 0, last: n - 1 };
+    const cache = Math.max(0, this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT);
+    const start = this.position.pixels - this.padStart;
+    return this.extents.range(start - cache, start + this.viewportMain + cache);
+  }
+
+  private queueRangeCheck(): void {
+    // Sizes being delivered: rebuilt at the end of the delivery, still before the frame is painted.
+    if (sizeObserver().afterDelivery(this.checkRangeNow)) return;
+    if (this.rangeCheckQueued) return;
+    this.rangeCheckQueued = true;
+    queueMicrotask(() => {
+      this.rangeCheckQueued = false;
+      this.checkRange();
+    });
+  }
+
+  private readonly checkRangeNow = (): void => this.checkRange();
+
+  // Rebuilds at once when other children come into range, so that they are there before the frame is painted.
+  private checkRange(): void {
+    if (!this.mounted) return;
+    if (sameRange(this.computeRange(), this.rendered)) return;
+    flushSync(() => this.setState());
+  }
+
+  // ---- what the engine reports ----
+
+  private readonly onScroll = (): void => {
+    this.position.engineScrolled(this.readOffset());
+    this.checkRange();
+  };
+
+  private readonly onScrollEnd = (): void => {
+    this.position.engineScrolled(this.readOffset());
+    this.position.engineScrollEnded();
+  };
+
+  private readonly onPointerDown = (e: PointerEvent): void => {
+    // Touches are followed by their touch events: a touch pointer is cancelled as soon as the engine pans.
+    if (e.pointerType !== 'touch') this.position.pointerDown();
+  };
+
+  private readonly onPointerUp = (e: PointerEvent): void => {
+    if (e.pointerType !== 'touch') this.position.pointerUp();
+  };
+
+  private readonly onTouchStart = (): void => this.position.pointerDown();
+
+  private readonly onTouchEnd = (e: TouchEvent): void => {
+    if (e.touches.length === 0) this.position.pointerUp();
+  };
+
+  private readonly onWheel = (e: WheelEvent): void => {
+    this.position.wheel();
+    this.position.engineOverscrolled(this.axis === 'vertical' ? e.deltaY : e.deltaX);
+  };
+
+  private readonly attachViewport = (el: HTMLDivElement | null): (() => void) | undefined => {
+    if (el == null) return;
+    this.viewport = el;
+    const initial = this.controller.initialScrollOffset;
+    if (initial !== 0 && this.position.pixels === 0) this.position.jumpTo(initial);
+    else if (this.position.pixels !== 0) this.writeOffset(this.position.pixels);
+    const listeners: [string, EventListener][] = [
+      ['scroll', this.onScroll],
+      ['scrollend', this.onScrollEnd],
+      ['pointerdown', this.onPointerDown as EventListener],
+      ['pointerup', this.onPointerUp as EventListener],
+      ['pointercancel', this.onPointerUp as EventListener],
+      ['touchstart', this.onTouchStart],
+      ['touchend', this.onTouchEnd as EventListener],
+      ['touchcancel', this.onTouchEnd as EventListener],
+      ['wheel', this.onWheel as EventListener],
+    ];
+    for (const [type, fn] of listeners) el.addEventListener(type, fn, { passive: true });
+    const events = this.own(
+      subscription(() => {
+        for (const [type, fn] of listeners) el.removeEventListener(type, fn);
+      }),
+    );
+    const measured = this.own(
+      sizeObserver().observe(el, (size) => {
+        this.viewportMain = this.main(size);
+        this.updateDimensions();
+        this.queueRangeCheck();
+      }),
+    );
+    return () => {
+      this.owned.release(events);
+      this.owned.release(measured);
+      if (this.viewport === el) this.viewport = null;
+    };
+  };
+
+  // Sizes of one delivery, applied together in index order: a child's place on screen depends on the sizes of
+  // the children before it, so the anchor must be found with those applied first.
+  private pendingSizes = new Map<number, number>();
+
+  /** @internal A mounted child's size, from the measuring hook. */
+  _childSized(index: number, size: Size): void {
+    if (!this.mounted) return;
+    this.pendingSizes.set(index, this.main(size));
+    if (!sizeObserver().afterDelivery(this.applySizes)) this.applySizes();
+  }
+
+  private readonly applySizes = (): void => {
+    const sizes = [...this.pendingSizes].sort((a, b) => a[0] - b[0]);
+    this.pendingSizes = new Map();
+    if (!this.mounted) return;
+    const r = this.rendered;
+    if (r == null) return;
+    if (this.widget.shrinkWrap === true) {
+      for (const [index, main] of sizes) this.extents.setSize(index, main);
+      return;
+    }
+    // Take in what the user moved before this layout, so that the anchor is the child now at the top.
+    this.position.engineScrolled(this.readOffset());
+    let changed = false;
+    for (const [index, main] of sizes) {
+      // A child kept out of view is hidden and has no size of its own.
+      if (index < r.first || index > r.last) continue;
+      const anchor = this.extents.indexAt(this.position.pixels - this.padStart);
+      const old = this.extents.setSize(index, main);
+      if (old === main) continue;
+      changed = true;
+      if (index < anchor) this.position.correctBy(main - old);
+    }
+    if (!changed) return;
+    this.updateDimensions();
+    this.queueRangeCheck();
+  };
+
+  /** @internal */
+  _observeChild(el: Element, index: number): () => void {
+    const handle = this.own(sizeObserver().observe(el, (size) => this._childSized(index, size)));
+    return () => this.owned.release(handle);
+  }
+
+  /** @internal */
+  _setKeepAlive(index: number, keep: boolean): void {
+    if (keep) {
+      this.kept.add(index);
+      return;
+    }
+    if (!this.kept.delete(index)) return;
+    const r = this.rendered;
+    if (r == null || index < r.first || index > r.last) this.setState();
+  }
+
+  private buildChild(context: ViewContext, j: number): ReactNode {
+    if (this.built.has(j)) return this.built.get(j);
+    const w = this.widget;
+    const child =
+      w.separatorBuilder == null
+        ? w.itemBuilder(context, j)
+        : j % 2 === 0
+          ? w.itemBuilder(context, j / 2)
+          : w.separatorBuilder(context, (j - 1) / 2);
+    this.built.set(j, child);
+    return child;
+  }
+
+  build(context: ViewContext): ReactNode {
+    const w = this.widget;
+    const media = context.find(MediaQueryScope);
+    this.screen = { ...media.size, devicePixelRatio: media.devicePixelRatio };
+    const from = context.find(ScrollNotificationScope);
+    if (from !== this.notifyFrom || this.boundary.parent !== from) {
+      this.notifyFrom = from;
+      this.boundary = { kind: 'scrollable', parent: from };
+    }
+    const range = this.computeRange();
+    this.rendered = range;
+    // Only what is in range or kept stays built.
+    for (const j of this.built.keys()) {
+      if ((range == null || j < range.first || j > range.last) && !this.kept.has(j)) this.built.delete(j);
+    }
+    const shrinkWrap = w.shrinkWrap === true;
+    const vertical = this.axis === 'vertical';
+    const slot = (j: number, hidden: boolean) => (
+      <ListSlot key={`c${j}`} index={j} hidden={hidden} measure={!shrinkWrap} list={this}>
+        {this.buildChild(context, j)}
+      </ListSlot>
+    );
+    const keptOut = [...this.kept].filter(
+      (j) => j < this.extents.count && (range == null || j < range.first || j > range.last),
+    );
+    keptOut.sort((a, b) => a - b);
+    const children: ReactNode[] = [];
+    for (const j of keptOut) if (range == null || j < range.first) children.push(slot(j, true));
+    if (range != null) {
+      const mainSize = (px: number): CSSProperties => (vertical ? { height: px } : { width: px });
+      children.push(
+        <div key="lead" className={styles.space} style={mainSize(this.extents.offsetOf(range.first))} />,
+      );
+      for (let j = range.first; j <= range.last; j++) children.push(slot(j, false));
+      const trail = this.extents.total - this.extents.offsetOf(range.last + 1);
+      children.push(<div key="trail" className={styles.space} style={mainSize(trail)} />);
+      for (const j of keptOut) if (j > range.last) children.push(slot(j, true));
+    }
+    const p = this.padding;
+    const physics = w.physics ?? 'clamping';
+    const className = [
+      styles.viewport,
+      shrinkWrap ? styles.shrinkWrap : vertical ? styles.vertical : styles.horizontal,
+      vertical ? styles.verticalAxis : styles.horizontalAxis,
+      shrinkWrap ? '' : styles[physics],
+      w.className ?? '',
+    ]
+      .filter((c) => c !== '' && c != null)
+      .join(' ');
+    return (
+      <div
+        ref={shrinkWrap ? undefined : this.attachViewport}
+        className={className}
+        style={w.style}
+        data-list-axis={this.axis}
+      >
+        <div
+          className={styles.content}
+          style={{ paddingTop: p.top, paddingRight: p.right, paddingBottom: p.bottom, paddingLeft: p.left }}
+        >
+          <InheritedProvider inherited={ScrollNotificationScope} value={this.boundary}>
+            <InheritedProvider inherited={ScrollAwareScope} value={this.scrollAware}>
+              <InheritedProvider inherited={ListChildExtentScope} value={this.childExtent}>
+                {children}
+              </InheritedProvider>
+            </InheritedProvider>
+          </InheritedProvider>
+        </div>
+      </div>
+    );
+  }
+}
+
+interface ListSlotProps {
+  index: number;
+  hidden: boolean;
+  measure: boolean;
+  list: ListViewState;
+  children: ReactNode;
+}
+
+const ListSlot = memo(function ListSlot({
+  index,
+  hidden,
+  measure,
+  list,
+  children,
+}: ListSlotProps): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!measure) return;
+    return list._observeChild(ref.current!, index);
+  }, [list, index, measure]);
+  const handle = useMemo<KeepAliveHandle>(
+    () => ({ setKeepAlive: (keep) => list._setKeepAlive(index, keep) }),
+    [list, index],
+  );
+  return (
+    <div
+      ref={ref}
+      className={hidden ? styles.kept : styles.slot}
+      data-list-child={index}
+      data-kept={hidden ? '' : undefined}
+    >
+      <InheritedProvider inherited={KeepAliveScope} value={handle}>
+        {children}
+      </InheritedProvider>
+    </div>
+  );
+});
+
+/** A lazily built scrollable list (vertical or horizontal), in the builder form or, with a separator builder, the separated form. */
+export const ListView = statefulView<ListViewProps>('ListView', () => new ListViewState());

@@ -1,0 +1,118 @@
+// The one measuring hook of the kit's lists: each observed element reports its border-box size when observation
+// starts and whenever it changes. The browser uses one ResizeObserver; without one (jsdom) tests report sizes.
+import { lazySingleton } from '../../framework/singleton';
+import { countLive } from '../../framework/state/live_counts';
+import { subscription, type Subscription } from '../../framework/vask/subscription';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export type SizeCallback = (size: Size) => void;
+
+export interface SizeObserver {
+  observe(element: Element, onSize: SizeCallback): Subscription;
+  /**
+   * While sizes are being delivered: runs `fn` once at the end of this delivery and returns true, so that what
+   * the sizes change is rebuilt before the frame is painted. Otherwise returns false and does nothing.
+   */
+  afterDelivery(fn: () => void): boolean;
+}
+
+// Runs a delivery, then what it asked to run after it; both see `delivering` set.
+class Delivery {
+  delivering = false;
+  private after: (() => void)[] = [];
+
+  run(deliver: () => void): void {
+    this.delivering = true;
+    try {
+      deliver();
+      // What one of these queues runs too, once more if it ran already.
+      for (let fn = this.after.shift(); fn != null; fn = this.after.shift()) fn();
+    } finally {
+      this.after = [];
+      this.delivering = false;
+    }
+  }
+
+  queue(fn: () => void): boolean {
+    if (!this.delivering) return false;
+    if (!this.after.includes(fn)) this.after.push(fn);
+    return true;
+  }
+}
+
+class ResizeSizeObserver implements SizeObserver {
+  private readonly callbacks = new Map<Element, SizeCallback>();
+  private readonly delivery = new Delivery();
+  private readonly observer = new ResizeObserver((entries) => this.delivery.run(() => this.deliver(entries)));
+
+  afterDelivery(fn: () => void): boolean {
+    return this.delivery.queue(fn);
+  }
+
+  private deliver(entries: ResizeObserverEntry[]): void {
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      const size =
+        box != null
+          ? { width: box.inlineSize, height: box.blockSize }
+          : { width: entry.contentRect.width, height: entry.contentRect.height };
+      this.callbacks.get(entry.target)?.(size);
+    }
+  }
+
+  observe(element: Element, onSize: SizeCallback): Subscription {
+    const gone = countLive('sizeObservers');
+    this.callbacks.set(element, onSize);
+    this.observer.observe(element);
+    // Measured at once as well: the observer's first report can come a frame late (for one observed while it
+    // delivers), and a list must know a child's size in the frame that shows it, to keep the rows in place.
+    const box = element.getBoundingClientRect();
+    onSize({ width: box.width, height: box.height });
+    return subscription(() => {
+      gone();
+      if (this.callbacks.get(element) === onSize) {
+        this.callbacks.delete(element);
+        this.observer.unobserve(element);
+      }
+    });
+  }
+}
+
+/** Sizes reported by hand: tests fill them, as layout would. */
+export class ManualSizeObserver implements SizeObserver {
+  private readonly callbacks = new Map<Element, SizeCallback>();
+
+  observe(element: Element, onSize: SizeCallback): Subscription {
+    const gone = countLive('sizeObservers');
+    this.callbacks.set(element, onSize);
+    return subscription(() => {
+      gone();
+      if (this.callbacks.get(element) === onSize) this.callbacks.delete(element);
+    });
+  }
+
+  private readonly delivery = new Delivery();
+
+  afterDelivery(fn: () => void): boolean {
+    return this.delivery.queue(fn);
+  }
+
+  /** Reports sizes of observed elements, as one round of layout. */
+  report(sizes: Iterable<readonly [Element, Size]>): void {
+    this.delivery.run(() => {
+      for (const [element, size] of sizes) this.callbacks.get(element)?.(size);
+    });
+  }
+
+  get observed(): Element[] {
+    return [...this.callbacks.keys()];
+  }
+}
+
+export const sizeObserver = lazySingleton<SizeObserver>(() =>
+  typeof ResizeObserver === 'function' ? new ResizeSizeObserver() : new ManualSizeObserver(),
+);
