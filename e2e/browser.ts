@@ -12,6 +12,8 @@ const ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // The module starts videos on the host's word, never on a gesture of its own.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 export interface BrowserSession {

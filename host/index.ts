@@ -20,6 +20,7 @@ import * as containerModule from './modules/container';
 import * as apmModule from './modules/apm';
 import * as windowMetricsModule from './modules/window_metrics';
 import * as textureModule from './modules/texture';
+import * as videoPlayerModule from './modules/video_player';
 
 type Installer = (host: SimulatedHost) => void;
 
@@ -45,6 +46,7 @@ const installers: Installer[] = [
   containerModule.install,
   apmModule.install,
   textureModule.install,
+  videoPlayerModule.install,
 ];
 
 export function createSimulatedHost(): SimulatedHost {

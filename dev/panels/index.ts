@@ -16,6 +16,7 @@ import { jankPanels } from './jank';
 import { memoryPanels } from './memory';
 import { fixturePagePanels, texturePanels } from './textures';
 import { imageDecoderPanels } from './image_decoder';
+import { videoPlayerPanels } from './video_players';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -36,5 +37,6 @@ export const panels: DevPanel[] = [
   ...memoryPanels,
   ...texturePanels,
   ...imageDecoderPanels,
+  ...videoPlayerPanels,
   ...fixturePagePanels,
 ];

@@ -16,6 +16,7 @@ import {
   SelfPlayingPicture,
   type Ticker,
 } from './animated_surface';
+import { parseVideoState, VideoSurface, type VideoReportEvent, type VideoState } from './video_surface';
 
 export const SURFACE_CHANNEL = 'vokra/texture_surface';
 
@@ -42,6 +43,8 @@ export interface Surface {
   readonly playing: boolean | null;
   /** With the play state: stop on the last frame after one play instead of looping. */
   readonly playOnce: boolean;
+  /** The player state the host wants for a video; absent until it says. */
+  readonly video?: VideoState | null;
 }
 
 /** Decodes a surface's picture; rejects when it cannot. */
@@ -115,6 +118,11 @@ function filePathOf(args: unknown): string {
     throw new PlatformException('bad_arguments', 'path must be an absolute file path');
   }
   return path;
+}
+
+// A video's element lives as long as its descriptor.
+function releasePicture(picture: unknown): void {
+  if (picture instanceof VideoSurface) picture.release();
 }
 
 const shared = lazySingleton(() => new SurfaceRegistry());
@@ -212,6 +220,27 @@ export class SurfaceRegistry {
     );
   }
 
+  /** What a video surface's element did, for the host's player. */
+  reportVideo(textureId: number, event: VideoReportEvent, fields: ReadonlyMap<string, unknown>): void {
+    if (!this.surfaces.has(textureId)) return;
+    this.channel ??= new MethodChannel(SURFACE_CHANNEL);
+    unawaited(
+      this.channel.invokeMethod(
+        'videoReport',
+        new Map<string, unknown>([['textureId', textureId], ['event', event], ...fields]),
+      ),
+    );
+  }
+
+  private applyVideoState(args: unknown): void {
+    const state = parseVideoState(args);
+    if (state == null) throw new PlatformException('bad_arguments', 'not a video state');
+    const surface = this.surfaces.get(state.textureId);
+    if (surface == null) return;
+    this.put({ ...surface, video: state });
+    if (surface.picture instanceof VideoSurface) surface.picture.apply(state);
+  }
+
   private async handle(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case 'announce': {
@@ -242,6 +271,9 @@ export class SurfaceRegistry {
         else clock?.pause();
         return null;
       }
+      case 'videoState':
+        this.applyVideoState(args);
+        return null;
       default:
         return null;
     }
@@ -259,6 +291,7 @@ export class SurfaceRegistry {
       return 'failed';
     }
     this.closeClock(descriptor.textureId);
+    releasePicture(this.surfaces.get(descriptor.textureId)?.picture);
     const entry: Surface = { descriptor, status: 'decoding', picture: null, playing: null, playOnce: false };
     this.put(entry);
     let picture: unknown;
@@ -273,6 +306,7 @@ export class SurfaceRegistry {
     const now = this.surfaces.get(descriptor.textureId);
     if (now == null || now.descriptor !== descriptor) {
       if (picture instanceof AnimatedFrames) picture.close();
+      releasePicture(picture);
       return 'failed';
     }
     if (picture instanceof AnimatedFrames || picture instanceof SelfPlayingPicture) {
@@ -282,6 +316,7 @@ export class SurfaceRegistry {
       if (now.playing === true) clock.play(now.playOnce);
     }
     this.put({ ...now, status: 'ready', picture });
+    if (picture instanceof VideoSurface && now.video != null) picture.apply(now.video);
     return 'ready';
   }
 
@@ -301,7 +336,10 @@ export class SurfaceRegistry {
 
   private withdraw(textureId: number): void {
     this.closeClock(textureId);
-    if (!this.surfaces.delete(textureId)) return;
+    const surface = this.surfaces.get(textureId);
+    if (surface == null) return;
+    this.surfaces.delete(textureId);
+    releasePicture(surface.picture);
     noteGone('surfaces');
     this.notify(textureId);
   }
