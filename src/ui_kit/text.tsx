@@ -81,7 +81,11 @@ function Span({ span }: { span: InlineSpan }): ReactNode {
       <span
         className={styles.inlineView}
         data-inline-view=""
-        style={{ width: span.boxWidth, height: span.boxHeight, verticalAlign: verticalAligns[span.alignment] }}
+        style={{
+          width: span.boxWidth,
+          height: span.boxHeight,
+          verticalAlign: verticalAligns[span.alignment],
+        }}
       >
         {span.child}
       </span>
