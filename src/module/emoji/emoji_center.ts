@@ -7,7 +7,10 @@ import { TavroEmojiLoader } from './loader/tavro_emoji_loader';
 
 export class _EmojiCenter {
   /** Board order: the board shows one tab per loader and opens on the first. */
-  readonly loaders: EmojiLoader[] = [new TavroEmojiLoader(() => bridge.emoji), new SysEmojiLoader()];
+  readonly loaders: EmojiLoader[] = [
+    new TavroEmojiLoader(() => bridge.emoji),
+    new SysEmojiLoader(() => bridge.emoji),
+  ];
 
   /** The first loader whose package id equals the argument exactly. */
   findEmojiLoader(emojiPkgId: string): EmojiLoader | null {
