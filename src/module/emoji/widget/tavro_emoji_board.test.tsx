@@ -11,6 +11,7 @@ import { InheritedProvider } from '../../../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../../framework/state/media_query';
 import { VASK } from '../../../framework/vask/vask';
 import { OrderQueue } from '../bean/order_queue';
+import { emojiCenter } from '../emoji_center';
 import { EMOJI_PANEL_EVENT } from '../emoji_reporter';
 import { emojiColumns, TavroEmojiBoard, type TavroEmojiBoardProps } from './tavro_emoji_board';
 
@@ -123,6 +124,12 @@ describe('the board', () => {
     await flush();
     expect(updates()).toEqual([['', ['比心', '狗头']]]);
     expect(panelEvents()).toEqual(['1/3/little_morvo', '2/3/emoji', '1/3/emoji']);
+    const click = statEvents(host, EMOJI_PANEL_EVENT)[1];
+    expect([...(click?.params.entries() ?? [])]).toEqual([
+      ['action', '2'],
+      ['source', '3'],
+      ['sticker_type', 'emoji'],
+    ]);
     expect(host.logs.filter((l) => l.tag === 'EmojiReporter').map((l) => l.msg)).toContain(
       'emotion report stat:{action: 2, source: 3, sticker_type: emoji}',
     );
@@ -213,9 +220,14 @@ describe('leaks', () => {
       const view = render(wrap({}, 375));
       await flush();
       view.unmount();
+      const calls = host.calls.length;
       script.held[0]?.release({ value: ['比心'] });
-      await settle();
+      await settle(40);
       host.unscript('vask', 'emoji/getEmojiList');
+      // The shared list is filled; the gone panel asks for no recent list and sends none.
+      expect(emojiCenter().findEmojiLoader('')?.emojis).toHaveLength(1);
+      expect(host.calls.slice(calls).map((c) => c.method)).toEqual([]);
+      emojiCenter().loaders.forEach((l) => (l.emojis = []));
     });
   });
 });

@@ -158,6 +158,8 @@ class _EmojiSubPanelState extends ViewState<EmojiSubPanelProps> {
       // The package stays empty; the next panel asks again.
       return;
     }
+    // A panel that went while its package loaded asks the host nothing more.
+    if (!this.mounted) return;
     const recList = await loader.loadRecList();
     if (!this.mounted) return;
     this.setState(() => {
