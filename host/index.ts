@@ -11,6 +11,7 @@ import * as generalBridgeModule from './modules/bridge_general';
 import * as nearbyBridgeModule from './modules/bridge_nearby';
 import * as userBridgeModule from './modules/bridge_user';
 import * as emojiBridgeModule from './modules/bridge_emoji';
+import * as norvUiModule from './modules/norv_ui';
 import * as searchBridgeModule from './modules/bridge_search';
 import * as visitorBridgeModule from './modules/bridge_visitor';
 import * as momentBridgeModule from './modules/bridge_moment';
@@ -38,6 +39,7 @@ const installers: Installer[] = [
   nearbyBridgeModule.install,
   userBridgeModule.install,
   emojiBridgeModule.install,
+  norvUiModule.install,
   searchBridgeModule.install,
   visitorBridgeModule.install,
   roomManageBridgeModule.install,

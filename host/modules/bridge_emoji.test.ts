@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NorvEmojiResource } from '../../src/module/emoji/system_emojis';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../core/simulated_host';
 import { EmojiBride } from '../../src/bridge/emoji_bridge';
@@ -27,7 +28,7 @@ describe('host emoji module', () => {
     expect(emojiHostState(host).recents.get('')).toHaveLength(RECENT_LIMIT);
   });
 
-  it('asks the module for its system emojis (none while no loader is registered)', async () => {
-    expect(await askSystemEmojiList(host)).toEqual(new Map([['emojis', []]]));
+  it('asks the module for its system emojis (all of them off Android and iOS)', async () => {
+    expect(await askSystemEmojiList(host)).toEqual(new Map([['emojis', NorvEmojiResource.loadEmoji()]]));
   });
 });

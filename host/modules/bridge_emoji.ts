@@ -14,8 +14,8 @@ export interface EmojiHostState {
 }
 
 export const emojiHostState = perHost<EmojiHostState>(() => ({
-  // "跳舞" has no picture in the module: it must be dropped there.
-  productEmojis: ['比心', '亲亲', '跳舞', '狗头', '吃瓜群众', '疑问'],
+  // "跳舞" has no picture in the module and "比心" comes twice: the module drops the one, keeps the other first.
+  productEmojis: ['比心', '亲亲', '跳舞', '狗头', '比心', '吃瓜群众', '疑问'],
   recents: new Map([
     ['', ['狗头', '比心']],
     ['emoji', ['😂', '😀']],

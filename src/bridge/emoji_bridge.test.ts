@@ -41,8 +41,9 @@ class FakeLoader extends EmojiLoader {
   }
 }
 
+// The center's own loaders make way for the fakes.
 function install(...loaders: EmojiLoader[]): void {
-  emojiCenter().loaders.push(...loaders);
+  emojiCenter().loaders.splice(0, emojiCenter().loaders.length, ...loaders);
 }
 
 describe('system emoji table', () => {
@@ -128,6 +129,7 @@ describe('emoji lists from the host', () => {
   );
 
   it('without loaders, getEmojiRectList asks nothing', async () => {
+    install();
     expect(await emoji.getEmojiRectList('')).toEqual([]);
     expect(host.vaskCalls()).toEqual([]);
   });

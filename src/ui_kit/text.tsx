@@ -1,15 +1,46 @@
-// The kit's text views. Texts are rendered as text, never as markup.
+// The kit's text views. Texts are rendered as text, never as markup; a span tree renders the same on
+// every call, with no side effect, so a hidden measuring copy draws exactly what the page draws.
 import type { CSSProperties, ReactNode } from 'react';
 import styles from './text.module.css';
 
 export type TextStyle = CSSProperties;
 
-/** A tree of styled text: this span's text, then its children, each inheriting the style above it. */
+/**
+ * A tree of styled text: this span's text, then its children, each inheriting the style above it. A tap
+ * handler makes the span's run tappable; `cursor` is the pointer over it.
+ */
 export interface TextSpan {
+  readonly kind?: 'text';
   readonly text?: string | null;
   readonly style?: TextStyle | null;
-  readonly children?: readonly TextSpan[] | null;
+  readonly children?: readonly InlineSpan[] | null;
+  readonly onTap?: (() => void) | null;
+  readonly cursor?: CSSProperties['cursor'] | null;
 }
+
+/** How an inline view sits in its line. */
+export type PlaceholderAlignment = 'bottom' | 'middle' | 'top' | 'baseline';
+
+/**
+ * A view inside a text. Its box size is data, so a layout that measures the tree without drawing it knows
+ * how much of the line the view takes.
+ */
+export interface WidgetSpan {
+  readonly kind: 'widget';
+  readonly child: ReactNode;
+  readonly alignment: PlaceholderAlignment;
+  readonly boxWidth: number;
+  readonly boxHeight: number;
+}
+
+export type InlineSpan = TextSpan | WidgetSpan;
+
+export function isWidgetSpan(span: InlineSpan): span is WidgetSpan {
+  return span.kind === 'widget';
+}
+
+/** The replacement character an inline view counts as in the plain text. */
+export const PLACEHOLDER_CHAR = '\uFFFC';
 
 function clampStyle(maxLines: number | null | undefined): CSSProperties | undefined {
   if (maxLines == null || maxLines <= 0) return undefined;
@@ -37,9 +68,34 @@ export function Text({ data, style, maxLines, className }: TextProps): ReactNode
   );
 }
 
-function Span({ span }: { span: TextSpan }): ReactNode {
+const verticalAligns: Readonly<Record<PlaceholderAlignment, CSSProperties['verticalAlign']>> = {
+  bottom: 'text-bottom',
+  middle: 'middle',
+  top: 'text-top',
+  baseline: 'baseline',
+};
+
+function Span({ span }: { span: InlineSpan }): ReactNode {
+  if (isWidgetSpan(span)) {
+    return (
+      <span
+        className={styles.inlineView}
+        data-inline-view=""
+        style={{
+          width: span.boxWidth,
+          height: span.boxHeight,
+          verticalAlign: verticalAligns[span.alignment],
+        }}
+      >
+        {span.child}
+      </span>
+    );
+  }
+  const onTap = span.onTap;
+  const style: CSSProperties | undefined =
+    span.cursor != null ? { ...span.style, cursor: span.cursor } : (span.style ?? undefined);
   return (
-    <span style={span.style ?? undefined}>
+    <span style={style} onClick={onTap != null ? () => onTap() : undefined}>
       {span.text}
       {span.children?.map((child, i) => (
         <Span key={i} span={child} />
@@ -69,6 +125,7 @@ export function RichText({ text, maxLines, className }: RichTextProps): ReactNod
 }
 
 /** The span tree's text, in reading order. */
-export function plainTextOf(span: TextSpan): string {
+export function plainTextOf(span: InlineSpan): string {
+  if (isWidgetSpan(span)) return PLACEHOLDER_CHAR;
   return (span.text ?? '') + (span.children ?? []).map(plainTextOf).join('');
 }

@@ -2,3 +2,13 @@
 export class EmoInfo {
   constructor(readonly emoId: string) {}
 }
+
+/** An emoji drawn from an image asset. */
+export class DrawableEmoInfo extends EmoInfo {
+  constructor(
+    emoId: string,
+    readonly assetPath: string,
+  ) {
+    super(emoId);
+  }
+}
