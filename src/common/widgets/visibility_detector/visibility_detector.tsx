@@ -66,7 +66,6 @@ export class VisibilityDetectorController {
   /** The last report per key, only while it was visible. */
   readonly _lastVisibility = new Map<string, VisibilityInfo>();
   private _timer: Pending | null = null;
-  private _task: Pending | null = null;
 
   get hasPendingTimer(): boolean {
     return this._timer != null;
@@ -94,15 +93,8 @@ export class VisibilityDetectorController {
 
   private _handleTimer(): void {
     this._timer = null;
-    // Its own task, so that no render or timer handler of anyone else is under way while callbacks run.
-    this._task ??= pendingTimeout(
-      () => {
-        this._task = null;
-        this._processCallbacks();
-      },
-      0,
-      'visibility batch task',
-    );
+    // A timer's task of its own: no render and no frame is under way while the callbacks run.
+    this._processCallbacks();
   }
 
   /** Measures each pending key once, on its newest registration, and delivers what changed. */
@@ -154,8 +146,6 @@ export class VisibilityDetectorController {
   _dispose(): void {
     this._timer?.cancel();
     this._timer = null;
-    this._task?.cancel();
-    this._task = null;
     this._updated.clear();
     this._lastVisibility.clear();
   }
