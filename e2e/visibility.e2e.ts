@@ -130,4 +130,17 @@ describe('visibility in the browser', () => {
     expect(await edgesOf(2)).toEqual(['leave', 'expose']);
     expect(await edgesOf(50)).toEqual(['leave']);
   });
+
+  it('closing the page leaves no listener, observer or batch timer of its detectors (last: it closes the page)', async () => {
+    const before = await fixture<Record<string, number>>('live');
+    expect(before.intersectionObservers).toBe(200);
+    await fixture('removeFeed');
+    await batch();
+    const after = await fixture<Record<string, number>>('live');
+    expect([after.domListeners, after.intersectionObservers, after.timers, after.states]).toEqual([
+      0, 0, 0, 0,
+    ]);
+    // The visible rows each said goodbye once.
+    expect((await reportsOf(0)).map((e) => e.fraction)).toEqual([0]);
+  });
 });
