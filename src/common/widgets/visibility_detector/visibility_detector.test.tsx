@@ -165,19 +165,23 @@ describe('the batch', () => {
     expect(reports.at(-1)).toEqual(['a', 0.5]);
   });
 
-  it('a scroll of a scroller that does not hold the detector schedules nothing', () => {
-    place('a', Rect.fromLTWH(0, 0, 100, 100));
-    const { container } = render(
+  it('a scroll of one scroller brings only the detectors inside it into the batch', () => {
+    place('inside', Rect.fromLTWH(0, 0, 100, 100));
+    place('outside', Rect.fromLTWH(0, 100, 100, 100));
+    const { getByTestId } = render(
       <>
-        <div data-testid="other" />
-        {detector('a')}
+        <div data-testid="scroller">{detector('inside')}</div>
+        {detector('outside')}
       </>,
     );
     advance(500);
+    measured = [];
     act(() => {
-      container.firstElementChild!.dispatchEvent(new Event('scroll'));
+      getByTestId('scroller').dispatchEvent(new Event('scroll'));
     });
-    expect(controller().hasPendingTimer).toBe(false);
+    expect(measured).toEqual([]);
+    advance(500);
+    expect(measured).toEqual(['inside']);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { lazySingleton } from '../../../framework/singleton';
 import { countLive } from '../../../framework/state/live_counts';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../../framework/state/view_state';
+import { subscription, type Subscription } from '../../../framework/vask/subscription';
 import { domListener, observeIntersection } from './dom_registrations';
 import { domGeometry, type VisibilityGeometry } from './geometry';
 import { Rect, VisibilityInfo, zeroSize } from './visibility_info';
@@ -71,11 +72,23 @@ export class VisibilityDetectorController {
     return this._timer != null;
   }
 
+  // Scrollers (and documents, for a resize) that moved since the last batch: their detectors join it.
+  private readonly _scrolled = new Set<EventTarget>();
+  private readonly _watched = new Map<Document, { detectors: Set<Watched>; stop: Subscription }>();
+
+  private get _idle(): boolean {
+    return this._updated.size === 0 && this._scrolled.size === 0;
+  }
+
   scheduleUpdate(layer: VisibilityDetectorLayer): void {
-    const wasEmpty = this._updated.size === 0;
+    const wasIdle = this._idle;
     this._updated.set(layer.key, layer);
+    this._startBatch(wasIdle);
+  }
+
+  private _startBatch(wasIdle: boolean): void {
     if (this.updateInterval === 0) {
-      if (wasEmpty) addPostFrameCallback(() => this._processCallbacks());
+      if (wasIdle) addPostFrameCallback(() => this._processCallbacks());
       return;
     }
     if (this._timer != null) return;
@@ -85,9 +98,62 @@ export class VisibilityDetectorController {
   forget(key: string): void {
     this._updated.delete(key);
     this._lastVisibility.delete(key);
-    if (this._updated.size === 0) {
+    if (this._idle) {
       this._timer?.cancel();
       this._timer = null;
+    }
+  }
+
+  /**
+   * Schedules `reschedule` in each batch after a scroll of an ancestor of `element` or a resize of its window.
+   * One capturing listener per document serves every detector, so a scroll event costs the same for 20 or 500
+   * of them: it only notes the scroller; which detectors lie inside it is sorted out at batch time.
+   */
+  watch(element: Element, reschedule: () => void): Subscription {
+    const doc = element.ownerDocument;
+    let entry = this._watched.get(doc);
+    if (entry == null) {
+      const mark = (target: EventTarget) => {
+        const wasIdle = this._idle;
+        this._scrolled.add(target);
+        this._startBatch(wasIdle);
+      };
+      const onScroll = domListener(doc, 'scroll', (event) => mark(event.target ?? doc), true);
+      const view = doc.defaultView;
+      const onResize = view == null ? null : domListener(view, 'resize', () => mark(doc), false);
+      entry = {
+        detectors: new Set(),
+        stop: subscription(() => {
+          onScroll.cancel();
+          onResize?.cancel();
+        }),
+      };
+      this._watched.set(doc, entry);
+    }
+    const watched: Watched = { element, reschedule };
+    const { detectors } = entry;
+    detectors.add(watched);
+    const gone = countLive('domListeners', 'visibility detector scroll and resize');
+    return subscription(() => {
+      gone();
+      detectors.delete(watched);
+      if (detectors.size === 0 && this._watched.get(doc)?.detectors === detectors) {
+        this._watched.delete(doc);
+        entry.stop.cancel();
+      }
+    });
+  }
+
+  // The detectors inside what scrolled become pending updates of this batch.
+  private _takeScrolls(): void {
+    if (this._scrolled.size === 0) return;
+    const roots = [...this._scrolled];
+    this._scrolled.clear();
+    for (const [doc, { detectors }] of this._watched) {
+      const all = roots.includes(doc);
+      for (const d of detectors) {
+        if (all || roots.some((r) => r instanceof Node && r.contains(d.element))) d.reschedule();
+      }
     }
   }
 
@@ -99,6 +165,7 @@ export class VisibilityDetectorController {
 
   /** Measures each pending key once, on its newest registration, and delivers what changed. */
   _processCallbacks(): void {
+    this._takeScrolls();
     // Taken out first: what a callback schedules belongs to the next batch.
     const batch = [...this._updated.values()];
     this._updated.clear();
@@ -148,7 +215,15 @@ export class VisibilityDetectorController {
     this._timer = null;
     this._updated.clear();
     this._lastVisibility.clear();
+    this._scrolled.clear();
+    for (const { stop } of this._watched.values()) stop.cancel();
+    this._watched.clear();
   }
+}
+
+interface Watched {
+  element: Element;
+  reschedule: () => void;
 }
 
 const theController = lazySingleton(
@@ -215,20 +290,7 @@ class VisibilityDetectorState extends ViewState<VisibilityDetectorProps> {
     const element = this.element;
     if (this.listening || element == null) return;
     this.listening = true;
-    const doc = element.ownerDocument;
-    // Scroll events do not bubble: one capturing listener hears every scroller, and only ancestors count.
-    this.own(
-      domListener(
-        doc,
-        'scroll',
-        (event) => {
-          const target = event.target;
-          if (target === doc || (target instanceof Node && target.contains(element))) this.reschedule();
-        },
-        true,
-      ),
-    );
-    if (doc.defaultView != null) this.own(domListener(doc.defaultView, 'resize', this.reschedule, false));
+    this.own(VisibilityDetectorController.instance.watch(element, this.reschedule));
     this.own(observeIntersection(element, this.reschedule, observedThresholds));
   }
 
