@@ -24,6 +24,7 @@ import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
 import { ChangeNotifier } from '../change_notifier';
 import { ManualSizeObserver } from '../../ui_kit/scroll/size_observer';
+import { domListener, observeIntersection } from '../../common/widgets/visibility_detector/dom_registrations';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { trackPointer } from './pointer_tracker';
 import { WindowMetrics } from './media_query';
@@ -111,6 +112,23 @@ const registrations: [LiveKind, () => Subscription][] = [
     },
   ],
   ['sizeObservers', () => new ManualSizeObserver().observe({} as Element, () => {})],
+  ['domListeners', () => domListener(new EventTarget(), 'scroll', () => {}, true)],
+  [
+    'intersectionObservers',
+    () => {
+      // Node has no observer of its own.
+      class Observer {
+        observe(): void {}
+        disconnect(): void {}
+      }
+      (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = Observer;
+      try {
+        return observeIntersection({} as Element, () => {}, [0]);
+      } finally {
+        delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+      }
+    },
+  ],
   [
     'playClocks',
     () => {

@@ -29,6 +29,8 @@ export const liveKinds = [
   'changeListeners',
   'sizeObservers',
   'playClocks',
+  'domListeners',
+  'intersectionObservers',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];

@@ -1,0 +1,73 @@
+// Where a detector is drawn, read at batch time only. Node and jsdom tests give their own rectangles.
+import { Rect } from './visibility_info';
+
+export interface DetectorGeometry {
+  /** The detector's drawn box (transforms included) and the clips over it, the viewport first; all global. */
+  box: Rect;
+  clips: readonly Rect[];
+}
+
+export interface VisibilityGeometry {
+  measure(element: Element): DetectorGeometry;
+}
+
+function rectOf(r: DOMRect): Rect {
+  return new Rect(r.left, r.top, r.right, r.bottom);
+}
+
+function clips(overflow: string): boolean {
+  return overflow !== 'visible' && overflow !== '';
+}
+
+// The clip of each ancestor, kept for one batch: the rows of a list share their ancestors, so each is read once.
+// A batch runs in one turn of the page, and the cache goes at its end.
+let clipCache: Map<Element, Rect | null> | null = null;
+
+function clipOf(node: Element, view: Window): Rect | null {
+  const style = view.getComputedStyle(node);
+  const x = clips(style.overflowX);
+  const y = clips(style.overflowY);
+  if (!x && !y) return null;
+  const outer = node.getBoundingClientRect();
+  const box = node as HTMLElement;
+  // The padding box clips; the scale maps its layout size to its drawn size.
+  const sx = box.offsetWidth > 0 ? outer.width / box.offsetWidth : 1;
+  const sy = box.offsetHeight > 0 ? outer.height / box.offsetHeight : 1;
+  const left = outer.left + node.clientLeft * sx;
+  const top = outer.top + node.clientTop * sy;
+  return new Rect(
+    x ? left : -Infinity,
+    y ? top : -Infinity,
+    x ? left + node.clientWidth * sx : Infinity,
+    y ? top + node.clientHeight * sy : Infinity,
+  );
+}
+
+/** The browser's own layout: bounding boxes of transformed corners, the viewport and each clipping ancestor. */
+export const domGeometry: VisibilityGeometry = {
+  measure(element) {
+    const doc = element.ownerDocument;
+    const view = doc.defaultView;
+    const root = doc.documentElement;
+    if (clipCache == null) {
+      const cache = new Map<Element, Rect | null>();
+      clipCache = cache;
+      queueMicrotask(() => {
+        if (clipCache === cache) clipCache = null;
+      });
+    }
+    const cache = clipCache;
+    const result: Rect[] = [new Rect(0, 0, root.clientWidth, root.clientHeight)];
+    if (view != null) {
+      for (let node = element.parentElement; node != null && node !== root; node = node.parentElement) {
+        let clip = cache.get(node);
+        if (clip === undefined) {
+          clip = clipOf(node, view);
+          cache.set(node, clip);
+        }
+        if (clip != null) result.push(clip);
+      }
+    }
+    return { box: rectOf(element.getBoundingClientRect()), clips: result };
+  },
+};

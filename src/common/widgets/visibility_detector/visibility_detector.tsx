@@ -1,0 +1,312 @@
+// Tells a child's owner, after the fact and in batches, how much of the child is on screen. All detectors share
+// one batch: the first update after an idle spell starts one timer, the window closes when it fires (a later
+// update never restarts it), and every key pending then is measured once, on its newest registration.
+import type { ReactNode } from 'react';
+import { TickerModeScope } from '../../../framework/container/context';
+import { addPostFrameCallback } from '../../../framework/frame_scheduler';
+import { reportUnhandled } from '../../../framework/guarded';
+import { lazySingleton } from '../../../framework/singleton';
+import { countLive } from '../../../framework/state/live_counts';
+import { statefulView } from '../../../framework/state/stateful_view';
+import { ViewState, type ViewContext } from '../../../framework/state/view_state';
+import { subscription, type Subscription } from '../../../framework/vask/subscription';
+import { domListener, observeIntersection } from './dom_registrations';
+import { domGeometry, type VisibilityGeometry } from './geometry';
+import { Rect, VisibilityInfo, zeroSize } from './visibility_info';
+
+export type VisibilityChangedCallback = (info: VisibilityInfo) => void;
+
+/** One committed render of a detector with a callback: what a batch measures for its key. */
+export class VisibilityDetectorLayer {
+  attached = true;
+
+  constructor(
+    readonly key: string,
+    readonly onVisibilityChanged: VisibilityChangedCallback,
+    readonly element: Element | null,
+    /** False off stage and under an opaque page route: nothing there is on screen. */
+    readonly onStage: boolean,
+  ) {}
+
+  /** Drops the key's pending update and last report; the timer goes when nothing else is pending. */
+  static forget(key: string): void {
+    VisibilityDetectorController.instance.forget(key);
+  }
+}
+
+interface Pending {
+  cancel(): void;
+}
+
+function pendingTimeout(fn: () => void, ms: number, label: string): Pending {
+  const gone = countLive('timers', label);
+  const id = setTimeout(() => {
+    gone();
+    fn();
+  }, ms);
+  return {
+    cancel() {
+      clearTimeout(id);
+      gone();
+    },
+  };
+}
+
+export class VisibilityDetectorController {
+  static get instance(): VisibilityDetectorController {
+    return theController();
+  }
+
+  /** The batch window in milliseconds; zero delivers after the frame of the first pending update. */
+  updateInterval = 500;
+  /** Where detectors are drawn; tests give their own. */
+  geometry: VisibilityGeometry = domGeometry;
+
+  /** The newest registration per key awaiting a batch, in the order the keys first came. */
+  readonly _updated = new Map<string, VisibilityDetectorLayer>();
+  /** The last report per key, only while it was visible. */
+  readonly _lastVisibility = new Map<string, VisibilityInfo>();
+  private _timer: Pending | null = null;
+
+  get hasPendingTimer(): boolean {
+    return this._timer != null;
+  }
+
+  // Scrollers (and documents, for a resize) that moved since the last batch: their detectors join it.
+  private readonly _scrolled = new Set<EventTarget>();
+  private readonly _watched = new Map<Document, { detectors: Set<Watched>; stop: Subscription }>();
+
+  private get _idle(): boolean {
+    return this._updated.size === 0 && this._scrolled.size === 0;
+  }
+
+  scheduleUpdate(layer: VisibilityDetectorLayer): void {
+    const wasIdle = this._idle;
+    this._updated.set(layer.key, layer);
+    this._startBatch(wasIdle);
+  }
+
+  private _startBatch(wasIdle: boolean): void {
+    if (this.updateInterval === 0) {
+      if (wasIdle) addPostFrameCallback(() => this._processCallbacks());
+      return;
+    }
+    if (this._timer != null) return;
+    this._timer = pendingTimeout(() => this._handleTimer(), this.updateInterval, 'visibility batch');
+  }
+
+  forget(key: string): void {
+    this._updated.delete(key);
+    this._lastVisibility.delete(key);
+    if (this._idle) {
+      this._timer?.cancel();
+      this._timer = null;
+    }
+  }
+
+  /**
+   * Schedules `reschedule` in each batch after a scroll of an ancestor of `element` or a resize of its window.
+   * One capturing listener per document serves every detector, so a scroll event costs the same for 20 or 500
+   * of them: it only notes the scroller; which detectors lie inside it is sorted out at batch time.
+   */
+  watch(element: Element, reschedule: () => void): Subscription {
+    const doc = element.ownerDocument;
+    let entry = this._watched.get(doc);
+    if (entry == null) {
+      const mark = (target: EventTarget) => {
+        const wasIdle = this._idle;
+        this._scrolled.add(target);
+        this._startBatch(wasIdle);
+      };
+      const onScroll = domListener(doc, 'scroll', (event) => mark(event.target ?? doc), true);
+      const view = doc.defaultView;
+      const onResize = view == null ? null : domListener(view, 'resize', () => mark(doc), false);
+      entry = {
+        detectors: new Set(),
+        stop: subscription(() => {
+          onScroll.cancel();
+          onResize?.cancel();
+        }),
+      };
+      this._watched.set(doc, entry);
+    }
+    const watched: Watched = { element, reschedule };
+    const { detectors } = entry;
+    detectors.add(watched);
+    const gone = countLive('domListeners', 'visibility detector scroll and resize');
+    return subscription(() => {
+      gone();
+      detectors.delete(watched);
+      if (detectors.size === 0 && this._watched.get(doc)?.detectors === detectors) {
+        this._watched.delete(doc);
+        entry.stop.cancel();
+      }
+    });
+  }
+
+  // The detectors inside what scrolled become pending updates of this batch.
+  private _takeScrolls(): void {
+    if (this._scrolled.size === 0) return;
+    const roots = [...this._scrolled];
+    this._scrolled.clear();
+    for (const [doc, { detectors }] of this._watched) {
+      const all = roots.includes(doc);
+      for (const d of detectors) {
+        if (all || roots.some((r) => r instanceof Node && r.contains(d.element))) d.reschedule();
+      }
+    }
+  }
+
+  private _handleTimer(): void {
+    this._timer = null;
+    // A timer's task of its own: no render and no frame is under way while the callbacks run.
+    this._processCallbacks();
+  }
+
+  /** Measures each pending key once, on its newest registration, and delivers what changed. */
+  _processCallbacks(): void {
+    this._takeScrolls();
+    // Taken out first: what a callback schedules belongs to the next batch.
+    const batch = [...this._updated.values()];
+    this._updated.clear();
+    for (const layer of batch) {
+      let info: VisibilityInfo;
+      try {
+        info = layer.attached
+          ? this.measure(layer)
+          : new VisibilityInfo(layer.key, this._lastVisibility.get(layer.key)?.size ?? zeroSize, Rect.zero);
+      } catch (e) {
+        reportUnhandled(e);
+        continue;
+      }
+      this._fireCallback(layer, info);
+    }
+  }
+
+  private measure(layer: VisibilityDetectorLayer): VisibilityInfo {
+    if (layer.element == null) return new VisibilityInfo(layer.key);
+    const { box, clips } = this.geometry.measure(layer.element);
+    const size = { width: box.width, height: box.height };
+    const [first, ...rest] = clips;
+    if (!layer.onStage || first == null) return new VisibilityInfo(layer.key, size, Rect.zero);
+    const clip = rest.reduce((running, c) => running.intersect(c), first);
+    // Clips that miss each other leave nothing, even where the inverted remainder would "overlap".
+    if (clip.isEmpty || !box.overlaps(clip)) return new VisibilityInfo(layer.key, size, Rect.zero);
+    return new VisibilityInfo(layer.key, size, box.intersect(clip).shift(-box.left, -box.top));
+  }
+
+  private _fireCallback(layer: VisibilityDetectorLayer, info: VisibilityInfo): void {
+    const visible = !info.visibleBounds.isEmpty;
+    const old = this._lastVisibility.get(info.key);
+    if (old == null && !visible) return;
+    if (old != null && info.matchesVisibility(old)) return;
+    if (visible) this._lastVisibility.set(info.key, info);
+    else this._lastVisibility.delete(info.key);
+    try {
+      layer.onVisibilityChanged(info);
+    } catch (e) {
+      reportUnhandled(e);
+    }
+  }
+
+  /** @internal The registry's reset: no batch of one test reaches the next. */
+  _dispose(): void {
+    this._timer?.cancel();
+    this._timer = null;
+    this._updated.clear();
+    this._lastVisibility.clear();
+    this._scrolled.clear();
+    for (const { stop } of this._watched.values()) stop.cancel();
+    this._watched.clear();
+  }
+}
+
+interface Watched {
+  element: Element;
+  reschedule: () => void;
+}
+
+const theController = lazySingleton(
+  () => new VisibilityDetectorController(),
+  (c) => c._dispose(),
+);
+
+export interface VisibilityDetectorProps {
+  /** Identifies the detector across renders; unique among live detectors (React reserves `key`). */
+  detectorKey: string;
+  onVisibilityChanged?: VisibilityChangedCallback | null;
+  children?: ReactNode;
+  className?: string;
+}
+
+const observedThresholds = [0, 0.1, 0.5, 0.9, 1];
+
+class VisibilityDetectorState extends ViewState<VisibilityDetectorProps> {
+  private element: Element | null = null;
+  private layer: VisibilityDetectorLayer | null = null;
+  private listening = false;
+
+  private readonly setElement = (element: Element | null): void => {
+    this.element = element;
+  };
+
+  build(context: ViewContext): ReactNode {
+    // The ticker mode is off in exactly the places the container kit hides; its change rebuilds and so schedules.
+    const onStage = context.dependOn(TickerModeScope);
+    this.afterCommit(() => this.committed(onStage));
+    return (
+      <div
+        ref={this.setElement}
+        className={this.widget.className}
+        data-visibility-key={this.widget.detectorKey}
+      >
+        {this.widget.children}
+      </div>
+    );
+  }
+
+  private committed(onStage: boolean): void {
+    if (!this.mounted) return;
+    this.listen();
+    const key = this.widget.detectorKey;
+    const callback = this.widget.onVisibilityChanged;
+    if (this.layer != null) this.layer.attached = false;
+    if (callback == null) {
+      // No callback, no bookkeeping: a pending report of the key is dropped too.
+      this.layer = null;
+      VisibilityDetectorLayer.forget(key);
+      return;
+    }
+    this.layer = new VisibilityDetectorLayer(key, callback, this.element, onStage);
+    VisibilityDetectorController.instance.scheduleUpdate(this.layer);
+  }
+
+  // Marks the key pending; measuring waits for the batch.
+  private readonly reschedule = (): void => {
+    if (this.layer != null) VisibilityDetectorController.instance.scheduleUpdate(this.layer);
+  };
+
+  private listen(): void {
+    const element = this.element;
+    if (this.listening || element == null) return;
+    this.listening = true;
+    this.own(VisibilityDetectorController.instance.watch(element, this.reschedule));
+    this.own(observeIntersection(element, this.reschedule, observedThresholds));
+  }
+
+  override dispose(): void {
+    const layer = this.layer;
+    this.layer = null;
+    if (layer != null) {
+      // The next batch reports it gone, once, if it was visible.
+      layer.attached = false;
+      VisibilityDetectorController.instance.scheduleUpdate(layer);
+    }
+    super.dispose();
+  }
+}
+
+export const VisibilityDetector = statefulView<VisibilityDetectorProps>(
+  'VisibilityDetector',
+  () => new VisibilityDetectorState(),
+);
