@@ -18,6 +18,7 @@ import { ContainerScope, RouteScope, TickerModeScope, type ContainerViewContext 
 import { ContainerKit, type RouteGenerator } from './kit';
 import { attachContainerProtocol } from './protocol';
 import { DialogRoute, ModalBottomSheetRoute, PopupMenuRoute, PopupRoute, type Route } from './routes';
+import type { OverlayEntry } from './overlay';
 import styles from './container_stack.module.css';
 
 export interface ViewBoundaryProps {
@@ -113,6 +114,7 @@ function ContainerView({ container, onStage }: { container: PageContainer; onSta
               />
             );
           })}
+          <OverlayView container={container} />
         </Boundary>
       </InheritedProvider>
     </div>
@@ -174,5 +176,38 @@ function PopupFrame(props: { route: PopupRoute; hidden: boolean; children: React
         {children}
       </div>
     </div>
+  );
+}
+
+function OverlayView({ container }: { container: PageContainer }): ReactNode {
+  const overlay = container.overlay;
+  const entries = useSyncExternalStore(overlay.subscribe, overlay.snapshotOf, overlay.snapshotOf);
+  return (
+    <div className={styles.overlay} data-overlay>
+      {entries.map((entry) => (
+        <OverlayEntryView
+          key={identityHashCode(entry)}
+          container={container}
+          entry={entry}
+          generation={entry.generation}
+        />
+      ))}
+    </div>
+  );
+}
+
+function OverlayEntryView(props: {
+  container: PageContainer;
+  entry: OverlayEntry;
+  generation: number;
+}): ReactNode {
+  const { container, entry } = props;
+  const context = useMemo(() => ({ container, route: null, entry }), [container, entry]);
+  return (
+    <InheritedProvider inherited={RouteScope} value={null}>
+      <div className={styles.overlayEntry} data-overlay-entry>
+        <Boundary name="overlay entry">{entry.builder(context)}</Boundary>
+      </div>
+    </InheritedProvider>
   );
 }
