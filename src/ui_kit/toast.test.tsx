@@ -7,8 +7,15 @@ import type { PageContainer } from '../framework/container/container';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
 import { InheritedProvider } from '../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, MediaQueryScope, type MediaQueryData } from '../framework/state/media_query';
+import { ViewContext, ViewState } from '../framework/state/view_state';
 import { Curves } from '../framework/animation/curves';
 import { dismissLoading, Gravity, showCustomLoading, showToast } from './toast';
+
+class Gone extends ViewState<object> {
+  build(): null {
+    return null;
+  }
+}
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -113,9 +120,15 @@ describe('toast', () => {
     ['a null text', () => showToast(container, null)],
     ['a null context', () => showToast(null, 'x')],
     ['a context outside any container', () => showToast({ container: null, route: null }, 'x')],
+    ['the context of an unmounted state', () => showToast(new ViewContext(new Gone()), 'x')],
+    [
+      'loading on the context of an unmounted state',
+      () => showCustomLoading(new ViewContext(new Gone()), 'x', () => null),
+    ],
   ])('%s shows nothing and raises nothing', (_name, call) => {
     expect(() => act(call)).not.toThrow();
     expect(toasts()).toEqual([]);
+    expect(loadings().length).toBe(0);
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { Gravity, showCustomLoading, showToast } from '../../ui_kit/toast';
 import { WidgetLoading } from './widget_loading';
 import styles from './tavro_toast.module.css';
 
+const TOAST_MAX_WIDTH = 290;
+
 /** Shows `text` centred above the keyboard for `duration` ms (1500 by default). */
 export function tavroShowToast(
   context: unknown,
@@ -11,7 +13,7 @@ export function tavroShowToast(
 ): void {
   showToast(context, text, {
     builder: () => (
-      <div className={styles.toast} data-tavro-toast>
+      <div className={styles.toast} style={{ maxWidth: TOAST_MAX_WIDTH }} data-tavro-toast>
         {text}
       </div>
     ),
