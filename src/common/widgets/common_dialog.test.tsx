@@ -124,7 +124,7 @@ describe('common dialogs', () => {
     ['showBottomDialog', () => showBottomDialog(h.container, <p>x</p>), true],
   ])('barrier tap on %s closes it: %s', async (_name, show, closes) => {
     const { result } = open(show);
-    act(() => fireEvent.click(barrier()));
+    void act(() => fireEvent.click(barrier()));
     h.advance(300);
     expect(nav().routes).toHaveLength(closes ? 1 : 2);
     if (closes) await expect(result).resolves.toBeNull();
@@ -155,8 +155,8 @@ describe('action sheet', () => {
     const { result } = open(() => showCommonMenuPopDialog(actions(), h.container));
     recordPops();
     const row = screen.getByText('一');
-    act(() => fireEvent.click(row));
-    act(() => fireEvent.click(row));
+    void act(() => fireEvent.click(row));
+    void act(() => fireEvent.click(row));
     expect(log).toEqual(['routes 1', 'one']);
     h.advance(600);
     await expect(result).resolves.toBeUndefined();
@@ -164,7 +164,7 @@ describe('action sheet', () => {
 
   it('a row with content and no onTap still closes; an empty list completes at once', async () => {
     const { result } = open(() => showCommonMenuPopDialog(actions(), h.container));
-    act(() => fireEvent.click(screen.getByText('说明')));
+    void act(() => fireEvent.click(screen.getByText('说明')));
     h.advance(600);
     await expect(result).resolves.toBeUndefined();
     expect(nav().routes).toHaveLength(1);
@@ -189,7 +189,7 @@ describe('action sheet', () => {
         await result;
       }
       const { result } = open(() => showCommonMenuPopDialog(actions(), h.container));
-      act(() => fireEvent.click(screen.getByText('取消')));
+      void act(() => fireEvent.click(screen.getByText('取消')));
       h.advance(600);
       await result;
     });
