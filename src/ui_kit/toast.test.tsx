@@ -195,6 +195,19 @@ describe('loading', () => {
     expect(loadings().length).toBe(0);
   });
 
+  it('the box bottom padding follows the keyboard inset over 300 ms', () => {
+    act(() => showCustomLoading(container, 'k', () => null));
+    const padding = () =>
+      Number(view.container.querySelector('[data-loading]')!.getAttribute('data-loading-padding'));
+    expect(padding()).toBe(0);
+    view.rerender(tree(300));
+    advance(160);
+    expect(padding()).toBeGreaterThan(0);
+    expect(padding()).toBeLessThan(300);
+    advance(200);
+    expect(padding()).toBe(300);
+  });
+
   it('dismissLoading with nothing shown does nothing', () => {
     expect(() => act(() => dismissLoading())).not.toThrow();
     expect(loadings().length).toBe(0);

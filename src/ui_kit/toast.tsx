@@ -230,6 +230,9 @@ interface LoadingProps {
 class LoadingState extends ViewState<LoadingProps> {
   private dismissing = false;
   private controller!: AnimationController;
+  // The bottom padding follows the keyboard inset over 300 ms.
+  private padding: AnimationController | null = null;
+  private paddingTarget = 0;
   private readonly hook = () => {
     if (this.mounted) this.exit();
   };
@@ -263,13 +266,33 @@ class LoadingState extends ViewState<LoadingProps> {
     super.dispose();
   }
 
+  private bottomPadding(inset: number): number {
+    if (this.padding == null) {
+      this.paddingTarget = inset;
+      this.padding = createAnimationController(this, {
+        duration: LOADING_MS,
+        lowerBound: 0,
+        upperBound: Number.MAX_SAFE_INTEGER,
+        value: inset,
+      });
+      this.own(this.padding.listen(() => this.setState()));
+    } else if (inset !== this.paddingTarget) {
+      this.paddingTarget = inset;
+      const padding = this.padding;
+      this.afterCommit(() => padding.animateTo(inset, { duration: LOADING_MS }));
+    }
+    return this.padding.value;
+  }
+
   build(context: ViewContext): ReactNode {
     const media = context.dependOn(MediaQueryScope);
     const { text, builder } = this.widget;
+    const bottom = this.bottomPadding(media.viewInsets.bottom);
     return (
       <div
         className={styles.loadingLayer}
-        style={{ paddingBottom: media.viewInsets.bottom, pointerEvents: 'auto' }}
+        style={{ paddingBottom: bottom, pointerEvents: 'auto' }}
+        data-loading-padding={bottom}
         data-loading
       >
         <div
