@@ -89,6 +89,22 @@ describe('pop-up route transitions', () => {
     expect(screen.queryByText('sheet')).toBeNull();
   });
 
+  it.each([
+    ['a fling down closes it', 60, 1000, false],
+    ['a drag past half way closes it', 180, 0, false],
+    ['a short slow drag lets it rise back', 60, 0, true],
+  ])('sheet drag: %s', (_name, drag, velocity, stays) => {
+    const route = new ModalBottomSheetRoute({ builder: () => <p>sheet</p> });
+    act(() => void nav().push(route));
+    frames(272);
+    act(() => route.dragBy(drag, 300));
+    expect(route.animation!.value).toBeCloseTo(1 - drag / 300, 6);
+    act(() => route.dragEnd(velocity));
+    frames(272);
+    expect(nav().routes.includes(route)).toBe(stays);
+    if (stays) expect(route.animation!.value).toBe(1);
+  });
+
   it('the general dialog route builds its page and transition with the route animation', () => {
     const route = new RawDialogRoute({
       transitionDuration: 100,
