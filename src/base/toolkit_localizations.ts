@@ -1,13 +1,22 @@
 // The toolkit's own localisation delegates that the app view is given after the app's text table: the
 // material-style views, the basic views and the two iOS-style ones. This module's views carry their own
-// Chinese texts, so each only answers the text direction.
+// Chinese texts, so each answers the text direction and the dismiss label of modal barriers.
 import type { AppLocale, LocalizationsDelegate } from '../framework/vistra_setting';
 
 export interface ToolkitLocalizations {
   readonly textDirection: 'ltr' | 'rtl';
+  /** What a modal barrier that closes its route on a tap is read as. */
+  readonly modalBarrierDismissLabel: string;
 }
 
-const LTR: ToolkitLocalizations = Object.freeze({ textDirection: 'ltr' });
+export const TOOLKIT_ZH: ToolkitLocalizations = Object.freeze({
+  textDirection: 'ltr',
+  modalBarrierDismissLabel: '关闭',
+});
+const TOOLKIT_EN: ToolkitLocalizations = Object.freeze({
+  textDirection: 'ltr',
+  modalBarrierDismissLabel: 'Dismiss',
+});
 
 class ToolkitDelegate implements LocalizationsDelegate {
   constructor(
@@ -19,8 +28,8 @@ class ToolkitDelegate implements LocalizationsDelegate {
     return locale != null && (this.languages == null || this.languages.has(locale.languageCode));
   }
 
-  load(_locale: AppLocale): ToolkitLocalizations {
-    return LTR;
+  load(locale: AppLocale): ToolkitLocalizations {
+    return locale.languageCode === 'zh' ? TOOLKIT_ZH : TOOLKIT_EN;
   }
 
   shouldReload(): boolean {

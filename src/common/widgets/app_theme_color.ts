@@ -144,6 +144,16 @@ export class AppThemeColor {
   static get gifCoverColor(): Color {
     return 0xfff4f4f4;
   }
+  // Overlays: the kit toast's default body, the black of loading boxes and dimmed backdrops, the app toast's box.
+  static get toastBodyColor(): Color {
+    return 0xcc2f3033;
+  }
+  static get overlayBlackColor(): Color {
+    return 0xff000000;
+  }
+  static get appToastBgColor(): Color {
+    return 0xb3000000;
+  }
 
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {

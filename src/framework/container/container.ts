@@ -1,5 +1,6 @@
 // One page container: a native page of the host that shows a page of this module.
 import { ContainerNavigator, type NavigatorHost } from './navigator';
+import { Overlay } from './overlay';
 
 export interface ContainerSettings {
   readonly uniqueId: string;
@@ -30,6 +31,8 @@ let created = 0;
 
 export class PageContainer implements ContainerSettings {
   readonly navigator: ContainerNavigator;
+  /** Drawn above all of the container's routes. */
+  readonly overlay = new Overlay();
   /** Order of opening; views keep this order so that moving a container on stage moves no node. */
   readonly openOrder = ++created;
   appeared = false;

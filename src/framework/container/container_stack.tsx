@@ -5,6 +5,7 @@ import {
   Component,
   useLayoutEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -18,6 +19,9 @@ import { ContainerScope, RouteScope, TickerModeScope, type ContainerViewContext 
 import { ContainerKit, type RouteGenerator } from './kit';
 import { attachContainerProtocol } from './protocol';
 import { DialogRoute, ModalBottomSheetRoute, PopupMenuRoute, PopupRoute, type Route } from './routes';
+import type { OverlayEntry } from './overlay';
+import { GestureDetector } from '../../ui_kit/gestures/gesture_detector';
+import type { DragEndDetails, DragUpdateDetails } from '../../ui_kit/gestures/drag';
 import styles from './container_stack.module.css';
 
 export interface ViewBoundaryProps {
@@ -81,7 +85,7 @@ export function ContainerStack({
 
 function ContainerView({ container, onStage }: { container: PageContainer; onStage: boolean }): ReactNode {
   const nav = container.navigator;
-  const routes = useSyncExternalStore(nav.subscribe, nav.snapshot, nav.snapshot);
+  const routes = useSyncExternalStore(nav.subscribe, nav.drawnSnapshot, nav.drawnSnapshot);
   useFrameCommitSignal();
   let coveredFrom = -1;
   for (let i = routes.length - 1; i >= 0; i--) {
@@ -113,6 +117,7 @@ function ContainerView({ container, onStage }: { container: PageContainer; onSta
               />
             );
           })}
+          <OverlayView container={container} />
         </Boundary>
       </InheritedProvider>
     </div>
@@ -127,19 +132,18 @@ function RouteView(props: {
 }): ReactNode {
   const { container, route, covered, ticker } = props;
   const context = useMemo<ContainerViewContext>(() => ({ container, route }), [container, route]);
-  const content = (
+  // A pop-up builds its content in its frame, which follows the route animation.
+  const build = () => (
     <Boundary name={`route ${route.settings.name ?? ''}`}>{route.buildContent(context)}</Boundary>
   );
   return (
     <InheritedProvider inherited={RouteScope} value={route}>
       <InheritedProvider inherited={TickerModeScope} value={ticker}>
         {route instanceof PopupRoute ? (
-          <PopupFrame route={route} hidden={covered}>
-            {content}
-          </PopupFrame>
+          <PopupFrame route={route} hidden={covered} build={build} />
         ) : (
           <div className={styles.page} hidden={covered} data-route={route.settings.name ?? ''}>
-            {content}
+            {build()}
           </div>
         )}
       </InheritedProvider>
@@ -147,32 +151,138 @@ function RouteView(props: {
   );
 }
 
-function PopupFrame(props: { route: PopupRoute; hidden: boolean; children: ReactNode }): ReactNode {
-  const { route, hidden, children } = props;
+const NO_ANIMATION = () => () => {};
+
+/** The route animation's value, re-rendering on every tick; 1 for a route without one. */
+function useRouteAnimationValue(route: PopupRoute): number {
+  const animation = route.animation;
+  const subscribe = useMemo(
+    () =>
+      animation == null
+        ? NO_ANIMATION
+        : (listener: () => void) => {
+            const handle = animation.listen(listener);
+            return () => handle.cancel();
+          },
+    [animation],
+  );
+  const read = () => animation?.value ?? 1;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+function PopupFrame(props: { route: PopupRoute; hidden: boolean; build: () => ReactNode }): ReactNode {
+  const { route, hidden, build } = props;
+  const value = useRouteAnimationValue(route);
+  const children = build();
+  const sheetRef = useRef<HTMLDivElement | null>(null);
   const dismiss = () => {
     if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();
   };
-  const kind =
-    route instanceof DialogRoute
-      ? styles.dialog
-      : route instanceof ModalBottomSheetRoute
-        ? styles.sheet
-        : route instanceof PopupMenuRoute
-          ? styles.menu
-          : styles.raw;
-  const position =
-    route instanceof PopupMenuRoute ? { left: route.position.left, top: route.position.top } : undefined;
-  return (
-    <div className={styles.popup} hidden={hidden} data-popup={route.constructor.name}>
+  const exiting = route.isExiting;
+  let body: ReactNode;
+  if (route instanceof DialogRoute) {
+    const inset = route.insetPadding;
+    body = (
       <div
-        className={styles.barrier}
-        style={{ background: route.barrierColor ?? 'transparent' }}
-        onClick={dismiss}
-        data-barrier
-      />
-      <div className={kind} style={position}>
+        className={styles.dialogPlace}
+        style={{
+          paddingLeft: inset.left,
+          paddingTop: inset.top,
+          paddingRight: inset.right,
+          paddingBottom: inset.bottom,
+          opacity: value,
+        }}
+      >
+        <div
+          className={styles.dialog}
+          style={{
+            background: route.backgroundColor ?? undefined,
+            borderRadius: route.borderRadius ?? undefined,
+          }}
+          data-dialog-frame
+        >
+          {children}
+        </div>
+      </div>
+    );
+  } else if (route instanceof ModalBottomSheetRoute) {
+    const onUpdate = (d: DragUpdateDetails) =>
+      route.dragBy(d.primaryDelta, sheetRef.current?.offsetHeight ?? 0);
+    const onEnd = (d: DragEndDetails) => route.dragEnd(d.primaryVelocity);
+    body = (
+      <div
+        ref={sheetRef}
+        className={styles.sheet}
+        style={{ transform: `translateY(${(1 - value) * 100}%)` }}
+        data-sheet-value={value}
+      >
+        <GestureDetector onVerticalDragUpdate={onUpdate} onVerticalDragEnd={onEnd}>
+          {children}
+        </GestureDetector>
+      </div>
+    );
+  } else if (route instanceof PopupMenuRoute) {
+    body = (
+      <div
+        className={styles.menu}
+        style={{ left: route.position.left, top: route.position.top, opacity: value }}
+      >
         {children}
       </div>
+    );
+  } else {
+    body = <div className={styles.raw}>{children}</div>;
+  }
+  return (
+    <div
+      className={styles.popup}
+      hidden={hidden}
+      style={exiting ? { pointerEvents: 'none' } : undefined}
+      data-popup={route.constructor.name}
+      data-exiting={exiting}
+    >
+      <div
+        className={styles.barrier}
+        style={{ background: route.barrierColor ?? 'transparent', opacity: value }}
+        onClick={dismiss}
+        role={route.barrierDismissible ? 'button' : undefined}
+        aria-label={route.barrierDismissible ? route.barrierLabel : undefined}
+        data-barrier
+      />
+      {body}
     </div>
+  );
+}
+
+function OverlayView({ container }: { container: PageContainer }): ReactNode {
+  const overlay = container.overlay;
+  const entries = useSyncExternalStore(overlay.subscribe, overlay.snapshotOf, overlay.snapshotOf);
+  return (
+    <div className={styles.overlay} data-overlay>
+      {entries.map((entry) => (
+        <OverlayEntryView
+          key={identityHashCode(entry)}
+          container={container}
+          entry={entry}
+          generation={entry.generation}
+        />
+      ))}
+    </div>
+  );
+}
+
+function OverlayEntryView(props: {
+  container: PageContainer;
+  entry: OverlayEntry;
+  generation: number;
+}): ReactNode {
+  const { container, entry } = props;
+  const context = useMemo(() => ({ container, route: null, entry }), [container, entry]);
+  return (
+    <InheritedProvider inherited={RouteScope} value={null}>
+      <div className={styles.overlayEntry} data-overlay-entry>
+        <Boundary name="overlay entry">{entry.builder(context)}</Boundary>
+      </div>
+    </InheritedProvider>
   );
 }

@@ -4,6 +4,7 @@
 import { InheritedKey, useInherited } from '../state/inherited';
 import type { Route } from './routes';
 import { PageContainer } from './container';
+import type { Overlay } from './overlay';
 
 export interface ContainerViewContext {
   readonly container: PageContainer | null;
@@ -42,4 +43,9 @@ export function routeOf(context: unknown): Route | null {
     if (r != null && typeof r === 'object' && 'settings' in r) return r as Route;
   }
   return null;
+}
+
+/** The nearest overlay of a view context: its container's; null outside any container. */
+export function overlayOf(context: unknown): Overlay | null {
+  return containerOf(context)?.overlay ?? null;
 }

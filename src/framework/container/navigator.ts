@@ -27,6 +27,8 @@ export interface NavigatorHost {
 
 export class ContainerNavigator {
   private stack: readonly Route[] = [];
+  // The routes drawn: the stack and, above the rest, popped routes whose exit still runs.
+  private drawnList: readonly Route[] = [];
   private readonly interceptors: PopInterceptor[] = [];
   private readonly listeners = new Set<() => void>();
   private disposed = false;
@@ -54,7 +56,8 @@ export class ContainerNavigator {
     if (route.navigator != null) throw new Error('route is already in a navigator');
     const previous = this.top;
     route.navigator = this;
-    this.change([...this.stack, route]);
+    this.change([...this.stack, route], [...this.drawnList, route]);
+    route.didPush();
     this.notify((o) => o.didPush?.(route, previous));
     return route.popped as Promise<T | null>;
   }
@@ -77,7 +80,14 @@ export class ContainerNavigator {
       void this.host.closeContainerOf(this).catch(reportUnhandled);
       return;
     }
-    this.change(this.stack.slice(0, -1));
+    // Told first, so the view drawing it as it leaves already sees it leaving.
+    route.didPop(() => {
+      if (!this.drawnList.includes(route)) return;
+      this.drawnList = this.drawnList.filter((r) => r !== route);
+      this.emit();
+    });
+    // A new drawn list, so its views see the leaving route's change.
+    this.change(this.stack.slice(0, -1), [...this.drawnList]);
     route.navigator = null;
     this.notify((o) => o.didPop?.(route, this.top));
     route.complete(result);
@@ -117,8 +127,12 @@ export class ContainerNavigator {
     const i = this.stack.indexOf(route);
     if (i < 0) return;
     const previous = this.stack[i - 1] ?? null;
-    this.change(this.stack.filter((r) => r !== route));
+    this.change(
+      this.stack.filter((r) => r !== route),
+      this.drawnList.filter((r) => r !== route),
+    );
     route.navigator = null;
+    route.didLeave();
     this.notify((o) => o.didRemove?.(route, previous));
     route.complete(null);
   }
@@ -131,7 +145,12 @@ export class ContainerNavigator {
     next[i] = newRoute;
     newRoute.navigator = this;
     oldRoute.navigator = null;
-    this.change(next);
+    this.change(
+      next,
+      this.drawnList.map((r) => (r === oldRoute ? newRoute : r)),
+    );
+    oldRoute.didLeave();
+    newRoute.didPush();
     this.notify((o) => o.didReplace?.(newRoute, oldRoute));
     oldRoute.complete(null);
   }
@@ -141,10 +160,14 @@ export class ContainerNavigator {
     if (this.disposed) return;
     this.disposed = true;
     const routes = this.stack;
+    const drawn = this.drawnList;
     this.stack = [];
+    this.drawnList = [];
     this.interceptors.length = 0;
+    for (const r of drawn) if (!routes.includes(r)) r.didLeave();
     for (const r of routes) {
       r.navigator = null;
+      r.didLeave();
       r.complete(null);
     }
     this.emit();
@@ -159,8 +182,12 @@ export class ContainerNavigator {
 
   snapshot = (): readonly Route[] => this.stack;
 
-  private change(next: readonly Route[]): void {
+  /** What the container draws: the routes and, above them, popped ones still running their exit. */
+  drawnSnapshot = (): readonly Route[] => this.drawnList;
+
+  private change(next: readonly Route[], drawn?: readonly Route[]): void {
     this.stack = next;
+    if (drawn != null) this.drawnList = drawn;
     this.emit();
   }
 
