@@ -120,8 +120,10 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
 
   private readonly onListNotification = (n: ScrollNotification): boolean => {
     if (n.depth !== 0) return false;
+    const wasAtTop = this.atTop;
     this.listMetrics = n.metrics;
     const m = n.metrics;
+    if (this.atTop !== wasAtTop) this.setState();
     this.engine.setFooterInView(m.pixels >= m.maxScrollExtent - END_SLACK);
     return false;
   };
@@ -166,7 +168,7 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
     return (
       <KeepAlive>
         <GestureDetector
-          className={styles.scroller}
+          className={`${styles.scroller} ${this.atTop ? styles.atTop : ''}`}
           behavior="opaque"
           onVerticalDragStart={this.onDragStart}
           onVerticalDragUpdate={this.onDragUpdate}
