@@ -40,7 +40,11 @@ async function open(mount = true): Promise<void> {
   if (!started) {
     session.errors.length = 0;
     await page.goto(url);
-    await page.waitForFunction(() => '__fixture' in window);
+    await page
+      .waitForFunction(() => '__fixture' in window, undefined, { timeout: 15_000 })
+      .catch(() => {
+        throw new Error(`the fixture did not start: ${session.errors.join('; ')}`);
+      });
   }
   if (mount) {
     await fixture((f) => f.mount());
