@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { flakySibling } from '../../../testing/discarded_render';
 import { expectNothingLeft } from '../../../testing/leaks';
 import {
   flushFrame,
@@ -117,16 +118,8 @@ describe('the header and footer content views', () => {
   });
 
   it('a header build thrown away by the error boundary swallows no transition and leaks no controller', async () => {
-    setUnhandledHandler(() => {});
-    setCaughtErrorHandler(() => {});
-    let fail = 0;
-    function Flaky(): ReactNode {
-      if (fail > 0) {
-        fail--;
-        throw new Error('flaky render');
-      }
-      return null;
-    }
+    const sibling = flakySibling();
+    const { Flaky } = sibling;
     const tree = (link: LinkNotifier<HeaderMode>): ReactNode => (
       <ViewErrorBoundary name="outer">
         <LoadingHeaderWidget notifier={link} />
@@ -143,9 +136,9 @@ describe('the header and footer content views', () => {
       // armed, then refresh, each first in a render React throws away and retries
       for (const mode of ['armed', 'refresh'] as const) {
         link.mode = mode;
-        fail = 1;
+        sibling.failNext();
         view.rerender(tree(link));
-        expect(fail).toBe(0);
+        expect(sibling.pending).toBe(0);
         expect(phase(view.container)).toBeGreaterThan(0);
       }
       act(() => flushFrame(0));

@@ -178,8 +178,9 @@ export class RefreshEngine implements RefreshTarget {
       this.host.moved({ kind: 'start', byUser: true });
       this.host.moved({ kind: 'userScroll', direction: 'forward' });
     }
-    this.host.moved({ kind: 'update', delta: this.pulledExtent - next });
+    const scrollDelta = this.pulledExtent - next;
     this.pulledExtent = next;
+    this.host.moved({ kind: 'update', delta: scrollDelta });
     this.headerMode = next <= 0 ? 'inactive' : next >= TRIGGER_DISTANCE ? 'armed' : 'drag';
     if (this.headerMode === 'inactive') this.endMovement();
     this.host.changed();
@@ -201,8 +202,9 @@ export class RefreshEngine implements RefreshTarget {
     this.moving = 'code';
     this.host.moved({ kind: 'start', byUser: false });
     const to = TRIGGER_DISTANCE + refreshOverExtent().value;
-    this.host.moved({ kind: 'update', delta: this.pulledExtent - to });
+    const delta = this.pulledExtent - to;
     this.pulledExtent = to;
+    this.host.moved({ kind: 'update', delta });
     this.headerMode = 'armed';
     this.host.changed();
     // Armed for one frame, so the header sees armed and then refresh, as after a pull.
@@ -260,8 +262,9 @@ export class RefreshEngine implements RefreshTarget {
     }
     this.task = 'refresh';
     this.headerMode = 'refresh';
-    this.host.moved({ kind: 'update', delta: this.pulledExtent - INDICATOR_EXTENT });
+    const delta = this.pulledExtent - INDICATOR_EXTENT;
     this.pulledExtent = INDICATOR_EXTENT;
+    this.host.moved({ kind: 'update', delta });
     this.host.changed();
     this.runTask(onRefresh, () => this.refreshEnded(), this.config.enableControlFinishRefresh);
   }
@@ -303,8 +306,9 @@ export class RefreshEngine implements RefreshTarget {
     this.host.changed();
     this.hold = this.host.timeout(() => {
       this.hold = null;
-      this.host.moved({ kind: 'update', delta: this.pulledExtent });
+      const delta = this.pulledExtent;
       this.pulledExtent = 0;
+      this.host.moved({ kind: 'update', delta });
       this.headerMode = 'inactive';
       this.endMovement();
       if (this.task === 'refresh') this.task = null;
