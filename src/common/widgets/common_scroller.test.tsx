@@ -226,6 +226,36 @@ describe('CommonScroller callbacks', () => {
   });
 });
 
+describe('a pull and a horizontal page drag', () => {
+  it('never both move: the first past the slop wins the arena', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const pageMoves: number[] = [];
+    const view = render(
+      <GestureDetector onHorizontalDragUpdate={(d) => pageMoves.push(d.primaryDelta)}>
+        {scroller({ onRefresh, noLoadMore: true })}
+      </GestureDetector>,
+    );
+    const row = view.container.querySelector('[data-testid="row"]')!;
+    let f = touch(row);
+    f.move(0, 20);
+    f.move(5, 80);
+    f.move(40, 0);
+    f.up();
+    await settle();
+    expect([onRefresh.mock.calls.length, pageMoves]).toEqual([1, []]);
+    await closeRefresh();
+    f = touch(row);
+    f.move(20, 0);
+    f.move(30, 0);
+    f.move(0, 90);
+    f.up();
+    await settle();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(pageMoves).toEqual([30]);
+    expect(header(view.container).dataset.refreshHeader).toBe('inactive');
+  });
+});
+
 describe('RefreshController', () => {
   it('a callRefresh before the scroller mounts refreshes exactly once after it attached, two calls too', async () => {
     const controller = new RefreshController();
