@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { flakySibling } from '../../../testing/discarded_render';
 import { expectNothingLeft } from '../../../testing/leaks';
 import {
   flushFrame,
@@ -222,16 +223,8 @@ describe('WidgetLoading', () => {
   });
 
   it('a rotate build thrown away by the error boundary starts nothing; the committed retry still spins', async () => {
-    setUnhandledHandler(() => {});
-    setCaughtErrorHandler(() => {});
-    let fail = 0;
-    function Flaky(): ReactNode {
-      if (fail > 0) {
-        fail--;
-        throw new Error('flaky render');
-      }
-      return null;
-    }
+    const sibling = flakySibling();
+    const { Flaky } = sibling;
     const tree = (status: LoadingStatus): ReactNode => (
       <ViewErrorBoundary name="outer">
         <WidgetLoading status={status} progress={1} />
@@ -241,9 +234,9 @@ describe('WidgetLoading', () => {
     await expectNothingLeft(() => {
       const recovered: unknown[] = [];
       const view = render(tree('normal'), { onRecoverableError: (e) => recovered.push(e) });
-      fail = 1;
+      sibling.failNext();
       view.rerender(tree('rotate'));
-      expect([recovered.length, fail]).toEqual([1, 0]);
+      expect([recovered.length, sibling.pending]).toEqual([1, 0]);
       expect(spinner(view.container).phase).toBe(2);
       // one spin controller, asking for one frame
       expect(pendingFrameCallbackCount()).toBe(1);
