@@ -100,20 +100,20 @@ const viewModelCreate = {
 // must not lean on the module it serves.
 function checkHostSource(context, node, source) {
   if (source == null || typeof source.value !== 'string') return;
-  const spec = source.value;
-  if (!spec.startsWith('.') && !spec.startsWith('/')) return;
+  const specifier = source.value;
+  if (!specifier.startsWith('.') && !specifier.startsWith('/')) return;
   const file = context.physicalFilename ?? context.filename;
   const root = treeRoot(file) ?? context.cwd;
   const allowedFromSrc = [
     path.join(root, 'src', 'generated') + path.sep,
     path.join(root, 'src', 'framework', 'vask', 'codec'),
   ];
-  const target = path.resolve(path.dirname(file), spec);
+  const target = path.resolve(path.dirname(file), specifier);
   const srcDir = path.join(root, 'src');
   if (target !== srcDir && !target.startsWith(srcDir + path.sep)) return;
   const bare = target.replace(/\.(ts|tsx|js|mjs)$/, '');
   if (allowedFromSrc.some((a) => (a.endsWith(path.sep) ? bare.startsWith(a) : bare === a))) return;
-  context.report({ node: source, messageId: 'hostImport', data: { spec } });
+  context.report({ node: source, messageId: 'hostImport', data: { specifier } });
 }
 
 const hostImports = {
@@ -121,7 +121,8 @@ const hostImports = {
     type: 'problem',
     docs: { description: 'The simulated host imports only src/generated/ and the codec from the module.' },
     messages: {
-      hostImport: "The simulated host takes only src/generated/ and the codec from src/, not '{{spec}}'.",
+      hostImport:
+        "The simulated host takes only src/generated/ and the codec from src/, not '{{specifier}}'.",
     },
     schema: [],
   },

@@ -17,10 +17,10 @@ function measurer(): ManualSizeObserver {
 
 function sizeFor(
   el: Element,
-  spec: LayoutSpec,
+  layout: LayoutSpec,
   axis: 'vertical' | 'horizontal',
 ): { width: number; height: number } {
-  const cross = spec.cross ?? 300;
+  const cross = layout.cross ?? 300;
   const childAttr = (el as HTMLElement).dataset?.listChild;
   // A frame-split item not built yet takes the size it reserves.
   const pending = el.querySelector(':scope > [data-frame-split]') as HTMLElement | null;
@@ -28,12 +28,12 @@ function sizeFor(
     pending == null
       ? null
       : Number.parseFloat((axis === 'vertical' ? pending.style.height : pending.style.width) || '0');
-  const main = reserved ?? (childAttr != null ? spec.child(Number(childAttr)) : (spec.viewport ?? 300));
+  const main = reserved ?? (childAttr != null ? layout.child(Number(childAttr)) : (layout.viewport ?? 300));
   return axis === 'vertical' ? { width: cross, height: main } : { width: main, height: cross };
 }
 
 /** Reports sizes of everything observed, again while layout mounts more, as the engine's rounds of layout. */
-export async function layOut(spec: LayoutSpec): Promise<void> {
+export async function layOut(layout: LayoutSpec): Promise<void> {
   for (let round = 0; round < 20; round++) {
     const observed = measurer().observed;
     await act(async () => {
@@ -41,9 +41,9 @@ export async function layOut(spec: LayoutSpec): Promise<void> {
         observed.map((el) => {
           const axis =
             (el.closest('[data-list-axis]') as HTMLElement | null)?.dataset.listAxis ??
-            spec.axis ??
+            layout.axis ??
             'vertical';
-          return [el, sizeFor(el, spec, axis as 'vertical' | 'horizontal')] as const;
+          return [el, sizeFor(el, layout, axis as 'vertical' | 'horizontal')] as const;
         }),
       );
       await Promise.resolve();
@@ -81,7 +81,7 @@ export async function engineScroll(viewport: HTMLElement, px: number): Promise<v
 }
 
 /** Where a child's leading edge lies from the viewport's, from the spaces and sizes before it. */
-export function leadingEdgeOf(viewport: HTMLElement, index: number, spec: LayoutSpec): number {
+export function leadingEdgeOf(viewport: HTMLElement, index: number, layout: LayoutSpec): number {
   const content = viewport.firstElementChild as HTMLElement;
   let at = Number.parseFloat(content.style.paddingTop || '0');
   for (const el of content.children) {
@@ -89,7 +89,7 @@ export function leadingEdgeOf(viewport: HTMLElement, index: number, spec: Layout
     if (h.hasAttribute('data-kept')) continue;
     if (h.dataset.listChild != null) {
       if (Number(h.dataset.listChild) === index) return at - viewport.scrollTop;
-      at += spec.child(Number(h.dataset.listChild));
+      at += layout.child(Number(h.dataset.listChild));
     } else {
       at += Number.parseFloat(h.style.height || '0');
     }

@@ -30,11 +30,11 @@ describe('lazily built list: only the viewport and the cache extent are mounted'
     ['at the end', 2000 * 50 - 300, [1989, 1999]],
   ])('%s', async (_name, offset, [first, last]) => {
     const { container } = render(<List />);
-    const spec = { child: () => 50 };
-    await layOut(spec);
+    const layout = { child: () => 50 };
+    await layOut(layout);
     const v = viewportOf(container);
     await engineScroll(v, offset);
-    await layOut(spec);
+    await layOut(layout);
     const mounted = mountedChildren(v);
     expect([mounted[0], mounted[mounted.length - 1], mounted.length]).toEqual([
       first,
@@ -75,7 +75,7 @@ describe('measured sizes replacing estimates do not move the visible rows', () =
   ])('%s', async (_name, size) => {
     const controller = new ScrollController();
     const { container } = render(<List controller={controller} />);
-    const spec = { child: size };
+    const layout = { child: size };
     await layOut({ child: () => 50 });
     const v = viewportOf(container);
     act(() => controller.jumpTo(4000));
@@ -83,8 +83,8 @@ describe('measured sizes replacing estimates do not move the visible rows', () =
     // Before measuring, the row at the top is the one the estimates put there.
     const top = 4000 / 50;
     const before = leadingEdgeOf(v, top, { child: () => 50 });
-    await layOut(spec);
-    expect(leadingEdgeOf(v, top, spec)).toBeCloseTo(before, 6);
+    await layOut(layout);
+    expect(leadingEdgeOf(v, top, layout)).toBeCloseTo(before, 6);
     expect(controller.offset).toBe(v.scrollTop);
   });
 
@@ -123,15 +123,15 @@ describe('keep-alive', () => {
 
   it('a kept-alive item scrolled far away keeps its state, another one does not', async () => {
     const { container } = render(<List itemBuilder={item} />);
-    const spec = { child: () => 50 };
-    await layOut(spec);
+    const layout = { child: () => 50 };
+    await layOut(layout);
     const click = (id: number) =>
       act(() => (container.querySelector(`[data-counter="${id}"]`) as HTMLElement).click());
     click(1);
     click(2);
     const v = viewportOf(container);
     await engineScroll(v, 20_000);
-    await layOut(spec);
+    await layOut(layout);
     const kept = container.querySelector('[data-counter="1"]');
     expect([
       kept?.textContent,
@@ -139,7 +139,7 @@ describe('keep-alive', () => {
       container.querySelector('[data-counter="2"]'),
     ]).toEqual(['1', true, null]);
     await engineScroll(v, 0);
-    await layOut(spec);
+    await layOut(layout);
     expect(mountedChildren(v)).toContain(1);
     expect(['1', '2'].map((id) => container.querySelector(`[data-counter="${id}"]`)?.textContent)).toEqual([
       '1',
