@@ -35,8 +35,11 @@ describe('TabController', () => {
     const log = record(c);
     c.offset = 0.6; // a drag moving the animation
     expect(log).toEqual([]);
-    c.animation.value = 1;
-    c.settleOnPage(1);
+    c.settleSwipe(1);
+    expect(log).toEqual(['1']);
+    flushFrame(0);
+    flushFrame(400);
+    expect(c.animation.value).toBe(1);
     expect(log).toEqual(['1']);
     c.index = 1;
     expect(log).toEqual(['1']);

@@ -72,11 +72,22 @@ export class TabController extends ChangeNotifier {
   }
 
   /**
-   * A page the paged view settled on after a swipe: the animation already stands there, so one notification.
+   * A swipe the paged view settles on `value`: one notification (the index already the new one, not
+   * changing), then the animation runs on from where the drag left it.
    * @internal for the paged view
    */
-  settleOnPage(value: number): void {
-    this.changeIndex(value, null);
+  settleSwipe(value: number, options: { duration?: number; curve?: Curve } = {}): void {
+    if (this.isDisposed) return;
+    if (!Number.isInteger(value) || value < 0 || value >= this.length)
+      throw new RangeError('index out of range');
+    const run = { duration: options.duration ?? TAB_ANIMATION_MS, curve: options.curve ?? Curves.ease };
+    if (value !== this.currentIndex) {
+      this.previous = this.currentIndex;
+      this.currentIndex = value;
+      this.changing = false;
+      this.notifyListeners();
+    }
+    if (this.animation.value !== value) this.animation.animateTo(value, run);
   }
 
   private changeIndex(value: number, run: { duration: number; curve: Curve } | null): void {
