@@ -118,6 +118,7 @@ class TavroTabBarState extends ViewState<TavroTabBarProps> {
   private scroll: AnimationController | null = null;
   private scrollReset = true;
   private lastIndex = -1;
+  private measurer: TabMeasurer = domMeasurer;
 
   override initState(): void {
     this.listenTo(this.widget.controller);
@@ -193,7 +194,7 @@ class TavroTabBarState extends ViewState<TavroTabBarProps> {
     const n = this.widget.tabs.length;
     const slots = this.slots.slice(0, n).filter((s): s is HTMLElement => s != null);
     if (slots.length !== n) return;
-    const layout = this.context.find(TabMeasurerScope).measure(slots, this.strip, this.viewport);
+    const layout = this.measurer.measure(slots, this.strip, this.viewport);
     const prev = this.layout;
     this.layout = layout;
     if (this.widget.isScrollable && this.scrollReset) {
@@ -246,6 +247,7 @@ class TavroTabBarState extends ViewState<TavroTabBarProps> {
   build(): ReactNode {
     const w = this.widget;
     const c = w.controller;
+    this.measurer = this.context.find(TabMeasurerScope);
     const n = w.tabs.length;
     if (n === 0) return <div style={{ height: EMPTY_BAR_HEIGHT + w.indicatorWeight }} data-tab-bar="" />;
     const states = tabAnimationStates(c);
@@ -291,14 +293,16 @@ class TavroTabBarState extends ViewState<TavroTabBarProps> {
             </div>
           );
         })}
-        <AfterLayout run={this.measure} />
       </div>
     );
-    if (!w.isScrollable) return <div ref={this.setViewport}>{row}</div>;
+    // After the strip, so its refs are set when the offsets are read.
     return (
-      <div ref={this.setViewport} className={styles.scroll}>
-        {row}
-      </div>
+      <>
+        <div ref={this.setViewport} className={w.isScrollable ? styles.scroll : undefined}>
+          {row}
+        </div>
+        <AfterLayout run={this.measure} />
+      </>
     );
   }
 }
