@@ -108,6 +108,42 @@ describe('TavroTabBar', () => {
     c.dispose();
   });
 
+  it.each([
+    // viewport width, initial tab, expected scroll: centred, or the strip's end
+    [200, 11, 1000],
+    [200, 5, 450],
+    [200, 0, 0],
+  ])(
+    'a scrollable bar %s wide opened on tab %s starts scrolled to %s',
+    (viewportWidth, initial, expected) => {
+      const offsets = Array.from({ length: 13 }, (_, i) => i * 100);
+      const wide: TabMeasurer = { measure: () => ({ offsets, height: 48, viewportWidth, stripWidth: 1200 }) };
+      const c = new TabController({ length: 12, initialIndex: initial });
+      const v = render(
+        <InheritedProvider inherited={TabMeasurerScope} value={wide}>
+          <TavroTabBar
+            tabs={offsets.slice(1).map((o) => (
+              <span key={o}>{o}</span>
+            ))}
+            controller={c}
+            isScrollable
+            indicatorWeight={2}
+            indicator={new AppUnderlineTabIndicator({ width: 10 })}
+            labelColor="var(--commonTxt1Color)"
+            unselectedLabelColor="var(--commonTxt2Color)"
+            labelStyle={{ fontSize: 16 }}
+            unselectedLabelStyle={{ fontSize: 14 }}
+            labelPadding={{ left: 8, top: 0, right: 8, bottom: 0 }}
+          />
+        </InheritedProvider>,
+      );
+      const strip = v.container.querySelector('[data-tab-bar]')!.parentElement!;
+      expect(strip.scrollLeft).toBe(expected);
+      v.unmount();
+      c.dispose();
+    },
+  );
+
   it('with no tabs is an empty box 46 + indicatorWeight high', () => {
     const c = new TabController({ length: 0 });
     const v = render(bar(c, new AppUnderlineTabIndicator({ width: 10 }), []));
