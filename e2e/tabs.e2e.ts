@@ -61,4 +61,21 @@ describe('tab bar and paged view in a browser', () => {
       expect(s.log.some((l) => l.startsWith('refresh'))).toBe(false);
     }
   });
+
+  it('a list scrolled in one tab keeps its position after switching away and back', async () => {
+    await open();
+    const pages = (await page.getByTestId('pages').boundingBox())!;
+    await page.mouse.move(pages.x + 100, pages.y + 200);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    const rowY = async () => (await page.locator('[data-row="follow-20"]').boundingBox())?.y ?? null;
+    const before = await rowY();
+    // Row 20 starts 960 below the list's top: the wheel moved it up.
+    expect(before!).toBeLessThan(pages.y + 960 - 300);
+    await page.getByText('推荐').click();
+    await page.waitForTimeout(500);
+    await page.getByText('关注').click();
+    await page.waitForTimeout(500);
+    expect(await rowY()).toBe(before);
+  });
 });
