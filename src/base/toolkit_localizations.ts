@@ -7,15 +7,19 @@ export interface ToolkitLocalizations {
   readonly textDirection: 'ltr' | 'rtl';
   /** What a modal barrier that closes its route on a tap is read as. */
   readonly modalBarrierDismissLabel: string;
+  /** How tab i (from 1) of n is read. */
+  tabLabel(i: number, n: number): string;
 }
 
 export const TOOLKIT_ZH: ToolkitLocalizations = Object.freeze({
   textDirection: 'ltr',
   modalBarrierDismissLabel: '关闭',
+  tabLabel: (i: number, n: number) => `第 ${i} 个标签，共 ${n} 个`,
 });
 const TOOLKIT_EN: ToolkitLocalizations = Object.freeze({
   textDirection: 'ltr',
   modalBarrierDismissLabel: 'Dismiss',
+  tabLabel: (i: number, n: number) => `Tab ${i} of ${n}`,
 });
 
 class ToolkitDelegate implements LocalizationsDelegate {
