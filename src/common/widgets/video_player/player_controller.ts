@@ -64,6 +64,17 @@ export class PlayerController extends ChangeNotifier {
   private stuck: InternalVideoController | null = null;
   private readonly listener = (): void => this._internalControllerListener();
 
+  // Counts notifications, so that a view can tell one state of the flags from the next.
+  private _notifications = 0;
+  get notifications(): number {
+    return this._notifications;
+  }
+
+  override notifyListeners(): void {
+    this._notifications++;
+    super.notifyListeners();
+  }
+
   private get src(): string {
     const source = this.internalController?.dataSource ?? '';
     return source.length > 10 ? source.substring(source.length - 10) : source;
