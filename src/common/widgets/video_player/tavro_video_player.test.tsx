@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { startTestHost } from '../../../../testing/host_harness';
+import { flakySibling } from '../../../../testing/discarded_render';
+import { settle, startTestHost } from '../../../../testing/host_harness';
+import { expectNothingLeft } from '../../../../testing/leaks';
+import { setCaughtErrorHandler, ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { setDebugPrintSink } from '../../../framework/debug_print';
 import { setUnhandledHandler } from '../../../framework/guarded';
 import { durationOfMs } from '../../../plugins/video_player/platform_interface';
@@ -16,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  setCaughtErrorHandler(null);
   vi.restoreAllMocks();
 });
 
@@ -127,5 +131,53 @@ describe('TavroVideoPlayer source changes', () => {
     const { unmount } = render(<TavroVideoPlayer {...props(c)} />);
     unmount();
     expect(c.disposed).toBe(true);
+  });
+});
+
+describe('TavroVideoPlayer and thrown-away renders', () => {
+  it('a render with a new source that an error boundary throws away sends no stop and no dispose', async () => {
+    const sibling = flakySibling();
+    const { Flaky } = sibling;
+    const c = new PlayerController();
+    const first = PlayerSource.fromUrl(URL_A, 320, 180);
+    const stop = vi.spyOn(first.controller, 'stop');
+    const dispose = vi.spyOn(first.controller, 'dispose');
+    const tree = (source: PlayerSource) => (
+      <ViewErrorBoundary name="card">
+        <TavroVideoPlayer {...props(c, source)} />
+        <Flaky />
+      </ViewErrorBoundary>
+    );
+    const { rerender } = render(tree(first), { onRecoverableError: () => {} });
+    const next = PlayerSource.fromUrl('https://c/v/next01.mp4', 320, 180);
+    // The first render with the new source is thrown away; only the retry that commits cleans up.
+    sibling.failNext();
+    rerender(tree(next));
+    expect(sibling.pending).toBe(0);
+    await act(async () => {});
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(c.internalController).toBe(next.controller);
+  });
+});
+
+describe('TavroVideoPlayer leaks', () => {
+  it('played, stopped inside the delay, switched and unmounted, it leaves nothing', async () => {
+    await expectNothingLeft(async () => {
+      const c = new PlayerController();
+      const { rerender, unmount } = render(<TavroVideoPlayer {...props(c)} />);
+      await act(async () => {
+        await c.play();
+        await settle();
+      });
+      await act(async () => {
+        await c.stop();
+        await settle();
+      });
+      rerender(<TavroVideoPlayer {...props(c, PlayerSource.fromUrl('https://c/v/next01.mp4', 320, 180))} />);
+      await act(async () => settle());
+      unmount();
+      await act(async () => settle());
+    });
   });
 });
