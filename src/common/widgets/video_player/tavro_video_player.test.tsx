@@ -4,6 +4,8 @@ import { flakySibling } from '../../../../testing/discarded_render';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { setCaughtErrorHandler, ViewErrorBoundary } from '../../../framework/state/error_boundary';
+import type { SimulatedHost } from '../../../../host/core/simulated_host';
+import { momentHostState } from '../../../../host/modules/bridge_moment';
 import { setDebugPrintSink } from '../../../framework/debug_print';
 import { setUnhandledHandler } from '../../../framework/guarded';
 import { durationOfMs } from '../../../plugins/video_player/platform_interface';
@@ -12,8 +14,10 @@ import { PlayerSource, TavroVideoPlayer, type TavroVideoPlayerProps } from './ta
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let host: SimulatedHost;
+
 beforeEach(() => {
-  startTestHost();
+  host = startTestHost().host;
   setUnhandledHandler(() => {});
   setDebugPrintSink(() => {});
 });
@@ -158,6 +162,30 @@ describe('TavroVideoPlayer and thrown-away renders', () => {
     expect(stop).toHaveBeenCalledTimes(1);
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(c.internalController).toBe(next.controller);
+  });
+});
+
+describe('TavroVideoPlayer over the simulated host', () => {
+  it('a play refused by the room check leaves cover, icon and declared length; an accepted one is marked', async () => {
+    const s = momentHostState(host);
+    s.inRoomAnswer = true;
+    const c = new PlayerController();
+    const { container } = render(<TavroVideoPlayer {...props(c)} />);
+    await act(async () => {
+      await c.play();
+      await settle();
+    });
+    expect(overlays(container)).toEqual({ cover: true, play: true, spinner: false, time: '01:05' });
+    expect(c.playStarted).toBe(false);
+    expect([s.playStarts.length, s.playTypes.length]).toEqual([0, 0]);
+    s.inRoomAnswer = false;
+    await act(async () => {
+      await c.play();
+      await settle();
+    });
+    expect(c.playStarted).toBe(true);
+    expect([s.playStarts.length, s.playTypes.length]).toEqual([1, 1]);
+    expect(overlays(container)).toMatchObject({ cover: true, spinner: true, time: '01:05' });
   });
 });
 
