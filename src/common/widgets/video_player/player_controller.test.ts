@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { bridge } from '../../../bridge/bridge';
 import { ValueNotifier } from '../../../framework/change_notifier';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { durationOfMs } from '../../../plugins/video_player/platform_interface';
 import { VideoPlayerValue } from '../../../plugins/video_player/video_player_controller';
 import { PlayerController } from './player_controller';
@@ -100,7 +100,7 @@ beforeEach(() => {
     playTypes.push([id, f]);
     return Promise.resolve(true);
   });
-  vi.spyOn(defaultLog(), 'i').mockImplementation((_t, msg) => void infos.push(msg ?? ''));
+  vi.spyOn(mireo.log, 'i').mockImplementation((_t, msg) => void infos.push(msg ?? ''));
 });
 
 afterEach(async () => {

@@ -3,7 +3,7 @@
 import { bridge } from '../../../bridge/bridge';
 import { ChangeNotifier } from '../../../framework/change_notifier';
 import { unawaited } from '../../../framework/guarded';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { OwnedResources } from '../../../framework/owned';
 import type { Subscription } from '../../../framework/vask/subscription';
 import { msOf, type Duration } from '../../../plugins/video_player/platform_interface';
@@ -89,7 +89,7 @@ export class PlayerController extends ChangeNotifier {
   }
 
   async play(): Promise<void> {
-    const log = defaultLog();
+    const log = mireo.log;
     log.d(this.tag, `${this.src} play()`);
     if ((await bridge.moment.checkIsInAnyRoom()) === true) {
       log.i(this.tag, `${this.src} in room cant auto play`);
@@ -167,7 +167,7 @@ export class PlayerController extends ChangeNotifier {
   }
 
   async stop({ callback }: { callback?: (stopped: boolean) => void } = {}): Promise<void> {
-    defaultLog().d(this.tag, `${this.src} stop()`);
+    mireo.log.d(this.tag, `${this.src} stop()`);
     if (this.isInitializing) {
       this.playAfterInit = false;
       this.pendingStopCallback = callback ?? null;
@@ -178,7 +178,7 @@ export class PlayerController extends ChangeNotifier {
       this.markStop();
       this.isAutoStopped = false;
       await this.required().stop();
-      defaultLog().d(this.tag, `${this.src} stop() finish`);
+      mireo.log.d(this.tag, `${this.src} stop() finish`);
       callback?.(true);
       return;
     }
@@ -202,7 +202,7 @@ export class PlayerController extends ChangeNotifier {
     this.lastValue = value;
     if (value.isStopped !== this.isStopped) {
       this.isAutoStopped = true;
-      defaultLog().d(this.tag, ' auto stop');
+      mireo.log.d(this.tag, ' auto stop');
     }
     if (value.position > 0) this.hasProgress = true;
     const delayed = !this.isPlaying && this.hasProgress && this.playStarted ? false : value.isStopped;
@@ -221,7 +221,7 @@ export class PlayerController extends ChangeNotifier {
   }
 
   printValueDiff(old: VideoPlayerValue | null, next: VideoPlayerValue): void {
-    const log = defaultLog();
+    const log = mireo.log;
     log.d(
       this.tag,
       `${this.src} ==== internalListener isPlaying=${next.isPlaying}, isBuffering=${next.isBuffering}, ` +

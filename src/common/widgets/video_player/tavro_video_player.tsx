@@ -2,7 +2,7 @@
 // spinner and bottom bar drawn only from the app controller's flags.
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { unawaited } from '../../../framework/guarded';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { InheritedKey, InheritedProvider, useInherited } from '../../../framework/state/inherited';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../../framework/state/view_state';
@@ -98,7 +98,7 @@ export function Bufferring(): ReactNode {
     `playStared = ${c.playStarted}, isPlaying = ${c.isPlaying}, isStopped = ${c.isStopped}, ` +
     `isPasuedBuffering = ${c.isPausedBuffering}`;
   // Written once the render committed: a render React throws away logs nothing.
-  useEffect(() => defaultLog().v('_BufferringState', line));
+  useEffect(() => mireo.log.v('_BufferringState', line));
   const stalled = c.playStarted && c.isPlaying && !c.isStopped && c.isPausedBuffering;
   const firstFramePending = c.playStarted && c.progress <= 0 && !c.isStopped;
   if (!stalled && !firstFramePending) return null;
