@@ -304,7 +304,17 @@ describe('PlayerController mute and source changes', () => {
   it('a failed creation lets a later play create once more and play', async () => {
     const { c, internal } = controller();
     internal.failCreate = new Error('no player');
-    await expect(c.play()).rejects.toThrow('no player');
+    internal.initGate = gate();
+    const first = c.play();
+    await flush();
+    const answers: boolean[] = [];
+    await c.stop({ callback: (v) => answers.push(v) });
+    internal.initGate.open();
+    internal.initGate = null;
+    await expect(first).rejects.toThrow('no player');
+    // The stop that waited is answered and does not swallow the next play.
+    expect(answers).toEqual([false]);
+    expect(c.playAfterInit).toBe(true);
     expect(c.isInitializing).toBe(false);
     await c.play();
     expect(internal.calls).toEqual(['initialize 0', 'initialize 0', 'setLooping', 'play']);

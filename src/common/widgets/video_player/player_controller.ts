@@ -112,9 +112,13 @@ export class PlayerController extends ChangeNotifier {
       this.isInitializing = true;
       try {
         await this.initInternalController();
-      } finally {
+      } catch (e) {
+        // A failed set-up clears the flag, and a stop that waited for it is answered, so the next play starts.
         this.isInitializing = false;
+        this.abandonInit();
+        throw e;
       }
+      this.isInitializing = false;
       // The source changed or the controller went away while the player was being created: this play is void.
       if (!this.initialized) {
         this.abandonInit();
