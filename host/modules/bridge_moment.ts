@@ -82,6 +82,12 @@ export interface MomentHostState {
   /** The host player: 0 idle, 1 pending, 2 playing. */
   podcast: { state: number; audioId: bigint };
   playListOpen: boolean;
+  /** Forced answers of the room and podcast checks; null answers from the world and the podcast player. */
+  inRoomAnswer: boolean | null;
+  podcastPlayingAnswer: boolean | null;
+  /** The video play starts and play types the module reported, as their argument maps. */
+  playStarts: unknown[];
+  playTypes: unknown[];
 }
 
 /** What an uploaded picture is served as, and its size. */
@@ -106,6 +112,10 @@ export const momentHostState = perHost<MomentHostState>(() => ({
   tabIcon: { showScrollUpIcon: false, redStar: false, scrollTopGuides: 0 },
   podcast: { state: 0, audioId: 0n },
   playListOpen: true,
+  inRoomAnswer: null,
+  podcastPlayingAnswer: null,
+  playStarts: [],
+  playTypes: [],
 }));
 
 export function install(host: SimulatedHost): void {
@@ -367,14 +377,25 @@ function installPlayer(host: SimulatedHost, s: MomentHostState): void {
     s.tabIcon.scrollTopGuides++;
     return null;
   });
-  handle(host, 'moment/markPlayType', () => true);
-  handle(host, 'moment/markPlayStart', () => true);
+  handle(host, 'moment/markPlayType', (args) => {
+    s.playTypes.push(args);
+    return true;
+  });
+  handle(host, 'moment/markPlayStart', (args) => {
+    s.playStarts.push(args);
+    return true;
+  });
   handle(host, 'moment/checkIsInAnyRoom', () => {
+    if (s.inRoomAnswer != null) return s.inRoomAnswer;
     const me = signedInUser(host)?.uid;
     return me != null && world.roomOfUser(me) != null;
   });
   handle(host, 'moment/openVideoDetailPage', () => true);
-  handle(host, 'moment/checkIsPodcastPlaying', () => s.podcast.state === PODCAST_PLAYING);
+  handle(
+    host,
+    'moment/checkIsPodcastPlaying',
+    () => s.podcastPlayingAnswer ?? s.podcast.state === PODCAST_PLAYING,
+  );
   handle(host, 'moment/playPodcast', (args) => {
     const audio = fromBinary(ListAudioInfoSchema, bytesOf(args));
     const send = (state: number) => {

@@ -121,6 +121,13 @@ export class AppThemeColor {
   static get commonLoadingColor2(): Color {
     return 0xffffca30;
   }
+  // The moment video's remaining time, and its bottom bar from clear to a light shade.
+  static get videoPositionTextColor(): Color {
+    return 0xe6ffffff;
+  }
+  static get videoBottomBarGradientColor(): Color[] {
+    return [0x00000000, 0x4d000000];
+  }
   // The toolkit theme's ink colours, for ink wells given none: pressed highlight, splash, hover, focus.
   static get themeHighlightColor(): Color {
     return 0x66bcbcbc;
