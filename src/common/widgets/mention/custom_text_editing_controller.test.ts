@@ -128,6 +128,18 @@ describe('CustomTextEditingController: the owner steps on the text "a" + Mia + "
   });
 });
 
+describe('CustomTextEditingController: offsets in code units', () => {
+  it('a nick name with a surrogate pair: the span covers its units and a backspace removes it whole', () => {
+    const name = '😀Z';
+    const o = withMention('a', name);
+    const display = mentionDisplayText(name);
+    expect(display).toHaveLength(6);
+    expect(spans(o.c)).toEqual([[1, 7, '1001']]);
+    o.edit(`a${display.slice(0, 5)}`, 6);
+    expect([o.c.text, o.c.spanList.length]).toEqual(['a', 0]);
+  });
+});
+
 describe('CustomTextEditingController: ranges over mentions', () => {
   function twoMentions(): Owner {
     const o = withMention('a', 'Mia', '1');
