@@ -18,6 +18,20 @@ export function install(host: SimulatedHost): void {
     for (const l of [...(listeners.get(host) ?? [])]) l(style);
     return null;
   });
+  host.handle(SYSTEM_CHROME_CHANNEL, 'textInputFocus', (args) => {
+    if (!(args instanceof Map)) throw new TypeError('textInputFocus: expected a map');
+    const list = focusMessages.get(host) ?? [];
+    focusMessages.set(host, list);
+    list.push(new Map(args as Map<string, unknown>));
+    return null;
+  });
+}
+
+const focusMessages = new WeakMap<SimulatedHost, Map<string, unknown>[]>();
+
+/** Every text-field focus message the module sent, in order. */
+export function textInputFocusMessages(host: SimulatedHost): Map<string, unknown>[] {
+  return focusMessages.get(host) ?? [];
 }
 
 /** The last style the module sent, or null before the first. */

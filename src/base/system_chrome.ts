@@ -2,6 +2,7 @@
 // page asks for, in order, without comparing it with the one sent before.
 import { unawaited } from '../framework/guarded';
 import { MethodChannel } from '../framework/vask/transport';
+import { MissingPluginException } from '../framework/vask/errors';
 import type { Color } from '../common/widgets/app_theme_color';
 import { lazySingleton } from '../framework/singleton';
 
@@ -50,3 +51,21 @@ export const SystemChrome = {
     });
   },
 };
+
+export const TEXT_INPUT_FOCUS = 'textInputFocus';
+
+/**
+ * Tells the host that a text field gained or lost focus, and whether it wants the soft keyboard. A host that
+ * does not know the message changes nothing; its not-implemented answer is dropped.
+ */
+export function sendTextInputFocus(focused: boolean, keyboard: boolean): void {
+  const args = new Map<string, unknown>([['focused', focused]]);
+  if (focused) args.set('keyboard', keyboard);
+  unawaited(
+    channel()
+      .invokeMethod(TEXT_INPUT_FOCUS, args)
+      .catch((e: unknown) => {
+        if (!(e instanceof MissingPluginException)) throw e;
+      }),
+  );
+}

@@ -1,0 +1,149 @@
+// The forms in which a text with mentions leaves and re-enters the app: the upload text with one marker per
+// mention and the at-user JSON list, back to a plain text or a tappable rich text. Never throws.
+import { bridge } from '../../bridge/bridge';
+import { unawaited } from '../../framework/guarded';
+import { readJson } from '../../framework/json_read';
+import { mireo } from '../../framework/mireo';
+import { parseDecimalInt, toJson, toText } from '../../framework/values';
+import { decodeEmojiText } from '../../module/emoji/emoji_parser';
+import type { InlineSpan, TextSpan } from '../../ui_kit/text';
+import { cut } from '../../util/checked_cut';
+import { themeColor } from '../widgets/app_theme_color';
+import { MENTION_MARKER, mentionDisplayText, type SpanEntity } from '../widgets/mention/span_entity';
+
+const TAG = 'UserUtil';
+
+function logError(operation: string, e: unknown): void {
+  mireo.log.e(TAG, `${operation} exception:${toText(e)}`);
+}
+
+function sortByStart(spans: SpanEntity[]): void {
+  spans.sort((a, b) => a.start - b.start);
+}
+
+function readUsers(atUserInfo: string | null | undefined): unknown[] {
+  if (atUserInfo == null) throw new TypeError('no at-user text');
+  const users = readJson(atUserInfo);
+  if (!Array.isArray(users)) throw new TypeError('the at-user text is no JSON array');
+  return users;
+}
+
+function userField(user: unknown, key: string): unknown {
+  if (!(user instanceof Map)) throw new TypeError(`an at-user entry is no object: ${toText(user)}`);
+  return (user as Map<string, unknown>).get(key);
+}
+
+function nickNameOf(user: unknown): string {
+  const name = userField(user, 'nick_name');
+  if (typeof name !== 'string') throw new TypeError(`nick_name is no string: ${toText(name)}`);
+  return name;
+}
+
+export class UserUtil {
+  private constructor() {}
+
+  /** The edited text with each mention's range replaced by the marker; sorts `spans` by start in place. */
+  static getUploadFormatText(text: string | null | undefined, spans: SpanEntity[]): string {
+    if (text == null) return '';
+    try {
+      sortByStart(spans);
+      let out = '';
+      let p = 0;
+      for (const span of spans) {
+        out += cut(text, p, span.start) + span.marker;
+        p = span.end;
+      }
+      return out + cut(text, p);
+    } catch (e) {
+      logError('getUploadFormatText', e);
+      return text;
+    }
+  }
+
+  /** The JSON list of the mentioned users in marker order, uids exact; sorts `spans` by start in place. */
+  static getUploadAtUserInfoContent(spans: SpanEntity[]): string {
+    try {
+      sortByStart(spans);
+      const users = spans.map((span) => {
+        const uid = parseDecimalInt(span.uid ?? '');
+        if (uid == null) throw new TypeError(`uid is no decimal integer: ${JSON.stringify(span.uid)}`);
+        return new Map<string, unknown>([
+          ['uid', uid],
+          ['nick_name', span.nickName],
+        ]);
+      });
+      return toJson(users);
+    } catch (e) {
+      logError('getUploadAtUserInfoContent', e);
+      return '';
+    }
+  }
+
+  /** The stored text with each marker written out as its user's display text. */
+  static getIntroWithNoClickSpan(
+    text: string | null | undefined,
+    atUserInfo: string | null | undefined,
+  ): string {
+    if (text == null) return '';
+    if (atUserInfo === '') return text;
+    let out = text;
+    try {
+      // Each search starts after the last written name, so a name holding the marker takes no later user.
+      let from = 0;
+      for (const user of readUsers(atUserInfo)) {
+        const display = mentionDisplayText(nickNameOf(user));
+        const i = out.indexOf(MENTION_MARKER, from);
+        if (i < 0) continue;
+        out = out.slice(0, i) + display + out.slice(i + MENTION_MARKER.length);
+        from = i + display.length;
+      }
+      return out;
+    } catch (e) {
+      logError('getIntroWithNoClickSpan', e);
+      return out;
+    }
+  }
+
+  /** The stored text as rich text: mentions coloured (and with `canClick`, opening the profile), emoji drawn. */
+  static async getMomentContentSpan(
+    text: string | null | undefined,
+    atUserInfo: string | null | undefined,
+    { canClick = true, scene = -1 }: { canClick?: boolean; scene?: number } = {},
+  ): Promise<TextSpan> {
+    if (text == null) return { text: '' };
+    if (atUserInfo === '') return decodeEmojiText(text);
+    let current = text;
+    try {
+      const children: InlineSpan[] = [];
+      let p = 0;
+      for (const user of readUsers(atUserInfo)) {
+        const uid = userField(user, 'uid');
+        if (typeof uid !== 'bigint') throw new TypeError(`uid is no integer: ${toText(uid)}`);
+        const display = mentionDisplayText(nickNameOf(user));
+        const i = current.indexOf(MENTION_MARKER, p);
+        if (i < 0) continue;
+        children.push(await decodeEmojiText(current.slice(p, i)));
+        current = current.slice(0, i) + display + current.slice(i + MENTION_MARKER.length);
+        const mention: TextSpan = {
+          text: current.slice(i, i + display.length),
+          style: { color: themeColor('commonTxt5Color') },
+        };
+        children.push(
+          canClick
+            ? {
+                ...mention,
+                onTap: () => unawaited(bridge.moment.pushProfileFromAtUser(uid, scene)),
+                cursor: 'pointer',
+              }
+            : mention,
+        );
+        p = i + display.length;
+      }
+      children.push(await decodeEmojiText(current.slice(p)));
+      return { children };
+    } catch (e) {
+      logError('getMomentContentSpan', e);
+      return { text: current };
+    }
+  }
+}

@@ -1,0 +1,100 @@
+// A strict JSON reader that keeps integers exact: an integer is a `bigint`, a number with a fraction or an
+// exponent a `number`, an object a `Map` in document order. The counterpart of `toJson`.
+export function readJson(text: string): unknown {
+  const reader = new Reader(text);
+  reader.space();
+  const value = reader.value();
+  reader.space();
+  if (reader.pos !== text.length) reader.fail('trailing characters');
+  return value;
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+class Reader {
+  pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  fail(what: string): never {
+    throw new SyntaxError(`JSON: ${what} at ${this.pos}`);
+  }
+
+  space(): void {
+    while (this.pos < this.text.length && ' \t\n\r'.includes(this.text[this.pos]!)) this.pos++;
+  }
+
+  private take(word: string): boolean {
+    if (!this.text.startsWith(word, this.pos)) return false;
+    this.pos += word.length;
+    return true;
+  }
+
+  value(): unknown {
+    const c = this.text[this.pos];
+    if (c === '{') return this.object();
+    if (c === '[') return this.array();
+    if (c === '"') return this.string();
+    if (this.take('true')) return true;
+    if (this.take('false')) return false;
+    if (this.take('null')) return null;
+    return this.number();
+  }
+
+  private number(): number | bigint {
+    NUMBER.lastIndex = this.pos;
+    const m = NUMBER.exec(this.text);
+    if (m == null) this.fail('unexpected character');
+    this.pos += m[0].length;
+    return m[1] == null && m[2] == null ? BigInt(m[0]) : Number(m[0]);
+  }
+
+  private string(): string {
+    const start = this.pos;
+    this.pos++;
+    while (this.pos < this.text.length) {
+      const c = this.text[this.pos]!;
+      if (c === '"') {
+        this.pos++;
+        return JSON.parse(this.text.slice(start, this.pos)) as string;
+      }
+      if (c === '\\') this.pos++;
+      else if (c < ' ') this.fail('control character in a string');
+      this.pos++;
+    }
+    return this.fail('unterminated string');
+  }
+
+  private array(): unknown[] {
+    this.pos++;
+    const out: unknown[] = [];
+    this.space();
+    if (this.take(']')) return out;
+    for (;;) {
+      this.space();
+      out.push(this.value());
+      this.space();
+      if (this.take(']')) return out;
+      if (!this.take(',')) this.fail('expected "," or "]"');
+    }
+  }
+
+  private object(): Map<string, unknown> {
+    this.pos++;
+    const out = new Map<string, unknown>();
+    this.space();
+    if (this.take('}')) return out;
+    for (;;) {
+      this.space();
+      if (this.text[this.pos] !== '"') this.fail('expected a key');
+      const key = this.string();
+      this.space();
+      if (!this.take(':')) this.fail('expected ":"');
+      this.space();
+      out.set(key, this.value());
+      this.space();
+      if (this.take('}')) return out;
+      if (!this.take(',')) this.fail('expected "," or "}"');
+    }
+  }
+}
