@@ -181,7 +181,12 @@ describe('EditableTextField: leaks', () => {
       controller.removeListener(listener);
       expect([controller.hasListeners, focusNode.hasListeners]).toEqual([false, false]);
     });
-    const count = (spy: typeof added) => spy.mock.calls.filter(([t]) => t === 'selectionchange').length;
-    expect(count(added)).toBe(count(removed));
+    // The field's own listeners: jsdom may add one of its own the first time a selection changes.
+    const ours = (spy: typeof added) =>
+      spy.mock.calls
+        .filter(([t, fn]) => t === 'selectionchange' && !String(fn).includes('[native code]'))
+        .map(([, fn]) => fn);
+    expect(ours(added).length).toBeGreaterThan(0);
+    expect(ours(removed)).toEqual(ours(added));
   });
 });
