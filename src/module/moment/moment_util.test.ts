@@ -9,7 +9,7 @@ import { MomentUtil } from './moment_util';
 import { Gender } from './widget/moment_card_model/moment_user_info';
 
 let host: SimulatedHost;
-const calls = (method: string) => host.calls.filter((c) => c.method === method);
+const calls = (method: string) => host.vaskCalls(method);
 
 beforeEach(() => {
   ({ host } = startTestHost());
