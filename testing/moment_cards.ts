@@ -1,0 +1,45 @@
+// Cards, and what the simulated host saw of them, for the moment card tests.
+import type { SimulatedHost } from '../host/core/simulated_host';
+import { moduleBroadcasts } from '../host/modules/broadcast';
+import { hostContainers } from '../host/modules/container';
+import { MomentCardModel } from '../src/module/moment/widget/moment_card_model/moment_card_model';
+import { MomentInfo } from '../src/module/moment/widget/moment_card_model/moment_info';
+import { FriendState, MomentUserInfo } from '../src/module/moment/widget/moment_card_model/moment_user_info';
+
+/** A card of post 5001 by user 1001 (a stranger to the signed-in user), 0 likes, dispatch id "dsp-1". */
+export function testCard(
+  post: Partial<MomentInfo> = {},
+  author: Partial<MomentUserInfo> = {},
+): MomentCardModel {
+  const userInfo = Object.assign(new MomentUserInfo(), {
+    mUid: 1001n,
+    icon: 'https://pic.example/1001.png',
+    userName: '小鹿',
+    nickNameWithRemark: '小鹿',
+    friendState: FriendState.unfriend,
+    inRoom: false,
+    ...author,
+  });
+  const momentInfo = Object.assign(new MomentInfo(), {
+    postId: 5001n,
+    likeCount: 0,
+    isLiked: false,
+    commentCount: 0,
+    ...post,
+  });
+  return new MomentCardModel({ userInfo, momentInfo, dispatchId: 'dsp-1' });
+}
+
+/** The "vistra://bridge/moment/momentCard" broadcasts the module sent, each as its entries in order. */
+export function cardBroadcasts(host: SimulatedHost): [string, unknown][][] {
+  return moduleBroadcasts(host)
+    .filter((b) => b.uri === 'vistra://bridge/moment/momentCard')
+    .map((b) => [...(b.data as Map<string, unknown>)]);
+}
+
+/** The host pages opened by deep link: the link, then the extras in order. */
+export function openedLinks(host: SimulatedHost): [string | null, [string, unknown][]][] {
+  return hostContainers(host)
+    .entries.filter((e) => e.kind === 'native')
+    .map((e) => [e.deeplink, [...e.params].filter(([k]) => k !== 'deeplink')]);
+}
