@@ -166,6 +166,41 @@ export class AppThemeColor {
     return 0xff9454ff;
   }
 
+  // The moment card: its grey texts and liked label, the greet button, the author's state tag pairs. Fixed:
+  // the card draws them the same in both modes.
+  static get momentCardGreyTextColor(): Color {
+    return 0x6b000000;
+  }
+  static get momentCardLikedTextColor(): Color {
+    return 0xffed950a;
+  }
+  static get momentGreetBtnColor(): Color {
+    return 0xffffe60f;
+  }
+  static get momentGreetBtnTextColor(): Color {
+    return 0xff000000;
+  }
+  // 30 % of the fill.
+  static get momentGreetBtnSentBorderColor(): Color {
+    return 0x4dffe60f;
+  }
+  // 60 % opacity.
+  static get momentGreetBtnSentTextColor(): Color {
+    return 0x99f9d100;
+  }
+  static get userStateTagRedTextColor(): Color {
+    return 0xffdc000d;
+  }
+  static get userStateTagRedBgColor(): Color {
+    return 0xffffe6e6;
+  }
+  static get userStateTagYellowTextColor(): Color {
+    return 0xff864405;
+  }
+  static get userStateTagYellowBgColor(): Color {
+    return 0xfffff5c5;
+  }
+
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {
     return [0xffffe60f, 0xffffe60f];
