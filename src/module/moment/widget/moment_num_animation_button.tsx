@@ -42,13 +42,13 @@ class IconAnimationButtonState extends ViewState<IconAnimationButtonProps> {
   override initState(): void {
     this.guideAnimating = this.widget.isGuideAnimating === true;
     this.controller = createAnimationController(this, { duration: BOUNCE_MS });
-    this.controller.addListener(() => {
-      this.setState(() => {
-        // From half size back to full over the bounce.
-        const scale = 0.5 + 0.5 * Curves.bounceOut.transform(this.controller.value);
-        this.iconWidth = this.iconHeight = ICON_SIZE * scale;
-      });
-    });
+    this.controller.addListener(() => this.setState(() => this.sizeIcon()));
+  }
+
+  // From half size back to full over the bounce.
+  private sizeIcon(): void {
+    const scale = 0.5 + 0.5 * Curves.bounceOut.transform(this.controller.value);
+    this.iconWidth = this.iconHeight = ICON_SIZE * scale;
   }
 
   override didUpdateWidget(oldWidget: IconAnimationButtonProps): void {
@@ -66,7 +66,9 @@ class IconAnimationButtonState extends ViewState<IconAnimationButtonProps> {
     const w = this.widget;
     w.onClick(w.isHighlight).then(
       (ok) => {
-        if (ok && w.needAnimation && this.mounted) this.setState(() => this.controller.forward(0));
+        if (!ok || !w.needAnimation || !this.mounted) return;
+        this.controller.forward(0);
+        this.setState(() => this.sizeIcon());
       },
       // A failed tap ends without a bounce; the caller shows its own message.
       () => undefined,
