@@ -93,6 +93,16 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
               <p className="native-page-link" data-native="deeplink">
                 {e.deeplink ?? e.url}
               </p>
+              <dl className="native-page-extras" data-native="extras">
+                {[...e.params]
+                  .filter(([k]) => k !== 'deeplink')
+                  .map(([k, v]) => (
+                    <div key={k} data-extra={k}>
+                      <dt>{k}</dt>
+                      <dd>{extraText(v)}</dd>
+                    </div>
+                  ))}
+              </dl>
             </div>
           ))}
       </div>
@@ -158,3 +168,10 @@ function ContainersPanel({ host }: { host: SimulatedHost }) {
 export const containerPanels: DevPanel[] = [
   { id: 'containers', title: 'Containers', render: ({ host }) => <ContainersPanel host={host} /> },
 ];
+
+/** An extra of a deep link as the host page lists it: texts as they are, numbers in decimal, maps and lists spelled out. */
+function extraText(v: unknown): string {
+  if (v instanceof Map) return `{${[...v].map(([k, x]) => `${String(k)}: ${extraText(x)}`).join(', ')}}`;
+  if (Array.isArray(v)) return `[${v.map(extraText).join(', ')}]`;
+  return String(v);
+}
