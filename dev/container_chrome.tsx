@@ -3,6 +3,7 @@
 // web view. Plus the panel that opens containers by route.
 import { useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import type { SimulatedHost } from '../host/core/simulated_host';
+import { formatValue } from './format_value';
 import { parseParamsJson } from './params_json';
 import { HostContainers, hostContainers, type PageEntry } from '../host/modules/container';
 import { onSystemUiStyle, systemUiStyle, type SystemUiStyle } from '../host/modules/system_chrome';
@@ -99,7 +100,7 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
                   .map(([k, v]) => (
                     <div key={k} data-extra={k}>
                       <dt>{k}</dt>
-                      <dd>{extraText(v)}</dd>
+                      <dd>{formatValue(v)}</dd>
                     </div>
                   ))}
               </dl>
@@ -168,10 +169,3 @@ function ContainersPanel({ host }: { host: SimulatedHost }) {
 export const containerPanels: DevPanel[] = [
   { id: 'containers', title: 'Containers', render: ({ host }) => <ContainersPanel host={host} /> },
 ];
-
-/** An extra of a deep link as the host page lists it: texts as they are, numbers in decimal, maps and lists spelled out. */
-function extraText(v: unknown): string {
-  if (v instanceof Map) return `{${[...v].map(([k, x]) => `${String(k)}: ${extraText(x)}`).join(', ')}}`;
-  if (Array.isArray(v)) return `[${v.map(extraText).join(', ')}]`;
-  return String(v);
-}
