@@ -1,6 +1,7 @@
 // Cards, and what the simulated host saw of them, for the moment card tests.
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { moduleBroadcasts } from '../host/modules/broadcast';
+import { worldOf } from '../host/modules/connection';
 import { hostContainers } from '../host/modules/container';
 import { MomentCardModel } from '../src/module/moment/widget/moment_card_model/moment_card_model';
 import { MomentInfo } from '../src/module/moment/widget/moment_card_model/moment_info';
@@ -42,4 +43,17 @@ export function openedLinks(host: SimulatedHost): [string | null, [string, unkno
   return hostContainers(host)
     .entries.filter((e) => e.kind === 'native')
     .map((e) => [e.deeplink, [...e.params].filter(([k]) => k !== 'deeplink')]);
+}
+
+/** A room id beyond 2^53, which a double would round. */
+export const BIG_ROOM = 9007199254740993n;
+
+/** Puts user 1001, the test card's author, alone into a new room `roomId` (and out of the one they were in). */
+export function moveAuthorToRoom(host: SimulatedHost, roomId: bigint): void {
+  const world = worldOf(host);
+  const template = world.rooms.require(80000001n, 'room');
+  for (const room of world.rooms.all()) {
+    if (room.memberUids.includes(1001n)) world.rooms.delete(room.roomId);
+  }
+  world.rooms.put({ ...template, roomId, ownerUid: 1001n, memberUids: [1001n] });
 }

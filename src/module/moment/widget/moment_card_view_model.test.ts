@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
-import { cardBroadcasts as cardBroadcastsOf, openedLinks, testCard } from '../../../../testing/moment_cards';
+import {
+  BIG_ROOM,
+  cardBroadcasts as cardBroadcastsOf,
+  moveAuthorToRoom,
+  openedLinks,
+  testCard,
+} from '../../../../testing/moment_cards';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf, worldOf } from '../../../../host/modules/connection';
 import { setConnectivity } from '../../../../host/modules/network';
@@ -269,13 +275,7 @@ describe('fetchInRoomInfo', () => {
   });
 
   it('an entry beyond 2^53 sets the room and broadcasts that room id', async () => {
-    const world = worldOf(host);
-    world.rooms.put({
-      ...world.rooms.require(80000001n, 'room'),
-      roomId: 9007199254740993n,
-      memberUids: [1001n],
-    });
-    world.rooms.delete(9007199254740995n);
+    moveAuthorToRoom(host, BIG_ROOM);
     const vm = viewModel();
     expect(await vm.fetchInRoomInfo()).toBe(9007199254740993n);
     await settle();

@@ -5,10 +5,9 @@ import type { ReactNode } from 'react';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
-import { openedLinks, testCard } from '../../../../testing/moment_cards';
+import { BIG_ROOM, moveAuthorToRoom, openedLinks, testCard } from '../../../../testing/moment_cards';
 import { tap } from '../../../../testing/pointers';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { worldOf } from '../../../../host/modules/connection';
 import { setConnectivity } from '../../../../host/modules/network';
 import { statEvents } from '../../../../host/modules/stat';
 import { setTextMeasurer } from '../../../common/utils/widget_util';
@@ -311,13 +310,7 @@ describe('avatar and name taps', () => {
     ['ios', '53'],
   ] as const)('on %s the lookup answering R enters room R with source %s', async (kind, from) => {
     setPlatformFactsForTest({ kind });
-    const world = worldOf(host);
-    world.rooms.put({
-      ...world.rooms.require(80000001n, 'room'),
-      roomId: 9007199254740993n,
-      memberUids: [1001n],
-    });
-    world.rooms.delete(9007199254740995n);
+    moveAuthorToRoom(host, BIG_ROOM);
     const { q } = mount({ inRoom: true, inRoomId: 5n });
     act(() => tap(q('[data-moment-user-avatar]')!));
     await act(() => settle());
