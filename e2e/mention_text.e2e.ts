@@ -58,7 +58,7 @@ async function withMention(before: string, after: string): Promise<Span> {
   // The caret the picker's click left in the unfocused textarea is the browser's, not the controller's.
   await page.keyboard.press('Control+End');
   if (after !== '') await page.keyboard.insertText(after);
-  await expect.poll(() => mentionField().inputValue()).toMatch(new RegExp(`${after}$`));
+  await expect.poll(async () => (await mentionField().inputValue()).endsWith(after)).toBe(true);
   const [span] = await spans();
   expect(span!.start).toBe(before.length);
   return span!;
