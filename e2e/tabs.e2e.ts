@@ -103,6 +103,32 @@ describe('tab bar and paged view in a browser', () => {
     expect(after.log.some((l) => l.startsWith('index'))).toBe(false);
   });
 
+  it('a horizontal touch swipe moves the pages without pulling, at the list top and scrolled down', async () => {
+    await open();
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+    const pages = (await page.getByTestId('pages').boundingBox())!;
+    const y = pages.y + 200;
+    // Slightly downhill, as a thumb swipes.
+    const swipe = async (from: number, by: number) => {
+      await touch('touchStart', [{ x: from, y }]);
+      for (let d = 20; d <= Math.abs(by); d += 20) {
+        await touch('touchMove', [{ x: from + Math.sign(by) * d, y: y + d / 20 }]);
+      }
+      await touch('touchEnd', []);
+    };
+    await swipe(pages.x + 320, -240);
+    await expect.poll(async () => (await state()).value).toBe(1);
+    await page.mouse.move(pages.x + 100, y);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    await swipe(pages.x + 60, 240);
+    await expect.poll(async () => (await state()).value).toBe(0);
+    const s = await state();
+    expect(s.index).toBe(0);
+    expect(s.log.some((l) => l.startsWith('refresh'))).toBe(false);
+  });
+
   it('the underline moves with a drag of the pages, between the two real slots', async () => {
     await open();
     const bar = page.getByTestId('moment-bar');

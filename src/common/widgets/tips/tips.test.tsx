@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { expectNothingLeft } from '../../../../testing/leaks';
 import { cleanup, render } from '@testing-library/react';
 import { ArrowPosition, Tips } from './tips';
 import {
@@ -109,5 +110,20 @@ describe('tips arrow painter', () => {
   ])('%s: box %o, draws %o', (orientation, size, drawn) => {
     expect(tipsArrowSize(orientation)).toEqual(size);
     expect(record(orientation)).toEqual(drawn);
+  });
+});
+
+describe('tips leave nothing', () => {
+  it('twelve bubbles mounted and unmounted', async () => {
+    await expectNothingLeft(() => {
+      const view = render(
+        <>
+          {Object.values(ArrowPosition).map((p) => (
+            <Tips key={p} content={p} color={COLOR} arrowPosition={p} />
+          ))}
+        </>,
+      );
+      view.unmount();
+    });
   });
 });
