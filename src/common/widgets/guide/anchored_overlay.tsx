@@ -96,7 +96,7 @@ export interface AnchoredOverlayProps {
 function measureAnchor(anchor: HTMLElement | null): { center: Offset; size: AnchorSize } {
   if (anchor == null) return { center: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
   const box = anchor.getBoundingClientRect();
-  const overlay = anchor.closest('[data-container-id]')?.querySelector(':scope [data-overlay]');
+  const overlay = anchor.closest('[data-container-id]')?.querySelector('[data-overlay]');
   const origin = overlay?.getBoundingClientRect() ?? { left: 0, top: 0 };
   return {
     center: { x: box.left - origin.left + box.width / 2, y: box.top - origin.top + box.height / 2 },
