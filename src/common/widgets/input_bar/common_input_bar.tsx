@@ -16,10 +16,7 @@ import { EditableTextField } from '../../../ui_kit/text_field/editable_text_fiel
 import { FocusNode } from '../../../ui_kit/text_field/focus_node';
 import { TextSelection } from '../../../ui_kit/text_field/text_editing';
 import { graphemes } from '../../../util/fix_auto_lines';
-import {
-  CustomTextEditingController,
-  runMentionSteps,
-} from '../mention/custom_text_editing_controller';
+import { CustomTextEditingController, runMentionSteps } from '../mention/custom_text_editing_controller';
 import type { SpanEntity } from '../mention/span_entity';
 import { tavroShowToast } from '../tavro_toast';
 import { KeyboardController, KeyboardPage, type WindowMetricsSource } from './keyboard_page';
@@ -143,8 +140,7 @@ export interface CommonInputBarProps {
   onSend?: ((text: string) => void) | null;
   onChanged?: ((text: string) => void) | null;
   onKeyboardChange?:
-    | ((softKeyboardOpen: boolean, extraKeyboardOpen: boolean, keyboardHeight: number) => void)
-    | null;
+    ((softKeyboardOpen: boolean, extraKeyboardOpen: boolean, keyboardHeight: number) => void) | null;
   /** For tests: the window metrics the keyboard page observes. */
   metrics?: WindowMetricsSource;
 }
@@ -372,7 +368,11 @@ export class _CommonInputBarState extends ViewState<CommonInputBarProps> {
     const hasText = this.controller.text !== '';
     const sendContent = w.inputButtonBuilder?.(context, hasText) ?? (
       <div className={styles.button}>
-        <NorvImage source={hasText ? images.inputButtonHighlight : images.inputButton} width={30} height={30} />
+        <NorvImage
+          source={hasText ? images.inputButtonHighlight : images.inputButton}
+          width={30}
+          height={30}
+        />
       </div>
     );
     const emojiContent = w.emojiButtonBuilder?.(context, this.isEmojiBoardOpen) ?? (
