@@ -89,7 +89,9 @@ export class CommonInputBarController {
     this.textController.text = text;
   }
 
+  /** Empties the field and forgets its mentions; the selection is left invalid. */
   clear(): void {
+    this.textController.updateSpanList([]);
     this.text = '';
   }
 
