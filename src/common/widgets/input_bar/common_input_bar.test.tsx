@@ -214,6 +214,17 @@ describe('CommonInputBar sends', () => {
     expect(bar().lastCaret).toBe(caret);
   });
 
+  it('a sent text takes its mentions with it: the next text starts with none', () => {
+    openBar();
+    focusField();
+    type('@');
+    act(() => owner.textController.insertSpan(new SpanEntity('7', '小七', mentionDisplayText('小七'))));
+    tapButton('input-bar-send');
+    expect(owner.textController.spanList).toEqual([]);
+    type('ab');
+    expect(owner.textController.buildTextSpan(null, false).children).toEqual([{ text: 'ab' }]);
+  });
+
   it('without onSend the keyboard send action does nothing', () => {
     openBar({ onSend: null });
     focusField();
