@@ -58,6 +58,22 @@ describe('the comment bar in Chromium', () => {
     await reset();
   });
 
+  it('with a bottom safe area the keyboard covers it: the inset is counted once', async () => {
+    const panelForm = page.locator('[data-form="soft-keyboard"]');
+    await panelForm.locator('input[name="safe-bottom"]').fill('34');
+    await panelForm.getByRole('button', { name: 'Set safe area' }).click();
+    const view = await box(webView());
+    await expect.poll(async () => Math.round(view.y + view.height - (await rowBottom()))).toBe(34);
+    await field().click();
+    await keyboard().waitFor();
+    const k = await box(keyboard());
+    await expect.poll(async () => Math.round((await rowBottom()) - k.y)).toBe(0);
+    await reset();
+    await panelForm.locator('input[name="safe-bottom"]').fill('0');
+    await panelForm.getByRole('button', { name: 'Set safe area' }).click();
+    await expect.poll(async () => Math.round(view.y + view.height - (await rowBottom()))).toBe(0);
+  });
+
   it('the emoji button swaps the keyboard for the board at the keyboard height', async () => {
     await field().click();
     await keyboard().waitFor();
