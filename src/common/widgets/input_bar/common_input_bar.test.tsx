@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { DEFAULT_MEDIA_QUERY, type MediaQueryData } from '../../../framework/state/media_query';
+import { ScriptedMetrics } from '../../../../testing/scripted_metrics';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { liveCounts } from '../../../framework/state/live_counts';
 import { ContainerKit } from '../../../framework/container/kit';
@@ -23,25 +23,10 @@ import {
   _PatchTextFieldScrollController,
   type CommonInputBarProps,
 } from './common_input_bar';
-import type { WindowMetricsSource } from './keyboard_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const HEART = '[比心]';
-
-class ScriptedMetrics implements WindowMetricsSource {
-  private data: MediaQueryData = DEFAULT_MEDIA_QUERY;
-  private readonly listeners = new Set<() => void>();
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  snapshot = () => this.data;
-  keyboard(bottom: number): void {
-    this.data = { ...this.data, viewInsets: { top: 0, right: 0, bottom, left: 0 } };
-    act(() => this.listeners.forEach((l) => l()));
-  }
-}
 
 let state: _CommonInputBarState | null = null;
 const Bar = statefulView<CommonInputBarProps>('TestInputBar', () => (state = new _CommonInputBarState()));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
+import { ScriptedMetrics } from '../../../../testing/scripted_metrics';
 import type { ReactNode } from 'react';
-import { DEFAULT_MEDIA_QUERY, type MediaQueryData } from '../../../framework/state/media_query';
 import { MaterialPageRoute } from '../../../framework/container/routes';
 import { FocusNode } from '../../../ui_kit/text_field/focus_node';
 import {
@@ -10,31 +10,9 @@ import {
   type OverlayHarness,
 } from '../../../../testing/overlay_harness';
 import { showCommonDialog } from '../common_dialog';
-import { KeyboardController, KeyboardPage, type WindowMetricsSource } from './keyboard_page';
+import { KeyboardController, KeyboardPage } from './keyboard_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-/** Metrics a test sets by hand; every set is a metrics change, whether or not anything differs. */
-class ScriptedMetrics implements WindowMetricsSource {
-  private data: MediaQueryData;
-  readonly listeners = new Set<() => void>();
-
-  constructor(safeBottom: number) {
-    this.data = { ...DEFAULT_MEDIA_QUERY, padding: { top: 0, right: 0, bottom: safeBottom, left: 0 } };
-  }
-
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  snapshot = () => this.data;
-
-  keyboard(bottom: number): void {
-    this.data = { ...this.data, viewInsets: { top: 0, right: 0, bottom, left: 0 } };
-    act(() => this.listeners.forEach((l) => l()));
-  }
-}
 
 interface Mounted {
   controller: KeyboardController;
