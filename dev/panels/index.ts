@@ -17,6 +17,7 @@ import { memoryPanels } from './memory';
 import { fixturePagePanels, texturePanels } from './textures';
 import { imageDecoderPanels } from './image_decoder';
 import { videoPlayerPanels } from './video_players';
+import { softKeyboardPanels } from './soft_keyboard';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -33,6 +34,7 @@ export const panels: DevPanel[] = [
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,
+  ...softKeyboardPanels,
   ...jankPanels,
   ...memoryPanels,
   ...texturePanels,
