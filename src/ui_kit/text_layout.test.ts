@@ -76,7 +76,10 @@ describe('the layout stand-in', () => {
   });
 
   it('a y at the lower edge reads the last counted line, a point inside a glyph rounds to its nearer side', () => {
-    const layout = port.layoutText({ text: wide(10), style: { fontSize: 16 } }, { maxWidth: 100, maxLines: 1 });
+    const layout = port.layoutText(
+      { text: wide(10), style: { fontSize: 16 } },
+      { maxWidth: 100, maxLines: 1 },
+    );
     expect(layout.offsetAt(100, layout.height)).toBe(6);
     expect(layout.offsetAt(7, 0)).toBe(0);
     expect(layout.offsetAt(9, 0)).toBe(1);

@@ -172,7 +172,8 @@ function breakLines(glyphs: readonly Glyph[], maxWidth: number, emptyHeight: num
     current.push(g);
     width += g.width;
   }
-  if (current.length > 0 || lines.length === 0) close(glyphs.length === 0 ? 0 : glyphs[glyphs.length - 1]!.end);
+  if (current.length > 0 || lines.length === 0)
+    close(glyphs.length === 0 ? 0 : glyphs[glyphs.length - 1]!.end);
   return lines;
 }
 
@@ -186,7 +187,11 @@ class EstimatedTextLayout implements TextLayout {
 
   constructor(span: TextSpan, options: TextLayoutOptions) {
     const scale = options.textScaleFactor ?? 1;
-    const lines = breakLines(glyphsOf(span, scale), options.maxWidth, DEFAULT_FONT_SIZE * scale * DEFAULT_LINE_HEIGHT);
+    const lines = breakLines(
+      glyphsOf(span, scale),
+      options.maxWidth,
+      DEFAULT_FONT_SIZE * scale * DEFAULT_LINE_HEIGHT,
+    );
     const max = options.maxLines;
     this.counted = max != null && max > 0 ? lines.slice(0, max) : lines;
     this.lineCount = lines.length;
@@ -464,7 +469,6 @@ export class BrowserTextLayoutPort implements TextLayoutPort {
 }
 
 // ---- the port ----
-
 
 let port: TextLayoutPort | null = null;
 const replaced = lazySingleton(
