@@ -65,8 +65,13 @@ async function shownLines(name: string): Promise<{ lines: number; linkLine: numb
       }
     }
     tops.sort((a, b) => a - b);
-    const line = (r: DOMRect | null) => (r == null ? -1 : tops.findIndex((t) => Math.abs(t - (r.top + r.bottom) / 2) < 6));
-    return { lines: tops.length, linkLine: line(link), linkIsLast: link != null && last != null && line(last) === line(link) };
+    const line = (r: DOMRect | null) =>
+      r == null ? -1 : tops.findIndex((t) => Math.abs(t - (r.top + r.bottom) / 2) < 6);
+    return {
+      lines: tops.length,
+      linkLine: line(link),
+      linkIsLast: link != null && last != null && line(last) === line(link),
+    };
   });
 }
 
@@ -93,22 +98,34 @@ describe('the layout port in Chromium', () => {
 });
 
 describe('the five-line cut in Chromium', () => {
-  it.each(['plain', 'mention', 'emoji'])('%s: five lines, the link ends the fifth', async (name) => {
+  it.each(['plain', 'emoji'])('%s: five lines, the link ends the fifth', async (name) => {
     await expect.poll(() => page.getByTestId(`cut-${name}`).getByText('展开').count()).toBe(1);
     const shown = await shownLines(name);
     expect(shown).toEqual({ lines: 5, linkLine: 4, linkIsLast: true });
   });
 
+  it('mention: the mention holding the cut is kept whole, so the link may run onto one line more', async () => {
+    await expect.poll(() => page.getByTestId('cut-mention').getByText('展开').count()).toBe(1);
+    const shown = await shownLines('mention');
+    expect(shown.linkIsLast).toBe(true);
+    expect([4, 5]).toContain(shown.linkLine);
+    expect(shown.lines).toBe(shown.linkLine + 1);
+  });
+
   it('the short text shows whole, without a link', async () => {
     expect(await page.getByTestId('cut-short').getByText('展开').count()).toBe(0);
-    expect(await page.getByTestId('cut-short').innerText()).toBe(await page.getByTestId('whole-short').innerText());
+    expect(await page.getByTestId('cut-short').innerText()).toBe(
+      await page.getByTestId('whole-short').innerText(),
+    );
   });
 
   it('the emoji sit inline at 20 x 18', async () => {
     const boxes = await page
       .getByTestId('cut-emoji')
       .locator('[data-inline-view]')
-      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]));
+      .evaluateAll((els) =>
+        els.map((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]),
+      );
     expect(boxes.length).toBeGreaterThan(5);
     for (const b of boxes) expect(b).toEqual([20, 18]);
   });

@@ -327,12 +327,22 @@ class MeasuredTextLayout implements TextLayout {
       }
     }
     rects.sort((a, b) => a.top - b.top);
-    // Fragments that overlap vertically share a line.
-    const lines: LineBox[] = [];
+    // A fragment belongs to the line whose first fragment holds its middle: glyph boxes of a tall font
+    // overlap the next line's, so extents alone would merge lines.
+    const lines: (LineBox & { bandTop: number; bandBottom: number })[] = [];
     for (const r of rects) {
-      const line = lines.find((l) => r.top < l.bottom - 0.5 && r.bottom > l.top + 0.5);
-      if (line == null) lines.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
-      else {
+      const mid = (r.top + r.bottom) / 2;
+      const line = lines.find((l) => mid > l.bandTop && mid < l.bandBottom);
+      if (line == null) {
+        lines.push({
+          top: r.top,
+          bottom: r.bottom,
+          left: r.left,
+          right: r.right,
+          bandTop: r.top,
+          bandBottom: r.bottom,
+        });
+      } else {
         line.top = Math.min(line.top, r.top);
         line.bottom = Math.max(line.bottom, r.bottom);
         line.left = Math.min(line.left, r.left);
@@ -370,16 +380,29 @@ class MeasuredTextLayout implements TextLayout {
   private lineOf(offset: number, end: number): number {
     const r = this.boxAt(offset, end);
     if (r == null) return this.lines.length;
-    const mid = (r.top + r.bottom) / 2 - this.origin.y;
-    const i = this.lines.findIndex((l) => mid >= l.top && mid < l.bottom);
-    return i < 0 ? this.lines.length : i;
+    return this.lineAtY((r.top + r.bottom) / 2 - this.origin.y, this.lines);
+  }
+
+  // The line whose middle is nearest to y: line boxes of tall fonts overlap.
+  private lineAtY(y: number, lines: readonly LineBox[]): number {
+    let best = lines.length;
+    let distance = Infinity;
+    lines.forEach((l, i) => {
+      const d = Math.abs((l.top + l.bottom) / 2 - y);
+      if (d < distance) {
+        distance = d;
+        best = i;
+      }
+    });
+    return best;
   }
 
   offsetAt(x: number, y: number): number {
     if (this.counted.length === 0) return 0;
     const lastCounted = this.counted.length - 1;
-    let index = this.counted.findIndex((l) => y >= l.top && y < l.bottom);
-    if (index < 0) index = y < 0 ? 0 : lastCounted;
+    // At or below the lower edge of the last counted line: that line, half a pixel inside.
+    const last = this.counted[lastCounted]!;
+    const index = y >= last.bottom - 0.5 ? lastCounted : this.lineAtY(y, this.counted);
     const b = this.boundaries;
     const clusters = b.length - 1;
     const lineAt = (k: number) => this.lineOf(b[k]!, b[k + 1]!);
