@@ -342,7 +342,12 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
     const whole = cutSpans(this.cutInput(this.currentKey(0))).whole;
     // Until measured, the whole text clipped to the limit, so the text does not jump by more than the link.
     return (
-      <div ref={this.attach} className={styles.collapseText} data-collapse-text="">
+      <div
+        ref={this.attach}
+        className={styles.collapseText}
+        data-collapse-text=""
+        data-measured={shown != null ? '' : undefined}
+      >
         {shown != null ? (
           <ScaledRichText span={shown} textScaleFactor={this.textScaleFactor} />
         ) : (
