@@ -137,6 +137,7 @@ export function shownSpan(input: CutInput, spans: CutSpans, s1: TextLayout, s2: 
 
 let queue: CollapseTextState[] = [];
 
+// An emoji is measured as it is drawn, 20 x 18 and bottom-aligned, so the cut follows the shown lines.
 // Every card that asked in one commit is measured together: the widths and all copies are read first, one
 // forced layout for the batch, then each card's write.
 function flushMeasures(): void {

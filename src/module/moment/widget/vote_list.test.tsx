@@ -9,6 +9,8 @@ import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../frame
 import { mireo } from '../../../framework/mireo';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { HorizontalProgressPainter, type ProgressCanvas } from './horizontal_progress_view';
+import { InheritedProvider } from '../../../framework/state/inherited';
+import { CollapseText, CollapseTextWidthScope } from './clipped_text';
 import { VoteList, type VoteListProps, type VoteOption } from './vote_list';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -202,6 +204,29 @@ describe('VoteList log lines', () => {
     // Only the retry that committed wrote its lines: one of each.
     expect(lines.filter((l) => l.startsWith('VoteList: _renderVoteItems'))).toHaveLength(1);
     expect(lines.filter((l) => l.includes('build()'))).toHaveLength(2);
+  });
+});
+
+describe('vote list and collapsible text leaks', () => {
+  it('a vote list animating its bars and a collapsible text measuring, both unmounted early, leave nothing', async () => {
+    await expectNothingLeft(async () => {
+      const view = render(
+        <>
+          <VoteList {...props({ votedItemIndex: 0, showAnim: true })} />
+          <InheritedProvider inherited={CollapseTextWidthScope} value={() => 100}>
+            <CollapseText
+              expandStyle={{}}
+              textStyle={{ fontSize: 16 }}
+              textSpan={{ text: '字'.repeat(40) }}
+            />
+          </InheritedProvider>
+        </>,
+      );
+      act(() => flushFrame(0));
+      act(() => flushFrame(400));
+      view.unmount();
+      await act(async () => {});
+    });
   });
 });
 
