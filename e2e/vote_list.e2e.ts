@@ -68,6 +68,16 @@ describe('the vote list in Chromium', () => {
     expect(early[1]).toBeLessThan(60.0);
     await expect.poll(() => bars(0), { timeout: 3000 }).toEqual([23.5, 60.8, 13.7, 2]);
     expect(await filled(0, 1)).toBeCloseTo(0.608, 2);
+    // The question icon and the selected mark drawn at their sizes.
+    for (const [sel, size] of [
+      ['[data-vote-title-icon] canvas, [data-vote-title-icon] img', 24],
+      ['[data-vote-selected-mark] canvas, [data-vote-selected-mark] img', 14],
+    ] as const) {
+      const pic = page.getByTestId('vote-0').locator(sel).first();
+      await pic.waitFor();
+      const box = (await pic.boundingBox())!;
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([size, size]);
+    }
     await page.screenshot({ path: 'e2e/artifacts/vote_list_voted.png', fullPage: true });
     await page.getByTestId('vote-0').getByText('创建投票').click();
     expect(await fixture('creates')).toBe(1);
