@@ -63,6 +63,14 @@ export class I18n {
   readonly commentEmpty = '评论内容不能为空';
   readonly commentMentionHint = '输入@可在评论中提及好友，快来试试吧';
 
+  // Second tags of profile jumps and greetings from a moment card, by the card's report source.
+  readonly secondTagMomentRecommend = '动态tab页（动态推荐）';
+  readonly secondTagMomentDetail = '动态详情页';
+  readonly secondTagTopicGroup = '话题聚合页';
+  readonly secondTagFollowWithFollowed = '动态关注（有关注用户动态）';
+  readonly secondTagFollowWithoutFollowed = '动态关注（无关注用户）';
+  readonly secondTagOther = '其他';
+
   // Publishing.
   readonly publishSuccess = '发布动态成功';
   readonly publishRestricted = '因存在违规行为，您已被限制发布动态';
