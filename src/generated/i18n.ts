@@ -82,6 +82,7 @@ export class I18n {
   readonly uploading = '正在上传...';
   readonly selectFailed = '选择失败，再试一下哦~';
   readonly publishing = '正在发布...';
+  readonly publishMomentGuide = '发个动态，让世界看到有趣的你叭😉';
 
   // Search.
   readonly searchKeywordEmpty = '搜索关键词不能为空';

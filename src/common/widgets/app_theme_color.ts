@@ -161,6 +161,10 @@ export class AppThemeColor {
   static get appToastBgColor(): Color {
     return 0xb3000000;
   }
+  // The first-use guide bubble.
+  static get guideBubbleColor(): Color {
+    return 0xff9454ff;
+  }
 
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {

@@ -1,6 +1,8 @@
 // The overlay of a container: entries drawn above all of its routes (toasts, loading boxes, guides). Each entry
 // builds with its own context inside the container; a view finds the overlay through its context's container.
 import type { ReactNode } from 'react';
+import { countLive } from '../state/live_counts';
+import { subscription, type Subscription } from '../vask/subscription';
 import type { ContainerViewContext } from './context';
 
 export type OverlayEntryBuilder = (context: OverlayEntryContext) => ReactNode;
@@ -59,6 +61,19 @@ export class Overlay {
     entry.overlay = this;
     this.entries = [...this.entries, entry];
     this._changed();
+  }
+
+  /**
+   * Puts the entry on top for an owner that must take it out again: the handle removes it (unless something
+   * else did), and the entry counts as a live registration until then. `label` names it in leak reports.
+   */
+  insertOwned(entry: OverlayEntry, label: string): Subscription {
+    this.insert(entry);
+    const gone = countLive('overlayEntries', label);
+    return subscription(() => {
+      gone();
+      if (entry.mounted) entry.remove();
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -10,6 +10,7 @@ import { SURFACE_CHANNEL, SurfaceRegistry } from '../../image_texture/surface_re
 import { DefaultBroadcaster } from '../broadcaster';
 import { DefaultConnection } from '../connection/connection';
 import { ContainerKit } from '../container/kit';
+import { Overlay, OverlayEntry } from '../container/overlay';
 import { MaterialPageRoute } from '../container/routes';
 import { EventBus } from '../event_bus';
 import { ContainerObserverManager } from '../lifecycle/container_observer_manager';
@@ -98,6 +99,7 @@ const registrations: [LiveKind, () => Subscription][] = [
       return subscription(() => AppBinding.shared.removeObserver(observer));
     },
   ],
+  ['overlayEntries', () => new Overlay().insertOwned(new OverlayEntry(() => null), 'test entry')],
   ['timers', () => new OwnedResources().timeout(() => {}, 1000)],
   ['timers', () => new OwnedResources().interval(() => {}, 1000)],
   ['surfaceListeners', () => SurfaceRegistry.instance.listen(7, () => {})],

@@ -31,6 +31,7 @@ export const liveKinds = [
   'playClocks',
   'domListeners',
   'intersectionObservers',
+  'overlayEntries',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];
