@@ -30,7 +30,7 @@ import { MomentCardType } from '../model/moment_card_base_info';
 import { MomentPlayListEntranceInfo, type PlayListProgram } from '../model/moment_play_list_entrance_info';
 import { MomentTabModel } from '../model/moment_tab_model';
 import type { PlayListBannerModel } from '../model/play_list_banner_model';
-import { playListService } from '../model/play_list_service';
+import { isProgramPlaying, playListService } from '../model/play_list_service';
 import { MomentTabProtoManager } from '../proto/moment_tab_proto';
 
 const TAG = 'MomentTabBaseViewModel';
@@ -603,7 +603,8 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
     this.exposedPlayListItems.set(id, true);
     const report = new MomentStatReport();
     report.action = 59;
-    report.showCardType = playListService()?.isPlaying(program) === true ? '0' : '1';
+    const playing = playListService()?.isPlaying(program) ?? isProgramPlaying(program);
+    report.showCardType = playing ? '0' : '1';
     report.showCardId = id;
     report.showCardName = program.name;
     report.report();
