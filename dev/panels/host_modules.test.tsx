@@ -82,6 +82,55 @@ describe('host module panels', () => {
     expect(screen.getByText('1 of 2 events')).toBeTruthy();
   });
 
+  it('show the three moment events with their maps in the order the module built them', async () => {
+    show('statistics');
+    const events: [string, [string, string][]][] = [
+      [
+        '0100147',
+        [
+          ['action', '15'],
+          ['source', '4'],
+          ['to_uid', '4294967295'],
+          ['post_id', '123'],
+          ['post_pos', '1'],
+          ['is_vote', '0'],
+          ['is_location', '1'],
+        ],
+      ],
+      [
+        '0100148',
+        [
+          ['action', '6'],
+          ['post_id', '9007199254740993'],
+          ['start_time', '0'],
+          ['play_duration', '3000'],
+        ],
+      ],
+      [
+        '0500666',
+        [
+          ['uid', '100001'],
+          ['dispatch_id', 'd-1'],
+          ['10', 'an integer-like key stays where it was put'],
+          ['to_uid_state', '0'],
+        ],
+      ],
+    ];
+    await act(async () => {
+      for (const [id, params] of events) new DefaultStat().reportEventDefer(id, new Map(params));
+      await settle();
+    });
+    for (const [id, params] of events) {
+      fireEvent.change(screen.getByLabelText(/event/), { target: { value: id } });
+      const rows = document.querySelectorAll('[data-list="stat-events"] li');
+      expect([...rows].map((r) => r.getAttribute('data-event-id'))).toEqual([id]);
+      expect([...rows[0]!.querySelectorAll('dt')].map((d) => d.textContent)).toEqual(params.map(([k]) => k));
+      expect([...rows[0]!.querySelectorAll('dd')].map((d) => d.textContent)).toEqual(
+        params.map(([, v]) => v),
+      );
+    }
+  });
+
   it('switch connectivity', () => {
     show('connectivity');
     fireEvent.click(screen.getByLabelText('none'));

@@ -107,6 +107,13 @@ function ConnectivityPanel({ host }: { host: SimulatedHost }) {
 
 /** The statistics event the monitor reports its performance events under. */
 const PERFORMANCE_EVENT = '05802032';
+/** Events one can filter to; a filtered list shows each map key by key, in the order the module built it. */
+const MAPPED_EVENTS: readonly (readonly [string, string])[] = [
+  [PERFORMANCE_EVENT, 'performance'],
+  ['0100147', 'moment'],
+  ['0100148', 'moment video'],
+  ['0500666', 'moment recommend'],
+];
 
 function StatisticsPanel({ host }: { host: SimulatedHost }) {
   useChanges(host, onStatEvent);
@@ -119,7 +126,11 @@ function StatisticsPanel({ host }: { host: SimulatedHost }) {
         event{' '}
         <select name="statFilter" value={filter} onChange={(e) => setFilter(e.target.value)}>
           <option value="">all</option>
-          <option value={PERFORMANCE_EVENT}>performance ({PERFORMANCE_EVENT})</option>
+          {MAPPED_EVENTS.map(([id, name]) => (
+            <option key={id} value={id}>
+              {name} ({id})
+            </option>
+          ))}
         </select>
       </label>
       <p>
@@ -131,7 +142,7 @@ function StatisticsPanel({ host }: { host: SimulatedHost }) {
             <code>
               {e.eventId} {formatValue(e.params)}
             </code>
-            {e.eventId === PERFORMANCE_EVENT && (
+            {(e.eventId === PERFORMANCE_EVENT || filter !== '') && (
               <dl className="dev-map">
                 {[...e.params].map(([k, v]) => (
                   <div key={k}>

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ServerSimulator } from '../server_simulator';
 import { installRoutes } from './index';
-import { BIG_CUSTOMER_REQ_URI, GET_USER_INFO_PATH } from './user_info';
+import {
+  BIG_CUSTOMER_REQ_URI,
+  GET_USER_INFO_PATH,
+  IN_MIC_STATUS_REQ_URI,
+  userInfoServerState,
+} from './user_info';
 
 const s = (...kv: [string, unknown][]) => new Map<string, unknown>(kv);
 const get = (opt: string) => s(['opt', opt]);
@@ -92,5 +97,49 @@ describe('the user-info routes answer from the world', () => {
     sim.world.reset();
     expect(await json(sim, '{"uid":1001}')).toContain('"nickName":"小鹿"');
     expect((await bigCustomer(sim, 1002n)).slice(2, 4)).toEqual([1002n, 1]);
+  });
+});
+
+// The in-mic request as the module sends it: seq id, then the uids as a signed INT list.
+function inMic(sim: ServerSimulator, uids: number[]): Promise<unknown[]> {
+  return sim.ensureSendRequest(
+    new Map<string, unknown>([
+      ['reqURI', IN_MIC_STATUS_REQ_URI],
+      [
+        'reqActions',
+        [s(['opt', 'putSeqID'], ['value', 4]), s(['opt', 'putList'], ['value', uids], ['elementType', 2])],
+      ],
+      ['resURI', IN_MIC_STATUS_REQ_URI + 256],
+      [
+        'resActions',
+        [get('getSeqID'), get('getInt32'), s(['opt', 'getMap'], ['keyType', 2], ['marshallable', 'mic'])],
+      ],
+      [
+        'resmarshallableActions',
+        new Map([
+          ['mic', [get('getInt8'), get('getInt64'), s(['opt', 'getMap'], ['keyType', 8], ['valueType', 8])]],
+        ]),
+      ],
+    ]),
+  );
+}
+
+describe('the in-mic status route', () => {
+  it('answers 277129 from the world rooms under the uids as sent; -1 is the stored 4294967295', async () => {
+    expect(IN_MIC_STATUS_REQ_URI).toBe(277129);
+    const [seq, code, status] = await inMic(server(), [1002, -1, 1003, 100001, 404]);
+    expect([seq, code]).toEqual([4, 0]);
+    expect([...(status as Map<number, unknown[]>)].map(([k, v]) => [k, v[0], v[1]])).toEqual([
+      [1002, 1, 80000001n],
+      [-1, 2, 9007199254740995n],
+      [1003, 2, 80000001n],
+    ]);
+  });
+
+  it('answers a scripted non-zero code with no entries', async () => {
+    const sim = server();
+    userInfoServerState(sim).inMicResCode = 502;
+    const [, code, status] = await inMic(sim, [1001]);
+    expect([code, (status as Map<unknown, unknown>).size]).toEqual([502, 0]);
   });
 });

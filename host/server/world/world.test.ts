@@ -186,6 +186,7 @@ describe('rooms and their white lists', () => {
     const w = world();
     expect(w.roomOfUser(1003n)?.roomId).toBe(80000001n);
     expect(w.roomOfUser(1001n)?.roomId).toBe(9007199254740995n);
+    expect(w.roomOfUser(-1n)?.roomId).toBe(9007199254740995n);
     expect(w.roomOfUser(ME)).toBeNull();
   });
 
