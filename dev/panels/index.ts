@@ -7,6 +7,7 @@ import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
 import { featureBridgePanels } from './bridge_features';
 import { momentBridgePanels } from './bridge_moment';
+import { momentFeedPanels } from './moment_feed';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
@@ -30,6 +31,7 @@ export const panels: DevPanel[] = [
   ...generalBridgePanels,
   ...featureBridgePanels,
   ...momentBridgePanels,
+  ...momentFeedPanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,
