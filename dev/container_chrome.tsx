@@ -7,6 +7,7 @@ import { formatValue } from './format_value';
 import { parseParamsJson } from './params_json';
 import { HostContainers, hostContainers, type PageEntry } from '../host/modules/container';
 import { onSystemUiStyle, systemUiStyle, type SystemUiStyle } from '../host/modules/system_chrome';
+import { hideSoftKeyboard, onSoftKeyboard, softKeyboard } from '../host/modules/soft_keyboard';
 import type { DevPanel } from './panels/dev_panel';
 import './container_chrome.css';
 
@@ -48,6 +49,27 @@ function StatusBar({ host }: { host: SimulatedHost }) {
     >
       <span>9:41</span>
       <span>▮▮▮ ◔</span>
+    </div>
+  );
+}
+
+/** The system's soft keyboard over the bottom of the web view, which keeps its size. */
+function SoftKeyboard({ host }: { host: SimulatedHost }) {
+  const keyboard = useSyncExternalStore(
+    (cb) => onSoftKeyboard(host, cb),
+    () => softKeyboard(host),
+  );
+  if (!keyboard.up) return null;
+  return (
+    <div className="native-soft-keyboard" data-native="soft-keyboard" style={{ height: keyboard.height }}>
+      <div className="native-soft-keyboard-keys">
+        {['qwertyuiop', 'asdfghjkl', 'zxcvbnm'].map((row) => (
+          <div key={row}>{row}</div>
+        ))}
+      </div>
+      <button type="button" className="native-soft-keyboard-hide" onClick={() => hideSoftKeyboard(host)}>
+        hide keyboard
+      </button>
     </div>
   );
 }
@@ -106,6 +128,7 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
               </dl>
             </div>
           ))}
+        <SoftKeyboard host={host} />
       </div>
     </div>
   );

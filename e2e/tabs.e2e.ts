@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 
 let session: BrowserSession;
 let page: Page;
+let cdp: CDPSession;
 
 type Fixture = { log: string[]; moment: { index: number; animation: { value: number } } };
 
@@ -22,6 +23,7 @@ const state = () =>
 beforeAll(async () => {
   session = await launch({ width: 420, height: 700 });
   page = session.page;
+  cdp = await session.context.newCDPSession(page);
 });
 
 afterAll(async () => {
@@ -77,5 +79,100 @@ describe('tab bar and paged view in a browser', () => {
     await page.getByText('关注').click();
     await page.waitForTimeout(500);
     expect(await rowY()).toBe(before);
+  });
+
+  it('a vertical pull inside a page refreshes without moving the pages', async () => {
+    await open();
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+    const row = (await page.locator('[data-row="follow-1"]').boundingBox())!;
+    const x = row.x + 100;
+    const y = row.y + row.height / 2;
+    await touch('touchStart', [{ x, y }]);
+    // A little sideways wobble on the way down, as a thumb does.
+    for (let d = 10; d <= 130; d += 10)
+      await touch('touchMove', [{ x: x + (d % 20 === 0 ? 3 : -3), y: y + d }]);
+    const during = await state();
+    const page0 = (await page.locator('[data-tab-page="0"]').boundingBox())!;
+    await touch('touchEnd', []);
+    await expect.poll(async () => (await state()).log.filter((l) => l === 'refresh follow').length).toBe(1);
+    const after = await state();
+    expect([during.index, during.value, after.index, after.value]).toEqual([0, 0, 0, 0]);
+    const pages = (await page.getByTestId('pages').boundingBox())!;
+    expect(page0.x).toBe(pages.x);
+    expect(after.log.some((l) => l.startsWith('index'))).toBe(false);
+  });
+
+  it('a horizontal touch swipe moves the pages without pulling, at the list top and scrolled down', async () => {
+    await open();
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+    const pages = (await page.getByTestId('pages').boundingBox())!;
+    const y = pages.y + 200;
+    // Slightly downhill, as a thumb swipes.
+    const swipe = async (from: number, by: number) => {
+      await touch('touchStart', [{ x: from, y }]);
+      for (let d = 20; d <= Math.abs(by); d += 20) {
+        await touch('touchMove', [{ x: from + Math.sign(by) * d, y: y + d / 20 }]);
+      }
+      await touch('touchEnd', []);
+    };
+    await swipe(pages.x + 320, -240);
+    await expect.poll(async () => (await state()).value).toBe(1);
+    await page.mouse.move(pages.x + 100, y);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    await swipe(pages.x + 60, 240);
+    await expect.poll(async () => (await state()).value).toBe(0);
+    const s = await state();
+    expect(s.index).toBe(0);
+    expect(s.log.some((l) => l.startsWith('refresh'))).toBe(false);
+  });
+
+  it('the underline moves with a drag of the pages, between the two real slots', async () => {
+    await open();
+    const bar = page.getByTestId('moment-bar');
+    const centre = async (selector: string) => {
+      const b = (await bar.locator(selector).boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    const [c0, c1] = [await centre('[data-tab-slot="0"]'), await centre('[data-tab-slot="1"]')];
+    const box = (await page.getByTestId('pages').boundingBox())!;
+    const y = box.y + 200;
+    await page.mouse.move(box.x + 300, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 300 - i * 15, y);
+    await page.waitForTimeout(100);
+    const mid = await state();
+    const line = await centre('[data-tab-indicator="line"]');
+    await page.mouse.up();
+    expect(mid.value).toBeGreaterThan(0.1);
+    expect(mid.value).toBeLessThan(0.9);
+    expect(Math.abs(line - (c0 + (c1 - c0) * mid.value))).toBeLessThan(1.5);
+  });
+
+  it('a scrollable bar opens with its tab centred, or at the strip end when it cannot be', async () => {
+    for (const [start, where] of [
+      [5, 'centred'],
+      [11, 'end'],
+    ] as const) {
+      await open(`start=${start}`);
+      const bar = page.getByTestId('twelve-bar');
+      await bar.locator('[data-tab-indicator]').first().waitFor();
+      await page.waitForTimeout(100);
+      const view = (await bar.boundingBox())!;
+      const slot = (await bar.locator(`[data-tab-slot="${start}"]`).boundingBox())!;
+      const indicator = (await bar.locator('[data-tab-indicator]').first().boundingBox())!;
+      const gap =
+        where === 'centred'
+          ? slot.x + slot.width / 2 - (view.x + view.width / 2)
+          : slot.x + slot.width - (view.x + view.width);
+      expect([start, Math.abs(gap) < 1]).toEqual([start, true]);
+      // The pill covers the tab's full slot.
+      expect([Math.round(indicator.x), Math.round(indicator.width)]).toEqual([
+        Math.round(slot.x),
+        Math.round(slot.width),
+      ]);
+    }
   });
 });

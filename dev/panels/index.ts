@@ -7,6 +7,7 @@ import { worldPanels } from './world';
 import { generalBridgePanels } from './bridge_general';
 import { featureBridgePanels } from './bridge_features';
 import { momentBridgePanels } from './bridge_moment';
+import { momentFeedPanels } from './moment_feed';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
@@ -17,6 +18,7 @@ import { memoryPanels } from './memory';
 import { fixturePagePanels, texturePanels } from './textures';
 import { imageDecoderPanels } from './image_decoder';
 import { videoPlayerPanels } from './video_players';
+import { softKeyboardPanels } from './soft_keyboard';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -29,10 +31,12 @@ export const panels: DevPanel[] = [
   ...generalBridgePanels,
   ...featureBridgePanels,
   ...momentBridgePanels,
+  ...momentFeedPanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,
+  ...softKeyboardPanels,
   ...jankPanels,
   ...memoryPanels,
   ...texturePanels,

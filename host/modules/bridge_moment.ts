@@ -81,6 +81,7 @@ export interface MomentHostState {
   tabIcon: { showScrollUpIcon: boolean; redStar: boolean; scrollTopGuides: number };
   /** The host player: 0 idle, 1 pending, 2 playing. */
   podcast: { state: number; audioId: bigint };
+  /** What "isPlayListOpen" answers; off unless switched on. */
   playListOpen: boolean;
   /** Forced answers of the room and podcast checks; null answers from the world and the podcast player. */
   inRoomAnswer: boolean | null;
@@ -111,7 +112,7 @@ export const momentHostState = perHost<MomentHostState>(() => ({
   pickedPaths: FIXTURE_PICTURES.map((name) => `${FIXTURE_PICTURES_PATH}${name}`),
   tabIcon: { showScrollUpIcon: false, redStar: false, scrollTopGuides: 0 },
   podcast: { state: 0, audioId: 0n },
-  playListOpen: true,
+  playListOpen: false,
   inRoomAnswer: null,
   podcastPlayingAnswer: null,
   playStarts: [],
@@ -485,4 +486,33 @@ function withBigints(v: unknown): unknown {
   if (typeof v === 'string' && /^-?\d+n$/.test(v)) return BigInt(v.slice(0, -1));
   if (Array.isArray(v)) return v.map(withBigints);
   return v;
+}
+
+/** Switches what "isPlayListOpen" answers. */
+export function setPlayListOpen(host: SimulatedHost, open: boolean): void {
+  momentHostState(host).playListOpen = open;
+}
+
+export const MOMENT_CARD_URI = `${MOMENT_BRIDGE}momentCard`;
+
+/**
+ * The other keys of a card-change broadcast from their JSON text: an object whose "12n" texts are 64-bit
+ * integers (a JSON number above 2^53 would be rounded).
+ */
+export function momentCardKeysFromJson(text: string): Map<string, unknown> {
+  const parsed: unknown = text.trim() === '' ? {} : JSON.parse(text);
+  if (parsed == null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new TypeError('the keys must be an object');
+  return new Map(Object.entries(parsed as Record<string, unknown>).map(([k, v]) => [k, withBigints(v)]));
+}
+
+/** The host's card-change broadcast: "postId" first, as the integer it is; false when no one listens. */
+export function sendMomentCardChange(
+  host: SimulatedHost,
+  postId: bigint,
+  keys: ReadonlyMap<string, unknown>,
+): boolean {
+  const data = new Map<string, unknown>([['postId', postId]]);
+  for (const [k, v] of keys) if (k !== 'postId') data.set(k, v);
+  return host.sendBroadcast(MOMENT_CARD_URI, data);
 }

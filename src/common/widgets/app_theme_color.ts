@@ -165,6 +165,28 @@ export class AppThemeColor {
   static get guideBubbleColor(): Color {
     return 0xff9454ff;
   }
+  // The vote block of a moment card: its box, its texts, the viewer's option and the result bars.
+  static get voteListBgColor(): Color {
+    return 0x0a000000;
+  }
+  static get voteTextColor(): Color {
+    return 0xff000000;
+  }
+  static get voteSelectedColor(): Color {
+    return 0xffed950a;
+  }
+  static get voteUnselectedTextColor(): Color {
+    return 0x6b000000;
+  }
+  static get voteBarSelectedColor(): Color {
+    return 0x26f6ae07;
+  }
+  static get voteBarUnselectedColor(): Color {
+    return 0xffeaeaea;
+  }
+  static get voteBarBorderColor(): Color {
+    return 0x14000000;
+  }
 
   // The moment card: its grey texts and liked label, the greet button, the author's state tag pairs. Fixed:
   // the card draws them the same in both modes.

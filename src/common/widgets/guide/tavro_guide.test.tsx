@@ -8,7 +8,7 @@ import {
   type OverlayHarness,
 } from '../../../../testing/overlay_harness';
 import { ChangeNotifier } from '../../../framework/change_notifier';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { liveCounts } from '../../../framework/state/live_counts';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewContext, ViewState } from '../../../framework/state/view_state';
@@ -156,7 +156,7 @@ describe('guide bubble', () => {
     ['no context', () => null],
     ['the context of a disposed state', () => new ViewContext(new Gone())],
   ])('%s: shows nothing, logs nothing and raises nothing', (_name, context) => {
-    const log = vi.spyOn(defaultLog(), 'e');
+    const log = vi.spyOn(mireo.log, 'e');
     for (const guide of [new TavroGuide(), new TavroScrollGuide(new ChangeNotifier())]) {
       expect(() =>
         act(() =>
@@ -175,7 +175,7 @@ describe('guide bubble', () => {
   });
 
   it('a context without an overlay writes the error line and shows nothing', () => {
-    const log = vi.spyOn(defaultLog(), 'e');
+    const log = vi.spyOn(mireo.log, 'e');
     const scroll = new ChangeNotifier();
     const guide = new TavroScrollGuide(scroll);
     const before = liveCounts();

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { overlayOf } from '../../../framework/container/context';
 import { OverlayEntry } from '../../../framework/container/overlay';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { OwnedResources, type Listenable } from '../../../framework/owned';
 import type { EdgeInsets } from '../../../framework/state/media_query';
 import { ViewContext } from '../../../framework/state/view_state';
@@ -58,7 +58,7 @@ abstract class GuideBubble {
       if (overlay == null) throw new Error('No overlay found for the given context');
       owned.own(overlay.insertOwned(entry, this.constructor.name));
     } catch (e) {
-      defaultLog().e('tavroShowGuide', e instanceof Error ? e.message : String(e));
+      mireo.log.e('tavroShowGuide', e instanceof Error ? e.message : String(e));
       return;
     }
     this.owned = owned;

@@ -6,6 +6,7 @@ import { expectNothingLeft } from '../../../../testing/leaks';
 import { setCaughtErrorHandler, ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { momentHostState } from '../../../../host/modules/bridge_moment';
+import { sendVideoEvent, videoPlayers } from '../../../../host/modules/video_player';
 import { setDebugPrintSink } from '../../../framework/debug_print';
 import { setUnhandledHandler } from '../../../framework/guarded';
 import { durationOfMs } from '../../../plugins/video_player/platform_interface';
@@ -28,6 +29,8 @@ afterEach(() => {
 });
 
 const URL_A = 'https://c/v/abc123.mp4';
+// An address the simulated host plays (one of its loopback clips), for tests that need playback to start.
+const PLAYABLE = 'https://video.vokra.test/moment/a.mp4';
 
 function props(controller: PlayerController, source = PlayerSource.fromUrl(URL_A, 320, 180), seconds = 65) {
   return {
@@ -189,23 +192,116 @@ describe('TavroVideoPlayer over the simulated host', () => {
   });
 });
 
+// Plays the card on the simulated host until the host player runs and the view has drawn a first position.
+async function playOnHost(c: PlayerController): Promise<void> {
+  await act(async () => {
+    await c.play();
+    await settle();
+  });
+  const player = videoPlayers(host).at(-1)!;
+  expect([c.playStarted, c.isPlaying, player.playing, player.plays]).toEqual([true, true, true, 1]);
+  player.position = 2000;
+  sendVideoEvent(
+    host,
+    player.textureId,
+    new Map<string, unknown>([
+      ['event', 'initialized'],
+      ['duration', 65_000],
+      ['width', 320],
+      ['height', 180],
+    ]),
+  );
+  // The plugin controller polls the position every 500 ms.
+  await act(async () => {
+    vi.advanceTimersByTime(500);
+    await settle();
+  });
+  expect(c.hasProgress).toBe(true);
+}
+
+describe('TavroVideoPlayer stop and the 500 ms delay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a stop keeps the playing overlays for 500 ms, then brings the play icon back over the last frame', async () => {
+    const c = new PlayerController();
+    const { container } = render(
+      <TavroVideoPlayer {...props(c, PlayerSource.fromUrl(PLAYABLE, 320, 180))} />,
+    );
+    await playOnHost(c);
+    const playing = { cover: false, play: false, spinner: false, time: '01:03' };
+    expect(overlays(container)).toEqual(playing);
+    await act(async () => {
+      await c.stop();
+      await settle();
+    });
+    expect(videoPlayers(host).at(-1)!.playing).toBe(false);
+    expect(c.isStopped).toBe(true);
+    expect(overlays(container)).toEqual(playing);
+    await act(async () => {
+      vi.advanceTimersByTime(499);
+      await settle();
+    });
+    expect(overlays(container)).toEqual(playing);
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+      await settle();
+    });
+    expect(overlays(container)).toMatchObject({ cover: false, play: true, spinner: false });
+  });
+
+  it('unmounted inside the delay, the late notification never comes', async () => {
+    const c = new PlayerController();
+    const { unmount } = render(<TavroVideoPlayer {...props(c, PlayerSource.fromUrl(PLAYABLE, 320, 180))} />);
+    await playOnHost(c);
+    await act(async () => {
+      await c.stop();
+      await settle();
+    });
+    const before = c.notifications;
+    unmount();
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+      await settle();
+    });
+    expect([c.disposed, c.notifications]).toEqual([true, before]);
+  });
+});
+
 describe('TavroVideoPlayer leaks', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('played, stopped inside the delay, switched and unmounted, it leaves nothing', async () => {
+    // Fake timers hold the delayed notification, so the switch and the unmount surely come inside it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await expectNothingLeft(async () => {
       const c = new PlayerController();
-      const { rerender, unmount } = render(<TavroVideoPlayer {...props(c)} />);
-      await act(async () => {
-        await c.play();
-        await settle();
-      });
+      const { rerender, unmount } = render(
+        <TavroVideoPlayer {...props(c, PlayerSource.fromUrl(PLAYABLE, 320, 180))} />,
+      );
+      await playOnHost(c);
+      const notified = c.notifications;
       await act(async () => {
         await c.stop();
         await settle();
       });
+      expect([c.isStopped, c.notifications]).toEqual([true, notified]);
       rerender(<TavroVideoPlayer {...props(c, PlayerSource.fromUrl('https://c/v/next01.mp4', 320, 180))} />);
       await act(async () => settle());
       unmount();
-      await act(async () => settle());
+      const atUnmount = c.notifications;
+      // Past the delay: the cancelled notification stays away, and the frame timer the renders used ends.
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+        await settle();
+      });
+      expect(c.notifications).toBe(atUnmount);
     });
   });
 });

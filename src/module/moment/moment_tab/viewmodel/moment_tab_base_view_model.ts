@@ -1,0 +1,663 @@
+// The base of the two feeds of the moment tab: the feed's content, the first load, the enrichment of fresh
+// cards from their sources, card changes made elsewhere, remark updates, the exposure tests, the inline
+// video of the visible card and the play-list entrance at the top of the feed.
+import { bridge } from '../../../../bridge/bridge';
+import type { RemarkUpdate } from '../../../../bridge/general_bridge';
+import type { RefreshController } from '../../../../common/widgets/refresh_kit';
+import type { PlayerController } from '../../../../common/widgets/video_player/player_controller';
+import { mireoConnection } from '../../../../framework/connection/connection';
+import { debugPrint } from '../../../../framework/debug_print';
+import { isResultCode } from '../../../../framework/connection/proto_call';
+import { unawaited } from '../../../../framework/guarded';
+import { mireo } from '../../../../framework/mireo';
+import type { ViewContext } from '../../../../framework/state/view_state';
+import { isInteger, kindText, sameUid, toText, tryInt, tryInt64, uidKey } from '../../../../framework/values';
+import type { Subscription } from '../../../../framework/vask/subscription';
+import {
+  durationOfMs,
+  durationText,
+  type Duration,
+} from '../../../../plugins/video_player/platform_interface';
+import { VisibilityViewModel } from '../../base/visibility_view_model';
+import { MomentUtil } from '../../moment_util';
+import { MomentStatReport } from '../../stat/moment_stat_report';
+import { MomentVideoStatReport, VideoExposeSource } from '../../stat/moment_video_stat_report';
+import { UserInfoProtoManager } from '../../user_info/user_info_proto_manager';
+import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
+import type { MomentInfo } from '../../widget/moment_card_model/moment_info';
+import { FriendState, type MomentUserInfo } from '../../widget/moment_card_model/moment_user_info';
+import { MomentCardType } from '../model/moment_card_base_info';
+import { MomentPlayListEntranceInfo, type PlayListProgram } from '../model/moment_play_list_entrance_info';
+import { MomentTabModel } from '../model/moment_tab_model';
+import type { PlayListBannerModel } from '../model/play_list_banner_model';
+import { isProgramPlaying, playListService } from '../model/play_list_service';
+import { MomentTabProtoManager } from '../proto/moment_tab_proto';
+
+const TAG = 'MomentTabBaseViewModel';
+
+export const MOMENT_CARD_URI = 'vistra://bridge/moment/momentCard';
+export const PLAYLIST_ENTRANCE_NOTIFY = 'playlist_entrance_notify';
+/** After this, a feed is redrawn even when its enrichment has not finished. */
+export const EXTRA_INFO_TIMEOUT_MS = 2000;
+/** The wait before the visible video plays when a page is shown. */
+export const PLAY_VIDEO_DELAY_MS = 600;
+
+/** The comment guide of a post without comments, and of one with comments. */
+export const FIRST_COMMENT_GUIDES = [
+  'Ta很期待你的评论',
+  '你的评论对Ta很重要',
+  '第一个评论是最特别的',
+  'Ta在等你的评论',
+];
+export const MORE_COMMENT_GUIDES = [
+  '喜欢就评论吧',
+  '评论一下，迈出第一步',
+  '留下评论，才有更多可能',
+  '给喜欢的Ta评论',
+];
+
+/** A number in [0, 1). */
+export type RandomSource = () => number;
+
+/** What the seek uses of the plugin controller behind a player controller. */
+interface Seekable {
+  seekTo(position: Duration): Promise<void>;
+}
+
+function canSeek(c: unknown): c is Seekable {
+  return c != null && typeof (c as Partial<Seekable>).seekTo === 'function';
+}
+
+export class MomentTabBaseViewModel extends VisibilityViewModel {
+  override readonly logTag: string = TAG;
+  /** The owning page's context, set right after injection; the subclasses show their toasts on it. */
+  pageContext: ViewContext | null = null;
+  momentTabModel: MomentTabModel = new MomentTabModel();
+  remarkSubscription: Subscription | null = null;
+  readonly refreshController: RefreshController;
+  /** List index of a card video view to its player controller; filled by the video views. */
+  readonly videoControllerMap = new Map<number, PlayerController>();
+  playListModuleExposed = false;
+  playListBannerExposed = false;
+  /** Program ids (decimal texts) whose exposure was reported. */
+  readonly exposedPlayListItems = new Map<string, boolean>();
+  /** Picks the comment-guide texts; a new draw for every post. */
+  random: RandomSource = Math.random;
+
+  constructor(listSource: number, refreshController: RefreshController) {
+    super(listSource);
+    this.refreshController = refreshController;
+  }
+
+  override init(): void {
+    super.init();
+    this.momentTabModel = new MomentTabModel();
+    this.observeRemarkUpdate();
+  }
+
+  override dispose(): void {
+    if (this.remarkSubscription != null) this.owned.release(this.remarkSubscription);
+    this.remarkSubscription = null;
+    super.dispose();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // First load
+
+  /** Refreshes once the connection has answered, whatever it answered; a failed question refreshes too. */
+  async fetchFirstIfNeed(): Promise<void> {
+    try {
+      await mireoConnection().isConnected();
+    } catch (e) {
+      mireo.log.w(TAG, `fetchFirstIfNeed isConnected failed, refreshing anyway: ${toText(e)}`);
+    }
+    if (this.disposed) return;
+    this.callRefresh();
+  }
+
+  /** Starts a refresh as if the user had pulled the list; kept until the list's scroller attaches. */
+  callRefresh(): void {
+    this.refreshController.callRefresh();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Enrichment
+
+  /**
+   * Runs the eight refreshers together. `onDone` runs once all have ended, and also after 2000 ms when they
+   * have not; never for an empty list, never after dispose.
+   */
+  async refreshExtraInfo(postIds: readonly bigint[], onDone: () => void): Promise<void> {
+    if (postIds.length === 0) return;
+    const tag = this.constructor.name;
+    let done = false;
+    const running = [
+      this.refreshUserInfo(postIds),
+      this.refreshFriendInfo(postIds),
+      this.refreshInRoomInfo(postIds),
+      this.refreshLikeCommentInfo(postIds),
+      this.refreshVoteItems(this.findHasVotesPostIds(postIds)),
+      this.refreshUserOfficialFlagInfo(postIds),
+      this.refreshVipTypeInfo(postIds),
+      this.refreshUserStateTagInfo(postIds),
+    ];
+    const timer = this.ownTimeout(() => {
+      if (done) return;
+      mireo.log.i(tag, 'refresh extra info timeout, trigger callback');
+      onDone();
+    }, EXTRA_INFO_TIMEOUT_MS);
+    const results = await Promise.allSettled(running);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed != null) mireo.log.e(tag, `refresh extraInfo exception:${toText(failed.reason)}`);
+    done = true;
+    timer.cancel();
+    if (!this.disposed) onDone();
+  }
+
+  /** Passes its failure on to the enrichment step. */
+  async refreshUserInfo(postIds: readonly bigint[]): Promise<void> {
+    const infos = await MomentUtil.getMomentUserInfos(this.convertToUidList(postIds));
+    this.writeAuthors(postIds, infos, (author, info) => {
+      author.userName = info.userName;
+      author.gender = info.gender;
+      author.icon = info.icon;
+      author.age = info.age;
+      author.birthday = info.birthday;
+      author.tag = info.tag;
+      author.tavroId = info.tavroId;
+      author.nickNameWithRemark = info.nickNameWithRemark;
+    });
+  }
+
+  /** Passes its failure on to the enrichment step. */
+  async refreshFriendInfo(postIds: readonly bigint[]): Promise<void> {
+    const friends = await MomentUtil.checkFriendRealtions(this.convertToUidList(postIds));
+    this.writeAuthors(postIds, friends, (author, isFriend) => {
+      author.friendState = isFriend ? FriendState.friend : FriendState.unfriend;
+    });
+  }
+
+  async refreshInRoomInfo(postIds: readonly bigint[]): Promise<void> {
+    try {
+      const [success, status] = await UserInfoProtoManager.shared.fetchUserInMicStatus(
+        this.convertToUidList(postIds),
+      );
+      if (!success) return;
+      // Authors missing from the answer keep their state.
+      this.writeAuthors(postIds, status, (author, inMic) => {
+        author.inRoom = true;
+        author.inRoomId = inMic.roomId ?? undefined;
+      });
+    } catch (e) {
+      mireo.log.e(TAG, `refreshInRoomInfo exception:${toText(e)}`);
+    }
+  }
+
+  async refreshLikeCommentInfo(postIds: readonly bigint[]): Promise<void> {
+    try {
+      const res = await MomentTabProtoManager.shared.fetchPostCommentLikedNum(postIds);
+      if (!isResultCode(res.rescode, 200)) return;
+      const counts = res.mapCommentLikedNum;
+      if (counts == null) return;
+      for (const postId of postIds) {
+        const entry = counts.get(postId);
+        const card = this.cardOf(postId);
+        if (entry == null || card == null) continue;
+        const info = card.momentInfo;
+        info.likeCount = entry.likedNum ?? info.likeCount;
+        info.commentCount = entry.commentNum ?? info.commentCount;
+        info.isLiked = entry.iLiked === 1;
+        card.commentGuide = this.commentGuideFor(entry.commentNum);
+      }
+    } catch (e) {
+      mireo.log.e(TAG, `refreshLikeCommentInfo exception:${toText(e)}`);
+    }
+  }
+
+  async refreshVoteItems(votePostIds: readonly bigint[]): Promise<void> {
+    mireo.log.v(TAG, `refreshVoteItems() ${toText(votePostIds)}`);
+    if (votePostIds.length === 0) return;
+    try {
+      const res = await MomentTabProtoManager.shared.fetchPostVoteItems(votePostIds);
+      if (!isResultCode(res.rescode, 200)) return;
+      const votes = res.voteInfo;
+      if (votes == null) return;
+      for (const postId of votePostIds) {
+        const entry = votes.get(postId);
+        const card = this.cardOf(postId);
+        if (entry == null || card == null) continue;
+        const info = card.momentInfo;
+        info.voteItems = entry.options ?? [];
+        info.voteItemAmounts = info.voteItems.length;
+        info.votedIndex = entry.getVotedItemIndex();
+        mireo.log.v(
+          TAG,
+          `refreshVoteItems voteTitle: ${toText(info.voteTitle)}, voteItemAmounts: ${info.voteItemAmounts}, ` +
+            `votedItemIndex = ${info.votedIndex}`,
+        );
+      }
+    } catch (e) {
+      mireo.log.e(TAG, `refreshVoteItems exception:${toText(e)}`);
+    }
+  }
+
+  async refreshUserOfficialFlagInfo(postIds: readonly bigint[]): Promise<void> {
+    try {
+      const flags = await bridge.user.batchGetUserOfficialFlagInfo(this.convertToUidList(postIds));
+      this.writeAuthors(postIds, flags, (author, flag) => {
+        author.userOfficialFlagInfo = flag;
+      });
+    } catch (e) {
+      mireo.log.e(TAG, `refreshUserOfficialFlagInfo exception:${toText(e)}`);
+    }
+  }
+
+  async refreshVipTypeInfo(postIds: readonly bigint[]): Promise<void> {
+    try {
+      const types = await bridge.user.batchGetVipTypeInfo(this.convertToUidList(postIds));
+      this.writeAuthors(postIds, types, (author, type) => {
+        author.vipType = type;
+      });
+    } catch (e) {
+      mireo.log.e(TAG, `refreshVipTypeInfo exception:${toText(e)}`);
+    }
+  }
+
+  async refreshUserStateTagInfo(postIds: readonly bigint[]): Promise<void> {
+    try {
+      const tags = await bridge.user.batchGetUserStateTagInfo(this.convertToUidList(postIds));
+      this.writeAuthors(postIds, tags, (author, tag) => {
+        author.userStateTagInfo = tag;
+      });
+    } catch (e) {
+      mireo.log.e(TAG, `refreshUserStateTagInfo exception:${toText(e)}`);
+    }
+  }
+
+  /** The post ids whose card exists and whose post has a vote, in order. */
+  findHasVotesPostIds(postIds: readonly bigint[]): bigint[] {
+    return postIds.filter((postId) => this.cardOf(postId)?.momentInfo.hasVotes === true);
+  }
+
+  /** The author of each post's card in order; no card, author or uid counts as 0, and 0 is left out. */
+  convertToUidList(postIds: readonly bigint[]): bigint[] {
+    const uids: bigint[] = [];
+    for (const postId of postIds) {
+      const uid = this.cardOf(postId)?.userInfo?.mUid ?? 0n;
+      if (!sameUid(uid, 0n)) uids.push(uid);
+    }
+    return uids;
+  }
+
+  /** One of four texts, uniformly: inviting a first comment when there is none yet. */
+  commentGuideFor(commentCount: number | null | undefined): string {
+    const texts = (commentCount ?? 0) < 1 ? FIRST_COMMENT_GUIDES : MORE_COMMENT_GUIDES;
+    const i = Math.min(texts.length - 1, Math.floor(this.random() * texts.length));
+    return texts[Math.max(0, i)]!;
+  }
+
+  /** Writes each post's author that the answer names; every card of an author is written. */
+  private writeAuthors<V>(
+    postIds: readonly bigint[],
+    answer: ReadonlyMap<bigint, V>,
+    write: (author: MomentUserInfo, value: V) => void,
+  ): void {
+    // Keyed as `sameUid` compares, whatever form the source used.
+    const byUid = new Map<bigint, V>();
+    for (const [uid, value] of answer) byUid.set(uidKey(uid), value);
+    for (const postId of postIds) {
+      const author = this.cardOf(postId)?.userInfo;
+      if (author?.mUid == null) continue;
+      const key = uidKey(author.mUid);
+      if (!byUid.has(key)) continue;
+      write(author, byUid.get(key) as V);
+    }
+  }
+
+  private cardOf(postId: bigint): MomentCardModel | undefined {
+    return this.momentTabModel.momentMap?.get(postId);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Changes made elsewhere
+
+  /** Applies one "momentCard" broadcast to this feed's card of the same post. */
+  onCardInfoChanged(data: unknown): void {
+    const map = this.momentTabModel.momentMap;
+    if (map == null || map.size === 0) return;
+    if (!(data instanceof Map)) {
+      mireo.log.e(TAG, `onCardInfoChanged ignored: the data is ${kindText(data)}, not a map`);
+      return;
+    }
+    const change = new CardChange(data as ReadonlyMap<unknown, unknown>);
+    const postId = change.int64('postId');
+    if (postId == null) return;
+    const card = map.get(postId);
+    if (card == null) return;
+    const info = card.momentInfo;
+    const author = card.userInfo;
+    let applied = false;
+
+    const like = change.int('like');
+    if (like != null) {
+      info.isLiked = like === 1;
+      applied = true;
+    }
+    const likeCount = change.int('likeCount');
+    if (likeCount != null) {
+      info.likeCount = likeCount;
+      if (likeCount > 0) card.markNeedShowLikeGuide(false);
+      applied = true;
+    }
+    const friend = change.int('friend');
+    if (friend != null) {
+      // After a friend request only an acceptance counts.
+      if (author.friendState !== FriendState.none) {
+        author.friendState = friend === 1 ? FriendState.friend : FriendState.unfriend;
+        applied = true;
+      } else if (friend === 1) {
+        author.friendState = FriendState.friend;
+        applied = true;
+      }
+    }
+    if (change.int('sendedfriReq') === 1) {
+      author.friendState = FriendState.none;
+      applied = true;
+    }
+    const commentCount = change.int('commentCount');
+    if (commentCount != null) {
+      info.commentCount = commentCount;
+      applied = true;
+    }
+    const roomId = change.int64('micStatus');
+    if (roomId != null) {
+      author.inRoomId = roomId;
+      author.inRoom = roomId > 0n;
+      applied = true;
+    }
+    if (change.int('delete') === 1) {
+      const list = this.momentTabModel.momentList;
+      const at = list?.indexOf(card) ?? -1;
+      if (list != null && at >= 0) list.splice(at, 1);
+      map.delete(postId);
+      applied = true;
+    }
+    if (change.int('voted') === 1 && applyVote(info, change.int('votedIndex'), change.int('votedCount'))) {
+      applied = true;
+    }
+    const progress = change.int('videoProgress');
+    if (progress != null && card.videoInfo != null) card.videoInfo.progress = durationOfMs(progress);
+    if (progress != null || applied) this.notifyListeners();
+  }
+
+  observeRemarkUpdate(): void {
+    this.remarkSubscription = this.own(
+      bridge.general.listenOnRemarkUpdateCallVistra((update) => unawaited(this.onRemarkUpdate(update))),
+    );
+  }
+
+  private async onRemarkUpdate(update: RemarkUpdate | null): Promise<void> {
+    if (update == null) return;
+    const remark = typeof update.remark === 'string' ? update.remark : '';
+    let changed = false;
+    try {
+      // One card after the other: each name is asked of the host and awaited before the next.
+      for (const card of [...(this.momentTabModel.momentMap?.values() ?? [])]) {
+        const author = card.userInfo;
+        if (!sameUid(author.mUid ?? 0n, update.uid)) continue;
+        const name = await bridge.user.showNickNameWithRemark(author.userName ?? '', remark);
+        author.nickNameWithRemark = name ?? undefined;
+        changed = true;
+      }
+    } catch (e) {
+      mireo.log.e(TAG, `observeRemarkUpdate exception:${toText(e)}`);
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Exposure tests of the page-leave statistics
+
+  hasVoteMomentExposed(): boolean {
+    return this.someExposed((info) => info.hasVotes);
+  }
+
+  hasLocationMomentExposed(): boolean {
+    return this.someExposed((info) => info.hasLocation);
+  }
+
+  /** Over the cards before `maxPos` (not at it); other items are skipped. */
+  private someExposed(test: (info: MomentInfo) => boolean): boolean {
+    const list = this.momentTabModel.momentList ?? [];
+    const end = Math.min(this.maxPos, list.length);
+    for (let i = 0; i < end; i++) {
+      const item = list[i];
+      if (item instanceof MomentCardModel && test(item.momentInfo)) return true;
+    }
+    return false;
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Inline video
+
+  /** The statistics source of this list's videos. */
+  get videoExposeSource(): number {
+    if (this.listSource === 1) return VideoExposeSource.followTab;
+    if (this.listSource === 2) return VideoExposeSource.recommendTab;
+    return 0;
+  }
+
+  putVideoController(index: number, controller: PlayerController): void {
+    this.videoControllerMap.set(index, controller);
+  }
+
+  removeVideoController(index: number): void {
+    this.videoControllerMap.delete(index);
+  }
+
+  async playVideo(index: number): Promise<void> {
+    const name = this.getLogName();
+    mireo.log.i(TAG, `${name} playVideo listSource = ${this.listSource}, index = ${index}`);
+    if (this.visibilityCheckFrozen) {
+      mireo.log.i(TAG, `${name} playVideo freezen`);
+      return;
+    }
+    if (this.disposed) return;
+    const controller = this.videoControllerMap.get(index);
+    if (controller == null) return;
+    const item = this.momentTabModel.momentList?.[index];
+    if (item instanceof MomentCardModel) {
+      const video = item.videoInfo;
+      mireo.log.i(
+        TAG,
+        `really playVideo listSource = ${this.listSource}, index = ${index}, content = ` +
+          `${toText(item.momentInfo.content)}, video = ${toText(video?.videoUrl)}`,
+      );
+      const resume = video?.progress;
+      if (video != null && resume != null) {
+        // Used once: the next play of this card starts where the player is.
+        video.progress = null;
+        const internal: unknown = controller.internalController;
+        if (controller.playStarted && canSeek(internal)) {
+          mireo.log.d(TAG, `playVideo seekto progress ${durationText(resume)}`);
+          await internal.seekTo(resume);
+        } else {
+          mireo.log.d(TAG, `playVideo set init progress ${durationText(resume)}`);
+          controller.startPosition = resume;
+        }
+      }
+    }
+    await controller.play();
+    if (item instanceof MomentCardModel)
+      MomentVideoStatReport.markVideoExposePlay(item, this.videoExposeSource);
+  }
+
+  async stopVideo(index: number): Promise<void> {
+    mireo.log.d(TAG, `${this.getLogName()} stopVideo listSource = ${this.listSource}, index = ${index}`);
+    const controller = this.videoControllerMap.get(index);
+    if (controller == null) return;
+    if (!controller.isStopped) {
+      await controller.stop();
+      MomentVideoStatReport.markVideoStop(this.itemAt(index), controller, this.videoExposeSource);
+    } else if (controller.isAutoStopped) {
+      // The player stopped by itself: its play is still to be reported.
+      MomentVideoStatReport.markVideoStop(this.itemAt(index), controller, this.videoExposeSource);
+    }
+  }
+
+  /** After 600 ms, plays the video of the visible card; nothing after dispose or while frozen. */
+  calculateAndPlayVideoIfNeed(): void {
+    this.ownTimeout(() => {
+      this.calculateVisibilityIndex((index) => unawaited(this.playVideo(index)));
+    }, PLAY_VIDEO_DELAY_MS);
+  }
+
+  private itemAt(index: number): unknown {
+    return this.momentTabModel.momentList?.[index];
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Play-list entrance
+
+  /** Puts the play-list entrance at the top of the feed when the host has play lists on; never notifies. */
+  async insertPlayListEntranceIfNeeded(position: number): Promise<void> {
+    if ((await bridge.moment.isPlayListOpen()) !== true) return;
+    const service = playListService();
+    // Without the play-list feature built in, the feed goes on as with play lists off.
+    if (service == null || this.disposed) return;
+    const entrance = new MomentPlayListEntranceInfo();
+    entrance.cardType = MomentCardType.playListEntrance;
+    try {
+      const results = await Promise.allSettled([this.fetchBanner(entrance), this.fetchPlayList(entrance)]);
+      for (const r of results) if (r.status === 'rejected') throw r.reason;
+      if (this.disposed) return;
+      mireo.log.v(TAG, `playListEntranceInfo: ${entrance.toString()}`);
+      const list = this.momentTabModel.momentList ?? [];
+      list.unshift(entrance);
+      this.momentTabModel = this.momentTabModel.copyWith(list, this.momentTabModel.momentMap);
+      mireo.broadcaster.send(
+        PLAYLIST_ENTRANCE_NOTIFY,
+        new Map<string, unknown>([
+          ['playlist_entrance_position', position],
+          ['playlist_entrance', service.entranceBytes(entrance)],
+        ]),
+      );
+    } catch (e) {
+      mireo.log.e(TAG, `insertPlayListEntranceIfNeeded exception:${toText(e)}`);
+    }
+  }
+
+  async fetchBanner(entrance: MomentPlayListEntranceInfo): Promise<void> {
+    const service = playListService();
+    if (service == null) return;
+    entrance.banner = await service.fetchPlayListBanner();
+  }
+
+  async fetchPlayList(entrance: MomentPlayListEntranceInfo): Promise<void> {
+    const service = playListService();
+    if (service == null) return;
+    const programs = await service.fetchPlayList();
+    if (programs != null) await service.updatePlayListReminder(programs.map((p) => p.id.toString()));
+    entrance.playlist = programs;
+  }
+
+  /** Reports the entrance on screen again from the start; failures go to the console only. */
+  reportPlayListExpose(): void {
+    this.resetPlayListExposeReport();
+    const list = this.momentTabModel.momentList;
+    if (list == null) return;
+    try {
+      const entrance = list.find(
+        (item): item is MomentPlayListEntranceInfo =>
+          item instanceof MomentPlayListEntranceInfo && item.cardType === MomentCardType.playListEntrance,
+      );
+      if (entrance == null) throw new Error('reportPlayListExpose: no play-list entrance in the list');
+      this.reportPlayListModuleExpose();
+      if (entrance.banner != null) this.reportPlayListBannerExpose(entrance.banner);
+      for (const program of entrance.playlist ?? []) this.reportPlayListItemExpose(program);
+    } catch (e) {
+      debugPrint(toText(e));
+    }
+  }
+
+  reportPlayListModuleExpose(): void {
+    if (this.playListModuleExposed) return;
+    this.playListModuleExposed = true;
+    const report = new MomentStatReport();
+    report.action = 55;
+    report.report();
+  }
+
+  reportPlayListBannerExpose(banner: PlayListBannerModel): void {
+    if (this.playListBannerExposed) return;
+    this.playListBannerExposed = true;
+    const report = new MomentStatReport();
+    report.action = 57;
+    report.bannerLink = banner.link;
+    report.report();
+  }
+
+  reportPlayListItemExpose(program: PlayListProgram): void {
+    const id = program.id.toString();
+    if (this.exposedPlayListItems.get(id) === true) return;
+    this.exposedPlayListItems.set(id, true);
+    const report = new MomentStatReport();
+    report.action = 59;
+    const playing = playListService()?.isPlaying(program) ?? isProgramPlaying(program);
+    report.showCardType = playing ? '0' : '1';
+    report.showCardId = id;
+    report.showCardName = program.name;
+    report.report();
+  }
+
+  resetPlayListExposeReport(): void {
+    this.playListModuleExposed = false;
+    this.playListBannerExposed = false;
+    this.exposedPlayListItems.clear();
+  }
+}
+
+/** Sets the option's count and the viewer's choice; false when the post has no option at that position. */
+function applyVote(info: MomentInfo, votedIndex: number | null, votedCount: number | null): boolean {
+  const items = info.voteItems;
+  if (items == null || items.length === 0 || votedIndex == null) return false;
+  const option = items[votedIndex];
+  if (option == null) return false;
+  option.count = votedCount;
+  info.votedIndex = votedIndex;
+  return true;
+}
+
+/**
+ * The keys of one card-change broadcast, read at the boundary: a local sender's map or a decoded host map,
+ * whose integers are `number` or `bigint` by their size. A value that is no integer is dropped with a line.
+ */
+class CardChange {
+  constructor(private readonly data: ReadonlyMap<unknown, unknown>) {}
+
+  private integer(key: string): number | bigint | null {
+    const v = this.data.get(key);
+    if (v == null) return null;
+    if (isInteger(v)) return v;
+    mireo.log.e(TAG, `onCardInfoChanged ignored "${key}": ${kindText(v)} is no integer`);
+    return null;
+  }
+
+  /** Ids: post and room ids. */
+  int64(key: string): bigint | null {
+    const v = this.integer(key);
+    if (v == null) return null;
+    const id = tryInt64(v);
+    if (id == null) mireo.log.e(TAG, `onCardInfoChanged ignored "${key}": ${kindText(v)} is out of range`);
+    return id;
+  }
+
+  /** Counts, flags and positions. */
+  int(key: string): number | null {
+    const v = this.integer(key);
+    if (v == null) return null;
+    const n = tryInt(v);
+    if (n == null) mireo.log.e(TAG, `onCardInfoChanged ignored "${key}": ${kindText(v)} is out of range`);
+    return n;
+  }
+}
