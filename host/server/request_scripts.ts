@@ -1,15 +1,14 @@
 // Per-request latency and failures of marshalled requests, for tests and the development page. Every
 // request URI answers as its route says until a script is set for it: `serverOf(host).scripts`.
 import { HostError } from '../core/simulated_host';
-import { EOD } from './marshal';
 
 /** The host's own error code when a request timed out. */
 export const TIMEOUT = 'timeout';
 
 export type RequestFault =
-  /** The answer carries this result code in its first field after the sequence id, and nothing more. */
+  /** The route's answer with this result code in its first field after the sequence id. */
   | { code: number }
-  /** These values instead of the route's (EOD ends them early, leaving later fields unset). */
+  /** These values instead of the route's, one per get step after the sequence id. */
   | { answer: readonly unknown[] }
   /** The host fails the request with this error code (a thrown request). */
   | { error: string; message?: string }
@@ -108,9 +107,15 @@ export class RequestScripts {
       });
     }
     if (fault == null) return answer();
-    if ('code' in fault) return [fault.code, EOD];
+    if ('code' in fault) {
+      const values = await answer();
+      return values == null ? null : [fault.code, ...values.slice(1)];
+    }
     if ('answer' in fault) return fault.answer;
     if ('timeout' in fault) throw new HostError(TIMEOUT, `request ${uri} timed out`);
-    throw new HostError(fault.error === '' ? 'server_error' : fault.error, fault.message ?? `request ${uri} failed`);
+    throw new HostError(
+      fault.error === '' ? 'server_error' : fault.error,
+      fault.message ?? `request ${uri} failed`,
+    );
   }
 }

@@ -87,4 +87,3 @@ export function installFollowFeedRoutes(server: ServerSimulator, host: Simulated
     return [OK, BigInt(next), anchor, hotBefore(next), next >= list.length ? 1 : 0, entries(items)];
   });
 }
-

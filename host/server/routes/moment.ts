@@ -89,7 +89,6 @@ function page<T>(list: T[], start: bigint): { items: T[]; next: bigint; finished
   return { items, next, finished: next >= BigInt(list.length) ? 1 : 0 };
 }
 
-const entries = (moments: WorldMoment[]) => moments.map((m) => [m.postId, new Map<string, string>()]);
 
 export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost | null): void {
   const { world } = server;
