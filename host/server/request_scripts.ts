@@ -56,6 +56,11 @@ export class RequestScripts {
     this.changed();
   }
 
+  /** Every URI's script, in the order they were set. */
+  all(): [number, RequestScript][] {
+    return [...this.scripts].map(([uri, script]) => [uri, { ...script }]);
+  }
+
   scriptOf(uri: number): RequestScript | null {
     return this.scripts.get(uri) ?? null;
   }
