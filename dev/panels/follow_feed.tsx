@@ -84,7 +84,7 @@ function FollowFeedPanel({ host }: { host: SimulatedHost }) {
           name="followsNobody"
           checked={feed.followsNobody}
           onChange={(e) => {
-            feed.followsNobody = e.target.checked;
+            feed.setFollowsNobody(e.target.checked);
           }}
         />{' '}
         follows nobody (empty watch list)

@@ -37,7 +37,7 @@ describe('the watch list', () => {
     const feed = followFeedOf(serverOf(host));
     let changes = 0;
     feed.onChange(() => changes++);
-    feed.followsNobody = true;
+    feed.setFollowsNobody(true);
     const empty = await m().fetchWatchList(0n);
     expect([empty.rescode, ids(empty.topicPostList), empty.startIndex, empty.isFinished, changes]).toEqual([
       200,

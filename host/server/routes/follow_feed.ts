@@ -23,7 +23,7 @@ export class FollowFeedState {
     return this.nobody;
   }
 
-  set followsNobody(value: boolean) {
+  setFollowsNobody(value: boolean): void {
     this.nobody = value;
     for (const l of [...this.listeners]) l();
   }

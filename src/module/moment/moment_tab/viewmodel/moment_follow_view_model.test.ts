@@ -153,7 +153,7 @@ describe('requests against the simulated host', () => {
       true,
     ],
   ])('an empty watch page hands over to %s', async (_, aggregation, shown, finishedList) => {
-    followFeedOf(serverOf(host)).followsNobody = true;
+    followFeedOf(serverOf(host)).setFollowsNobody(true);
     if (aggregation != null) script(POST_RECOMMEND_LIST_URI, aggregation);
     const vm = followFeed();
     vm.endIndex = BIG;
@@ -173,7 +173,7 @@ describe('requests against the simulated host', () => {
 
   it('after the switch, load-more continues the aggregation list with its cursors; a refresh asks the watch list', async () => {
     const feed = followFeedOf(serverOf(host));
-    feed.followsNobody = true;
+    feed.setFollowsNobody(true);
     const vm = followFeed();
     await refreshed(vm);
     expect([vm.startIndex, vm.endIndex, vm.hotIndex]).toEqual([3n, BIGGER, 0n]);
@@ -190,7 +190,7 @@ describe('requests against the simulated host', () => {
       5002n,
     ]);
     expect([vm.startIndex, vm.endIndex, vm.hotIndex]).toEqual([6n, BIGGER, 1n]);
-    feed.followsNobody = false;
+    feed.setFollowsNobody(false);
     before = timeline();
     await refreshed(vm);
     expect(since(before)[0]).toBe(`${WATCH_LIST_URI} 0`);
@@ -344,10 +344,10 @@ describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)',
     async (_, failure) => {
       captureLogs();
       const feed = followFeedOf(serverOf(host));
-      feed.followsNobody = true;
+      feed.setFollowsNobody(true);
       const vm = followFeed();
       await refreshed(vm);
-      feed.followsNobody = false;
+      feed.setFollowsNobody(false);
       vm.freezeVisibilityCheck();
       script(QUERY_POST_INFO_URI, failure);
       await refreshed(vm);
@@ -382,7 +382,7 @@ describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)',
     const vm = followFeed();
     await refreshed(vm);
     const listBefore = vm.momentTabModel.momentList;
-    followFeedOf(serverOf(host)).followsNobody = nobody;
+    followFeedOf(serverOf(host)).setFollowsNobody(nobody);
     vm.freezeVisibilityCheck();
     script(uri, failure);
     const before = timeline();
