@@ -4,7 +4,7 @@ import { expectNothingLeft } from '../../../../../testing/leaks';
 import { captureLogs } from '../../../../../testing/moment_feed';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { sendMomentCardChange } from '../../../../../host/modules/bridge_moment';
-import { connectionOf, serverOf } from '../../../../../host/modules/connection';
+import { connectionOf, serverOf, worldOf } from '../../../../../host/modules/connection';
 import { setConnectivity } from '../../../../../host/modules/network';
 import { decodePutSteps } from '../../../../../host/server/marshal';
 import type { RequestScript } from '../../../../../host/server/request_scripts';
@@ -142,6 +142,35 @@ describe('requests against the simulated host', () => {
     // The author whose uid is 4294967295 reads back from the 32-bit field as -1.
     const first = vm.momentTabModel.momentMap!.get(BIGGER)!;
     expect(first.userInfo.mUid).toBe(-1n);
+  });
+
+  it('a post under review is logged and shown all the same', async () => {
+    const logs = captureLogs();
+    worldOf(host).setMomentExtra(5004n, 'audit_status', '2');
+    const vm = followFeed();
+    await refreshed(vm);
+    expect(logs.filter((l) => l.includes('Auditing'))).toEqual([
+      'i MomentFollowViewModel follow moment is Auditing??!',
+    ]);
+    expect(postIdsOf(vm.momentTabModel.momentList)).toEqual([BIGGER, 5004n, 5002n]);
+  });
+
+  it('a conversion that fails after the posts came publishes the cards built so far: a refresh empties the list', async () => {
+    const logs = captureLogs();
+    const vm = followFeed();
+    await refreshed(vm);
+    vm.freezeVisibilityCheck();
+    host.script('vask', 'MireoUserInfo/getUserInfo', { error: { code: 'unavailable' } });
+    await refreshed(vm);
+    expect(logs.some((l) => l.startsWith('e MomentFollowViewModel fetchMomentInfoList exception:'))).toBe(
+      true,
+    );
+    expect([vm.momentTabModel.momentList, vm.isLoading, vm.visibilityCheckFrozen, toasts]).toEqual([
+      [],
+      false,
+      false,
+      [],
+    ]);
   });
 
   it.each<[string, RequestScript | null, unknown[], boolean]>([

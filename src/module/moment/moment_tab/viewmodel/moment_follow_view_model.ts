@@ -235,7 +235,9 @@ export class MomentFollowViewModel extends MomentTabBaseViewModel {
         return;
       }
       bridge.general.markStartUpFinish(true);
-      this.momentTabModel = this.momentTabModel.copyWith([...cards], cardMap);
+      this.momentTabModel = this.momentTabModel.copyWith(cards, cardMap);
+      // Published: from here the paging belongs to the new list.
+      this.refreshStart = null;
       await this.addOtherCardInfosBeforeNotify();
       if (this.disposed) {
         this.isLoading = false;
