@@ -89,7 +89,6 @@ function page<T>(list: T[], start: bigint): { items: T[]; next: bigint; finished
   return { items, next, finished: next >= BigInt(list.length) ? 1 : 0 };
 }
 
-
 export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost | null): void {
   const { world } = server;
   const session = sessionOf(host);
