@@ -9,6 +9,7 @@ import { featureBridgePanels } from './bridge_features';
 import { momentBridgePanels } from './bridge_moment';
 import { momentFeedPanels } from './moment_feed';
 import { momentCardAnswerPanels } from './moment_card_answers';
+import { followFeedPanels } from './follow_feed';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
@@ -34,6 +35,7 @@ export const panels: DevPanel[] = [
   ...momentBridgePanels,
   ...momentFeedPanels,
   ...momentCardAnswerPanels,
+  ...followFeedPanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,

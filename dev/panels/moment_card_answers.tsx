@@ -1,31 +1,31 @@
 // Answers in place of the world's for what a moment card asks: likes, votes, greetings and the in-room
-// lookup. A like or vote the world answers shows in every feed of the world.
+// lookup, over the server's request scripts. A like or vote the world answers shows in every feed of the world.
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { serverOf } from '../../host/modules/connection';
-import { momentServerState, type MomentRouteScript } from '../../host/server/routes/moment';
+import type { RequestScript } from '../../host/server/request_scripts';
+import { POST_LIKE_URI, VOTE_ON_URI } from '../../host/server/routes/moment';
 import { userInfoServerState } from '../../host/server/routes/user_info';
 import type { DevPanel } from './dev_panel';
 
 const ROUTE_ANSWERS = ['world', '200', '404', '417', '418', '500', 'noValues', 'failure'] as const;
 type RouteAnswer = (typeof ROUTE_ANSWERS)[number];
 
-function scriptOf(answer: RouteAnswer): MomentRouteScript | null {
+/** A code answers alone, so the world stays as it is; "world" takes the script away. */
+function scriptOf(route: 'like' | 'vote', answer: RouteAnswer): RequestScript | null {
   if (answer === 'world') return null;
-  if (answer === 'noValues' || answer === 'failure') return answer;
-  return { code: Number(answer) };
-}
-
-function answerOf(script: MomentRouteScript | null): RouteAnswer {
-  if (script == null) return 'world';
-  if (typeof script === 'string') return script;
-  return (ROUTE_ANSWERS as readonly string[]).includes(String(script.code))
-    ? (String(script.code) as RouteAnswer)
-    : 'world';
+  if (answer === 'noValues') return { fault: { answer: [] } };
+  if (answer === 'failure') return { fault: { error: 'server_error' } };
+  // A vote answer carries a message after its code.
+  return { fault: { answer: route === 'like' ? [Number(answer)] : [Number(answer), ''] } };
 }
 
 function scriptRoute(host: SimulatedHost, route: 'like' | 'vote', answer: RouteAnswer): void {
-  momentServerState(serverOf(host))[route] = scriptOf(answer);
+  const scripts = serverOf(host).scripts;
+  const uri = route === 'like' ? POST_LIKE_URI : VOTE_ON_URI;
+  const script = scriptOf(route, answer);
+  if (script == null) scripts.unscript(uri);
+  else scripts.script(uri, script);
 }
 
 function RouteSelect(props: {
@@ -54,9 +54,8 @@ function RouteSelect(props: {
 
 function MomentCardAnswersPanel({ host }: { host: SimulatedHost }) {
   const server = serverOf(host);
-  const routes = momentServerState(server);
-  const [like, setLike] = useState(() => answerOf(routes.like));
-  const [vote, setVote] = useState(() => answerOf(routes.vote));
+  const [like, setLike] = useState<RouteAnswer>('world');
+  const [vote, setVote] = useState<RouteAnswer>('world');
   const [greet, setGreet] = useState('host');
   const [inMic, setInMic] = useState(() => String(userInfoServerState(server).inMicResCode));
   return (

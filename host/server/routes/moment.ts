@@ -10,8 +10,7 @@ import {
   UpdateVisibleTypePostReqSchema,
 } from '../../../src/generated/proto/community_post_pb';
 import { LONG, MarshalError, STRING, type RequestReader } from '../marshal';
-import { HostError } from '../../core/simulated_host';
-import { SERVER_ERROR, type ServerSimulator } from '../server_simulator';
+import type { ServerSimulator } from '../server_simulator';
 import type { WorldMoment } from '../world/records';
 import { uidKey, type World } from '../world/world';
 
@@ -40,12 +39,12 @@ const BAD = 400;
 const ALREADY_VOTED = 409;
 
 /** Who is asking, and the security information the host hands out; without a host, user 100001 and no check. */
-interface Session {
+export interface Session {
   viewer(): bigint;
   securityInfo(): ReadonlyMap<string, string> | null;
 }
 
-function sessionOf(host: SimulatedHost | null): Session {
+export function sessionOf(host: SimulatedHost | null): Session {
   return {
     viewer: () => (host == null ? 100001n : (signedInUser(host)?.uid ?? 0n)),
     securityInfo: () => (host == null ? null : generalHostState(host).securityInfo),
@@ -57,7 +56,7 @@ function sameMap(a: ReadonlyMap<unknown, unknown>, b: ReadonlyMap<string, string
 }
 
 /** "visible_type": 1 friends only, 2 the author only. */
-function canSee(world: World, viewer: bigint, m: WorldMoment): boolean {
+export function canSee(world: World, viewer: bigint, m: WorldMoment): boolean {
   if (uidKey(m.uid) === uidKey(viewer)) return true;
   const type = m.extra.get('visible_type');
   if (type === '2') return false;
@@ -88,39 +87,6 @@ function page<T>(list: T[], start: bigint): { items: T[]; next: bigint; finished
   const items = list.slice(from, from + MOMENT_PAGE_SIZE);
   const next = BigInt(from + items.length);
   return { items, next, finished: next >= BigInt(list.length) ? 1 : 0 };
-}
-
-const entries = (moments: WorldMoment[]) => moments.map((m) => [m.postId, new Map<string, string>()]);
-
-/**
- * An answer a test or the development page puts in place of the world's: a result code (the world stays as it
- * is), an answer with no values (every field of the response unset), or a failed request.
- */
-export type MomentRouteScript = { code: number } | 'noValues' | 'failure';
-
-/** What is scripted on the like and vote routes; null answers from the world. */
-export interface MomentServerState {
-  like: MomentRouteScript | null;
-  vote: MomentRouteScript | null;
-}
-
-const momentStates = new WeakMap<ServerSimulator, MomentServerState>();
-
-export function momentServerState(server: ServerSimulator): MomentServerState {
-  let s = momentStates.get(server);
-  if (s == null) momentStates.set(server, (s = { like: null, vote: null }));
-  return s;
-}
-
-/** The scripted answer, or null to let the world answer. */
-function scripted(
-  script: MomentRouteScript | null,
-  rest: readonly unknown[],
-): readonly unknown[] | null | undefined {
-  if (script == null) return undefined;
-  if (script === 'noValues') return null;
-  if (script === 'failure') throw new HostError(SERVER_ERROR, 'scripted failure');
-  return [script.code, ...rest];
 }
 
 export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost | null): void {
@@ -165,31 +131,13 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
     const postId = req.int64();
     req.int32(); // the author, as the module believes it
     const op = req.int32();
-    const extras = req.map(STRING, STRING);
-    const script = scripted(momentServerState(server).like, []);
-    if (script !== undefined) return script;
-    if (!secured(extras)) return [REFUSED];
+    if (!secured(req.map(STRING, STRING))) return [REFUSED];
     if (!world.moments.has(postId)) return [GONE];
     const viewer = session.viewer();
     if (op === 1) world.like(postId, viewer);
     else if (op === 0) world.unlike(postId, viewer);
     else return [BAD];
     return [OK];
-  });
-
-  server.route(WATCH_LIST_URI, (req) => {
-    const viewer = session.viewer();
-    const followed = visible().filter((m) => world.isFollowing(viewer, m.uid));
-    const p = page(followed, req.int64());
-    return [OK, p.finished, p.next, entries(p.items)];
-  });
-
-  server.route(POST_RECOMMEND_LIST_URI, (req) => {
-    const start = req.int64();
-    req.int64(); // endIndex
-    req.int64(); // hotIndex
-    const p = page(visible(), req.int32() === 0 ? 0n : start);
-    return [OK, p.next, p.next + BigInt(p.items.length), 0n, p.finished, entries(p.items)];
   });
 
   server.route(VOTE_QUERY_URI, (req) => {
@@ -208,10 +156,7 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
   server.route(VOTE_ON_URI, (req) => {
     const postId = req.int64();
     const optionId = req.int32();
-    const extras = req.map(STRING, STRING);
-    const script = scripted(momentServerState(server).vote, ['scripted']);
-    if (script !== undefined) return script;
-    if (!secured(extras)) return [REFUSED, 'refused'];
+    if (!secured(req.map(STRING, STRING))) return [REFUSED, 'refused'];
     const vote = world.votes.get(postId);
     if (vote == null || !world.moments.has(postId)) return [GONE, 'gone'];
     if (!vote.options.some((o) => o.optionId === optionId)) return [BAD, 'no such option'];
