@@ -49,9 +49,7 @@ export function findMomentVideoHost(
 }
 
 /** Whether the host keeps a registry of player controllers by row. */
-export function keepsControllerRegistry(
-  host: MomentVideoHost | null,
-): host is Required<MomentVideoHost> {
+export function keepsControllerRegistry(host: MomentVideoHost | null): host is Required<MomentVideoHost> {
   return (
     host != null &&
     typeof host.putVideoController === 'function' &&

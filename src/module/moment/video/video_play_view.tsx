@@ -125,7 +125,8 @@ export class _VideoPlayViewState
   override initState(): void {
     super.initState();
     const view = this.widget;
-    if (view.momentCardInfo.videoInfo != null) this.controller = view.playerController ?? new PlayerController();
+    if (view.momentCardInfo.videoInfo != null)
+      this.controller = view.playerController ?? new PlayerController();
     // The steps that reach the card, the record and the broadcasts wait for the first commit.
     this.afterCommit(() => {
       this.started = true;
@@ -300,4 +301,7 @@ export class _VideoPlayViewState
 }
 
 /** `<VideoPlayView playerController listSource index momentCardInfo showLabel cardState statSource />`. */
-export const VideoPlayView = statefulView<VideoPlayViewProps>('VideoPlayView', () => new _VideoPlayViewState());
+export const VideoPlayView = statefulView<VideoPlayViewProps>(
+  'VideoPlayView',
+  () => new _VideoPlayViewState(),
+);

@@ -1,11 +1,7 @@
 // The pictures of a moment card: one picture sized by its aspect ratio, or up to nine square cells. GIF
 // cells play one after another, only while the feed reports this card as the visible one of its list.
 import type { ReactNode } from 'react';
-import {
-  TavroGifController,
-  TavroGifImage,
-  TavroGifListener,
-} from '../../../common/widgets/tavro_gif_image';
+import { TavroGifController, TavroGifImage, TavroGifListener } from '../../../common/widgets/tavro_gif_image';
 import { unawaited } from '../../../framework/guarded';
 import { addPostFrameCallback } from '../../../framework/frame_scheduler';
 import { identityHashCode } from '../../../framework/identity_hash';

@@ -90,4 +90,3 @@ export function bannerPictureSize(screenWidth: number): Size {
   const w = (screenWidth === 0 ? 300 : screenWidth) - 48;
   return { width: w, height: w / BANNER_RATIO };
 }
-
