@@ -269,7 +269,7 @@ const banner = (redirect: string | null, pic: string | null = 'https://img.vokra
 const ENCODED = 'https%3A%2F%2Fa.test%2Fp%3Fx%3D1%26y%3D2%23top';
 
 describe('the banner', () => {
-  it.each<[string, 'android' | 'ios' | 'web', string | null, string[]]>([
+  it.each<[string, 'android' | 'ios' | 'other', string | null, string[]]>([
     [
       'Android: web?url= and the address encoded once',
       'android',
@@ -282,7 +282,7 @@ describe('the banner', () => {
       'https://a.test/p?x=1&y=2#top',
       [`plumtaq://setting?param=${ENCODED}`],
     ],
-    ['another platform opens nothing', 'web', 'https://a.test/p?x=1&y=2#top', []],
+    ['another platform opens nothing', 'other', 'https://a.test/p?x=1&y=2#top', []],
     ['an empty redirect opens nothing', 'android', '', []],
     ['no redirect opens nothing', 'ios', null, []],
   ])('%s', async (_name, kind, redirect, links) => {
