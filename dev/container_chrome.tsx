@@ -115,6 +115,11 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
               <p className="native-page-link" data-native="deeplink">
                 {e.deeplink ?? e.url}
               </p>
+              {typeof e.params.get('received') === 'string' && (
+                <p className="native-page-link" data-native="received">
+                  {e.params.get('received') as string}
+                </p>
+              )}
             </div>
           ))}
         <SoftKeyboard host={host} />
