@@ -65,6 +65,8 @@ export class I18n {
   readonly expand = '展开';
   readonly voteParticipants = '人 · 参与投票';
   readonly createVote = '创建投票';
+  readonly momentBannerDetail = '活动 · 查看详情';
+  readonly momentGifLabel = '动图';
   readonly greet = '打招呼';
   readonly greetSent = '已发送';
   readonly firstLike = '抢首赞';
