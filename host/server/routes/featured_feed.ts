@@ -27,7 +27,7 @@ const OK = 200;
 export interface FeaturedScript {
   /** Milliseconds of the (possibly fake) clock before the answer. */
   delayMs?: number;
-  /** Answer with this code and nothing after it. */
+  /** Answer with this code in place of 200, the rest as usual. */
   rescode?: number;
   /** Fail the request as the host does for a server failure. */
   fail?: boolean;
@@ -66,8 +66,10 @@ function scripted(server: ServerSimulator, uri: number, answer: MarshalHandler):
     if (script?.delayMs != null) await new Promise((r) => setTimeout(r, script.delayMs));
     if (script?.fail === true) throw new HostError(SERVER_ERROR, `scripted failure of request ${uri}`);
     if (script?.empty === true) return null;
-    if (script?.rescode != null) return [script.rescode];
-    return answer(req, call);
+    const values = await answer(req, call);
+    // The usual answer under another code: a client must not keep any of it.
+    if (script?.rescode != null && values != null) return [script.rescode, ...values.slice(1)];
+    return values;
   };
 }
 

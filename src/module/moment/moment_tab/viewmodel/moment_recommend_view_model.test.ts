@@ -4,21 +4,21 @@ import { expectNothingLeft } from '../../../../../testing/leaks';
 import { captureLogs } from '../../../../../testing/moment_feed';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { generalHostState } from '../../../../../host/modules/bridge_general';
-import { serverOf } from '../../../../../host/modules/connection';
+import { connectionOf, serverOf } from '../../../../../host/modules/connection';
 import { seedKv } from '../../../../../host/modules/kv_store';
 import { setConnectivity } from '../../../../../host/modules/network';
-import { QUERY_POST_INFO_URI } from '../../../../../host/server/routes/moment';
 import { RECOMMEND_LIST_URI, scriptFeatured } from '../../../../../host/server/routes/featured_feed';
 import { RefreshController } from '../../../../common/widgets/refresh_kit';
-import { ConnectState } from '../../../../framework/connection/connection';
 import { setDebugPrintSink } from '../../../../framework/debug_print';
 import { setPlatformFactsForTest } from '../../../../framework/platform';
 import { mireo } from '../../../../framework/mireo';
 import { TopicModel } from '../../topic/model/topic_model';
+import { VideoGroupModel } from '../../video/model/video_group_model';
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
 import { MomentCardRecommendTopicInfo, type MomentCardBaseInfo } from '../model/moment_card_base_info';
 import { MomentTabProtoManager } from '../proto/moment_tab_proto';
 import { PCSGetRecommonListRes } from '../proto/pcs_get_main_recommend_list_res';
+import { PCSQueryPostInfoRes } from '../proto/pcs_query_post_info_res';
 import {
   LATEST_MOMENT_KEY,
   MOMENT_PUBLISH_URI,
@@ -44,11 +44,23 @@ function feed(): MomentRecommendViewModel {
   return vm;
 }
 
-/** Lets the clock run until the work ends. */
-async function run<T>(work: Promise<T>, ms = 400): Promise<T> {
+/** Frames travel in real tasks while the clock is fake: lets both run for `ms` of the clock. */
+async function flow(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 10) {
+    await settle(2);
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  await settle(2);
+}
+
+/** Lets the clock run until the work ends (at most `ms` of it), and then the host's last answers. */
+async function run<T>(work: Promise<T>, ms = 3_000): Promise<T> {
   let done = false;
   const out = work.finally(() => (done = true));
-  for (let i = 0; i < 40 && !done; i++) await vi.advanceTimersByTimeAsync(ms / 4);
+  for (let t = 0; t < ms && !done; t += 10) {
+    await settle(2);
+    await vi.advanceTimersByTimeAsync(10);
+  }
   return out;
 }
 
@@ -93,6 +105,23 @@ function scriptList(...answers: (PCSGetRecommonListRes | Error)[]) {
   return spy;
 }
 
+/** The next post query waits `ms` of the clock (or answers `res`, or fails) before it goes to the host. */
+function scriptPostQuery(how: { ms?: number; res?: PCSQueryPostInfoRes; error?: Error }) {
+  const manager = MomentTabProtoManager.shared;
+  const original = manager.fetchMomentInfoList.bind(manager);
+  vi.spyOn(manager, 'fetchMomentInfoList').mockImplementationOnce(async (postIds) => {
+    if (how.ms != null) await new Promise((r) => setTimeout(r, how.ms));
+    if (how.error != null) throw how.error;
+    return how.res ?? original(postIds);
+  });
+}
+
+function postQueryAnswer(resCode: number): PCSQueryPostInfoRes {
+  const res = new PCSQueryPostInfoRes();
+  res.resCode = resCode;
+  return res;
+}
+
 const ownPost = (postId: string, ageMs: number) =>
   seedKv(host, 'default', LATEST_MOMENT_KEY, `{"postTime": ${NOW - ageMs}, "postId": ${postId}}`);
 const startUps = () =>
@@ -129,22 +158,26 @@ describe('the featured list', () => {
       const spy = vi.spyOn(MomentTabProtoManager.shared, 'fetchRecommendPostInfosV2');
       const vm = feed();
       await run(vm.onRefreshMomentList());
+      await flow(300);
       await run(vm.onLoadMoreMomentList());
-      await vi.advanceTimersByTimeAsync(300);
+      await flow(300);
       await run(vm.onLoadMoreMomentList());
       expect(spy.mock.calls.map((c) => [c[0], c[3], c[4]])).toEqual([
         [0n, refresh, 0],
         [3n, more, 1],
         [6n, more, 2],
       ]);
-      const lines = host.logs.filter(
-        (l) => l.tag === 'MomentTabProtoManager' && l.msg.includes('RecommonListReq'),
+      const lines = logs.filter(
+        (l) => l.startsWith('i MomentTabProtoManager') && l.includes('RecommonListReq'),
       );
-      expect(
-        lines.map((l) => /requestTimes: (\d+), requestType: (\d)/.exec(l.msg)!.slice(1).join('/')),
-      ).toEqual([`0/${refreshType}`, `1/${moreType}`, `2/${moreType}`]);
-      expect(ids(vm).slice(0, 9)).toEqual([
+      expect(lines.map((l) => /requestTimes: (\d+), requestType: (\d)/.exec(l)!.slice(1).join('/'))).toEqual([
+        `0/${refreshType}`,
+        `1/${moreType}`,
+        `2/${moreType}`,
+      ]);
+      expect(ids(vm).slice(0, 10)).toEqual([
         18014398509481987n,
+        'MomentCardRecommendTopicInfo',
         5004n,
         8001n,
         BIG,
@@ -167,7 +200,7 @@ describe('the featured list', () => {
     );
     const vm = feed();
     await run(vm.onRefreshMomentList());
-    await vi.advanceTimersByTimeAsync(300);
+    await flow(300);
     await run(vm.onLoadMoreMomentList());
     expect([vm.startIndex, vm.endIndex, vm.hotIndex, vm.isFinished, vm.requestTimes]).toEqual([
       10n,
@@ -176,7 +209,7 @@ describe('the featured list', () => {
       true,
       1,
     ]);
-    await vi.advanceTimersByTimeAsync(300);
+    await flow(300);
     await run(vm.onLoadMoreMomentList());
     expect([vm.startIndex, vm.endIndex, vm.hotIndex, vm.isFinished, vm.requestTimes, vm.isLoading]).toEqual([
       10n,
@@ -265,7 +298,7 @@ describe('the featured list', () => {
     scriptList(
       answer([
         block([5001n], 'd-1'),
-        '{"type": 1, "infos": ["5002", 5003, "5004"]}',
+        '{"type": 1, "dispatch_id": "d-2", "infos": ["5002", 5003, "5004"]}',
         topicItem(1),
         'not json',
       ]),
@@ -275,13 +308,14 @@ describe('the featured list', () => {
     await run(vm.onRefreshMomentList());
     const cards = () => (vm.momentTabModel.momentList ?? []).filter((c) => c instanceof MomentCardModel);
     expect(ids(vm)).toEqual(['MomentCardRecommendTopicInfo', 5001n, 5002n]);
-    expect(cards().map((c) => c.dispatchId)).toEqual(['d-1', 'd-1']);
+    // Read before the cards are built: the text that failed set the last one.
+    expect(cards().map((c) => c.dispatchId)).toEqual(['d-2', 'd-2']);
     expect(
       logs.filter((l) => l === 'e MomentRecommendViewModel decode MomentRecommendTopicInfo fail'),
     ).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(300);
+    await flow(300);
     await run(vm.onLoadMoreMomentList());
-    expect(cards().map((c) => c.dispatchId)).toEqual(['d-1', 'd-1', '']);
+    expect(cards().map((c) => c.dispatchId)).toEqual(['d-2', 'd-2', '']);
   });
 
   it('a refresh whose query gives no posts empties the list and sets isFinished', async () => {
@@ -289,7 +323,7 @@ describe('the featured list', () => {
     const vm = feed();
     await run(vm.onRefreshMomentList());
     expect([ids(vm), vm.isFinished]).toEqual([[5001n], false]);
-    await vi.advanceTimersByTimeAsync(300);
+    await flow(300);
     await run(vm.onRefreshMomentList());
     expect([ids(vm), vm.isFinished]).toEqual([[], true]);
   });
@@ -298,7 +332,7 @@ describe('the featured list', () => {
     const vm = feed();
     scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { delayMs: 5_000, times: 1 });
     const loading = vm.onLoadMoreMomentList();
-    await vi.advanceTimersByTimeAsync(100);
+    while (serverOf(host).requestsTo(RECOMMEND_LIST_URI).length === 0) await flow(10);
     const before = serverOf(host).requests.map((r) => Number(r.uri));
     vm.freezeVisibilityCheck();
     let finished = 0;
@@ -332,19 +366,19 @@ describe('publishing', () => {
     const vm = feed();
     scriptList(answer([block([5001n])]));
     await run(vm.onRefreshMomentList());
-    await vi.advanceTimersByTimeAsync(300);
+    await flow(300);
     scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { delayMs: 3_000, times: 1 });
     const spy = vi.spyOn(MomentTabProtoManager.shared, 'fetchRecommendPostInfosV2');
     const loading = vm.onLoadMoreMomentList();
-    await vi.advanceTimersByTimeAsync(50);
+    await flow(50);
     publish(5002);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await flow(1_000);
     expect([ids(vm)[0], vm.isLoading]).toEqual([5002n, true]);
     await vm.onLoadMoreMomentList();
     expect(spy).toHaveBeenCalledTimes(1);
     await run(loading, 4_000);
     expect(vm.isLoading).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
+    await flow(200);
     expect(vm.isLoading).toBe(false);
   });
 
@@ -357,7 +391,7 @@ describe('publishing', () => {
     await run(vm.onRefreshMomentList());
     expect(vm.isFinished).toBe(!finished ? true : false);
     publish(424242);
-    await vi.advanceTimersByTimeAsync(500);
+    await flow(500);
     expect(vm.isFinished).toBe(!finished ? true : false);
     expect(ids(vm)).toEqual([5001n]);
   });
@@ -365,7 +399,7 @@ describe('publishing', () => {
   it('on an empty feed the post becomes the whole list and the host hears markStartUpFinish(true)', async () => {
     const vm = feed();
     publish(BIG);
-    await vi.advanceTimersByTimeAsync(500);
+    await flow(500);
     await settle();
     expect([ids(vm), startUps(), vm.isLoading]).toEqual([[BIG], [true], false]);
     const card = vm.momentTabModel.momentList![0] as MomentCardModel;
@@ -376,13 +410,13 @@ describe('publishing', () => {
     const vm = feed();
     scriptList(answer([block([5001n])]), answer([block([5001n])]));
     await run(vm.onRefreshMomentList());
-    await vi.advanceTimersByTimeAsync(300);
+    await flow(300);
     // The insertion's post query is slow; the refresh after it finds the own post in the store.
-    scriptFeatured(serverOf(host), QUERY_POST_INFO_URI, { delayMs: 2_000, times: 1 });
+    scriptPostQuery({ ms: 2_000 });
     publish(5002);
     ownPost('5002', 100);
     await run(vm.onRefreshMomentList());
-    await vi.advanceTimersByTimeAsync(3_000);
+    await flow(3_000);
     expect(ids(vm)).toEqual([5002n, 5001n]);
     expect(vm.momentTabModel.momentMap!.get(5002n)).toBe(vm.momentTabModel.momentList![0]);
   });
@@ -391,10 +425,10 @@ describe('publishing', () => {
     const vm = feed();
     scriptList(answer([block([5001n])]), answer([block([5002n, 5003n])]));
     await run(vm.onRefreshMomentList());
-    await vi.advanceTimersByTimeAsync(300);
-    scriptFeatured(serverOf(host), QUERY_POST_INFO_URI, { delayMs: 2_000, times: 1 });
+    await flow(300);
+    scriptPostQuery({ ms: 2_000 });
     const loading = vm.onLoadMoreMomentList();
-    await vi.advanceTimersByTimeAsync(50);
+    await flow(50);
     publish(5002n);
     await run(loading, 3_000);
     expect(ids(vm)).toEqual([5002n, 5001n, 5003n]);
@@ -410,14 +444,15 @@ describe('publishing', () => {
     const vm = feed();
     scriptList(answer([block([5001n])]));
     await run(vm.onRefreshMomentList());
+    await flow(2_500);
     let notified = 0;
     vm.addListener(() => notified++);
     const model = vm.momentTabModel;
     publish(0, 0);
-    await vi.advanceTimersByTimeAsync(500);
+    await flow(500);
     expect([vm.momentTabModel, notified]).toEqual([model, 0]);
     publish(0, 1);
-    await vi.advanceTimersByTimeAsync(10);
+    await flow(10);
     expect(vm.momentTabModel).not.toBe(model);
     expect(vm.momentTabModel.momentList).toBe(model.momentList);
     expect(vm.momentTabModel.momentMap).toBe(model.momentMap);
@@ -442,29 +477,23 @@ describe('failed refreshes', () => {
       () => scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { fail: true, times: 1 }),
       false,
     ],
-    [
-      'a post query 500',
-      () => scriptFeatured(serverOf(host), QUERY_POST_INFO_URI, { rescode: 500, times: 1 }),
-      true,
-    ],
-    [
-      'a thrown post query',
-      () => scriptFeatured(serverOf(host), QUERY_POST_INFO_URI, { fail: true, times: 1 }),
-      false,
-    ],
+    ['a post query 500', () => scriptPostQuery({ res: postQueryAnswer(500) }), true],
+    ['a thrown post query', () => scriptPostQuery({ error: new Error('down') }), false],
   ])(
     '%s keeps the list, its toasts and host notices, and unfreezes the tracker',
     async (_name, fail, toast) => {
+      // The strip's own post query stays out of the way.
+      vi.spyOn(VideoGroupModel.shared, 'refreshVideoGroupEntranceData').mockResolvedValue();
       const vm = feed();
       await run(vm.onRefreshMomentList());
-      await vi.advanceTimersByTimeAsync(300);
+      await flow(300);
       const model = vm.momentTabModel;
       const before = startUps().length;
       toasts.length = 0;
       fail();
       vm.freezeVisibilityCheck();
       await run(vm.onRefreshMomentList());
-      await vi.advanceTimersByTimeAsync(300);
+      await flow(300);
       expect(vm.momentTabModel).toBe(model);
       expect(toasts).toEqual(toast ? ['哎哟，暂无内容，稍后试试吧'] : []);
       expect(startUps().slice(before)).toEqual(toast ? [false] : []);
@@ -527,12 +556,13 @@ describe('the featured view model leaves nothing behind', () => {
     vi.useRealTimers();
     await expectNothingLeft(async () => {
       const vm = MomentRecommendViewModel.create(new RefreshController());
-      vm.momentTabModel = vm.momentTabModel.copyWith();
       await vm.onLoadMoreMomentList();
       expect(vm.isLoading).toBe(true);
       let done = 0;
-      void vm.refreshExtraInfo([5001n], () => void done++);
+      void vm.refreshExtraInfo(vm.momentTabModel.momentMap!.keys().toArray(), () => void done++);
+      const model = vm.momentTabModel;
       vm.dispose();
+      const sent = serverOf(host).requests.length;
       mireo.broadcaster.send(
         MOMENT_PUBLISH_URI,
         new Map<string, unknown>([
@@ -540,9 +570,12 @@ describe('the featured view model leaves nothing behind', () => {
           ['fromGuide', 1],
         ]),
       );
-      host.sendBroadcast('connectStateChange', new Map([['state', ConnectState.connected]]));
+      connectionOf(host).setConnectState(0);
       await settle();
-      expect([done, vm.momentTabModel.momentList]).toEqual([0, []]);
+      const after = serverOf(host)
+        .requests.slice(sent)
+        .filter((r) => r.kind === 'marshal');
+      expect([done, vm.momentTabModel, after.map((r) => r.uri)]).toEqual([0, model, []]);
     });
   });
 });
