@@ -389,19 +389,18 @@ describe('publishing', () => {
     expect(vm.isLoading).toBe(false);
   });
 
-  it.each([
-    [false, 1],
-    [true, 0],
-  ])('an insertion the query does not return leaves isFinished %s', async (finished, lastPage) => {
-    const vm = feed();
-    scriptList(answer([block([5001n])], 200, [1n, 1n, 1n], lastPage));
-    await run(vm.onRefreshMomentList());
-    expect(vm.isFinished).toBe(!finished ? true : false);
-    publish(424242);
-    await flow(500);
-    expect(vm.isFinished).toBe(!finished ? true : false);
-    expect(ids(vm)).toEqual([5001n]);
-  });
+  it.each([true, false])(
+    'an insertion the query does not return leaves isFinished %s as it was',
+    async (finished) => {
+      const vm = feed();
+      scriptList(answer([block([5001n])], 200, [1n, 1n, 1n], finished ? 1 : 0));
+      await run(vm.onRefreshMomentList());
+      expect(vm.isFinished).toBe(finished);
+      publish(424242);
+      await flow(500);
+      expect([vm.isFinished, ids(vm)]).toEqual([finished, [5001n]]);
+    },
+  );
 
   it('on an empty feed the post becomes the whole list and the host hears markStartUpFinish(true)', async () => {
     const vm = feed();
