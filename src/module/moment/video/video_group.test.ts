@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { serverOf, worldOf } from '../../../../host/modules/connection';
+import { serverOf } from '../../../../host/modules/connection';
 import type { PutValue } from '../../../../host/server/marshal';
 import { COMMUNITY_VIDEO_LIST_URI, scriptFeatured } from '../../../../host/server/routes/featured_feed';
 import { LocalConfig } from '../../../common/utils/local_config';
@@ -137,8 +137,5 @@ describe('the video strip', () => {
     LocalConfig.enableVideoFunction = false;
     await VideoGroupModel.shared.refreshVideoGroupEntranceData();
     expect(VideoGroupModel.shared.videoGroupEntranceData).toEqual([]);
-    expect(VideoGroupModel.shared.videoGroupEntranceData.every((c) => c instanceof MomentCardModel)).toBe(
-      true,
-    );
   });
 });
