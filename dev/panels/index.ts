@@ -8,6 +8,7 @@ import { generalBridgePanels } from './bridge_general';
 import { featureBridgePanels } from './bridge_features';
 import { momentBridgePanels } from './bridge_moment';
 import { momentFeedPanels } from './moment_feed';
+import { featuredFeedPanels } from './featured_feed';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
@@ -31,6 +32,7 @@ export const panels: DevPanel[] = [
   ...featureBridgePanels,
   ...momentBridgePanels,
   ...momentFeedPanels,
+  ...featuredFeedPanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,

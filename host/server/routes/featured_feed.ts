@@ -2,6 +2,9 @@
 // recommended topics on a fresh list, one malformed text on the second page), the hot topics and the
 // community video group. Tests and the development page script each one's latency and failures here.
 import { HostError, type SimulatedHost } from '../../core/simulated_host';
+import { generalHostState } from '../../modules/bridge_general';
+import { worldOf as worldOfServer } from '../../modules/connection';
+import { seedKv } from '../../modules/kv_store';
 import { signedInUser } from '../../modules/user_info';
 import { pinPicture } from '../../modules/texture';
 import { STRING, type RequestReader } from '../marshal';
@@ -160,4 +163,50 @@ export function installFeaturedFeedRoutes(server: ServerSimulator, host: Simulat
       return [OK, '', ids, last >= videos.length ? 0 : last, new Map<string, string>()];
     }),
   );
+}
+
+export const LATEST_MOMENT_KEY = 'cache_key_latest_moment_postid';
+export const MOMENT_PUBLISH_URI = 'vistra://bridge/moment/publish';
+
+export interface SimulatedPublish {
+  content: string;
+  /** 1: published from the publish guide. */
+  fromGuide: 0 | 1;
+  /** The new post's id; a fresh one when absent. */
+  postId?: bigint;
+  /** Who may see it: 0 everybody, 1 friends. */
+  visibleType?: 0 | 1;
+}
+
+/**
+ * What the publish page does once its post was sent: the post joins the world, the latest-post entry is
+ * written in the default store with the id's digits exact, and the publish broadcast goes out.
+ */
+export function simulatePublish(host: SimulatedHost, publish: SimulatedPublish): bigint {
+  const world = worldOfServer(host);
+  const uid = signedInUser(host)?.uid ?? 100001n;
+  const postId = publish.postId ?? world.newId();
+  const nowMs = Date.now();
+  world.moments.put({
+    postId,
+    uid,
+    content: publish.content,
+    topicIds: [],
+    pictures: [],
+    createdTime: Math.trunc(nowMs / 1000),
+    officialFlag: 0,
+    bannerUrl: '',
+    extra: new Map(publish.visibleType === 1 ? [['visible_type', '1']] : []),
+  });
+  // Through a world change, so the development page hears of the new post.
+  world.setMomentExtra(postId, 'province', generalHostState(host).ipLocation);
+  seedKv(host, 'default', LATEST_MOMENT_KEY, `{"postTime": ${nowMs}, "postId": ${postId}}`);
+  host.sendBroadcast(
+    MOMENT_PUBLISH_URI,
+    new Map<string, unknown>([
+      ['postId', postId],
+      ['fromGuide', publish.fromGuide],
+    ]),
+  );
+  return postId;
 }
