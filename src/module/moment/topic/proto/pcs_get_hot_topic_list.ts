@@ -5,9 +5,10 @@ import { keyedText, type TextKey } from '../../../../framework/redact';
 import { HotTopicInfo } from '../model/hot_topic_info';
 
 /** The text form under the record's keys, its sequence id as the unsigned number on the wire. */
-function unsignedSeqText(record: { seqid: number | null }, keys: readonly TextKey[]): string {
-  const seqid = record.seqid == null ? null : record.seqid >>> 0;
-  return keyedText({ ...record, seqid }, keys);
+function unsignedSeqText(record: Marshallable & { seqid: unknown }): string {
+  const cls = record.constructor as typeof Marshallable;
+  const seqid = typeof record.seqid === 'number' ? record.seqid >>> 0 : record.seqid;
+  return keyedText({ ...record, seqid }, cls.textKeys ?? [], cls.maskedFields);
 }
 
 export class PCSGetHotTopicListReq extends Marshallable {
@@ -50,7 +51,7 @@ export class PCSGetHotTopicListReq extends Marshallable {
   }
 
   override toString(): string {
-    return unsignedSeqText(this, PCSGetHotTopicListReq.textKeys);
+    return unsignedSeqText(this);
   }
 }
 
@@ -89,6 +90,6 @@ export class PCSGetHotTopicListRes extends Marshallable {
   }
 
   override toString(): string {
-    return unsignedSeqText(this, PCSGetHotTopicListRes.textKeys);
+    return unsignedSeqText(this);
   }
 }
