@@ -4,6 +4,7 @@ import { settle, startTestHost } from '../../../../../testing/host_harness';
 import { after, captureLogs, card, fill } from '../../../../../testing/moment_feed';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { GENERAL_NOTICE, notifyRemarkUpdate } from '../../../../../host/modules/bridge_general';
+import { worldOf } from '../../../../../host/modules/connection';
 import { bridge } from '../../../../bridge/bridge';
 import { RefreshController } from '../../../../common/widgets/refresh_kit';
 import { setDebugPrintSink } from '../../../../framework/debug_print';
@@ -636,5 +637,38 @@ describe('exposure tests', () => {
     const vm = feed([header, card(1n, 5n), card(2n, 5n, { vote: true }), card(3n, 5n, { city: '杭州' })]);
     vm.maxPos = maxPos;
     expect([vm.hasVoteMomentExposed(), vm.hasLocationMomentExposed()]).toEqual([vote, location]);
+  });
+});
+
+describe('enrichment against the simulated world', () => {
+  it('fills every card of the world from the real sources, 64-bit ids and the uid -1 included', async () => {
+    const world = worldOf(host);
+    const cards = world.allMoments().map((m) => card(m.postId, m.uid));
+    const vm = feed(cards);
+    const logs = captureLogs();
+    let done = 0;
+    await vm.refreshExtraInfo(
+      cards.map((c) => c.momentInfo.postId!),
+      () => void done++,
+    );
+    expect([done, logs.filter((l) => l.startsWith('e '))]).toEqual([1, []]);
+    for (const c of cards) {
+      const postId = c.momentInfo.postId!;
+      const uid = c.userInfo.mUid!;
+      const room = world.roomOfUser(uid);
+      expect([postId, c.userInfo.userName, c.momentInfo.likeCount, c.userInfo.inRoomId]).toEqual([
+        postId,
+        world.users.get(uid)?.name,
+        world.likeCount(postId),
+        room?.roomId,
+      ]);
+    }
+    expect(cards.some((c) => c.userInfo.mUid === 4294967295n && c.userInfo.inRoom === true)).toBe(true);
+    expect(cards.every((c) => c.userInfo.userName != null && !c.userInfo.userName.startsWith('user'))).toBe(
+      true,
+    );
+    expect(cards.some((c) => c.momentInfo.postId! > BIG - 1n && (c.momentInfo.likeCount ?? 0) > 0)).toBe(
+      true,
+    );
   });
 });
