@@ -23,7 +23,7 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-async function buildInto(outDir: string, input: Record<string, string>): Promise<void> {
+export async function buildInto(outDir: string, input: Record<string, string>): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -39,7 +39,7 @@ async function buildInto(outDir: string, input: Record<string, string>): Promise
 }
 
 /** Serves `root` on a free loopback port; paths outside it are not found. */
-function serve(root: string): Promise<{ server: Server; url: string }> {
+export function serve(root: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
     if (!path.startsWith(root + sep)) {

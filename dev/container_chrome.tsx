@@ -6,6 +6,7 @@ import type { SimulatedHost } from '../host/core/simulated_host';
 import { parseParamsJson } from './params_json';
 import { HostContainers, hostContainers, type PageEntry } from '../host/modules/container';
 import { onSystemUiStyle, systemUiStyle, type SystemUiStyle } from '../host/modules/system_chrome';
+import { hideSoftKeyboard, onSoftKeyboard, softKeyboard } from '../host/modules/soft_keyboard';
 import type { DevPanel } from './panels/dev_panel';
 import './container_chrome.css';
 
@@ -47,6 +48,27 @@ function StatusBar({ host }: { host: SimulatedHost }) {
     >
       <span>9:41</span>
       <span>▮▮▮ ◔</span>
+    </div>
+  );
+}
+
+/** The system's soft keyboard over the bottom of the web view, which keeps its size. */
+function SoftKeyboard({ host }: { host: SimulatedHost }) {
+  const keyboard = useSyncExternalStore(
+    (cb) => onSoftKeyboard(host, cb),
+    () => softKeyboard(host),
+  );
+  if (!keyboard.up) return null;
+  return (
+    <div className="native-soft-keyboard" data-native="soft-keyboard" style={{ height: keyboard.height }}>
+      <div className="native-soft-keyboard-keys">
+        {['qwertyuiop', 'asdfghjkl', 'zxcvbnm'].map((row) => (
+          <div key={row}>{row}</div>
+        ))}
+      </div>
+      <button type="button" className="native-soft-keyboard-hide" onClick={() => hideSoftKeyboard(host)}>
+        hide keyboard
+      </button>
     </div>
   );
 }
@@ -93,8 +115,14 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
               <p className="native-page-link" data-native="deeplink">
                 {e.deeplink ?? e.url}
               </p>
+              {typeof e.params.get('received') === 'string' && (
+                <p className="native-page-link" data-native="received">
+                  {e.params.get('received') as string}
+                </p>
+              )}
             </div>
           ))}
+        <SoftKeyboard host={host} />
       </div>
     </div>
   );

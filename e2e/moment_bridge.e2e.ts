@@ -19,11 +19,11 @@ afterAll(async () => {
 const panel = () => page.locator('[data-panel="moment-bridge-calls"]');
 
 async function callThroughPanel(method: string, args: string): Promise<string> {
+  // A loaded machine can take a while to boot the module on the development page.
   await expect
-    .poll(() => countFrames(page, { direction: 'toHost', method: 'vask://didRunVistraApp' }))
-    .toBe(1);
-  await expect
-    .poll(() => countFrames(page, { direction: 'toHost', method: 'vask://didRunVistraApp' }))
+    .poll(() => countFrames(page, { direction: 'toHost', method: 'vask://didRunVistraApp' }), {
+      timeout: 15_000,
+    })
     .toBe(1);
   await panel().getByRole('combobox').selectOption(method);
   await panel().getByRole('textbox').fill(args);

@@ -22,6 +22,7 @@ import * as apmModule from './modules/apm';
 import * as windowMetricsModule from './modules/window_metrics';
 import * as textureModule from './modules/texture';
 import * as videoPlayerModule from './modules/video_player';
+import * as softKeyboardModule from './modules/soft_keyboard';
 
 type Installer = (host: SimulatedHost) => void;
 
@@ -49,6 +50,7 @@ const installers: Installer[] = [
   apmModule.install,
   textureModule.install,
   videoPlayerModule.install,
+  softKeyboardModule.install,
 ];
 
 export function createSimulatedHost(): SimulatedHost {

@@ -9,6 +9,7 @@ import { featureBridgePanels } from './bridge_features';
 import { momentBridgePanels } from './bridge_moment';
 import { momentFeedPanels } from './moment_feed';
 import { featuredFeedPanels } from './featured_feed';
+import { followFeedPanels } from './follow_feed';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
@@ -19,6 +20,7 @@ import { memoryPanels } from './memory';
 import { fixturePagePanels, texturePanels } from './textures';
 import { imageDecoderPanels } from './image_decoder';
 import { videoPlayerPanels } from './video_players';
+import { softKeyboardPanels } from './soft_keyboard';
 
 export type { DevPanel, DevPanelContext } from './dev_panel';
 
@@ -33,10 +35,12 @@ export const panels: DevPanel[] = [
   ...momentBridgePanels,
   ...momentFeedPanels,
   ...featuredFeedPanels,
+  ...followFeedPanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,
   ...devicePanels,
+  ...softKeyboardPanels,
   ...jankPanels,
   ...memoryPanels,
   ...texturePanels,

@@ -22,12 +22,26 @@ export function install(host: SimulatedHost): void {
     if (!(args instanceof Map)) throw new TypeError('textInputFocus: expected a map');
     const list = focusMessages.get(host) ?? [];
     focusMessages.set(host, list);
-    list.push(new Map(args as Map<string, unknown>));
+    const message = new Map(args as Map<string, unknown>);
+    list.push(message);
+    for (const l of [...(focusListeners.get(host) ?? [])]) l(message);
     return null;
   });
 }
 
 const focusMessages = new WeakMap<SimulatedHost, Map<string, unknown>[]>();
+const focusListeners = new WeakMap<SimulatedHost, Set<(message: Map<string, unknown>) => void>>();
+
+/** Hears every text-field focus message as it arrives (the simulated soft keyboard follows them). */
+export function onTextInputFocus(
+  host: SimulatedHost,
+  listener: (message: Map<string, unknown>) => void,
+): () => void {
+  let set = focusListeners.get(host);
+  if (set == null) focusListeners.set(host, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
 
 /** Every text-field focus message the module sent, in order. */
 export function textInputFocusMessages(host: SimulatedHost): Map<string, unknown>[] {

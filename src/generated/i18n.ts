@@ -62,6 +62,11 @@ export class I18n {
   readonly commentOnDeletedMoment = '发表评论失败，动态已被删除';
   readonly commentEmpty = '评论内容不能为空';
   readonly commentMentionHint = '输入@可在评论中提及好友，快来试试吧';
+  readonly expand = '展开';
+  readonly voteParticipants = '人 · 参与投票';
+  readonly createVote = '创建投票';
+  readonly momentBannerDetail = '活动 · 查看详情';
+  readonly momentGifLabel = '动图';
 
   // Second tags of profile jumps and greetings from a moment card, by the card's report source.
   readonly secondTagMomentRecommend = '动态tab页（动态推荐）';

@@ -89,6 +89,8 @@ class ListViewState extends ViewState<ListViewProps> {
   private boundary: NotificationNode = { kind: 'scrollable', parent: null };
   private screen = { width: 0, height: 0, devicePixelRatio: 1 };
   private rangeCheckQueued = false;
+  // The space before the first built child no longer matches the extents (children not built changed size).
+  private leadStale = false;
   // Children built for the current configuration: a rebuild for a new range hands React the same elements, so
   // the children that stay in range are not built again.
   private built = new Map<number, ReactNode>();
@@ -102,7 +104,7 @@ class ListViewState extends ViewState<ListViewProps> {
     const w = this.widget;
     this.axis = w.scrollDirection ?? 'vertical';
     const estimate = w.estimatedItemExtent ?? DEFAULT_ITEM_EXTENT_ESTIMATE;
-    this.extents = new ListExtents(childCount(w), estimate);
+    this.extents = new ListExtents(childCount(w), estimate, w.separatorBuilder != null);
     this.childExtent = { axis: this.axis, estimate };
     this.position = new ScrollPosition(this.axis, {
       dispatch: (n) => dispatchScrollNotification(this.notifyFrom, n),
@@ -202,7 +204,7 @@ class ListViewState extends ViewState<ListViewProps> {
   // Rebuilds at once when other children come into range, so that they are there before the frame is painted.
   private checkRange(): void {
     if (!this.mounted) return;
-    if (sameRange(this.computeRange(), this.rendered)) return;
+    if (!this.leadStale && sameRange(this.computeRange(), this.rendered)) return;
     flushSync(() => this.setState());
   }
 
@@ -298,17 +300,20 @@ class ListViewState extends ViewState<ListViewProps> {
     }
     // Take in what the user moved before this layout, so that the anchor is the child now at the top.
     this.position.engineScrolled(this.readOffset());
+    const anchor = this.extents.indexAt(this.position.pixels - this.padStart);
+    const anchorWas = this.extents.offsetOf(anchor);
+    const leadWas = this.extents.offsetOf(r.first);
     let changed = false;
     for (const [index, main] of sizes) {
       // A child kept out of view is hidden and has no size of its own.
       if (index < r.first || index > r.last) continue;
-      const anchor = this.extents.indexAt(this.position.pixels - this.padStart);
-      const old = this.extents.setSize(index, main);
-      if (old === main) continue;
-      changed = true;
-      if (index < anchor) this.position.correctBy(main - old);
+      if (this.extents.setSize(index, main) !== main) changed = true;
     }
     if (!changed) return;
+    // Whatever moved the anchor (children above it measured, or the estimate of those not measured yet), the
+    // offset follows, so the anchor stays where it is on screen.
+    this.position.correctBy(this.extents.offsetOf(anchor) - anchorWas);
+    if (this.extents.offsetOf(r.first) !== leadWas) this.leadStale = true;
     this.updateDimensions();
     this.queueRangeCheck();
   };
@@ -354,6 +359,7 @@ class ListViewState extends ViewState<ListViewProps> {
     }
     const range = this.computeRange();
     this.rendered = range;
+    this.leadStale = false;
     // Only what is in range or kept stays built.
     for (const j of this.built.keys()) {
       if ((range == null || j < range.first || j > range.last) && !this.kept.has(j)) this.built.delete(j);

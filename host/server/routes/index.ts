@@ -4,6 +4,7 @@ import type { SimulatedHost } from '../../core/simulated_host';
 import type { ServerSimulator } from '../server_simulator';
 import { installContactPostRoutes } from './contact_posts';
 import { installFeaturedFeedRoutes } from './featured_feed';
+import { installFollowFeedRoutes } from './follow_feed';
 import { installMomentRoutes } from './moment';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
@@ -16,6 +17,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installRoomManagementRoutes,
   installPostCommentRoutes,
   installContactPostRoutes,
+  installFollowFeedRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
 ];

@@ -143,12 +143,23 @@ export class AppThemeColor {
   }
   // The GIF badge of a moment picture and the still cover under it.
   static get momentGifLabelBgColor(): Color {
-    return 0x66000000;
+    return 0x33000000;
   }
   static get momentGifLabelTxtColor(): Color {
     return 0xffffffff;
   }
   static get gifCoverColor(): Color {
+    return 0xfff4f4f4;
+  }
+  // The picture grid of a moment card: a cell before its picture is ready, the activity banner's box and
+  // the banner picture before it is ready.
+  static get momentPicturePlaceholderColor(): Color {
+    return 0x0a000000;
+  }
+  static get momentBannerBgColor(): Color {
+    return 0x0a000000;
+  }
+  static get momentBannerPlaceholderColor(): Color {
     return 0xfff4f4f4;
   }
   // Overlays: the kit toast's default body, the black of loading boxes and dimmed backdrops, the app toast's box.
@@ -164,6 +175,28 @@ export class AppThemeColor {
   // The first-use guide bubble.
   static get guideBubbleColor(): Color {
     return 0xff9454ff;
+  }
+  // The vote block of a moment card: its box, its texts, the viewer's option and the result bars.
+  static get voteListBgColor(): Color {
+    return 0x0a000000;
+  }
+  static get voteTextColor(): Color {
+    return 0xff000000;
+  }
+  static get voteSelectedColor(): Color {
+    return 0xffed950a;
+  }
+  static get voteUnselectedTextColor(): Color {
+    return 0x6b000000;
+  }
+  static get voteBarSelectedColor(): Color {
+    return 0x26f6ae07;
+  }
+  static get voteBarUnselectedColor(): Color {
+    return 0xffeaeaea;
+  }
+  static get voteBarBorderColor(): Color {
+    return 0x14000000;
   }
 
   /** The theme button's fill: a new list of two equal stops on every read. */

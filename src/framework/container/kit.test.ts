@@ -5,6 +5,7 @@ import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { AppLifecycleState, CONTAINER_CHANNEL, ContainerKit } from './kit';
 import { attachContainerProtocol } from './protocol';
 import { DialogRoute, MaterialPageRoute } from './routes';
+import { liveCounts } from '../state/live_counts';
 
 let host: SimulatedHost;
 let kit: ContainerKit;
@@ -227,6 +228,16 @@ describe('back', () => {
     newest.cancel();
     expect(await call('back', {})).toBe('intercepted');
     expect(asked).toEqual(['new', 'old', 'old']);
+  });
+
+  it('interceptors still held when the container goes are no longer counted, and a late cancel changes nothing', async () => {
+    await open('a');
+    const before = liveCounts().popInterceptors;
+    const handle = kit.topContainer!.navigator.addPopInterceptor(() => true);
+    kit.removeContainer('a');
+    expect(liveCounts().popInterceptors).toBe(before);
+    handle.cancel();
+    expect(liveCounts().popInterceptors).toBe(before);
   });
 
   it('the pop result reaches the pusher; a container that closes completes its routes with null', async () => {

@@ -163,6 +163,8 @@ export class ContainerNavigator {
     const drawn = this.drawnList;
     this.stack = [];
     this.drawnList = [];
+    // Dropped here, so their owners' later cancels find nothing to uncount.
+    noteGone('popInterceptors', this.interceptors.length);
     this.interceptors.length = 0;
     for (const r of drawn) if (!routes.includes(r)) r.didLeave();
     for (const r of routes) {

@@ -1,16 +1,27 @@
 // Where each child of a lazily built list lies along its axis: measured sizes where known, the estimate
 // elsewhere. Offsets are kept as prefix sums, refreshed from the lowest changed index on the next read.
+//
+// In a separated list (items at even indices, separators between them) the separators not measured yet count
+// as the first separator measured: a separator is rarely the size of a row, and a 1 px divider counted as a
+// 50 px row moves the range as soon as it is measured, which costs another rebuild and layout in that frame.
 export class ListExtents {
   private sizes: Float64Array;
   private prefix: Float64Array;
   private dirtyFrom = 0;
+  private separatorEstimate: number | null = null;
 
   constructor(
     count: number,
     readonly estimate: number,
+    private readonly separated = false,
   ) {
     this.sizes = new Float64Array(count).fill(NaN);
     this.prefix = new Float64Array(count + 1);
+  }
+
+  /** What child `i` counts as until it is measured. */
+  estimateOf(i: number): number {
+    return this.separated && i % 2 === 1 ? (this.separatorEstimate ?? this.estimate) : this.estimate;
   }
 
   get count(): number {
@@ -33,13 +44,18 @@ export class ListExtents {
 
   sizeOf(i: number): number {
     const s = this.sizes[i]!;
-    return Number.isNaN(s) ? this.estimate : s;
+    return Number.isNaN(s) ? this.estimateOf(i) : s;
   }
 
   /** Records a measured size; returns the size counted before. */
   setSize(i: number, size: number): number {
     const old = this.sizeOf(i);
     this.sizes[i] = size;
+    if (this.separated && i % 2 === 1 && this.separatorEstimate == null) {
+      this.separatorEstimate = size;
+      // Every separator not measured yet moves, the ones before this one too.
+      if (size !== this.estimate) this.dirtyFrom = 0;
+    }
     if (old !== size) this.dirtyFrom = Math.min(this.dirtyFrom, i);
     return old;
   }

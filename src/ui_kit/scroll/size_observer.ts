@@ -55,6 +55,7 @@ class ResizeSizeObserver implements SizeObserver {
 
   private deliver(entries: ResizeObserverEntry[]): void {
     for (const entry of entries) {
+      this.unreported.delete(entry.target);
       const box = entry.borderBoxSize?.[0];
       const size =
         box != null
@@ -64,21 +65,44 @@ class ResizeSizeObserver implements SizeObserver {
     }
   }
 
+  // Elements observed outside a delivery and not reported yet, measured by hand after the frame if the
+  // observer never reports them (an engine that skips a first size of zero).
+  private readonly unreported = new Set<Element>();
+  private fallback: ReturnType<typeof setTimeout> | null = null;
+
   observe(element: Element, onSize: SizeCallback): Subscription {
     const gone = countLive('sizeObservers');
     this.callbacks.set(element, onSize);
     this.observer.observe(element);
-    // Measured at once as well: the observer's first report can come a frame late (for one observed while it
-    // delivers), and a list must know a child's size in the frame that shows it, to keep the rows in place.
-    const box = element.getBoundingClientRect();
-    onSize({ width: box.width, height: box.height });
+    if (this.delivery.delivering) {
+      // Observed while it delivers, the observer's first report comes a frame late, and a list must know a
+      // child's size in the frame that shows it, to keep the rows in place: measured at once.
+      const box = element.getBoundingClientRect();
+      onSize({ width: box.width, height: box.height });
+    } else {
+      // The observer reports it after this frame's layout and before its paint; measuring now would force a
+      // layout that the frame lays out again once the rest of its changes are in.
+      this.unreported.add(element);
+      this.fallback ??= setTimeout(() => this.measureUnreported(), 0);
+    }
     return subscription(() => {
       gone();
+      this.unreported.delete(element);
       if (this.callbacks.get(element) === onSize) {
         this.callbacks.delete(element);
         this.observer.unobserve(element);
       }
     });
+  }
+
+  private measureUnreported(): void {
+    this.fallback = null;
+    const elements = [...this.unreported];
+    this.unreported.clear();
+    for (const element of elements) {
+      const box = element.getBoundingClientRect();
+      this.callbacks.get(element)?.({ width: box.width, height: box.height });
+    }
   }
 }
 

@@ -7,6 +7,8 @@ import { sendTextInputFocus } from '../../base/system_chrome';
 import { OwnedResources } from '../../framework/owned';
 import { subscription } from '../../framework/vask/subscription';
 import { graphemes } from '../../util/fix_auto_lines';
+import type { ScrollController } from '../scroll/scroll_controller';
+import { ScrollPosition } from '../scroll/scroll_position';
 import { isWidgetSpan, type InlineSpan, type TextStyle } from '../text';
 import { FocusNode } from './focus_node';
 import { TextEditingValue, TextRange, TextSelection, type TextEditingController } from './text_editing';
@@ -30,6 +32,11 @@ export interface EditableTextFieldProps {
   placeholder?: string;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
+  /**
+   * Moves the field's text by code (the owner's jumps and animations); the textarea's own scrolling, which keeps
+   * the caret in view, is the browser's and only reported to it.
+   */
+  scrollController?: ScrollController | null;
   /** Draws the textarea's own glyphs (a test mode that lines them up with the mirror). */
   showFieldText?: boolean;
 }
@@ -89,6 +96,28 @@ export function EditableTextField(props: EditableTextFieldProps): ReactNode {
       owned.own(subscription(() => target.removeEventListener(type, listener)));
     };
 
+    const scroller = propsRef.current.scrollController ?? null;
+    let position: ScrollPosition | null = null;
+    const measure = () => position?.applyDimensions(el.clientHeight, el.scrollHeight - el.clientHeight);
+    if (scroller != null) {
+      const p = new ScrollPosition('vertical', {
+        dispatch: () => {},
+        write: (px) => {
+          el.scrollTop = px;
+        },
+        timeout: (fn, ms) => owned.timeout(fn, ms),
+        changed: () => scroller.notifyListeners(),
+      });
+      position = p;
+      scroller.attach(p);
+      owned.own(
+        subscription(() => {
+          scroller.detach(p);
+          p.dispose();
+        }),
+      );
+    }
+
     const writeBack = () => {
       if (s.composing.isValid) {
         s.pendingWrite = true;
@@ -97,6 +126,7 @@ export function EditableTextField(props: EditableTextFieldProps): ReactNode {
       s.pendingWrite = false;
       const v = controller.value;
       if (el.value !== v.text) el.value = v.text;
+      measure();
       const sel = v.selection;
       if (sel.isValid && sel.end <= el.value.length) {
         if (el.selectionStart !== sel.start || el.selectionEnd !== sel.end) {
@@ -209,6 +239,10 @@ export function EditableTextField(props: EditableTextFieldProps): ReactNode {
       sendTextInputFocus(false, false);
     });
     on(el, 'scroll', () => {
+      if (position != null) {
+        measure();
+        position.engineScrolled(el.scrollTop);
+      }
       const m = mirrorRef.current;
       if (m == null) return;
       m.scrollTop = el.scrollTop;
@@ -237,6 +271,10 @@ export function EditableTextField(props: EditableTextFieldProps): ReactNode {
     const lines = Math.max(minLines, Math.round(el.scrollHeight / lineHeight));
     const shown = maxLines == null ? lines : Math.min(lines, maxLines);
     el.style.height = `${shown * lineHeight + vertical}px`;
+    const scroller = props.scrollController;
+    if (scroller?.hasClients === true) {
+      scroller.position.applyDimensions(el.clientHeight, el.scrollHeight - el.clientHeight);
+    }
   });
 
   const span = controller.buildTextSpan(props.style ?? null, controller.value.composing.isValid);

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { expectNothingLeft } from '../../../../testing/leaks';
+import { InheritedProvider } from '../../../framework/state/inherited';
+import type { TextSpan, TextStyle, WidgetSpan } from '../../../ui_kit/text';
+import { CollapseText, CollapseTextWidthScope, type CollapseTextProps } from './clipped_text';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(cleanup);
+
+// On the stand-in a wide character at 16 is 16 wide: six to a line of 100, and "...  展开" is 76 wide.
+const FONT: TextStyle = { fontSize: 16 };
+const LINK: TextStyle = { fontSize: 16, color: 'rgb(1, 2, 3)' };
+const wide = (n: number, c = '字') => c.repeat(n);
+
+function Card(props: Partial<CollapseTextProps> & { width?: number }): ReactNode {
+  const { width = 100, ...rest } = props;
+  return (
+    <InheritedProvider inherited={CollapseTextWidthScope} value={() => width}>
+      <CollapseText expandStyle={LINK} textStyle={FONT} textSpan={{ text: '' }} maxLines={2} {...rest} />
+    </InheritedProvider>
+  );
+}
+
+async function show(ui: ReactNode) {
+  const view = render(ui);
+  await act(async () => {});
+  const root = view.container.querySelector('[data-collapse-text]')!;
+  return { view, text: () => root.textContent, link: () => view.queryByText('展开') };
+}
+
+describe('CollapseText cut', () => {
+  it.each<{ name: string; span: TextSpan; width?: number; shown: string }>([
+    { name: 'within the limit: whole, no link', span: { text: wide(12) }, shown: wide(12) },
+    {
+      name: 'a plain span over the limit: cut inside its text',
+      span: { text: wide(20) },
+      shown: `${wide(6)}...  展开`,
+    },
+    {
+      name: 'empty own text: the whole child holding the cut is kept',
+      span: { text: '', children: [{ text: wide(4) }, { text: wide(6, '乙') }, { text: wide(10, '丙') }] },
+      shown: `${wide(4)}${wide(6, '乙')}...  展开`,
+    },
+    {
+      name: 'a cut inside a nested child: the whole text, no link',
+      span: { children: [{ children: [{ text: wide(20) }] }] },
+      shown: wide(20),
+    },
+    {
+      // 60 wide: the measuring link takes two lines and is wider than the text's 48, so X is the full width.
+      name: 'a link wider than the last line: cut at the full width',
+      span: { text: wide(20) },
+      width: 60,
+      shown: `${wide(5)}...  展开`,
+    },
+  ])('$name', async ({ span, width, shown }) => {
+    const { text, link } = await show(<Card textSpan={span} width={width} />);
+    expect(text()).toBe(shown);
+    expect(link() != null).toBe(shown.endsWith('展开'));
+  });
+
+  it('counts an inline picture as one unit', async () => {
+    const picture: WidgetSpan = {
+      kind: 'widget',
+      child: null,
+      alignment: 'bottom',
+      boxWidth: 20,
+      boxHeight: 18,
+    };
+    // Line 1: five characters and the picture (100). The cut point, offset 8, lies in the "乙" child only
+    // when the picture counts one unit.
+    const span: TextSpan = {
+      text: '',
+      children: [{ text: wide(5) }, picture, { text: wide(3, '乙') }, { text: wide(9, '丙') }],
+    };
+    const { text } = await show(<Card textSpan={span} />);
+    expect(text()).toBe(`${wide(5)}${wide(3, '乙')}...  展开`);
+  });
+
+  it('only the link takes the link style and the tap; a tap calls onToggle first and shows the rest', async () => {
+    const seen: (string | null)[] = [];
+    const { text, link } = await show(
+      <Card textSpan={{ text: wide(20) }} onToggle={() => seen.push(text())} />,
+    );
+    const l = link()!;
+    expect(l.style.color).toBe('rgb(1, 2, 3)');
+    expect(l.parentElement!.style.color).toBe('');
+    fireEvent.click(l.parentElement!);
+    expect(seen).toEqual([]);
+    fireEvent.click(l);
+    await act(async () => {});
+    // The callback ran before the flip: it saw the folded text.
+    expect(seen).toEqual([`${wide(6)}...  展开`]);
+    expect(text()).toBe(wide(20));
+    expect(link()).toBeNull();
+  });
+
+  it('needSpreadText: expanded from the start, the callback run once; isExpand shows the whole text', async () => {
+    const onToggle = vi.fn();
+    const spread = await show(<Card textSpan={{ text: wide(20) }} needSpreadText onToggle={onToggle} />);
+    expect(spread.text()).toBe(wide(20));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    cleanup();
+    const open = await show(<Card textSpan={{ text: wide(20) }} isExpand />);
+    expect(open.text()).toBe(wide(20));
+  });
+
+  it('the link text falls back to "展开" and follows expandText', async () => {
+    const { text } = await show(<Card textSpan={{ text: wide(20) }} expandText="更多" />);
+    expect(text()).toBe(`${wide(6)}...  更多`);
+  });
+});
+
+describe('CollapseText measuring', () => {
+  it('measures again only when the span, a style or the limit changed, never on a mere rebuild', async () => {
+    const span: TextSpan = { text: wide(20) };
+    const spy = vi.spyOn(await import('../../../ui_kit/text_layout'), 'layoutTextBatch');
+    const { view, text } = await show(<Card textSpan={span} />);
+    expect(spy).toHaveBeenCalledTimes(1);
+    view.rerender(<Card textSpan={span} textStyle={{ ...FONT }} />);
+    await act(async () => {});
+    expect(spy).toHaveBeenCalledTimes(1);
+    view.rerender(<Card textSpan={span} maxLines={3} />);
+    await act(async () => {});
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(text()).toBe(`${wide(12)}...  展开`);
+    view.rerender(
+      <Card textSpan={{ text: wide(20) }} maxLines={3} textStyle={{ fontSize: 16, color: 'red' }} />,
+    );
+    await act(async () => {});
+    expect(spy).toHaveBeenCalledTimes(3);
+    spy.mockRestore();
+  });
+
+  it('cards of one commit are measured in one batch', async () => {
+    const spy = vi.spyOn(await import('../../../ui_kit/text_layout'), 'layoutTextBatch');
+    render(
+      <>
+        <Card textSpan={{ text: wide(20) }} />
+        <Card textSpan={{ text: wide(30) }} />
+      </>,
+    );
+    await act(async () => {});
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0]![0]).toHaveLength(4);
+    spy.mockRestore();
+  });
+
+  it('leaves nothing behind when unmounted while it measures', async () => {
+    await expectNothingLeft(async () => {
+      const view = render(<Card textSpan={{ text: wide(20) }} />);
+      view.unmount();
+      await act(async () => {});
+      const again = render(<Card textSpan={{ text: wide(20) }} />);
+      await act(async () => {});
+      again.unmount();
+    });
+  });
+});

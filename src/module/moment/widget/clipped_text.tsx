@@ -1,0 +1,372 @@
+// A rich text folded to a number of lines, ending in "...  " and a tappable expand link. It measures itself at
+// the width it is given, so the cut follows the real line breaks, mentions and inline emoji.
+import type { ReactNode } from 'react';
+import { I18n } from '../../../generated/i18n';
+import { guarded } from '../../../framework/guarded';
+import { LocaleScope } from '../../../framework/state/app_scopes';
+import { MediaQueryScope } from '../../../framework/state/media_query';
+import { InheritedKey } from '../../../framework/state/inherited';
+import { countLive } from '../../../framework/state/live_counts';
+import { statefulView } from '../../../framework/state/stateful_view';
+import { ViewState } from '../../../framework/state/view_state';
+import { subscription } from '../../../framework/vask/subscription';
+import {
+  isWidgetSpan,
+  plainTextOf,
+  type InlineSpan,
+  type TextSpan,
+  type TextStyle,
+} from '../../../ui_kit/text';
+import { layoutTextBatch, ScaledRichText, type TextLayout } from '../../../ui_kit/text_layout';
+import styles from './clipped_text.module.css';
+
+const ELLIPSIS = '...  ';
+
+export interface CollapseTextProps {
+  expandStyle: TextStyle;
+  textStyle: TextStyle;
+  onToggle?: (() => void) | null;
+  isExpand?: boolean | null;
+  textSpan: TextSpan;
+  expandText?: string | null;
+  maxLines?: number;
+  needSpreadText?: boolean | null;
+}
+
+/** The width a collapsible text is offered; jsdom lays nothing out, so tests give their own. */
+export const CollapseTextWidthScope = new InheritedKey<(element: HTMLElement) => number>(
+  'collapseTextWidth',
+  (element) => element.getBoundingClientRect().width,
+);
+
+// ---- the cut ----
+
+export interface CutInput {
+  textSpan: TextSpan;
+  textStyle: TextStyle;
+  expandStyle: TextStyle;
+  expandText: string;
+  isExpand: boolean;
+  onTap: () => void;
+}
+
+export interface CutSpans {
+  /** The measuring link: "...  " and the link text. */
+  measuringLink: TextSpan;
+  link: TextSpan;
+  whole: TextSpan;
+}
+
+export function cutSpans(input: CutInput): CutSpans {
+  const { expandStyle, expandText, onTap } = input;
+  return {
+    measuringLink: { text: ELLIPSIS + expandText, style: expandStyle, onTap, cursor: 'pointer' },
+    link: { text: expandText, style: expandStyle, onTap, cursor: 'pointer' },
+    whole: { children: [input.textSpan], style: input.textStyle },
+  };
+}
+
+// The span whose run holds `position`: a text span by its own non-empty text, an inline view by its one unit.
+function spanAtPosition(root: TextSpan, position: number): InlineSpan | null {
+  let offset = 0;
+  const visit = (span: InlineSpan): InlineSpan | null => {
+    if (isWidgetSpan(span)) {
+      if (position === offset) return span;
+      offset += 1;
+      return null;
+    }
+    const length = span.text?.length ?? 0;
+    if (length > 0) {
+      if (position >= offset && position < offset + length) return span;
+      offset += length;
+    }
+    for (const child of span.children ?? []) {
+      const found = visit(child);
+      if (found != null) return found;
+    }
+    return null;
+  };
+  return visit(root);
+}
+
+// Pre-order, the span itself first: each visited span adds its whole plain text; a span without own text is
+// not visited but its children are.
+function spanByRunningTotal(root: TextSpan, target: number): InlineSpan | null {
+  let total = 0;
+  const visit = (span: InlineSpan): InlineSpan | null => {
+    if (isWidgetSpan(span) || span.text != null) {
+      total += plainTextOf(span).length;
+      if (total >= target) return span;
+    }
+    if (isWidgetSpan(span)) return null;
+    for (const child of span.children ?? []) {
+      const found = visit(child);
+      if (found != null) return found;
+    }
+    return null;
+  };
+  return visit(root);
+}
+
+/** The span to show, from the measuring link laid out alone and the whole text, both at the line limit. */
+export function shownSpan(input: CutInput, spans: CutSpans, s1: TextLayout, s2: TextLayout): TextSpan {
+  const { textSpan, textStyle } = input;
+  if (!s2.didExceedMaxLines || input.isExpand) return spans.whole;
+  const x = s2.width - s1.width >= 0 ? s2.width - s1.width : s2.width;
+  const p = s2.offsetAt(x, s2.height);
+  const e = s2.offsetBefore(p) ?? 0;
+  const own = textSpan.text;
+  const g = own?.length ?? 0;
+  if (e <= g && g >= 1) {
+    return { text: own!.slice(0, e) + ELLIPSIS, style: textSpan.style ?? textStyle, children: [spans.link] };
+  }
+  const found = spanAtPosition(textSpan, p) ?? spanByRunningTotal(textSpan, e - g);
+  const h = found == null ? -1 : (textSpan.children?.indexOf(found) ?? -1);
+  if (h < 0) return spans.whole;
+  const kept: TextSpan = {
+    text: textSpan.text,
+    style: textSpan.style,
+    onTap: textSpan.onTap,
+    cursor: textSpan.cursor,
+    children: textSpan.children!.slice(0, h + 1),
+  };
+  return { style: textSpan.style ?? textStyle, children: [kept, { text: ELLIPSIS }, spans.link] };
+}
+
+// ---- measuring in batches ----
+
+let queue: CollapseTextState[] = [];
+
+// An emoji is measured as it is drawn, 20 x 18 and bottom-aligned, so the cut follows the shown lines.
+// Every card that asked in one commit is measured together: the widths and all copies are read first, one
+// forced layout for the batch, then each card's write.
+function flushMeasures(): void {
+  const states = queue;
+  queue = [];
+  const jobs = states.map((s) => s._prepareMeasure()).filter((j) => j != null);
+  if (jobs.length === 0) return;
+  const prepared = jobs.map((job) => {
+    const input = job.state.cutInput(job.key);
+    return { job, input, spans: cutSpans(input) };
+  });
+  const layouts = layoutTextBatch(
+    prepared.flatMap(({ job, spans }) => {
+      const common = {
+        maxWidth: job.key.width,
+        maxLines: job.key.maxLines,
+        textScaleFactor: job.key.textScaleFactor,
+        within: job.element,
+      };
+      return [
+        { span: spans.measuringLink, ...common },
+        { span: spans.whole, ...common },
+      ];
+    }),
+  );
+  let results: TextSpan[];
+  try {
+    results = prepared.map((p, i) => shownSpan(p.input, p.spans, layouts[2 * i]!, layouts[2 * i + 1]!));
+  } finally {
+    for (const l of layouts) l.dispose();
+  }
+  prepared.forEach((p, i) => p.job.state.measured(p.job.key, results[i]!));
+}
+
+function requestMeasure(state: CollapseTextState): void {
+  if (queue.includes(state)) return;
+  queue.push(state);
+  if (queue.length === 1) queueMicrotask(guarded(flushMeasures));
+}
+
+interface MeasureJob {
+  state: CollapseTextState;
+  key: MeasureKey;
+  element: HTMLElement;
+}
+
+interface MeasureKey {
+  textSpan: TextSpan;
+  textStyle: TextStyle;
+  expandStyle: TextStyle;
+  expandText: string;
+  maxLines: number;
+  isExpand: boolean;
+  width: number;
+  textScaleFactor: number;
+  locale: unknown;
+}
+
+function sameStyle(a: TextStyle, b: TextStyle): boolean {
+  const ka = Object.keys(a) as (keyof TextStyle)[];
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.is(a[k], b[k]));
+}
+
+function sameKey(a: MeasureKey, b: MeasureKey): boolean {
+  return (
+    a.textSpan === b.textSpan &&
+    sameStyle(a.textStyle, b.textStyle) &&
+    sameStyle(a.expandStyle, b.expandStyle) &&
+    a.expandText === b.expandText &&
+    a.maxLines === b.maxLines &&
+    a.isExpand === b.isExpand &&
+    a.width === b.width &&
+    a.textScaleFactor === b.textScaleFactor &&
+    a.locale === b.locale
+  );
+}
+
+// ---- the view ----
+
+/** The link's tap: works from the state's start until its dispose. */
+class LinkTapRecognizer {
+  private handler: (() => void) | null;
+  constructor(onTap: () => void) {
+    this.handler = onTap;
+  }
+  readonly onTap = (): void => this.handler?.();
+  dispose(): void {
+    this.handler = null;
+  }
+}
+
+export class CollapseTextState extends ViewState<CollapseTextProps> {
+  _isExpand = false;
+  _tapRecognizer!: LinkTapRecognizer;
+  private element: HTMLElement | null = null;
+  private width: number | null = null;
+  private asked: MeasureKey | null = null;
+  private shown: { key: MeasureKey; span: TextSpan } | null = null;
+  private textScaleFactor = 1;
+  private widthOf: (element: HTMLElement) => number = CollapseTextWidthScope.defaultValue;
+  private locale: unknown = null;
+  /** Measurements made, for tests of when a card measures again. */
+  measureCount = 0;
+
+  override initState(): void {
+    this._tapRecognizer = new LinkTapRecognizer(() => this._updateCollapse());
+    this.own(subscription(() => this._tapRecognizer.dispose()));
+    this._isExpand = this.widget.isExpand === true;
+    if (this.widget.needSpreadText === true) {
+      // The start runs inside a render: the state flips now, the owner hears of it once the view is shown.
+      const onToggle = this.widget.onToggle;
+      this._isExpand = !this._isExpand;
+      this.afterCommit(() => onToggle?.());
+    }
+  }
+
+  _getExpandText(): string {
+    return this.widget.expandText ?? new I18n().expand;
+  }
+
+  _updateCollapse(): void {
+    this.widget.onToggle?.();
+    this.setState(() => {
+      this._isExpand = !this._isExpand;
+    });
+  }
+
+  private readonly attach = (element: HTMLElement | null): void => {
+    if (element === this.element) return;
+    this.element = element;
+    if (element == null || typeof ResizeObserver !== 'function') return;
+    const gone = countLive('sizeObservers', 'CollapseText width');
+    const observer = new ResizeObserver(() => {
+      if (this.mounted) requestMeasure(this);
+    });
+    observer.observe(element);
+    this.own(
+      subscription(() => {
+        observer.disconnect();
+        gone();
+      }),
+    );
+  };
+
+  private currentKey(width: number): MeasureKey {
+    const w = this.widget;
+    return {
+      textSpan: w.textSpan,
+      textStyle: w.textStyle,
+      expandStyle: w.expandStyle,
+      expandText: this._getExpandText(),
+      maxLines: w.maxLines ?? 5,
+      isExpand: this._isExpand,
+      width,
+      textScaleFactor: this.textScaleFactor,
+      locale: this.locale,
+    };
+  }
+
+  /** @internal The batch's read of this card: null when nothing the cut depends on changed. */
+  _prepareMeasure(): MeasureJob | null {
+    if (!this.mounted || this.element == null) return null;
+    this.width = this.widthOf(this.element);
+    const key = this.currentKey(this.width);
+    if (this.asked != null && sameKey(this.asked, key)) return null;
+    this.asked = key;
+    return { state: this, key, element: this.element };
+  }
+
+  /** @internal The batch's input for this card. */
+  cutInput(key: MeasureKey): CutInput {
+    return {
+      textSpan: key.textSpan,
+      textStyle: key.textStyle,
+      expandStyle: key.expandStyle,
+      expandText: key.expandText,
+      isExpand: key.isExpand,
+      onTap: this._tapRecognizer.onTap,
+    };
+  }
+
+  /** @internal The batch's write. */
+  measured(key: MeasureKey, span: TextSpan): void {
+    if (this.asked !== key) return;
+    this.measureCount++;
+    this.setState(() => {
+      this.shown = { key, span };
+    });
+  }
+
+  build(): ReactNode {
+    this.textScaleFactor = this.context.dependOn(MediaQueryScope).textScaleFactor;
+    this.locale = this.context.dependOn(LocaleScope).locale;
+    this.widthOf = this.context.dependOn(CollapseTextWidthScope);
+    // The width comes from the size observer; a rebuild asks only when something else the cut reads changed.
+    this.afterCommit(() => {
+      if (this.width == null || this.asked == null || !sameKey(this.asked, this.currentKey(this.width)))
+        requestMeasure(this);
+    });
+    const current = this.width == null ? null : this.currentKey(this.width);
+    const shown =
+      this.shown != null && current != null && sameKey(this.shown.key, current) ? this.shown.span : null;
+    const whole = cutSpans(this.cutInput(this.currentKey(0))).whole;
+    // Until measured, the whole text clipped to the limit, so the text does not jump by more than the link.
+    return (
+      <div
+        ref={this.attach}
+        className={styles.collapseText}
+        data-collapse-text=""
+        data-measured={shown != null ? '' : undefined}
+      >
+        {shown != null ? (
+          <ScaledRichText span={shown} textScaleFactor={this.textScaleFactor} />
+        ) : (
+          <div
+            className={this._isExpand ? undefined : styles.unmeasured}
+            style={this._isExpand ? undefined : { WebkitLineClamp: this.widget.maxLines ?? 5 }}
+          >
+            <ScaledRichText span={whole} textScaleFactor={this.textScaleFactor} />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  override dispose(): void {
+    this.element = null;
+    super.dispose();
+  }
+}
+
+export const CollapseText = statefulView<CollapseTextProps>('CollapseText', () => new CollapseTextState());

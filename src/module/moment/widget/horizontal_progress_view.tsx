@@ -1,0 +1,123 @@
+// The result bar of a vote option: a round-ended bar filled from the left to a share in percent, drawn on a
+// canvas, statically or growing from empty in one second.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { argbToCss, type Color } from '../../../common/widgets/app_theme_color';
+import { createAnimationController } from '../../../framework/animation/view_animation';
+import type { AnimationController } from '../../../framework/animation/animation_controller';
+import { mireo } from '../../../framework/mireo';
+import { statefulView } from '../../../framework/state/stateful_view';
+import { ViewState } from '../../../framework/state/view_state';
+import styles from './horizontal_progress_view.module.css';
+
+export interface HorizontalProgressViewProps {
+  backgroundColor: Color;
+  progressColor: Color;
+  /** The filled share in percent, 0 to 100. */
+  progress: number;
+  /** 0 takes the full available width. */
+  width: number;
+  height: number;
+}
+
+/** What a painter draws on: the two fills of a canvas context. */
+export interface ProgressCanvas {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  fillRect(x: number, y: number, w: number, h: number): void;
+}
+
+export class HorizontalProgressPainter {
+  constructor(
+    readonly backgroundColor: Color,
+    readonly progressColor: Color,
+    readonly progress: number,
+  ) {}
+
+  paint(canvas: ProgressCanvas, size: { width: number; height: number }): void {
+    canvas.fillStyle = argbToCss(this.backgroundColor);
+    canvas.fillRect(0, 0, size.width, size.height);
+    canvas.fillStyle = argbToCss(this.progressColor);
+    canvas.fillRect(0, 0, (size.width * this.progress) / 100, size.height);
+  }
+}
+
+// Paints again when the painter's values or the box's size change.
+function PainterCanvas({
+  painter,
+  height,
+}: {
+  painter: HorizontalProgressPainter;
+  height: number;
+}): ReactNode {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const { backgroundColor, progressColor, progress } = painter;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (canvas == null) return;
+    const paint = () => {
+      const width = canvas.clientWidth;
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      const context = canvas.getContext('2d');
+      if (context == null) return;
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      new HorizontalProgressPainter(backgroundColor, progressColor, progress).paint(context, {
+        width,
+        height,
+      });
+    };
+    paint();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(paint);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [backgroundColor, progressColor, progress, height]);
+  return <canvas ref={ref} className={styles.canvas} style={{ height }} data-progress={progress} />;
+}
+
+function ProgressBox(props: HorizontalProgressViewProps & { progress: number }): ReactNode {
+  const { backgroundColor, progressColor, progress, width, height } = props;
+  return (
+    <div className={styles.border} data-progress-bar="">
+      <div className={styles.clip} style={{ width: width === 0 ? undefined : width, height }}>
+        <PainterCanvas
+          painter={new HorizontalProgressPainter(backgroundColor, progressColor, progress)}
+          height={height}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function HorizontalProgressView(props: HorizontalProgressViewProps): ReactNode {
+  // Once per committed build, not per render.
+  useEffect(() => mireo.log.v('HorizontalProgressView', 'build()'));
+  return <ProgressBox {...props} />;
+}
+
+class HorizontalAnimatedProgressViewState extends ViewState<HorizontalProgressViewProps> {
+  private controller!: AnimationController;
+  private target = 0;
+
+  override initState(): void {
+    this.controller = createAnimationController(this, { duration: 1000 });
+    // The end value is read once: a later progress of the same bar is not animated again.
+    this.target = this.widget.progress;
+    this.controller.addListener(() => this.setState());
+    this.controller.forward();
+  }
+
+  build(): ReactNode {
+    return <ProgressBox {...this.widget} progress={this.controller.value * this.target} />;
+  }
+
+  override dispose(): void {
+    this.controller.dispose();
+    super.dispose();
+  }
+}
+
+export const HorizontalAnimatedProgressView = statefulView<HorizontalProgressViewProps>(
+  'HorizontalAnimatedProgressView',
+  () => new HorizontalAnimatedProgressViewState(),
+);

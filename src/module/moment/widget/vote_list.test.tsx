@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { expectNothingLeft } from '../../../../testing/leaks';
+import { flakySibling } from '../../../../testing/discarded_render';
+import { tap } from '../../../../testing/pointers';
+import { startScriptedTextures } from '../../../../testing/scripted_textures';
+import { AppThemeColor, argbToCss } from '../../../common/widgets/app_theme_color';
+import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
+import { mireo } from '../../../framework/mireo';
+import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
+import { HorizontalProgressPainter, type ProgressCanvas } from './horizontal_progress_view';
+import { InheritedProvider } from '../../../framework/state/inherited';
+import { CollapseText, CollapseTextWidthScope } from './clipped_text';
+import { VoteList, type VoteListProps, type VoteOption } from './vote_list';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeEach(async () => {
+  await startScriptedTextures();
+  setManualFrames();
+});
+afterEach(() => {
+  cleanup();
+  resetFrameScheduler();
+});
+
+const options = (...counts: number[]): VoteOption[] =>
+  counts.map((count, i) => ({ content: `选项${i + 1}`, count }));
+
+function props(over: Partial<VoteListProps> = {}): VoteListProps {
+  return { voteTitle: '周末去哪', voteItems: options(1, 1, 1), votedItemIndex: -1, showAnim: false, ...over };
+}
+
+const q = (c: Element, s: string) => Array.from(c.querySelectorAll(s));
+const shares = (c: Element) => q(c, '[data-vote-row] span:last-child').map((e) => e.textContent);
+const bars = (c: Element) => q(c, 'canvas').map((e) => Number((e as HTMLElement).dataset.progress));
+const looks = (c: Element) => q(c, '[data-vote-row]').map((e) => (e as HTMLElement).dataset.voteRow);
+const letters = (c: Element) =>
+  q(c, '[data-vote-letter]').map((e) => `${e.textContent}:${(e as HTMLElement).dataset.voteLetter}`);
+
+describe('VoteList shares', () => {
+  it.each([
+    [
+      [1, 1, 1],
+      ['33.3%', '33.3%', '33.4%'],
+    ],
+    [
+      [1, 1, 1, 0],
+      ['33.3%', '33.3%', '33.3%', '0.1%'],
+    ],
+    [
+      [1, 2],
+      ['33.3%', '66.7%'],
+    ],
+    [
+      [0, 0],
+      ['0.0%', '0.0%'],
+    ],
+    [
+      [0, 0, 5],
+      ['0.0%', '0.0%', '100.0%'],
+    ],
+    [
+      [49, 351],
+      ['12.3%', '87.7%'],
+    ],
+  ])('counts %j show %j, each bar at the value its text shows', (counts, expected) => {
+    const { container } = render(
+      <VoteList {...props({ voteItems: options(...counts), votedItemIndex: 0 })} />,
+    );
+    expect(shares(container)).toEqual(expected);
+    expect(bars(container)).toEqual(expected.map((s) => Number(s.slice(0, -1))));
+    const total = counts.reduce((a, b) => a + b, 0);
+    expect(container.querySelector('[data-vote-counts]')!.textContent).toBe(`${total}人 · 参与投票`);
+  });
+
+  it('absent options: no rows and 0 voters; an absent question leaves the icon alone', () => {
+    const { container } = render(<VoteList {...props({ voteItems: null, voteTitle: null })} />);
+    expect(looks(container)).toEqual([]);
+    expect(container.querySelector('[data-vote-counts]')!.textContent).toBe('0人 · 参与投票');
+    expect(container.querySelector('[data-vote-title]')!.textContent).toBe('');
+    expect(container.querySelector('[data-vote-title-icon]')).not.toBeNull();
+  });
+});
+
+describe('VoteList looks and taps', () => {
+  it('voted index 2: the third row orange with the mark, "C" orange, the others grey, the create button', () => {
+    const onCreateVote = vi.fn();
+    const { container, getByTestId, getByText } = render(
+      <VoteList {...props({ voteItems: options(1, 2, 3), votedItemIndex: 2, onCreateVote })} />,
+    );
+    expect(looks(container)).toEqual(['unselected', 'unselected', 'selected']);
+    expect(letters(container)).toEqual(['A:grey', 'B:grey', 'C:orange']);
+    expect(q(container, '[data-vote-selected-mark]')).toHaveLength(1);
+    expect(getByTestId('vote-row-2').querySelector('[data-vote-selected-mark]')).not.toBeNull();
+    tap(getByText('创建投票'));
+    expect(onCreateVote).toHaveBeenCalledTimes(1);
+  });
+
+  it('unvoted: no shares, a tap on row 1 votes 1, no create button; after the vote taps do nothing', () => {
+    const onVote = vi.fn();
+    const view = render(<VoteList {...props({ onVote })} />);
+    expect(looks(view.container)).toEqual(['unvoted', 'unvoted', 'unvoted']);
+    expect(view.container.textContent).not.toContain('%');
+    expect(view.queryByTestId('vote-create')).toBeNull();
+    expect(letters(view.container)).toEqual(['A:orange', 'B:orange', 'C:orange']);
+    tap(view.getByText('选项2'));
+    expect(onVote).toHaveBeenCalledWith(1);
+    view.rerender(<VoteList {...props({ onVote, votedItemIndex: 1 })} />);
+    tap(view.getByText('选项1'));
+    expect(onVote).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fifth option shows an empty letter; an absent onVote makes the tap do nothing', () => {
+    const { container, getByTestId } = render(<VoteList {...props({ voteItems: options(1, 1, 1, 1, 1) })} />);
+    expect(letters(container).map((l) => l.split(':')[0])).toEqual(['A', 'B', 'C', 'D', '']);
+    expect(() => tap(getByTestId('vote-row-4'))).not.toThrow();
+  });
+
+  it('a vote list updated with a voted configuration shows the voted rows in that commit, the bars animated', () => {
+    const view = render(<VoteList {...props({ voteItems: options(3, 1) })} />);
+    view.rerender(<VoteList {...props({ voteItems: options(4, 1), votedItemIndex: 0, showAnim: true })} />);
+    expect(looks(view.container)).toEqual(['selected', 'unselected']);
+    expect(shares(view.container)).toEqual(['80.0%', '20.0%']);
+    expect(bars(view.container)).toEqual([0, 0]);
+    act(() => flushFrame(0));
+    act(() => flushFrame(500));
+    expect(bars(view.container)).toEqual([40, 10]);
+    act(() => flushFrame(1000));
+    expect(bars(view.container)).toEqual([80, 20]);
+  });
+});
+
+describe('HorizontalProgressPainter and the animated bar', () => {
+  function recorder(): ProgressCanvas & { fills: [string, number][] } {
+    const fills: [string, number][] = [];
+    return {
+      fills,
+      fillStyle: '',
+      fillRect(_x, _y, w) {
+        fills.push([this.fillStyle as string, w]);
+      },
+    };
+  }
+
+  it.each([
+    [0, 0],
+    [100, 200],
+    [25, 50],
+  ])('at %d the progress fill is %d of 200, over the full background', (progress, width) => {
+    const canvas = recorder();
+    const bg = AppThemeColor.commonWhiteColor;
+    const fg = AppThemeColor.voteBarSelectedColor;
+    new HorizontalProgressPainter(bg, fg, progress).paint(canvas, { width: 200, height: 38 });
+    expect(canvas.fills).toEqual([
+      [argbToCss(bg), 200],
+      [argbToCss(fg), width],
+    ]);
+  });
+
+  it('an animated bar at 40 shows about 20 after 0.5 s and 40 after 1 s, and is not animated again', () => {
+    const view = render(
+      <VoteList {...props({ voteItems: options(2, 3), votedItemIndex: 1, showAnim: true })} />,
+    );
+    act(() => flushFrame(1000));
+    act(() => flushFrame(1500));
+    expect(bars(view.container)[0]).toBeCloseTo(20, 5);
+    act(() => flushFrame(2000));
+    expect(bars(view.container)[0]).toBe(40);
+    view.rerender(<VoteList {...props({ voteItems: options(3, 3), votedItemIndex: 1, showAnim: true })} />);
+    expect(bars(view.container)[0]).toBe(40);
+    // From animated to static: the final value at once.
+    view.rerender(<VoteList {...props({ voteItems: options(3, 3), votedItemIndex: 1, showAnim: false })} />);
+    expect(bars(view.container)).toEqual([50, 50]);
+  });
+});
+
+describe('VoteList log lines', () => {
+  it('are written after the commit; a discarded render writes none', () => {
+    const lines: string[] = [];
+    vi.spyOn(mireo.log, 'v').mockImplementation((tag, msg) => void lines.push(`${tag}: ${msg ?? ''}`));
+    const sibling = flakySibling();
+    const { Flaky } = sibling;
+    const tree = (p: VoteListProps) => (
+      <ViewErrorBoundary name="card">
+        <VoteList {...p} />
+        <Flaky />
+      </ViewErrorBoundary>
+    );
+    const view = render(tree(props({ voteItems: options(1, 2), votedItemIndex: 1 })), {
+      onRecoverableError: () => {},
+    });
+    expect(lines).toEqual([
+      'VoteList: initState()',
+      'VoteList: _renderVoteItems() voteTitle = 周末去哪, voteItems.length = 2, votedItemIndex = 1',
+      'VoteList: _renderVoteItemVotedUnselected() index = 0, showAnim = false',
+      'VoteList: _renderVoteItemVotedSelected() index = 1, showAnim = false',
+      'HorizontalProgressView: build()',
+      'HorizontalProgressView: build()',
+    ]);
+    lines.length = 0;
+    sibling.failNext();
+    view.rerender(tree(props({ voteItems: options(1, 2), votedItemIndex: 0 })));
+    // Only the retry that committed wrote its lines: one of each.
+    expect(lines.filter((l) => l.startsWith('VoteList: _renderVoteItems'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('build()'))).toHaveLength(2);
+  });
+});
+
+describe('vote list and collapsible text leaks', () => {
+  it('a vote list animating its bars and a collapsible text measuring, both unmounted early, leave nothing', async () => {
+    await expectNothingLeft(async () => {
+      const view = render(
+        <>
+          <VoteList {...props({ votedItemIndex: 0, showAnim: true })} />
+          <InheritedProvider inherited={CollapseTextWidthScope} value={() => 100}>
+            <CollapseText
+              expandStyle={{}}
+              textStyle={{ fontSize: 16 }}
+              textSpan={{ text: '字'.repeat(40) }}
+            />
+          </InheritedProvider>
+        </>,
+      );
+      act(() => flushFrame(0));
+      act(() => flushFrame(400));
+      view.unmount();
+      await act(async () => {});
+    });
+  });
+});
+
+describe('VoteList leaks', () => {
+  it('a vote list animating its bars, unmounted before the end, leaves nothing', async () => {
+    await expectNothingLeft(() => {
+      const view = render(<VoteList {...props({ votedItemIndex: 0, showAnim: true })} />);
+      act(() => flushFrame(0));
+      act(() => flushFrame(300));
+      view.unmount();
+    });
+  });
+});

@@ -1,0 +1,304 @@
+// The vote block of a moment card: the question, one row per option and the voters. Before the viewer votes
+// a row is a tappable empty bar; afterwards a result bar at the option's share, the viewer's option in orange.
+// The card turns the taps into the vote request and the vote editor.
+import type { ReactNode } from 'react';
+import { AppThemeColor, themeColor } from '../../../common/widgets/app_theme_color';
+import { I18n } from '../../../generated/i18n';
+import { mireo } from '../../../framework/mireo';
+import { statefulView } from '../../../framework/state/stateful_view';
+import { ViewState } from '../../../framework/state/view_state';
+import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { NorvButton } from '../../../ui_kit/norv_button';
+import { NorvImage } from '../../../ui_kit/norv_image';
+import { RichText, type TextSpan } from '../../../ui_kit/text';
+import { FixAutoLines } from '../../../util/fix_auto_lines';
+import type { VoteInfo } from '../moment_tab/proto/vote_info';
+import { HorizontalAnimatedProgressView, HorizontalProgressView } from './horizontal_progress_view';
+import styles from './vote_list.module.css';
+
+const TAG = 'VoteList';
+const TITLE_ICON = 'assets/images/moment_vote_title_label.png';
+const SELECTED_ICON = 'assets/generated_flavor/icon_vote_item_selected.png';
+const LETTERS = ['A', 'B', 'C', 'D'];
+const BAR_HEIGHT = 38;
+
+/** An option as the vote list reads it. */
+export type VoteOption = Pick<VoteInfo, 'content' | 'count'>;
+
+export interface VoteListProps {
+  voteTitle?: string | null;
+  voteTitleSpan?: TextSpan | null;
+  /** The number of options; not read here. */
+  voteItemAmounts?: number;
+  voteItems?: readonly VoteOption[] | null;
+  /** -1 before the viewer votes. */
+  votedItemIndex: number;
+  onVote?: ((index: number) => void) | null;
+  onCreateVote?: (() => void) | null;
+  showAnim: boolean;
+}
+
+export class _VoteListState extends ViewState<VoteListProps> {
+  voteTitle: string | null = null;
+  voteItems: readonly VoteOption[] | null = null;
+  votedItemIndex = -1;
+  showAnim = false;
+  // Lines of the build under way, written once it commits.
+  private lines: string[] = [];
+
+  override initState(): void {
+    this.afterCommit(() => mireo.log.v(TAG, 'initState()'));
+    this.copy();
+  }
+
+  override didUpdateWidget(oldWidget: VoteListProps): void {
+    super.didUpdateWidget(oldWidget);
+    this.afterCommit(() => mireo.log.v(TAG, 'didUpdateWidget()'));
+    this.copy();
+  }
+
+  private copy(): void {
+    const w = this.widget;
+    this.voteTitle = w.voteTitle ?? null;
+    this.voteItems = w.voteItems ?? null;
+    this.votedItemIndex = w.votedItemIndex;
+    this.showAnim = w.showAnim;
+  }
+
+  hasVoteItems(): boolean {
+    return this.voteItems != null && this.voteItems.length > 0;
+  }
+
+  _getVoteCounts(): number {
+    return (this.voteItems ?? []).reduce((sum, item) => sum + (item.count ?? 0), 0);
+  }
+
+  /** The share in percent: tenths for all but the last option, which takes what remains, never below 0. */
+  _getVoteItemProgress(index: number): number {
+    const total = this._getVoteCounts();
+    if (total === 0) return 0;
+    const items = this.voteItems!;
+    if (index === items.length - 1) {
+      let rest = 100;
+      for (let i = 0; i < items.length - 1; i++) rest -= this._getVoteItemProgress(i);
+      return rest < 0 ? 0 : rest;
+    }
+    return Number((((items[index]?.count ?? 0) * 100) / total).toFixed(1));
+  }
+
+  _getVoteItemProgressText(index: number): string {
+    return this._getVoteItemProgress(index).toFixed(1);
+  }
+
+  build(): ReactNode {
+    this.lines = [];
+    const tree = (
+      <div className={styles.voteList} data-vote-list="">
+        <div className={styles.gap12} />
+        {this._renderVoteTitle()}
+        <div className={styles.gap7} />
+        {this.hasVoteItems() ? this._renderVoteItems() : <div />}
+        {this._renderVoteBottom()}
+        <div className={styles.gap12} />
+      </div>
+    );
+    const lines = this.lines;
+    this.afterCommit(() => {
+      for (const line of lines) mireo.log.v(TAG, line);
+    });
+    return tree;
+  }
+
+  _renderVoteTitle(): ReactNode {
+    const w = this.widget;
+    const question: TextSpan =
+      w.voteTitleSpan != null
+        ? {
+            children: [w.voteTitleSpan],
+            style: { fontSize: 16, fontWeight: 'bold', color: themeColor('voteTextColor') },
+          }
+        : {
+            text: FixAutoLines.fixAutoLines(w.voteTitle ?? ''),
+            style: { fontSize: 16, fontWeight: 'bold', color: themeColor('voteTextColor') },
+          };
+    const icon: TextSpan['children'] = [
+      {
+        kind: 'widget',
+        alignment: 'middle',
+        boxWidth: 30,
+        boxHeight: 24,
+        child: (
+          <span className={styles.titleIcon} data-vote-title-icon="">
+            <NorvImage source={TITLE_ICON} width={24} height={24} />
+          </span>
+        ),
+      },
+    ];
+    return (
+      <div className={styles.title} data-vote-title="">
+        <RichText text={{ children: [...icon!, question] }} />
+      </div>
+    );
+  }
+
+  _renderVoteItems(): ReactNode {
+    const items = this.voteItems!;
+    this.lines.push(
+      `_renderVoteItems() voteTitle = ${this.voteTitle ?? 'null'}, voteItems.length = ${items.length}, votedItemIndex = ${this.votedItemIndex}`,
+    );
+    return <div data-vote-items="">{items.map((_, i) => this._renderVoteItem(i))}</div>;
+  }
+
+  _renderVoteItem(index: number): ReactNode {
+    if (this.votedItemIndex === -1) return this._renderVoteItemUnvoted(index);
+    if (index === this.votedItemIndex) return this._renderVoteItemVotedSelected(index);
+    return this._renderVoteItemVotedUnselected(index);
+  }
+
+  private optionText(index: number): string {
+    return this.voteItems?.[index]?.content ?? '';
+  }
+
+  private row(index: number, look: string, bar: ReactNode, over: ReactNode, onTap?: () => void): ReactNode {
+    const content = (
+      <div className={styles.row} data-vote-row={look}>
+        {bar}
+        <div className={styles.over}>{over}</div>
+      </div>
+    );
+    return onTap != null ? (
+      <GestureDetector key={index} onTap={onTap} elementProps={{ 'data-testid': `vote-row-${index}` }}>
+        {content}
+      </GestureDetector>
+    ) : (
+      <div key={index} data-testid={`vote-row-${index}`}>
+        {content}
+      </div>
+    );
+  }
+
+  private bar(index: number, progressColor: number): ReactNode {
+    const props = {
+      backgroundColor: AppThemeColor.commonWhiteColor,
+      progressColor,
+      // The bar at the value its text shows, not the remainder's unrounded double.
+      progress: Number(this._getVoteItemProgressText(index)),
+      width: 0,
+      height: BAR_HEIGHT,
+    };
+    return this.showAnim ? (
+      <HorizontalAnimatedProgressView {...props} />
+    ) : (
+      <HorizontalProgressView {...props} />
+    );
+  }
+
+  _renderVoteItemUnvoted(index: number): ReactNode {
+    const bar = (
+      <HorizontalProgressView
+        backgroundColor={AppThemeColor.commonWhiteColor}
+        progressColor={AppThemeColor.commonWhiteColor}
+        progress={0}
+        width={0}
+        height={BAR_HEIGHT}
+      />
+    );
+    const over = (
+      <>
+        {this._renderUnvotedLabel(index)}
+        <div className={styles.gap12w} />
+        <span className={`${styles.optionText} ${styles.unvotedText}`}>{this.optionText(index)}</span>
+        <div className={styles.spacer60} />
+      </>
+    );
+    return this.row(index, 'unvoted', bar, over, () => this.widget.onVote?.(index));
+  }
+
+  _renderVoteItemVotedSelected(index: number): ReactNode {
+    this.lines.push(`_renderVoteItemVotedSelected() index = ${index}, showAnim = ${this.showAnim}`);
+    const over = (
+      <>
+        {this._renderVotedLabel(index)}
+        <div className={styles.gap12w} />
+        <span className={`${styles.optionText} ${styles.selectedText}`}>{this.optionText(index)}</span>
+        <div className={styles.gap6w} />
+        <span className={styles.selectedMark} data-vote-selected-mark="">
+          <NorvImage source={SELECTED_ICON} width={14} height={14} />
+        </span>
+        <div className={styles.gap12w} />
+        <span className={`${styles.share} ${styles.selectedShare}`}>
+          {this._getVoteItemProgressText(index)}%
+        </span>
+      </>
+    );
+    return this.row(index, 'selected', this.bar(index, AppThemeColor.voteBarSelectedColor), over);
+  }
+
+  _renderVoteItemVotedUnselected(index: number): ReactNode {
+    this.lines.push(`_renderVoteItemVotedUnselected() index = ${index}, showAnim = ${this.showAnim}`);
+    const over = (
+      <>
+        {this._renderVotedLabel(index)}
+        <div className={styles.gap12w} />
+        <span className={`${styles.optionText} ${styles.unselectedText}`}>{this.optionText(index)}</span>
+        <div className={styles.gap12w} />
+        <span className={`${styles.share} ${styles.unselectedShare}`}>
+          {this._getVoteItemProgressText(index)}%
+        </span>
+      </>
+    );
+    return this.row(index, 'unselected', this.bar(index, AppThemeColor.voteBarUnselectedColor), over);
+  }
+
+  private label(index: number, selected: boolean): ReactNode {
+    return (
+      <span
+        className={`${styles.letter} ${selected ? styles.letterSelected : styles.letterUnselected}`}
+        data-vote-letter={selected ? 'orange' : 'grey'}
+      >
+        {LETTERS[index] ?? ''}
+      </span>
+    );
+  }
+
+  _renderUnvotedLabel(index: number): ReactNode {
+    return this.label(index, true);
+  }
+
+  _renderVotedLabel(index: number): ReactNode {
+    return this.label(index, index === this.votedItemIndex);
+  }
+
+  _renderVoteBottom(): ReactNode {
+    return (
+      <div className={styles.bottom}>
+        {this._renderVoteCounts()}
+        <div className={styles.flex} />
+        {this.votedItemIndex !== -1 ? this._renderCreateVoteBtn() : null}
+      </div>
+    );
+  }
+
+  _renderVoteCounts(): ReactNode {
+    return (
+      <span className={styles.counts} data-vote-counts="">
+        {`${this._getVoteCounts()}${new I18n().voteParticipants}`}
+      </span>
+    );
+  }
+
+  _renderCreateVoteBtn(): ReactNode {
+    return (
+      <NorvButton
+        onTap={() => this.widget.onCreateVote?.()}
+        color={AppThemeColor.commonBtn1Color}
+        borderRadius={14}
+        testId="vote-create"
+      >
+        <div className={styles.createVote}>{new I18n().createVote}</div>
+      </NorvButton>
+    );
+  }
+}
+
+export const VoteList = statefulView<VoteListProps>('VoteList', () => new _VoteListState());

@@ -1,0 +1,526 @@
+// The rich-text layout port: lines, size and text positions of a span tree at a width, as the kit's RichText
+// draws it. The browser measures a hidden copy drawn through RichText; Node and jsdom get a deterministic
+// estimate (fixed glyph widths, greedy breaks at grapheme clusters). Offsets are UTF-16 units of the tree's
+// plain text, an inline view counting as one unit.
+import type { CSSProperties, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createPortal } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { lazySingleton } from '../framework/singleton';
+import { isWidgetSpan, plainTextOf, RichText, type InlineSpan, type TextSpan } from './text';
+
+export interface TextLayoutOptions {
+  maxWidth: number;
+  /** Lines the size counts; null for no limit. */
+  maxLines?: number | null;
+  textScaleFactor?: number;
+  /** Where the browser's measuring copy goes, so it inherits the fonts of the displayed text. */
+  within?: HTMLElement | null;
+}
+
+export interface TextLayout {
+  /** The widest of the counted lines. */
+  readonly width: number;
+  /** The height of the counted lines. */
+  readonly height: number;
+  /** Every line of the text, counted or not. */
+  readonly lineCount: number;
+  readonly didExceedMaxLines: boolean;
+  /** The text offset nearest to a point; a y at or below the last counted line reads that line. */
+  offsetAt(x: number, y: number): number;
+  /** One grapheme cluster back from `offset`; null at the start. */
+  offsetBefore(offset: number): number | null;
+  /** Lets the measuring go (the browser's hidden copy); positions are answered only before. */
+  dispose(): void;
+}
+
+export interface TextLayoutRequest extends TextLayoutOptions {
+  span: TextSpan;
+}
+
+export interface TextLayoutPort {
+  layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout;
+  /** Measures a batch at once: in the browser every copy is drawn first and then read, one forced layout. */
+  layoutBatch(requests: readonly TextLayoutRequest[]): TextLayout[];
+}
+
+const DEFAULT_FONT_SIZE = 14;
+const DEFAULT_LINE_HEIGHT = 1.2;
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Offsets where grapheme clusters of the text start, and its length. */
+export function graphemeBoundaries(text: string): number[] {
+  const out: number[] = [];
+  for (const s of segmenter.segment(text)) out.push(s.index);
+  out.push(text.length);
+  return out;
+}
+
+function offsetBeforeIn(boundaries: readonly number[], offset: number): number | null {
+  let before: number | null = null;
+  for (const b of boundaries) {
+    if (b >= offset) break;
+    before = b;
+  }
+  return before;
+}
+
+/** The text scale applied to a tree: every explicit font size multiplied; the root's inherited one by the wrapper. */
+export function scaleSpan<S extends InlineSpan>(span: S, factor: number): S {
+  if (factor === 1 || isWidgetSpan(span)) return span;
+  const t = span as TextSpan;
+  const size = t.style?.fontSize;
+  const style: CSSProperties | null | undefined =
+    typeof size === 'number' ? { ...t.style, fontSize: size * factor } : t.style;
+  return { ...t, style, children: t.children?.map((c) => scaleSpan(c, factor)) } as S;
+}
+
+/**
+ * The displayed text at a text scale: the same element the measuring copy draws, so the measured lines
+ * are the shown ones.
+ */
+export function ScaledRichText({
+  span,
+  textScaleFactor,
+  className,
+}: {
+  span: TextSpan;
+  textScaleFactor: number;
+  className?: string;
+}): ReactNode {
+  const text = <RichText text={scaleSpan(span, textScaleFactor)} className={className} />;
+  return textScaleFactor === 1 ? text : <span style={{ fontSize: `${textScaleFactor}em` }}>{text}</span>;
+}
+
+function MeasuredCopy({ span, textScaleFactor }: { span: TextSpan; textScaleFactor: number }): ReactNode {
+  return <ScaledRichText span={span} textScaleFactor={textScaleFactor} />;
+}
+
+// ---- the stand-in ----
+
+interface Glyph {
+  start: number;
+  end: number;
+  width: number;
+  height: number;
+  newline: boolean;
+}
+
+function glyphsOf(span: TextSpan, scale: number): Glyph[] {
+  const glyphs: Glyph[] = [];
+  let offset = 0;
+  const walk = (s: InlineSpan, fontSize: number, lineHeight: number): void => {
+    if (isWidgetSpan(s)) {
+      // An inline view keeps its box whatever the text scale.
+      glyphs.push({ start: offset, end: offset + 1, width: s.boxWidth, height: s.boxHeight, newline: false });
+      offset += 1;
+      return;
+    }
+    const ownSize = s.style?.fontSize;
+    const size = typeof ownSize === 'number' ? ownSize * scale : fontSize;
+    const ownHeight = s.style?.lineHeight;
+    const lh = typeof ownHeight === 'number' ? ownHeight : lineHeight;
+    const text = s.text ?? '';
+    for (const g of segmenter.segment(text)) {
+      const newline = g.segment === '\n' || g.segment === '\r\n';
+      const wide = g.segment.codePointAt(0)! >= 0x1100;
+      glyphs.push({
+        start: offset + g.index,
+        end: offset + g.index + g.segment.length,
+        width: newline ? 0 : (wide ? 1 : 0.55) * size,
+        height: size * lh,
+        newline,
+      });
+    }
+    offset += text.length;
+    for (const c of s.children ?? []) walk(c, size, lh);
+  };
+  walk(span, DEFAULT_FONT_SIZE * scale, DEFAULT_LINE_HEIGHT);
+  return glyphs;
+}
+
+interface Line {
+  glyphs: Glyph[];
+  start: number;
+  end: number;
+  width: number;
+  top: number;
+  height: number;
+}
+
+function breakLines(glyphs: readonly Glyph[], maxWidth: number, emptyHeight: number): Line[] {
+  const lines: Line[] = [];
+  let current: Glyph[] = [];
+  let width = 0;
+  let start = 0;
+  const close = (end: number) => {
+    const height = current.reduce((h, g) => Math.max(h, g.height), current.length === 0 ? emptyHeight : 0);
+    const top = lines.length === 0 ? 0 : lines[lines.length - 1]!.top + lines[lines.length - 1]!.height;
+    lines.push({ glyphs: current, start, end, width, top, height });
+    current = [];
+    width = 0;
+    start = end;
+  };
+  for (const g of glyphs) {
+    if (g.newline) {
+      current.push(g);
+      close(g.end);
+      continue;
+    }
+    // Greedy: a cluster that does not fit starts the next line, unless the line is empty.
+    if (current.length > 0 && width + g.width > maxWidth + 1e-9) close(g.start);
+    current.push(g);
+    width += g.width;
+  }
+  if (current.length > 0 || lines.length === 0)
+    close(glyphs.length === 0 ? 0 : glyphs[glyphs.length - 1]!.end);
+  return lines;
+}
+
+class EstimatedTextLayout implements TextLayout {
+  readonly width: number;
+  readonly height: number;
+  readonly lineCount: number;
+  readonly didExceedMaxLines: boolean;
+  private readonly counted: Line[];
+  private readonly boundaries: number[];
+
+  constructor(span: TextSpan, options: TextLayoutOptions) {
+    const scale = options.textScaleFactor ?? 1;
+    const lines = breakLines(
+      glyphsOf(span, scale),
+      options.maxWidth,
+      DEFAULT_FONT_SIZE * scale * DEFAULT_LINE_HEIGHT,
+    );
+    const max = options.maxLines;
+    this.counted = max != null && max > 0 ? lines.slice(0, max) : lines;
+    this.lineCount = lines.length;
+    this.didExceedMaxLines = max != null && max > 0 && lines.length > max;
+    this.width = this.counted.reduce((w, l) => Math.max(w, l.width), 0);
+    const last = this.counted[this.counted.length - 1]!;
+    this.height = last.top + last.height;
+    this.boundaries = graphemeBoundaries(plainTextOf(span));
+  }
+
+  offsetAt(x: number, y: number): number {
+    const line =
+      this.counted.find((l) => y >= l.top && y < l.top + l.height) ??
+      (y < 0 ? this.counted[0]! : this.counted[this.counted.length - 1]!);
+    let left = 0;
+    for (const g of line.glyphs) {
+      if (g.newline) return g.start;
+      // Past the middle of a cluster is after it.
+      if (x < left + g.width / 2) return g.start;
+      left += g.width;
+    }
+    return line.end;
+  }
+
+  offsetBefore(offset: number): number | null {
+    return offsetBeforeIn(this.boundaries, offset);
+  }
+
+  dispose(): void {}
+}
+
+export class EstimatingTextLayoutPort implements TextLayoutPort {
+  layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout {
+    return new EstimatedTextLayout(span, options);
+  }
+
+  layoutBatch(requests: readonly TextLayoutRequest[]): TextLayout[] {
+    return requests.map((r) => new EstimatedTextLayout(r.span, r));
+  }
+}
+
+// ---- the browser ----
+
+interface Unit {
+  offset: number;
+  /** A text node and the index in it, or an inline view's box. */
+  node: Text | HTMLElement;
+  index: number;
+  length: number;
+}
+
+interface LineBox {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+const OFFSCREEN: CSSProperties = {
+  position: 'absolute',
+  left: -100000,
+  top: 0,
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  width: 'max-content',
+};
+
+// The units of the drawn copy in plain-text order: text nodes by code unit, an inline view as one unit.
+function unitsOf(root: HTMLElement): Unit[] {
+  const units: Unit[] = [];
+  let offset = 0;
+  const walk = (node: Node): void => {
+    if (node instanceof HTMLElement && node.hasAttribute('data-inline-view')) {
+      units.push({ offset, node, index: 0, length: 1 });
+      offset += 1;
+      return;
+    }
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node as Text;
+      if (text.length > 0) units.push({ offset, node: text, index: 0, length: text.length });
+      offset += text.length;
+      return;
+    }
+    for (const child of Array.from(node.childNodes)) walk(child);
+  };
+  walk(root);
+  return units;
+}
+
+class MeasuredTextLayout implements TextLayout {
+  width = 0;
+  height = 0;
+  lineCount = 0;
+  didExceedMaxLines = false;
+  private lines: LineBox[] = [];
+  private counted: LineBox[] = [];
+  private units: Unit[] = [];
+  private boundaries: number[];
+  private origin = { x: 0, y: 0 };
+  private readonly range = document.createRange();
+
+  constructor(
+    readonly element: HTMLElement,
+    readonly span: TextSpan,
+    private readonly maxLines: number | null,
+  ) {
+    this.boundaries = graphemeBoundaries(plainTextOf(span));
+  }
+
+  onDispose: (() => void) | null = null;
+
+  /** Removes the measuring copy; positions are answered only before. */
+  dispose(): void {
+    const done = this.onDispose;
+    this.onDispose = null;
+    done?.();
+  }
+
+  /** Reads the line boxes of the drawn copy; the whole batch was written before. */
+  read(): void {
+    const content = this.element.firstElementChild as HTMLElement | null;
+    if (content == null) return;
+    const box = content.getBoundingClientRect();
+    this.origin = { x: box.left, y: box.top };
+    this.units = unitsOf(content);
+    const rects: DOMRect[] = [];
+    for (const u of this.units) {
+      if (u.node instanceof HTMLElement) rects.push(u.node.getBoundingClientRect());
+      else {
+        this.range.setStart(u.node, 0);
+        this.range.setEnd(u.node, u.node.length);
+        rects.push(...Array.from(this.range.getClientRects()).filter((r) => r.width > 0 || r.height > 0));
+      }
+    }
+    rects.sort((a, b) => a.top - b.top);
+    // A fragment belongs to the line whose first fragment holds its middle: glyph boxes of a tall font
+    // overlap the next line's, so extents alone would merge lines.
+    const lines: (LineBox & { bandTop: number; bandBottom: number })[] = [];
+    for (const r of rects) {
+      const mid = (r.top + r.bottom) / 2;
+      const line = lines.find((l) => mid > l.bandTop && mid < l.bandBottom);
+      if (line == null) {
+        lines.push({
+          top: r.top,
+          bottom: r.bottom,
+          left: r.left,
+          right: r.right,
+          bandTop: r.top,
+          bandBottom: r.bottom,
+        });
+      } else {
+        line.top = Math.min(line.top, r.top);
+        line.bottom = Math.max(line.bottom, r.bottom);
+        line.left = Math.min(line.left, r.left);
+        line.right = Math.max(line.right, r.right);
+      }
+    }
+    lines.sort((a, b) => a.top - b.top);
+    this.lines = lines.map((l) => ({
+      top: l.top - this.origin.y,
+      bottom: l.bottom - this.origin.y,
+      left: l.left - this.origin.x,
+      right: l.right - this.origin.x,
+    }));
+    const max = this.maxLines;
+    this.counted = max != null && max > 0 ? this.lines.slice(0, max) : this.lines;
+    this.lineCount = Math.max(1, this.lines.length);
+    this.didExceedMaxLines = max != null && max > 0 && this.lines.length > max;
+    this.width = this.counted.reduce((w, l) => Math.max(w, l.right), 0);
+    const last = this.counted[this.counted.length - 1];
+    this.height = last == null ? box.height : last.bottom;
+  }
+
+  // The box of the cluster starting at `offset`, relative to the copy.
+  private boxAt(offset: number, end: number): DOMRect | null {
+    const u = this.units.find((x) => offset >= x.offset && offset < x.offset + x.length);
+    if (u == null) return null;
+    if (u.node instanceof HTMLElement) return u.node.getBoundingClientRect();
+    const text = u.node;
+    this.range.setStart(text, offset - u.offset);
+    this.range.setEnd(text, Math.min(text.length, end - u.offset));
+    const rects = Array.from(this.range.getClientRects()).filter((r) => r.width > 0);
+    return rects[rects.length - 1] ?? this.range.getBoundingClientRect();
+  }
+
+  private lineOf(offset: number, end: number): number {
+    const r = this.boxAt(offset, end);
+    if (r == null) return this.lines.length;
+    return this.lineAtY((r.top + r.bottom) / 2 - this.origin.y, this.lines);
+  }
+
+  // The line whose middle is nearest to y: line boxes of tall fonts overlap.
+  private lineAtY(y: number, lines: readonly LineBox[]): number {
+    let best = lines.length;
+    let distance = Infinity;
+    lines.forEach((l, i) => {
+      const d = Math.abs((l.top + l.bottom) / 2 - y);
+      if (d < distance) {
+        distance = d;
+        best = i;
+      }
+    });
+    return best;
+  }
+
+  offsetAt(x: number, y: number): number {
+    if (this.counted.length === 0) return 0;
+    const lastCounted = this.counted.length - 1;
+    // At or below the lower edge of the last counted line: that line, half a pixel inside.
+    const last = this.counted[lastCounted]!;
+    const index = y >= last.bottom - 0.5 ? lastCounted : this.lineAtY(y, this.counted);
+    const b = this.boundaries;
+    const clusters = b.length - 1;
+    const lineAt = (k: number) => this.lineOf(b[k]!, b[k + 1]!);
+    // First cluster on the line and first one after it, by binary search over clusters in reading order.
+    const firstAtLeast = (line: number): number => {
+      let lo = 0;
+      let hi = clusters;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (lineAt(mid) >= line) hi = mid;
+        else lo = mid + 1;
+      }
+      return lo;
+    };
+    const from = firstAtLeast(index);
+    const to = firstAtLeast(index + 1);
+    // Within the line, the first cluster whose middle lies right of x.
+    let lo = from;
+    let hi = to;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const r = this.boxAt(b[mid]!, b[mid + 1]!)!;
+      if ((r.left + r.right) / 2 - this.origin.x > x) hi = mid;
+      else lo = mid + 1;
+    }
+    return b[lo]!;
+  }
+
+  offsetBefore(offset: number): number | null {
+    return offsetBeforeIn(this.boundaries, offset);
+  }
+}
+
+/**
+ * Lays a batch out in the browser: every copy drawn in one synchronous render, then every copy read, so a
+ * batch costs one forced layout. Each copy stays until its layout is disposed.
+ */
+export class BrowserTextLayoutPort implements TextLayoutPort {
+  layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout {
+    const [layout] = this.layoutBatch([{ span, ...options }]);
+    return layout!;
+  }
+
+  layoutBatch(requests: readonly TextLayoutRequest[]): TextLayout[] {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const layouts = requests.map((r) => {
+      const element = document.createElement('div');
+      (r.within ?? document.body).appendChild(element);
+      return new MeasuredTextLayout(element, r.span, r.maxLines ?? null);
+    });
+    const root = createRoot(host);
+    let live = layouts.length;
+    const teardown = () => {
+      root.unmount();
+      host.remove();
+    };
+    for (const l of layouts) {
+      l.onDispose = () => {
+        l.element.remove();
+        if (--live === 0) teardown();
+      };
+    }
+    try {
+      flushSync(() =>
+        root.render(
+          <>
+            {requests.map((r, i) =>
+              createPortal(
+                <div style={{ ...OFFSCREEN, maxWidth: r.maxWidth }}>
+                  <MeasuredCopy span={r.span} textScaleFactor={r.textScaleFactor ?? 1} />
+                </div>,
+                layouts[i]!.element,
+                String(i),
+              ),
+            )}
+          </>,
+        ),
+      );
+      for (const l of layouts) l.read();
+    } catch (e) {
+      for (const l of layouts) l.dispose();
+      throw e;
+    }
+    return layouts;
+  }
+}
+
+// ---- the port ----
+
+let port: TextLayoutPort | null = null;
+const replaced = lazySingleton(
+  () => true,
+  () => {
+    port = null;
+  },
+);
+
+/** jsdom lays nothing out: it gets the stand-in, as Node does. */
+function hasLayout(): boolean {
+  return typeof document !== 'undefined' && !/jsdom/i.test(globalThis.navigator?.userAgent ?? '');
+}
+
+/** Replaces the port (tests, a page with its own measuring); null restores the default. */
+export function setTextLayoutPort(next: TextLayoutPort | null): void {
+  if (next != null) replaced();
+  port = next;
+}
+
+export function textLayoutPort(): TextLayoutPort {
+  port ??= hasLayout() ? new BrowserTextLayoutPort() : new EstimatingTextLayoutPort();
+  return port;
+}
+
+export function layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout {
+  return textLayoutPort().layoutText(span, options);
+}
+
+export function layoutTextBatch(requests: readonly TextLayoutRequest[]): TextLayout[] {
+  return textLayoutPort().layoutBatch(requests);
+}
