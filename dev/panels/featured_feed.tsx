@@ -8,10 +8,9 @@ import {
   COMMUNITY_VIDEO_LIST_URI,
   HOT_TOPIC_LIST_URI,
   RECOMMEND_LIST_URI,
-  scriptFeatured,
   simulatePublish,
-  type FeaturedScript,
 } from '../../host/server/routes/featured_feed';
+import type { RequestScript } from '../../host/server/request_scripts';
 import type { DevPanel } from './dev_panel';
 
 const DECIMAL = /^\d+$/;
@@ -22,11 +21,11 @@ const REQUESTS: [string, number][] = [
   ['hot topics', HOT_TOPIC_LIST_URI],
   ['video group', COMMUNITY_VIDEO_LIST_URI],
 ];
-const ANSWERS: [string, FeaturedScript][] = [
-  ['slow (3 s)', { delayMs: 3000 }],
-  ['code 500', { rescode: 500 }],
-  ['no values', { empty: true }],
-  ['a failure', { fail: true }],
+const ANSWERS: [string, RequestScript][] = [
+  ['slow (3 s)', { latencyMs: 3000 }],
+  ['code 500', { fault: { code: 500 } }],
+  ['no result code', { fault: { answer: [] } }],
+  ['a failure', { fault: { error: 'server_error', message: 'scripted failure' } }],
 ];
 
 function FeaturedFeedPanel({ host }: { host: SimulatedHost }) {
@@ -59,7 +58,7 @@ function FeaturedFeedPanel({ host }: { host: SimulatedHost }) {
   const script = () => {
     const planned = ANSWERS.find(([name]) => name === answer)?.[1];
     if (planned == null) return;
-    scriptFeatured(serverOf(host), Number(request), { ...planned, times: 1 });
+    serverOf(host).scripts.script(Number(request), { ...planned, times: 1 });
     const name = REQUESTS.find(([, uri]) => String(uri) === request)?.[0];
     setStatus(`the next ${name} request: ${answer}`);
   };

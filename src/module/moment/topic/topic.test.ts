@@ -3,7 +3,7 @@ import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf } from '../../../../host/modules/connection';
 import type { PutValue } from '../../../../host/server/marshal';
-import { HOT_TOPIC_LIST_URI, scriptFeatured } from '../../../../host/server/routes/featured_feed';
+import { HOT_TOPIC_LIST_URI } from '../../../../host/server/routes/featured_feed';
 import { ByteBuffer } from '../../../framework/connection/byte_buffer';
 import { HotTopicInfo } from './model/hot_topic_info';
 import { TopicModel } from './model/topic_model';
@@ -21,6 +21,9 @@ function topic(extra: [string, string][], posts: number | null = 5): HotTopicInf
   t.extraMap = new Map(extra);
   return t;
 }
+
+/** The host answers the request with no values at all: every field of the response stays unset. */
+const answerNothing = (uri: number) => serverOf(host).route(uri, () => null);
 
 beforeEach(() => {
   ({ host } = startTestHost());
@@ -123,13 +126,16 @@ describe('the hot-topic request', () => {
   });
 
   it('an answer with no values gives no code and an empty list', async () => {
-    scriptFeatured(serverOf(host), HOT_TOPIC_LIST_URI, { empty: true, times: 1 });
+    answerNothing(HOT_TOPIC_LIST_URI);
     const res = await TopicProtoManager.shared.fetchTopicList();
     expect([res.rescode, res.isFinished, res.topicList]).toEqual([null, null, []]);
   });
 
   it('catches nothing: a failed request fails the call without its answer line', async () => {
-    scriptFeatured(serverOf(host), HOT_TOPIC_LIST_URI, { fail: true, times: 1 });
+    serverOf(host).scripts.script(HOT_TOPIC_LIST_URI, {
+      fault: { error: 'server_error', message: 'scripted failure' },
+      times: 1,
+    });
     await expect(TopicProtoManager.shared.fetchTopicList()).rejects.toThrow();
     await settle();
     expect(lines().filter((l) => l.includes('res:'))).toEqual([]);

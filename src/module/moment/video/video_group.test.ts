@@ -3,7 +3,7 @@ import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf } from '../../../../host/modules/connection';
 import type { PutValue } from '../../../../host/server/marshal';
-import { COMMUNITY_VIDEO_LIST_URI, scriptFeatured } from '../../../../host/server/routes/featured_feed';
+import { COMMUNITY_VIDEO_LIST_URI } from '../../../../host/server/routes/featured_feed';
 import { LocalConfig } from '../../../common/utils/local_config';
 import { setDebugPrintSink } from '../../../framework/debug_print';
 import { MomentTabProtoManager } from '../moment_tab/proto/moment_tab_proto';
@@ -25,6 +25,9 @@ function videoAnswer(postIds: bigint[], rescode: number | null = 200): PCSGetCom
   res.lastOffset = 0;
   return res;
 }
+
+/** The host answers the request with no values at all: every field of the response stays unset. */
+const answerNothing = (uri: number) => serverOf(host).route(uri, () => null);
 
 beforeEach(() => {
   ({ host } = startTestHost());
@@ -59,7 +62,10 @@ describe('the community video request', () => {
   });
 
   it('catches nothing', async () => {
-    scriptFeatured(serverOf(host), COMMUNITY_VIDEO_LIST_URI, { fail: true, times: 1 });
+    serverOf(host).scripts.script(COMMUNITY_VIDEO_LIST_URI, {
+      fault: { error: 'server_error', message: 'scripted failure' },
+      times: 1,
+    });
     await expect(VideoGroupProtoManager.shared.fetchVideoGroupList(0, 20)).rejects.toThrow();
   });
 });
@@ -99,12 +105,12 @@ describe('the video strip', () => {
   it.each<[string, () => void, string | null]>([
     [
       'a video answer 500',
-      () => scriptFeatured(serverOf(host), COMMUNITY_VIDEO_LIST_URI, { rescode: 500, times: 1 }),
+      () => serverOf(host).scripts.script(COMMUNITY_VIDEO_LIST_URI, { fault: { code: 500 }, times: 1 }),
       'e fetchVideoGroupList failed rescode:500',
     ],
     [
       'a video answer with no values',
-      () => scriptFeatured(serverOf(host), COMMUNITY_VIDEO_LIST_URI, { empty: true, times: 1 }),
+      () => answerNothing(COMMUNITY_VIDEO_LIST_URI),
       'e fetchVideoGroupList failed rescode:null',
     ],
     [
@@ -117,7 +123,11 @@ describe('the video strip', () => {
     ],
     [
       'a failed request',
-      () => scriptFeatured(serverOf(host), COMMUNITY_VIDEO_LIST_URI, { fail: true, times: 1 }),
+      () =>
+        serverOf(host).scripts.script(COMMUNITY_VIDEO_LIST_URI, {
+          fault: { error: 'server_error', message: 'scripted failure' },
+          times: 1,
+        }),
       null,
     ],
   ])('%s keeps the list', async (_name, fail, line) => {

@@ -8,7 +8,7 @@ import { connectionOf, serverOf } from '../../../../../host/modules/connection';
 import { seedKv } from '../../../../../host/modules/kv_store';
 import { setConnectivity } from '../../../../../host/modules/network';
 import { QUERY_POST_INFO_URI } from '../../../../../host/server/routes/moment';
-import { RECOMMEND_LIST_URI, scriptFeatured } from '../../../../../host/server/routes/featured_feed';
+import { RECOMMEND_LIST_URI } from '../../../../../host/server/routes/featured_feed';
 import { RefreshController } from '../../../../common/widgets/refresh_kit';
 import { setDebugPrintSink } from '../../../../framework/debug_print';
 import { setPlatformFactsForTest } from '../../../../framework/platform';
@@ -127,6 +127,9 @@ function postQueryAnswer(resCode: number): PCSQueryPostInfoRes {
   res.resCode = resCode;
   return res;
 }
+
+/** The host answers the request with no values at all: every field of the response stays unset. */
+const answerNothing = (uri: number) => serverOf(host).route(uri, () => null);
 
 const ownPost = (postId: string, ageMs: number) =>
   seedKv(host, 'default', LATEST_MOMENT_KEY, `{"postTime": ${NOW - ageMs}, "postId": ${postId}}`);
@@ -336,9 +339,9 @@ describe('the featured list', () => {
 
   it('a refresh while a load runs refreshes topics and video group and sends no list request', async () => {
     const vm = feed();
-    scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { delayMs: 5_000, times: 1 });
+    serverOf(host).scripts.script(RECOMMEND_LIST_URI, { fault: { hold: true }, times: 1 });
     const loading = vm.onLoadMoreMomentList();
-    while (serverOf(host).requestsTo(RECOMMEND_LIST_URI).length === 0) await flow(10);
+    const held = await serverOf(host).scripts.nextHeld();
     const before = serverOf(host).requests.map((r) => Number(r.uri));
     vm.freezeVisibilityCheck();
     let finished = 0;
@@ -354,7 +357,8 @@ describe('the featured list', () => {
     expect(after.filter((u) => u === RECOMMEND_LIST_URI)).toEqual([]);
     expect(after).toEqual(expect.arrayContaining([940317, 1511709]));
     expect([finished, vm.visibilityCheckFrozen]).toEqual([1, false]);
-    await run(loading, 8_000);
+    held.release();
+    await run(loading);
   });
 });
 
@@ -373,17 +377,18 @@ describe('publishing', () => {
     scriptList(answer([block([5001n])]));
     await run(vm.onRefreshMomentList());
     await flow(300);
-    scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { delayMs: 3_000, times: 1 });
+    serverOf(host).scripts.script(RECOMMEND_LIST_URI, { fault: { hold: true }, times: 1 });
     const spy = vi.spyOn(MomentTabProtoManager.shared, 'fetchRecommendPostInfosV2');
     spy.mockClear();
     const loading = vm.onLoadMoreMomentList();
-    await flow(50);
+    const held = await serverOf(host).scripts.nextHeld();
     publish(5002);
     await flow(1_000);
     expect([ids(vm)[0], vm.isLoading]).toEqual([5002n, true]);
     await vm.onLoadMoreMomentList();
     expect(spy).toHaveBeenCalledTimes(1);
-    await run(loading, 4_000);
+    held.release();
+    await run(loading);
     expect(vm.isLoading).toBe(true);
     await flow(200);
     expect(vm.isLoading).toBe(false);
@@ -470,17 +475,17 @@ describe('failed refreshes', () => {
   it.each<[string, () => void, boolean]>([
     [
       'a list answer 500',
-      () => scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { rescode: 500, times: 1 }),
+      () => serverOf(host).scripts.script(RECOMMEND_LIST_URI, { fault: { code: 500 }, times: 1 }),
       true,
     ],
-    [
-      'a list answer with no values',
-      () => scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { empty: true, times: 1 }),
-      true,
-    ],
+    ['a list answer with no values', () => answerNothing(RECOMMEND_LIST_URI), true],
     [
       'a thrown list request',
-      () => scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { fail: true, times: 1 }),
+      () =>
+        serverOf(host).scripts.script(RECOMMEND_LIST_URI, {
+          fault: { error: 'server_error', message: 'scripted failure' },
+          times: 1,
+        }),
       false,
     ],
     ['a post query 500', () => scriptPostQuery({ res: postQueryAnswer(500) }), true],
@@ -513,7 +518,7 @@ describe('failed refreshes', () => {
   );
 
   it('an answer with no values is reported with a null code', async () => {
-    scriptFeatured(serverOf(host), RECOMMEND_LIST_URI, { empty: true, times: 1 });
+    answerNothing(RECOMMEND_LIST_URI);
     const vm = feed();
     await run(vm.onRefreshMomentList());
     await settle();
@@ -547,11 +552,14 @@ describe('hot topics of the feed', () => {
       '深夜电台',
       '冬日音乐节',
     ]);
-    scriptFeatured(serverOf(host), 940317, { fail: true, times: 1 });
+    serverOf(host).scripts.script(940317, {
+      fault: { error: 'server_error', message: 'scripted failure' },
+      times: 1,
+    });
     await run(vm.refreshTopicInfo());
     expect(TopicModel.shared.topicList).toHaveLength(3);
     expect(logs.some((l) => l.startsWith('e MomentRecommendViewModel fetchTopicList exception:'))).toBe(true);
-    scriptFeatured(serverOf(host), 940317, { empty: true, times: 1 });
+    answerNothing(940317);
     await run(vm.refreshTopicInfo());
     expect([TopicModel.shared.topicList, notified]).toEqual([[], 2]);
   });
