@@ -267,7 +267,8 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
       } else {
         const found = res.postInfoMap;
         if (listLoad && (found == null || found.size === 0)) this.isFinished = true;
-        const cards: MomentCardModel[] = [];
+        // Keyed by the id asked for, the key the answer's map used.
+        const cards = new Map<bigint, MomentCardModel>();
         for (const postId of postIds) {
           const post = found?.get(postId);
           if (post == null) continue;
@@ -284,7 +285,7 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
             dispatchId: isInsert ? '' : this.dispatchId,
           });
           card.cardType = MomentCardType.normal;
-          cards.push(card);
+          cards.set(postId, card);
         }
         if (this.disposed) return;
         const published = this.publish(cards, isRefresh, isInsert);
@@ -308,21 +309,15 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
    * after the list (a load-more). Adding to the list skips a post the feed already shows, so that each post
    * keeps one row and one card. The ids published, in order.
    */
-  private publish(cards: MomentCardModel[], isRefresh: boolean, isInsert: boolean): bigint[] {
-    const idOf = (card: MomentCardModel) => card.momentInfo.postId!;
+  private publish(cards: Map<bigint, MomentCardModel>, isRefresh: boolean, isInsert: boolean): bigint[] {
     if (isRefresh) {
       bridge.general.markStartUpFinish(true);
-      const map = new Map<bigint, MomentCardModel>();
-      for (const card of cards) map.set(idOf(card), card);
-      this.momentTabModel = this.momentTabModel.copyWith(cards, map);
-      return cards.map(idOf);
+      this.momentTabModel = this.momentTabModel.copyWith([...cards.values()], cards);
+      return [...cards.keys()];
     }
     const current = this.momentTabModel.momentMap ?? new Map<bigint, MomentCardModel>();
     const fresh = new Map<bigint, MomentCardModel>();
-    for (const card of cards) {
-      const id = idOf(card);
-      if (!current.has(id) && !fresh.has(id)) fresh.set(id, card);
-    }
+    for (const [id, card] of cards) if (!current.has(id)) fresh.set(id, card);
     const added = [...fresh.values()];
     const list: MomentCardBaseInfo[] = this.momentTabModel.momentList ?? [];
     if (isInsert) {
