@@ -188,6 +188,11 @@ export class AppThemeColor {
     return 0x14000000;
   }
 
+  // The moment tab's sub-tab labels and their underline.
+  static get momentTabLabelColor(): Color {
+    return 0xff000000;
+  }
+
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {
     return [0xffffe60f, 0xffffe60f];
