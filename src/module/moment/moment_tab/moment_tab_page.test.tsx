@@ -5,6 +5,8 @@ import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { tap, touch } from '../../../../testing/pointers';
+import { engineScroll, layOut, mountedChildren, viewportOf } from '../../../../testing/list_layout';
+import { ListView } from '../../../ui_kit/list_view';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { hostContainers, type HostContainers } from '../../../../host/modules/container';
 import { moduleBroadcasts } from '../../../../host/modules/broadcast';
@@ -28,6 +30,7 @@ import { MomentPublishButtonState } from './moment_publish_button';
 import { MOMENT_DISMISS_SETTING_OVERLAY, MOMENT_PAGE_APPEAR, MomentTabPage } from './moment_tab_page';
 import { setMomentTabPageBuilders } from './moment_tab_pages';
 import { MomentTabManager } from './moment_tab_manager';
+import { MomentTabViewModel } from './moment_tab_view_model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -435,11 +438,108 @@ describe('the page line', () => {
   });
 });
 
+describe('the header', () => {
+  it.each<[PlatformKind, string, string, string]>([
+    // platform, selected weight, other weight, safe area top and bottom
+    ['android', '700', '400', '0px 0px'],
+    ['ios', '600', '500', '44px 34px'],
+  ])('on %s: labels 20 at %s selected, 15 at %s otherwise; safe area %s', async (kind, sel, other, safe) => {
+    onPlatform(kind);
+    const media = {
+      ...DEFAULT_MEDIA_QUERY,
+      size: { width: 375, height: 800 },
+      padding: { top: 44, right: 0, bottom: 34, left: 0 },
+    };
+    render(
+      <InheritedProvider inherited={MediaQueryScope} value={media}>
+        <ContainerStack onGenerateRoute={VASKRouter.generateRouter} />
+      </InheritedProvider>,
+    );
+    const id = await openTab('1');
+    const [follow, featured] = tabsOf(id);
+    expect([featured!.style.fontSize, featured!.style.fontWeight]).toEqual(['20px', sel]);
+    expect([follow!.style.fontSize, follow!.style.fontWeight]).toEqual(['15px', other]);
+    const page = container(id).querySelector<HTMLElement>('[data-moment-tab-page]')!;
+    expect(`${page.style.paddingTop} ${page.style.paddingBottom}`).toBe(safe);
+  });
+
+  it("the red dot comes and goes with the host's red-star calls", async () => {
+    mountStack();
+    const id = await openTab('0');
+    const dot = () => container(id).querySelector('[data-follow-red-dot]');
+    expect(dot()).toBeNull();
+    await act(async () => {
+      await callMoment(host, 'showFollowTabRedStar', null);
+      await settle();
+    });
+    expect(dot()).not.toBeNull();
+    await act(async () => {
+      mireo.broadcaster.send('vistra://bridge/moment/followTabRedStar', false);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(dot()).toBeNull();
+  });
+});
+
+describe('the publish button', () => {
+  it('a tap reports action 11 alone, then opens the publish page by its deep link', async () => {
+    mountStack();
+    const id = await openTab('1');
+    tap(container(id).querySelector('[data-moment-publish-button]')!.lastElementChild!);
+    await act(() => settle());
+    const stats = host.callsTo('VistraStat', 'reportEventDefer').map((c) => c.args as Map<string, unknown>);
+    expect(stats.map((a) => a.get('eventId'))).toEqual(['0100147']);
+    expect(stats[0]!.get('params')).toEqual(new Map([['action', '11']]));
+    const opened = host.callsTo('vask/container', 'openPage').map((c) => c.args as Map<string, unknown>);
+    expect(opened.map((a) => (a.get('params') as Map<string, unknown>).get('deeplink'))).toEqual([
+      'plumtaq://momentPublish',
+    ]);
+  });
+
+  it("after the first frame the page hands the button's screen box to the view model", async () => {
+    mountStack();
+    const boxes = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    boxes.mockImplementation(function (this: HTMLElement) {
+      const button = this.hasAttribute('data-moment-publish-button');
+      const [x, y, w, h] = button ? [277, 12.5, 82, 29] : [0, 0, 375, 700];
+      return { x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h } as DOMRect;
+    });
+    const seen: unknown[] = [];
+    vi.spyOn(MomentTabViewModel.prototype, 'updatePublishBtnAttr').mockImplementation((p, size) =>
+      seen.push([p, size]),
+    );
+    await openTab('1');
+    expect(seen).toEqual([
+      [
+        { x: 277, y: 12.5 },
+        { width: 82, height: 29 },
+      ],
+    ]);
+  });
+
+  it('opened on the podcast tab, the button is absent and its box is unknown', async () => {
+    mountStack();
+    const seen: unknown[] = [];
+    vi.spyOn(MomentTabViewModel.prototype, 'updatePublishBtnAttr').mockImplementation((p, size) =>
+      seen.push([p, size]),
+    );
+    const id = await openTab('2', true);
+    expect(container(id).querySelector('[data-moment-publish-button]')).toBeNull();
+    expect(seen).toEqual([[null, null]]);
+  });
+});
+
 describe('the leak check', () => {
   it('50 opens and closes leave nothing, and the host reaches no page afterwards', async () => {
+    const feed = () => <ListView itemCount={40} itemBuilder={(_c, i) => <p>{`row ${i}`}</p>} />;
+    setMomentTabPageBuilders({ follow: feed, featured: feed });
     mountStack();
     const openUseAndClose = async () => {
       const id = await openTab('1', true);
+      await layOut({ child: () => 60, viewport: 700 });
+      const list = viewportOf(container(id).querySelector('[data-tab-page="1"]')!);
+      await engineScroll(list, 900);
+      expect(mountedChildren(list)).toContain(20);
       await tapTab(id, '关注');
       await tapTab(id, '播客');
       await close(id);
