@@ -355,6 +355,30 @@ describe('appearing', () => {
   );
 });
 
+describe('appearing before the page is built', () => {
+  it('a page built after its container appeared takes that appear as its first, once', async () => {
+    mountStack();
+    const held = host.script('vask', 'settings/isMomentTabPodcastEnable', { hold: true });
+    await act(async () => {
+      await containers.open(MOMENT_TAB, new Map());
+      await settle();
+    });
+    // The container's appear goes out while the page still waits for the podcast answer.
+    frames();
+    await act(() => settle());
+    expect(broadcastsTo(MOMENT_PAGE_APPEAR)).toEqual([]);
+    held.held[0]!.release({ value: false });
+    for (let i = 0; i < 5; i++) await act(() => settle(2));
+    frames();
+    frames();
+    frames();
+    await act(() => settle());
+    expect(broadcastsTo(MOMENT_PAGE_APPEAR).map((b) => b.data)).toEqual([true]);
+    const appears = host.logs.filter((l) => l.tag === '_MomentTabPageState' && l.msg === 'pageDidAppear');
+    expect(appears).toHaveLength(1);
+  });
+});
+
 describe('the bridge callbacks', () => {
   it("a second page's callbacks survive the first page's disposal; none outlive their page", async () => {
     mountStack();

@@ -7,7 +7,7 @@ import { bridge } from '../../../bridge/bridge';
 import { GrayModeWidget } from '../../../common/widgets/gray_mode_widget';
 import { themeColor } from '../../../common/widgets/app_theme_color';
 import { TickerModeScope } from '../../../framework/container/context';
-import { addPostFrameCallback } from '../../../framework/frame_scheduler';
+import { addPostFrameCallback, endOfFrame } from '../../../framework/frame_scheduler';
 import { unawaited } from '../../../framework/guarded';
 import { mireo } from '../../../framework/mireo';
 import { Platform } from '../../../framework/platform';
@@ -105,10 +105,12 @@ export function MomentTabPage(props: MomentTabPageProps): ReactNode {
 
 const TAG = '_MomentTabPageState';
 
-export class _MomentTabPageState extends BasePageState<MomentTabPageProps> {
+class _MomentTabPageState extends BasePageState<MomentTabPageProps> {
   tabController!: TabController;
   readonly publishBtnKey = new StateKey<MomentPublishButtonState>();
-  contentKey = createRef<HTMLDivElement>();
+  /** The publish button's visible box, measured after the first frame. */
+  readonly contentKey = createRef<HTMLDivElement>();
+  /** The base keeps a first-appear flag of its own, cleared in its own appear. */
   isFirstPageAppear = true;
   private viewModel!: MomentTabViewModel;
 
@@ -124,10 +126,22 @@ export class _MomentTabPageState extends BasePageState<MomentTabPageProps> {
     this.tabController = new TabController({ length: this.widget.size, initialIndex: start });
     this.ownListener(this.tabController, this.onTabChanged);
     if (start !== FOLLOW_TAB) unawaited(bridge.moment.checkMomentRedStarStatus());
-    this.contentKey = createRef<HTMLDivElement>();
     addPostFrameCallback(() => {
-      if (this.mounted) this.measurePublishButton();
+      if (!this.mounted) return;
+      this.measurePublishButton();
+      // Waits one frame more, so that an appear already on its way arrives first.
+      unawaited(endOfFrame().then(() => this.catchUpFirstAppear()));
     });
+  }
+
+  /**
+   * The page is built once the podcast answer is in, often after its container came on screen: the appear it
+   * missed counts as its first.
+   */
+  private catchUpFirstAppear(): void {
+    const container = this.context.container;
+    if (!this.mounted || !this.isFirstPageAppear || container?.appeared !== true) return;
+    this.pageDidAppear(container.extraParams);
   }
 
   override didChangeDependencies(): void {
