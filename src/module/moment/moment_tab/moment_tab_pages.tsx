@@ -26,7 +26,8 @@ function PlaceholderPage({ name, tab }: { name: string; tab: string }): ReactNod
   );
 }
 
-function placeholders(): MomentTabPageBuilders {
+/** The pages the moment tab builds unless a test puts others in. */
+function defaultBuilders(): MomentTabPageBuilders {
   const i18n = new I18n();
   return {
     follow: () => <PlaceholderPage name="follow" tab={i18n.momentTabFollow} />,
@@ -35,13 +36,13 @@ function placeholders(): MomentTabPageBuilders {
   };
 }
 
-const slot = lazySingleton(() => ({ builders: placeholders() }));
+const slot = lazySingleton(() => ({ builders: defaultBuilders() }));
 
 export function momentTabPageBuilders(): MomentTabPageBuilders {
   return slot().builders;
 }
 
-/** Replaces the given builders; the others stay. Null puts every plain page back. */
+/** Replaces the given builders; the others stay. Null puts the default pages back. */
 export function setMomentTabPageBuilders(builders: Partial<MomentTabPageBuilders> | null): void {
-  slot().builders = builders == null ? placeholders() : { ...slot().builders, ...builders };
+  slot().builders = builders == null ? defaultBuilders() : { ...slot().builders, ...builders };
 }
