@@ -233,6 +233,10 @@ export class AppThemeColor {
   static get userStateTagYellowBgColor(): Color {
     return 0xfffff5c5;
   }
+  // The moment tab's sub-tab labels and their underline.
+  static get momentTabLabelColor(): Color {
+    return 0xff000000;
+  }
 
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {
