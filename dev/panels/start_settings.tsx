@@ -1,7 +1,8 @@
-// The host's start settings: the monitor switches the module reads once, at start. They are kept in
-// local storage, so they take effect when the page is loaded again.
+// The host's start settings: the monitor switches the module reads once, at start, and what the page opens
+// at start. They are kept in local storage, so they take effect when the page is loaded again.
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
+import { hostContainers } from '../../host/modules/container';
 import {
   hostSettings,
   refreshRateAnswer,
@@ -46,6 +47,79 @@ export function restoreHostSettings(host: SimulatedHost, storage: Storage): void
   }
 }
 
+const PAGE_START_KEY = 'vokra.dev.pageStart';
+
+/** The development page's own start settings; the world's reset leaves them as they are. */
+export interface PageStartSettings {
+  /** The featured moment tab in the first container, so a newcomer sees the feed at once. */
+  openMomentTab: boolean;
+}
+
+const PAGE_START_DEFAULTS: PageStartSettings = { openMomentTab: true };
+
+export const MOMENT_TAB_ROUTE = 'vistra://page/momentTab';
+/** The module's report that its app view runs. */
+const DID_RUN_APP = 'vask://didRunVistraApp';
+
+export function pageStartSettings(storage: Storage): PageStartSettings {
+  const out = { ...PAGE_START_DEFAULTS };
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(PAGE_START_KEY) ?? '{}');
+    if (typeof parsed !== 'object' || parsed === null) return out;
+    for (const key of Object.keys(out) as (keyof PageStartSettings)[]) {
+      const v = (parsed as Record<string, unknown>)[key];
+      if (typeof v === 'boolean') out[key] = v;
+    }
+  } catch {
+    // A damaged entry leaves the defaults.
+  }
+  return out;
+}
+
+export function setPageStartSettings(storage: Storage, patch: Partial<PageStartSettings>): PageStartSettings {
+  const next = { ...pageStartSettings(storage), ...patch };
+  storage.setItem(PAGE_START_KEY, JSON.stringify(next));
+  return next;
+}
+
+/**
+ * Opens the moment tab, without parameters, once the module reports that its app view runs (only the first
+ * report: a module that starts again keeps the containers it has). Does nothing when switched off.
+ */
+export function openMomentTabAtStart(host: SimulatedHost, storage: Storage): void {
+  if (!pageStartSettings(storage).openMomentTab) return;
+  const stop = host.onCall((call) => {
+    if (call.channel !== 'vask' || call.method !== DID_RUN_APP) return;
+    stop();
+    // After the answer, as a native host opens its first page once the engine runs.
+    setTimeout(() => {
+      hostContainers(host)
+        .open(MOMENT_TAB_ROUTE)
+        .catch((e: unknown) => console.error('opening the moment tab failed', e));
+    }, 0);
+  });
+}
+
+function PageStart() {
+  const [settings, setSettings] = useState(() => pageStartSettings(window.localStorage));
+  return (
+    <fieldset className="dev-form" data-form="page-start">
+      <legend>development page (applies on reload)</legend>
+      <label>
+        <input
+          type="checkbox"
+          name="openMomentTab"
+          checked={settings.openMomentTab}
+          onChange={(e) =>
+            setSettings(setPageStartSettings(window.localStorage, { openMomentTab: e.target.checked }))
+          }
+        />{' '}
+        open the moment tab at start
+      </label>
+    </fieldset>
+  );
+}
+
 function StartSettings({ host }: { host: SimulatedHost }) {
   const [settings, setSettings] = useState<HostSettings>(() => hostSettings(host));
   const [rate, setRate] = useState<RefreshRateAnswer>(() => refreshRateAnswer(host));
@@ -63,30 +137,33 @@ function StartSettings({ host }: { host: SimulatedHost }) {
     window.localStorage.setItem(STORAGE_KEY, JSON.stringify(next));
   };
   return (
-    <fieldset className="dev-form">
-      <legend>"settings" answer (applies on reload)</legend>
-      {SWITCHES.map((key) => (
-        <label key={key}>
-          <input
-            type="checkbox"
-            name={key}
-            checked={settings[key] === true}
-            onChange={(e) => toggle(key, e.target.checked)}
-          />{' '}
-          {key}
+    <>
+      <PageStart />
+      <fieldset className="dev-form">
+        <legend>"settings" answer (applies on reload)</legend>
+        {SWITCHES.map((key) => (
+          <label key={key}>
+            <input
+              type="checkbox"
+              name={key}
+              checked={settings[key] === true}
+              onChange={(e) => toggle(key, e.target.checked)}
+            />{' '}
+            {key}
+          </label>
+        ))}
+        <label>
+          refresh rate{' '}
+          <select name="refreshRate" value={String(rate)} onChange={(e) => chooseRate(e.target.value)}>
+            {RATES.map((r) => (
+              <option key={String(r)} value={String(r)}>
+                {r === 'fail' ? 'failing' : `${r} Hz`}
+              </option>
+            ))}
+          </select>
         </label>
-      ))}
-      <label>
-        refresh rate{' '}
-        <select name="refreshRate" value={String(rate)} onChange={(e) => chooseRate(e.target.value)}>
-          {RATES.map((r) => (
-            <option key={String(r)} value={String(r)}>
-              {r === 'fail' ? 'failing' : `${r} Hz`}
-            </option>
-          ))}
-        </select>
-      </label>
-    </fieldset>
+      </fieldset>
+    </>
   );
 }
 
