@@ -3,7 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
 import { persistKvStore } from '../host/modules/kv_store';
-import { openMomentTabAtStart, restoreHostSettings } from './panels/start_settings';
+import { restoreHostSettings } from './panels/start_settings';
+import { openMomentTabAtStart } from './page_start';
 import { attachDevPageReload, resetDevPage } from './panels/moment_tab';
 import { restoreJankSettings } from './panels/jank';
 import { restoreMemorySettings } from './panels/memory';

@@ -127,7 +127,7 @@ function MomentTabPanel({ host }: { host: SimulatedHost }) {
   const run = (label: string, work: () => Promise<unknown>) => {
     setStatus(`${label}…`);
     work().then(
-      (result) => setStatus(`${label}: ${formatValue(result)}`),
+      (result) => setStatus(`${label}: ${typeof result === 'string' ? result : formatValue(result)}`),
       (e: unknown) => setStatus(`${label} failed: ${e instanceof Error ? e.message : String(e)}`),
     );
   };
@@ -180,7 +180,11 @@ function MomentTabPanel({ host }: { host: SimulatedHost }) {
           data-action="delete-moment"
           disabled={post == null}
           onClick={() =>
-            post != null && run(`delete ${post.postId}`, () => deleteMomentFromHost(host, post.postId))
+            post != null &&
+            run(`delete ${post.postId}`, async () => {
+              const { code, broadcast } = await deleteMomentFromHost(host, post.postId);
+              return `${code ?? 'no code'}, ${broadcast ? 'momentCard sent' : 'no momentCard'}`;
+            })
           }
         >
           Delete
