@@ -76,6 +76,23 @@ describe('the development page at start', () => {
     const view = await webView(page);
     expect(await view.locator('[data-container-id]').count()).toBe(0);
     await page.locator('.phone').screenshot({ path: 'e2e/artifacts/dev_start_switched_off.png' });
+  });
+
+  it('the reset button empties the stores and their saved copy, reloads, and leaves the switch off', async () => {
+    await page.evaluate(() =>
+      window.localStorage.setItem('vokra.dev.kvStore', JSON.stringify([['moment', 'seen', 'string', '1']])),
+    );
+    await reload();
+    const rows = page.locator('[data-list="kv-entries"] tbody tr');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(1);
+    const loaded = page.waitForEvent('load', { timeout: 30_000 });
+    await page.locator('[data-panel="reset"] button[data-action="reset-dev-page"]').click();
+    await loaded;
+    await waitForModule(page);
+    const saved = await page.evaluate(() => window.localStorage.getItem('vokra.dev.kvStore'));
+    expect(JSON.parse(saved ?? '[]')).not.toContainEqual(['moment', 'seen', 'string', '1']);
+    expect(await page.locator('[data-list="kv-entries"]').textContent()).not.toContain('seen');
+    expect(await startSwitch().isChecked()).toBe(false);
     expect(session.errors).toEqual([]);
   });
 });
