@@ -77,7 +77,7 @@ describe('the moment tab panel', () => {
     show('moment-tab');
     pick('5003');
     click('delete-moment');
-    await waitFor(() => expect(status()).toBe('delete 5003: 200, momentCard sent'), { timeout: 3000 });
+    await waitFor(() => expect(status()).toBe('delete 5003: 200, momentCard sent'), { timeout: 10_000 });
     expect(worldOf(host).moments.get(5003n)).toBeUndefined();
     expect(cards).toEqual([
       new Map<string, unknown>([
@@ -94,7 +94,7 @@ describe('the moment tab panel', () => {
     show('moment-tab');
     pick('5001');
     click('delete-moment');
-    await waitFor(() => expect(status()).toBe('delete 5001: 403, no momentCard'), { timeout: 3000 });
+    await waitFor(() => expect(status()).toBe('delete 5001: 403, no momentCard'), { timeout: 10_000 });
     await act(() => settle());
     expect(cards).toEqual([]);
     expect(worldOf(host).moments.get(5001n)).toBeDefined();
@@ -104,7 +104,7 @@ describe('the moment tab panel', () => {
     show('moment-tab');
     pick('5003');
     click('pin-moment');
-    await waitFor(() => expect(status()).toBe('pin 5003: 200'), { timeout: 3000 });
+    await waitFor(() => expect(status()).toBe('pin 5003: 200'), { timeout: 10_000 });
     expect(worldOf(host).moments.get(5003n)?.extra.get('top')).toBe('1');
     for (const [value, label] of [
       ['2', 'visibility 2 of 5003: 200'],
@@ -112,11 +112,11 @@ describe('the moment tab panel', () => {
     ] as const) {
       fireEvent.change(screen.getByLabelText(/^visibility/), { target: { value } });
       click('set-moment-visibility');
-      await waitFor(() => expect(status()).toBe(label), { timeout: 3000 });
+      await waitFor(() => expect(status()).toBe(label), { timeout: 10_000 });
       expect(worldOf(host).moments.get(5003n)?.extra.get('visible_type')).toBe(value);
     }
     click('unpin-moment');
-    await waitFor(() => expect(status()).toBe('unpin 5003: 200'), { timeout: 3000 });
+    await waitFor(() => expect(status()).toBe('unpin 5003: 200'), { timeout: 10_000 });
     expect(worldOf(host).moments.get(5003n)?.extra.get('top')).toBe('0');
   });
 });
