@@ -35,7 +35,8 @@ const pick = (postId: string) =>
   fireEvent.change(screen.getByLabelText(/^post/), { target: { value: postId } });
 const click = (action: string) => fireEvent.click(document.querySelector(`[data-action="${action}"]`)!);
 
-describe('the moment tab panel', () => {
+// The module's first bridge answer loads its services; a loaded machine takes seconds for it.
+describe('the moment tab panel', { timeout: 20_000 }, () => {
   it('is listed among the panels, after the start settings', () => {
     const ids = panels.map((p) => p.id);
     expect(ids.indexOf('reset')).toBeGreaterThan(ids.indexOf('start-settings'));
