@@ -126,6 +126,11 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
                     </div>
                   ))}
               </dl>
+              {typeof e.params.get('received') === 'string' && (
+                <p className="native-page-link" data-native="received">
+                  {e.params.get('received') as string}
+                </p>
+              )}
             </div>
           ))}
         <SoftKeyboard host={host} />

@@ -30,6 +30,7 @@ import { PodcastStateSchema } from '../../src/generated/proto/podcast_state_pb';
 import { HostError, type HostHandler } from '../core/simulated_host';
 import { argOf, intArg, uidListArg } from './bridge_args';
 import { worldOf } from './connection';
+import { hostContainers } from './container';
 import { perHost } from './per_host';
 import { announceHostFile, FIXTURE_PICTURES, FIXTURE_PICTURES_PATH, pinPicture } from './texture';
 import { signedInUser } from './user_info';
@@ -351,7 +352,23 @@ function installPictures(host: SimulatedHost, s: MomentHostState): void {
     const result = create(UploadImageResultSchema, { uploadedImgInfos: uploaded });
     return new Map([['data', toBinary(UploadImageResultSchema, result)]]);
   });
-  handle(host, 'moment/momentImgPreview', () => null);
+  handle(host, 'moment/momentImgPreview', (args) => {
+    showReceived(host, 'native://page/momentImgPreview', 'moment/momentImgPreview', args);
+    return null;
+  });
+}
+
+/** Opens the host's own page for a call, showing the call's decoded arguments as its "received" text. */
+function showReceived(host: SimulatedHost, url: string, method: string, args: unknown): void {
+  const decoded = decodeMomentCallArgs(method, args);
+  const data = decoded instanceof Map ? decoded.get('data') : decoded;
+  const received = JSON.stringify(data ?? null);
+  // The page opens after the answer, as a native push does.
+  setTimeout(() => {
+    hostContainers(host)
+      .openNative(url, new Map([['received', received]]))
+      .catch((e: unknown) => console.error('openNative failed', e));
+  }, 0);
 }
 
 /** A module without the surface layer draws nothing, so it has no use for the announcement either. */
@@ -391,7 +408,10 @@ function installPlayer(host: SimulatedHost, s: MomentHostState): void {
     const me = signedInUser(host)?.uid;
     return me != null && world.roomOfUser(me) != null;
   });
-  handle(host, 'moment/openVideoDetailPage', () => true);
+  handle(host, 'moment/openVideoDetailPage', (args) => {
+    showReceived(host, 'native://page/videoDetail', 'moment/openVideoDetailPage', args);
+    return true;
+  });
   handle(
     host,
     'moment/checkIsPodcastPlaying',

@@ -65,6 +65,8 @@ export class I18n {
   readonly expand = '展开';
   readonly voteParticipants = '人 · 参与投票';
   readonly createVote = '创建投票';
+  readonly momentBannerDetail = '活动 · 查看详情';
+  readonly momentGifLabel = '动图';
 
   // Second tags of profile jumps and greetings from a moment card, by the card's report source.
   readonly secondTagMomentRecommend = '动态tab页（动态推荐）';

@@ -143,12 +143,23 @@ export class AppThemeColor {
   }
   // The GIF badge of a moment picture and the still cover under it.
   static get momentGifLabelBgColor(): Color {
-    return 0x66000000;
+    return 0x33000000;
   }
   static get momentGifLabelTxtColor(): Color {
     return 0xffffffff;
   }
   static get gifCoverColor(): Color {
+    return 0xfff4f4f4;
+  }
+  // The picture grid of a moment card: a cell before its picture is ready, the activity banner's box and
+  // the banner picture before it is ready.
+  static get momentPicturePlaceholderColor(): Color {
+    return 0x0a000000;
+  }
+  static get momentBannerBgColor(): Color {
+    return 0x0a000000;
+  }
+  static get momentBannerPlaceholderColor(): Color {
     return 0xfff4f4f4;
   }
   // Overlays: the kit toast's default body, the black of loading boxes and dimmed backdrops, the app toast's box.

@@ -54,12 +54,26 @@ export class MomentCardModel extends MomentCardBaseInfo {
 
   /** The banner's picture; none (with an error line) when the banner text, absent included, does not decode. */
   get picUrl(): string | null {
-    try {
-      return bannerText(this.momentInfo.bannerUrl, 'banner_pic_url');
-    } catch (e) {
-      mireo.log.e(TAG, toText(e));
+    const read = this.readPicUrl();
+    if ('error' in read) {
+      MomentCardModel.logPicUrlError(read.error);
       return null;
     }
+    return read.url;
+  }
+
+  /** The decoding of `picUrl` without its error line: a view renders with it and logs after its commit. */
+  readPicUrl(): { url: string | null } | { error: unknown } {
+    try {
+      return { url: bannerText(this.momentInfo.bannerUrl, 'banner_pic_url') };
+    } catch (e) {
+      return { error: e };
+    }
+  }
+
+  /** The error line `picUrl` writes for a failure of `readPicUrl`. */
+  static logPicUrlError(error: unknown): void {
+    mireo.log.e(TAG, toText(error));
   }
 
   markNeedShowCommentGuide(): void {
