@@ -21,9 +21,10 @@ const status = () => screen.getByRole('status').textContent ?? '';
 describe('moment bridge controls', () => {
   it('calls a contact’s posts and shows the decoded page', async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    await waitFor(() => expect(status()).toMatch(/^getContactMomentList: /), { timeout: 3000 });
+    await waitFor(() => expect(status()).toMatch(/^getContactMomentList: /), { timeout: 10_000 });
     expect(status()).toMatch(/"data": .*postId: "?8001/);
-  });
+    // A loaded machine (the unit suite runs twice in parallel workers) answers slowly.
+  }, 15_000);
 
   it('switches the name to its example arguments and shows a failing call', async () => {
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'getTabIndex' } });
@@ -34,8 +35,8 @@ describe('moment bridge controls', () => {
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'reportMoment' } });
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '{"reportee_uid": "x"}' } });
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    await waitFor(() => expect(status()).toMatch(/^reportMoment failed: /), { timeout: 3000 });
-  });
+    await waitFor(() => expect(status()).toMatch(/^reportMoment failed: /), { timeout: 10_000 });
+  }, 15_000);
 
   it('sends the scroll-to-top broadcast to the module', async () => {
     const heard: unknown[] = [];

@@ -9,6 +9,7 @@ import {
   ResponseShape,
   type PutValue,
 } from './marshal';
+import { RequestScripts } from './request_scripts';
 import { World } from './world/world';
 
 export interface MarshalCall {
@@ -59,6 +60,8 @@ export interface ServerSession {
 
 export class ServerSimulator {
   readonly requests: ServerRequest[] = [];
+  /** Latency and failures per marshalled request URI. */
+  readonly scripts = new RequestScripts();
   /** Set by the host that owns the connection; a bare simulator serves nobody. */
   session: ServerSession = { uid: () => null, securityInfo: () => new Map() };
   private readonly routes = new Map<number, MarshalHandler>();
@@ -152,10 +155,12 @@ export class ServerSimulator {
         throw new MarshalError(`response ${resUri} does not start with getSeqID`);
       }
       const handler = this.routes.get(reqUri);
-      if (handler == null) throw new HostError(NO_ROUTE, `no server answers request ${reqUri}`);
       const reader = new RequestReader(values, `request ${reqUri}`);
       const seqId = reader.seqId();
-      const answer = await handler(reader, { uri: reqUri, resUri, seqId });
+      const answer = await this.scripts.run(reqUri, () => {
+        if (handler == null) throw new HostError(NO_ROUTE, `no server answers request ${reqUri}`);
+        return handler(reader, { uri: reqUri, resUri, seqId });
+      });
       if (answer == null) return [];
       return shape.flatten([seqId, ...answer], `answer ${resUri}`);
     });

@@ -3,6 +3,7 @@
 import type { SimulatedHost } from '../../core/simulated_host';
 import type { ServerSimulator } from '../server_simulator';
 import { installContactPostRoutes } from './contact_posts';
+import { installFollowFeedRoutes } from './follow_feed';
 import { installMomentRoutes } from './moment';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
@@ -15,6 +16,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installRoomManagementRoutes,
   installPostCommentRoutes,
   installContactPostRoutes,
+  installFollowFeedRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

@@ -40,12 +40,12 @@ const BAD = 400;
 const ALREADY_VOTED = 409;
 
 /** Who is asking, and the security information the host hands out; without a host, user 100001 and no check. */
-interface Session {
+export interface Session {
   viewer(): bigint;
   securityInfo(): ReadonlyMap<string, string> | null;
 }
 
-function sessionOf(host: SimulatedHost | null): Session {
+export function sessionOf(host: SimulatedHost | null): Session {
   return {
     viewer: () => (host == null ? 100001n : (signedInUser(host)?.uid ?? 0n)),
     securityInfo: () => (host == null ? null : generalHostState(host).securityInfo),
@@ -57,7 +57,7 @@ function sameMap(a: ReadonlyMap<unknown, unknown>, b: ReadonlyMap<string, string
 }
 
 /** "visible_type": 1 friends only, 2 the author only. */
-function canSee(world: World, viewer: bigint, m: WorldMoment): boolean {
+export function canSee(world: World, viewer: bigint, m: WorldMoment): boolean {
   if (uidKey(m.uid) === uidKey(viewer)) return true;
   const type = m.extra.get('visible_type');
   if (type === '2') return false;
@@ -89,8 +89,6 @@ function page<T>(list: T[], start: bigint): { items: T[]; next: bigint; finished
   const next = BigInt(from + items.length);
   return { items, next, finished: next >= BigInt(list.length) ? 1 : 0 };
 }
-
-const entries = (moments: WorldMoment[]) => moments.map((m) => [m.postId, new Map<string, string>()]);
 
 /**
  * An answer a test or the development page puts in place of the world's: a result code (the world stays as it
@@ -175,21 +173,6 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
     else if (op === 0) world.unlike(postId, viewer);
     else return [BAD];
     return [OK];
-  });
-
-  server.route(WATCH_LIST_URI, (req) => {
-    const viewer = session.viewer();
-    const followed = visible().filter((m) => world.isFollowing(viewer, m.uid));
-    const p = page(followed, req.int64());
-    return [OK, p.finished, p.next, entries(p.items)];
-  });
-
-  server.route(POST_RECOMMEND_LIST_URI, (req) => {
-    const start = req.int64();
-    req.int64(); // endIndex
-    req.int64(); // hotIndex
-    const p = page(visible(), req.int32() === 0 ? 0n : start);
-    return [OK, p.next, p.next + BigInt(p.items.length), 0n, p.finished, entries(p.items)];
   });
 
   server.route(VOTE_QUERY_URI, (req) => {

@@ -20,7 +20,7 @@ describe('the world from its fixtures', () => {
       comments: 7,
       likes: 17,
       votes: 3,
-      follows: 5,
+      follows: 6,
       topics: 3,
       rooms: 2,
       visitors: 3,
@@ -116,7 +116,7 @@ describe('changes to the world', () => {
     expect(w.follow(1002n, ME)).toBe(false);
     expect(w.isFriend(ME, 1002n)).toBe(true);
     expect(w.followersOf(ME).map((u) => u.uid)).toEqual([1001n, 1002n, 1003n]);
-    expect(w.followingOf(ME).map((u) => u.uid)).toEqual([1002n, 1001n]);
+    expect(w.followingOf(ME).map((u) => u.uid)).toEqual([4294967295n, 1002n, 1001n]);
     expect(w.unfollow(ME, 1001n)).toBe(true);
     expect(w.isFriend(ME, 1001n)).toBe(false);
     w.visit(1001n, ME, 1767100000n);

@@ -400,6 +400,7 @@ describe('leaks', () => {
         await settle();
       });
       expect([videoPlayers(host).at(-1)!.playing, videoPlayers(host).at(-1)!.muted]).toEqual([true, true]);
+      expect(events).toContain('put 3 true');
       view.unmount();
       for (const vm of vms) vm.dispose();
       await settle();

@@ -10,16 +10,19 @@ import { tap } from '../../../../testing/pointers';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { statEvents } from '../../../../host/modules/stat';
 import type { TavroGifImageProps } from '../../../common/widgets/tavro_gif_image';
+import { bridge } from '../../../bridge/bridge';
 import { CONTAINER_CHANNEL } from '../../../framework/container/kit';
 import { flushFrames, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
 import { mireo } from '../../../framework/mireo';
 import { setPlatformFactsForTest } from '../../../framework/platform';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { InheritedProvider } from '../../../framework/state/inherited';
+import { liveLabels } from '../../../framework/state/live_counts';
 import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../../framework/state/media_query';
 import { MomentImgPreviewDataSchema } from '../../../generated/proto/moment_module_pb';
 import { VISIBILITY_INDEX_URI } from '../base/visibility_view_model';
 import { PostPicture } from '../moment_tab/proto/post_picture';
+import { MomentStatReport } from '../stat/moment_stat_report';
 import { ImageMatrix, type ImageMatrixProps } from './image_matrix';
 import { MomentImageGridView, type MomentImageGridViewProps } from './moment_image_grid_view';
 import { MomentCardModel } from './moment_card_model/moment_card_model';
@@ -214,13 +217,23 @@ const preview = () => {
 describe('a picture tap', () => {
   it('the third picture reports post_pos 3 and opens the preview at 2 with position 3 and the cell width', async () => {
     const calls: string[] = [];
+    const reportOf = MomentStatReport.prototype.report;
+    vi.spyOn(MomentStatReport.prototype, 'report').mockImplementation(function (this: MomentStatReport) {
+      calls.push('report');
+      reportOf.call(this);
+    });
+    const previewOf = bridge.moment.momentImgPreview.bind(bridge.moment);
+    vi.spyOn(bridge.moment, 'momentImgPreview').mockImplementation((...args) => {
+      calls.push('preview');
+      previewOf(...args);
+    });
     const model = cardModel({ pictures: [picture(0), picture(1), picture(2), picture(3)] });
     const view = render(
       screen(<MomentImageGridView {...gridProps(model, { hideKeyBoard: () => calls.push('keyboard') })} />),
     );
     tap(view.getByTestId('picture-2').firstElementChild!);
     await act(async () => settle());
-    expect(calls).toEqual(['keyboard']);
+    expect(calls).toEqual(['keyboard', 'report', 'preview']);
     const [click] = statEvents(host, '0100147').map(params);
     expect(click).toMatchObject({
       action: '16',
@@ -354,6 +367,9 @@ describe('leaks', () => {
         screen(<MomentImageGridView {...gridProps(model, { autoPlayGif: true, index: 5 })} />),
       );
       await act(async () => settle(2));
+      // Unmounted while subscribed and with the first start still waiting.
+      expect(liveLabels('timers').get('_ImageMatrixState timeout 500 ms')).toBe(1);
+      expect(view.container.querySelectorAll('[data-fake-gif]')).toHaveLength(3);
       view.unmount();
       await settle();
     });

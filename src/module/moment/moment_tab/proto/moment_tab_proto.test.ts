@@ -73,7 +73,8 @@ describe('log lines of the marshalled operations', () => {
       (m) => m.fetchAggregationList(0n, 0n, 0n, 0),
       'i',
       'fetchAggregationList PCSGetPostRecommendListReq:{seqid: S, startIndex: 0, endIndex: 0, hotIndex: 0, getListType: 0}',
-      'fetchAggregationList PCSGetPostRecommendListRes:{seqid: S, rescode: 200, startIndex: 3, endIndex: 6, ' +
+      'fetchAggregationList PCSGetPostRecommendListRes:{seqid: S, rescode: 200, startIndex: 3, ' +
+        'endIndex: 18014398509481987, ' +
         'hotIndex: 0, isFinished: 0, topicPostList: 3}',
     ],
     [
@@ -81,7 +82,7 @@ describe('log lines of the marshalled operations', () => {
       (m) => m.fetchWatchList(0n),
       'i',
       'fetchWatchList PCSGetWatchListReq:{seqid: S, startIndex: 0}',
-      'fetchWatchList PCSGetWatchListRes:{seqid: S, rescode: 200, isFinished: 1, startIndex: 3, topicPostList: 3}',
+      'fetchWatchList PCSGetWatchListRes:{seqid: S, rescode: 200, isFinished: 0, startIndex: 3, topicPostList: 3}',
     ],
     [
       'fetchMomentInfoList, verbose',
@@ -318,7 +319,7 @@ describe('round trips through the simulated servers', () => {
 
   it('pages the follow feed and deletes only the signed-in user’s own posts', async () => {
     const page = await manager().fetchWatchList(0n);
-    expect(page.topicPostList!.map((t) => t.postId)).toEqual([5004n, 5002n, 5001n]);
+    expect(page.topicPostList!.map((t) => t.postId)).toEqual([18014398509481987n, 5004n, 5002n]);
     expect((await manager().deleteMoment(5001n)).resCode).toBe(403);
     expect((await manager().deleteMoment(5003n)).resCode).toBe(200);
     expect(worldOf(host).moments.has(5003n)).toBe(false);
