@@ -25,7 +25,7 @@ import { TopicInfo } from '../proto/topic_info';
 import { CollapseTextWidthScope } from './clipped_text';
 import type { MomentCardModel } from './moment_card_model/moment_card_model';
 import type { MomentInfo } from './moment_card_model/moment_info';
-import { HAD_SHOW_GO_TO_COMMENT_AFTER_VOTE, MomentCardNew, MomentCardNewState } from './moment_card_new';
+import { HAD_SHOW_GO_TO_COMMENT_AFTER_VOTE, MomentCardNew } from './moment_card_new';
 import { MomentCardViewModel } from './moment_card_view_model';
 import { captureLogs } from '../../../../testing/moment_feed';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
@@ -528,7 +528,7 @@ describe('the comment prompt', () => {
       await act(() => realSleep(850));
       act(() => flushFrame(0));
       act(() => flushFrame(250));
-      const half = parseFloat(q('[data-size-transition]')!.style.height);
+      const half = Number(q('[data-size-transition]')!.dataset.sizeTransition) * 46;
       expect(half).toBeGreaterThan(0);
       expect(half).toBeLessThan(46);
       act(() => flushFrame(600));
