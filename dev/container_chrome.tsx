@@ -116,9 +116,15 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
               <p className="native-page-link" data-native="deeplink">
                 {e.deeplink ?? e.url}
               </p>
+              {typeof e.params.get('received') === 'string' && (
+                <p className="native-page-link" data-native="received">
+                  {e.params.get('received') as string}
+                </p>
+              )}
               <dl className="native-page-extras" data-native="extras">
                 {[...e.params]
-                  .filter(([k]) => k !== 'deeplink')
+                  // The host's own summary of what a page received is shown above, not as an extra.
+                  .filter(([k]) => k !== 'deeplink' && k !== 'received')
                   .map(([k, v]) => (
                     <div key={k} data-extra={k}>
                       <dt>{k}</dt>
@@ -126,11 +132,6 @@ export function PhoneChrome({ host, children }: { host: SimulatedHost; children:
                     </div>
                   ))}
               </dl>
-              {typeof e.params.get('received') === 'string' && (
-                <p className="native-page-link" data-native="received">
-                  {e.params.get('received') as string}
-                </p>
-              )}
             </div>
           ))}
         <SoftKeyboard host={host} />

@@ -1,8 +1,10 @@
 // Cards, and what the simulated host saw of them, for the moment card tests.
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { moduleBroadcasts } from '../host/modules/broadcast';
-import { worldOf } from '../host/modules/connection';
+import { serverOf, worldOf } from '../host/modules/connection';
 import { hostContainers } from '../host/modules/container';
+import type { RequestScript } from '../host/server/request_scripts';
+import { POST_LIKE_URI, VOTE_ON_URI } from '../host/server/routes/moment';
 import { MomentCardModel } from '../src/module/moment/widget/moment_card_model/moment_card_model';
 import { MomentInfo } from '../src/module/moment/widget/moment_card_model/moment_info';
 import { FriendState, MomentUserInfo } from '../src/module/moment/widget/moment_card_model/moment_user_info';
@@ -56,4 +58,19 @@ export function moveAuthorToRoom(host: SimulatedHost, roomId: bigint): void {
     if (room.memberUids.includes(1001n)) world.rooms.delete(room.roomId);
   }
   world.rooms.put({ ...template, roomId, ownerUid: 1001n, memberUids: [1001n] });
+}
+
+/** A card request's answer in place of the route's: a result code (the world stays as it is), no values, a failure. */
+export type CardAnswer = { code: number } | 'noValues' | 'failure';
+
+// A vote answer carries a message after its code.
+function requestScript(route: 'like' | 'vote', answer: CardAnswer): RequestScript {
+  if (answer === 'noValues') return { fault: { answer: [] } };
+  if (answer === 'failure') return { fault: { error: 'server_error' } };
+  return { fault: { answer: route === 'like' ? [answer.code] : [answer.code, ''] } };
+}
+
+/** Scripts the like or vote route of the world's server. */
+export function scriptCardRequest(host: SimulatedHost, route: 'like' | 'vote', answer: CardAnswer): void {
+  serverOf(host).scripts.script(route === 'like' ? POST_LIKE_URI : VOTE_ON_URI, requestScript(route, answer));
 }

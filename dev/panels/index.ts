@@ -8,6 +8,8 @@ import { generalBridgePanels } from './bridge_general';
 import { featureBridgePanels } from './bridge_features';
 import { momentBridgePanels } from './bridge_moment';
 import { momentFeedPanels } from './moment_feed';
+import { momentCardAnswerPanels } from './moment_card_answers';
+import { featuredFeedPanels } from './featured_feed';
 import { followFeedPanels } from './follow_feed';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
@@ -33,6 +35,8 @@ export const panels: DevPanel[] = [
   ...featureBridgePanels,
   ...momentBridgePanels,
   ...momentFeedPanels,
+  ...momentCardAnswerPanels,
+  ...featuredFeedPanels,
   ...followFeedPanels,
   ...hostPromptPanels,
   ...containerPanels,

@@ -67,6 +67,12 @@ export class I18n {
   readonly createVote = '创建投票';
   readonly momentBannerDetail = '活动 · 查看详情';
   readonly momentGifLabel = '动图';
+  readonly greet = '打招呼';
+  readonly greetSent = '已发送';
+  readonly firstLike = '抢首赞';
+  readonly like = '点赞';
+  readonly comment = '评论';
+  readonly ipLocation = 'IP属地：';
 
   // Second tags of profile jumps and greetings from a moment card, by the card's report source.
   readonly secondTagMomentRecommend = '动态tab页（动态推荐）';

@@ -10,8 +10,7 @@ import {
   UpdateVisibleTypePostReqSchema,
 } from '../../../src/generated/proto/community_post_pb';
 import { LONG, MarshalError, STRING, type RequestReader } from '../marshal';
-import { HostError } from '../../core/simulated_host';
-import { SERVER_ERROR, type ServerSimulator } from '../server_simulator';
+import type { ServerSimulator } from '../server_simulator';
 import type { WorldMoment } from '../world/records';
 import { uidKey, type World } from '../world/world';
 
@@ -90,37 +89,6 @@ function page<T>(list: T[], start: bigint): { items: T[]; next: bigint; finished
   return { items, next, finished: next >= BigInt(list.length) ? 1 : 0 };
 }
 
-/**
- * An answer a test or the development page puts in place of the world's: a result code (the world stays as it
- * is), an answer with no values (every field of the response unset), or a failed request.
- */
-export type MomentRouteScript = { code: number } | 'noValues' | 'failure';
-
-/** What is scripted on the like and vote routes; null answers from the world. */
-export interface MomentServerState {
-  like: MomentRouteScript | null;
-  vote: MomentRouteScript | null;
-}
-
-const momentStates = new WeakMap<ServerSimulator, MomentServerState>();
-
-export function momentServerState(server: ServerSimulator): MomentServerState {
-  let s = momentStates.get(server);
-  if (s == null) momentStates.set(server, (s = { like: null, vote: null }));
-  return s;
-}
-
-/** The scripted answer, or null to let the world answer. */
-function scripted(
-  script: MomentRouteScript | null,
-  rest: readonly unknown[],
-): readonly unknown[] | null | undefined {
-  if (script == null) return undefined;
-  if (script === 'noValues') return null;
-  if (script === 'failure') throw new HostError(SERVER_ERROR, 'scripted failure');
-  return [script.code, ...rest];
-}
-
 export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost | null): void {
   const { world } = server;
   const session = sessionOf(host);
@@ -163,10 +131,7 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
     const postId = req.int64();
     req.int32(); // the author, as the module believes it
     const op = req.int32();
-    const extras = req.map(STRING, STRING);
-    const script = scripted(momentServerState(server).like, []);
-    if (script !== undefined) return script;
-    if (!secured(extras)) return [REFUSED];
+    if (!secured(req.map(STRING, STRING))) return [REFUSED];
     if (!world.moments.has(postId)) return [GONE];
     const viewer = session.viewer();
     if (op === 1) world.like(postId, viewer);
@@ -191,10 +156,7 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
   server.route(VOTE_ON_URI, (req) => {
     const postId = req.int64();
     const optionId = req.int32();
-    const extras = req.map(STRING, STRING);
-    const script = scripted(momentServerState(server).vote, ['scripted']);
-    if (script !== undefined) return script;
-    if (!secured(extras)) return [REFUSED, 'refused'];
+    if (!secured(req.map(STRING, STRING))) return [REFUSED, 'refused'];
     const vote = world.votes.get(postId);
     if (vote == null || !world.moments.has(postId)) return [GONE, 'gone'];
     if (!vote.options.some((o) => o.optionId === optionId)) return [BAD, 'no such option'];
@@ -247,7 +209,7 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
 }
 
 /** The client context's 33 steps, read so that a request with a short or long context fails loudly. */
-function readContext(req: RequestReader): void {
+export function readContext(req: RequestReader): void {
   const kinds = 'iiissssssssssssiisMiIssisssssssss';
   for (const k of kinds) {
     if (k === 'i') req.int32();

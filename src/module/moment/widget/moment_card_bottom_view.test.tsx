@@ -3,12 +3,11 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
-import { openedLinks, testCard } from '../../../../testing/moment_cards';
+import { openedLinks, testCard, scriptCardRequest } from '../../../../testing/moment_cards';
 import { tap } from '../../../../testing/pointers';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { serverOf, worldOf } from '../../../../host/modules/connection';
+import { worldOf } from '../../../../host/modules/connection';
 import { statEvents } from '../../../../host/modules/stat';
-import { momentServerState } from '../../../../host/server/routes/moment';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { PagView, PagViewStandIn } from '../../../ui_kit/pag_view';
@@ -228,7 +227,7 @@ describe('the like button', () => {
     ['an exception', 'failure' as const],
   ])('an answer of %s: no bounce, no prompt, no animation, no callback', async (_n, script) => {
     setManualFrames();
-    momentServerState(serverOf(host)).like = script;
+    scriptCardRequest(host, 'like', script);
     const { q, calls, model } = mount();
     like(q);
     await act(() => settle());

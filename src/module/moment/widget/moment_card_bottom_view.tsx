@@ -8,6 +8,7 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { useViewModel, useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
 import { MireoImageAssets } from '../../../generated/assets';
+import { I18n } from '../../../generated/i18n';
 import { CommonTimeUtil } from '../../../util/common_time_util';
 import { MomentUtil } from '../moment_util';
 import { MomentRecommendStatReporter } from '../stat/moment_recommend_stat_reporter';
@@ -162,7 +163,7 @@ function TimePart({ viewModel }: { viewModel: MomentCardViewModel }): ReactNode 
     sameTriple,
   );
   let text = CommonTimeUtil.getFormatTime(createdTime);
-  if (ipLocation !== '') text += ` · IP属地：${ipLocation}`;
+  if (ipLocation !== '') text += ` · ${new I18n().ipLocation}${ipLocation}`;
   else if (city !== '') text += ` · ${city}`;
   return (
     <div className={styles.time} data-moment-time="">
@@ -200,10 +201,11 @@ function LikeButton({ viewModel, onClick }: ButtonPartProps): ReactNode {
     model.markHaveShowLikeGuide();
   }, [model, startsGuide]);
   const likeCount = info.likeCount ?? 0;
+  const i18n = new I18n();
   const text =
     info.showLikeGuide && likeCount === 0
-      ? '抢首赞'
-      : MomentUtil.transferMomentNumberWithDefaultValue(likeCount, '点赞');
+      ? i18n.firstLike
+      : MomentUtil.transferMomentNumberWithDefaultValue(likeCount, i18n.like);
   const flavor = MireoImageAssets.assetsGeneratedFlavor;
   return (
     <IconAnimationButton
@@ -241,7 +243,7 @@ function CommentButton({
       onClick={onClick}
       text={MomentUtil.transferMomentNumberWithDefaultValue(
         viewModel.model.momentInfo.commentCount ?? 0,
-        '评论',
+        new I18n().comment,
       )}
       textColor={AppThemeColor.momentCardGreyTextColor}
       elementRef={commentKey}

@@ -3,15 +3,13 @@ import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
-import { openedLinks, testCard } from '../../../../testing/moment_cards';
+import { openedLinks, scriptCardRequest, testCard } from '../../../../testing/moment_cards';
 import { screenMedia } from '../../../../testing/overlay_harness';
 import { tap, touch } from '../../../../testing/pointers';
 import { flakySibling } from '../../../../testing/discarded_render';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { serverOf } from '../../../../host/modules/connection';
 import { statEvents } from '../../../../host/modules/stat';
 import { clipboardText } from '../../../../host/modules/system_chrome';
-import { momentServerState } from '../../../../host/server/routes/moment';
 import { TavroScrollGuide } from '../../../common/widgets/guide/tavro_guide';
 import { mireo } from '../../../framework/mireo';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
@@ -366,7 +364,7 @@ describe('the vote', () => {
   });
 
   it('a failed vote shows no guide and stores nothing', async () => {
-    momentServerState(serverOf(host)).vote = { code: 409 };
+    scriptCardRequest(host, 'vote', { code: 409 });
     const { q } = feedCard(testCard(vote()));
     voteOn(q, 0);
     await act(() => settle(30));

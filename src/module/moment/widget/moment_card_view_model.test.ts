@@ -6,12 +6,13 @@ import {
   moveAuthorToRoom,
   openedLinks,
   testCard,
+  scriptCardRequest,
 } from '../../../../testing/moment_cards';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf, worldOf } from '../../../../host/modules/connection';
 import { setConnectivity } from '../../../../host/modules/network';
 import { statEvents } from '../../../../host/modules/stat';
-import { momentServerState, POST_LIKE_URI, VOTE_ON_URI } from '../../../../host/server/routes/moment';
+import { POST_LIKE_URI, VOTE_ON_URI } from '../../../../host/server/routes/moment';
 import { IN_MIC_STATUS_REQ_URI, userInfoServerState } from '../../../../host/server/routes/user_info';
 import { flushFrames, hasPendingFrameCallbacks, setManualFrames } from '../../../framework/frame_scheduler';
 import { QOMomentVisibilityType } from '../moment_tab/model/qo_moment_visibility_type';
@@ -96,7 +97,7 @@ describe('updateLikeState', () => {
   ])(
     'an unlike answered %i shows its toast, restores the start values and broadcasts them',
     async (code, toast) => {
-      momentServerState(serverOf(host)).like = { code };
+      scriptCardRequest(host, 'like', { code });
       const vm = viewModel(card({ isLiked: true, likeCount: 7 }));
       const count = notifications(vm);
       // A broadcast from another list changes the card while the request is out.
@@ -127,7 +128,7 @@ describe('updateLikeState', () => {
   ])(
     '%s logs the error, answers false, and broadcasts, toasts and changes nothing',
     async (_name, script) => {
-      momentServerState(serverOf(host)).like = script;
+      scriptCardRequest(host, 'like', script);
       const vm = viewModel(card({ isLiked: false, likeCount: 3 }));
       const count = notifications(vm);
       expect(await vm.updateLikeState(true)).toBe(false);
@@ -180,7 +181,7 @@ describe('voteMoment', () => {
     [417, '请遵守社区公约，勿使用脚本外挂'],
     [409, '操作失败，稍后试试吧'],
   ])('%i shows its toast and changes nothing', async (code, toast) => {
-    momentServerState(serverOf(host)).vote = { code };
+    scriptCardRequest(host, 'vote', { code });
     const vm = viewModel(card({ postId: 5002n, voteItems: options() }));
     const count = notifications(vm);
     expect(await vm.voteMoment(0)).toBe(false);
@@ -196,7 +197,7 @@ describe('voteMoment', () => {
     ['no values', 'noValues' as const],
     ['a failure', 'failure' as const],
   ])('an answer of %s is the exception path', async (_n, script) => {
-    momentServerState(serverOf(host)).vote = script;
+    scriptCardRequest(host, 'vote', script);
     const vm = viewModel(card({ postId: 5002n, voteItems: options() }));
     expect(await vm.voteMoment(0)).toBe(false);
     await settle();
@@ -300,14 +301,14 @@ describe('fetchInRoomInfo', () => {
   });
 
   it('a failed request answers 0 with its line', async () => {
-    host.script('vask', 'MireoConnection/ensureSendRequest', { error: { code: 'broken' } });
+    serverOf(host).scripts.script(IN_MIC_STATUS_REQ_URI, { fault: { error: 'server_error' } });
     const vm = viewModel(card({}, { inRoom: true, inRoomId: 77n }));
     expect(await vm.fetchInRoomInfo()).toBe(0n);
     await settle();
     expect(errors()[0]).toMatch(/^fetchInRoomInfo exception:/);
     expect(cardBroadcasts()).toEqual([]);
     expect(toasts.loadingDismissed).toBe(1);
-    expect(serverOf(host).requestsTo(IN_MIC_STATUS_REQ_URI)).toHaveLength(0);
+    expect(serverOf(host).requestsTo(IN_MIC_STATUS_REQ_URI)).toHaveLength(1);
   });
 });
 

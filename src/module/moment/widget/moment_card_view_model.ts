@@ -13,6 +13,7 @@ import { I18n } from '../../../generated/i18n';
 import { dismissLoading } from '../../../ui_kit/toast';
 import type { QOMomentVisibilityType } from '../moment_tab/model/qo_moment_visibility_type';
 import { MomentTabProtoManager } from '../moment_tab/proto/moment_tab_proto';
+import { MOMENT_CARD_URI } from '../moment_tab/viewmodel/moment_tab_base_view_model';
 import { MomentRecommendStatReporter } from '../stat/moment_recommend_stat_reporter';
 import { MomentSecondTag } from '../stat/moment_second_tag';
 import { UserInfoProtoManager } from '../user_info/user_info_proto_manager';
@@ -20,7 +21,6 @@ import type { MomentCardModel } from './moment_card_model/moment_card_model';
 import { FriendState, type MomentUserInfo } from './moment_card_model/moment_user_info';
 
 const TAG = 'MomentCardViewModel';
-export const MOMENT_CARD_BROADCAST = 'vistra://bridge/moment/momentCard';
 
 const OK = 200;
 const NOT_FOUND = 404;
@@ -113,7 +113,7 @@ export class MomentCardViewModel extends MireoViewModel {
       }
       this.notifyListeners();
       mireo.broadcaster.send(
-        MOMENT_CARD_BROADCAST,
+        MOMENT_CARD_URI,
         new Map<string, number | bigint>([
           ['like', info.isLiked ? 1 : 0],
           ['likeCount', info.likeCount ?? 0],
@@ -164,7 +164,7 @@ export class MomentCardViewModel extends MireoViewModel {
         info.showVoteAnim = false;
       });
       mireo.broadcaster.send(
-        MOMENT_CARD_BROADCAST,
+        MOMENT_CARD_URI,
         new Map<string, number | bigint>([
           ['voted', 1],
           ['postId', postId],
@@ -205,7 +205,7 @@ export class MomentCardViewModel extends MireoViewModel {
     if (user != null) user.friendState = FriendState.none;
     this.notifyListeners();
     mireo.broadcaster.send(
-      MOMENT_CARD_BROADCAST,
+      MOMENT_CARD_URI,
       new Map<string, number | bigint>([
         ['sendedfriReq', 1],
         ['postId', info.postId ?? 0n],
@@ -235,7 +235,7 @@ export class MomentCardViewModel extends MireoViewModel {
         this.notifyListeners();
         // The room id itself: every list writes it into its copy of the author, and a later tap enters it.
         mireo.broadcaster.send(
-          MOMENT_CARD_BROADCAST,
+          MOMENT_CARD_URI,
           new Map<string, number | bigint>([
             ['micStatus', user.inRoomId ?? 0n],
             ['postId', this.model.momentInfo.postId ?? 0n],

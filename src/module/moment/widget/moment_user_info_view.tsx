@@ -290,11 +290,11 @@ export function MomentUserHeader({ avatarUrl, inRoom, blur }: MomentUserHeaderPr
 export function MomentGreetBtn({ sent }: { sent: boolean }): ReactNode {
   return sent ? (
     <div className={`${styles.greet} ${styles.greetSent}`} data-sent="">
-      已发送
+      {new I18n().greetSent}
     </div>
   ) : (
     <div className={`${styles.greet} ${styles.greetNew}`}>
-      <span className={styles.greetNewText}>打招呼</span>
+      <span className={styles.greetNewText}>{new I18n().greet}</span>
     </div>
   );
 }
