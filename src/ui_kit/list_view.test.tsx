@@ -121,7 +121,7 @@ describe('where the engine runs display frames, range rebuilds go in the frameâ€
     const layout = { child: () => 50 };
     await layOut(layout);
     const v = viewportOf(container);
-    await engineScroll(v, 5000);
+    await engineScroll(v, 5000, { frame: false });
     expect(mountedChildren(v)).toEqual([...Array(11).keys()]);
     act(() => flushFrame());
     await layOut(layout);
