@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import { launchRoute, webViewFrame } from './dev_page';
+import { launchRoute, webViewFrame } from './route_launcher';
 
 let session: BrowserSession;
 let page: Page;
