@@ -9,6 +9,7 @@ import { featureBridgePanels } from './bridge_features';
 import { momentBridgePanels } from './bridge_moment';
 import { momentFeedPanels } from './moment_feed';
 import { momentCardAnswerPanels } from './moment_card_answers';
+import { featuredFeedPanels } from './featured_feed';
 import { followFeedPanels } from './follow_feed';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
@@ -35,6 +36,7 @@ export const panels: DevPanel[] = [
   ...momentBridgePanels,
   ...momentFeedPanels,
   ...momentCardAnswerPanels,
+  ...featuredFeedPanels,
   ...followFeedPanels,
   ...hostPromptPanels,
   ...containerPanels,

@@ -123,7 +123,8 @@ export class GeneralBridge extends BaseBridge {
     this.fireAndForget('preallocMSInfos', () => args({ roomIds: [...roomIds], entrance: 2 }));
   }
 
-  reportProtocolResStat(rescode: number, count: number): void {
+  /** `rescode` null: the answer carried no code (an empty answer). */
+  reportProtocolResStat(rescode: number | null, count: number): void {
     this.fireAndForget('reportProtocolResStat', () => args({ rescode, count, type: 31 }));
   }
 

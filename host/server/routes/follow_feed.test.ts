@@ -132,6 +132,7 @@ describe('request scripts', () => {
 
   it('keep the world’s visibility: a follower who is no friend gets no friends-only post', async () => {
     setSignedInUser(host, { uid: 1003n });
-    expect(ids((await m().fetchWatchList(0n)).topicPostList)).toEqual([]);
+    // 100001's public post of the featured feed's data; its friends-only 5003 and 8111 stay out.
+    expect(ids((await m().fetchWatchList(0n)).topicPostList)).toEqual([8110n]);
   });
 });

@@ -3,6 +3,7 @@
 import type { SimulatedHost } from '../../core/simulated_host';
 import type { ServerSimulator } from '../server_simulator';
 import { installContactPostRoutes } from './contact_posts';
+import { installFeaturedFeedRoutes } from './featured_feed';
 import { installFollowFeedRoutes } from './follow_feed';
 import { installMomentRoutes } from './moment';
 import { installPostCommentRoutes } from './post_comments';
@@ -17,6 +18,8 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPostCommentRoutes,
   installContactPostRoutes,
   installFollowFeedRoutes,
+  // After the moment routes: it answers the featured feed's list in their place.
+  installFeaturedFeedRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

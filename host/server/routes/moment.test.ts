@@ -73,9 +73,13 @@ describe('likes and votes', () => {
 describe('feeds', () => {
   it('pages the featured feed newest first as blocks of post ids, and restarts on a fresh list', async () => {
     const first = await m().fetchRecommendPostInfosV2(0n, 0n, 0n, 0, 1);
-    expect(first.postInfos!.map((t) => JSON.parse(t) as unknown)).toEqual([
-      { type: 1, infos: [`${BIGGER}`, '5004', '8001'], dispatch_id: 'sim-3' },
-    ]);
+    // A fresh list also carries the recommended topics (the featured feed's routes).
+    expect(JSON.parse(first.postInfos![0]!)).toEqual({
+      type: 1,
+      infos: [`${BIGGER}`, '5004', '8001'],
+      dispatch_id: 'featured-0-0',
+    });
+    expect((JSON.parse(first.postInfos![1]!) as { type: number }).type).toBe(2);
     const next = await m().fetchRecommendPostInfosV2(first.startIndex!, 0n, 0n, 1, 2);
     expect((JSON.parse(next.postInfos![0]!) as { infos: string[] }).infos).toEqual([
       `${BIG}`,
@@ -83,8 +87,10 @@ describe('feeds', () => {
       '5002',
     ]);
     const last = await m().fetchRecommendPostInfosV2(next.startIndex!, 0n, 0n, 1, 3);
-    expect((JSON.parse(last.postInfos![0]!) as { infos: string[] }).infos).toEqual(['5001']);
-    expect([first.isFinished, next.isFinished, last.isFinished]).toEqual([0, 0, 1]);
+    expect((JSON.parse(last.postInfos![0]!) as { infos: string[] }).infos).toEqual(['5001', '8101', '8102']);
+    expect([first.isFinished, next.isFinished, last.isFinished]).toEqual([0, 0, 0]);
+    const again = await m().fetchRecommendPostInfosV2(last.startIndex!, 0n, 0n, 0, 0);
+    expect((JSON.parse(again.postInfos![0]!) as { infos: string[] }).infos[0]).toBe(`${BIGGER}`);
     await settle();
   });
 
@@ -92,10 +98,24 @@ describe('feeds', () => {
     const first = await m().fetchAggregationList(0n, 0n, 0n, 0);
     const next = await m().fetchAggregationList(first.startIndex!, first.endIndex!, first.hotIndex!, 1);
     const last = await m().fetchAggregationList(next.startIndex!, next.endIndex!, next.hotIndex!, 1);
-    expect([first, next, last].flatMap((page) => page.topicPostList!.map((t) => t.postId)).slice(-4)).toEqual(
-      [9007199254740993n, 5003n, 5002n, 5001n],
-    );
-    expect([next.isFinished, last.isFinished]).toEqual([0, 1]);
+    expect([first, next, last].flatMap((page) => page.topicPostList!.map((t) => t.postId))).toEqual([
+      BIGGER,
+      5004n,
+      8001n,
+      9007199254740993n,
+      5003n,
+      5002n,
+      5001n,
+      8101n,
+      8102n,
+    ]);
+    expect([first.isFinished, next.isFinished, last.isFinished]).toEqual([0, 0, 0]);
+    // The featured feed's posts are older than the others and end the list.
+    let page = last;
+    while (page.isFinished !== 1) {
+      page = await m().fetchAggregationList(page.startIndex!, page.endIndex!, page.hotIndex!, 1);
+    }
+    expect(page.topicPostList!.map((t) => t.postId).at(-1)).toBe((1n << 60n) + 1n);
   });
 });
 

@@ -209,7 +209,7 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
 }
 
 /** The client context's 33 steps, read so that a request with a short or long context fails loudly. */
-function readContext(req: RequestReader): void {
+export function readContext(req: RequestReader): void {
   const kinds = 'iiissssssssssssiisMiIssisssssssss';
   for (const k of kinds) {
     if (k === 'i') req.int32();

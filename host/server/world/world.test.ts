@@ -15,13 +15,13 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 14,
-      moments: 8,
+      users: 16,
+      moments: 20,
       comments: 7,
       likes: 17,
-      votes: 3,
+      votes: 5,
       follows: 6,
-      topics: 3,
+      topics: 4,
       rooms: 2,
       visitors: 3,
       groups: 1,
@@ -46,7 +46,8 @@ describe('the world from its fixtures', () => {
     expect(w.likersOf(5001n, 1, 1).map((u) => u.uid)).toEqual([1003n]);
     expect(w.visitorsOf(ME).map((v) => v.visitorUid)).toEqual([1003n, 1001n]);
     expect(w.momentsOfTopic(7001n).map((m) => m.postId)).toEqual([BIG, 5001n]);
-    expect(w.momentsOf(ME).map((m) => m.postId)).toEqual([5003n]);
+    // The featured feed's own posts of the signed-in user are older.
+    expect(w.momentsOf(ME).map((m) => m.postId)).toEqual([5003n, 8110n, 8111n]);
     expect(w.isFriend(ME, 1001n)).toBe(true);
     expect(w.isFriend(ME, 1002n)).toBe(false);
   });

@@ -146,7 +146,7 @@ describe('log lines of the marshalled operations', () => {
     expect(req).not.toContain('sim-device');
     expect(answer).toBe(
       `i fetchRecommendPostInfos PCSGetRecommonListRes:{seqId: ${res.seqId}, rescode: 200, startIndex: 3, ` +
-        'endIndex: 3, hotIndex: 0, isFinished: 0, postInfos.length: 1}',
+        'endIndex: 3, hotIndex: 0, isFinished: 0, postInfos.length: 2}',
     );
   });
 });
