@@ -2,7 +2,10 @@
 // until it does, an entrance row draws an empty box.
 import type { ReactNode } from 'react';
 import { lazySingleton } from '../../../framework/singleton';
-import type { MomentPlayListEntranceInfo, PlayListProgram } from '../moment_tab/model/moment_play_list_entrance_info';
+import type {
+  MomentPlayListEntranceInfo,
+  PlayListProgram,
+} from '../moment_tab/model/moment_play_list_entrance_info';
 import type { PlayListBannerModel } from '../moment_tab/model/play_list_banner_model';
 
 export interface MomentPlayListEntranceCardProps {
@@ -19,7 +22,9 @@ export type MomentPlayListEntranceCardBuilder = (props: MomentPlayListEntranceCa
 const slot = lazySingleton(() => ({ builder: null as MomentPlayListEntranceCardBuilder | null }));
 
 /** Null puts the empty box back. */
-export function setMomentPlayListEntranceCardBuilder(builder: MomentPlayListEntranceCardBuilder | null): void {
+export function setMomentPlayListEntranceCardBuilder(
+  builder: MomentPlayListEntranceCardBuilder | null,
+): void {
   slot().builder = builder;
 }
 

@@ -82,7 +82,11 @@ export function playListEntranceRow(
 }
 
 export function FeedSeparator({ line }: { line: boolean }): ReactNode {
-  return line ? <div className={styles.separator} data-feed-separator="line" /> : <div data-feed-separator="none" />;
+  return line ? (
+    <div className={styles.separator} data-feed-separator="line" />
+  ) : (
+    <div data-feed-separator="none" />
+  );
 }
 
 /** The card row: the card inside its visibility detector, grey when its flag says so. */
@@ -153,7 +157,9 @@ export type FeedViewModel = MomentTabBaseViewModel & {
  * The state both feed pages build on. The list's scroll controller is made once at the start with its
  * listener, and disposed with the page, so rebuilds leave no controllers behind.
  */
-export abstract class MomentFeedPageState<VM extends FeedViewModel> extends BasePageState<MomentFeedPageProps> {
+export abstract class MomentFeedPageState<
+  VM extends FeedViewModel,
+> extends BasePageState<MomentFeedPageProps> {
   abstract readonly logTag: string;
   /** The sub-tab this page is. */
   abstract readonly ownTab: number;

@@ -23,7 +23,11 @@ import { registerMomentVideoHost } from '../../video/video_host';
 import { CommonEmptyPageView, CommonEmptyPageViewType } from '../../widget/common_empty_page_view';
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
 import { MomentCardNew } from '../../widget/moment_card_new';
-import { type MomentCardBaseInfo, MomentCardType, MomentFollowAggreHeader } from '../model/moment_card_base_info';
+import {
+  type MomentCardBaseInfo,
+  MomentCardType,
+  MomentFollowAggreHeader,
+} from '../model/moment_card_base_info';
 import { MomentFollowViewModel, Source } from '../viewmodel/moment_follow_view_model';
 import {
   cardRow,
@@ -253,7 +257,13 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
 }
 
 /** The list part: rebuilt on every notification of the feed. */
-function FollowList({ state, screenHeight }: { state: _MomentFollowPageState; screenHeight: number }): ReactNode {
+function FollowList({
+  state,
+  screenHeight,
+}: {
+  state: _MomentFollowPageState;
+  screenHeight: number;
+}): ReactNode {
   const vm = useViewModel(state.viewModel!);
   const items = vm.momentTabModel.momentList ?? [];
   markGrayMode(items, state.grayCountForBuild);
