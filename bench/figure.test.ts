@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFigure, median, pairedTimes, quantile } from './figure';
+import { describeFigure, median, pairedFigure, pairedTimes, quantile } from './figure';
 
 /** A clock that moves only when a side says how long it took. */
 function fakeClock() {
@@ -110,5 +110,36 @@ describe('median and quantiles', () => {
     expect(line).toBe(
       'codec: 1.50x of JSON (middle half of 41 pairs 1.40–1.60; medians 3.00 ms vs 2.00 ms) (aim ≤ 2x: met)',
     );
+  });
+
+  it.each([
+    ['ms', 'medians 3.00 ms vs 2.00 ms'],
+    ['bytes', 'medians 3145728 bytes vs 2097152 bytes'],
+    ['nodes', 'medians 3146 nodes vs 2097 nodes'],
+  ] as const)('prints the medians of a figure in %s with that unit', (unit, medians) => {
+    const [ms, baselineMs] =
+      unit === 'ms' ? [3, 2] : unit === 'bytes' ? [3145728, 2097152] : [3145.6, 2097.2];
+    const line = describeFigure({
+      name: 'heap',
+      baselineName: 'start',
+      ms,
+      baselineMs,
+      unit,
+      ratio: 1.5,
+      spread: { low: 1.5, high: 1.5 },
+      pairs: 3,
+    });
+    expect(line).toContain(`(middle half of 3 pairs 1.50–1.50; ${medians})`);
+  });
+
+  it('keeps the unit of a paired figure whose sides report their own amounts', async () => {
+    const f = await pairedFigure(
+      { name: 'nodes', baselineName: '200 cards', unit: 'nodes' },
+      () => 1100,
+      () => 1000,
+      { rounds: 3, warmup: 0 },
+    );
+    expect([f.unit, f.ms, f.baselineMs, f.ratio]).toEqual(['nodes', 1100, 1000, 1.1]);
+    expect(describeFigure(f)).toContain('medians 1100 nodes vs 1000 nodes');
   });
 });

@@ -2,14 +2,19 @@
 // load from other processes falls on both sides of each pair alike; the figure is the median of the
 // pairs' ratios, not a ratio of two medians taken at different moments.
 
+/** What a figure counts: time, heap or DOM size. */
+export type BenchUnit = 'ms' | 'bytes' | 'nodes';
+
 /** One measured figure and the baseline it is read against, from the same alternating rounds. */
 export interface BenchFigure {
   name: string;
-  /** Median time of a round of the measured side, in milliseconds. */
+  /** Median of a round of the measured side, in `unit` (milliseconds when none is given). */
   ms: number;
   baselineName: string;
-  /** Median time of a round of the baseline side, in milliseconds. */
+  /** Median of a round of the baseline side, in `unit`. */
   baselineMs: number;
+  /** What `ms` and `baselineMs` count; milliseconds when not given. */
+  unit?: BenchUnit;
   /** Median of the per-pair ratios (measured / baseline). */
   ratio: number;
   /** The middle half of the per-pair ratios: the band the figure moved in during this run. */
@@ -20,8 +25,8 @@ export interface BenchFigure {
 }
 
 /**
- * One side of a figure. A side that returns a number reports its own time in milliseconds (a page that
- * measures itself); otherwise the clock times the call.
+ * One side of a figure. A side that returns a number reports its own amount (a page that measures itself:
+ * its time in milliseconds, or bytes or nodes for a figure of that unit); otherwise the clock times the call.
  */
 export type Side = () => void | number | Promise<void | number>;
 
@@ -107,12 +112,17 @@ export async function pairedTimes(
 
 /** A figure from alternating rounds of the two sides. */
 export async function pairedFigure(
-  figure: { name: string; baselineName: string; aim?: number },
+  figure: { name: string; baselineName: string; aim?: number; unit?: BenchUnit },
   measured: Side,
   baseline: Side,
   options?: PairOptions,
 ): Promise<BenchFigure> {
   return { ...figure, ...(await pairedTimes(measured, baseline, options)) };
+}
+
+/** An amount with its unit: times to two decimals, bytes and nodes as whole numbers. */
+export function formatAmount(value: number, unit: BenchUnit = 'ms'): string {
+  return unit === 'ms' ? `${value.toFixed(2)} ms` : `${Math.round(value)} ${unit}`;
 }
 
 /** The figure's line as `npm run bench` prints it. */
@@ -121,6 +131,6 @@ export function describeFigure(f: BenchFigure): string {
   const band = `${f.spread.low.toFixed(2)}–${f.spread.high.toFixed(2)}`;
   return (
     `${f.name}: ${f.ratio.toFixed(2)}x of ${f.baselineName} (middle half of ${f.pairs} pairs ${band}; ` +
-    `medians ${f.ms.toFixed(2)} ms vs ${f.baselineMs.toFixed(2)} ms)${aim}`
+    `medians ${formatAmount(f.ms, f.unit)} vs ${formatAmount(f.baselineMs, f.unit)})${aim}`
   );
 }

@@ -1,5 +1,5 @@
 // Runs every bench/*.bench.ts and prints each figure as the median ratio to its baseline over alternating
-// pairs of rounds, with the band the pairs moved in.
+// pairs of rounds, with the band the pairs moved in and the medians in the figure's unit (ms, bytes, nodes).
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

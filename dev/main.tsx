@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
 import { persistKvStore } from '../host/modules/kv_store';
 import { restoreHostSettings } from './panels/start_settings';
+import { openMomentTabAtStart } from './page_start';
+import { attachDevPageReload, resetDevPage } from './panels/moment_tab';
 import { restoreJankSettings } from './panels/jank';
 import { restoreMemorySettings } from './panels/memory';
 import { HostError, NotImplementedError, type SimulatedHost } from '../host/core/simulated_host';
@@ -26,16 +28,27 @@ export interface DevPageHook {
   frames: FrameLogHook;
   /** Calls the module like the host does; the answer's value comes back in the inspector's text form. */
   invokeModule(channel: string, method: string, args?: unknown): Promise<HostCallResult>;
+  /**
+   * Puts the world, scripted answers, switches and key-value stores back to their start and reloads the
+   * page shortly after returning; the page's start settings stay.
+   */
+  reset(): void;
 }
 
 const host = createSimulatedHost();
 // The device named in this page's query: its facts go into the module's page address.
 applyDevice(host, location.href);
 // Settings the module writes survive a reload of the page.
-persistKvStore(host, window.localStorage);
+const stopPersistingKv = persistKvStore(host, window.localStorage);
 restoreHostSettings(host, window.localStorage);
 restoreJankSettings(host, window.localStorage);
 restoreMemorySettings(host, window.localStorage);
+openMomentTabAtStart(host, window.localStorage);
+attachDevPageReload(host, {
+  stopPersistingKv,
+  // After the caller's turn, so a test's evaluate returns before the page goes.
+  reload: () => setTimeout(() => location.reload(), 0),
+});
 const log = new FrameLog(host);
 const token = newSessionToken();
 
@@ -65,6 +78,9 @@ const hook: DevPageHook = {
       if (e instanceof HostError) return { error: { code: e.code, message: e.message } };
       throw e;
     }
+  },
+  reset() {
+    resetDevPage(host);
   },
 };
 (window as unknown as { __devPage: DevPageHook }).__devPage = hook;

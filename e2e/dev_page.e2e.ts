@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { withoutStartTab } from './dev_page';
 import { countFrames, findFrames, frameTotal } from './frames';
 import type { DevPageHook, HostCallResult } from '../dev/main';
 
@@ -10,6 +11,8 @@ let page: Page;
 beforeAll(async () => {
   session = await launch();
   page = session.page;
+  // These count every frame of the page: no tab at start, whose pages would add frames of their own.
+  await withoutStartTab(page);
   await page.goto(inject('devUrl'));
 });
 

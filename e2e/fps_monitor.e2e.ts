@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { withoutStartTab } from './dev_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -8,6 +9,8 @@ let page: Page;
 beforeAll(async () => {
   session = await launch();
   page = session.page;
+  // The monitors' own routes only: the start tab's frames would crowd the inspector rows read here.
+  await withoutStartTab(page);
   await page.addInitScript(() => {
     if (window.top === window) {
       window.localStorage.setItem('vokra.dev.hostSettings', JSON.stringify({ enableFPSMonitor: true }));

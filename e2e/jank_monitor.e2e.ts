@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { withoutStartTab } from './dev_page';
 import type { DevPageHook, HostCallResult } from '../dev/main';
 
 let session: BrowserSession;
@@ -9,6 +10,8 @@ let page: Page;
 beforeAll(async () => {
   session = await launch();
   page = session.page;
+  // The monitors' own routes only: the start tab's frames would crowd the inspector rows read here.
+  await withoutStartTab(page);
   await page.goto(`${inject('devUrl')}dev/?device=android15`);
   await page.evaluate(() =>
     localStorage.setItem('vokra.dev.hostSettings', JSON.stringify({ enableJankMonitor: true })),

@@ -31,15 +31,21 @@ describe('start-up from main', () => {
     // The root view runs only after the start's host round trips.
     await expect.poll(() => frames('toHost', 'vask://didRunVistraApp'), { timeout: 15_000 }).toBe(1);
     expect(await frames('toHost', 'general/getKeyFramingConfig')).toBe(1);
+    // The page's start opened the moment tab first; the launched route goes over it.
+    const view = await webView();
+    const tab = view.locator('[data-container-id="container-1"]');
+    await expect
+      .poll(() => tab.getAttribute('data-page-name'), { timeout: 15_000 })
+      .toBe('vistra://page/momentTab');
     const launcher = page.locator('[data-form="route-launcher"]');
     await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentPublish');
     await launcher
       .locator('textarea[name="launchParams"]')
       .fill('{"topicId": "12", "topic": "%E8%AF%9D%E9%A2%98", "vistra_source": "x", "content": "hi"}');
     await launcher.locator('button[type="submit"]').click();
-    const view = await webView();
     const placeholder = view.locator('[data-route-placeholder="vistra://page/momentPublish"]');
     await placeholder.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await tab.getAttribute('data-on-stage')).toBe('false');
     const arg = (k: string) => placeholder.locator(`[data-arg="${k}"]`).textContent();
     expect(await placeholder.locator('h1').textContent()).toBe('MomentPublishPage');
     expect(await arg('topicId')).toBe('12');

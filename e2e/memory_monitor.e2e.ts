@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { withoutStartTab } from './dev_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -9,6 +10,8 @@ beforeAll(async () => {
   // Precise heap figures, as a device build would have them; without the switch Chromium rounds them.
   session = await launch({ args: ['--enable-precise-memory-info'] });
   page = session.page;
+  // The monitors' own routes only: the start tab's frames would crowd the inspector rows read here.
+  await withoutStartTab(page);
   await page.addInitScript(() => {
     if (window.top === window) {
       window.localStorage.setItem(

@@ -14,6 +14,7 @@ import { followFeedPanels } from './follow_feed';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
+import { momentTabPanels } from './moment_tab';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
 import { jankPanels } from './jank';
@@ -28,6 +29,7 @@ export type { DevPanel, DevPanelContext } from './dev_panel';
 // Planned: broadcasts, connectivity, statistics, containers.
 export const panels: DevPanel[] = [
   ...startSettingsPanels,
+  ...momentTabPanels,
   ...hostModulePanels,
   ...connectionPanels,
   ...worldPanels,

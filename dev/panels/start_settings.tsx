@@ -1,5 +1,5 @@
-// The host's start settings: the monitor switches the module reads once, at start. They are kept in
-// local storage, so they take effect when the page is loaded again.
+// The host's start settings: the monitor switches the module reads once, at start, and what the page opens
+// at start. They are kept in local storage, so they take effect when the page is loaded again.
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import {
@@ -11,6 +11,7 @@ import {
   type RefreshRateAnswer,
 } from '../../host/modules/apm';
 import type { DevPanel } from './dev_panel';
+import { pageStartSettings, setPageStartSettings } from '../page_start';
 
 const STORAGE_KEY = 'vokra.dev.hostSettings';
 const RATE_KEY = 'vokra.dev.refreshRate';
@@ -46,6 +47,26 @@ export function restoreHostSettings(host: SimulatedHost, storage: Storage): void
   }
 }
 
+function PageStart() {
+  const [settings, setSettings] = useState(() => pageStartSettings(window.localStorage));
+  return (
+    <fieldset className="dev-form" data-form="page-start">
+      <legend>development page (applies on reload)</legend>
+      <label>
+        <input
+          type="checkbox"
+          name="openMomentTab"
+          checked={settings.openMomentTab}
+          onChange={(e) =>
+            setSettings(setPageStartSettings(window.localStorage, { openMomentTab: e.target.checked }))
+          }
+        />{' '}
+        open the moment tab at start
+      </label>
+    </fieldset>
+  );
+}
+
 function StartSettings({ host }: { host: SimulatedHost }) {
   const [settings, setSettings] = useState<HostSettings>(() => hostSettings(host));
   const [rate, setRate] = useState<RefreshRateAnswer>(() => refreshRateAnswer(host));
@@ -63,30 +84,33 @@ function StartSettings({ host }: { host: SimulatedHost }) {
     window.localStorage.setItem(STORAGE_KEY, JSON.stringify(next));
   };
   return (
-    <fieldset className="dev-form">
-      <legend>"settings" answer (applies on reload)</legend>
-      {SWITCHES.map((key) => (
-        <label key={key}>
-          <input
-            type="checkbox"
-            name={key}
-            checked={settings[key] === true}
-            onChange={(e) => toggle(key, e.target.checked)}
-          />{' '}
-          {key}
+    <>
+      <PageStart />
+      <fieldset className="dev-form">
+        <legend>"settings" answer (applies on reload)</legend>
+        {SWITCHES.map((key) => (
+          <label key={key}>
+            <input
+              type="checkbox"
+              name={key}
+              checked={settings[key] === true}
+              onChange={(e) => toggle(key, e.target.checked)}
+            />{' '}
+            {key}
+          </label>
+        ))}
+        <label>
+          refresh rate{' '}
+          <select name="refreshRate" value={String(rate)} onChange={(e) => chooseRate(e.target.value)}>
+            {RATES.map((r) => (
+              <option key={String(r)} value={String(r)}>
+                {r === 'fail' ? 'failing' : `${r} Hz`}
+              </option>
+            ))}
+          </select>
         </label>
-      ))}
-      <label>
-        refresh rate{' '}
-        <select name="refreshRate" value={String(rate)} onChange={(e) => chooseRate(e.target.value)}>
-          {RATES.map((r) => (
-            <option key={String(r)} value={String(r)}>
-              {r === 'fail' ? 'failing' : `${r} Hz`}
-            </option>
-          ))}
-        </select>
-      </label>
-    </fieldset>
+      </fieldset>
+    </>
   );
 }
 

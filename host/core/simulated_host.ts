@@ -169,6 +169,11 @@ export class SimulatedHost {
     this.scripts.delete(`${channel}\u0000${method}`);
   }
 
+  /** Drops every scripted answer: each method answers from its handler again. */
+  unscriptAll(): void {
+    this.scripts.clear();
+  }
+
   callsTo(channel: string, method?: string): CallRecord[] {
     return this.calls.filter((c) => c.channel === channel && (method == null || c.method === method));
   }

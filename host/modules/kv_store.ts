@@ -118,12 +118,15 @@ export function clearKvStore(host: SimulatedHost): void {
 
 type Saved = [store: string, key: string, kind: KvKind, value: string | boolean][];
 
-/** Loads the stores from `backing` and saves them there after every write. */
+/**
+ * Loads the stores from `backing` and saves them there after every write; the returned function stops the
+ * saving (a page about to reload after a reset keeps the emptied copy).
+ */
 export function persistKvStore(
   host: SimulatedHost,
   backing: KvBacking,
   storageKey = 'vokra.dev.kvStore',
-): void {
+): () => void {
   const state = stateOf(host);
   try {
     const saved = JSON.parse(backing.getItem(storageKey) ?? '[]') as Saved;
@@ -145,5 +148,9 @@ export function persistKvStore(
       e.kind === 'int' ? String(e.value) : (e.value as string | boolean),
     ]);
     backing.setItem(storageKey, JSON.stringify(saved));
+  };
+  const persist = state.persist;
+  return () => {
+    if (state.persist === persist) state.persist = null;
   };
 }

@@ -174,11 +174,16 @@ afterEach(() => {
 
 /** Opens a page the way the host does, lets it settle on screen, and closes it again. */
 async function openAndClose(pageName: string, params = new Map<string, unknown>()): Promise<void> {
+  let id = '';
   await act(async () => {
-    const id = await containers.open(pageName, params);
+    id = await containers.open(pageName, params);
     await settle(2);
-    const shown = document.querySelector(`[data-container-id="${id}"]`);
-    if (shown == null || shown.textContent === '') throw new Error(`${pageName} did not show`);
+  });
+  // A page that waits for a host answer first (the moment tab) is blank for a few more tasks.
+  const shown = () => document.querySelector(`[data-container-id="${id}"]`)?.textContent ?? '';
+  for (let i = 0; i < 10 && shown() === ''; i++) await act(() => settle(2));
+  if (shown() === '') throw new Error(`${pageName} did not show`);
+  await act(async () => {
     await containers.close(id);
     await settle(2);
   });

@@ -24,6 +24,7 @@ import { mireo } from '../framework/mireo';
 import { RouteItem } from '../framework/router/default_router';
 import { kindText, parseDecimalInt, parseDecimalInt32, toText } from '../framework/values';
 import { subscription, type Subscription } from '../framework/vask/subscription';
+import { MomentTab } from '../module/moment/moment_tab/moment_tab_page';
 import { RouteErrorView, RoutePlaceholderPage } from './route_pages';
 
 const TAG = 'RouterManager';
@@ -298,6 +299,8 @@ export const groupListRoute = route(
   'GroupListPage',
   wholeParams,
 );
+
+pageViews.set(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />);
 
 /** In registration order. */
 export const routeTable: readonly RouteEntry<object>[] = [

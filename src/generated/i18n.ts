@@ -97,6 +97,12 @@ export class I18n {
   readonly publishing = '正在发布...';
   readonly publishMomentGuide = '发个动态，让世界看到有趣的你叭😉';
 
+  // The moment tab's sub-tabs and its publish button.
+  readonly momentTabFollow = '关注';
+  readonly momentTabFeatured = '精选';
+  readonly momentTabPodcast = '播客';
+  readonly momentTabPublish = '发动态';
+
   // Search.
   readonly searchKeywordEmpty = '搜索关键词不能为空';
 

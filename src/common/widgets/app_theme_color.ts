@@ -233,6 +233,10 @@ export class AppThemeColor {
   static get userStateTagYellowBgColor(): Color {
     return 0xfffff5c5;
   }
+  // The moment tab's sub-tab labels and their underline.
+  static get momentTabLabelColor(): Color {
+    return 0xff000000;
+  }
 
   // The moment card's own box: its text and the review bar, the comment prompt's pill. Fixed.
   static get momentCardBgColor(): Color {

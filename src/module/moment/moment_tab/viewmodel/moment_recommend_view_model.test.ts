@@ -327,6 +327,17 @@ describe('the featured list', () => {
     expect(cards().map((c) => c.dispatchId)).toEqual(['d-2', 'd-2', '']);
   });
 
+  it('a load-more page already shown publishes nothing and frees the next load at once', async () => {
+    scriptList(answer([block([5001n])]), answer([block([5001n, 5001n])]));
+    const vm = feed();
+    await run(vm.onRefreshMomentList());
+    await flow(300);
+    const model = vm.momentTabModel;
+    await run(vm.onLoadMoreMomentList());
+    expect([vm.momentTabModel, vm.isLoading, vm.isFinished]).toEqual([model, false, false]);
+    expect(logs).toContain('i MomentRecommendViewModel no more data after filtering');
+  });
+
   it('a refresh whose query gives no posts empties the list and sets isFinished', async () => {
     scriptList(answer([block([5001n])]), answer([block([424242n])]));
     const vm = feed();

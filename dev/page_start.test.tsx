@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { settle, startTestHost } from '../testing/host_harness';
+import type { SimulatedHost } from '../host/core/simulated_host';
+import { hostContainers, type ModulePageEntry } from '../host/modules/container';
+import { ContainerKit } from '../src/framework/container/kit';
+import { Dashboard } from '../src/framework/dashboard';
+import { resetFrameScheduler } from '../src/framework/frame_scheduler';
+import type { VistraSetting } from '../src/framework/vistra_setting';
+import { MOMENT_TAB_ROUTE, PAGE_START_KEY, openMomentTabAtStart, pageStartSettings } from './page_start';
+import { resetDevPage } from './panels/moment_tab';
+import { startSettingsPanels } from './panels/start_settings';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const setting: VistraSetting = {
+  theme: { brightness: 'light' },
+  darkTheme: { brightness: 'dark' },
+  localizationsDelegates: [],
+  supportedLocales: [{ languageCode: 'zh', countryCode: 'CN' }],
+  title: '',
+};
+
+let host: SimulatedHost;
+
+beforeEach(() => {
+  ({ host } = startTestHost());
+  ContainerKit.instance.registerPageBuilder(MOMENT_TAB_ROUTE, () => <p>moment tab</p>);
+});
+afterEach(() => {
+  cleanup();
+  resetFrameScheduler();
+  window.localStorage.clear();
+});
+
+async function boot(): Promise<void> {
+  openMomentTabAtStart(host, window.localStorage);
+  render(<Dashboard setting={setting} />);
+  await act(() => settle(20));
+}
+
+const runReports = () => host.callsTo('vask', 'vask://didRunVistraApp').length;
+
+describe('the moment tab at start', () => {
+  it('opens in the first container, without parameters, after the module reports it runs', async () => {
+    await boot();
+    expect(runReports()).toBe(1);
+    const entries = hostContainers(host).entries as ModulePageEntry[];
+    expect(entries.map((e) => [e.pageName, e.params.size])).toEqual([[MOMENT_TAB_ROUTE, 0]]);
+    expect(screen.getByText('moment tab')).toBeTruthy();
+  });
+
+  it('stays closed when switched off in the panel, and the switch survives the reset', async () => {
+    render(<>{startSettingsPanels[0]!.render({ host })}</>);
+    const box = screen.getByLabelText(/open the moment tab at start/) as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect(pageStartSettings(window.localStorage).openMomentTab).toBe(false);
+    resetDevPage(host);
+    cleanup();
+    await boot();
+    expect(runReports()).toBe(1);
+    expect(hostContainers(host).entries).toEqual([]);
+    expect(pageStartSettings(window.localStorage).openMomentTab).toBe(false);
+  });
+
+  it.each([
+    ['nothing stored', null, true],
+    ['switched off', '{"openMomentTab": false}', false],
+    ['switched on', '{"openMomentTab": true}', true],
+    ['a damaged entry', '{oops', true],
+    ['a wrong kind', '{"openMomentTab": "no"}', true],
+    ['not an object', '7', true],
+  ])('reads %s as %s', (_name, stored, on) => {
+    if (stored != null) window.localStorage.setItem(PAGE_START_KEY, stored);
+    expect(pageStartSettings(window.localStorage).openMomentTab).toBe(on);
+  });
+});
