@@ -8,7 +8,6 @@ import { screenMedia } from '../../../../testing/overlay_harness';
 import { tap, touch } from '../../../../testing/pointers';
 import { flakySibling } from '../../../../testing/discarded_render';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { serverOf } from '../../../../host/modules/connection';
 import { statEvents } from '../../../../host/modules/stat';
 import { clipboardText } from '../../../../host/modules/system_chrome';
 import { TavroScrollGuide } from '../../../common/widgets/guide/tavro_guide';
@@ -27,6 +26,9 @@ import type { MomentInfo } from './moment_card_model/moment_info';
 import { HAD_SHOW_GO_TO_COMMENT_AFTER_VOTE, MomentCardNew } from './moment_card_new';
 import { MomentCardViewModel } from './moment_card_view_model';
 import { captureLogs } from '../../../../testing/moment_feed';
+import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
+import { UserInfoData } from '../../../framework/module/user_info';
+import { UserInfoUtil } from '../../userinfo/user_info_util';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,6 +39,7 @@ vi.mock('../../../common/widgets/tavro_toast', () => ({
 }));
 
 let host: SimulatedHost;
+let pag: PagViewStandIn;
 let guides: { text: string; offset: { x: number; y: number }; left: number }[];
 const scroll = new ScrollController();
 
@@ -96,7 +99,7 @@ const realSleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(() => {
   ({ host } = startTestHost());
-  new PagViewStandIn().install();
+  pag = new PagViewStandIn().install();
   toasts.length = 0;
   guides = [];
   vi.spyOn(TavroScrollGuide.prototype, 'showTavroScrollGuide').mockImplementation(function (
@@ -475,6 +478,75 @@ describe('copying the text', () => {
     const { q } = feedCard(testCard({ content: '你好', plainContent: '你好' }));
     await longPress(q('[data-testid="card-text"] > div')!);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('the like animation', () => {
+  it('a like plays the animation file once in the 70 × 70 box; its end takes it away', async () => {
+    const { q } = feedCard(testCard({ postId: 5004n }));
+    await act(() => settle());
+    act(() => tap(q('[data-testid="moment-like"] img')!));
+    await act(() => settle(20));
+    expect(
+      pag.playing.map((p) => [p.props.src, p.props.repeat, p.props.width, p.props.height]),
+    ).toContainEqual(['assets/generated_flavor/moment_click_like_anim.pag', 'once', 70, 70]);
+    expect(q('[data-like-anim-box] [data-pag]')).not.toBeNull();
+    act(() => pag.end(pag.playing.find((p) => p.props.src.endsWith('moment_click_like_anim.pag'))));
+    expect(q('[data-like-anim-box] [data-pag]')).toBeNull();
+  });
+});
+
+describe('the comment prompt', () => {
+  function prompted() {
+    const model = testCard({ city: '深圳' });
+    model.markNeedShowCommentGuide();
+    model.commentGuide = '说点什么吧';
+    return model;
+  }
+
+  it('shows once marked after a like, grows with the expand animation, with the signed-in avatar', async () => {
+    setManualFrames();
+    UserInfoUtil.curUserInfo = new UserInfoData(
+      new Map<unknown, unknown>([
+        ['uid', 100001],
+        ['extra', new Map([['icon', 'https://pic.example/me.png']])],
+      ]),
+    );
+    try {
+      const model = testCard({ postId: 5004n });
+      model.commentGuide = '说点什么吧';
+      const { q } = feedCard(model);
+      await act(() => settle());
+      expect(q('[data-card-section="comment-prompt"]')).toBeNull();
+      act(() => tap(q('[data-testid="moment-like"] img')!));
+      await act(() => settle(20));
+      expect(q('[data-card-section="comment-prompt"]')!.textContent).toBe('说点什么吧');
+      expect(q('[data-size-transition]')!.style.height).toBe('0px');
+      // The bottom bar expands it 800 ms after the like.
+      await act(() => realSleep(850));
+      act(() => flushFrame(0));
+      act(() => flushFrame(250));
+      const half = Number(q('[data-size-transition]')!.dataset.sizeTransition) * 46;
+      expect(half).toBeGreaterThan(0);
+      expect(half).toBeLessThan(46);
+      act(() => flushFrame(600));
+      expect(q('[data-size-transition]')!.style.height).toBe('46px');
+      expect(q('[data-card-section="comment-prompt"] [data-texture-image]')).not.toBeNull();
+    } finally {
+      UserInfoUtil.curUserInfo = null;
+      resetFrameScheduler();
+    }
+  });
+
+  it('a tap reports 7, then 46 with post_id and is_location only, then opens the detail page with the input box', async () => {
+    const { q } = feedCard(prompted());
+    act(() => tap(q('[data-testid="comment-prompt"] span')!));
+    await act(() => settle());
+    expect(events('0500666').map((e) => e.action)).toEqual(['7']);
+    expect(events('0100147')).toEqual([{ action: '46', post_id: '5001', is_location: '0' }]);
+    expect(openedLinks(host)).toEqual([
+      ['plumtaq://momentDetail?postId=5001&popInputBox=1&isFromCommentClick=1', [['video_progress', 0]]],
+    ]);
   });
 });
 
