@@ -35,7 +35,8 @@ import {
 import { MomentPlayListEntranceInfo } from '../model/moment_play_list_entrance_info';
 import { MomentCardType } from '../model/moment_card_base_info';
 import { MomentTabViewModel } from '../moment_tab_view_model';
-import { Source } from '../viewmodel/moment_follow_view_model';
+import { MomentFollowViewModel, Source } from '../viewmodel/moment_follow_view_model';
+import { momentVideoHostType } from '../../video/video_host';
 import { _MomentFollowPageState, FollowAggreHeader, MomentFollowPage } from './moment_follow_page';
 import { EmptyFeedRow, feedRowCount, markGrayMode } from './moment_feed_page_parts';
 import { _MomentRecommendPageState, MomentRecommendPage } from './moment_recommend_page';
@@ -635,6 +636,121 @@ describe('the host icon', () => {
     await act(() => settle());
     // The start's false equals what the bridge last sent, so the host hears only the changes.
     expect(iconCalls()).toEqual([true, false]);
+    unmount();
+  });
+});
+
+describe('the appear signals', () => {
+  // [page, platform, signal, own tab selected, expected]
+  it.each<
+    [
+      Kind,
+      'android' | 'ios',
+      'broadcast true' | 'broadcast false' | 'appear' | 'disappear',
+      boolean,
+      string[],
+    ]
+  >([
+    ['follow', 'android', 'broadcast true', true, ['play', 'expose']],
+    ['follow', 'android', 'broadcast false', true, ['stop', 'leave']],
+    ['follow', 'android', 'broadcast true', false, []],
+    ['follow', 'android', 'appear', true, []],
+    ['follow', 'ios', 'appear', true, ['expose']],
+    ['follow', 'ios', 'disappear', true, ['leave']],
+    ['follow', 'ios', 'appear', false, []],
+    ['featured', 'android', 'broadcast true', true, ['play', 'expose']],
+    ['featured', 'android', 'broadcast false', true, ['stop', 'leave']],
+    ['featured', 'android', 'broadcast false', false, []],
+    ['featured', 'ios', 'appear', true, ['expose']],
+    ['featured', 'ios', 'disappear', true, ['leave']],
+    ['featured', 'android', 'disappear', true, []],
+  ])('%s on %s, %s, own tab %s: %j', async (kind, platform, signal, own, want) => {
+    setPlatformFactsForTest({ kind: platform, systemVersion: '14', manufacturer: 'Acme', model: 'P1' });
+    const ownTab = kind === 'follow' ? 0 : 1;
+    const { state, unmount } = await mount(kind, own ? ownTab : 2);
+    const vm = state._viewModel!;
+    const seen: string[] = [];
+    vi.spyOn(state, 'markPageExpose').mockImplementation(() => void seen.push('expose'));
+    vi.spyOn(state, 'markPageLeave').mockImplementation(() => void seen.push('leave'));
+    const play = vi.spyOn(vm, 'calculateAndPlayVideoIfNeed');
+    const stop = vi.spyOn(vm, 'stopVideo');
+    if (signal.startsWith('broadcast')) {
+      host.sendBroadcast('vistra://bridge/moment/pageAppear', signal === 'broadcast true');
+      await act(() => settle());
+    } else if (signal === 'appear') {
+      state.pageDidAppear(new Map());
+      play.mockClear();
+    } else {
+      state.pageDidDisappear(new Map());
+      stop.mockClear();
+    }
+    const events = [
+      ...(play.mock.calls.length > 0 ? ['play'] : []),
+      ...(stop.mock.calls.length > 0 ? ['stop'] : []),
+    ];
+    expect([...events, ...seen]).toEqual(want);
+    unmount();
+  });
+
+  it('featured: the publish broadcast jumps to the top without refreshing at the top', async () => {
+    const { state, unmount } = await mount('featured');
+    const refresh = vi.spyOn(state._viewModel!, 'callRefresh').mockImplementation(() => {});
+    placeScroll(state._scrollController!, 0);
+    host.sendBroadcast('vistra://bridge/moment/publish', new Map([['postId', 5n]]));
+    await act(() => settle());
+    expect(refresh).not.toHaveBeenCalled();
+    placeScroll(state._scrollController!, 700);
+    host.sendBroadcast('vistra://bridge/moment/publish', new Map([['postId', 6n]]));
+    await act(() => settle());
+    expect(state._scrollController!.position.jumpTo).toHaveBeenCalledWith(0);
+    unmount();
+  });
+});
+
+describe('the card rows of a page', () => {
+  type CardProps = { reportSource: number; listSource: number; onLikeClick: (wasLiked: boolean) => void };
+  /** The card element inside a row: detector, then the row box, then the card. */
+  const cardProps = (row: ReactNode): CardProps => {
+    const box = (row as { props: { children: { props: { children: unknown } } } }).props.children;
+    return (box.props.children as { props: CardProps }).props;
+  };
+
+  it.each<[Kind, Source | null, number, number]>([
+    ['follow', Source.SOURCE_FOLLOW, 4, 1],
+    ['follow', Source.SOURCE_AGGREGATION, 5, 1],
+    ['featured', null, 0, 2],
+  ])(
+    '%s page (source %s): report source %i, list source %i; a like asks for the publish guide only when it was not liked',
+    async (kind, source, report, list) => {
+      const { state, tabVm, unmount } = await mount(kind);
+      if (source != null) (state._viewModel as { source: Source }).source = source;
+      const items: MomentCardBaseInfo[] = [card(1n, 1n)];
+      const row =
+        state instanceof _MomentFollowPageState ? state.renderRow(0, items) : state.renderListItem(0, items);
+      const props = cardProps(row);
+      expect([props.reportSource, props.listSource]).toEqual([report, list]);
+      const guide = vi.spyOn(tabVm, 'showPublishMomentGuide').mockImplementation(() => {});
+      props.onLikeClick(true);
+      expect(guide).not.toHaveBeenCalled();
+      props.onLikeClick(false);
+      expect(guide).toHaveBeenCalledTimes(1);
+      unmount();
+    },
+  );
+
+  it('each visibility report calls every callback in order with the row index; the page registered its video host', async () => {
+    const { state, unmount } = await mount('follow');
+    const seen: string[] = [];
+    state._visibilityListeners.push((i, info) => void seen.push(`second ${i} ${info.visibleFraction}`));
+    const update = vi.spyOn(state._viewModel!, 'updateVisibilities');
+    const row = state.renderRow(0, [card(1n, 1n)]) as {
+      props: { onVisibilityChanged: (i: unknown) => void; detectorKey: string };
+    };
+    row.props.onVisibilityChanged({ visibleFraction: 0.5 });
+    expect(update).toHaveBeenCalledWith(0, { visibleFraction: 0.5 });
+    expect(seen).toEqual(['second 0 0.5']);
+    expect(row.props.detectorKey).toBe('follow:0');
+    expect(momentVideoHostType(1)).toBe(MomentFollowViewModel);
     unmount();
   });
 });
