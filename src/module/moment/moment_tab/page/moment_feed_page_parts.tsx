@@ -3,6 +3,7 @@
 // of the first cards, the separators and the row wrappers.
 import { useLayoutEffect, type ReactNode } from 'react';
 import { BasePageState } from '../../../../base/base_page_state';
+import { CommonScroller } from '../../../../common/widgets/common_scroller';
 import { bridge } from '../../../../bridge/bridge';
 import { RefreshController } from '../../../../common/widgets/refresh_kit';
 import { GrayModeProvider } from '../../../../common/utils/gray_mode_provider';
@@ -11,12 +12,18 @@ import type { VisibilityInfo } from '../../../../common/widgets/visibility_detec
 import { VisibilityDetector } from '../../../../common/widgets/visibility_detector/visibility_detector';
 import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
+import { Platform } from '../../../../framework/platform';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
+import type { ViewContext } from '../../../../framework/state/view_state';
+import { useViewModel } from '../../../../framework/view_model/view_model_hooks';
 import type { Subscription } from '../../../../framework/vask/subscription';
 import { MireoImageAssets } from '../../../../generated/assets';
 import { I18n } from '../../../../generated/i18n';
 import type { ScrollController as ScrollControllerType } from '../../../../ui_kit/scroll/scroll_controller';
 import { ScrollController } from '../../../../ui_kit/scroll/scroll_controller';
+import { KeepAlive } from '../../../../ui_kit/keep_alive';
+import { NorvListView, type NorvListViewSeparatedOptions } from '../../../../ui_kit/norv_list_view';
+import { NotificationListener } from '../../../../ui_kit/scroll/notification_listener';
 import type { ScrollNotification } from '../../../../ui_kit/scroll/scroll_notification';
 import type { TabController } from '../../../../ui_kit/tabs/tab_controller';
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
@@ -279,7 +286,31 @@ export abstract class MomentFeedPageState<
     if (vm != null) unawaited(vm.stopVideo(vm.currentVisibleIndex));
   }
 
+  /** The page's own list options beyond the controller and the physics. */
+  abstract readonly listOptions: NorvListViewSeparatedOptions;
+  /** The line the empty-view row writes after each commit that shows it; none on pages without one. */
+  abstract readonly emptyRowLogLine: string | null;
+  abstract readonly onRefresh: () => Promise<void>;
+  abstract readonly onLoadMore: () => Promise<void>;
+  abstract renderFeedRow(index: number, items: readonly MomentCardBaseInfo[]): ReactNode;
+  abstract renderSeparator(index: number, items: readonly MomentCardBaseInfo[]): ReactNode;
   abstract onTabChanged(): void;
+
+  /** The page's name in the document, for tests and tools. */
+  abstract readonly pageName: string;
+
+  protected override buildPage(context: ViewContext): ReactNode {
+    const height = context.find(MediaQueryScope).size.height;
+    return this.rootProvider(
+      <KeepAlive>
+        <div className={styles.page} data-feed-page={this.pageName}>
+          <div className={styles.fill}>
+            <FeedList state={this} screenHeight={height} />
+          </div>
+        </div>
+      </KeepAlive>,
+    );
+  }
   abstract markPageExpose(): void;
   abstract markPageLeave(): void;
   abstract markMomentTabPageVisbileChanged(visible: boolean, withVideo: boolean): void;
@@ -303,6 +334,37 @@ export abstract class MomentFeedPageState<
     }
   }
 
+  /** The end of an exposure: a new play list refreshes the list, but only after an earlier exposure. */
+  protected exposeNewPlayList(): void {
+    const vm = this._viewModel;
+    if (this._hasNewPlayList) {
+      this._hasNewPlayList = false;
+      if (this._hasExposed) {
+        mireo.log.v(this.logTag, 'markPageExpose hasNewPlayList');
+        if ((vm?.momentTabModel.momentList?.length ?? 0) > 0) vm?.callRefresh();
+      }
+    }
+    this._hasExposed = true;
+  }
+
+  override pageDidAppear(params: Map<string, unknown>): void {
+    mireo.log.v(this.logTag, 'pageDidAppear');
+    if (Platform.isIOS) this.markMomentTabPageVisbileChanged(true, false);
+    this._viewModel?.unfreezeVisibilityCheck();
+    this._viewModel?.calculateAndPlayVideoIfNeed();
+    super.pageDidAppear(params);
+  }
+
+  override pageDidDisappear(params: Map<string, unknown>): void {
+    mireo.log.v(this.logTag, 'pageDidDisappear');
+    if (Platform.isIOS) this.markMomentTabPageVisbileChanged(false, false);
+    if (this._viewModel != null) {
+      this.stopVisibleVideo();
+      this._viewModel.freezeVisibilityCheck();
+    }
+    super.pageDidDisappear(params);
+  }
+
   /** Releases what the page holds after the base has released its owned registrations. */
   protected releaseControllers(): void {
     this._scrollController?.dispose();
@@ -319,4 +381,44 @@ export abstract class MomentFeedPageState<
   get grayCountForBuild(): number {
     return GrayModeProvider.shared.topXMomentShouldSetupGrayMode;
   }
+}
+
+/** The list part of a feed page: rebuilt on every notification of the feed. */
+export function FeedList({
+  state,
+  screenHeight,
+}: {
+  state: MomentFeedPageState<FeedViewModel>;
+  screenHeight: number;
+}): ReactNode {
+  const vm = useViewModel(state._viewModel!);
+  const items = vm.momentTabModel.momentList ?? [];
+  markGrayMode(items, state.grayCountForBuild);
+  const rows = feedRowCount(items, state._refreshedOnce);
+  const row = (index: number): ReactNode => {
+    if (items.length > 0) return state.renderFeedRow(index, items);
+    if (index === 0)
+      return <EmptyFeedRow height={screenHeight} logTag={state.logTag} logLine={state.emptyRowLogLine} />;
+    return null;
+  };
+  return (
+    <NotificationListener onNotification={state.onScrollNotification}>
+      <CommonScroller
+        noLoadMore={vm.isFinished || items.length === 0}
+        shouldSetupGrayMode
+        controller={state._refreshController}
+        enableControlFinishRefresh
+        onRefresh={state.onRefresh}
+        onLoadMore={state.onLoadMore}
+        scrollController={state._scrollController}
+      >
+        {NorvListView.separated(
+          (_c, index) => row(index),
+          rows,
+          (_c, index) => state.renderSeparator(index, items),
+          { ...state.listOptions, physics: 'bouncing', controller: state._scrollController },
+        )}
+      </CommonScroller>
+    </NotificationListener>
+  );
 }

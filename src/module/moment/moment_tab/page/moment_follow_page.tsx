@@ -3,21 +3,14 @@
 // once the list rests, and keeps the host's moment-tab icon in step with the scroll offset.
 import type { ReactNode } from 'react';
 import { bridge } from '../../../../bridge/bridge';
-import { CommonScroller } from '../../../../common/widgets/common_scroller';
 import { GrayModeWidget } from '../../../../common/widgets/gray_mode_widget';
 import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
-import { Platform } from '../../../../framework/platform';
-import { MediaQueryScope } from '../../../../framework/state/media_query';
 import { statefulView } from '../../../../framework/state/stateful_view';
-import type { ViewContext } from '../../../../framework/state/view_state';
 import type { Subscription } from '../../../../framework/vask/subscription';
-import { useViewModel } from '../../../../framework/view_model/view_model_hooks';
 import { MireoImageAssets } from '../../../../generated/assets';
 import { I18n } from '../../../../generated/i18n';
-import { KeepAlive } from '../../../../ui_kit/keep_alive';
-import { NorvListView } from '../../../../ui_kit/norv_list_view';
-import { NotificationListener } from '../../../../ui_kit/scroll/notification_listener';
+import type { NorvListViewSeparatedOptions } from '../../../../ui_kit/norv_list_view';
 import { MomentStatReport } from '../../stat/moment_stat_report';
 import { registerMomentVideoHost } from '../../video/video_host';
 import { CommonEmptyPageView, CommonEmptyPageViewType } from '../../widget/common_empty_page_view';
@@ -31,11 +24,8 @@ import {
 import { MomentFollowViewModel, Source } from '../viewmodel/moment_follow_view_model';
 import {
   cardRow,
-  EmptyFeedRow,
   FeedSeparator,
-  feedRowCount,
   isPlayListEntrance,
-  markGrayMode,
   MomentFeedPageState,
   playListEntranceRow,
   type MomentFeedPageProps,
@@ -81,6 +71,9 @@ export function FollowAggreHeader({ hasData }: { hasData: boolean }): ReactNode 
 export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowViewModel> {
   readonly logTag = TAG;
   readonly ownTab = 0;
+  readonly pageName = 'follow';
+  readonly listOptions: NorvListViewSeparatedOptions = {};
+  readonly emptyRowLogLine: string | null = 'render empty follow list!';
   _scrollToTopSubscription: Subscription | null = null;
 
   get viewModel(): MomentFollowViewModel | null {
@@ -103,19 +96,6 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
       bridge.moment.listenOnDoubleClickTabBarCallVistra(() => this.scrollToTop()),
     );
     this.registerNewPlayList();
-  }
-
-  protected override buildPage(context: ViewContext): ReactNode {
-    const height = context.find(MediaQueryScope).size.height;
-    return this.rootProvider(
-      <KeepAlive>
-        <div className={styles.page} data-feed-page="follow">
-          <div className={styles.fill}>
-            <FollowList state={this} screenHeight={height} />
-          </div>
-        </div>
-      </KeepAlive>,
-    );
   }
 
   /** Pull-to-refresh and `callRefresh`: the leave, the resets, the -1 broadcast, the freeze, the load. */
@@ -156,6 +136,10 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
   renderSeparator(index: number, items: readonly MomentCardBaseInfo[]): ReactNode {
     const item = items[index];
     return <FeedSeparator line={!isAggreHeader(item) && !isPlayListEntrance(item)} />;
+  }
+
+  renderFeedRow(index: number, items: readonly MomentCardBaseInfo[]): ReactNode {
+    return this.renderRow(index, items);
   }
 
   /** The host's double tap: at the top a refresh, further down a jump to the top; only on this sub-tab. */
@@ -205,14 +189,7 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
     stat.isEmpty = vm == null || vm.source === Source.SOURCE_AGGREGATION ? 1 : 0;
     stat.report();
     unawaited(bridge.pageTracker.markViewPage(FOLLOW_PAGE_ID));
-    if (this._hasNewPlayList) {
-      this._hasNewPlayList = false;
-      if (this._hasExposed) {
-        mireo.log.v(TAG, 'markPageExpose hasNewPlayList');
-        if ((vm?.momentTabModel.momentList?.length ?? 0) > 0) vm?.callRefresh();
-      }
-    }
-    this._hasExposed = true;
+    this.exposeNewPlayList();
   }
 
   markPageLeave(): void {
@@ -228,24 +205,6 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
     stat.report();
   }
 
-  override pageDidAppear(params: Map<string, unknown>): void {
-    mireo.log.v(TAG, 'pageDidAppear');
-    if (Platform.isIOS) this.markMomentTabPageVisbileChanged(true, false);
-    this._viewModel?.unfreezeVisibilityCheck();
-    this._viewModel?.calculateAndPlayVideoIfNeed();
-    super.pageDidAppear(params);
-  }
-
-  override pageDidDisappear(params: Map<string, unknown>): void {
-    mireo.log.v(TAG, 'pageDidDisappear');
-    if (Platform.isIOS) this.markMomentTabPageVisbileChanged(false, false);
-    if (this._viewModel != null) {
-      this.stopVisibleVideo();
-      this._viewModel.freezeVisibilityCheck();
-    }
-    super.pageDidDisappear(params);
-  }
-
   override dispose(): void {
     super.dispose();
     bridge.moment.removeNewPlayListCallback(this._newPlayListCallback);
@@ -254,47 +213,6 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
     this._pageAppearSubscription = null;
     this.releaseControllers();
   }
-}
-
-/** The list part: rebuilt on every notification of the feed. */
-function FollowList({
-  state,
-  screenHeight,
-}: {
-  state: _MomentFollowPageState;
-  screenHeight: number;
-}): ReactNode {
-  const vm = useViewModel(state.viewModel!);
-  const items = vm.momentTabModel.momentList ?? [];
-  markGrayMode(items, state.grayCountForBuild);
-  const rows = feedRowCount(items, state._refreshedOnce);
-  return (
-    <NotificationListener onNotification={state.onScrollNotification}>
-      <CommonScroller
-        noLoadMore={vm.isFinished || items.length === 0}
-        shouldSetupGrayMode
-        controller={state._refreshController}
-        enableControlFinishRefresh
-        onRefresh={state.onRefresh}
-        onLoadMore={state.onLoadMore}
-        scrollController={state._scrollController}
-      >
-        {NorvListView.separated(
-          (_c, index) =>
-            items.length === 0 ? (
-              index === 0 ? (
-                <EmptyFeedRow height={screenHeight} logTag={TAG} logLine="render empty follow list!" />
-              ) : null
-            ) : (
-              state.renderRow(index, items)
-            ),
-          rows,
-          (_c, index) => state.renderSeparator(index, items),
-          { physics: 'bouncing', controller: state._scrollController },
-        )}
-      </CommonScroller>
-    </NotificationListener>
-  );
 }
 
 export const MomentFollowPage = statefulView<MomentFeedPageProps>(

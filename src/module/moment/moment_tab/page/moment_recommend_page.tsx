@@ -3,20 +3,14 @@
 // each dispatched post stayed in view, and it asks for the next page before the end of the list shows.
 import type { ReactNode } from 'react';
 import { bridge } from '../../../../bridge/bridge';
-import { CommonScroller } from '../../../../common/widgets/common_scroller';
 import { GrayModeWidget } from '../../../../common/widgets/gray_mode_widget';
 import { AppLifecycleState } from '../../../../framework/container/kit';
 import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
-import { Platform } from '../../../../framework/platform';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
 import { statefulView } from '../../../../framework/state/stateful_view';
-import type { ViewContext } from '../../../../framework/state/view_state';
 import type { Subscription } from '../../../../framework/vask/subscription';
-import { useViewModel } from '../../../../framework/view_model/view_model_hooks';
-import { KeepAlive } from '../../../../ui_kit/keep_alive';
-import { NorvListView } from '../../../../ui_kit/norv_list_view';
-import { NotificationListener } from '../../../../ui_kit/scroll/notification_listener';
+import type { NorvListViewSeparatedOptions } from '../../../../ui_kit/norv_list_view';
 import { MomentRecommendStatReporter } from '../../stat/moment_recommend_stat_reporter';
 import { MomentStatReport } from '../../stat/moment_stat_report';
 import { TopicModel } from '../../topic/model/topic_model';
@@ -35,17 +29,13 @@ import {
 import { MOMENT_PUBLISH_URI, MomentRecommendViewModel } from '../viewmodel/moment_recommend_view_model';
 import {
   cardRow,
-  EmptyFeedRow,
   FeedSeparator,
-  feedRowCount,
   isPlayListEntrance,
-  markGrayMode,
   MomentFeedPageState,
   playListEntranceRow,
   type MomentFeedPageProps,
   type VisibilityCallback,
 } from './moment_feed_page_parts';
-import styles from './moment_feed_page.module.css';
 
 const TAG = '_MomentRecommendPageState';
 export const FEATURED_PAGE_ID = 'T2027';
@@ -67,6 +57,9 @@ export interface RecommendExposure {
 export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecommendViewModel> {
   readonly logTag = TAG;
   readonly ownTab = 1;
+  readonly pageName = 'featured';
+  readonly listOptions: NorvListViewSeparatedOptions = { framing: false, cacheExtent: 500 };
+  readonly emptyRowLogLine: string | null = null;
   /** The recommended-topic row's controller, its moved flag and its most cards seen. */
   readonly topicRow = new RecommendTopicRowState();
   _doubleClickSubscription: Subscription | null = null;
@@ -112,19 +105,6 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
   override didUpdateWidget(old: MomentFeedPageProps): void {
     super.didUpdateWidget(old);
     mireo.log.v(TAG, 'didUpdateWidget');
-  }
-
-  protected override buildPage(context: ViewContext): ReactNode {
-    const height = context.find(MediaQueryScope).size.height;
-    return this.rootProvider(
-      <KeepAlive>
-        <div className={styles.page} data-feed-page="featured">
-          <div className={styles.fill}>
-            <RecommendList state={this} screenHeight={height} />
-          </div>
-        </div>
-      </KeepAlive>,
-    );
   }
 
   readonly onRefresh = (): Promise<void> =>
@@ -218,6 +198,10 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
     this.reportRecommendStat();
   };
 
+  renderFeedRow(index: number, items: readonly MomentCardBaseInfo[]): ReactNode {
+    return this.renderListItem(index, items);
+  }
+
   /** The double tap passes true, a publish false; only while this sub-tab is selected. */
   scrollToTop(refreshIfAtTop: boolean): void {
     const tabVm = this.momentTabViewModel();
@@ -252,14 +236,7 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
     stat.report();
     unawaited(bridge.pageTracker.markViewPage(FEATURED_PAGE_ID));
     vm?.reportPlayListExpose();
-    if (this._hasNewPlayList) {
-      this._hasNewPlayList = false;
-      if (this._hasExposed) {
-        mireo.log.v(TAG, 'markPageExpose hasNewPlayList');
-        if ((vm?.momentTabModel.momentList?.length ?? 0) > 0) vm?.callRefresh();
-      }
-    }
-    this._hasExposed = true;
+    this.exposeNewPlayList();
   }
 
   markPageLeave(): void {
@@ -287,22 +264,6 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
       if (withVideo) this.stopVisibleVideo();
       this.markPageLeave();
     }
-  }
-
-  override pageDidAppear(params: Map<string, unknown>): void {
-    mireo.log.v(TAG, 'pageDidAppear');
-    if (Platform.isIOS) this.markMomentTabPageVisbileChanged(true, false);
-    this._viewModel?.unfreezeVisibilityCheck();
-    this._viewModel?.calculateAndPlayVideoIfNeed();
-    super.pageDidAppear(params);
-  }
-
-  override pageDidDisappear(params: Map<string, unknown>): void {
-    mireo.log.v(TAG, 'pageDidDisappear');
-    if (Platform.isIOS) this.markMomentTabPageVisbileChanged(false, false);
-    this.stopVisibleVideo();
-    this._viewModel?.freezeVisibilityCheck();
-    super.pageDidDisappear(params);
   }
 
   /** The posts in view now: a card's post id, 0 for other rows, none beyond the end or without post data. */
@@ -383,47 +344,6 @@ function sendDwell(postId: bigint, entry: RecommendExposure, now: number): void 
   reporter.outTime = now;
   reporter.slideTime = now - entry.inTime;
   unawaited(reporter.report());
-}
-
-/** The list part: rebuilt on every notification of the feed. */
-function RecommendList({
-  state,
-  screenHeight,
-}: {
-  state: _MomentRecommendPageState;
-  screenHeight: number;
-}): ReactNode {
-  const vm = useViewModel(state.viewModel!);
-  const items = vm.momentTabModel.momentList ?? [];
-  markGrayMode(items, state.grayCountForBuild);
-  const rows = feedRowCount(items, state._refreshedOnce);
-  return (
-    <NotificationListener onNotification={state.onScrollNotification}>
-      <CommonScroller
-        noLoadMore={vm.isFinished || items.length === 0}
-        shouldSetupGrayMode
-        controller={state._refreshController}
-        enableControlFinishRefresh
-        onRefresh={state.onRefresh}
-        onLoadMore={state.onLoadMore}
-        scrollController={state._scrollController}
-      >
-        {NorvListView.separated(
-          (_c, index) =>
-            items.length === 0 ? (
-              index === 0 ? (
-                <EmptyFeedRow height={screenHeight} logTag={TAG} logLine={null} />
-              ) : null
-            ) : (
-              state.renderListItem(index, items)
-            ),
-          rows,
-          (_c, index) => state.renderSeparator(index, items),
-          { framing: false, cacheExtent: 500, physics: 'bouncing', controller: state._scrollController },
-        )}
-      </CommonScroller>
-    </NotificationListener>
-  );
 }
 
 export const MomentRecommendPage = statefulView<MomentFeedPageProps>(
