@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { callFixture, openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
 
-function fixture<T>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([m, a]) => {
-      const f = (window as unknown as { __fixture: Record<string, unknown> }).__fixture;
-      const v = f[m as string];
-      return (typeof v === 'function' ? (v as (...x: unknown[]) => unknown)(...(a as unknown[])) : v) as T;
-    },
-    [method, args] as const,
-  );
-}
+const fixture = <T>(method: string, ...args: unknown[]): Promise<T> => callFixture<T>(page, method, ...args);
 
 const feed = (name: 'follow' | 'featured') => page.locator(`[data-feed-page="${name}"]`);
 const viewport = (name: 'follow' | 'featured'): Locator => feed(name).locator('[data-list-axis]').first();
@@ -31,8 +23,7 @@ async function scrollTo(name: 'follow' | 'featured', px: number): Promise<void> 
 beforeAll(async () => {
   session = await launch({ width: 375, height: 800, deviceScaleFactor: 1 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/moment_feed_pages.html?latency=100', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'moment_feed_pages', 'latency=100');
   await fixture('open');
   await feed('follow').locator('[data-feed-row]').first().waitFor({ timeout: 10_000 });
 });
