@@ -422,13 +422,14 @@ describe('building the sub-pages', () => {
     expect(mounts).toEqual(['featured', 'follow']);
   });
 
-  it('the plain pages name their sub-tab until the feeds are built in', async () => {
+  it('builds the follow and featured feeds; the podcast sub-tab is a plain page naming itself', async () => {
     mountStack();
     const id = await openTab('2', true);
-    const page = (i: number) => container(id).querySelector(`[data-tab-page="${i}"]`)?.textContent;
-    expect(page(2)).toBe('播客');
+    const page = (i: number) => container(id).querySelector(`[data-tab-page="${i}"]`);
+    expect(page(2)?.textContent).toBe('播客');
     await tapTab(id, '关注');
-    expect(page(0)).toBe('关注');
+    expect(page(0)?.querySelector('[data-feed-page="follow"]')).not.toBeNull();
+    expect(page(1)?.querySelector('[data-feed-page="featured"]')).not.toBeNull();
   });
 });
 

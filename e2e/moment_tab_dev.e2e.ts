@@ -1,0 +1,202 @@
+// The moment tab on the development page, booted through main with the tab opened at start, against the
+// simulated host and its data set. Each group runs in a fresh browser and starts with the reset.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { launch, type BrowserSession } from './browser';
+import type { DevPageHook } from '../dev/main';
+import { resetDevPage, waitForModule, webView } from './dev_page';
+
+const TAB = 'vistra://page/momentTab';
+
+interface Group {
+  session: BrowserSession;
+  page: Page;
+  view: Frame;
+}
+
+/** A fresh profile, the development page, the reset, and the featured feed's first cards. */
+async function openGroup(): Promise<Group> {
+  const session = await launch({ width: 1280, height: 900 });
+  const page = session.page;
+  await page.goto(`${inject('devUrl')}dev/?device=android15`);
+  await waitForModule(page);
+  await resetDevPage(page);
+  const view = await webView(page);
+  await view
+    .locator(`[data-page-name="${TAB}"] [data-feed-page="featured"] [data-moment-card]`)
+    .first()
+    .waitFor({
+      timeout: 20_000,
+    });
+  mkdirSync('e2e/artifacts', { recursive: true });
+  return { session, page, view };
+}
+
+const feed = (view: Frame, name: 'follow' | 'featured'): Locator =>
+  view.locator(`[data-feed-page="${name}"]`);
+
+/** The feed's scrolling box. */
+const scroller = (view: Frame, name: 'follow' | 'featured'): Locator =>
+  feed(view, name).locator('[data-list-axis="vertical"]').first();
+
+async function scrollTo(view: Frame, name: 'follow' | 'featured', y: number): Promise<void> {
+  await scroller(view, name).evaluate((e, to) => {
+    e.scrollTop = to;
+    e.dispatchEvent(new Event('scroll'));
+  }, y);
+}
+
+/** What a mounted featured card shows, read off its DOM. */
+interface CardSeen {
+  pictures: number;
+  mentionColors: string[];
+  emojis: number;
+  vote: boolean;
+  topicChips: number;
+  banner: boolean;
+  gif: boolean;
+  video: boolean;
+  text: string;
+}
+
+function readCards(view: Frame, name: 'follow' | 'featured'): Promise<Record<string, CardSeen>> {
+  return feed(view, name).evaluate((root) => {
+    const out: Record<string, CardSeen> = {};
+    for (const card of root.querySelectorAll<HTMLElement>('[data-moment-card]')) {
+      const text = card.querySelector<HTMLElement>('[data-testid="card-text"]');
+      const spans = text == null ? [] : [...text.querySelectorAll<HTMLElement>('span')];
+      out[card.dataset.momentCard!] = {
+        pictures: card.querySelectorAll('[data-picture-cell]').length,
+        mentionColors: spans
+          .filter((s) => s.children.length === 0 && (s.textContent ?? '').startsWith('@'))
+          .map((s) => getComputedStyle(s).color),
+        emojis: text == null ? 0 : text.querySelectorAll('img').length,
+        vote: card.querySelector('[data-vote-list]') != null,
+        topicChips: card.querySelectorAll('[data-topic-chip]').length,
+        banner: card.querySelector('[data-banner-picture]') != null,
+        gif: card.querySelector('[data-gif-phase]') != null,
+        video: card.querySelector('[data-video-play-view]') != null,
+        text: (text?.textContent ?? '').slice(0, 40),
+      };
+    }
+    return out;
+  });
+}
+
+/** Scrolls the feed down in steps until `done` holds for what was seen, or the end. */
+async function scrollCollect(
+  view: Frame,
+  name: 'follow' | 'featured',
+  done: (seen: Record<string, CardSeen>) => boolean,
+  step = 450,
+): Promise<Record<string, CardSeen>> {
+  const seen: Record<string, CardSeen> = {};
+  let y = 0;
+  let same = 0;
+  for (let i = 0; i < 120 && same < 8; i++) {
+    await view.waitForTimeout(60);
+    Object.assign(seen, await readCards(view, name));
+    if (done(seen)) break;
+    const before = await scroller(view, name).evaluate((e) => e.scrollTop);
+    y += step;
+    await scrollTo(view, name, y);
+    const after = await scroller(view, name).evaluate((e) => e.scrollTop);
+    same = after === before ? same + 1 : 0;
+    if (after < y) y = after;
+  }
+  return seen;
+}
+
+/** The host's own record of the calls on `channel` (`method` when given), their arguments as plain data. */
+function hostCalls(page: Page, channel: string, method?: string): Promise<unknown[]> {
+  return page.evaluate(
+    ([c, m]) => {
+      const plain = (v: unknown): unknown => {
+        if (typeof v === 'bigint') return v.toString();
+        if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), plain(x)]));
+        if (Array.isArray(v)) return v.map(plain);
+        if (v instanceof Uint8Array) return [...v];
+        if (v != null && typeof v === 'object')
+          return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+        return v;
+      };
+      const hook = (window as unknown as { __devPage: DevPageHook }).__devPage;
+      return hook.host.callsTo(c!, m ?? undefined).map((r) => plain(r.args));
+    },
+    [channel, method ?? null] as const,
+  );
+}
+
+/** The statistics events of `eventId` the host received, as their parameter maps. */
+async function statEvents(page: Page, eventId = '0100147'): Promise<Record<string, string>[]> {
+  const calls = (await hostCalls(page, 'VistraStat', 'reportEventDefer')) as Record<string, unknown>[];
+  return calls.filter((c) => String(c.eventId) === eventId).map((c) => c.params as Record<string, string>);
+}
+
+const ORANGE = /^rgb\((2[0-5]\d|1[89]\d), (1[0-7]\d|[89]\d), (\d|[1-6]\d)\)$/;
+
+describe('the featured tab on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('shows 关注 and 精选 with the indicator under 精选, and the publish button', async () => {
+    const { view } = g;
+    const tab = view.locator('[data-moment-tab-page]');
+    expect(await tab.locator('[data-moment-tab-label="0"]').textContent()).toBe('关注');
+    expect(await tab.locator('[data-moment-tab-label="1"]').textContent()).toBe('精选');
+    const line = (await tab.locator('[data-tab-indicator="line"]').boundingBox())!;
+    const slot = (await tab.locator('[data-tab-slot="1"]').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const l = (await tab.locator('[data-tab-indicator="line"]').boundingBox())!;
+        return Math.abs(l.x + l.width / 2 - (slot.x + slot.width / 2));
+      })
+      .toBeLessThan(1);
+    expect(line.y).toBeGreaterThan(slot.y);
+    expect(await tab.locator('[data-moment-publish-button]').isVisible()).toBe(true);
+  });
+
+  it('puts the recommended-topic row at its index', async () => {
+    const row = feed(g.view, 'featured').locator('[data-feed-row="topics"]');
+    await row.waitFor({ timeout: 10_000 });
+    // The rows from the top, in the order they are drawn: the topic row is the second item of the feed.
+    const order = await feed(g.view, 'featured').evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('[data-feed-row]')]
+        .map((e) => ({ row: e.dataset.feedRow!, top: e.getBoundingClientRect().top }))
+        .sort((a, b) => a.top - b.top)
+        .map((e) => e.row),
+    );
+    expect(order.slice(0, 3)).toEqual(['card', 'topics', 'card']);
+    expect(await row.locator('[data-recommend-topic-card]').count()).toBeGreaterThan(0);
+  });
+
+  it('shows the featured cards: an orange mention with inline emoji, grids of 1, 3 and 9, a vote, topic chips, a banner', async () => {
+    const want = ['8101', '8102', '8103', '8104', '8108'];
+    const seen = await scrollCollect(g.view, 'featured', (s) => want.every((id) => id in s));
+    await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_featured.png' });
+    const mention = seen['8101']!;
+    expect(mention.mentionColors).toHaveLength(2);
+    for (const c of mention.mentionColors) expect(c).toMatch(ORANGE);
+    expect(mention.emojis).toBeGreaterThan(0);
+    expect(mention.text).not.toContain('[比心]');
+    expect([seen['8101']!.pictures, seen['8103']!.pictures, seen['8102']!.pictures]).toEqual([1, 3, 9]);
+    expect(seen['8104']!.vote).toBe(true);
+    expect(mention.topicChips).toBeGreaterThan(0);
+    expect(seen['8108']!.banner).toBe(true);
+    expect(seen['8108']!.topicChips).toBeGreaterThan(0);
+  });
+
+  it('the host recorded the page T2027 and the exposure action 2', async () => {
+    const pages = await hostCalls(g.page, 'vask', 'pageTracker/markViewPage');
+    expect(pages.map((a) => (a as Record<string, unknown>).data)).toContain('T2027');
+    const actions = (await statEvents(g.page)).map((p) => p.action);
+    expect(actions).toContain('2');
+    expect(g.session.errors).toEqual([]);
+  });
+});
