@@ -554,7 +554,7 @@ describe('rows and separators', () => {
       return (
         <ViewErrorBoundary name="rows">
           <flaky.Flaky />
-          <EmptyFeedRow height={800} logTag="T" logLine="render empty follow list!" />
+          <EmptyFeedRow height={800} logTag="T" logLine="render empty follow list!" gray={false} />
         </ViewErrorBoundary>
       );
     }
