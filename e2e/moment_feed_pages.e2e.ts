@@ -94,4 +94,41 @@ describe('the feed pages in the browser', () => {
       .first()
       .waitFor({ timeout: 3000 });
   });
+
+  it('the featured video plays after the list rests and stops when the next scroll starts', async () => {
+    await page.locator('[data-tab="1"]').click();
+    const video = feed('featured').locator('[data-video-play-view]').first();
+    for (let i = 0; i < 40 && (await video.count()) === 0; i++) {
+      await scrollTo('featured', (i + 1) * 400);
+      await page.waitForTimeout(150);
+    }
+    // The video's card at the top of the list, so that it is the visible card.
+    const top = await video.evaluate((e) => {
+      const list = e.closest('[data-list-axis]')!;
+      return e.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 40;
+    });
+    const before = (await fixture<string[]>('videoOps')).length;
+    await scrollTo('featured', top);
+    // Nothing plays while the list moves.
+    expect((await fixture<string[]>('videoOps')).slice(before)).not.toContain('play');
+    await page.waitForFunction(
+      (n) => {
+        const f = (window as unknown as { __fixture: { videoOps(): string[] } }).__fixture;
+        return f.videoOps().slice(n).includes('play');
+      },
+      before,
+      { timeout: 2500 },
+    );
+    const played = (await fixture<string[]>('videoOps')).length;
+    await scrollTo('featured', top + 30);
+    await page.waitForFunction(
+      (n) => {
+        const f = (window as unknown as { __fixture: { videoOps(): string[] } }).__fixture;
+        const ops = f.videoOps().slice(n);
+        return ops.includes('stop') || ops.includes('pause');
+      },
+      played,
+      { timeout: 2500 },
+    );
+  });
 });

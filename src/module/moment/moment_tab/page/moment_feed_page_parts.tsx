@@ -124,27 +124,27 @@ export function EmptyFeedRow({
   height,
   logTag,
   logLine,
+  gray,
 }: {
   height: number;
   logTag: string;
   logLine: string | null;
+  /** Inside a grey-mode filter (the featured page's row). */
+  gray: boolean;
 }): ReactNode {
   useLayoutEffect(() => {
     if (logLine != null) mireo.log.e(logTag, logLine);
   });
-  return (
-    <div data-feed-row="empty">
-      <GrayModeWidget>
-        <CommonEmptyPageView
-          type={CommonEmptyPageViewType.none}
-          image={MireoImageAssets.assetsImages.iconEmptyBox}
-          title={new I18n().noContentTryLater}
-          buttonText=""
-          height={height}
-        />
-      </GrayModeWidget>
-    </div>
+  const view = (
+    <CommonEmptyPageView
+      type={CommonEmptyPageViewType.none}
+      image={MireoImageAssets.assetsImages.iconEmptyBox}
+      title={new I18n().noContentTryLater}
+      buttonText=""
+      height={height}
+    />
   );
+  return <div data-feed-row="empty">{gray ? <GrayModeWidget>{view}</GrayModeWidget> : view}</div>;
 }
 
 /** The number of rows the list shows: the items, or the empty-view row once a refresh has ended. */
@@ -290,6 +290,8 @@ export abstract class MomentFeedPageState<
   abstract readonly listOptions: NorvListViewSeparatedOptions;
   /** The line the empty-view row writes after each commit that shows it; none on pages without one. */
   abstract readonly emptyRowLogLine: string | null;
+  /** The empty-view row inside a grey-mode filter. */
+  abstract readonly emptyRowGray: boolean;
   abstract readonly onRefresh: () => Promise<void>;
   abstract readonly onLoadMore: () => Promise<void>;
   abstract renderFeedRow(index: number, items: readonly MomentCardBaseInfo[]): ReactNode;
@@ -398,7 +400,14 @@ export function FeedList({
   const row = (index: number): ReactNode => {
     if (items.length > 0) return state.renderFeedRow(index, items);
     if (index === 0)
-      return <EmptyFeedRow height={screenHeight} logTag={state.logTag} logLine={state.emptyRowLogLine} />;
+      return (
+        <EmptyFeedRow
+          height={screenHeight}
+          logTag={state.logTag}
+          logLine={state.emptyRowLogLine}
+          gray={state.emptyRowGray}
+        />
+      );
     return null;
   };
   return (

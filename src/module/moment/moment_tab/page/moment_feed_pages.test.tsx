@@ -6,6 +6,7 @@ import { expectNothingLeft } from '../../../../../testing/leaks';
 import { captureLogs, card, fill } from '../../../../../testing/moment_feed';
 import { flakySibling } from '../../../../../testing/discarded_render';
 import { screenMedia } from '../../../../../testing/overlay_harness';
+import { layOut, mountedChildren, viewportOf } from '../../../../../testing/list_layout';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { callMoment } from '../../../../../host/modules/bridge_moment';
 import { setConnectivity } from '../../../../../host/modules/network';
@@ -553,7 +554,7 @@ describe('rows and separators', () => {
       return (
         <ViewErrorBoundary name="rows">
           <flaky.Flaky />
-          <EmptyFeedRow height={800} logTag="T" logLine="render empty follow list!" />
+          <EmptyFeedRow height={800} logTag="T" logLine="render empty follow list!" gray={false} />
         </ViewErrorBoundary>
       );
     }
@@ -623,6 +624,29 @@ describe('the two mended points', () => {
       expect(liveLabels('changeListeners').get('ScrollController') ?? 0).toBeLessThan(listeners);
     },
   );
+});
+
+describe('a notification of the feed', () => {
+  it('builds only the rows in view, however long the list', async () => {
+    const { state, root, unmount } = await mount('follow');
+    const vm = state._viewModel!;
+    const built = vi.spyOn(state, 'renderRow');
+    await act(async () => {
+      fill(
+        vm,
+        Array.from({ length: 300 }, (_, i) => card(BigInt(i + 1), 1n)),
+      );
+      vm.notifyListeners();
+    });
+    await layOut({ child: (i) => (i % 2 === 0 ? 200 : 0.5), viewport: 800 });
+    const mounted = mountedChildren(viewportOf(root)).filter((i) => i % 2 === 0).length;
+    built.mockClear();
+    act(() => vm.notifyListeners());
+    expect(mounted).toBeLessThan(40);
+    expect(built.mock.calls.length).toBeLessThanOrEqual(mounted);
+    expect(built.mock.calls.length).toBeGreaterThan(0);
+    unmount();
+  });
 });
 
 describe('the host icon', () => {

@@ -73,6 +73,7 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
   readonly ownTab = 0;
   readonly pageName = 'follow';
   readonly listOptions: NorvListViewSeparatedOptions = {};
+  readonly emptyRowGray = false;
   readonly emptyRowLogLine: string | null = 'render empty follow list!';
   _scrollToTopSubscription: Subscription | null = null;
 
