@@ -89,13 +89,13 @@ async function scrollCollect(
   view: Frame,
   name: 'follow' | 'featured',
   done: (seen: Record<string, CardSeen>) => boolean,
-  step = 450,
+  step = 600,
 ): Promise<Record<string, CardSeen>> {
   const seen: Record<string, CardSeen> = {};
   let y = 0;
   let same = 0;
-  for (let i = 0; i < 120 && same < 8; i++) {
-    await view.waitForTimeout(60);
+  for (let i = 0; i < 120 && same < 6; i++) {
+    await view.waitForTimeout(40);
     Object.assign(seen, await readCards(view, name));
     if (done(seen)) break;
     const before = await scroller(view, name).evaluate((e) => e.scrollTop);
@@ -275,6 +275,82 @@ describe('a like on the development page', () => {
     const like = likeOf(g.view, 'follow', SHARED_POST);
     await expect.poll(async () => (await like.read()).text, { timeout: 5000 }).toBe('1');
     expect((await like.read()).color).toMatch(ORANGE);
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+/** A finger pull down from the top of the feed and its release, through the debugging protocol's touches. */
+async function pullToRefresh(g: Group, name: 'follow' | 'featured'): Promise<void> {
+  const cdp = await g.page.context().newCDPSession(g.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const box = (await scroller(g.view, name).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+  await touch('touchStart', [{ x, y }]);
+  for (let d = 10; d <= 160; d += 10) await touch('touchMove', [{ x, y: y + d }]);
+  await touch('touchEnd', []);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** The follows-nobody switch of the follow feed panel, then a pull on 关注: the aggregation list. */
+async function followsNobody(g: Group): Promise<void> {
+  await g.page.locator('input[name="followsNobody"]').check();
+  await selectTab(g.view, 0);
+  await pullToRefresh(g, 'follow');
+  await feed(g.view, 'follow').locator('[data-feed-row="aggre-header"]').waitFor({ timeout: 10_000 });
+}
+
+const OWN_POST = '5003';
+
+/** Picks `postId` in the moment tab panel and clicks its action; resolves with the panel's status line. */
+async function postAction(page: Page, postId: string, action: string): Promise<string> {
+  const panel = page.locator('[data-form="moment-tab"]');
+  await panel.locator('select[name="momentActionPost"]').selectOption(postId);
+  await panel.locator(`button[data-action="${action}"]`).click();
+  const status = panel.locator('[data-status="moment-tab"]');
+  await expect.poll(() => status.textContent(), { timeout: 10_000 }).not.toMatch(/…$/);
+  return (await status.textContent()) ?? '';
+}
+
+describe('a delete from the host on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('removes the card from both feeds', async () => {
+    const { view, page } = g;
+    // The aggregation list of a follow feed that follows nobody holds the user's own posts too.
+    await followsNobody(g);
+    const around = async (name: 'follow' | 'featured') => {
+      const seen = await scrollCollect(view, name, (s) => OWN_POST in s);
+      expect(seen).toHaveProperty(OWN_POST);
+      await scrollTo(view, name, 0);
+      return Object.keys(seen).filter((id) => id !== OWN_POST);
+    };
+    // The cards down to the post and a screen after it, and the same cards again after the delete.
+    const followNeighbours = await around('follow');
+    await selectTab(view, 1);
+    const featuredNeighbours = await around('featured');
+    expect(await postAction(page, OWN_POST, 'delete-moment')).toBe(
+      `delete ${OWN_POST}: 200, momentCard sent`,
+    );
+    const again = async (name: 'follow' | 'featured', neighbours: string[]) => {
+      const seen = await scrollCollect(view, name, (s) => neighbours.every((id) => id in s));
+      expect(Object.keys(seen)).toEqual(expect.arrayContaining(neighbours));
+      expect(seen).not.toHaveProperty(OWN_POST);
+      await scrollTo(view, name, 0);
+    };
+    await again('featured', featuredNeighbours);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_deleted.png' });
+    await selectTab(view, 0);
+    await again('follow', followNeighbours);
     expect(g.session.errors).toEqual([]);
   });
 });
