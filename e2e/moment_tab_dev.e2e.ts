@@ -354,3 +354,76 @@ describe('a delete from the host on the development page', () => {
     expect(g.session.errors).toEqual([]);
   });
 });
+
+/** The RPC paths of the protobuf requests the host was asked to send. */
+async function rpcPaths(page: Page): Promise<string[]> {
+  const calls = (await hostCalls(page, 'vask', 'MireoConnection/ensureSendPBRequest')) as Record<
+    string,
+    unknown
+  >[];
+  return calls.map((c) => String(c.uri));
+}
+
+/** The broadcasts the module sent the host on `uri`, their data as plain data. */
+async function broadcastsToHost(page: Page, uri: string): Promise<unknown[]> {
+  const calls = (await hostCalls(page, 'vask', 'handleBroadcast')) as Record<string, unknown>[];
+  return calls.filter((c) => c.uri === uri).map((c) => c.data);
+}
+
+// The user's own public post with a picture.
+const OWN_PUBLIC_POST = '8110';
+
+describe('visibility and pin from the host on the development page', () => {
+  let g: Group;
+  let card: Locator;
+  beforeAll(async () => {
+    g = await openGroup();
+    card = feed(g.view, 'featured').locator(`[data-moment-card="${OWN_PUBLIC_POST}"]`);
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  const setVisibility = async (v: 0 | 1 | 2) => {
+    await g.page.locator('[data-form="moment-tab"] select[name="momentVisibility"]').selectOption(String(v));
+    expect(await postAction(g.page, OWN_PUBLIC_POST, 'set-moment-visibility')).toBe(
+      `visibility ${v} of ${OWN_PUBLIC_POST}: 200`,
+    );
+  };
+
+  it('visibility 1 shows "仅好友可见", then 2 "仅自己可见", and 0 removes the label', async () => {
+    const seen = await scrollCollect(g.view, 'featured', (s) => OWN_PUBLIC_POST in s);
+    expect(seen).toHaveProperty(OWN_PUBLIC_POST);
+    await card.scrollIntoViewIfNeeded();
+    const text = () => card.textContent();
+    expect(await text()).not.toMatch(/仅好友可见|仅自己可见/);
+    await setVisibility(1);
+    await expect.poll(text, { timeout: 5000 }).toContain('仅好友可见');
+    await setVisibility(2);
+    await expect.poll(text, { timeout: 5000 }).toContain('仅自己可见');
+    expect(await text()).not.toContain('仅好友可见');
+    await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_only_me.png' });
+    await setVisibility(0);
+    await expect.poll(text, { timeout: 5000 }).not.toMatch(/仅好友可见|仅自己可见/);
+    expect((await rpcPaths(g.page)).filter((p) => p.endsWith('/UpdatePostVisible'))).toHaveLength(3);
+  });
+
+  it('pin: the host records the RPC and receives momentPinStatusChange; no card changes', async () => {
+    const before = await card.innerHTML();
+    expect(await postAction(g.page, OWN_PUBLIC_POST, 'pin-moment')).toBe(`pin ${OWN_PUBLIC_POST}: 200`);
+    expect((await rpcPaths(g.page)).filter((p) => p.endsWith('/UpdatePostTopStatus'))).toHaveLength(1);
+    await expect
+      .poll(
+        async () =>
+          (await broadcastsToHost(g.page, 'vistra://bridge/moment/momentPinStatusChange')).map((d) => {
+            const { pinStatus, postId } = d as Record<string, unknown>;
+            return { pinStatus, postId: String(postId) };
+          }),
+        { timeout: 5000 },
+      )
+      .toEqual([{ pinStatus: 1, postId: OWN_PUBLIC_POST }]);
+    await g.view.waitForTimeout(300);
+    expect(await card.innerHTML()).toBe(before);
+    expect(g.session.errors).toEqual([]);
+  });
+});
