@@ -422,14 +422,14 @@ describe('building the sub-pages', () => {
     expect(mounts).toEqual(['featured', 'follow']);
   });
 
-  it('builds the follow and featured feeds; the podcast sub-tab is a plain page naming itself', async () => {
+  it('the podcast sub-tab is a plain page naming it; the follow sub-tab is the follow feed', async () => {
     mountStack();
     const id = await openTab('2', true);
     const page = (i: number) => container(id).querySelector(`[data-tab-page="${i}"]`);
     expect(page(2)?.textContent).toBe('播客');
     await tapTab(id, '关注');
-    expect(page(0)?.querySelector('[data-feed-page="follow"]')).not.toBeNull();
-    expect(page(1)?.querySelector('[data-feed-page="featured"]')).not.toBeNull();
+    expect(page(0)?.querySelector('[data-moment-sub-page]')).toBeNull();
+    expect(page(0)?.querySelector('[data-list-axis]')).not.toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-// The sub-pages of the moment tab: the follow feed, the featured feed and the podcast page. The podcast page
-// is a plain page naming its sub-tab until its feature lands.
+// The sub-pages of the moment tab: the follow feed, the featured feed and the podcast page. The podcast
+// feature fills its builder when it lands; until then a plain page names its sub-tab.
 import type { ReactNode } from 'react';
 import { lazySingleton } from '../../../framework/singleton';
 import { I18n } from '../../../generated/i18n';
@@ -32,8 +32,8 @@ function PlaceholderPage({ name, tab }: { name: string; tab: string }): ReactNod
 function defaultBuilders(): MomentTabPageBuilders {
   const i18n = new I18n();
   return {
-    follow: (tabController) => <MomentFollowPage tabController={tabController} />,
-    featured: (tabController) => <MomentRecommendPage tabController={tabController} />,
+    follow: (c) => <MomentFollowPage tabController={c} />,
+    featured: (c) => <MomentRecommendPage tabController={c} />,
     podcast: () => <PlaceholderPage name="podcast" tab={i18n.momentTabPodcast} />,
   };
 }
