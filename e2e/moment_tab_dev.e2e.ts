@@ -469,3 +469,84 @@ describe('a tap on a card on the development page', () => {
     expect(g.session.errors).toEqual([]);
   });
 });
+
+/** Calls the module as the host does, through `DevPageHook.invokeModule`; `args` go as a map. */
+function invokeMoment(page: Page, method: string, args: Record<string, unknown> | null = null) {
+  return page.evaluate(
+    ([m, a]) =>
+      (window as unknown as { __devPage: DevPageHook }).__devPage.invokeModule(
+        'vask',
+        `vistra://bridge/moment/${m}`,
+        a == null ? null : new Map(Object.entries(a)),
+      ),
+    [method, args] as const,
+  );
+}
+
+/** A horizontal finger swipe across the feed, `by` px (positive: to the right). */
+async function swipe(g: Group, name: 'follow' | 'featured', by: number): Promise<void> {
+  const cdp = await g.page.context().newCDPSession(g.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const box = (await scroller(g.view, name).boundingBox())!;
+  const x = box.x + box.width / 2 - by / 2;
+  const y = box.y + box.height / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+  await touch('touchStart', [{ x, y }]);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await touch('touchMove', [{ x: x + (by * i) / steps, y }]);
+  await touch('touchEnd', []);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** The sub-tab the indicator stands under. */
+async function indicatedTab(view: Frame): Promise<number> {
+  const line = (await view.locator('[data-tab-indicator="line"]').boundingBox())!;
+  const centre = line.x + line.width / 2;
+  for (const i of [0, 1, 2]) {
+    const slot = await view.locator(`[data-tab-slot="${i}"]`).boundingBox();
+    if (slot != null && centre >= slot.x && centre <= slot.x + slot.width) return i;
+  }
+  return -1;
+}
+
+describe('the follow tab on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('the host shows the red dot on 关注', async () => {
+    const dot = g.view.locator('[data-moment-tab-page] [data-follow-red-dot]');
+    expect(await dot.count()).toBe(0);
+    await invokeMoment(g.page, 'showFollowTabRedStar');
+    await dot.waitFor({ timeout: 5000 });
+  });
+
+  it('a swipe to 关注 shows the watch list', async () => {
+    await swipe(g, 'featured', 300);
+    await expect.poll(() => indicatedTab(g.view), { timeout: 5000 }).toBe(0);
+    const follow = feed(g.view, 'follow');
+    await follow.locator('[data-moment-card]').first().waitFor({ timeout: 10_000 });
+    expect(await follow.locator('[data-feed-row="aggre-header"]').count()).toBe(0);
+    expect(Object.keys(await readCards(g.view, 'follow'))).toEqual(expect.arrayContaining(['5002', '5004']));
+  });
+
+  it('follows nobody and a refresh: the aggregation header over recommended posts; the follow load clears the dot', async () => {
+    await g.page.locator('input[name="followsNobody"]').check();
+    await pullToRefresh(g, 'follow');
+    const header = feed(g.view, 'follow').locator('[data-feed-row="aggre-header"]');
+    await header.waitFor({ timeout: 10_000 });
+    expect(await header.textContent()).toContain('暂无关注，快去社区逛逛吧～');
+    await expect.poll(() => header.textContent(), { timeout: 5000 }).toContain('为你推荐了一些有趣内容');
+    await expect
+      .poll(() => g.view.locator('[data-moment-tab-page] [data-follow-red-dot]').count(), { timeout: 5000 })
+      .toBe(0);
+    await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_follows_nobody.png' });
+    expect(g.session.errors).toEqual([]);
+  });
+});
