@@ -501,11 +501,11 @@ async function swipe(g: Group, name: 'follow' | 'featured', by: number): Promise
 }
 
 /** The sub-tab the indicator stands under. */
-async function indicatedTab(view: Frame): Promise<number> {
-  const line = (await view.locator('[data-tab-indicator="line"]').boundingBox())!;
+async function indicatedTab(root: Frame | Locator): Promise<number> {
+  const line = (await root.locator('[data-tab-indicator="line"]').boundingBox())!;
   const centre = line.x + line.width / 2;
   for (const i of [0, 1, 2]) {
-    const slot = await view.locator(`[data-tab-slot="${i}"]`).boundingBox();
+    const slot = await root.locator(`[data-tab-slot="${i}"]`).boundingBox();
     if (slot != null && centre >= slot.x && centre <= slot.x + slot.width) return i;
   }
   return -1;
@@ -547,6 +547,47 @@ describe('the follow tab on the development page', () => {
       .poll(() => g.view.locator('[data-moment-tab-page] [data-follow-red-dot]').count(), { timeout: 5000 })
       .toBe(0);
     await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_follows_nobody.png' });
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+describe('the podcast sub-tab on the development page', () => {
+  let g: Group;
+  let tab: Locator;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('switched on, and the tab opened again: three tabs; 播客 hides the publish button', async () => {
+    const { page, view } = g;
+    expect(await view.locator('[data-moment-tab-page] [data-moment-tab-label]').count()).toBe(2);
+    await page.locator('[data-form="moment-tab"] input[name="isMomentTabPodcastEnable"]').check();
+    // The tab asks once per tab page: a second one opened from the route launcher asks again.
+    const launcher = page.locator('[data-form="route-launcher"]');
+    await launcher.locator('select[name="launchRoute"]').selectOption(TAB);
+    await launcher.locator('textarea[name="launchParams"]').fill('{}');
+    await launcher.locator('button[type="submit"]').click();
+    tab = view.locator(`[data-container-id="container-2"] [data-moment-tab-page]`);
+    await tab.locator('[data-moment-tab-label="2"]').waitFor({ timeout: 15_000 });
+    expect(await tab.locator('[data-moment-tab-label]').allTextContents()).toEqual(['关注', '精选', '播客']);
+    expect(await tab.locator('[data-moment-publish-button]').isVisible()).toBe(true);
+    await tab.locator('[data-moment-tab-label="2"]').click();
+    await expect.poll(() => indicatedTab(tab), { timeout: 5000 }).toBe(2);
+    await expect
+      .poll(() => tab.locator('[data-moment-publish-button]').isVisible(), { timeout: 5000 })
+      .toBe(false);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_podcast.png' });
+  });
+
+  it('"selectTabIndex" {"sub_tab_index": 0} switches to 关注, and "getTabIndex" answers 0', async () => {
+    await invokeMoment(g.page, 'selectTabIndex', { sub_tab_index: 0 });
+    await expect.poll(() => indicatedTab(tab), { timeout: 5000 }).toBe(0);
+    expect(await tab.locator('[data-moment-publish-button]').isVisible()).toBe(true);
+    const answer = (await invokeMoment(g.page, 'getTabIndex')) as { value?: string };
+    expect(answer.value).toMatch(/\b0\b/);
     expect(g.session.errors).toEqual([]);
   });
 });
