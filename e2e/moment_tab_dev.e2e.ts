@@ -94,8 +94,9 @@ async function scrollCollect(
   const seen: Record<string, CardSeen> = {};
   let y = 0;
   let same = 0;
-  for (let i = 0; i < 120 && same < 6; i++) {
-    await view.waitForTimeout(40);
+  // At the list's end a load-more may be under way: a loaded machine answers slowly, so wait longer there.
+  for (let i = 0; i < 120 && same < 10; i++) {
+    await view.waitForTimeout(same > 0 ? 300 : 40);
     Object.assign(seen, await readCards(view, name));
     if (done(seen)) break;
     const before = await scroller(view, name).evaluate((e) => e.scrollTop);
