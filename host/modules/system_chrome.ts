@@ -18,6 +18,13 @@ export function install(host: SimulatedHost): void {
     for (const l of [...(listeners.get(host) ?? [])]) l(style);
     return null;
   });
+  host.handle(SYSTEM_CHROME_CHANNEL, 'Clipboard.setData', (args) => {
+    if (!(args instanceof Map) || typeof args.get('text') !== 'string') {
+      throw new TypeError('Clipboard.setData: expected a map with a text');
+    }
+    clipboards.set(host, args.get('text') as string);
+    return null;
+  });
   host.handle(SYSTEM_CHROME_CHANNEL, 'textInputFocus', (args) => {
     if (!(args instanceof Map)) throw new TypeError('textInputFocus: expected a map');
     const list = focusMessages.get(host) ?? [];
@@ -27,6 +34,13 @@ export function install(host: SimulatedHost): void {
     for (const l of [...(focusListeners.get(host) ?? [])]) l(message);
     return null;
   });
+}
+
+const clipboards = new WeakMap<SimulatedHost, string>();
+
+/** The text the module last put on the clipboard, or null before the first copy. */
+export function clipboardText(host: SimulatedHost): string | null {
+  return clipboards.get(host) ?? null;
 }
 
 const focusMessages = new WeakMap<SimulatedHost, Map<string, unknown>[]>();

@@ -127,6 +127,15 @@ export class I18n {
   readonly loginProtectionOn = '已开启账号登录保护';
   readonly addSuccess = '添加成功！';
   readonly whiteListFull = '已达到白名单上限，无法添加。';
+
+  // The moment card and the recommended topics of the featured feed.
+  readonly copied = '已复制';
+  readonly momentAuditing = '内容正在审核中';
+  readonly momentAiContentHint = '可能含有AI创作内容，注意分辨';
+  readonly voteCommentGuide = '投票结果意外吗，来说两句吧😉';
+  readonly recommendTopic = '推荐话题';
+  readonly more = '更多';
+  readonly topicDiscussSuffix = '人讨论';
 }
 
 export class _I18n_en_US extends I18n {

@@ -3,16 +3,12 @@
 // display frame (performance.now()); nothing is shown before (no placeholder), but the wrapper takes the size the list estimates,
 // so a list of wrappers not yet built does not mount every item at once. An unmounted wrapper cancels its task.
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import {
-  addPostFrameCallback,
-  cancelFrameCallback,
-  scheduleFrameCallback,
-} from '../framework/frame_scheduler';
+import { addPostFrameCallback } from '../framework/frame_scheduler';
 import { reportUnhandled } from '../framework/guarded';
 import { lazySingleton } from '../framework/singleton';
 import { useInherited } from '../framework/state/inherited';
 import { ListChildExtentScope } from './list_view';
+import { framePass, type FramePassJob } from './scroll/frame_pass';
 
 /** Work done per display frame before the rest waits for the next one. */
 export const FRAME_SPLIT_BUDGET_MS = 4;
@@ -23,7 +19,16 @@ interface Task {
 
 export class FrameSplitQueue {
   private tasks: Task[] = [];
-  private frame: number | null = null;
+  // The tasks of one frame are committed together, with the ranges of the lists that moved in that frame (one
+  // commit per item costs more than most items, and each commit a layout). How many fit in the budget comes from
+  // what the last frame's items cost, the commit they went in counted whole; the first frame takes one, and
+  // every frame at least one, so that a slow item still makes progress.
+  private costPerTask: number | null = null;
+  private batchSize = 0;
+  private readonly job: FramePassJob = {
+    run: () => this.take(),
+    committed: (ms) => this.committed(ms),
+  };
 
   constructor(private readonly budgetMs = FRAME_SPLIT_BUDGET_MS) {}
 
@@ -34,7 +39,7 @@ export class FrameSplitQueue {
   enqueue(run: () => void): Task {
     const task: Task = { run };
     this.tasks.push(task);
-    this.frame ??= scheduleFrameCallback(() => this.drain());
+    framePass().request(this.job);
     return task;
   }
 
@@ -42,46 +47,33 @@ export class FrameSplitQueue {
     task.run = null;
     const i = this.tasks.indexOf(task);
     if (i >= 0) this.tasks.splice(i, 1);
-    if (this.tasks.length === 0) this.stop();
+    if (this.tasks.length === 0) framePass().cancel(this.job);
   }
 
   clear(): void {
     this.tasks = [];
-    this.stop();
+    framePass.peek()?.cancel(this.job);
   }
 
-  private stop(): void {
-    if (this.frame != null) cancelFrameCallback(this.frame);
-    this.frame = null;
-  }
-
-  // The tasks of one frame are committed together: a commit per item costs more than most items. How many fit
-  // in the budget comes from what the last frame's items cost; the first frame takes one, and every frame at
-  // least one, so that a slow item still makes progress.
-  private costPerTask: number | null = null;
-
-  private drain(): void {
-    this.frame = null;
+  private take(): void {
     const count = this.costPerTask == null ? 1 : Math.max(1, Math.floor(this.budgetMs / this.costPerTask));
     const batch = this.tasks.splice(0, count);
-    const start = performance.now();
-    try {
-      flushSync(() => {
-        for (const task of batch) {
-          const run = task.run;
-          task.run = null;
-          try {
-            run?.();
-          } catch (e) {
-            reportUnhandled(e);
-          }
-        }
-      });
-    } catch (e) {
-      reportUnhandled(e);
+    this.batchSize = batch.length;
+    for (const task of batch) {
+      const run = task.run;
+      task.run = null;
+      try {
+        run?.();
+      } catch (e) {
+        reportUnhandled(e);
+      }
     }
-    if (batch.length > 0) this.costPerTask = Math.max(0.01, (performance.now() - start) / batch.length);
-    if (this.tasks.length > 0) this.frame = scheduleFrameCallback(() => this.drain());
+  }
+
+  private committed(ms: number): void {
+    if (this.batchSize > 0) this.costPerTask = Math.max(0.01, ms / this.batchSize);
+    this.batchSize = 0;
+    if (this.tasks.length > 0) framePass().request(this.job);
   }
 }
 

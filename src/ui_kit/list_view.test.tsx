@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { expectNothingLeft } from '../../testing/leaks';
 import { engineScroll, layOut, leadingEdgeOf, mountedChildren, viewportOf } from '../../testing/list_layout';
+import { flushFrame, resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
 import { resetSingletonsForTest } from '../framework/singleton';
 import { KeepAlive } from './keep_alive';
 import { ListView, type ListViewProps } from './list_view';
 import { NotificationListener } from './scroll/notification_listener';
 import { ScrollController } from './scroll/scroll_controller';
+import { sizeObserver, type ManualSizeObserver } from './scroll/size_observer';
 
 beforeEach(() => resetSingletonsForTest());
 afterEach(() => cleanup());
@@ -100,6 +102,49 @@ describe('measured sizes replacing estimates do not move the visible rows', () =
     sizes = (i) => (i === 95 ? 250 : 50);
     await layOut({ child: (i) => sizes(i) });
     expect([leadingEdgeOf(v, 100, { child: (i) => sizes(i) }), controller.offset]).toEqual([edge, 5200]);
+  });
+});
+
+describe('where the engine runs display frames, range rebuilds go in the frame’s pass', () => {
+  beforeEach(() => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    setManualFrames(true);
+  });
+  afterEach(() => {
+    cleanup();
+    resetFrameScheduler();
+    vi.unstubAllGlobals();
+  });
+
+  it('a scroll event’s rebuild waits for the display frame', async () => {
+    const { container } = render(<List />);
+    const layout = { child: () => 50 };
+    await layOut(layout);
+    const v = viewportOf(container);
+    await engineScroll(v, 5000);
+    expect(mountedChildren(v)).toEqual([...Array(11).keys()]);
+    act(() => flushFrame());
+    await layOut(layout);
+    expect([mountedChildren(v)[0], mountedChildren(v).at(-1)]).toEqual([95, 110]);
+  });
+
+  it.each([
+    // viewport 300 and a cache of 250 past it: children 0..10 of 50 px, then measured smaller
+    ['the viewport left uncovered: rebuilt before the frame is painted', 20, 17],
+    ['only the cache extent short: rebuilt in the next frame', 45, 10],
+  ])('children measured smaller, %s', async (_name, px, lastBeforeFrame) => {
+    const { container } = render(<List />);
+    const v = viewportOf(container);
+    await layOut({ child: () => 50 });
+    // The engine reports what changed: the children, not the viewport.
+    const children = [...v.querySelectorAll('[data-list-child]')];
+    act(() =>
+      (sizeObserver() as ManualSizeObserver).report(children.map((el) => [el, { width: 300, height: px }])),
+    );
+    const before = mountedChildren(v).at(-1);
+    act(() => flushFrame());
+    await layOut({ child: () => px });
+    expect([before, mountedChildren(v).at(-1)]).toEqual([lastBeforeFrame, Math.floor(550 / px)]);
   });
 });
 

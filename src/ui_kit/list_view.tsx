@@ -15,6 +15,7 @@ import { ViewState, type ViewContext } from '../framework/state/view_state';
 import { subscription } from '../framework/vask/subscription';
 import { KeepAliveScope, type KeepAliveHandle } from './keep_alive';
 import { exceedsDeferralVelocity, ScrollAwareScope, type ScrollAwareContext } from './scroll_aware_context';
+import { framePass, hasDisplayFrames, type FramePassJob } from './scroll/frame_pass';
 import { ListExtents } from './scroll/list_extents';
 import {
   dispatchScrollNotification,
@@ -127,6 +128,7 @@ class ListViewState extends ViewState<ListViewProps> {
   }
 
   override dispose(): void {
+    framePass.peek()?.cancel(this.rangeJob);
     this.dropController();
     this.position.dispose();
     super.dispose();
@@ -201,18 +203,35 @@ class ListViewState extends ViewState<ListViewProps> {
 
   private readonly checkRangeNow = (): void => this.checkRange();
 
+  private get rangeMoved(): boolean {
+    return this.mounted && (this.leadStale || !sameRange(this.computeRange(), this.rendered));
+  }
+
   // Rebuilds at once when other children come into range, so that they are there before the frame is painted.
   private checkRange(): void {
-    if (!this.mounted) return;
-    if (!this.leadStale && sameRange(this.computeRange(), this.rendered)) return;
-    flushSync(() => this.setState());
+    if (this.rangeMoved) flushSync(() => this.setState());
+  }
+
+  // The rebuild of this frame's range, committed with the frame's other list work.
+  private readonly rangeJob: FramePassJob = {
+    run: () => {
+      if (this.rangeMoved) this.setState();
+    },
+  };
+
+  /** Rebuilds in this display frame's pass where there is one, else at once. */
+  private checkRangeInFrame(): void {
+    if (hasDisplayFrames()) framePass().request(this.rangeJob);
+    else this.checkRange();
   }
 
   // ---- what the engine reports ----
 
+  // Scroll events come in the frame's scroll steps: the range is rebuilt in the same frame's pass, after the
+  // animation-frame callbacks that may move the offset again, so that they find the layout clean.
   private readonly onScroll = (): void => {
     this.position.engineScrolled(this.readOffset());
-    this.checkRange();
+    this.checkRangeInFrame();
   };
 
   private readonly onScrollEnd = (): void => {
@@ -315,8 +334,18 @@ class ListViewState extends ViewState<ListViewProps> {
     this.position.correctBy(this.extents.offsetOf(anchor) - anchorWas);
     if (this.extents.offsetOf(r.first) !== leadWas) this.leadStale = true;
     this.updateDimensions();
-    this.queueRangeCheck();
+    // Rebuilt before this frame is painted only when what is on screen needs it (the space before the children
+    // no longer matches, or the viewport reaches past them); a change in the cache extent waits for the next
+    // frame's pass, rather than costing this frame another commit and layout.
+    if (!hasDisplayFrames() || this.leadStale || !this.coversViewport(r)) this.queueRangeCheck();
+    else framePass().request(this.rangeJob);
   };
+
+  private coversViewport(r: Range): boolean {
+    const start = this.position.pixels - this.padStart;
+    const seen = this.extents.range(start, start + this.viewportMain);
+    return seen == null || (seen.first >= r.first && seen.last <= r.last);
+  }
 
   /** @internal */
   _observeChild(el: Element, index: number): () => void {

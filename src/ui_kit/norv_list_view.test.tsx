@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
-import { layOut, mountedChildren, viewportOf } from '../../testing/list_layout';
+import { Profiler, useState, type ReactNode } from 'react';
+import { engineScroll, layOut, mountedChildren, viewportOf } from '../../testing/list_layout';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
 import { resetSingletonsForTest } from '../framework/singleton';
 import { Center, Container, Divider, Icon } from './basic_views';
@@ -19,6 +19,7 @@ afterEach(() => {
   cleanup();
   resetFrameScheduler();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   resetSingletonsForTest();
 });
 
@@ -166,6 +167,27 @@ describe('frame-split items', () => {
     for (let i = 0; i < 10; i++) await frame();
     expect(built.length).toBeGreaterThan(0);
     expect(built.filter((i) => i < 400)).toEqual([]);
+  });
+
+  it('the items due and the range a scroll moved go in one commit on the display frame', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    let commits = 0;
+    const { container } = render(
+      <Profiler id="list" onRender={() => commits++}>
+        <div style={{ height: 300 }}>{NorvListView.separated(rowItem, 2000, sep)}</div>
+      </Profiler>,
+    );
+    await layOut({ child: () => 50 });
+    await frame(); // the wrappers' frame ends: their tasks are queued
+    const v = viewportOf(container);
+    await engineScroll(v, 100);
+    // nothing committed for the scroll yet: the range and the first item wait for the frame
+    const seen = () =>
+      [commits, mountedChildren(v).at(-1), container.textContent?.includes('row 0')] as const;
+    const before = seen();
+    await frame();
+    const after = seen();
+    expect([before.slice(1), after[0] - before[0], after.slice(1)]).toEqual([[10, false], 1, [12, true]]);
   });
 
   it('wrappers not yet built count with the estimated size, so the list does not mount every item', async () => {

@@ -238,6 +238,34 @@ export class AppThemeColor {
     return 0xff000000;
   }
 
+  // The moment card's own box: its text and the review bar, the comment prompt's pill. Fixed.
+  static get momentCardBgColor(): Color {
+    return 0xffffffff;
+  }
+  static get momentCardTextColor(): Color {
+    return 0xff000000;
+  }
+  static get momentAuditingBarColor(): Color {
+    return 0x0a000000;
+  }
+  static get momentCommentPromptColor(): Color {
+    return 0x0a000000;
+  }
+  // The recommended-topic row of the featured feed: its background, a picture cell before its picture, the
+  // divider after the topic's icon. Fixed.
+  static get recommendTopicRowBgColor(): Color {
+    return 0xfff6f6f6;
+  }
+  static get recommendTopicCardBgColor(): Color {
+    return 0xffffffff;
+  }
+  static get recommendTopicPlaceholderColor(): Color {
+    return 0xfff4f4f4;
+  }
+  static get recommendTopicDividerColor(): Color {
+    return 0x14000000;
+  }
+
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {
     return [0xffffe60f, 0xffffe60f];

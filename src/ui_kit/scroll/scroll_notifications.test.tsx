@@ -15,7 +15,7 @@ import { SCROLL_IDLE_MS } from './scroll_position';
 
 beforeEach(() => {
   resetSingletonsForTest();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   setManualFrames(true);
 });
 afterEach(() => {
@@ -178,6 +178,31 @@ describe('one start and one end per movement; user-scroll directions only for wh
     expect(squeeze(w.log)).toEqual(expected);
   });
 
+  it('without a scrollend the end comes the idle time after the last change, however the changes fall', async () => {
+    const w = await mountList();
+    const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+    const ends = () => w.log.filter((s) => s === 'end').length;
+    const seen: number[] = [];
+    // a change every 100 ms, then rest; then movements that end and start again while a timer still runs
+    for (const px of [100, 200, 300]) {
+      await engineScroll(w.v, px);
+      await wait(100);
+    }
+    seen.push(ends());
+    await wait(SCROLL_IDLE_MS - 100 - 1);
+    seen.push(ends());
+    await wait(1);
+    seen.push(ends());
+    await engineScroll(w.v, 400);
+    await act(() => void fireEvent(w.v, new Event('scrollend')));
+    await engineScroll(w.v, 500);
+    await wait(SCROLL_IDLE_MS - 1);
+    seen.push(ends());
+    await wait(1);
+    seen.push(ends());
+    expect(seen).toEqual([0, 0, 1, 2, 3]);
+  });
+
   it('the echo of an offset the list wrote itself is no movement', async () => {
     const w = await mountList();
     await act(() => w.controller.jumpTo(600));
@@ -258,6 +283,7 @@ describe('the list tells the image views inside it how fast it moves', () => {
       await engineScroll(v, px);
     }
     const fast = deferred();
+    clock.now += SCROLL_IDLE_MS;
     await rest();
     expect([slow, fast, deferred()]).toEqual([false, true, false]);
     vi.restoreAllMocks();

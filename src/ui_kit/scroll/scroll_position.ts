@@ -41,7 +41,11 @@ export class ScrollPosition {
   private byUser = false;
   private direction: ScrollDirection = 'idle';
   private held = false;
+  // One idle timer serves many movements: a movement only notes when it last moved, and a timer that fires early
+  // waits out the rest (restarting a timer on every scroll event costs more than the rest of the event).
   private idle: Subscription | null = null;
+  private idleWanted = false;
+  private lastMoved = 0;
   private animation: Animation | null = null;
   // Recent offsets with their times, for the velocity.
   private samples: { t: number; pixels: number }[] = [];
@@ -192,7 +196,9 @@ export class ScrollPosition {
     this.animation = null;
     a?.controller.dispose();
     a?.resolve();
-    this.cancelIdle();
+    this.idle?.cancel();
+    this.idle = null;
+    this.idleWanted = false;
   }
 
   // ---- movements ----
@@ -250,17 +256,29 @@ export class ScrollPosition {
   }
 
   private restartIdle(): void {
-    this.cancelIdle();
-    if (this.held) return;
-    this.idle = this.host.timeout(() => {
-      this.idle = null;
-      if (!this.held && this.animation == null) this.endMovement();
-    }, SCROLL_IDLE_MS);
+    this.idleWanted = !this.held;
+    if (!this.idleWanted) return;
+    this.lastMoved = this.now();
+    if (this.idle == null) this.armIdle(SCROLL_IDLE_MS);
   }
 
+  private armIdle(ms: number): void {
+    this.idle = this.host.timeout(() => {
+      this.idle = null;
+      if (!this.idleWanted) return;
+      const left = SCROLL_IDLE_MS - (this.now() - this.lastMoved);
+      if (left > 0) {
+        this.armIdle(left);
+        return;
+      }
+      this.idleWanted = false;
+      if (!this.held && this.animation == null) this.endMovement();
+    }, ms);
+  }
+
+  // The timer stays: the next movement may take it over.
   private cancelIdle(): void {
-    this.idle?.cancel();
-    this.idle = null;
+    this.idleWanted = false;
   }
 
   private clamp(v: number): number {
