@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from '../e2e/browser';
-import { countersAtTop, loadUntil, scrollFrames, SCROLLER, waitForCards } from '../e2e/moment_feed_bench';
+import { countersAtTop, loadUntil, SCROLLER, waitForCards } from '../e2e/moment_feed_bench';
 import { RECOMMEND_LIST_URI } from '../host/server/routes/featured_feed';
 import { median, type BenchFigure, type BenchUnit } from './figure';
 import { flingFrameIntervals, p95, withCpuThrottling } from './fling';
