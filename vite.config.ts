@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 
 type OutputOptions = Rolldown.OutputOptions;
@@ -31,6 +33,62 @@ function devPageAtRoot(): Plugin {
   };
 }
 
+/**
+ * A fixture page with nothing but its script needs no HTML file of its own: GET /dev/fixtures/<name>.html, with
+ * no such file but a <name>.tsx beside it, answers this shell; neither file answers 404. A page that brings its own
+ * HTML keeps it.
+ */
+function fixturePageShells(): Plugin {
+  const dir = join(import.meta.dirname, 'dev', 'fixtures');
+  return {
+    name: 'fixture-page-shells',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = /^\/dev\/fixtures\/([\w-]+)\.html(?:\?|$)/.exec(req.url ?? '')?.[1];
+        if (
+          (req.method !== 'GET' && req.method !== 'HEAD') ||
+          name == null ||
+          existsSync(join(dir, `${name}.html`))
+        ) {
+          next();
+          return;
+        }
+        // A mistyped fixture name must fail, not fall back to the module page.
+        if (!existsSync(join(dir, `${name}.tsx`))) {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        server
+          .transformIndexHtml(req.url!, fixtureShell(name), req.originalUrl)
+          .then((html) => {
+            res.statusCode = 200;
+            res.setHeader('Content-Type', 'text/html');
+            res.setHeader('Cache-Control', 'no-cache');
+            res.end(html);
+          })
+          .catch(next);
+      });
+    },
+  };
+}
+
+function fixtureShell(name: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <title>${name}</title>
+    <link rel="icon" href="data:," />
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./${name}.tsx"></script>
+  </body>
+</html>
+`;
+}
+
 // `vite build`: the module bundle the host loads (dist/module). `vite build --mode devpage`: a static
 // copy of the development page with the module page it frames (dist/dev).
 export default defineConfig(({ mode }) => {
@@ -39,7 +97,7 @@ export default defineConfig(({ mode }) => {
   if (devPage) input.dev = 'dev/index.html';
   return {
     oxc: { jsx: { runtime: 'automatic' } },
-    plugins: [devPageAtRoot()],
+    plugins: [devPageAtRoot(), fixturePageShells()],
     base: './',
     // Every package the module and its pages import, optimised before the first page loads: one found later
     // makes the server reload the page, and with no reload channel (the end-to-end server) the page stalls.

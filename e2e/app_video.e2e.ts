@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { callFixture, openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
 
-function fixture<T>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([m, a]) => {
-      const f = (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture;
-      return f[m as string]!(...(a as unknown[])) as T;
-    },
-    [method, args] as const,
-  );
-}
+const fixture = <T>(method: string, ...args: unknown[]) => callFixture<T>(page, method, ...args);
 
 const card = () => page.getByTestId('card');
 const has = (selector: string) => card().locator(selector).count();
@@ -22,8 +15,7 @@ const timeText = () => card().locator('[data-video-position]').textContent();
 beforeAll(async () => {
   session = await launch({ width: 420, height: 700 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/app_video.html', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'app_video');
 });
 
 afterAll(async () => {

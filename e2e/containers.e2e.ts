@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { openFixture } from './fixture_page';
 import { countFrames } from './frames';
 
 let session: BrowserSession;
@@ -9,8 +10,7 @@ let page: Page;
 beforeAll(async () => {
   session = await launch();
   page = session.page;
-  await page.goto(new URL('dev/fixtures/containers.html', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'containers');
 });
 
 afterAll(async () => {

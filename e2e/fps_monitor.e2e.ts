@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { withoutStartTab } from './dev_page';
+import { launchRoute, webViewFrame } from './route_launcher';
 
 let session: BrowserSession;
 let page: Page;
@@ -24,24 +25,9 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function webView(): Promise<Frame> {
-  const handle = await page.locator('#webview').elementHandle();
-  const frame = await handle!.contentFrame();
-  if (frame == null) throw new Error('no web view frame');
-  return frame;
-}
+const webView = () => webViewFrame(page);
 
-async function openRoute(route: string): Promise<void> {
-  const launcher = page.locator('[data-form="route-launcher"]');
-  await launcher.locator('select[name="launchRoute"]').selectOption(route);
-  await launcher.locator('textarea[name="launchParams"]').fill('{}');
-  await launcher.locator('button[type="submit"]').click();
-  const view = await webView();
-  await view
-    .locator(`[data-route-placeholder="${route}"]`)
-    .last()
-    .waitFor({ state: 'visible', timeout: 15_000 });
-}
+const openRoute = (route: string) => launchRoute(page, route, '{}');
 
 /** Runs `frames` animation frames in the web view, each kept busy for `busyMs`; the wall time they took. */
 async function busyFrames(frames: number, busyMs: number): Promise<number> {

@@ -1,15 +1,15 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
 let cdp: CDPSession;
 
 async function open(query: string): Promise<void> {
-  await page.goto(new URL(`dev/fixtures/gestures.html?${query}`, inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'gestures', query);
 }
 
 beforeAll(async () => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -8,8 +9,7 @@ let page: Page;
 beforeAll(async () => {
   session = await launch({ width: 400, height: 200 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/gray_mode.html', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'gray_mode');
 });
 
 afterAll(async () => {

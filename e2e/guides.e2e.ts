@@ -1,14 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
 
 async function open(query = ''): Promise<void> {
-  await page.goto(new URL(`dev/fixtures/guides.html?${query}`, inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'guides', query);
   await page.locator('[data-container-id="guides"]').waitFor();
 }
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -10,8 +11,7 @@ const HEART = '[比心]';
 beforeAll(async () => {
   session = await launch();
   page = session.page;
-  await page.goto(new URL('dev/fixtures/input_bar.html', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'input_bar');
   const form = page.locator('[data-form="open-container"]');
   await form.locator('input[name="route"]').fill('vistra://page/input_bar');
   await form.getByRole('button', { name: 'Open container' }).click();

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { callFixture, openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
 
-function fixture<T>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([m, a]) => {
-      const f = (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture;
-      return f[m as string]!(...(a as unknown[])) as T;
-    },
-    [method, args] as const,
-  );
-}
+const fixture = <T>(method: string, ...args: unknown[]) => callFixture<T>(page, method, ...args);
 
 interface Picture {
   held: boolean;
@@ -42,9 +35,8 @@ function samplesAfterPaint(method: string, arg: unknown, frames: number): Promis
 beforeAll(async () => {
   session = await launch({ width: 400, height: 800 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/lists.html', inject('devUrl')).href);
   // The first load after a change compiles the page.
-  await page.waitForFunction(() => '__fixture' in window, null, { timeout: 60_000 });
+  await openFixture(page, 'lists', '', { timeout: 60_000 });
 });
 
 afterAll(async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { withoutStartTab } from './dev_page';
+import { launchRoute, webViewFrame } from './route_launcher';
 
 let session: BrowserSession;
 let page: Page;
@@ -31,13 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
 });
-
-async function webView(): Promise<Frame> {
-  const handle = await page.locator('#webview').elementHandle();
-  const frame = await handle!.contentFrame();
-  if (frame == null) throw new Error('no web view frame');
-  return frame;
-}
 
 async function memoryEvents(): Promise<Map<string, string>[]> {
   const rows = page.locator('[data-panel="statistics"] li[data-event-id="05802032"]');
@@ -73,15 +67,8 @@ describe('memory monitor in Chromium', () => {
 
   it('reports a route kept open past 15 s of page time and closed with the back key as a page event', async () => {
     const route = 'vistra://page/momentPublish';
-    const launcher = page.locator('[data-form="route-launcher"]');
-    await launcher.locator('select[name="launchRoute"]').selectOption(route);
-    await launcher.locator('textarea[name="launchParams"]').fill('{}');
-    await launcher.locator('button[type="submit"]').click();
-    const view = await webView();
-    await view
-      .locator(`[data-route-placeholder="${route}"]`)
-      .last()
-      .waitFor({ state: 'visible', timeout: 15_000 });
+    await launchRoute(page, route, '{}');
+    const view = await webViewFrame(page);
     // The page's clock moves 16 s forward: the module reads its times from it.
     const opened = await view.evaluate(() => {
       const real = Date.now.bind(Date);
@@ -106,14 +93,8 @@ describe('memory monitor in Chromium', () => {
 
   it('reports the last page once it is 15 s old when the app goes to the background', async () => {
     const route = 'vistra://page/momentDetail';
-    const launcher = page.locator('[data-form="route-launcher"]');
-    await launcher.locator('select[name="launchRoute"]').selectOption(route);
-    await launcher.locator('button[type="submit"]').click();
-    const view = await webView();
-    await view
-      .locator(`[data-route-placeholder="${route}"]`)
-      .last()
-      .waitFor({ state: 'visible', timeout: 15_000 });
+    await launchRoute(page, route);
+    const view = await webViewFrame(page);
     const jank = page.locator('[data-panel="jank"]');
     // Too young: nothing.
     await jank.locator('[data-action="app-background"]').click();

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { callFixture, fixtureUrl } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -10,7 +11,7 @@ let cdp: CDPSession;
 beforeAll(async () => {
   session = await launch({ width: 375, height: 800, deviceScaleFactor: 2 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/mention_text.html', inject('devUrl')).href);
+  await page.goto(fixtureUrl('mention_text'));
   await page.locator('[data-testid="mention-field"] textarea').waitFor();
   await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(inject('devUrl')).origin,
@@ -32,15 +33,7 @@ interface Span {
   uid: string;
 }
 
-function fixture<T>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([m, a]) => {
-      const f = (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture;
-      return f[m as string]!(...(a as unknown[])) as T;
-    },
-    [method, args] as const,
-  );
-}
+const fixture = <T>(method: string, ...args: unknown[]) => callFixture<T>(page, method, ...args);
 
 const spans = () => fixture<Span[]>('spans');
 const selection = () =>

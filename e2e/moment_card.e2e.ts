@@ -1,29 +1,20 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { callFixture, openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
 
-function fixture<T>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([m, a]) => {
-      const f = (window as unknown as { __fixture: Record<string, unknown> }).__fixture;
-      const v = f[m as string];
-      return (typeof v === 'function' ? (v as (...x: unknown[]) => unknown)(...(a as unknown[])) : v) as T;
-    },
-    [method, args] as const,
-  );
-}
+const fixture = <T>(method: string, ...args: unknown[]) => callFixture<T>(page, method, ...args);
 
 const card = (name: string) => page.locator(`[data-card="${name}"]`);
 
 beforeAll(async () => {
   session = await launch({ width: 375, height: 800, deviceScaleFactor: 2 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/moment_card.html', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'moment_card');
   await page.evaluate(() => document.fonts.ready);
 });
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { callFixture, openFixture } from './fixture_page';
 
 // A 375-wide screen: the inside of a card is A = 343 wide.
 const A = 343;
@@ -9,15 +10,7 @@ const ENCODED = 'https%3A%2F%2Fa.test%2Fp%3Fx%3D1%26y%3D2%23top';
 let session: BrowserSession;
 let page: Page;
 
-function fixture<T>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([m, a]) => {
-      const f = (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture;
-      return f[m as string]!(...(a as unknown[])) as T;
-    },
-    [method, args] as const,
-  );
-}
+const fixture = <T>(method: string, ...args: unknown[]) => callFixture<T>(page, method, ...args);
 
 const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
 const sizeOf = async (selector: string) => {
@@ -32,8 +25,7 @@ const phases = (card: string) =>
 beforeAll(async () => {
   session = await launch({ width: 375, height: 800 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/moment_media.html?platform=android', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'moment_media', 'platform=android');
   await fixture('open');
   await page.locator('[data-testid="grid-nine"] [data-picture-cell]').first().waitFor({ state: 'attached' });
 });

@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 let opened = false;
 
-/** Opens the route once the module has booted (a loaded machine can take a while). */
+/** The development page opens the tab in its first container at start (a loaded machine can take a while). */
 async function openTab(): Promise<void> {
   if (opened) return;
   opened = true;
@@ -25,10 +25,7 @@ async function openTab(): Promise<void> {
       timeout: 15_000,
     })
     .toBe(1);
-  const form = page.locator('[data-form="open-container"]');
-  await form.locator('input[name="route"]').fill('vistra://page/momentTab');
-  await form.getByRole('button', { name: 'Open container' }).click();
-  await phone.locator('[data-moment-tab-page] [data-tab-slot="1"]').waitFor();
+  await phone.locator('[data-moment-tab-page] [data-tab-slot="1"]').waitFor({ timeout: 15_000 });
 }
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { fixtureUrl } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -28,7 +29,7 @@ function fixture<T>(fn: (f: Fixture) => T): Promise<T> {
 }
 
 async function open(mount = true): Promise<void> {
-  const url = new URL('dev/fixtures/scroller.html', inject('devUrl')).href;
+  const url = fixtureUrl('scroller');
   await page.goto(url);
   // The development server may still be optimising dependencies on the very first load: once more.
   const started = await page

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -9,8 +10,7 @@ let cdp: CDPSession;
 type Fixture = { log: string[]; moment: { index: number; animation: { value: number } } };
 
 async function open(query = ''): Promise<void> {
-  await page.goto(new URL(`dev/fixtures/tabs.html?${query}`, inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'tabs', query);
   await page.waitForSelector('[data-tab-indicator="line"]');
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { callFixture, openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -20,16 +21,7 @@ interface Surface {
   status: string;
 }
 
-/** Calls a method of the fixture page's window.__fixture. */
-function fixture<T>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([m, a]) => {
-      const f = (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture;
-      return f[m as string]!(...(a as unknown[])) as T;
-    },
-    [method, args] as const,
-  );
-}
+const fixture = <T>(method: string, ...args: unknown[]) => callFixture<T>(page, method, ...args);
 
 const texture = (url: string) => fixture<Texture | null>('texture', url);
 const surfaces = () => fixture<Surface[]>('surfaces');
@@ -37,8 +29,7 @@ const surfaces = () => fixture<Surface[]>('surfaces');
 beforeAll(async () => {
   session = await launch({ width: 400, height: 400 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/textures.html', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window);
+  await openFixture(page, 'textures');
 });
 
 afterAll(async () => {

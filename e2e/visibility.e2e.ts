@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { callFixture, openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
 
-function fixture<T>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([m, a]) => {
-      const f = (window as unknown as { __fixture: Record<string, (...x: unknown[]) => unknown> }).__fixture;
-      return f[m as string]!(...(a as unknown[])) as T;
-    },
-    [method, args] as const,
-  );
-}
+const fixture = <T>(method: string, ...args: unknown[]) => callFixture<T>(page, method, ...args);
 
 interface Entry {
   at: number;
@@ -40,8 +33,7 @@ const batch = () => page.waitForTimeout(700);
 beforeAll(async () => {
   session = await launch({ width: 800, height: 800 });
   page = session.page;
-  await page.goto(new URL('dev/fixtures/visibility.html', inject('devUrl')).href);
-  await page.waitForFunction(() => '__fixture' in window, null, { timeout: 60_000 });
+  await openFixture(page, 'visibility', '', { timeout: 60_000 });
   await batch();
 });
 

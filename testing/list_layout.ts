@@ -1,6 +1,7 @@
 // Layout for the kit's lists in jsdom, which lays nothing out: sizes go in through the list's measuring hook, and
 // scrolling is an offset written and a scroll event fired, as the engine would.
 import { act, fireEvent } from '@testing-library/react';
+import { flushFrame, pendingFrameCallbackCount } from '../src/framework/frame_scheduler';
 import { sizeObserver, type ManualSizeObserver } from '../src/ui_kit/scroll/size_observer';
 
 export interface LayoutSpec {
@@ -70,13 +71,17 @@ export function mountedChildren(viewport: HTMLElement): number[] {
     .map((el) => Number((el as HTMLElement).dataset.listChild));
 }
 
-/** The engine moves the offset and fires its scroll event. */
-export async function engineScroll(viewport: HTMLElement, px: number): Promise<void> {
+/**
+ * Scrolls `viewport` as the engine does, then runs the display frame the scroll asked for, where the lists
+ * rebuild; `{ frame: false }` stops before that frame.
+ */
+export async function engineScroll(viewport: HTMLElement, px: number, { frame = true } = {}): Promise<void> {
   await act(async () => {
     if (viewport.dataset.listAxis === 'horizontal') viewport.scrollLeft = px;
     else viewport.scrollTop = px;
     fireEvent.scroll(viewport);
     await Promise.resolve();
+    if (frame && pendingFrameCallbackCount() > 0) flushFrame();
   });
 }
 

@@ -30,6 +30,24 @@ export async function flushAct(): Promise<void> {
   });
 }
 
+/**
+ * A bare simulated host whose texture service only says yes: every call answers, surfaces decode to their own
+ * address, and the events sink goes to `onSink` for the test to send texture events itself.
+ */
+export async function startAnsweringTextures(onSink: (sink: EventSink) => void): Promise<SimulatedHost> {
+  const { host } = startTestHost({ bare: true });
+  host.setChannelCodec(TEXTURE_CHANNEL, hostTextureMethodCodec);
+  host.setChannelCodec(TEXTURE_EVENT_CHANNEL, hostTextureMethodCodec);
+  host.handleEvents(TEXTURE_EVENT_CHANNEL, { onListen: (_a, s) => onSink(s) });
+  for (const m of ['dispose_texture', 'controller_action', 'app_lifecycle_state', 'get_memory'])
+    host.handle(TEXTURE_CHANNEL, m, () => null);
+  host.handle(TEXTURE_CHANNEL, 'acquire_texture_id', () => true);
+  SurfaceRegistry.instance.setDecoder(async (d) => d.url);
+  FastImageV2Plugin.init({ maxCacheCnt: 30, maxCacheSize: 20_971_520 }, null, null, null);
+  await settle();
+  return host;
+}
+
 export async function startScriptedTextures(): Promise<ScriptedTextures> {
   const { host } = startTestHost({ bare: true });
   let sink: EventSink | null = null;

@@ -62,9 +62,12 @@ export const texturePanels: DevPanel[] = [
   { id: 'textures', title: 'Textures', render: ({ host }) => <TexturesPanel host={host} /> },
 ];
 
-// Every fixture page of dev/fixtures, found by the bundler, so a new page shows up here by itself.
-export const fixturePages: readonly string[] = Object.keys(import.meta.glob('../fixtures/*.html'))
-  .map((path) => path.replace(/^.*\//, '').replace(/\.html$/, ''))
+// Every fixture page of dev/fixtures, found by the bundler, so a new page shows up here by itself. A page is its
+// script; the development server gives one with no HTML file of its own a shared shell.
+export const fixturePages: readonly string[] = Object.keys(
+  import.meta.glob('../fixtures/*.tsx', { query: '?url', import: 'default' }),
+)
+  .map((path) => path.replace(/^.*\//, '').replace(/\.tsx$/, ''))
   .sort();
 
 function FixturePagesPanel() {

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { expectNothingLeft } from '../../testing/leaks';
 import { engineScroll, layOut, leadingEdgeOf, mountedChildren, viewportOf } from '../../testing/list_layout';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
+import { setUnhandledHandler } from '../framework/guarded';
 import { resetSingletonsForTest } from '../framework/singleton';
 import { KeepAlive } from './keep_alive';
 import { ListView, type ListViewProps } from './list_view';
@@ -121,7 +122,7 @@ describe('where the engine runs display frames, range rebuilds go in the frameâ€
     const layout = { child: () => 50 };
     await layOut(layout);
     const v = viewportOf(container);
-    await engineScroll(v, 5000);
+    await engineScroll(v, 5000, { frame: false });
     expect(mountedChildren(v)).toEqual([...Array(11).keys()]);
     act(() => flushFrame());
     await layOut(layout);
@@ -204,9 +205,34 @@ describe('keep-alive', () => {
 
 describe('controllers', () => {
   it('a controller serves one list at a time', () => {
+    const reported: unknown[] = [];
+    setUnhandledHandler((e) => reported.push(e));
     const controller = new ScrollController();
     render(<List controller={controller} />);
-    expect(() => render(<List controller={controller} />)).toThrow(/more than one scrollable/);
+    render(<List controller={controller} />);
+    setUnhandledHandler(null);
+    expect(reported).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/more than one scrollable/) }),
+    ]);
+  });
+
+  it('a render thrown away and retried leaves a given controller free for the retry', async () => {
+    const controller = new ScrollController();
+    let throws = 1;
+    const flaky = (_c: unknown, i: number) => {
+      if (i === 3 && throws-- > 0) throw new Error('once');
+      return <span>row {i}</span>;
+    };
+    const recovered: unknown[] = [];
+    const { container } = render(<List controller={controller} itemBuilder={flaky} />, {
+      onRecoverableError: (e) => recovered.push(e),
+    });
+    expect(recovered).toHaveLength(1);
+    await layOut({ child: () => 50 });
+    expect(mountedChildren(viewportOf(container))).toContain(3);
+    expect(controller.hasClients).toBe(true);
+    controller.jumpTo(500);
+    expect(viewportOf(container).scrollTop).toBe(500);
   });
 
   it('extents follow the measured sizes', async () => {

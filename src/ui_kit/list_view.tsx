@@ -136,8 +136,12 @@ class ListViewState extends ViewState<ListViewProps> {
 
   private takeController(given: ScrollController | null): void {
     this.ownsController = given == null;
-    this.controller = given ?? new ScrollController();
-    this.controller.attach(this.position);
+    const controller = given ?? new ScrollController();
+    this.controller = controller;
+    // Attached when the build commits: a render React throws away and retries must leave a given controller free.
+    this.afterCommit(() => {
+      if (this.controller === controller && this.mounted) controller.attach(this.position);
+    });
   }
 
   private dropController(): void {

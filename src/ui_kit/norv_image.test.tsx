@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { settle, startTestHost } from '../../testing/host_harness';
+import { settle } from '../../testing/host_harness';
 import { expectNothingLeft } from '../../testing/leaks';
-import { HostTextureKey, hostTextureMethodCodec } from '../../host/modules/texture';
+import { startAnsweringTextures } from '../../testing/scripted_textures';
+import { HostTextureKey } from '../../host/modules/texture';
 import type { EventSink, SimulatedHost } from '../../host/core/simulated_host';
 import { hostFileUrl } from '../base/font_loader';
 import { resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
 import { InheritedProvider } from '../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, WindowMetrics } from '../framework/state/media_query';
 import { textureKeyFor } from '../image_texture/external_texture_fade_in_image';
-import {
-  FastImageV2Plugin,
-  TEXTURE_CHANNEL,
-  TEXTURE_EVENT_CHANNEL,
-} from '../image_texture/fast_image_v2_plugin';
+import { TEXTURE_CHANNEL } from '../image_texture/fast_image_v2_plugin';
 import { SURFACE_CHANNEL, SurfaceRegistry } from '../image_texture/surface_registry';
 import { TextureManager } from '../image_texture/texture_manager';
 import { LayoutWidthScope, type LayoutWidthHook } from './layout_width';
@@ -149,16 +146,7 @@ describe('NorvImage source rules', () => {
     setManualFrames();
     atRatio(2);
     measured = 200;
-    ({ host } = startTestHost({ bare: true }));
-    host.setChannelCodec(TEXTURE_CHANNEL, hostTextureMethodCodec);
-    host.setChannelCodec(TEXTURE_EVENT_CHANNEL, hostTextureMethodCodec);
-    host.handleEvents(TEXTURE_EVENT_CHANNEL, { onListen: (_a, s) => (sink = s) });
-    for (const m of ['dispose_texture', 'controller_action', 'app_lifecycle_state', 'get_memory'])
-      host.handle(TEXTURE_CHANNEL, m, () => null);
-    host.handle(TEXTURE_CHANNEL, 'acquire_texture_id', () => true);
-    SurfaceRegistry.instance.setDecoder(async (d) => d.url);
-    FastImageV2Plugin.init({ maxCacheCnt: 30, maxCacheSize: 20_971_520 }, null, null, null);
-    await settle();
+    host = await startAnsweringTextures((s) => (sink = s));
   });
   afterEach(() => {
     cleanup();

@@ -180,7 +180,7 @@ describe('frame-split items', () => {
     await layOut({ child: () => 50 });
     await frame(); // the wrappers' frame ends: their tasks are queued
     const v = viewportOf(container);
-    await engineScroll(v, 100);
+    await engineScroll(v, 100, { frame: false });
     // nothing committed for the scroll yet: the range and the first item wait for the frame
     const seen = () =>
       [commits, mountedChildren(v).at(-1), container.textContent?.includes('row 0')] as const;

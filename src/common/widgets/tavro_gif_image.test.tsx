@@ -4,22 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, render } from '@testing-library/react';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import { expectNothingLeft } from '../../../testing/leaks';
-import {
-  configureTextureService,
-  HostTextureKey,
-  hostTextureMethodCodec,
-  pinPicture,
-} from '../../../host/modules/texture';
+import { startAnsweringTextures } from '../../../testing/scripted_textures';
+import { configureTextureService, HostTextureKey, pinPicture } from '../../../host/modules/texture';
 import type { EventSink, SimulatedHost } from '../../../host/core/simulated_host';
 import { setUnhandledHandler, unawaited } from '../../framework/guarded';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
 import { setCaughtErrorHandler, ViewErrorBoundary } from '../../framework/state/error_boundary';
 import { InheritedProvider } from '../../framework/state/inherited';
-import {
-  FastImageV2Plugin,
-  TEXTURE_CHANNEL,
-  TEXTURE_EVENT_CHANNEL,
-} from '../../image_texture/fast_image_v2_plugin';
+import { FastImageV2Plugin, TEXTURE_CHANNEL } from '../../image_texture/fast_image_v2_plugin';
 import { decodeAnimated } from '../../image_texture/surface_decoder';
 import { SurfaceRegistry } from '../../image_texture/surface_registry';
 import { TextureManager } from '../../image_texture/texture_manager';
@@ -98,16 +90,7 @@ let overTextureService = false;
 beforeEach(async () => {
   setManualFrames();
   if (overTextureService) return;
-  ({ host } = startTestHost({ bare: true }));
-  host.setChannelCodec(TEXTURE_CHANNEL, hostTextureMethodCodec);
-  host.setChannelCodec(TEXTURE_EVENT_CHANNEL, hostTextureMethodCodec);
-  host.handleEvents(TEXTURE_EVENT_CHANNEL, { onListen: (_a, s) => (sink = s) });
-  for (const m of ['dispose_texture', 'controller_action', 'app_lifecycle_state', 'get_memory'])
-    host.handle(TEXTURE_CHANNEL, m, () => null);
-  host.handle(TEXTURE_CHANNEL, 'acquire_texture_id', () => true);
-  SurfaceRegistry.instance.setDecoder(async (d) => d.url);
-  FastImageV2Plugin.init({ maxCacheCnt: 30, maxCacheSize: 20_971_520 }, null, null, null);
-  await settle();
+  host = await startAnsweringTextures((s) => (sink = s));
 });
 
 afterEach(() => {
