@@ -12,6 +12,7 @@ export interface BenchCounters {
   mountedRows: number;
   liveCounts: Record<string, number>;
   heldTextures: number;
+  storedTextures: number;
   picturesOfMountedRows: number;
   videoElements: number;
   mountedVideoCards: number;
@@ -95,6 +96,7 @@ export async function countersAfterSettling(page: Page): Promise<BenchCounters> 
       mountedRows: b.mountedRows(),
       liveCounts: { ...b.liveCounts() },
       heldTextures: b.heldTextures(),
+      storedTextures: b.storedTextures(),
       picturesOfMountedRows: b.picturesOfMountedRows(),
       videoElements: b.videoElements(),
       mountedVideoCards: b.mountedVideoCards(),
