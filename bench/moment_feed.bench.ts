@@ -236,6 +236,8 @@ export async function run(): Promise<BenchFigure[]> {
     server = served.server;
     const url = (path: string) => new URL(path, served.url).href;
     session = await launch({ width: 375, height: 812 });
+    // The bench runner's transform names the functions inside page scripts through a helper the page lacks.
+    await session.context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 
     const fling = { p95: [] as number[], worst: [] as number[] };
     const baseFling = { p95: [] as number[], worst: [] as number[] };
