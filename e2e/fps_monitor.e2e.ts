@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import { withoutStartTab } from './dev_page';
-import { launchRoute, webViewFrame } from './route_launcher';
+import { webView, withoutStartTab } from './dev_page';
+import { launchRoute } from './route_launcher';
 
 let session: BrowserSession;
 let page: Page;
@@ -25,13 +25,13 @@ afterAll(async () => {
   await session?.close();
 });
 
-const webView = () => webViewFrame(page);
+const moduleFrame = () => webView(page);
 
 const openRoute = (route: string) => launchRoute(page, route, '{}');
 
 /** Runs `frames` animation frames in the web view, each kept busy for `busyMs`; the wall time they took. */
 async function busyFrames(frames: number, busyMs: number): Promise<number> {
-  const view = await webView();
+  const view = await moduleFrame();
   return view.evaluate(
     ([frames, busyMs]) =>
       new Promise<number>((resolve) => {
@@ -92,7 +92,7 @@ describe('frame-rate monitor in Chromium', () => {
   });
 
   it('counts a long task between frames once, in the frame after it', async () => {
-    const view = await webView();
+    const view = await moduleFrame();
     // The monitor's own frame source in the web view; sent as text so the runner leaves the import alone.
     const spans = (await view.evaluate(`(async () => {
       const { FrameTimingsSource } = await import('/src/apm/frame_timings.ts');

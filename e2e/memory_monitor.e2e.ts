@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import { withoutStartTab } from './dev_page';
-import { launchRoute, webViewFrame } from './route_launcher';
+import { webView, withoutStartTab } from './dev_page';
+import { launchRoute } from './route_launcher';
 
 let session: BrowserSession;
 let page: Page;
@@ -68,7 +68,7 @@ describe('memory monitor in Chromium', () => {
   it('reports a route kept open past 15 s of page time and closed with the back key as a page event', async () => {
     const route = 'vistra://page/momentPublish';
     await launchRoute(page, route, '{}');
-    const view = await webViewFrame(page);
+    const view = await webView(page);
     // The page's clock moves 16 s forward: the module reads its times from it.
     const opened = await view.evaluate(() => {
       const real = Date.now.bind(Date);
@@ -94,7 +94,7 @@ describe('memory monitor in Chromium', () => {
   it('reports the last page once it is 15 s old when the app goes to the background', async () => {
     const route = 'vistra://page/momentDetail';
     await launchRoute(page, route);
-    const view = await webViewFrame(page);
+    const view = await webView(page);
     const jank = page.locator('[data-panel="jank"]');
     // Too young: nothing.
     await jank.locator('[data-action="app-background"]').click();
