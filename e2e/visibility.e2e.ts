@@ -49,11 +49,16 @@ beforeEach(async () => {
 
 describe('visibility in the browser', () => {
   it('scrolling delivers fractions in one 500 ms batch that match the rows’ real clipped areas', async () => {
-    const start = await page.evaluate(() => performance.now());
-    for (let i = 1; i <= 20; i++) {
-      await fixture('scrollTo', i);
-      await page.waitForTimeout(15);
-    }
+    // The burst runs in the page: a call per step from here can stretch it past one batch on a loaded machine.
+    const start = await page.evaluate(async () => {
+      const f = (window as unknown as { __fixture: { scrollTo(i: number): void } }).__fixture;
+      const begun = performance.now();
+      for (let i = 1; i <= 20; i++) {
+        f.scrollTo(i);
+        await new Promise((r) => setTimeout(r, 15));
+      }
+      return begun;
+    });
     await batch();
     const entries = (await log()).filter((e) => e.kind === 'report');
     // One batch for the whole burst, no earlier than 500 ms after its first scroll.

@@ -50,6 +50,8 @@ export class I18n {
 
   // Moments and comments.
   readonly momentNotFound = '未找到动态，再看看吧';
+  readonly momentFollowEmpty = '暂无关注，快去社区逛逛吧～';
+  readonly momentFollowRecommendHint = '为你推荐了一些有趣内容';
   readonly contentDeleted = '该内容已被删除';
   readonly obeyCommunityRules = '请遵守社区公约，勿使用脚本外挂';
   readonly likeBlockedByPrivacy = '由于对方的隐私设置，暂时无法点赞';

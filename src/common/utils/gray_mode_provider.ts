@@ -17,6 +17,11 @@ export class GrayModeProvider {
   }
 
   private value: boolean | null | undefined = false;
+  /**
+   * How many moment cards at the top of a feed are drawn grey: a whole number, 0 (none) unless something
+   * sets it. The feed pages only read it.
+   */
+  topXMomentShouldSetupGrayMode = 0;
   private assignments = 0;
 
   private constructor() {}

@@ -266,6 +266,18 @@ export class AppThemeColor {
     return 0x14000000;
   }
 
+  // The two feed pages: their background, the line between two rows, the follow feed's recommendation hint.
+  // Fixed.
+  static get momentFeedPageBgColor(): Color {
+    return 0xffffffff;
+  }
+  static get momentFeedSeparatorColor(): Color {
+    return 0x14000000;
+  }
+  static get momentFollowRecommendHintColor(): Color {
+    return 0xff000000;
+  }
+
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {
     return [0xffffe60f, 0xffffe60f];

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { launch, type BrowserSession } from './browser';
+import { callFixture, openFixture } from './fixture_page';
+
+let session: BrowserSession;
+let page: Page;
+
+const fixture = <T>(method: string, ...args: unknown[]): Promise<T> => callFixture<T>(page, method, ...args);
+
+const feed = (name: 'follow' | 'featured') => page.locator(`[data-feed-page="${name}"]`);
+const viewport = (name: 'follow' | 'featured'): Locator => feed(name).locator('[data-list-axis]').first();
+const scrollTopOf = (name: 'follow' | 'featured') => viewport(name).evaluate((e) => e.scrollTop);
+
+async function scrollTo(name: 'follow' | 'featured', px: number): Promise<void> {
+  await viewport(name).evaluate((e, y) => {
+    e.scrollTop = y;
+    e.dispatchEvent(new Event('scroll'));
+  }, px);
+  await page.waitForTimeout(100);
+}
+
+beforeAll(async () => {
+  session = await launch({ width: 375, height: 800, deviceScaleFactor: 1 });
+  page = session.page;
+  await openFixture(page, 'moment_feed_pages', 'latency=100');
+  await fixture('open');
+  await feed('follow').locator('[data-feed-row]').first().waitFor({ timeout: 10_000 });
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('the feed pages in the browser', () => {
+  it('the follow list shows rows after its first refresh', async () => {
+    expect(await feed('follow').locator('[data-feed-row]').count()).toBeGreaterThan(0);
+  });
+
+  it('loads more at the end until the feed says there is no more', async () => {
+    let last = -1;
+    for (let i = 0; i < 30; i++) {
+      await scrollTo('follow', 1_000_000);
+      await page.waitForTimeout(400);
+      const rows = await feed('follow').locator('[data-feed-row="card"]').count();
+      const footer = await feed('follow')
+        .locator('[data-refresh-footer]')
+        .first()
+        .getAttribute('data-refresh-footer');
+      if (rows === last && footer !== 'load') break;
+      last = rows;
+    }
+    expect(last).toBeGreaterThan(0);
+    // At the end load-more is off: the footer shows nothing and asks for nothing.
+    const footer = feed('follow').locator('[data-refresh-footer]').first();
+    expect(await footer.getAttribute('data-refresh-footer')).not.toBe('load');
+  });
+
+  it('tells the host the icon state once past one screen height and back above it', async () => {
+    // A short window, so that the follow list is more than one screen long.
+    await page.setViewportSize({ width: 375, height: 400 });
+    await page.waitForTimeout(200);
+    await scrollTo('follow', 0);
+    const before = (await fixture<unknown[]>('iconCalls')).length;
+    await scrollTo('follow', 410);
+    await scrollTo('follow', 450);
+    await scrollTo('follow', 100);
+    const calls = (await fixture<unknown[]>('iconCalls')).slice(before);
+    await page.setViewportSize({ width: 375, height: 800 });
+    await page.waitForTimeout(200);
+    expect(calls).toEqual([true, false]);
+  });
+
+  it('keeps the follow list where it was across a tab switch', async () => {
+    await scrollTo('follow', 300);
+    const at = await scrollTopOf('follow');
+    expect(at).toBeGreaterThan(0);
+    await page.locator('[data-tab="1"]').click();
+    await feed('featured').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(500);
+    await page.locator('[data-tab="0"]').click();
+    await page.waitForTimeout(500);
+    expect(await scrollTopOf('follow')).toBe(at);
+  });
+
+  it('the double tap jumps to the top, and at the top refreshes', async () => {
+    await scrollTo('follow', 500);
+    await fixture('doubleTap');
+    await page.waitForTimeout(200);
+    expect(await scrollTopOf('follow')).toBe(0);
+    await fixture('doubleTap');
+    await page
+      .locator('[data-feed-page="follow"] [data-refresh-header="refresh"]')
+      .first()
+      .waitFor({ timeout: 3000 });
+  });
+
+  it('the featured video plays after the list rests and stops when the next scroll starts', async () => {
+    await page.locator('[data-tab="1"]').click();
+    const video = feed('featured').locator('[data-video-play-view]').first();
+    for (let i = 0; i < 40 && (await video.count()) === 0; i++) {
+      await scrollTo('featured', (i + 1) * 400);
+      await page.waitForTimeout(150);
+    }
+    // The video's card at the top of the list, so that it is the visible card.
+    const top = await video.evaluate((e) => {
+      const list = e.closest('[data-list-axis]')!;
+      return e.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 40;
+    });
+    const before = (await fixture<string[]>('videoOps')).length;
+    await scrollTo('featured', top);
+    // Nothing plays while the list moves.
+    expect((await fixture<string[]>('videoOps')).slice(before)).not.toContain('play');
+    await page.waitForFunction(
+      (n) => {
+        const f = (window as unknown as { __fixture: { videoOps(): string[] } }).__fixture;
+        return f.videoOps().slice(n).includes('play');
+      },
+      before,
+      { timeout: 2500 },
+    );
+    const played = (await fixture<string[]>('videoOps')).length;
+    await scrollTo('featured', top + 30);
+    await page.waitForFunction(
+      (n) => {
+        const f = (window as unknown as { __fixture: { videoOps(): string[] } }).__fixture;
+        const ops = f.videoOps().slice(n);
+        return ops.includes('stop') || ops.includes('pause');
+      },
+      played,
+      { timeout: 2500 },
+    );
+  });
+});
