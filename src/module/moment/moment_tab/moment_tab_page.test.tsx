@@ -422,13 +422,14 @@ describe('building the sub-pages', () => {
     expect(mounts).toEqual(['featured', 'follow']);
   });
 
-  it('the plain pages name their sub-tab until the feeds are built in', async () => {
+  it('the podcast sub-tab is a plain page naming it; the follow sub-tab is the follow feed', async () => {
     mountStack();
     const id = await openTab('2', true);
-    const page = (i: number) => container(id).querySelector(`[data-tab-page="${i}"]`)?.textContent;
-    expect(page(2)).toBe('播客');
+    const page = (i: number) => container(id).querySelector(`[data-tab-page="${i}"]`);
+    expect(page(2)?.textContent).toBe('播客');
     await tapTab(id, '关注');
-    expect(page(0)).toBe('关注');
+    expect(page(0)?.querySelector('[data-moment-sub-page]')).toBeNull();
+    expect(page(0)?.querySelector('[data-list-axis]')).not.toBeNull();
   });
 });
 

@@ -1,10 +1,12 @@
-// The sub-pages of the moment tab: the follow feed, the featured feed and the podcast page. Each feature fills
-// its builder when it lands; until then a plain page names its sub-tab.
+// The sub-pages of the moment tab: the follow feed, the featured feed and the podcast page. The podcast
+// feature fills its builder when it lands; until then a plain page names its sub-tab.
 import type { ReactNode } from 'react';
 import { lazySingleton } from '../../../framework/singleton';
 import { I18n } from '../../../generated/i18n';
 import type { TabController } from '../../../ui_kit/tabs/tab_controller';
 import styles from './moment_tab_page.module.css';
+import { MomentFollowPage } from './page/moment_follow_page';
+import { MomentRecommendPage } from './page/moment_recommend_page';
 
 /** Builds one sub-page on the moment tab's shared tab controller. */
 export type MomentTabPageBuilder = (tabController: TabController) => ReactNode;
@@ -30,8 +32,8 @@ function PlaceholderPage({ name, tab }: { name: string; tab: string }): ReactNod
 function defaultBuilders(): MomentTabPageBuilders {
   const i18n = new I18n();
   return {
-    follow: () => <PlaceholderPage name="follow" tab={i18n.momentTabFollow} />,
-    featured: () => <PlaceholderPage name="featured" tab={i18n.momentTabFeatured} />,
+    follow: (c) => <MomentFollowPage tabController={c} />,
+    featured: (c) => <MomentRecommendPage tabController={c} />,
     podcast: () => <PlaceholderPage name="podcast" tab={i18n.momentTabPodcast} />,
   };
 }
