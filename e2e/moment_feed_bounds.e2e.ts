@@ -15,8 +15,6 @@ import {
   type BenchCounters,
 } from './moment_feed_bench';
 
-/** The featured page is not in the moment tab yet. */
-const FEED_PENDING = true;
 const SMALL = 200;
 // 1,000 rather than 2,000 for the larger side: loading 2,000 takes the test about a minute; the benchmark
 // measures the DOM at 2,000.
@@ -29,7 +27,6 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  if (FEED_PENDING) return;
   mkdirSync('e2e/artifacts', { recursive: true });
   session = await launch({ width: 375, height: 812 });
   page = session.page;
@@ -47,9 +44,7 @@ function near(small: number, large: number): boolean {
   return Math.abs(large - small) <= Math.max(2, 0.1 * small);
 }
 
-// Skipped until the featured page is wired into the moment tab: until then the tab shows a placeholder
-// and the bench page has no card to measure.
-describe.skip('the featured feed over 1,000 posts', () => {
+describe('the featured feed over 1,000 posts', () => {
   let atSmall: BenchCounters;
   let atLarge: BenchCounters;
 
