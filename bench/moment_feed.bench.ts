@@ -15,11 +15,14 @@ import { median, type BenchFigure, type BenchUnit } from './figure';
 import { flingFrameIntervals, p95, withCpuThrottling } from './fling';
 import { buildInto, serve } from './startup.bench';
 
-const RUNS = 3;
+/** Each figure the median of this many runs; MOMENT_FEED_RUNS=1 for a quick look. */
+const RUNS = /^[1-9]$/.test(process.env.MOMENT_FEED_RUNS ?? '') ? Number(process.env.MOMENT_FEED_RUNS) : 3;
 const STEP = 24;
 const FRAMES = 120;
 const DETAIL_CYCLES = 100;
 const CPU = 4;
+
+const progress = (line: string) => process.stderr.write(`moment feed: ${line}\n`);
 
 /** A figure from per-run amounts of both sides, each the median of its runs. */
 function figureOf(
@@ -249,6 +252,7 @@ export async function run(): Promise<BenchFigure[]> {
     for (let runIndex = 0; runIndex < RUNS; runIndex++) {
       // The baseline's fling.
       {
+        progress(`run ${runIndex + 1}: the baseline`);
         const { page } = await open(session, url('dev/fixtures/moment_feed_baseline.html'));
         const intervals = await withCpuThrottling(page, CPU, () =>
           flingFrameIntervals(page, { scroller: SCROLLER, step: STEP, frames: FRAMES }),
@@ -261,39 +265,40 @@ export async function run(): Promise<BenchFigure[]> {
       {
         const { page, cdp } = await open(session, url('dev/fixtures/moment_feed_bench.html'));
         const call = benchCall(page);
-        await withCpuThrottling(page, CPU, async () => {
-          const first = await loadWithFrames(page, 200);
-          dom.small.push((await countersAtTop(page)).domNodes);
-          const heapAt200 = await heapUsed(cdp);
-          const rest = await loadWithFrames(page, 2000);
-          const perPage = [...first.perPage, ...rest.perPage];
-          console.log(
-            `moment feed load phase: ${perPage.length} pages, median ${median(perPage).toFixed(0)} ms per page, ` +
-              `worst frame while publishing ${Math.max(first.worstFrame, rest.worstFrame).toFixed(0)} ms (information)`,
-          );
-          dom.large.push((await countersAtTop(page)).domNodes);
-          const heapTop = await heapUsed(cdp);
-          heap.top.push(heapTop);
-          heap.perCard.push((heapTop - heapAt200) / 1800);
-          await roundTrips(page, 3);
-          await countersAtTop(page);
-          heap.trips.push(await heapUsed(cdp));
-          const intervals = await flingFrameIntervals(page, {
-            scroller: SCROLLER,
-            step: STEP,
-            frames: FRAMES,
-          });
-          fling.p95.push(p95(intervals));
-          fling.worst.push(Math.max(...intervals));
-          await countersAtTop(page);
-          await restAtVideoCard(page);
-          const t0 = performance.now();
-          await detailCycle(page, call);
-          detail.first.push(await heapUsed(cdp));
-          for (let i = 1; i < DETAIL_CYCLES; i++) await detailCycle(page, call);
-          detail.perCycle.push((performance.now() - t0) / DETAIL_CYCLES);
-          detail.last.push(await heapUsed(cdp));
-        });
+        // The load phase and the fling are timed with the CPU slowed; the heap figures need no slowing.
+        const throttled = <T>(fn: () => Promise<T>) => withCpuThrottling(page, CPU, fn);
+        const first = await throttled(() => loadWithFrames(page, 200));
+        dom.small.push((await countersAtTop(page)).domNodes);
+        const heapAt200 = await heapUsed(cdp);
+        const rest = await throttled(() => loadWithFrames(page, 2000));
+        const perPage = [...first.perPage, ...rest.perPage];
+        console.log(
+          `moment feed load phase: ${perPage.length} pages, median ${median(perPage).toFixed(0)} ms per page, ` +
+            `worst frame while publishing ${Math.max(first.worstFrame, rest.worstFrame).toFixed(0)} ms (information)`,
+        );
+        dom.large.push((await countersAtTop(page)).domNodes);
+        const heapTop = await heapUsed(cdp);
+        heap.top.push(heapTop);
+        heap.perCard.push((heapTop - heapAt200) / 1800);
+        progress(`run ${runIndex + 1}: loaded, three round trips`);
+        await roundTrips(page, 3);
+        await countersAtTop(page);
+        heap.trips.push(await heapUsed(cdp));
+        const intervals = await throttled(() =>
+          flingFrameIntervals(page, { scroller: SCROLLER, step: STEP, frames: FRAMES }),
+        );
+        fling.p95.push(p95(intervals));
+        fling.worst.push(Math.max(...intervals));
+        progress(`run ${runIndex + 1}: flung, ${DETAIL_CYCLES} detail cycles`);
+        await countersAtTop(page);
+        await restAtVideoCard(page);
+        const t0 = performance.now();
+        await detailCycle(page, call);
+        detail.first.push(await heapUsed(cdp));
+        for (let i = 1; i < DETAIL_CYCLES; i++) await detailCycle(page, call);
+        detail.perCycle.push((performance.now() - t0) / DETAIL_CYCLES);
+        detail.last.push(await heapUsed(cdp));
+        progress(`run ${runIndex + 1}: the development page`);
         await page.close();
       }
       // The development page against the bench page, 300 cards each, the same fling.
