@@ -90,11 +90,12 @@ async function roundTrips(page: Page, trips: number): Promise<void> {
       const el = document.querySelector(scroller)!;
       const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
       for (let t = 0; t < trips; t++) {
-        while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        // Bounded, so that a list that keeps growing or settling cannot hold the run.
+        for (let f = 0; f < 5000 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; f++) {
           el.scrollBy({ top: el.clientHeight, behavior: 'instant' });
           await frame();
         }
-        while (el.scrollTop > 0) {
+        for (let f = 0; f < 5000 && el.scrollTop > 0; f++) {
           el.scrollBy({ top: -el.clientHeight, behavior: 'instant' });
           await frame();
         }
