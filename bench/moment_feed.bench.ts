@@ -131,8 +131,11 @@ async function restAtVideoCard(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-/** Taps the resting video card, waits for the host's detail page, sends back, waits for the video again. */
-async function detailCycle(page: Page, call: BenchCall): Promise<void> {
+/**
+ * Taps the resting card, waits for the host's detail page, sends back, and waits for the tab's video to
+ * play again (or, when no video played at rest, for the tab back on top).
+ */
+async function detailCycle(page: Page, call: BenchCall, waitForVideo: boolean): Promise<void> {
   const opened = (await call('detailPagesOpened')) as number;
   const card = page.locator(`${SCROLLER} [data-testid="card-text"]`).first();
   await card.click();
@@ -144,8 +147,12 @@ async function detailCycle(page: Page, call: BenchCall): Promise<void> {
   );
   await call('back');
   await page.waitForFunction(
-    () => (window as unknown as { __bench: { playingVideos(): number } }).__bench.playingVideos() > 0,
-    undefined,
+    (video) => {
+      const b = (window as unknown as { __bench: { playingVideos(): number; topIsModule(): boolean } })
+        .__bench;
+      return b.topIsModule() && (!video || b.playingVideos() > 0);
+    },
+    waitForVideo,
     { timeout: 10_000 },
   );
 }
@@ -293,17 +300,26 @@ export async function run(): Promise<BenchFigure[]> {
         progress(`run ${runIndex + 1}: flung, ${DETAIL_CYCLES} detail cycles`);
         await countersAtTop(page);
         await restAtVideoCard(page);
-        const t0 = performance.now();
-        await detailCycle(page, call);
-        detail.first.push(await heapUsed(cdp));
-        for (let i = 1; i < DETAIL_CYCLES; i++) await detailCycle(page, call);
-        detail.perCycle.push((performance.now() - t0) / DETAIL_CYCLES);
-        detail.last.push(await heapUsed(cdp));
+        try {
+          const waitForVideo = ((await call('playingVideos')) as number) > 0;
+          if (!waitForVideo)
+            console.log('moment feed detail cycle: no video plays at rest; each cycle waits for the tab');
+          const t0 = performance.now();
+          await detailCycle(page, call, waitForVideo);
+          detail.first.push(await heapUsed(cdp));
+          for (let i = 1; i < DETAIL_CYCLES; i++) await detailCycle(page, call, waitForVideo);
+          detail.perCycle.push((performance.now() - t0) / DETAIL_CYCLES);
+          detail.last.push(await heapUsed(cdp));
+        } catch (e) {
+          console.log(
+            `moment feed detail cycle: not measured: ${e instanceof Error ? e.message : String(e)}`,
+          );
+        }
         progress(`run ${runIndex + 1}: the development page`);
         await page.close();
       }
       // The development page against the bench page, 300 cards each, the same fling.
-      {
+      try {
         const { page, view } = await openDevPage(session, served.url, 300);
         const intervals = await withCpuThrottling(page, CPU, () =>
           flingFrameIntervals(view as unknown as Page, { scroller: SCROLLER, step: STEP, frames: FRAMES }),
@@ -317,6 +333,10 @@ export async function run(): Promise<BenchFigure[]> {
         );
         devP95.bench.push(p95(benchIntervals));
         await bench.page.close();
+      } catch (e) {
+        console.log(
+          `moment feed development page: not measured: ${e instanceof Error ? e.message : String(e)}`,
+        );
       }
     }
 
@@ -324,7 +344,11 @@ export async function run(): Promise<BenchFigure[]> {
       `moment feed fling: absolute p95 ${median(fling.p95).toFixed(1)} ms, baseline ${median(baseFling.p95).toFixed(1)} ms (information)`,
     );
     console.log(`moment feed heap per loaded card: ${median(heap.perCard).toFixed(0)} bytes (information)`);
-    console.log(`moment feed detail cycle: ${median(detail.perCycle).toFixed(0)} ms per cycle (information)`);
+    if (detail.perCycle.length > 0) {
+      console.log(
+        `moment feed detail cycle: ${median(detail.perCycle).toFixed(0)} ms per cycle (information)`,
+      );
+    }
     const flingName = `fling at ${STEP} px per frame over the 2,000 loaded cards`;
     const flingBase = 'the same fling over a plain scroll box of the first 40 cards';
     figures.push(
@@ -358,26 +382,34 @@ export async function run(): Promise<BenchFigure[]> {
         heap.trips,
         heap.top,
       ),
-      figureOf(
-        {
-          name: `heap after ${DETAIL_CYCLES} detail open/close cycles`,
-          baselineName: 'after the first',
-          aim: 1.1,
-          unit: 'bytes',
-        },
-        detail.last,
-        detail.first,
-      ),
-      figureOf(
-        {
-          name: 'p95 frame interval of the development page (long feed, inspector with 20,000 frames, 300 cards)',
-          baselineName: 'the bench page at 300 cards',
-          aim: 2,
-        },
-        devP95.dev,
-        devP95.bench,
-      ),
     );
+    if (devP95.dev.length > 0 && devP95.dev.length === devP95.bench.length) {
+      figures.push(
+        figureOf(
+          {
+            name: 'p95 frame interval of the development page (long feed, inspector with 20,000 frames, 300 cards)',
+            baselineName: 'the bench page at 300 cards',
+            aim: 2,
+          },
+          devP95.dev,
+          devP95.bench,
+        ),
+      );
+    }
+    if (detail.last.length > 0) {
+      figures.push(
+        figureOf(
+          {
+            name: `heap after ${DETAIL_CYCLES} detail open/close cycles`,
+            baselineName: 'after the first',
+            aim: 1.1,
+            unit: 'bytes',
+          },
+          detail.last,
+          detail.first,
+        ),
+      );
+    }
   } catch (e) {
     // Prints and never fails: a page that cannot be measured yet says why.
     console.log(`moment feed: not measured: ${e instanceof Error ? e.message : String(e)}`);
