@@ -45,13 +45,14 @@ describe('the moment tab panel', { timeout: 20_000 }, () => {
 
   it('switches what the podcast sub-tab and personal recommendation questions answer', async () => {
     show('moment-tab');
-    expect(await bridge.settings.isMomentTabPodcastEnable()).toBe(true);
+    // The podcast sub-tab is off until switched on.
+    expect(await bridge.settings.isMomentTabPodcastEnable()).toBe(false);
     expect(await bridge.general.getPeronalRecommendSwitch()).toBe(1);
     fireEvent.click(screen.getByLabelText(/podcast sub-tab/));
     fireEvent.click(screen.getByLabelText(/personal recommendation/));
-    expect(await bridge.settings.isMomentTabPodcastEnable()).toBe(false);
+    expect(await bridge.settings.isMomentTabPodcastEnable()).toBe(true);
     expect(await bridge.general.getPeronalRecommendSwitch()).toBe(0);
-    expect((screen.getByLabelText(/podcast sub-tab/) as HTMLInputElement).checked).toBe(false);
+    expect((screen.getByLabelText(/podcast sub-tab/) as HTMLInputElement).checked).toBe(true);
   });
 
   it('shows and hides the moment tab through "momentTabAppear"', async () => {
@@ -165,7 +166,7 @@ describe('the reset', () => {
     expect(worldOf(host).moments.get(5001n)).toBeDefined();
     expect(hostPromptsOf(host).isActive).toBe(false);
     expect(await bridge.general.getIPLocation(1001n)).toBe('广东');
-    expect(await bridge.settings.isMomentTabPodcastEnable()).toBe(true);
+    expect(await bridge.settings.isMomentTabPodcastEnable()).toBe(false);
     expect(await bridge.general.getPeronalRecommendSwitch()).toBe(1);
     expect(await bridge.moment.isPlayListOpen()).toBe(false);
     expect(momentHostState(host).tabIcon.redStar).toBe(false);

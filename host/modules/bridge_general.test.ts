@@ -24,7 +24,7 @@ describe('simulated general, settings and page-tracker modules', () => {
     ]);
     expect(await general.getPeronalRecommendSwitch()).toBe(1);
     expect(await settings.atFriendDialogDelayTime()).toBe(100);
-    expect(await settings.isMomentTabPodcastEnable()).toBe(true);
+    expect(await settings.isMomentTabPodcastEnable()).toBe(false);
     await pageTracker.markViewPage('T2019');
     expect(generalHostState(host).viewedPages).toEqual(['T2019']);
     await settle();

@@ -77,7 +77,8 @@ function defaults(): GeneralHostState {
     calendar: [],
     viewedPages: [],
     atFriendDialogDelayTime: 100,
-    momentTabPodcastEnable: true,
+    // Off until the development page switches the podcast sub-tab on.
+    momentTabPodcastEnable: false,
   };
 }
 

@@ -1,0 +1,731 @@
+// The moment tab on the development page, booted through main with the tab opened at start, against the
+// simulated host and its data set. Each group runs in a fresh browser and starts with the reset.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { launch, type BrowserSession } from './browser';
+import type { DevPageHook } from '../dev/main';
+import { resetDevPage, waitForModule, webView } from './dev_page';
+
+const TAB = 'vistra://page/momentTab';
+
+interface Group {
+  session: BrowserSession;
+  page: Page;
+  view: Frame;
+}
+
+/** A fresh profile, the development page, the reset, and the featured feed's first cards. */
+async function openGroup(): Promise<Group> {
+  const session = await launch({ width: 1280, height: 900 });
+  const page = session.page;
+  await page.goto(`${inject('devUrl')}dev/?device=android15`);
+  await waitForModule(page);
+  await resetDevPage(page);
+  const view = await webView(page);
+  await view
+    .locator(`[data-page-name="${TAB}"] [data-feed-page="featured"] [data-moment-card]`)
+    .first()
+    .waitFor({
+      timeout: 20_000,
+    });
+  mkdirSync('e2e/artifacts', { recursive: true });
+  return { session, page, view };
+}
+
+const feed = (view: Frame, name: 'follow' | 'featured'): Locator =>
+  view.locator(`[data-feed-page="${name}"]`);
+
+/** The feed's scrolling box. */
+const scroller = (view: Frame, name: 'follow' | 'featured'): Locator =>
+  feed(view, name).locator('[data-list-axis="vertical"]').first();
+
+async function scrollTo(view: Frame, name: 'follow' | 'featured', y: number): Promise<void> {
+  await scroller(view, name).evaluate((e, to) => {
+    e.scrollTop = to;
+    e.dispatchEvent(new Event('scroll'));
+  }, y);
+}
+
+/** What a mounted featured card shows, read off its DOM. */
+interface CardSeen {
+  pictures: number;
+  mentionColors: string[];
+  emojis: number;
+  vote: boolean;
+  topicChips: number;
+  banner: boolean;
+  gif: boolean;
+  video: boolean;
+  text: string;
+}
+
+function readCards(view: Frame, name: 'follow' | 'featured'): Promise<Record<string, CardSeen>> {
+  return feed(view, name).evaluate((root) => {
+    const out: Record<string, CardSeen> = {};
+    for (const card of root.querySelectorAll<HTMLElement>('[data-moment-card]')) {
+      const text = card.querySelector<HTMLElement>('[data-testid="card-text"]');
+      const spans = text == null ? [] : [...text.querySelectorAll<HTMLElement>('span')];
+      out[card.dataset.momentCard!] = {
+        pictures: card.querySelectorAll('[data-picture-cell]').length,
+        mentionColors: spans
+          .filter((s) => s.children.length === 0 && (s.textContent ?? '').startsWith('@'))
+          .map((s) => getComputedStyle(s).color),
+        emojis: text == null ? 0 : text.querySelectorAll('img').length,
+        vote: card.querySelector('[data-vote-list]') != null,
+        topicChips: card.querySelectorAll('[data-topic-chip]').length,
+        banner: card.querySelector('[data-banner-picture]') != null,
+        gif: card.querySelector('[data-gif-phase]') != null,
+        video: card.querySelector('[data-video-play-view]') != null,
+        text: (text?.textContent ?? '').slice(0, 40),
+      };
+    }
+    return out;
+  });
+}
+
+/** Scrolls the feed down in steps until `done` holds for what was seen, or the end. */
+async function scrollCollect(
+  view: Frame,
+  name: 'follow' | 'featured',
+  done: (seen: Record<string, CardSeen>) => boolean,
+  step = 600,
+): Promise<Record<string, CardSeen>> {
+  const seen: Record<string, CardSeen> = {};
+  let y = 0;
+  let same = 0;
+  for (let i = 0; i < 120 && same < 6; i++) {
+    await view.waitForTimeout(40);
+    Object.assign(seen, await readCards(view, name));
+    if (done(seen)) break;
+    const before = await scroller(view, name).evaluate((e) => e.scrollTop);
+    y += step;
+    await scrollTo(view, name, y);
+    const after = await scroller(view, name).evaluate((e) => e.scrollTop);
+    same = after === before ? same + 1 : 0;
+    if (after < y) y = after;
+  }
+  return seen;
+}
+
+/** The host's own record of the calls on `channel` (`method` when given), their arguments as plain data. */
+function hostCalls(page: Page, channel: string, method?: string): Promise<unknown[]> {
+  return page.evaluate(
+    ([c, m]) => {
+      const plain = (v: unknown): unknown => {
+        if (typeof v === 'bigint') return v.toString();
+        if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), plain(x)]));
+        if (Array.isArray(v)) return v.map(plain);
+        if (v instanceof Uint8Array) return [...v];
+        if (v != null && typeof v === 'object')
+          return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+        return v;
+      };
+      const hook = (window as unknown as { __devPage: DevPageHook }).__devPage;
+      return hook.host.callsTo(c!, m ?? undefined).map((r) => plain(r.args));
+    },
+    [channel, method ?? null] as const,
+  );
+}
+
+/** The statistics events of `eventId` the host received, as their parameter maps. */
+async function statEvents(page: Page, eventId = '0100147'): Promise<Record<string, string>[]> {
+  const calls = (await hostCalls(page, 'VistraStat', 'reportEventDefer')) as Record<string, unknown>[];
+  return calls.filter((c) => String(c.eventId) === eventId).map((c) => c.params as Record<string, string>);
+}
+
+const ORANGE = /^rgb\((2[0-5]\d|1[89]\d), (1[0-7]\d|[89]\d), (\d|[1-6]\d)\)$/;
+
+describe('the featured tab on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('shows 关注 and 精选 with the indicator under 精选, and the publish button', async () => {
+    const { view } = g;
+    const tab = view.locator('[data-moment-tab-page]');
+    expect(await tab.locator('[data-moment-tab-label="0"]').textContent()).toBe('关注');
+    expect(await tab.locator('[data-moment-tab-label="1"]').textContent()).toBe('精选');
+    const line = (await tab.locator('[data-tab-indicator="line"]').boundingBox())!;
+    const slot = (await tab.locator('[data-tab-slot="1"]').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const l = (await tab.locator('[data-tab-indicator="line"]').boundingBox())!;
+        return Math.abs(l.x + l.width / 2 - (slot.x + slot.width / 2));
+      })
+      .toBeLessThan(1);
+    expect(line.y).toBeGreaterThan(slot.y);
+    expect(await tab.locator('[data-moment-publish-button]').isVisible()).toBe(true);
+  });
+
+  it('puts the recommended-topic row at its index', async () => {
+    const row = feed(g.view, 'featured').locator('[data-feed-row="topics"]');
+    await row.waitFor({ timeout: 10_000 });
+    // The rows from the top, in the order they are drawn: the topic row is the second item of the feed.
+    const order = await feed(g.view, 'featured').evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('[data-feed-row]')]
+        .map((e) => ({ row: e.dataset.feedRow!, top: e.getBoundingClientRect().top }))
+        .sort((a, b) => a.top - b.top)
+        .map((e) => e.row),
+    );
+    expect(order.slice(0, 3)).toEqual(['card', 'topics', 'card']);
+    expect(await row.locator('[data-recommend-topic-card]').count()).toBeGreaterThan(0);
+  });
+
+  it('shows the featured cards: an orange mention with inline emoji, grids of 1, 3 and 9, a vote, topic chips, a banner', async () => {
+    const want = ['8101', '8102', '8103', '8104', '8108'];
+    const seen = await scrollCollect(g.view, 'featured', (s) => want.every((id) => id in s));
+    await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_featured.png' });
+    const mention = seen['8101']!;
+    expect(mention.mentionColors).toHaveLength(2);
+    for (const c of mention.mentionColors) expect(c).toMatch(ORANGE);
+    expect(mention.emojis).toBeGreaterThan(0);
+    expect(mention.text).not.toContain('[比心]');
+    expect([seen['8101']!.pictures, seen['8103']!.pictures, seen['8102']!.pictures]).toEqual([1, 3, 9]);
+    expect(seen['8104']!.vote).toBe(true);
+    expect(mention.topicChips).toBeGreaterThan(0);
+    expect(seen['8108']!.banner).toBe(true);
+    expect(seen['8108']!.topicChips).toBeGreaterThan(0);
+  });
+
+  it('the host recorded the page T2027 and the exposure action 2', async () => {
+    const pages = await hostCalls(g.page, 'vask', 'pageTracker/markViewPage');
+    expect(pages.map((a) => (a as Record<string, unknown>).data)).toContain('T2027');
+    const actions = (await statEvents(g.page)).map((p) => p.action);
+    expect(actions).toContain('2');
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+/** Taps sub-tab `index` in the tab's header and waits until its feed shows a row. */
+async function selectTab(view: Frame, index: 0 | 1): Promise<void> {
+  await view.locator(`[data-moment-tab-page] [data-moment-tab-label="${index}"]`).click();
+  const name = index === 0 ? 'follow' : 'featured';
+  await feed(view, name).locator('[data-feed-row]').first().waitFor({ timeout: 10_000 });
+  await expect
+    .poll(() =>
+      view
+        .locator(`[data-moment-tab-label="${index}"]`)
+        .evaluate((e) => e.closest('[data-tab-slot]') != null),
+    )
+    .toBe(true);
+}
+
+/** A card's like button: its label's text and colour. */
+function likeOf(view: Frame, name: 'follow' | 'featured', postId: string) {
+  const like = feed(view, name).locator(`[data-moment-card="${postId}"] [data-testid="moment-like"]`);
+  return {
+    button: like,
+    read: () =>
+      like.evaluate((e) => {
+        const label = e.querySelector<HTMLElement>('[data-label]')!;
+        return { text: label.textContent, color: getComputedStyle(label).color };
+      }),
+  };
+}
+
+/** The marshalled requests of `uri` the host was asked to send, as their put steps. */
+async function marshalRequests(page: Page, uri: number): Promise<{ opt: string; value: unknown }[][]> {
+  const calls = (await hostCalls(page, 'vask', 'MireoConnection/ensureSendRequest')) as Record<
+    string,
+    unknown
+  >[];
+  return calls.filter((c) => c.reqURI === uri).map((c) => c.reqActions as { opt: string; value: unknown }[]);
+}
+
+// A post both feeds hold, at the top of each.
+const SHARED_POST = '5004';
+
+describe('a like on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('open 关注, back to 精选, like: the count rises and turns orange, the host saw 937757 with the security map', async () => {
+    const { view, page } = g;
+    await selectTab(view, 0);
+    await feed(view, 'follow').locator(`[data-moment-card="${SHARED_POST}"]`).waitFor({ timeout: 10_000 });
+    await selectTab(view, 1);
+    const like = likeOf(view, 'featured', SHARED_POST);
+    await like.button.waitFor({ timeout: 10_000 });
+    const before = await like.read();
+    await like.button.locator('img').click();
+    await expect.poll(async () => (await like.read()).text, { timeout: 5000 }).toBe('1');
+    await expect.poll(async () => (await like.read()).color, { timeout: 5000 }).toMatch(ORANGE);
+    expect(before.color).not.toMatch(ORANGE);
+    await expect.poll(async () => (await marshalRequests(page, 937757)).length, { timeout: 5000 }).toBe(1);
+    const [steps] = await marshalRequests(page, 937757);
+    expect(steps!.find((s) => s.opt === 'putInt64')?.value).toBe(SHARED_POST);
+    expect(steps!.filter((s) => s.opt === 'putInt32').map((s) => s.value)).toContain(1);
+    const security = steps!.find((s) => s.opt === 'putMap')?.value as Record<string, string>;
+    expect(Object.keys(security ?? {}).length).toBeGreaterThan(0);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_liked.png' });
+  });
+
+  it('then 关注: the same post there is liked too', async () => {
+    await selectTab(g.view, 0);
+    const like = likeOf(g.view, 'follow', SHARED_POST);
+    await expect.poll(async () => (await like.read()).text, { timeout: 5000 }).toBe('1');
+    expect((await like.read()).color).toMatch(ORANGE);
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+/** A finger pull down from the top of the feed and its release, through the debugging protocol's touches. */
+async function pullToRefresh(g: Group, name: 'follow' | 'featured'): Promise<void> {
+  const cdp = await g.page.context().newCDPSession(g.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const box = (await scroller(g.view, name).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+  await touch('touchStart', [{ x, y }]);
+  for (let d = 10; d <= 160; d += 10) await touch('touchMove', [{ x, y: y + d }]);
+  await touch('touchEnd', []);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** The follows-nobody switch of the follow feed panel, then a pull on 关注: the aggregation list. */
+async function followsNobody(g: Group): Promise<void> {
+  await g.page.locator('input[name="followsNobody"]').check();
+  await selectTab(g.view, 0);
+  await pullToRefresh(g, 'follow');
+  await feed(g.view, 'follow').locator('[data-feed-row="aggre-header"]').waitFor({ timeout: 10_000 });
+}
+
+const OWN_POST = '5003';
+
+/** Picks `postId` in the moment tab panel and clicks its action; resolves with the panel's status line. */
+async function postAction(page: Page, postId: string, action: string): Promise<string> {
+  const panel = page.locator('[data-form="moment-tab"]');
+  await panel.locator('select[name="momentActionPost"]').selectOption(postId);
+  await panel.locator(`button[data-action="${action}"]`).click();
+  const status = panel.locator('[data-status="moment-tab"]');
+  await expect.poll(() => status.textContent(), { timeout: 10_000 }).not.toMatch(/…$/);
+  return (await status.textContent()) ?? '';
+}
+
+describe('a delete from the host on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('removes the card from both feeds', async () => {
+    const { view, page } = g;
+    // The aggregation list of a follow feed that follows nobody holds the user's own posts too.
+    await followsNobody(g);
+    const around = async (name: 'follow' | 'featured') => {
+      const seen = await scrollCollect(view, name, (s) => OWN_POST in s);
+      expect(seen).toHaveProperty(OWN_POST);
+      await scrollTo(view, name, 0);
+      return Object.keys(seen).filter((id) => id !== OWN_POST);
+    };
+    // The cards down to the post and a screen after it, and the same cards again after the delete.
+    const followNeighbours = await around('follow');
+    await selectTab(view, 1);
+    const featuredNeighbours = await around('featured');
+    expect(await postAction(page, OWN_POST, 'delete-moment')).toBe(
+      `delete ${OWN_POST}: 200, momentCard sent`,
+    );
+    const again = async (name: 'follow' | 'featured', neighbours: string[]) => {
+      const seen = await scrollCollect(view, name, (s) => neighbours.every((id) => id in s));
+      expect(Object.keys(seen)).toEqual(expect.arrayContaining(neighbours));
+      expect(seen).not.toHaveProperty(OWN_POST);
+      await scrollTo(view, name, 0);
+    };
+    await again('featured', featuredNeighbours);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_deleted.png' });
+    await selectTab(view, 0);
+    await again('follow', followNeighbours);
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+/** The RPC paths of the protobuf requests the host was asked to send. */
+async function rpcPaths(page: Page): Promise<string[]> {
+  const calls = (await hostCalls(page, 'vask', 'MireoConnection/ensureSendPBRequest')) as Record<
+    string,
+    unknown
+  >[];
+  return calls.map((c) => String(c.uri));
+}
+
+/** The broadcasts the module sent the host on `uri`, their data as plain data. */
+async function broadcastsToHost(page: Page, uri: string): Promise<unknown[]> {
+  const calls = (await hostCalls(page, 'vask', 'handleBroadcast')) as Record<string, unknown>[];
+  return calls.filter((c) => c.uri === uri).map((c) => c.data);
+}
+
+// The user's own public post with a picture.
+const OWN_PUBLIC_POST = '8110';
+
+describe('visibility and pin from the host on the development page', () => {
+  let g: Group;
+  let card: Locator;
+  beforeAll(async () => {
+    g = await openGroup();
+    card = feed(g.view, 'featured').locator(`[data-moment-card="${OWN_PUBLIC_POST}"]`);
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  const setVisibility = async (v: 0 | 1 | 2) => {
+    await g.page.locator('[data-form="moment-tab"] select[name="momentVisibility"]').selectOption(String(v));
+    expect(await postAction(g.page, OWN_PUBLIC_POST, 'set-moment-visibility')).toBe(
+      `visibility ${v} of ${OWN_PUBLIC_POST}: 200`,
+    );
+  };
+
+  it('visibility 1 shows "仅好友可见", then 2 "仅自己可见", and 0 removes the label', async () => {
+    const seen = await scrollCollect(g.view, 'featured', (s) => OWN_PUBLIC_POST in s);
+    expect(seen).toHaveProperty(OWN_PUBLIC_POST);
+    await card.scrollIntoViewIfNeeded();
+    const text = () => card.textContent();
+    expect(await text()).not.toMatch(/仅好友可见|仅自己可见/);
+    await setVisibility(1);
+    await expect.poll(text, { timeout: 5000 }).toContain('仅好友可见');
+    await setVisibility(2);
+    await expect.poll(text, { timeout: 5000 }).toContain('仅自己可见');
+    expect(await text()).not.toContain('仅好友可见');
+    await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_only_me.png' });
+    await setVisibility(0);
+    await expect.poll(text, { timeout: 5000 }).not.toMatch(/仅好友可见|仅自己可见/);
+    expect((await rpcPaths(g.page)).filter((p) => p.endsWith('/UpdatePostVisible'))).toHaveLength(3);
+  });
+
+  it('pin: the host records the RPC and receives momentPinStatusChange; no card changes', async () => {
+    const before = await card.innerHTML();
+    expect(await postAction(g.page, OWN_PUBLIC_POST, 'pin-moment')).toBe(`pin ${OWN_PUBLIC_POST}: 200`);
+    expect((await rpcPaths(g.page)).filter((p) => p.endsWith('/UpdatePostTopStatus'))).toHaveLength(1);
+    await expect
+      .poll(
+        async () =>
+          (await broadcastsToHost(g.page, 'vistra://bridge/moment/momentPinStatusChange')).map((d) => {
+            const { pinStatus, postId } = d as Record<string, unknown>;
+            return { pinStatus, postId: String(postId) };
+          }),
+        { timeout: 5000 },
+      )
+      .toEqual([{ pinStatus: 1, postId: OWN_PUBLIC_POST }]);
+    await g.view.waitForTimeout(300);
+    expect(await card.innerHTML()).toBe(before);
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+describe('a tap on a card on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('opens the host page of its momentDetail deep link with dispatch_id and video_progress', async () => {
+    const { page, view } = g;
+    await feed(view, 'featured').locator(`[data-moment-card="${SHARED_POST}"] [data-moment-time]`).click();
+    const hostPage = page.locator('[data-native="page"]');
+    await hostPage.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await hostPage.locator('[data-native="deeplink"]').textContent()).toContain(
+      `momentDetail?postId=${SHARED_POST}`,
+    );
+    const [open] = (await hostCalls(page, 'vask/container', 'openPage')) as {
+      params: Record<string, unknown>;
+    }[];
+    expect(String(open!.params.deeplink)).toContain(`momentDetail?postId=${SHARED_POST}`);
+    expect(open!.params).toHaveProperty('dispatch_id');
+    expect(open!.params).toHaveProperty('video_progress');
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_detail.png' });
+  });
+
+  it('the system back key returns to the tab', async () => {
+    const { page, view } = g;
+    await page.locator('.native-back').click();
+    await expect
+      .poll(() => page.locator('[data-native="back-status"]').textContent(), { timeout: 5000 })
+      .toBe('native');
+    await expect.poll(() => page.locator('[data-native="page"]').count()).toBe(0);
+    const tab = view.locator(`[data-page-name="${TAB}"]`);
+    await expect.poll(() => tab.getAttribute('data-on-stage'), { timeout: 5000 }).toBe('true');
+    expect(await feed(view, 'featured').locator(`[data-moment-card="${SHARED_POST}"]`).isVisible()).toBe(
+      true,
+    );
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+/** Calls the module as the host does, through `DevPageHook.invokeModule`; `args` go as a map. */
+function invokeMoment(page: Page, method: string, args: Record<string, unknown> | null = null) {
+  return page.evaluate(
+    ([m, a]) =>
+      (window as unknown as { __devPage: DevPageHook }).__devPage.invokeModule(
+        'vask',
+        `vistra://bridge/moment/${m}`,
+        a == null ? null : new Map(Object.entries(a)),
+      ),
+    [method, args] as const,
+  );
+}
+
+/** A horizontal finger swipe across the feed, `by` px (positive: to the right). */
+async function swipe(g: Group, name: 'follow' | 'featured', by: number): Promise<void> {
+  const cdp = await g.page.context().newCDPSession(g.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const box = (await scroller(g.view, name).boundingBox())!;
+  const x = box.x + box.width / 2 - by / 2;
+  const y = box.y + box.height / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+  await touch('touchStart', [{ x, y }]);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await touch('touchMove', [{ x: x + (by * i) / steps, y }]);
+  await touch('touchEnd', []);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** The sub-tab the indicator stands under. */
+async function indicatedTab(root: Frame | Locator): Promise<number> {
+  const line = (await root.locator('[data-tab-indicator="line"]').boundingBox())!;
+  const centre = line.x + line.width / 2;
+  for (const i of [0, 1, 2]) {
+    const slot = await root.locator(`[data-tab-slot="${i}"]`).boundingBox();
+    if (slot != null && centre >= slot.x && centre <= slot.x + slot.width) return i;
+  }
+  return -1;
+}
+
+describe('the follow tab on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('the host shows the red dot on 关注', async () => {
+    const dot = g.view.locator('[data-moment-tab-page] [data-follow-red-dot]');
+    expect(await dot.count()).toBe(0);
+    await invokeMoment(g.page, 'showFollowTabRedStar');
+    await dot.waitFor({ timeout: 5000 });
+  });
+
+  it('a swipe to 关注 shows the watch list', async () => {
+    await swipe(g, 'featured', 300);
+    await expect.poll(() => indicatedTab(g.view), { timeout: 5000 }).toBe(0);
+    const follow = feed(g.view, 'follow');
+    await follow.locator('[data-moment-card]').first().waitFor({ timeout: 10_000 });
+    expect(await follow.locator('[data-feed-row="aggre-header"]').count()).toBe(0);
+    expect(Object.keys(await readCards(g.view, 'follow'))).toEqual(expect.arrayContaining(['5002', '5004']));
+  });
+
+  it('follows nobody and a refresh: the aggregation header over recommended posts; the follow load clears the dot', async () => {
+    await g.page.locator('input[name="followsNobody"]').check();
+    await pullToRefresh(g, 'follow');
+    const header = feed(g.view, 'follow').locator('[data-feed-row="aggre-header"]');
+    await header.waitFor({ timeout: 10_000 });
+    expect(await header.textContent()).toContain('暂无关注，快去社区逛逛吧～');
+    await expect.poll(() => header.textContent(), { timeout: 5000 }).toContain('为你推荐了一些有趣内容');
+    await expect
+      .poll(() => g.view.locator('[data-moment-tab-page] [data-follow-red-dot]').count(), { timeout: 5000 })
+      .toBe(0);
+    await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_follows_nobody.png' });
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+describe('the podcast sub-tab on the development page', () => {
+  let g: Group;
+  let tab: Locator;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('switched on, and the tab opened again: three tabs; 播客 hides the publish button', async () => {
+    const { page, view } = g;
+    expect(await view.locator('[data-moment-tab-page] [data-moment-tab-label]').count()).toBe(2);
+    await page.locator('[data-form="moment-tab"] input[name="isMomentTabPodcastEnable"]').check();
+    // The tab asks once per tab page: a second one opened from the route launcher asks again.
+    const launcher = page.locator('[data-form="route-launcher"]');
+    await launcher.locator('select[name="launchRoute"]').selectOption(TAB);
+    await launcher.locator('textarea[name="launchParams"]').fill('{}');
+    await launcher.locator('button[type="submit"]').click();
+    tab = view.locator(`[data-container-id="container-2"] [data-moment-tab-page]`);
+    await tab.locator('[data-moment-tab-label="2"]').waitFor({ timeout: 15_000 });
+    expect(await tab.locator('[data-moment-tab-label]').allTextContents()).toEqual(['关注', '精选', '播客']);
+    expect(await tab.locator('[data-moment-publish-button]').isVisible()).toBe(true);
+    await tab.locator('[data-moment-tab-label="2"]').click();
+    await expect.poll(() => indicatedTab(tab), { timeout: 5000 }).toBe(2);
+    await expect
+      .poll(() => tab.locator('[data-moment-publish-button]').isVisible(), { timeout: 5000 })
+      .toBe(false);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_podcast.png' });
+  });
+
+  it('"selectTabIndex" {"sub_tab_index": 0} switches to 关注, and "getTabIndex" answers 0', async () => {
+    await invokeMoment(g.page, 'selectTabIndex', { sub_tab_index: 0 });
+    await expect.poll(() => indicatedTab(tab), { timeout: 5000 }).toBe(0);
+    expect(await tab.locator('[data-moment-publish-button]').isVisible()).toBe(true);
+    const answer = (await invokeMoment(g.page, 'getTabIndex')) as { value?: string };
+    expect(answer.value).toMatch(/\b0\b/);
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+describe('publish on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('the publish button opens the host page for momentPublish and reports action 11', async () => {
+    const { page, view } = g;
+    await view.locator('[data-moment-tab-page] [data-moment-publish-button]').click();
+    const hostPage = page.locator('[data-native="page"]');
+    await hostPage.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await hostPage.locator('[data-native="deeplink"]').textContent()).toContain('momentPublish');
+    await expect
+      .poll(async () => (await statEvents(page)).map((p) => p.action), { timeout: 5000 })
+      .toContain('11');
+    await page.locator('.native-back').click();
+    await expect.poll(() => page.locator('[data-native="page"]').count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it('a simulated publish brings the featured list to the top with the new post first', async () => {
+    const { page, view } = g;
+    await scrollTo(view, 'featured', 1500);
+    await expect.poll(() => scroller(view, 'featured').evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    const panel = page.locator('[data-panel="featured-feed"]');
+    await panel.locator('textarea[name="publishContent"]').fill('刚刚发布的一条动态[比心]');
+    await panel.getByRole('button', { name: 'Simulate publish' }).click();
+    await expect.poll(() => panel.locator('output[role="status"]').textContent()).toMatch(/^published \d+$/);
+    const id = (await panel.locator('output[role="status"]').textContent())!.replace('published ', '');
+    await expect
+      .poll(() => scroller(view, 'featured').evaluate((e) => e.scrollTop), { timeout: 10_000 })
+      .toBe(0);
+    const first = async () => {
+      const cards = await feed(view, 'featured').evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('[data-moment-card]')]
+          .map((e) => ({ id: e.dataset.momentCard!, top: e.getBoundingClientRect().top }))
+          .sort((a, b) => a.top - b.top)
+          .map((e) => e.id),
+      );
+      return cards[0];
+    };
+    await expect.poll(first, { timeout: 10_000 }).toBe(id);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_published.png' });
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+describe('scroll guides on the development page', () => {
+  let g: Group;
+  let screen: number;
+  beforeAll(async () => {
+    g = await openGroup();
+    // The guides count screens of the web view's height.
+    screen = await g.view.evaluate(() => window.innerHeight);
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  const iconCalls = async () =>
+    ((await hostCalls(g.page, 'vask', 'moment/changeMomentTabIcon')) as Record<string, unknown>[]).map(
+      (a) => a.isShowScrollUpIcon,
+    );
+  const topGuides = async () =>
+    (await hostCalls(g.page, 'vask', 'moment/showMomentTabScrollTopGuide')).length;
+
+  /** Scrolls in steps of a quarter screen, as a finger would, to `screens` screens down. */
+  async function scrollScreens(from: number, screens: number): Promise<void> {
+    for (let s = from; s <= screens; s += 0.25) {
+      await scrollTo(g.view, 'featured', Math.round(s * screen));
+      await g.view.waitForTimeout(30);
+    }
+  }
+
+  it('one screen flips the native tab icon', async () => {
+    expect((await iconCalls()).filter((v) => v === true)).toHaveLength(0);
+    await scrollScreens(0.25, 1.25);
+    await expect.poll(async () => (await iconCalls()).at(-1), { timeout: 5000 }).toBe(true);
+  });
+
+  it('three screens ask for the scroll-to-top guide once', async () => {
+    expect(await topGuides()).toBe(0);
+    await scrollScreens(1.5, 3.25);
+    await expect.poll(topGuides, { timeout: 5000 }).toBe(1);
+    await scrollScreens(2.5, 3.5);
+    await g.view.waitForTimeout(300);
+    expect(await topGuides()).toBe(1);
+  });
+
+  it('four screens, more than 3 s later, show the publish guide below the publish button', async () => {
+    // Within 3 s of the scroll-to-top guide no second guide shows.
+    await g.view.waitForTimeout(3200);
+    await scrollScreens(3.75, 4.5);
+    const guide = g.view.getByText('发个动态，让世界看到有趣的你叭😉');
+    await guide.waitFor({ state: 'visible', timeout: 10_000 });
+    const button = (await g.view
+      .locator('[data-moment-tab-page] [data-moment-publish-button]')
+      .boundingBox())!;
+    const box = (await guide.boundingBox())!;
+    expect(box.y).toBeGreaterThan(button.y + button.height / 2);
+    await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_publish_guide.png' });
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+describe('offline on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('a pull-to-refresh shows "没有网络连接，请检查" and keeps the list', async () => {
+    const { page, view } = g;
+    const before = Object.keys(await readCards(view, 'featured'));
+    expect(before.length).toBeGreaterThan(0);
+    await page.locator('input[name="connectivity"][value="none"]').check();
+    await pullToRefresh(g, 'featured');
+    await view.getByText('没有网络连接，请检查').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_offline.png' });
+    await expect
+      .poll(
+        () =>
+          feed(view, 'featured').locator('[data-refresh-header]').first().getAttribute('data-refresh-header'),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe('inactive');
+    expect(Object.keys(await readCards(view, 'featured'))).toEqual(before);
+    expect(g.session.errors).toEqual([]);
+  });
+});
