@@ -117,15 +117,20 @@ const benchCall =
       [name, args] as const,
     );
 
-/** Rests the list where a video card is on screen; the first one below the top. */
+/** Rests the list where a video card is on screen: down a screen at a time until one is mounted below the top. */
 async function restAtVideoCard(page: Page): Promise<void> {
-  await page.evaluate((scroller) => {
+  await page.evaluate(async (scroller) => {
     const el = document.querySelector(scroller)!;
-    const video = [...el.querySelectorAll('[data-moment-card]')].find(
-      (c) => c.querySelector('[data-testid="video-play-view"]') != null,
-    );
-    if (video != null) {
-      el.scrollBy({ top: video.getBoundingClientRect().top - el.getBoundingClientRect().top - 80 });
+    for (let i = 0; i < 40; i++) {
+      const video = [...el.querySelectorAll('[data-moment-card]')].find(
+        (c) => c.querySelector('[data-video-play-view]') != null && c.getBoundingClientRect().top > 0,
+      );
+      if (video != null) {
+        el.scrollBy({ top: video.getBoundingClientRect().top - el.getBoundingClientRect().top - 80 });
+        return;
+      }
+      el.scrollBy({ top: el.clientHeight });
+      await new Promise((r) => setTimeout(r, 100));
     }
   }, SCROLLER);
   await page.waitForTimeout(1500);
