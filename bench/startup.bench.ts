@@ -21,6 +21,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.webm': 'video/webm',
 };
 
 export async function buildInto(outDir: string, input: Record<string, string>): Promise<void> {

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
 import { persistKvStore } from '../host/modules/kv_store';
 import { restoreHostSettings } from './panels/start_settings';
-import { openMomentTabAtStart } from './page_start';
+import { installLargeFeedAtStart, openMomentTabAtStart } from './page_start';
 import { attachDevPageReload, resetDevPage } from './panels/moment_tab';
 import { restoreJankSettings } from './panels/jank';
 import { restoreMemorySettings } from './panels/memory';
@@ -43,6 +43,7 @@ const stopPersistingKv = persistKvStore(host, window.localStorage);
 restoreHostSettings(host, window.localStorage);
 restoreJankSettings(host, window.localStorage);
 restoreMemorySettings(host, window.localStorage);
+installLargeFeedAtStart(host, window.localStorage);
 openMomentTabAtStart(host, window.localStorage);
 attachDevPageReload(host, {
   stopPersistingKv,

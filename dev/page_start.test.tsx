@@ -7,7 +7,15 @@ import { ContainerKit } from '../src/framework/container/kit';
 import { Dashboard } from '../src/framework/dashboard';
 import { resetFrameScheduler } from '../src/framework/frame_scheduler';
 import type { VistraSetting } from '../src/framework/vistra_setting';
-import { MOMENT_TAB_ROUTE, PAGE_START_KEY, openMomentTabAtStart, pageStartSettings } from './page_start';
+import { worldOf } from '../host/modules/connection';
+import { BENCH_POST_COUNT } from '../host/server/world/fixtures/bench_feed';
+import {
+  MOMENT_TAB_ROUTE,
+  PAGE_START_KEY,
+  installLargeFeedAtStart,
+  openMomentTabAtStart,
+  pageStartSettings,
+} from './page_start';
 import { resetDevPage } from './panels/moment_tab';
 import { startSettingsPanels } from './panels/start_settings';
 
@@ -74,5 +82,25 @@ describe('the moment tab at start', () => {
   ])('reads %s as %s', (_name, stored, on) => {
     if (stored != null) window.localStorage.setItem(PAGE_START_KEY, stored);
     expect(pageStartSettings(window.localStorage).openMomentTab).toBe(on);
+  });
+});
+
+describe('the large feed at start', () => {
+  const moments = () => worldOf(host).moments.size;
+
+  it('is off by default; switched on, it fills the world with the long feed, which the reset keeps', () => {
+    const before = moments();
+    installLargeFeedAtStart(host, window.localStorage);
+    expect(moments()).toBe(before);
+    render(<>{startSettingsPanels[0]!.render({ host })}</>);
+    const box = screen.getByLabelText(/large feed/) as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    fireEvent.click(box);
+    expect(pageStartSettings(window.localStorage)).toEqual({ openMomentTab: true, largeFeed: true });
+    installLargeFeedAtStart(host, window.localStorage);
+    expect(moments()).toBeGreaterThan(BENCH_POST_COUNT);
+    resetDevPage(host);
+    expect(moments()).toBeGreaterThan(BENCH_POST_COUNT);
+    expect(pageStartSettings(window.localStorage).largeFeed).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // settings; a reset of the simulated world leaves it as it is.
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { hostContainers } from '../host/modules/container';
+import { installBenchFeed } from '../host/server/routes/featured_feed';
 
 export const PAGE_START_KEY = 'vokra.dev.pageStart';
 
@@ -9,9 +10,11 @@ export const PAGE_START_KEY = 'vokra.dev.pageStart';
 export interface PageStartSettings {
   /** The featured moment tab in the first container, so a newcomer sees the feed at once. */
   openMomentTab: boolean;
+  /** The benchmark's long generated feed in the world in place of the hand-written featured posts. */
+  largeFeed: boolean;
 }
 
-const PAGE_START_DEFAULTS: PageStartSettings = { openMomentTab: true };
+const PAGE_START_DEFAULTS: PageStartSettings = { openMomentTab: true, largeFeed: false };
 
 export const MOMENT_TAB_ROUTE = 'vistra://page/momentTab';
 /** The module's report that its app view runs. */
@@ -54,4 +57,9 @@ export function openMomentTabAtStart(host: SimulatedHost, storage: Storage): voi
         .catch((e: unknown) => console.error('opening the moment tab failed', e));
     }, 0);
   });
+}
+
+/** Installs the long feed when its setting is on; before the module starts, so its first list is long. */
+export function installLargeFeedAtStart(host: SimulatedHost, storage: Storage): void {
+  if (pageStartSettings(storage).largeFeed) installBenchFeed(host);
 }

@@ -63,6 +63,17 @@ function PageStart() {
         />{' '}
         open the moment tab at start
       </label>
+      <label>
+        <input
+          type="checkbox"
+          name="largeFeed"
+          checked={settings.largeFeed}
+          onChange={(e) =>
+            setSettings(setPageStartSettings(window.localStorage, { largeFeed: e.target.checked }))
+          }
+        />{' '}
+        large feed (2,000 generated posts)
+      </label>
     </fieldset>
   );
 }

@@ -3,7 +3,7 @@
 // community video group. Their latency and failures are scripted as every request's: `serverOf(host).scripts`.
 import type { SimulatedHost } from '../../core/simulated_host';
 import { generalHostState } from '../../modules/bridge_general';
-import { worldOf as worldOfServer } from '../../modules/connection';
+import { serverOf as serverOfHost, worldOf as worldOfServer } from '../../modules/connection';
 import { seedKv } from '../../modules/kv_store';
 import { signedInUser } from '../../modules/user_info';
 import { pinPicture } from '../../modules/texture';
@@ -15,6 +15,7 @@ import {
   MALFORMED_ITEM,
   recommendedTopicItem,
 } from '../world/fixtures/featured_feed';
+import { BENCH_PAGE_SIZE, benchPicturePins, benchWorldFixtures } from '../world/fixtures/bench_feed';
 import { canSee, MOMENT_PAGE_SIZE, readContext, RECOMMEND_LIST_URI, sessionOf } from './moment';
 
 const uri = (n: number) => (n << 8) | 29;
@@ -23,6 +24,9 @@ export const COMMUNITY_VIDEO_LIST_URI = uri(5905);
 export { RECOMMEND_LIST_URI };
 
 const OK = 200;
+
+/** The featured list's page size per server: the server decides it, the long feed asks for bigger pages. */
+const pageSizes = new WeakMap<ServerSimulator, number>();
 
 export function installFeaturedFeedRoutes(server: ServerSimulator, host: SimulatedHost | null): void {
   const { world } = server;
@@ -39,7 +43,8 @@ export function installFeaturedFeedRoutes(server: ServerSimulator, host: Simulat
     const fresh = getListType % 10 === 0;
     const all = visible();
     const from = fresh ? 0 : Number(start < 0n ? 0n : start);
-    const items = all.slice(from, from + MOMENT_PAGE_SIZE);
+    const pageSize = pageSizes.get(server) ?? MOMENT_PAGE_SIZE;
+    const items = all.slice(from, from + pageSize);
     const next = BigInt(from + items.length);
     const texts = [
       JSON.stringify({
@@ -50,7 +55,7 @@ export function installFeaturedFeedRoutes(server: ServerSimulator, host: Simulat
     ];
     // A fresh list carries the recommended topics; the second page one text the module cannot read.
     if (fresh) texts.push(recommendedTopicItem());
-    if (from === MOMENT_PAGE_SIZE) texts.push(MALFORMED_ITEM);
+    if (from === pageSize) texts.push(MALFORMED_ITEM);
     const finished = next >= BigInt(all.length) ? 1 : 0;
     return [OK, next, next, 0n, finished, texts];
   });
@@ -85,6 +90,17 @@ export function installFeaturedFeedRoutes(server: ServerSimulator, host: Simulat
     const last = offset + ids.length;
     return [OK, '', ids, last >= videos.length ? 0 : last, new Map<string, string>()];
   });
+}
+
+/**
+ * Puts the long feed in the world in place of the hand-written featured posts (a reset of the world keeps
+ * it), answers the featured list in pages of `BENCH_PAGE_SIZE` and pins its picture addresses.
+ */
+export function installBenchFeed(host: SimulatedHost, count?: number): void {
+  const server = serverOfHost(host);
+  pageSizes.set(server, BENCH_PAGE_SIZE);
+  for (const [url, file] of benchPicturePins()) pinPicture(host, url, file);
+  server.world.useFixtures(() => benchWorldFixtures(count));
 }
 
 export const LATEST_MOMENT_KEY = 'cache_key_latest_moment_postid';

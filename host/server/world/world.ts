@@ -115,7 +115,7 @@ export class World {
   private readonly follows = new Map<bigint, bigint[]>();
   private visits: WorldVisit[] = [];
   private nextId = 1n;
-  private readonly fixtures: () => WorldFixtures;
+  private fixtures: () => WorldFixtures;
   private readonly now: () => bigint;
   private readonly listeners = new Set<() => void>();
   /** While the fixtures load, listeners hear one change at the end instead of one per like. */
@@ -131,6 +131,12 @@ export class World {
   reset(): void {
     this.load();
     this.changed();
+  }
+
+  /** Starts again from other fixtures, which later resets come back to as well. */
+  useFixtures(fixtures: () => WorldFixtures): void {
+    this.fixtures = fixtures;
+    this.reset();
   }
 
   /** Called after every change (for the development page). */
