@@ -202,6 +202,47 @@ describe('the featured tab on the development page', () => {
   });
 });
 
+describe('the featured video on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('a video card brought to the top plays muted once the scroll stops', async () => {
+    const { page, view } = g;
+    const video = feed(view, 'featured').locator('[data-video-play-view]').first();
+    for (let i = 0; i < 40 && (await video.count()) === 0; i++) {
+      await scrollTo(view, 'featured', (i + 1) * 400);
+      await view.waitForTimeout(150);
+    }
+    // The card at the top of the list, so that it is the visible card; the detectors report that place only
+    // after the scroll has ended.
+    const top = await video.evaluate((e) => {
+      const card = e.closest('[data-moment-card]')!;
+      const list = e.closest('[data-list-axis]')!;
+      return card.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    });
+    const reportsBefore = (await hostCalls(page, 'vokra/texture_surface', 'videoReport')).length;
+    await scrollTo(view, 'featured', top);
+    await expect
+      .poll(
+        () =>
+          view.evaluate(() =>
+            [...document.querySelectorAll('video')].some((v) => v.muted && !v.paused && v.currentTime > 0),
+          ),
+        { timeout: 5000 },
+      )
+      .toBe(true);
+    expect((await hostCalls(page, 'vokra/texture_surface', 'videoReport')).length).toBeGreaterThan(
+      reportsBefore,
+    );
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
 /** Taps sub-tab `index` in the tab's header and waits until its feed shows a row. */
 async function selectTab(view: Frame, index: 0 | 1): Promise<void> {
   await view.locator(`[data-moment-tab-page] [data-moment-tab-label="${index}"]`).click();

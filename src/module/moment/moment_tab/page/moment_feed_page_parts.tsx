@@ -258,7 +258,11 @@ export abstract class MomentFeedPageState<
     this._viewModel?.calculateVisibilityIndex();
   }
 
-  /** Plays the visible video when no scroll has started within 500 ms; an owned timer, gone with the page. */
+  /**
+   * Plays the visible video when no scroll has started within 500 ms; an owned timer, gone with the page.
+   * The visible card is found again then: the detectors' batch with the list's resting place lands after the
+   * scroll end (up to 500 ms after the last move), so the index taken at the end can be a card scrolled away.
+   */
   stopScrollAndPlayVideo(stopTimes: number): void {
     const vm = this._viewModel;
     this.ownTimeout(() => {
@@ -266,7 +270,9 @@ export abstract class MomentFeedPageState<
         this.logTag,
         `stopScrollAndPlayVideo stopTimes = ${stopTimes}, currentStopTimes = ${this._stopTimes}`,
       );
-      if (vm != null && stopTimes === this._stopTimes) unawaited(vm.playVideo(vm.currentVisibleIndex));
+      if (vm == null || stopTimes !== this._stopTimes) return;
+      vm.calculateVisibilityIndex();
+      unawaited(vm.playVideo(vm.currentVisibleIndex));
     }, STOP_SCROLL_PLAY_MS);
   }
 
