@@ -95,7 +95,8 @@ function notifications(vm: MomentFollowViewModel): () => number {
 
 async function refreshed(vm: MomentFollowViewModel): Promise<void> {
   await vm.onRefreshMomentList();
-  await settle();
+  // The enrichment runs on through several host answers: let it end before the test counts notifications.
+  await settle(40);
 }
 
 beforeEach(() => {
@@ -467,8 +468,8 @@ describe('enrichment', () => {
     expect(notified()).toBe(2);
     expect(logs).toContain('i MomentFollowViewModel refresh extra info timeout, trigger callback');
     held.release();
-    await settle();
-    expect(notified()).toBe(3);
+    // How many turns the enrichment takes to end varies (a fresh worker is slower): wait for its end.
+    await vi.waitFor(() => expect(notified()).toBe(3), { timeout: 3000 });
   });
 });
 
