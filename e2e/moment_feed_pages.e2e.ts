@@ -20,6 +20,71 @@ async function scrollTo(name: 'follow' | 'featured', px: number): Promise<void> 
   await page.waitForTimeout(100);
 }
 
+/** Ops asked of the host since the first `n`, read in the page. */
+const waitForOps = (n: number, wanted: string[], timeout: number) =>
+  page.waitForFunction(
+    ([from, w]) => {
+      const f = (window as unknown as { __fixture: { videoOps(): string[] } }).__fixture;
+      return f
+        .videoOps()
+        .slice(from as number)
+        .some((op) => (w as string[]).includes(op));
+    },
+    [n, wanted] as const,
+    { timeout },
+  );
+
+/** A finger drag down by 160 px from near the top of the list. */
+async function pullDown(name: 'follow' | 'featured'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const box = (await viewport(name).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+  await touch('touchStart', [{ x, y }]);
+  for (let d = 10; d <= 160; d += 10) await touch('touchMove', [{ x, y: y + d }]);
+  await touch('touchEnd', []);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** Scrolls the list to `to` one step per animation frame, slowing down like a fling; resolves at rest. */
+function fling(name: 'follow' | 'featured', to: number): Promise<void> {
+  return viewport(name).evaluate(
+    (e, target) =>
+      new Promise<void>((done) => {
+        const from = e.scrollTop;
+        const frames = 40;
+        let i = 0;
+        const step = () => {
+          i += 1;
+          const t = i / frames;
+          e.scrollTop = from + (target - from) * (1 - (1 - t) * (1 - t));
+          e.dispatchEvent(new Event('scroll'));
+          if (i < frames) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      }),
+    to,
+  );
+}
+
+/** The list offset that puts the first element matching `selector` near the top of the featured list. */
+async function bringNearTop(selector: string): Promise<number> {
+  const target = feed('featured').locator(selector).first();
+  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    await scrollTo('featured', (i + 1) * 400);
+    await page.waitForTimeout(150);
+  }
+  return target.evaluate((e) => {
+    const list = e.closest('[data-list-axis]')!;
+    return e.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 40;
+  });
+}
+
 beforeAll(async () => {
   session = await launch({ width: 375, height: 800, deviceScaleFactor: 1 });
   page = session.page;
@@ -35,6 +100,16 @@ afterAll(async () => {
 describe('the feed pages in the browser', () => {
   it('the follow list shows rows after its first refresh', async () => {
     expect(await feed('follow').locator('[data-feed-row]').count()).toBeGreaterThan(0);
+  });
+
+  it('a pull by a finger at the top asks the host for the list again', async () => {
+    await scrollTo('follow', 0);
+    const before = await fixture<number>('followListRequests');
+    await pullDown('follow');
+    await expect
+      .poll(() => fixture<number>('followListRequests'), { timeout: 10_000 })
+      .toBeGreaterThan(before);
+    await feed('follow').locator('[data-feed-row="card"]').first().waitFor({ timeout: 10_000 });
   });
 
   it('loads more at the end until the feed says there is no more', async () => {
@@ -130,5 +205,21 @@ describe('the feed pages in the browser', () => {
       played,
       { timeout: 2500 },
     );
+  });
+
+  it('the featured video waits out a fling, plays after it, and stops when the next scroll starts', async () => {
+    await page.locator('[data-tab="1"]').click();
+    const top = await bringNearTop('[data-video-play-view]');
+    await scrollTo('featured', Math.max(0, top - 600));
+    await page.waitForTimeout(300);
+    const before = (await fixture<string[]>('videoOps')).length;
+    await fling('featured', top);
+    // Nothing plays while the list moves.
+    expect((await fixture<string[]>('videoOps')).slice(before)).not.toContain('play');
+    const rest = (await fixture<string[]>('videoOps')).length;
+    await waitForOps(rest, ['play'], 2500);
+    const played = (await fixture<string[]>('videoOps')).length;
+    await fling('featured', top + 200);
+    await waitForOps(played, ['stop', 'pause'], 2500);
   });
 });
