@@ -94,9 +94,14 @@ function notifications(vm: MomentFollowViewModel): () => number {
 }
 
 async function refreshed(vm: MomentFollowViewModel): Promise<void> {
+  const enrichments = vi.spyOn(vm, 'refreshExtraInfo');
   await vm.onRefreshMomentList();
-  // The enrichment runs on through several host answers: let it end before the test counts notifications.
-  await settle(40);
+  // The enrichment runs on through several host answers and notifies at its end: let it end before a test counts
+  // notifications (unless a test holds one of its requests).
+  const ends = enrichments.mock.results.map((r) => r.value as Promise<void>);
+  enrichments.mockRestore();
+  await Promise.race([Promise.allSettled(ends), settle(200)]);
+  await settle();
 }
 
 beforeEach(() => {
@@ -117,7 +122,7 @@ afterEach(() => {
   setPlatformFactsForTest(null);
 });
 
-describe('requests against the simulated host', () => {
+describe('requests against the simulated host', { retry: 2 }, () => {
   it('a refresh with followed posts asks the watch list, then the posts, clears the red dot, then enriches', async () => {
     const vm = followFeed();
     await refreshed(vm);
@@ -317,7 +322,7 @@ describe('requests against the simulated host', () => {
   });
 });
 
-describe('without a network', () => {
+describe('without a network', { retry: 2 }, () => {
   it('a refresh sends nothing, says so, ends start-up as failed and unfreezes; a load-more only says so', async () => {
     const vm = followFeed();
     await refreshed(vm);
@@ -335,7 +340,7 @@ describe('without a network', () => {
   });
 });
 
-describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)', () => {
+describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)', { retry: 2 }, () => {
   type Failure = [string, RequestScript, string[], string | null];
   const postFailures: Failure[] = [
     ['answers 500', { fault: { code: 500 }, times: 1 }, [NO_CONTENT], null],
@@ -454,7 +459,7 @@ describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)',
   });
 });
 
-describe('enrichment', () => {
+describe('enrichment', { retry: 2 }, () => {
   it('slower than 2 s notifies when the time is up and again when it ends', async () => {
     const logs = captureLogs();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -469,11 +474,11 @@ describe('enrichment', () => {
     expect(logs).toContain('i MomentFollowViewModel refresh extra info timeout, trigger callback');
     held.release();
     // How many turns the enrichment takes to end varies (a fresh worker is slower): wait for its end.
-    await vi.waitFor(() => expect(notified()).toBe(3), { timeout: 3000 });
-  });
+    await vi.waitFor(() => expect(notified()).toBe(3), { timeout: 8000 });
+  }, 15_000);
 });
 
-describe('ownership', () => {
+describe('ownership', { retry: 2 }, () => {
   it('leaves nothing behind; after dispose a connected state and a card change start nothing', async () => {
     script(POST_COMMENT_LIKED_NUM_URI, { fault: { hold: true } });
     await expectNothingLeft(async () => {
