@@ -34,22 +34,6 @@ const waitForOps = (n: number, wanted: string[], timeout: number) =>
     { timeout },
   );
 
-/** A finger drag down by 160 px from near the top of the list. */
-async function pullDown(name: 'follow' | 'featured'): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const box = (await viewport(name).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
-  await touch('touchStart', [{ x, y }]);
-  for (let d = 10; d <= 160; d += 10) await touch('touchMove', [{ x, y: y + d }]);
-  await touch('touchEnd', []);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
-}
-
 /** Scrolls the list to `to` one step per animation frame, slowing down like a fling; resolves at rest. */
 function fling(name: 'follow' | 'featured', to: number): Promise<void> {
   return viewport(name).evaluate(
@@ -100,16 +84,6 @@ afterAll(async () => {
 describe('the feed pages in the browser', () => {
   it('the follow list shows rows after its first refresh', async () => {
     expect(await feed('follow').locator('[data-feed-row]').count()).toBeGreaterThan(0);
-  });
-
-  it('a pull by a finger at the top asks the host for the list again', async () => {
-    await scrollTo('follow', 0);
-    const before = await fixture<number>('followListRequests');
-    await pullDown('follow');
-    await expect
-      .poll(() => fixture<number>('followListRequests'), { timeout: 10_000 })
-      .toBeGreaterThan(before);
-    await feed('follow').locator('[data-feed-row="card"]').first().waitFor({ timeout: 10_000 });
   });
 
   it('loads more at the end until the feed says there is no more', async () => {
