@@ -53,6 +53,8 @@ export class _ImageMatrixState extends ViewState<ImageMatrixProps> {
   /** The GIF controllers of the committed build, in grid order. */
   gifControllers: TavroGifController[] = [];
   currentGifIndex = -1;
+  /** A GIF of the sequence was started and the sequence has neither ended nor been stopped. */
+  gifSequenceRunning = false;
   gifListener: TavroGifListener | null = null;
   gifIndexSubscription: Subscription | null = null;
   private loggedView: ImageMatrixProps | null = null;
@@ -75,10 +77,12 @@ export class _ImageMatrixState extends ViewState<ImageMatrixProps> {
     });
   }
 
-  override didUpdateWidget(_old: ImageMatrixProps): void {
+  override didUpdateWidget(old: ImageMatrixProps): void {
     const view = this.widget;
     this.afterCommit(() => {
       mireo.log.v(TAG, `didUpdateWidget() ${hash(view)}`);
+      // Another place in the list: only a broadcast for the new index plays it.
+      if (old.index !== view.index || old.listSource !== view.listSource) this.gifSequenceRunning = false;
       this._releaseGifIndexListen();
       unawaited(this._stopGifPlay());
       this._releaseGifIndexListen();
@@ -87,6 +91,7 @@ export class _ImageMatrixState extends ViewState<ImageMatrixProps> {
   }
 
   override dispose(): void {
+    this.gifSequenceRunning = false;
     unawaited(this._stopGifPlay());
     this._releaseGifIndexListen();
     this._resetGifController();
@@ -115,10 +120,14 @@ export class _ImageMatrixState extends ViewState<ImageMatrixProps> {
         ? this._buildOneImage(0, layout, controllers, listener)
         : this._buildMatrix(layout, controllers, listener);
     this.afterCommit(() => {
+      const cutOff = this.gifSequenceRunning ? this.currentGifIndex : -1;
       this.layout = layout;
       this._resetGifController();
       this.gifControllers = controllers;
       this.gifListener = listener;
+      // The new controllers have ended the cells' playback, and no broadcast comes while the card stays the
+      // visible one (the feed rebuilds its rows on every notification): go on with the GIF cut off.
+      if (cutOff !== -1) this._resumeGifPlay(cutOff);
     });
     return cells;
   }
@@ -250,6 +259,7 @@ export class _ImageMatrixState extends ViewState<ImageMatrixProps> {
       mireo.log.v(TAG, `receiveGifIndex() listSource = ${listSource}, index = ${index}`);
       this._restartGifPlay();
     } else {
+      this.gifSequenceRunning = false;
       unawaited(this._stopGifPlay());
     }
   }
@@ -258,6 +268,18 @@ export class _ImageMatrixState extends ViewState<ImageMatrixProps> {
     mireo.log.v(TAG, '_ImageMatrixState _restartGifPlay()');
     unawaited(this._stopGifPlay());
     this.currentGifIndex = -1;
+    this.gifSequenceRunning = true;
+    this._triggerNextGifPlay();
+  }
+
+  /** Starts GIF `at` of the new build again, and the sequence goes on from there. */
+  _resumeGifPlay(at: number): void {
+    mireo.log.v(TAG, `_ImageMatrixState _resumeGifPlay() index = ${at}`);
+    if (at >= this.gifControllers.length) {
+      this.gifSequenceRunning = false;
+      return;
+    }
+    this.currentGifIndex = at - 1;
     this._triggerNextGifPlay();
   }
 
@@ -265,7 +287,10 @@ export class _ImageMatrixState extends ViewState<ImageMatrixProps> {
     mireo.log.v(TAG, '_ImageMatrixState _triggerNextGifPlay()');
     if (!this.mounted) return;
     // No loop: after the last GIF nothing plays until the next restart.
-    if (this.gifControllers.length === this.currentGifIndex + 1) return;
+    if (this.gifControllers.length === this.currentGifIndex + 1) {
+      this.gifSequenceRunning = false;
+      return;
+    }
     this.currentGifIndex++;
     unawaited(this.gifControllers[this.currentGifIndex]!.start());
   }

@@ -167,17 +167,44 @@ describe('the GIF sequence', () => {
     expect(names()).toEqual(['start g1']);
   });
 
-  it('an update subscribes again without restarting; the next broadcast plays the new build', async () => {
+  it('an update subscribes again; the next broadcast restarts the new build once', async () => {
     const listen = vi.spyOn(mireo.broadcaster, 'listen');
     const { rerender } = render(screen(<ImageMatrix {...matrixProps(threeGifs())} />));
     await broadcast(5);
     rerender(screen(<ImageMatrix {...matrixProps(threeGifs())} />));
     await act(async () => settle());
     expect(listen).toHaveBeenCalledTimes(2);
-    expect(names()).toEqual(['start g1', 'stop g1']);
+    gif.events.length = 0;
     await broadcast(5);
     // One subscription left: one start.
-    expect(names()).toEqual(['start g1', 'stop g1', 'start g1']);
+    expect(names().filter((n) => n.startsWith('start'))).toEqual(['start g1']);
+  });
+
+  // The feed rebuilds its rows on every notification, and no broadcast comes while the card stays the visible
+  // one: a rebuild goes on with the GIF it cut off, and only then.
+  it.each<[string, () => Promise<void>, Partial<ImageMatrixProps>, PostPicture[], string[]]>([
+    ['the first GIF playing', async () => {}, {}, threeGifs(), ['stop g1', 'start g1']],
+    ['the second GIF playing', () => end('g1'), {}, threeGifs(), ['stop g2', 'start g2']],
+    [
+      'the last GIF ended',
+      async () => {
+        for (const name of ['g1', 'g2', 'g3']) await end(name);
+      },
+      {},
+      threeGifs(),
+      ['stop g3'],
+    ],
+    ['another card made the visible one', () => broadcast(7), {}, threeGifs(), ['stop g1']],
+    ['the card moved to another index', async () => {}, { index: 6 }, threeGifs(), ['stop g1']],
+    ['the GIF cut off gone from the pictures', () => end('g1'), {}, [picture(1, true)], ['stop g2']],
+  ])('a rebuild with %s', async (_name, before, over, pictures, after) => {
+    const { rerender } = render(screen(<ImageMatrix {...matrixProps(threeGifs())} />));
+    await broadcast(5);
+    await before();
+    gif.events.length = 0;
+    rerender(screen(<ImageMatrix {...matrixProps(pictures, over)} />));
+    await act(async () => settle());
+    expect(names()).toEqual(after);
   });
 
   it('dispose stops the playing GIF and cancels the subscription', async () => {

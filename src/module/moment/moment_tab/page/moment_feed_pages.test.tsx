@@ -28,6 +28,7 @@ import type { ScrollNotification } from '../../../../ui_kit/scroll/scroll_notifi
 import { TabController } from '../../../../ui_kit/tabs/tab_controller';
 import { TopicModel } from '../../topic/model/topic_model';
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
+import { PostPicture } from '../proto/post_picture';
 import {
   MomentCardRecommendTopicInfo,
   MomentFollowAggreHeader,
@@ -647,6 +648,70 @@ describe('a notification of the feed', () => {
     expect(built.mock.calls.length).toBeGreaterThan(0);
     unmount();
   });
+});
+
+describe('the GIF of the visible card', () => {
+  /** A card whose one picture is a GIF. */
+  function gifCard(postId: bigint): MomentCardModel {
+    const c = card(postId, 1n);
+    c.momentInfo.pictures = [
+      new PostPicture({
+        url: `https://img.vokra.test/${postId}.png`,
+        width: 40,
+        height: 40,
+        extraMap: new Map([
+          ['mimeType', 'image/gif'],
+          ['gif', `https://img.vokra.test/${postId}.gif`],
+        ]),
+      }),
+    ];
+    return c;
+  }
+
+  // The enrichments after a load, a like elsewhere: every notification rebuilds the rows in view, and the
+  // tracker sends no broadcast while the same card stays the visible one.
+  it.each<Kind>(['follow', 'featured'])(
+    '%s: keeps playing through a notification of the feed that rebuilds its row',
+    async (kind) => {
+      const { state, root, unmount } = await mount(kind);
+      const vm = state._viewModel!;
+      // The page's first load over before the test's own list goes in.
+      for (let i = 0; i < 20 && (vm.isLoading || !state._refreshedOnce); i++) {
+        frames();
+        await act(async () => {
+          vi.advanceTimersByTime(100);
+          await settle();
+        });
+      }
+      await act(async () => {
+        fill(vm, [card(1n, 1n), gifCard(2n), card(3n, 1n)]);
+        vm.notifyListeners();
+      });
+      // The follow list builds its rows over frames.
+      for (let i = 0; i < 3; i++) {
+        await layOut({ child: (i) => (i % 2 === 0 ? 300 : 0.5), viewport: 800 });
+        frames();
+      }
+      const phase = () => root.querySelector('[data-gif-phase]')?.getAttribute('data-gif-phase');
+      expect(phase()).toBe('Idle');
+      vm.unfreezeVisibilityCheck();
+      // The GIF's card is the topmost one on screen.
+      vm.updateVisibilities(1, { visibleFraction: 1 });
+      vm.updateVisibilities(2, { visibleFraction: 0.5 });
+      vm.calculateVisibilityIndex();
+      await act(async () => {
+        vi.advanceTimersByTime(0);
+        await settle();
+      });
+      expect([vm.currentVisibleIndex, phase()]).toEqual([1, 'Loading']);
+      await act(async () => {
+        vm.notifyListeners();
+        await settle();
+      });
+      expect(phase()).toBe('Loading');
+      unmount();
+    },
+  );
 });
 
 describe('the host icon', () => {
