@@ -17,6 +17,8 @@ export const SURFACE_CHANNEL = 'vokra/texture_surface';
 /** Where the fixture pictures are served, under the loopback origin. */
 export const FIXTURE_PICTURES_PATH = '/dev/fixtures/pictures/';
 export const FIXTURE_PICTURES = ['moment_300x200.png', 'avatar_120x120.png', 'banner_640x360.png'] as const;
+/** What a GIF address on the fixture hosts shows when nothing pinned it: an animation, as a GIF would be. */
+export const FIXTURE_GIF = 'anim_counter.gif';
 /** Network addresses on these hosts resolve to fixture pictures; every other host is unreachable. */
 export const FIXTURE_HOST_SUFFIX = '.vokra.test';
 
@@ -229,6 +231,7 @@ export function resolvePicture(host: SimulatedHost, address: string): { url: str
     return { error: `not a picture address: ${address}` };
   if (!parsed.hostname.endsWith(FIXTURE_HOST_SUFFIX))
     return { error: `host unreachable: ${parsed.hostname}` };
+  if (parsed.pathname.toLowerCase().endsWith('.gif')) return fixture(FIXTURE_GIF);
   return fixture(FIXTURE_PICTURES[hashOf(parsed.hostname + parsed.pathname) % FIXTURE_PICTURES.length]!);
 }
 
