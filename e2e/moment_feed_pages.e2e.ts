@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { pullDown } from './feed_gestures';
 import { callFixture, openFixture } from './fixture_page';
 
 let session: BrowserSession;
@@ -153,6 +154,16 @@ afterAll(async () => {
 describe('the feed pages in the browser', () => {
   it('the follow list shows rows after its first refresh', async () => {
     expect(await feed('follow').locator('[data-feed-row]').count()).toBeGreaterThan(0);
+  });
+
+  it('a pull by a finger at the top asks the host for the list again', async () => {
+    await scrollTo('follow', 0);
+    const before = await fixture<number>('followListRequests');
+    await pullDown(page, viewport('follow'));
+    await expect
+      .poll(() => fixture<number>('followListRequests'), { timeout: 10_000 })
+      .toBeGreaterThan(before);
+    await feed('follow').locator('[data-feed-row="card"]').first().waitFor({ timeout: 10_000 });
   });
 
   it('loads more at the end until the feed says there is no more', async () => {

@@ -6,6 +6,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import type { DevPageHook } from '../dev/main';
 import { resetDevPage, waitForModule, webView } from './dev_page';
+import { pullDown } from './feed_gestures';
 
 const TAB = 'vistra://page/momentTab';
 
@@ -323,18 +324,7 @@ describe('a like on the development page', () => {
 
 /** A finger pull down from the top of the feed and its release, through the debugging protocol's touches. */
 async function pullToRefresh(g: Group, name: 'follow' | 'featured'): Promise<void> {
-  const cdp = await g.page.context().newCDPSession(g.page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const box = (await scroller(g.view, name).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
-  await touch('touchStart', [{ x, y }]);
-  for (let d = 10; d <= 160; d += 10) await touch('touchMove', [{ x, y: y + d }]);
-  await touch('touchEnd', []);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
+  await pullDown(g.page, scroller(g.view, name));
 }
 
 /** The follows-nobody switch of the follow feed panel, then a pull on 关注: the aggregation list. */
