@@ -34,9 +34,9 @@ function devPageAtRoot(): Plugin {
 }
 
 /**
- * A fixture page with nothing but its script needs no HTML file of its own: GET /dev/fixtures/<name>.html, with
- * no such file but a <name>.tsx beside it, answers this shell; neither file answers 404. A page that brings its own
- * HTML keeps it.
+ * A fixture page needs no HTML file of its own (its styles are CSS its script imports): GET
+ * /dev/fixtures/<name>.html, with no such file but a <name>.tsx beside it, answers this shell; neither file answers
+ * 404. A page that brings its own HTML keeps it (the benches build theirs as entries).
  */
 function fixturePageShells(): Plugin {
   const dir = join(import.meta.dirname, 'dev', 'fixtures');

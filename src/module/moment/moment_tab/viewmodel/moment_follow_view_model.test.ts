@@ -93,14 +93,17 @@ function notifications(vm: MomentFollowViewModel): () => number {
   return () => n;
 }
 
+/** A refresh to its end, and the enrichment it started: that notifies once more at its end. */
 async function refreshed(vm: MomentFollowViewModel): Promise<void> {
-  const enrichments = vi.spyOn(vm, 'refreshExtraInfo');
   await vm.onRefreshMomentList();
-  // The enrichment runs on through several host answers and notifies at its end: let it end before a test counts
-  // notifications (unless a test holds one of its requests).
-  const ends = enrichments.mock.results.map((r) => r.value as Promise<void>);
-  enrichments.mockRestore();
-  await Promise.race([Promise.allSettled(ends), settle(200)]);
+  await vm.whenEnriched();
+  await settle();
+}
+
+/** A load-more to its end, and the enrichment it started. */
+async function loadedMore(vm: MomentFollowViewModel): Promise<void> {
+  await vm.onLoadMoreMomentList();
+  await vm.whenEnriched();
   await settle();
 }
 
@@ -122,7 +125,7 @@ afterEach(() => {
   setPlatformFactsForTest(null);
 });
 
-describe('requests against the simulated host', { retry: 2 }, () => {
+describe('requests against the simulated host', () => {
   it('a refresh with followed posts asks the watch list, then the posts, clears the red dot, then enriches', async () => {
     const vm = followFeed();
     await refreshed(vm);
@@ -213,7 +216,7 @@ describe('requests against the simulated host', { retry: 2 }, () => {
     await refreshed(vm);
     expect([vm.startIndex, vm.endIndex, vm.hotIndex]).toEqual([3n, BIGGER, 0n]);
     let before = timeline();
-    await vm.onLoadMoreMomentList();
+    await loadedMore(vm);
     expect(since(before)[0]).toBe(`${POST_RECOMMEND_LIST_URI} 3,${BIGGER},0,1`);
     expect(postIdsOf(vm.momentTabModel.momentList)).toEqual([
       'header true',
@@ -281,8 +284,7 @@ describe('requests against the simulated host', { retry: 2 }, () => {
     });
     const notified = notifications(vm);
     const before = timeline();
-    await vm.onLoadMoreMomentList();
-    await settle();
+    await loadedMore(vm);
     expect(since(before)).toEqual([`${WATCH_LIST_URI} 3`]);
     expect([notified(), vm.isLoading, vm.startIndex, vm.isFinished]).toEqual([1, false, 5n, true]);
     expect(postIdsOf(vm.momentTabModel.momentList)).toEqual([BIGGER, 5004n, 5002n]);
@@ -298,8 +300,7 @@ describe('requests against the simulated host', { retry: 2 }, () => {
     // A watch page that is not the last one: only a post query without posts finishes the list.
     script(WATCH_LIST_URI, { fault: { answer: [200, 0, 4n, [[5001n, new Map()]]] } });
     const before = timeline();
-    await vm.onLoadMoreMomentList();
-    await settle();
+    await loadedMore(vm);
     expect(since(before)).toEqual([`${WATCH_LIST_URI} 3`, `${QUERY_POST_INFO_URI} [5001]`, 'redStar false']);
     expect(postIdsOf(vm.momentTabModel.momentList)).toEqual(shown);
     expect([vm.isFinished, vm.isLoading, vm.startIndex]).toEqual([end, false, 4n]);
@@ -319,10 +320,12 @@ describe('requests against the simulated host', { retry: 2 }, () => {
     held.release();
     await loading;
     expect(vm.isLoading).toBe(false);
+    // Its page's enrichment would otherwise ask the next test's host.
+    await vm.whenEnriched();
   });
 });
 
-describe('without a network', { retry: 2 }, () => {
+describe('without a network', () => {
   it('a refresh sends nothing, says so, ends start-up as failed and unfreezes; a load-more only says so', async () => {
     const vm = followFeed();
     await refreshed(vm);
@@ -332,15 +335,14 @@ describe('without a network', { retry: 2 }, () => {
     const before = timeline();
     const finishedBefore = finished;
     await refreshed(vm);
-    await vm.onLoadMoreMomentList();
-    await settle();
+    await loadedMore(vm);
     expect(since(before)).toEqual(['startUp false']);
     expect(toasts).toEqual(['没有网络连接，请检查', '没有网络连接，请检查']);
     expect([notified(), vm.visibilityCheckFrozen, finished - finishedBefore]).toEqual([1, false, 1]);
   });
 });
 
-describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)', { retry: 2 }, () => {
+describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)', () => {
   type Failure = [string, RequestScript, string[], string | null];
   const postFailures: Failure[] = [
     ['answers 500', { fault: { code: 500 }, times: 1 }, [NO_CONTENT], null],
@@ -394,7 +396,7 @@ describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)',
         false,
       ]);
       const before = timeline();
-      await vm.onLoadMoreMomentList();
+      await loadedMore(vm);
       expect(since(before)[0]).toBe(`${POST_RECOMMEND_LIST_URI} 3,${BIGGER},0,1`);
       expect(postIdsOf(vm.momentTabModel.momentList)).toEqual([
         'header true',
@@ -455,38 +457,40 @@ describe('a failed refresh keeps the list and its paging (iOS, tracker frozen)',
       false,
     ]);
     expect(timeline().filter((l) => l.startsWith('startUp'))).toEqual(['startUp true', 'startUp false']);
-    expect(notified()).toBeGreaterThanOrEqual(1);
+    // Published once, and notified again at the end of the aggregation page's enrichment.
+    expect(notified()).toBe(2);
   });
 });
 
-describe('enrichment', { retry: 2 }, () => {
+describe('enrichment', () => {
   it('slower than 2 s notifies when the time is up and again when it ends', async () => {
     const logs = captureLogs();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     script(POST_COMMENT_LIKED_NUM_URI, { fault: { hold: true } });
     const vm = followFeed();
     const notified = notifications(vm);
-    await refreshed(vm);
+    await vm.onRefreshMomentList();
     const held = await serverOf(host).scripts.nextHeld();
     expect(notified()).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(notified()).toBe(2);
     expect(logs).toContain('i MomentFollowViewModel refresh extra info timeout, trigger callback');
     held.release();
-    // How many turns the enrichment takes to end varies (a fresh worker is slower): wait for its end.
-    await vi.waitFor(() => expect(notified()).toBe(3), { timeout: 8000 });
-  }, 15_000);
+    await vm.whenEnriched();
+    expect(notified()).toBe(3);
+  });
 });
 
-describe('ownership', { retry: 2 }, () => {
+describe('ownership', () => {
   it('leaves nothing behind; after dispose a connected state and a card change start nothing', async () => {
     script(POST_COMMENT_LIKED_NUM_URI, { fault: { hold: true } });
     await expectNothingLeft(async () => {
       const vm = followFeed();
-      await refreshed(vm);
+      await vm.onRefreshMomentList();
       const held = await serverOf(host).scripts.nextHeld();
       vm.dispose();
       held.release();
+      await vm.whenEnriched();
       await settle();
     });
     serverOf(host).scripts.clear();

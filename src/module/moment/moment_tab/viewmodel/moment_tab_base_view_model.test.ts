@@ -244,14 +244,31 @@ describe('the enrichment step', () => {
     expect(logs.filter((l) => l.startsWith('e '))).toEqual([line]);
   });
 
-  it('dispose cancels the 2000 ms timer, and an end after dispose calls nobody', async () => {
+  it('dispose cancels the 2000 ms timer, and an end after dispose calls nobody but still ends the wait', async () => {
     scriptSources(Object.fromEntries(SOURCES.map((s) => [s, [3000]])));
     const vm = feedWithVote();
     unawaitedStep(vm.refreshExtraInfo(ids, onDone));
     await vi.advanceTimersByTimeAsync(1000);
     vm.dispose();
+    const waited = vm.whenEnriched();
     await vi.advanceTimersByTimeAsync(10_000);
+    await waited;
     expect(done).toEqual([]);
+  });
+
+  it('whenEnriched ends at once with no step running, else when the last step ends, one started meanwhile included', async () => {
+    scriptSources({ counts: [500] });
+    const vm = feedWithVote();
+    await vm.whenEnriched();
+    unawaitedStep(vm.refreshExtraInfo(ids, onDone));
+    let ended = -1;
+    const waited = vm.whenEnriched().then(() => void (ended = Date.now()));
+    await vi.advanceTimersByTimeAsync(100);
+    scriptSources({ counts: [3000] });
+    unawaitedStep(vm.refreshExtraInfo(ids, onDone));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await waited;
+    expect([done, ended]).toEqual([[500, 2100, 3100], 3100]);
   });
 
   function unawaitedStep(p: Promise<void>): void {

@@ -83,6 +83,8 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
   readonly exposedPlayListItems = new Map<string, boolean>();
   /** Picks the comment-guide texts; a new draw for every post. */
   random: RandomSource = Math.random;
+  /** The enrichments started and not yet ended. */
+  private readonly enrichments = new Set<Promise<void>>();
 
   constructor(listSource: number, refreshController: RefreshController) {
     super(listSource);
@@ -127,7 +129,23 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
    * Runs the eight refreshers together. `onDone` runs once all have ended, and also after 2000 ms when they
    * have not; never for an empty list, never after dispose.
    */
-  async refreshExtraInfo(postIds: readonly bigint[], onDone: () => void): Promise<void> {
+  refreshExtraInfo(postIds: readonly bigint[], onDone: () => void): Promise<void> {
+    const run = this.runExtraInfo(postIds, onDone);
+    this.enrichments.add(run);
+    const ended = () => void this.enrichments.delete(run);
+    run.then(ended, ended);
+    return run;
+  }
+
+  /**
+   * Resolves once no enrichment runs any more: those running now, and those started while it waits, have
+   * ended (their last `onDone` has run, or was passed over after dispose).
+   */
+  async whenEnriched(): Promise<void> {
+    while (this.enrichments.size > 0) await Promise.allSettled([...this.enrichments]);
+  }
+
+  private async runExtraInfo(postIds: readonly bigint[], onDone: () => void): Promise<void> {
     if (postIds.length === 0) return;
     const tag = this.constructor.name;
     let done = false;
