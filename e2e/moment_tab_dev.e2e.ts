@@ -791,7 +791,14 @@ describe('a long press on a card text on the development page', () => {
     await text.waitFor({ timeout: 10_000 });
     await text.scrollIntoViewIfNeeded();
     const frame = (await g.page.locator('#webview').boundingBox())!;
-    const box = (await text.boundingBox())!;
+    // Rows above it may still be measured after the scroll and move it: press only where it has come to rest.
+    let box = (await text.boundingBox())!;
+    for (let i = 0; i < 25; i++) {
+      await g.page.waitForTimeout(200);
+      const next = (await text.boundingBox())!;
+      if (next.x === box.x && next.y === box.y) break;
+      box = next;
+    }
     expect(box.y).toBeGreaterThanOrEqual(frame.y);
     expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
     return { x: box.x + 20, y: box.y + box.height / 2 };
