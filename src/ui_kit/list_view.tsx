@@ -12,7 +12,8 @@ import { InheritedKey, InheritedProvider } from '../framework/state/inherited';
 import { EDGE_INSETS_ZERO, MediaQueryScope, type EdgeInsets } from '../framework/state/media_query';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../framework/state/view_state';
-import { subscription } from '../framework/vask/subscription';
+import { countLive } from '../framework/state/live_counts';
+import { subscription, type Subscription } from '../framework/vask/subscription';
 import { KeepAliveScope, type KeepAliveHandle } from './keep_alive';
 import { exceedsDeferralVelocity, ScrollAwareScope, type ScrollAwareContext } from './scroll_aware_context';
 import { framePass, hasDisplayFrames, type FramePassJob } from './scroll/frame_pass';
@@ -71,6 +72,24 @@ interface Range {
 const sameRange = (a: Range | null, b: Range | null) =>
   a === b || (a != null && b != null && a.first === b.first && a.last === b.last);
 
+type IdleRequest = (
+  fn: (deadline: { timeRemaining(): number; didTimeout: boolean }) => void,
+  options?: { timeout: number },
+) => number;
+
+// Where the engine says when it is idle; elsewhere children that leave the range unmount at once.
+function idleRequest(): { request: IdleRequest; cancel: (id: number) => void } | null {
+  const g = globalThis as { requestIdleCallback?: IdleRequest; cancelIdleCallback?: (id: number) => void };
+  return typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function'
+    ? { request: g.requestIdleCallback.bind(globalThis), cancel: g.cancelIdleCallback.bind(globalThis) }
+    : null;
+}
+
+/** Rows left behind are dropped once the list has not moved for this long, in milliseconds. */
+const SCROLL_REST_MS = 150;
+/** How long they may then wait for idle time at most. */
+const TRIM_TIMEOUT_MS = 500;
+
 function childCount(w: ListViewProps): number {
   const n = Math.max(0, Math.trunc(w.itemCount));
   return w.separatorBuilder != null ? Math.max(0, 2 * n - 1) : n;
@@ -95,6 +114,11 @@ class ListViewState extends ViewState<ListViewProps> {
   // Children built for the current configuration: a rebuild for a new range hands React the same elements, so
   // the children that stay in range are not built again.
   private built = new Map<number, ReactNode>();
+  // Children that scrolled out of the range stay mounted until the engine is idle (within one more cache extent),
+  // so that a moving list's frames only mount: unmounting, and the textures it lets go, cost a busy frame as
+  // much as mounting does. The idle trim drops them.
+  private trimIdle: Subscription | null = null;
+  private trimming = false;
   private childExtent!: ListChildExtent;
 
   private readonly scrollAware: ScrollAwareContext = {
@@ -194,6 +218,81 @@ class ListViewState extends ViewState<ListViewProps> {
     return this.extents.range(start - cache, start + this.viewportMain + cache);
   }
 
+  private computeRangeWith(cache: number): Range | null {
+    const n = this.extents.count;
+    if (n === 0) return null;
+    const start = this.position.pixels - this.padStart;
+    return this.extents.range(start - cache, start + this.viewportMain + cache);
+  }
+
+  /**
+   * What to build. Where the engine reports idle time, a moving list rebuilds only once the rows it built no
+   * longer reach half the cache extent ahead, and then for the whole cache extent: one commit every few rows
+   * rather than one per row. Rows left behind stay until then, and once the list rests an idle trim drops them.
+   */
+  private targetRange(): Range | null {
+    const c = this.computeRange();
+    const r = this.rendered;
+    if (c == null || r == null || this.trimming || this.widget.shrinkWrap === true || idleRequest() == null)
+      return c;
+    if (r.last >= this.extents.count || r.last < c.first || r.first > c.last) return c;
+    const cache = Math.max(0, this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT);
+    const inner = this.computeRangeWith(cache / 2);
+    if (inner == null || r.first > inner.first || r.last < inner.last) return c;
+    return r;
+  }
+
+  private lastMoved = 0;
+
+  private scheduleTrim(): void {
+    this.lastMoved = performance.now();
+    if (this.trimIdle != null || !this.mounted) return;
+    const idle = idleRequest();
+    if (idle == null) return;
+    const gone = countLive('timers', 'ListView idle trim');
+    let id = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const wait = (ms: number) => {
+      timer = setTimeout(() => {
+        timer = null;
+        const left = SCROLL_REST_MS - (performance.now() - this.lastMoved);
+        if (left > 0) {
+          wait(left);
+          return;
+        }
+        id = idle.request(
+          () => {
+            id = 0;
+            if (this.trimIdle === handle) this.owned.release(handle);
+            this.trim();
+          },
+          { timeout: TRIM_TIMEOUT_MS },
+        );
+      }, ms);
+    };
+    const handle: Subscription = subscription(() => {
+      if (timer != null) clearTimeout(timer);
+      if (id !== 0) idle.cancel(id);
+      gone();
+      if (this.trimIdle === handle) this.trimIdle = null;
+    });
+    this.trimIdle = this.own(handle);
+    wait(SCROLL_REST_MS);
+  }
+
+  private trim(): void {
+    if (!this.mounted) return;
+    this.trimming = true;
+    try {
+      if (!this.rangeMoved) return;
+      flushSync(() => this.setState());
+      // Laid out now, in the idle time, rather than by the next frame's first read of the offset.
+      this.position.engineScrolled(this.readOffset());
+    } finally {
+      this.trimming = false;
+    }
+  }
+
   private queueRangeCheck(): void {
     // Sizes being delivered: rebuilt at the end of the delivery, still before the frame is painted.
     if (sizeObserver().afterDelivery(this.checkRangeNow)) return;
@@ -208,7 +307,7 @@ class ListViewState extends ViewState<ListViewProps> {
   private readonly checkRangeNow = (): void => this.checkRange();
 
   private get rangeMoved(): boolean {
-    return this.mounted && (this.leadStale || !sameRange(this.computeRange(), this.rendered));
+    return this.mounted && (this.leadStale || !sameRange(this.targetRange(), this.rendered));
   }
 
   // Rebuilds at once when other children come into range, so that they are there before the frame is painted.
@@ -234,6 +333,7 @@ class ListViewState extends ViewState<ListViewProps> {
   // Scroll events come in the frame's scroll steps: the range is rebuilt in the same frame's pass, after the
   // animation-frame callbacks that may move the offset again, so that they find the layout clean.
   private readonly onScroll = (): void => {
+    if (this.trimIdle != null) this.lastMoved = performance.now();
     this.position.engineScrolled(this.readOffset());
     this.checkRangeInFrame();
   };
@@ -390,7 +490,8 @@ class ListViewState extends ViewState<ListViewProps> {
       this.notifyFrom = from;
       this.boundary = { kind: 'scrollable', parent: from };
     }
-    const range = this.computeRange();
+    const range = this.targetRange();
+    if (!sameRange(range, this.computeRange())) this.afterCommit(() => this.scheduleTrim());
     this.rendered = range;
     this.leadStale = false;
     // Only what is in range or kept stays built.
