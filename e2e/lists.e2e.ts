@@ -118,6 +118,43 @@ describe('lists in the browser', () => {
     expect(Math.abs(large - small) / small).toBeLessThanOrEqual(0.1);
   });
 
+  it('a fling frame by frame builds ahead of the viewport, and at rest leaves no row beyond the cache extent', async () => {
+    await fixture('jumpTo', 'mixed', 0);
+    await drained();
+    // Each frame: the farthest edge of the children laid out, past the viewport's bottom (500 px) and above its top.
+    const reach = await page.evaluate(async () => {
+      const v = document.querySelector('#mixed [data-list-axis]') as HTMLElement;
+      const out: { ahead: number; behind: number }[] = [];
+      for (let i = 0; i < 40; i++) {
+        v.scrollBy({ top: 24, behavior: 'instant' });
+        await new Promise<number>((r) => requestAnimationFrame(r));
+        const top = v.getBoundingClientRect().top;
+        const kids = [...v.querySelectorAll('[data-list-child]:not([data-kept])')].map((e) =>
+          e.getBoundingClientRect(),
+        );
+        out.push({ ahead: kids.at(-1)!.bottom - top - 500, behind: top - kids[0]!.top });
+      }
+      return out;
+    });
+    // Built about half the cache extent (250 px) ahead on every frame, less the steps a scroll event and its
+    // rebuild come after.
+    expect(Math.min(...reach.map((r) => r.ahead))).toBeGreaterThanOrEqual(125 - 2 * 24);
+    const edges = async () => {
+      const { ahead, behind } = await page.evaluate(() => {
+        const v = document.querySelector('#mixed [data-list-axis]') as HTMLElement;
+        const top = v.getBoundingClientRect().top;
+        const kids = [...v.querySelectorAll('[data-list-child]:not([data-kept])')];
+        return {
+          ahead: kids.at(-2)!.getBoundingClientRect().bottom - top - 500,
+          behind: top - kids[1]!.getBoundingClientRect().top,
+        };
+      });
+      return ahead < 250 && behind < 250;
+    };
+    // At rest: the second child from each end already lies within the cache extent.
+    await expect.poll(edges, { timeout: 5_000 }).toBe(true);
+  });
+
   it('kept-alive rows stay mounted with their state while far out of view', async () => {
     await page.locator('[data-kept-row="1"]').click();
     await fixture('jumpTo', 'kept', 5000);

@@ -149,6 +149,78 @@ describe('where the engine runs display frames, range rebuilds go in the frameâ€
   });
 });
 
+describe('where the engine reports idle time, a moving list rebuilds every few rows and trims once it rests', () => {
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => {
+      idle[id - 1] = () => {};
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const rest = async (ms: number) => {
+    await act(async () => {
+      vi.advanceTimersByTime(ms);
+      const due = idle;
+      idle = [];
+      for (const fn of due) fn();
+      await Promise.resolve();
+    });
+  };
+
+  it('rows stay while those built reach half the cache extent ahead; at rest only the viewport and cache extent are left', async () => {
+    await expectNothingLeft(async () => {
+      const { container, unmount } = render(<List />);
+      const layout = { child: () => 50 };
+      await layOut(layout);
+      const v = viewportOf(container);
+      const span = () => [mountedChildren(v)[0], mountedChildren(v).at(-1)];
+      // viewport 300, cache 250, 50 px rows; rebuilt when the rows built end short of 125 px past the viewport
+      const steps: [number, number[]][] = [
+        [100, [0, 10]],
+        [200, [0, 14]],
+        [300, [0, 14]],
+        [2000, [35, 50]],
+      ];
+      const seen: number[][] = [];
+      for (const [px] of steps) {
+        await engineScroll(v, px);
+        await layOut(layout);
+        seen.push(span() as number[]);
+      }
+      expect(seen).toEqual(steps.map(([, s]) => s));
+      await engineScroll(v, 2100);
+      await layOut(layout);
+      expect(span()).toEqual([35, 50]);
+      // Not yet at rest: the trim waits for 150 ms without movement, then for idle time.
+      await rest(100);
+      expect(span()).toEqual([35, 50]);
+      await rest(100);
+      await layOut(layout);
+      expect(span()).toEqual([37, 52]);
+      unmount();
+    });
+  });
+
+  it('a list that goes before it rests leaves no trim waiting', async () => {
+    await expectNothingLeft(async () => {
+      const { container, unmount } = render(<List />);
+      await layOut({ child: () => 50 });
+      await engineScroll(viewportOf(container), 300);
+      await layOut({ child: () => 50 });
+      unmount();
+    });
+    await rest(1000);
+  });
+});
+
 describe('keep-alive', () => {
   function Counter({ id }: { id: number }) {
     const [n, setN] = useState(0);

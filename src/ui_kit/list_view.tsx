@@ -313,12 +313,20 @@ class ListViewState extends ViewState<ListViewProps> {
   // Rebuilds at once when other children come into range, so that they are there before the frame is painted.
   private checkRange(): void {
     if (this.rangeMoved) flushSync(() => this.setState());
+    else this.trimWhenResting();
+  }
+
+  // Rows kept beyond what the offset needs: dropped once the list rests.
+  private trimWhenResting(): void {
+    if (this.trimIdle == null && this.mounted && !sameRange(this.rendered, this.computeRange()))
+      this.scheduleTrim();
   }
 
   // The rebuild of this frame's range, committed with the frame's other list work.
   private readonly rangeJob: FramePassJob = {
     run: () => {
       if (this.rangeMoved) this.setState();
+      else this.trimWhenResting();
     },
   };
 
