@@ -1,5 +1,6 @@
-// The kit's lazily built list: only the children inside the viewport and the cache extent around it are mounted,
-// the rest are spaces of their measured (or estimated) size. Sizes come through the one measuring hook; when a
+// The kit's lazily built list: only the children inside the viewport and the cache extent around it are mounted
+// (a moving list rebuilds every few rows, and drops what it passed once it rests), the rest are spaces of their
+// measured (or estimated) size. Sizes come through the one measuring hook; when a
 // child above the first visible one changes size, the offset moves by the same amount, so the visible rows stay
 // where they are (web views on iOS have no scroll anchoring, and the engine's own is switched off here).
 //
@@ -72,22 +73,14 @@ interface Range {
 const sameRange = (a: Range | null, b: Range | null) =>
   a === b || (a != null && b != null && a.first === b.first && a.last === b.last);
 
-type IdleRequest = (
-  fn: (deadline: { timeRemaining(): number; didTimeout: boolean }) => void,
-  options?: { timeout: number },
-) => number;
-
-// Where the engine says when it is idle; elsewhere children that leave the range unmount at once.
-function idleRequest(): { request: IdleRequest; cancel: (id: number) => void } | null {
-  const g = globalThis as { requestIdleCallback?: IdleRequest; cancelIdleCallback?: (id: number) => void };
-  return typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function'
-    ? { request: g.requestIdleCallback.bind(globalThis), cancel: g.cancelIdleCallback.bind(globalThis) }
-    : null;
+// Where the engine reports idle time; elsewhere children that leave the range unmount in the frame they leave.
+function hasIdleCallbacks(): boolean {
+  return typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function';
 }
 
-/** Rows left behind are dropped once the list has not moved for this long, in milliseconds. */
+/** Children left behind by a moving list are dropped once it has not moved for this long, in milliseconds. */
 const SCROLL_REST_MS = 150;
-/** How long they may then wait for idle time at most. */
+/** How long the drop may then wait for idle time at most. */
 const TRIM_TIMEOUT_MS = 500;
 
 function childCount(w: ListViewProps): number {
@@ -114,10 +107,9 @@ class ListViewState extends ViewState<ListViewProps> {
   // Children built for the current configuration: a rebuild for a new range hands React the same elements, so
   // the children that stay in range are not built again.
   private built = new Map<number, ReactNode>();
-  // Children that scrolled out of the range stay mounted until the engine is idle (within one more cache extent),
-  // so that a moving list's frames only mount: unmounting, and the textures it lets go, cost a busy frame as
-  // much as mounting does. The idle trim drops them.
-  private trimIdle: Subscription | null = null;
+  // The wait for rest, then for idle time, before children beyond the range are dropped (see targetRange).
+  private trimWait: Subscription | null = null;
+  private lastMoved = 0;
   private trimming = false;
   private childExtent!: ListChildExtent;
 
@@ -209,84 +201,80 @@ class ListViewState extends ViewState<ListViewProps> {
     this.position.applyDimensions(this.viewportMain, content - this.viewportMain);
   }
 
+  private get cacheExtent(): number {
+    return Math.max(0, this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT);
+  }
+
   private computeRange(): Range | null {
     const n = this.extents.count;
     if (n === 0) return null;
     if (this.widget.shrinkWrap === true) return { first: 0, last: n - 1 };
-    const cache = Math.max(0, this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT);
-    const start = this.position.pixels - this.padStart;
-    return this.extents.range(start - cache, start + this.viewportMain + cache);
+    return this.rangeWithin(this.cacheExtent);
   }
 
-  private computeRangeWith(cache: number): Range | null {
-    const n = this.extents.count;
-    if (n === 0) return null;
+  // The children within `cache` of the viewport, for a list with children.
+  private rangeWithin(cache: number): Range {
     const start = this.position.pixels - this.padStart;
-    return this.extents.range(start - cache, start + this.viewportMain + cache);
+    return this.extents.range(start - cache, start + this.viewportMain + cache)!;
   }
 
   /**
-   * What to build. Where the engine reports idle time, a moving list rebuilds only once the rows it built no
-   * longer reach half the cache extent ahead, and then for the whole cache extent: one commit every few rows
-   * rather than one per row. Rows left behind stay until then, and once the list rests an idle trim drops them.
+   * What to build. Where the engine reports idle time, a moving list keeps what it built while that still
+   * reaches half the cache extent past the viewport on both sides, and then rebuilds for the whole extent: one
+   * commit and layout every few rows rather than every row or two, most frames of a fling doing no list work.
+   * The children left behind on the way stay until then; once the list rests, an idle trim drops them.
    */
   private targetRange(): Range | null {
     const c = this.computeRange();
     const r = this.rendered;
-    if (c == null || r == null || this.trimming || this.widget.shrinkWrap === true || idleRequest() == null)
+    if (c == null || r == null || this.trimming || this.widget.shrinkWrap === true || !hasIdleCallbacks())
       return c;
     if (r.last >= this.extents.count || r.last < c.first || r.first > c.last) return c;
-    const cache = Math.max(0, this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT);
-    const inner = this.computeRangeWith(cache / 2);
-    if (inner == null || r.first > inner.first || r.last < inner.last) return c;
-    return r;
+    const inner = this.rangeWithin(this.cacheExtent / 2);
+    return r.first <= inner.first && r.last >= inner.last ? r : c;
   }
-
-  private lastMoved = 0;
 
   private scheduleTrim(): void {
     this.lastMoved = performance.now();
-    if (this.trimIdle != null || !this.mounted) return;
-    const idle = idleRequest();
-    if (idle == null) return;
+    if (this.trimWait == null && this.mounted && hasIdleCallbacks()) this.waitForRest(SCROLL_REST_MS);
+  }
+
+  // One timer per rest: a timer that fires early waits out the rest (restarting it on every scroll event costs
+  // more than the event).
+  private waitForRest(ms: number): void {
+    this.trimWait = this.ownTimeout(() => {
+      const left = SCROLL_REST_MS - (performance.now() - this.lastMoved);
+      if (left > 0) this.waitForRest(left);
+      else this.trimWait = this.ownIdleCallback(() => this.trim());
+    }, ms);
+  }
+
+  private ownIdleCallback(fn: () => void): Subscription {
     const gone = countLive('timers', 'ListView idle trim');
     let id = 0;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const wait = (ms: number) => {
-      timer = setTimeout(() => {
-        timer = null;
-        const left = SCROLL_REST_MS - (performance.now() - this.lastMoved);
-        if (left > 0) {
-          wait(left);
-          return;
-        }
-        id = idle.request(
-          () => {
-            id = 0;
-            if (this.trimIdle === handle) this.owned.release(handle);
-            this.trim();
-          },
-          { timeout: TRIM_TIMEOUT_MS },
-        );
-      }, ms);
-    };
     const handle: Subscription = subscription(() => {
-      if (timer != null) clearTimeout(timer);
-      if (id !== 0) idle.cancel(id);
+      cancelIdleCallback(id);
       gone();
-      if (this.trimIdle === handle) this.trimIdle = null;
     });
-    this.trimIdle = this.own(handle);
-    wait(SCROLL_REST_MS);
+    id = requestIdleCallback(
+      () => {
+        this.owned.release(handle);
+        fn();
+      },
+      { timeout: TRIM_TIMEOUT_MS },
+    );
+    return this.own(handle);
   }
 
   private trim(): void {
+    this.trimWait = null;
     if (!this.mounted) return;
     this.trimming = true;
     try {
       if (!this.rangeMoved) return;
       flushSync(() => this.setState());
-      // Laid out now, in the idle time, rather than by the next frame's first read of the offset.
+      // Reading the offset lays the trimmed list out now, in the idle time, rather than in the next frame's
+      // scroll event; an offset the engine moved meanwhile is taken in as any scroll is.
       this.position.engineScrolled(this.readOffset());
     } finally {
       this.trimming = false;
@@ -318,7 +306,7 @@ class ListViewState extends ViewState<ListViewProps> {
 
   // Rows kept beyond what the offset needs: dropped once the list rests.
   private trimWhenResting(): void {
-    if (this.trimIdle == null && this.mounted && !sameRange(this.rendered, this.computeRange()))
+    if (this.trimWait == null && this.mounted && !sameRange(this.rendered, this.computeRange()))
       this.scheduleTrim();
   }
 
@@ -341,7 +329,7 @@ class ListViewState extends ViewState<ListViewProps> {
   // Scroll events come in the frame's scroll steps: the range is rebuilt in the same frame's pass, after the
   // animation-frame callbacks that may move the offset again, so that they find the layout clean.
   private readonly onScroll = (): void => {
-    if (this.trimIdle != null) this.lastMoved = performance.now();
+    if (this.trimWait != null) this.lastMoved = performance.now();
     this.position.engineScrolled(this.readOffset());
     this.checkRangeInFrame();
   };
