@@ -320,8 +320,10 @@ class ListViewState extends ViewState<ListViewProps> {
 
   /** Rebuilds in this display frame's pass where there is one, else at once. */
   private checkRangeInFrame(): void {
-    if (hasDisplayFrames()) framePass().request(this.rangeJob);
-    else this.checkRange();
+    if (!hasDisplayFrames()) this.checkRange();
+    // Most scroll events of a moving list leave the range as it is: no pass asked for them.
+    else if (this.rangeMoved) framePass().request(this.rangeJob);
+    else this.trimWhenResting();
   }
 
   // ---- what the engine reports ----
@@ -417,6 +419,10 @@ class ListViewState extends ViewState<ListViewProps> {
       for (const [index, main] of sizes) this.extents.setSize(index, main);
       return;
     }
+    // Children reporting the size they are counted as already (a frame-split item not built yet, a separator
+    // like the first one) change nothing: no offset to read, nothing to move.
+    const inRange = (index: number) => index >= r.first && index <= r.last;
+    if (sizes.every(([index, main]) => !inRange(index) || this.extents.sizeOf(index) === main)) return;
     // Take in what the user moved before this layout, so that the anchor is the child now at the top.
     this.position.engineScrolled(this.readOffset());
     const anchor = this.extents.indexAt(this.position.pixels - this.padStart);
@@ -425,7 +431,7 @@ class ListViewState extends ViewState<ListViewProps> {
     let changed = false;
     for (const [index, main] of sizes) {
       // A child kept out of view is hidden and has no size of its own.
-      if (index < r.first || index > r.last) continue;
+      if (!inRange(index)) continue;
       if (this.extents.setSize(index, main) !== main) changed = true;
     }
     if (!changed) return;
