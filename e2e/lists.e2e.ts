@@ -118,13 +118,27 @@ describe('lists in the browser', () => {
     expect(Math.abs(large - small) / small).toBeLessThanOrEqual(0.1);
   });
 
-  it('a fling frame by frame builds ahead of the viewport, and at rest leaves no row beyond the cache extent', async () => {
+  it('a fling frame by frame keeps rows built ahead and none beyond the cache extent, and at rest fills it', async () => {
     await fixture('jumpTo', 'mixed', 0);
     await drained();
-    // Each frame: the farthest edge of the children laid out, past the viewport's bottom (500 px) and above its top.
-    const reach = await page.evaluate(async () => {
+    // How far the children laid out reach past the viewport's bottom (500 px) and above its top: the last and
+    // first child, and the ones next to them.
+    const reach = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('#mixed [data-list-axis]') as HTMLElement;
+        const top = v.getBoundingClientRect().top;
+        const kids = [...v.querySelectorAll('[data-list-child]:not([data-kept])')].map((e) =>
+          e.getBoundingClientRect(),
+        );
+        return {
+          ahead: kids.at(-1)!.bottom - top - 500,
+          nextAhead: kids.at(-2)!.bottom - top - 500,
+          nextBehind: top - kids[1]!.top,
+        };
+      });
+    const frames = await page.evaluate(async () => {
       const v = document.querySelector('#mixed [data-list-axis]') as HTMLElement;
-      const out: { ahead: number; behind: number }[] = [];
+      const out: { ahead: number; nextBehind: number }[] = [];
       for (let i = 0; i < 40; i++) {
         v.scrollBy({ top: 24, behavior: 'instant' });
         await new Promise<number>((r) => requestAnimationFrame(r));
@@ -132,27 +146,19 @@ describe('lists in the browser', () => {
         const kids = [...v.querySelectorAll('[data-list-child]:not([data-kept])')].map((e) =>
           e.getBoundingClientRect(),
         );
-        out.push({ ahead: kids.at(-1)!.bottom - top - 500, behind: top - kids[0]!.top });
+        out.push({ ahead: kids.at(-1)!.bottom - top - 500, nextBehind: top - kids[1]!.top });
       }
       return out;
     });
-    // Built about half the cache extent (250 px) ahead on every frame, less the steps a scroll event and its
-    // rebuild come after.
-    expect(Math.min(...reach.map((r) => r.ahead))).toBeGreaterThanOrEqual(125 - 2 * 24);
-    const edges = async () => {
-      const { ahead, behind } = await page.evaluate(() => {
-        const v = document.querySelector('#mixed [data-list-axis]') as HTMLElement;
-        const top = v.getBoundingClientRect().top;
-        const kids = [...v.querySelectorAll('[data-list-child]:not([data-kept])')];
-        return {
-          ahead: kids.at(-2)!.getBoundingClientRect().bottom - top - 500,
-          behind: top - kids[1]!.getBoundingClientRect().top,
-        };
-      });
-      return ahead < 250 && behind < 250;
-    };
-    // At rest: the second child from each end already lies within the cache extent.
-    await expect.poll(edges, { timeout: 5_000 }).toBe(true);
+    // The cache extent is 250 px; a scroll event and its rebuild come a step or two after the scroll.
+    expect(Math.min(...frames.map((f) => f.ahead))).toBeGreaterThanOrEqual(125 - 2 * 24);
+    expect(Math.max(...frames.map((f) => f.nextBehind))).toBeLessThan(250 + 2 * 24);
+    await expect
+      .poll(async () => {
+        const r = await reach();
+        return r.ahead >= 250 && r.nextAhead < 250 && r.nextBehind < 250;
+      })
+      .toBe(true);
   });
 
   it('kept-alive rows stay mounted with their state while far out of view', async () => {

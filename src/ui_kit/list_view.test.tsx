@@ -149,7 +149,7 @@ describe('where the engine runs display frames, range rebuilds go in the frameâ€
   });
 });
 
-describe('where the engine reports idle time, a moving list rebuilds every few rows and trims once it rests', () => {
+describe('where the engine reports idle time, a moving list rebuilds every few rows and fills its cache extent once it rests', () => {
   let idle: (() => void)[] = [];
   beforeEach(() => {
     idle = [];
@@ -175,19 +175,24 @@ describe('where the engine reports idle time, a moving list rebuilds every few r
     });
   };
 
-  it('rows stay while those built reach half the cache extent ahead; at rest only the viewport and cache extent are left', async () => {
+  it('each end moves by half the cache extent once it must, never past the cache extent; at rest the extent is filled', async () => {
     await expectNothingLeft(async () => {
       const { container, unmount } = render(<List />);
       const layout = { child: () => 50 };
       await layOut(layout);
       const v = viewportOf(container);
       const span = () => [mountedChildren(v)[0], mountedChildren(v).at(-1)];
-      // viewport 300, cache 250, 50 px rows; rebuilt when the rows built end short of 125 px past the viewport
+      // viewport 300, cache 250, 50 px rows: the cache extent at offset y is children [(y - 250) / 50, (y + 550) / 50)
       const steps: [number, number[]][] = [
+        // less than half the cache extent used up ahead: nothing to do
         [100, [0, 10]],
+        // less than half left ahead: built out to the whole of it
         [200, [0, 14]],
-        [300, [0, 14]],
+        // child 0 past the cache extent behind: cut back to half of it
+        [300, [3, 14]],
+        // a jump: the whole cache extent at once
         [2000, [35, 50]],
+        [2100, [39, 50]],
       ];
       const seen: number[][] = [];
       for (const [px] of steps) {
@@ -196,12 +201,9 @@ describe('where the engine reports idle time, a moving list rebuilds every few r
         seen.push(span() as number[]);
       }
       expect(seen).toEqual(steps.map(([, s]) => s));
-      await engineScroll(v, 2100);
-      await layOut(layout);
-      expect(span()).toEqual([35, 50]);
-      // Not yet at rest: the trim waits for 150 ms without movement, then for idle time.
+      // Not yet at rest: the fill waits for 150 ms without movement, then for idle time.
       await rest(100);
-      expect(span()).toEqual([35, 50]);
+      expect(span()).toEqual([39, 50]);
       await rest(100);
       await layOut(layout);
       expect(span()).toEqual([37, 52]);
@@ -209,7 +211,7 @@ describe('where the engine reports idle time, a moving list rebuilds every few r
     });
   });
 
-  it('a list that goes before it rests leaves no trim waiting', async () => {
+  it('a list that goes before it rests leaves no fill waiting', async () => {
     await expectNothingLeft(async () => {
       const { container, unmount } = render(<List />);
       await layOut({ child: () => 50 });

@@ -1,6 +1,6 @@
 // The kit's lazily built list: only the children inside the viewport and the cache extent around it are mounted
-// (a moving list rebuilds every few rows, and drops what it passed once it rests), the rest are spaces of their
-// measured (or estimated) size. Sizes come through the one measuring hook; when a
+// (a moving list rebuilds every few rows, and fills the cache extent again once it rests), the rest are spaces of
+// their measured (or estimated) size. Sizes come through the one measuring hook; when a
 // child above the first visible one changes size, the offset moves by the same amount, so the visible rows stay
 // where they are (web views on iOS have no scroll anchoring, and the engine's own is switched off here).
 //
@@ -78,10 +78,10 @@ function hasIdleCallbacks(): boolean {
   return typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function';
 }
 
-/** Children left behind by a moving list are dropped once it has not moved for this long, in milliseconds. */
+/** A moving list fills its cache extent again once it has not moved for this long, in milliseconds. */
 const SCROLL_REST_MS = 150;
-/** How long the drop may then wait for idle time at most. */
-const TRIM_TIMEOUT_MS = 500;
+/** How long the fill may then wait for idle time at most. */
+const FILL_TIMEOUT_MS = 500;
 
 function childCount(w: ListViewProps): number {
   const n = Math.max(0, Math.trunc(w.itemCount));
@@ -107,10 +107,10 @@ class ListViewState extends ViewState<ListViewProps> {
   // Children built for the current configuration: a rebuild for a new range hands React the same elements, so
   // the children that stay in range are not built again.
   private built = new Map<number, ReactNode>();
-  // The wait for rest, then for idle time, before children beyond the range are dropped (see targetRange).
-  private trimWait: Subscription | null = null;
+  // The wait for rest, then for idle time, before the cache extent is filled again (see targetRange).
+  private fillWait: Subscription | null = null;
   private lastMoved = 0;
-  private trimming = false;
+  private filling = false;
   private childExtent!: ListChildExtent;
 
   private readonly scrollAware: ScrollAwareContext = {
@@ -219,38 +219,41 @@ class ListViewState extends ViewState<ListViewProps> {
   }
 
   /**
-   * What to build. Where the engine reports idle time, a moving list keeps what it built while that still
-   * reaches half the cache extent past the viewport on both sides, and then rebuilds for the whole extent: one
-   * commit and layout every few rows rather than every row or two, most frames of a fling doing no list work.
-   * The children left behind on the way stay until then; once the list rests, an idle trim drops them.
+   * What to build. Where the engine reports idle time, each end of a moving list's range moves only once it
+   * must, and then by half the cache extent: cut back to half of it once children lie beyond it, built out to
+   * the whole of it once less than half is left. So a fling commits and lays the list out every few rows rather
+   * than every row or two, and nothing beyond the cache extent stays mounted. Once the list rests, the cache
+   * extent is filled again in idle time.
    */
   private targetRange(): Range | null {
     const c = this.computeRange();
     const r = this.rendered;
-    if (c == null || r == null || this.trimming || this.widget.shrinkWrap === true || !hasIdleCallbacks())
+    if (c == null || r == null || this.filling || this.widget.shrinkWrap === true || !hasIdleCallbacks())
       return c;
     if (r.last >= this.extents.count || r.last < c.first || r.first > c.last) return c;
-    const inner = this.rangeWithin(this.cacheExtent / 2);
-    return r.first <= inner.first && r.last >= inner.last ? r : c;
+    const half = this.rangeWithin(this.cacheExtent / 2);
+    const first = r.first < c.first ? half.first : r.first > half.first ? c.first : r.first;
+    const last = r.last > c.last ? half.last : r.last < half.last ? c.last : r.last;
+    return { first, last };
   }
 
-  private scheduleTrim(): void {
+  private scheduleFill(): void {
     this.lastMoved = performance.now();
-    if (this.trimWait == null && this.mounted && hasIdleCallbacks()) this.waitForRest(SCROLL_REST_MS);
+    if (this.fillWait == null && this.mounted && hasIdleCallbacks()) this.waitForRest(SCROLL_REST_MS);
   }
 
   // One timer per rest: a timer that fires early waits out the rest (restarting it on every scroll event costs
   // more than the event).
   private waitForRest(ms: number): void {
-    this.trimWait = this.ownTimeout(() => {
+    this.fillWait = this.ownTimeout(() => {
       const left = SCROLL_REST_MS - (performance.now() - this.lastMoved);
       if (left > 0) this.waitForRest(left);
-      else this.trimWait = this.ownIdleCallback(() => this.trim());
+      else this.fillWait = this.ownIdleCallback(() => this.fill());
     }, ms);
   }
 
   private ownIdleCallback(fn: () => void): Subscription {
-    const gone = countLive('timers', 'ListView idle trim');
+    const gone = countLive('timers', 'ListView idle fill');
     let id = 0;
     const handle: Subscription = subscription(() => {
       cancelIdleCallback(id);
@@ -261,23 +264,23 @@ class ListViewState extends ViewState<ListViewProps> {
         this.owned.release(handle);
         fn();
       },
-      { timeout: TRIM_TIMEOUT_MS },
+      { timeout: FILL_TIMEOUT_MS },
     );
     return this.own(handle);
   }
 
-  private trim(): void {
-    this.trimWait = null;
+  private fill(): void {
+    this.fillWait = null;
     if (!this.mounted) return;
-    this.trimming = true;
+    this.filling = true;
     try {
       if (!this.rangeMoved) return;
       flushSync(() => this.setState());
-      // Reading the offset lays the trimmed list out now, in the idle time, rather than in the next frame's
+      // Reading the offset lays the filled list out now, in the idle time, rather than in the next frame's
       // scroll event; an offset the engine moved meanwhile is taken in as any scroll is.
       this.position.engineScrolled(this.readOffset());
     } finally {
-      this.trimming = false;
+      this.filling = false;
     }
   }
 
@@ -301,20 +304,20 @@ class ListViewState extends ViewState<ListViewProps> {
   // Rebuilds at once when other children come into range, so that they are there before the frame is painted.
   private checkRange(): void {
     if (this.rangeMoved) flushSync(() => this.setState());
-    else this.trimWhenResting();
+    else this.fillWhenResting();
   }
 
-  // Rows kept beyond what the offset needs: dropped once the list rests.
-  private trimWhenResting(): void {
-    if (this.trimWait == null && this.mounted && !sameRange(this.rendered, this.computeRange()))
-      this.scheduleTrim();
+  // A range short of the whole cache extent: filled once the list rests.
+  private fillWhenResting(): void {
+    if (this.fillWait == null && this.mounted && !sameRange(this.rendered, this.computeRange()))
+      this.scheduleFill();
   }
 
   // The rebuild of this frame's range, committed with the frame's other list work.
   private readonly rangeJob: FramePassJob = {
     run: () => {
       if (this.rangeMoved) this.setState();
-      else this.trimWhenResting();
+      else this.fillWhenResting();
     },
   };
 
@@ -323,7 +326,7 @@ class ListViewState extends ViewState<ListViewProps> {
     if (!hasDisplayFrames()) this.checkRange();
     // Most scroll events of a moving list leave the range as it is: no pass asked for them.
     else if (this.rangeMoved) framePass().request(this.rangeJob);
-    else this.trimWhenResting();
+    else this.fillWhenResting();
   }
 
   // ---- what the engine reports ----
@@ -331,7 +334,7 @@ class ListViewState extends ViewState<ListViewProps> {
   // Scroll events come in the frame's scroll steps: the range is rebuilt in the same frame's pass, after the
   // animation-frame callbacks that may move the offset again, so that they find the layout clean.
   private readonly onScroll = (): void => {
-    if (this.trimWait != null) this.lastMoved = performance.now();
+    if (this.fillWait != null) this.lastMoved = performance.now();
     this.position.engineScrolled(this.readOffset());
     this.checkRangeInFrame();
   };
@@ -493,7 +496,7 @@ class ListViewState extends ViewState<ListViewProps> {
       this.boundary = { kind: 'scrollable', parent: from };
     }
     const range = this.targetRange();
-    if (!sameRange(range, this.computeRange())) this.afterCommit(() => this.scheduleTrim());
+    if (!sameRange(range, this.computeRange())) this.afterCommit(() => this.scheduleFill());
     this.rendered = range;
     this.leadStale = false;
     // Only what is in range or kept stays built.
