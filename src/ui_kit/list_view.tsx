@@ -1,8 +1,8 @@
 // The kit's lazily built list: only the children inside the viewport and the cache extent around it are mounted
-// (a moving list rebuilds every few rows, and fills the cache extent again once it rests), the rest are spaces of
-// their measured (or estimated) size. Sizes come through the one measuring hook; when a
-// child above the first visible one changes size, the offset moves by the same amount, so the visible rows stay
-// where they are (web views on iOS have no scroll anchoring, and the engine's own is switched off here).
+// (a moving list rebuilds every few rows, and fills the cache extent again once it rests), the rest are spaces
+// of their measured (or estimated) size. Sizes come through the one measuring hook; when a child above the first
+// visible one changes size, the offset moves by the same amount, so the visible rows stay where they are (web
+// views on iOS have no scroll anchoring, and the engine's own is switched off here).
 //
 // Why not a virtualiser package: the list must own its scroll offset (the controller, the offset corrections,
 // notifications per movement), keep chosen children mounted out of view, and take sizes from a port that tests
@@ -73,7 +73,8 @@ interface Range {
 const sameRange = (a: Range | null, b: Range | null) =>
   a === b || (a != null && b != null && a.first === b.first && a.last === b.last);
 
-// Where the engine reports idle time; elsewhere children that leave the range unmount in the frame they leave.
+// Where the engine reports idle time (to fill the cache extent at rest in); elsewhere the range follows the
+// offset child by child.
 function hasIdleCallbacks(): boolean {
   return typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function';
 }
