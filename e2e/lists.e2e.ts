@@ -118,6 +118,49 @@ describe('lists in the browser', () => {
     expect(Math.abs(large - small) / small).toBeLessThanOrEqual(0.1);
   });
 
+  it('a fling frame by frame keeps rows built ahead and none beyond the cache extent, and at rest fills it', async () => {
+    await fixture('jumpTo', 'mixed', 0);
+    await drained();
+    // How far the children laid out reach past the viewport's bottom (500 px) and above its top: the last and
+    // first child, and the ones next to them.
+    const reach = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('#mixed [data-list-axis]') as HTMLElement;
+        const top = v.getBoundingClientRect().top;
+        const kids = [...v.querySelectorAll('[data-list-child]:not([data-kept])')].map((e) =>
+          e.getBoundingClientRect(),
+        );
+        return {
+          ahead: kids.at(-1)!.bottom - top - 500,
+          nextAhead: kids.at(-2)!.bottom - top - 500,
+          nextBehind: top - kids[1]!.top,
+        };
+      });
+    const frames = await page.evaluate(async () => {
+      const v = document.querySelector('#mixed [data-list-axis]') as HTMLElement;
+      const out: { ahead: number; nextBehind: number }[] = [];
+      for (let i = 0; i < 40; i++) {
+        v.scrollBy({ top: 24, behavior: 'instant' });
+        await new Promise<number>((r) => requestAnimationFrame(r));
+        const top = v.getBoundingClientRect().top;
+        const kids = [...v.querySelectorAll('[data-list-child]:not([data-kept])')].map((e) =>
+          e.getBoundingClientRect(),
+        );
+        out.push({ ahead: kids.at(-1)!.bottom - top - 500, nextBehind: top - kids[1]!.top });
+      }
+      return out;
+    });
+    // The cache extent is 250 px; a scroll event and its rebuild come a step or two after the scroll.
+    expect(Math.min(...frames.map((f) => f.ahead))).toBeGreaterThanOrEqual(125 - 2 * 24);
+    expect(Math.max(...frames.map((f) => f.nextBehind))).toBeLessThan(250 + 2 * 24);
+    await expect
+      .poll(async () => {
+        const r = await reach();
+        return r.ahead >= 250 && r.nextAhead < 250 && r.nextBehind < 250;
+      })
+      .toBe(true);
+  });
+
   it('kept-alive rows stay mounted with their state while far out of view', async () => {
     await page.locator('[data-kept-row="1"]').click();
     await fixture('jumpTo', 'kept', 5000);

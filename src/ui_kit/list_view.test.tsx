@@ -149,6 +149,80 @@ describe('where the engine runs display frames, range rebuilds go in the frameâ€
   });
 });
 
+describe('where the engine reports idle time, a moving list rebuilds every few rows and fills its cache extent once it rests', () => {
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => {
+      idle[id - 1] = () => {};
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const rest = async (ms: number) => {
+    await act(async () => {
+      vi.advanceTimersByTime(ms);
+      const due = idle;
+      idle = [];
+      for (const fn of due) fn();
+      await Promise.resolve();
+    });
+  };
+
+  it('each end moves by half the cache extent once it must, never past the cache extent; at rest the extent is filled', async () => {
+    await expectNothingLeft(async () => {
+      const { container, unmount } = render(<List />);
+      const layout = { child: () => 50 };
+      await layOut(layout);
+      const v = viewportOf(container);
+      const span = () => [mountedChildren(v)[0], mountedChildren(v).at(-1)];
+      // viewport 300, cache 250, 50 px rows: the cache extent at offset y is children [(y - 250) / 50, (y + 550) / 50)
+      const steps: [number, number[]][] = [
+        // less than half the cache extent used up ahead: nothing to do
+        [100, [0, 10]],
+        // less than half left ahead: built out to the whole of it
+        [200, [0, 14]],
+        // child 0 past the cache extent behind: cut back to half of it
+        [300, [3, 14]],
+        // a jump: the whole cache extent at once
+        [2000, [35, 50]],
+        [2100, [39, 50]],
+      ];
+      const seen: number[][] = [];
+      for (const [px] of steps) {
+        await engineScroll(v, px);
+        await layOut(layout);
+        seen.push(span() as number[]);
+      }
+      expect(seen).toEqual(steps.map(([, s]) => s));
+      // Not yet at rest: the fill waits for 150 ms without movement, then for idle time.
+      await rest(100);
+      expect(span()).toEqual([39, 50]);
+      await rest(100);
+      await layOut(layout);
+      expect(span()).toEqual([37, 52]);
+      unmount();
+    });
+  });
+
+  it('a list that goes before it rests leaves no fill waiting', async () => {
+    await expectNothingLeft(async () => {
+      const { container, unmount } = render(<List />);
+      await layOut({ child: () => 50 });
+      await engineScroll(viewportOf(container), 300);
+      await layOut({ child: () => 50 });
+      unmount();
+    });
+    await rest(1000);
+  });
+});
+
 describe('keep-alive', () => {
   function Counter({ id }: { id: number }) {
     const [n, setN] = useState(0);

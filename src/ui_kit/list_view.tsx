@@ -1,7 +1,8 @@
-// The kit's lazily built list: only the children inside the viewport and the cache extent around it are mounted,
-// the rest are spaces of their measured (or estimated) size. Sizes come through the one measuring hook; when a
-// child above the first visible one changes size, the offset moves by the same amount, so the visible rows stay
-// where they are (web views on iOS have no scroll anchoring, and the engine's own is switched off here).
+// The kit's lazily built list: only the children inside the viewport and the cache extent around it are mounted
+// (a moving list rebuilds every few rows, and fills the cache extent again once it rests), the rest are spaces
+// of their measured (or estimated) size. Sizes come through the one measuring hook; when a child above the first
+// visible one changes size, the offset moves by the same amount, so the visible rows stay where they are (web
+// views on iOS have no scroll anchoring, and the engine's own is switched off here).
 //
 // Why not a virtualiser package: the list must own its scroll offset (the controller, the offset corrections,
 // notifications per movement), keep chosen children mounted out of view, and take sizes from a port that tests
@@ -12,7 +13,8 @@ import { InheritedKey, InheritedProvider } from '../framework/state/inherited';
 import { EDGE_INSETS_ZERO, MediaQueryScope, type EdgeInsets } from '../framework/state/media_query';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../framework/state/view_state';
-import { subscription } from '../framework/vask/subscription';
+import { countLive } from '../framework/state/live_counts';
+import { subscription, type Subscription } from '../framework/vask/subscription';
 import { KeepAliveScope, type KeepAliveHandle } from './keep_alive';
 import { exceedsDeferralVelocity, ScrollAwareScope, type ScrollAwareContext } from './scroll_aware_context';
 import { framePass, hasDisplayFrames, type FramePassJob } from './scroll/frame_pass';
@@ -71,6 +73,17 @@ interface Range {
 const sameRange = (a: Range | null, b: Range | null) =>
   a === b || (a != null && b != null && a.first === b.first && a.last === b.last);
 
+// Where the engine reports idle time (to fill the cache extent at rest in); elsewhere the range follows the
+// offset child by child.
+function hasIdleCallbacks(): boolean {
+  return typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function';
+}
+
+/** A moving list fills its cache extent again once it has not moved for this long, in milliseconds. */
+const SCROLL_REST_MS = 150;
+/** How long the fill may then wait for idle time at most. */
+const FILL_TIMEOUT_MS = 500;
+
 function childCount(w: ListViewProps): number {
   const n = Math.max(0, Math.trunc(w.itemCount));
   return w.separatorBuilder != null ? Math.max(0, 2 * n - 1) : n;
@@ -95,6 +108,10 @@ class ListViewState extends ViewState<ListViewProps> {
   // Children built for the current configuration: a rebuild for a new range hands React the same elements, so
   // the children that stay in range are not built again.
   private built = new Map<number, ReactNode>();
+  // The wait for rest, then for idle time, before the cache extent is filled again (see targetRange).
+  private fillWait: Subscription | null = null;
+  private lastMoved = 0;
+  private filling = false;
   private childExtent!: ListChildExtent;
 
   private readonly scrollAware: ScrollAwareContext = {
@@ -185,13 +202,87 @@ class ListViewState extends ViewState<ListViewProps> {
     this.position.applyDimensions(this.viewportMain, content - this.viewportMain);
   }
 
+  private get cacheExtent(): number {
+    return Math.max(0, this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT);
+  }
+
   private computeRange(): Range | null {
     const n = this.extents.count;
     if (n === 0) return null;
     if (this.widget.shrinkWrap === true) return { first: 0, last: n - 1 };
-    const cache = Math.max(0, this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT);
+    return this.rangeWithin(this.cacheExtent);
+  }
+
+  // The children within `cache` of the viewport, for a list with children.
+  private rangeWithin(cache: number): Range {
     const start = this.position.pixels - this.padStart;
-    return this.extents.range(start - cache, start + this.viewportMain + cache);
+    return this.extents.range(start - cache, start + this.viewportMain + cache)!;
+  }
+
+  /**
+   * What to build. Where the engine reports idle time, each end of a moving list's range moves only once it
+   * must, and then by half the cache extent: cut back to half of it once children lie beyond it, built out to
+   * the whole of it once less than half is left. So a fling commits and lays the list out every few rows rather
+   * than every row or two, and nothing beyond the cache extent stays mounted. Once the list rests, the cache
+   * extent is filled again in idle time.
+   */
+  private targetRange(): Range | null {
+    const c = this.computeRange();
+    const r = this.rendered;
+    if (c == null || r == null || this.filling || this.widget.shrinkWrap === true || !hasIdleCallbacks())
+      return c;
+    if (r.last >= this.extents.count || r.last < c.first || r.first > c.last) return c;
+    const half = this.rangeWithin(this.cacheExtent / 2);
+    const first = r.first < c.first ? half.first : r.first > half.first ? c.first : r.first;
+    const last = r.last > c.last ? half.last : r.last < half.last ? c.last : r.last;
+    return { first, last };
+  }
+
+  private scheduleFill(): void {
+    this.lastMoved = performance.now();
+    if (this.fillWait == null && this.mounted && hasIdleCallbacks()) this.waitForRest(SCROLL_REST_MS);
+  }
+
+  // One timer per rest: a timer that fires early waits out the rest (restarting it on every scroll event costs
+  // more than the event).
+  private waitForRest(ms: number): void {
+    this.fillWait = this.ownTimeout(() => {
+      const left = SCROLL_REST_MS - (performance.now() - this.lastMoved);
+      if (left > 0) this.waitForRest(left);
+      else this.fillWait = this.ownIdleCallback(() => this.fill());
+    }, ms);
+  }
+
+  private ownIdleCallback(fn: () => void): Subscription {
+    const gone = countLive('timers', 'ListView idle fill');
+    let id = 0;
+    const handle: Subscription = subscription(() => {
+      cancelIdleCallback(id);
+      gone();
+    });
+    id = requestIdleCallback(
+      () => {
+        this.owned.release(handle);
+        fn();
+      },
+      { timeout: FILL_TIMEOUT_MS },
+    );
+    return this.own(handle);
+  }
+
+  private fill(): void {
+    this.fillWait = null;
+    if (!this.mounted) return;
+    this.filling = true;
+    try {
+      if (!this.rangeMoved) return;
+      flushSync(() => this.setState());
+      // Reading the offset lays the filled list out now, in the idle time, rather than in the next frame's
+      // scroll event; an offset the engine moved meanwhile is taken in as any scroll is.
+      this.position.engineScrolled(this.readOffset());
+    } finally {
+      this.filling = false;
+    }
   }
 
   private queueRangeCheck(): void {
@@ -208,25 +299,35 @@ class ListViewState extends ViewState<ListViewProps> {
   private readonly checkRangeNow = (): void => this.checkRange();
 
   private get rangeMoved(): boolean {
-    return this.mounted && (this.leadStale || !sameRange(this.computeRange(), this.rendered));
+    return this.mounted && (this.leadStale || !sameRange(this.targetRange(), this.rendered));
   }
 
   // Rebuilds at once when other children come into range, so that they are there before the frame is painted.
   private checkRange(): void {
     if (this.rangeMoved) flushSync(() => this.setState());
+    else this.fillWhenResting();
+  }
+
+  // A range short of the whole cache extent: filled once the list rests.
+  private fillWhenResting(): void {
+    if (this.fillWait == null && this.mounted && !sameRange(this.rendered, this.computeRange()))
+      this.scheduleFill();
   }
 
   // The rebuild of this frame's range, committed with the frame's other list work.
   private readonly rangeJob: FramePassJob = {
     run: () => {
       if (this.rangeMoved) this.setState();
+      else this.fillWhenResting();
     },
   };
 
   /** Rebuilds in this display frame's pass where there is one, else at once. */
   private checkRangeInFrame(): void {
-    if (hasDisplayFrames()) framePass().request(this.rangeJob);
-    else this.checkRange();
+    if (!hasDisplayFrames()) this.checkRange();
+    // Most scroll events of a moving list leave the range as it is: no pass asked for them.
+    else if (this.rangeMoved) framePass().request(this.rangeJob);
+    else this.fillWhenResting();
   }
 
   // ---- what the engine reports ----
@@ -234,6 +335,7 @@ class ListViewState extends ViewState<ListViewProps> {
   // Scroll events come in the frame's scroll steps: the range is rebuilt in the same frame's pass, after the
   // animation-frame callbacks that may move the offset again, so that they find the layout clean.
   private readonly onScroll = (): void => {
+    if (this.fillWait != null) this.lastMoved = performance.now();
     this.position.engineScrolled(this.readOffset());
     this.checkRangeInFrame();
   };
@@ -321,6 +423,10 @@ class ListViewState extends ViewState<ListViewProps> {
       for (const [index, main] of sizes) this.extents.setSize(index, main);
       return;
     }
+    // Children reporting the size they are counted as already (a frame-split item not built yet, a separator
+    // like the first one) change nothing: no offset to read, nothing to move.
+    const inRange = (index: number) => index >= r.first && index <= r.last;
+    if (sizes.every(([index, main]) => !inRange(index) || this.extents.sizeOf(index) === main)) return;
     // Take in what the user moved before this layout, so that the anchor is the child now at the top.
     this.position.engineScrolled(this.readOffset());
     const anchor = this.extents.indexAt(this.position.pixels - this.padStart);
@@ -329,7 +435,7 @@ class ListViewState extends ViewState<ListViewProps> {
     let changed = false;
     for (const [index, main] of sizes) {
       // A child kept out of view is hidden and has no size of its own.
-      if (index < r.first || index > r.last) continue;
+      if (!inRange(index)) continue;
       if (this.extents.setSize(index, main) !== main) changed = true;
     }
     if (!changed) return;
@@ -390,7 +496,8 @@ class ListViewState extends ViewState<ListViewProps> {
       this.notifyFrom = from;
       this.boundary = { kind: 'scrollable', parent: from };
     }
-    const range = this.computeRange();
+    const range = this.targetRange();
+    if (!sameRange(range, this.computeRange())) this.afterCommit(() => this.scheduleFill());
     this.rendered = range;
     this.leadStale = false;
     // Only what is in range or kept stays built.
