@@ -9,7 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from '../e2e/browser';
-import { countersAtTop, loadUntil, SCROLLER, waitForCards } from '../e2e/moment_feed_bench';
+import {
+  countersAtTop,
+  loadUntil,
+  restAtVideoCard,
+  RESTING_CARD,
+  SCROLLER,
+  waitForCards,
+} from '../e2e/moment_feed_bench';
 import { RECOMMEND_LIST_URI } from '../host/server/routes/featured_feed';
 import { median, type BenchFigure, type BenchUnit } from './figure';
 import { flingFrameIntervals, p95, withCpuThrottling } from './fling';
@@ -117,32 +124,13 @@ const benchCall =
       [name, args] as const,
     );
 
-/** Rests the list where a video card is on screen: down a screen at a time until one is mounted below the top. */
-async function restAtVideoCard(page: Page): Promise<void> {
-  await page.evaluate(async (scroller) => {
-    const el = document.querySelector(scroller)!;
-    for (let i = 0; i < 40; i++) {
-      const video = [...el.querySelectorAll('[data-moment-card]')].find(
-        (c) => c.querySelector('[data-video-play-view]') != null && c.getBoundingClientRect().top > 0,
-      );
-      if (video != null) {
-        el.scrollBy({ top: video.getBoundingClientRect().top - el.getBoundingClientRect().top - 80 });
-        return;
-      }
-      el.scrollBy({ top: el.clientHeight });
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }, SCROLLER);
-  await page.waitForTimeout(1500);
-}
-
 /**
  * Taps the resting card, waits for the host's detail page, sends back, and waits for the tab's video to
  * play again (or, when no video played at rest, for the tab back on top).
  */
 async function detailCycle(page: Page, call: BenchCall, waitForVideo: boolean): Promise<void> {
   const opened = (await call('detailPagesOpened')) as number;
-  const card = page.locator(`${SCROLLER} [data-testid="card-text"]`).first();
+  const card = page.locator(`${RESTING_CARD} [data-testid="card-text"]`);
   await card.click();
   await page.waitForFunction(
     (n) =>
@@ -304,9 +292,8 @@ export async function run(): Promise<BenchFigure[]> {
         fling.worst.push(Math.max(...intervals));
         progress(`run ${runIndex + 1}: flung, ${DETAIL_CYCLES} detail cycles`);
         await countersAtTop(page);
-        await restAtVideoCard(page);
         try {
-          const waitForVideo = ((await call('playingVideos')) as number) > 0;
+          const waitForVideo = await restAtVideoCard(page);
           if (!waitForVideo)
             console.log('moment feed detail cycle: no video plays at rest; each cycle waits for the tab');
           const t0 = performance.now();
