@@ -48,8 +48,14 @@ function figureOf(
   };
 }
 
-/** Garbage collected twice, then the used heap; the least of 3 readings. */
-async function heapUsed(cdp: CDPSession): Promise<number> {
+/**
+ * Garbage collected twice, then the used heap; the least of 3 readings. The simulated host in the page
+ * records every call and log line: those records are dropped first, so the heap is the module's.
+ */
+async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() =>
+    (window as unknown as { __bench: { forgetHostRecords(): void } }).__bench.forgetHostRecords(),
+  );
   const readings: number[] = [];
   for (let i = 0; i < 3; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -157,6 +163,8 @@ async function openDevPage(
   posts: number,
 ): Promise<{ page: Page; view: Frame }> {
   const page = await session.context.newPage();
+  // As a developer sees it: the phone, the inspector and the panels side by side, all on screen.
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(new URL('dev/index.html?device=android15', base).href);
   await page.evaluate(() =>
     window.localStorage.setItem(
@@ -270,7 +278,7 @@ export async function run(): Promise<BenchFigure[]> {
         const throttled = <T>(fn: () => Promise<T>) => withCpuThrottling(page, CPU, fn);
         const first = await throttled(() => loadWithFrames(page, 200));
         dom.small.push((await countersAtTop(page)).domNodes);
-        const heapAt200 = await heapUsed(cdp);
+        const heapAt200 = await heapUsed(page, cdp);
         const rest = await throttled(() => loadWithFrames(page, 2000));
         const perPage = [...first.perPage, ...rest.perPage];
         console.log(
@@ -278,13 +286,13 @@ export async function run(): Promise<BenchFigure[]> {
             `worst frame while publishing ${Math.max(first.worstFrame, rest.worstFrame).toFixed(0)} ms (information)`,
         );
         dom.large.push((await countersAtTop(page)).domNodes);
-        const heapTop = await heapUsed(cdp);
+        const heapTop = await heapUsed(page, cdp);
         heap.top.push(heapTop);
         heap.perCard.push((heapTop - heapAt200) / 1800);
         progress(`run ${runIndex + 1}: loaded, three round trips`);
         await roundTrips(page, 3);
         await countersAtTop(page);
-        heap.trips.push(await heapUsed(cdp));
+        heap.trips.push(await heapUsed(page, cdp));
         const intervals = await throttled(() =>
           flingFrameIntervals(page, { scroller: SCROLLER, step: STEP, frames: FRAMES }),
         );
@@ -298,10 +306,10 @@ export async function run(): Promise<BenchFigure[]> {
             console.log('moment feed detail cycle: no video plays at rest; each cycle waits for the tab');
           const t0 = performance.now();
           await detailCycle(page, call, waitForVideo);
-          detail.first.push(await heapUsed(cdp));
+          detail.first.push(await heapUsed(page, cdp));
           for (let i = 1; i < DETAIL_CYCLES; i++) await detailCycle(page, call, waitForVideo);
           detail.perCycle.push((performance.now() - t0) / DETAIL_CYCLES);
-          detail.last.push(await heapUsed(cdp));
+          detail.last.push(await heapUsed(page, cdp));
         } catch (e) {
           console.log(
             `moment feed detail cycle: not measured: ${e instanceof Error ? e.message : String(e)}`,
