@@ -50,7 +50,8 @@ function figureOf(
 
 /**
  * Garbage collected twice, then the used heap; the least of 3 readings. The simulated host in the page
- * records every call and log line: those records are dropped first, so the heap is the module's.
+ * records every call, log line and statistics event: those records are dropped first, so that the heap
+ * is the module's.
  */
 async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
   await page.evaluate(() =>
