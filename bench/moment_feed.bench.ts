@@ -9,7 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from '../e2e/browser';
-import { countersAtTop, loadUntil, SCROLLER, waitForCards } from '../e2e/moment_feed_bench';
+import {
+  countersAtTop,
+  loadUntil,
+  restAtVideoCard,
+  RESTING_CARD,
+  SCROLLER,
+  waitForCards,
+} from '../e2e/moment_feed_bench';
 import { RECOMMEND_LIST_URI } from '../host/server/routes/featured_feed';
 import { median, type BenchFigure, type BenchUnit } from './figure';
 import { flingFrameIntervals, p95, withCpuThrottling } from './fling';
@@ -41,8 +48,15 @@ function figureOf(
   };
 }
 
-/** Garbage collected twice, then the used heap; the least of 3 readings. */
-async function heapUsed(cdp: CDPSession): Promise<number> {
+/**
+ * Garbage collected twice, then the used heap; the least of 3 readings. The simulated host in the page
+ * records every call, log line and statistics event: those records are dropped first, so that the heap
+ * is the module's.
+ */
+async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() =>
+    (window as unknown as { __bench: { forgetHostRecords(): void } }).__bench.forgetHostRecords(),
+  );
   const readings: number[] = [];
   for (let i = 0; i < 3; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -117,32 +131,13 @@ const benchCall =
       [name, args] as const,
     );
 
-/** Rests the list where a video card is on screen: down a screen at a time until one is mounted below the top. */
-async function restAtVideoCard(page: Page): Promise<void> {
-  await page.evaluate(async (scroller) => {
-    const el = document.querySelector(scroller)!;
-    for (let i = 0; i < 40; i++) {
-      const video = [...el.querySelectorAll('[data-moment-card]')].find(
-        (c) => c.querySelector('[data-video-play-view]') != null && c.getBoundingClientRect().top > 0,
-      );
-      if (video != null) {
-        el.scrollBy({ top: video.getBoundingClientRect().top - el.getBoundingClientRect().top - 80 });
-        return;
-      }
-      el.scrollBy({ top: el.clientHeight });
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }, SCROLLER);
-  await page.waitForTimeout(1500);
-}
-
 /**
  * Taps the resting card, waits for the host's detail page, sends back, and waits for the tab's video to
  * play again (or, when no video played at rest, for the tab back on top).
  */
 async function detailCycle(page: Page, call: BenchCall, waitForVideo: boolean): Promise<void> {
   const opened = (await call('detailPagesOpened')) as number;
-  const card = page.locator(`${SCROLLER} [data-testid="card-text"]`).first();
+  const card = page.locator(`${RESTING_CARD} [data-testid="card-text"]`);
   await card.click();
   await page.waitForFunction(
     (n) =>
@@ -169,6 +164,8 @@ async function openDevPage(
   posts: number,
 ): Promise<{ page: Page; view: Frame }> {
   const page = await session.context.newPage();
+  // As a developer sees it: the phone, the inspector and the panels side by side, all on screen.
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(new URL('dev/index.html?device=android15', base).href);
   await page.evaluate(() =>
     window.localStorage.setItem(
@@ -282,7 +279,7 @@ export async function run(): Promise<BenchFigure[]> {
         const throttled = <T>(fn: () => Promise<T>) => withCpuThrottling(page, CPU, fn);
         const first = await throttled(() => loadWithFrames(page, 200));
         dom.small.push((await countersAtTop(page)).domNodes);
-        const heapAt200 = await heapUsed(cdp);
+        const heapAt200 = await heapUsed(page, cdp);
         const rest = await throttled(() => loadWithFrames(page, 2000));
         const perPage = [...first.perPage, ...rest.perPage];
         console.log(
@@ -290,13 +287,13 @@ export async function run(): Promise<BenchFigure[]> {
             `worst frame while publishing ${Math.max(first.worstFrame, rest.worstFrame).toFixed(0)} ms (information)`,
         );
         dom.large.push((await countersAtTop(page)).domNodes);
-        const heapTop = await heapUsed(cdp);
+        const heapTop = await heapUsed(page, cdp);
         heap.top.push(heapTop);
         heap.perCard.push((heapTop - heapAt200) / 1800);
         progress(`run ${runIndex + 1}: loaded, three round trips`);
         await roundTrips(page, 3);
         await countersAtTop(page);
-        heap.trips.push(await heapUsed(cdp));
+        heap.trips.push(await heapUsed(page, cdp));
         const intervals = await throttled(() =>
           flingFrameIntervals(page, { scroller: SCROLLER, step: STEP, frames: FRAMES }),
         );
@@ -304,17 +301,16 @@ export async function run(): Promise<BenchFigure[]> {
         fling.worst.push(Math.max(...intervals));
         progress(`run ${runIndex + 1}: flung, ${DETAIL_CYCLES} detail cycles`);
         await countersAtTop(page);
-        await restAtVideoCard(page);
         try {
-          const waitForVideo = ((await call('playingVideos')) as number) > 0;
+          const waitForVideo = await restAtVideoCard(page);
           if (!waitForVideo)
             console.log('moment feed detail cycle: no video plays at rest; each cycle waits for the tab');
           const t0 = performance.now();
           await detailCycle(page, call, waitForVideo);
-          detail.first.push(await heapUsed(cdp));
+          detail.first.push(await heapUsed(page, cdp));
           for (let i = 1; i < DETAIL_CYCLES; i++) await detailCycle(page, call, waitForVideo);
           detail.perCycle.push((performance.now() - t0) / DETAIL_CYCLES);
-          detail.last.push(await heapUsed(cdp));
+          detail.last.push(await heapUsed(page, cdp));
         } catch (e) {
           console.log(
             `moment feed detail cycle: not measured: ${e instanceof Error ? e.message : String(e)}`,

@@ -2,6 +2,7 @@
 // the simulated host in this page, the frame inspector and the controls panels.
 import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
+import { hostContainers } from '../host/modules/container';
 import { persistKvStore } from '../host/modules/kv_store';
 import { restoreHostSettings } from './panels/start_settings';
 import { installLargeFeedAtStart, openMomentTabAtStart } from './page_start';
@@ -33,6 +34,8 @@ export interface DevPageHook {
    * page shortly after returning; the page's start settings stay.
    */
   reset(): void;
+  /** The system back key: `hostContainers(host).back()`; resolves with what happened. */
+  back(): Promise<string>;
 }
 
 const host = createSimulatedHost();
@@ -83,6 +86,7 @@ const hook: DevPageHook = {
   reset() {
     resetDevPage(host);
   },
+  back: () => hostContainers(host).back(),
 };
 (window as unknown as { __devPage: DevPageHook }).__devPage = hook;
 

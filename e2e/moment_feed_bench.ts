@@ -104,3 +104,43 @@ export async function countersAfterSettling(page: Page): Promise<BenchCounters> 
     };
   });
 }
+
+/** The card the list rests on after `restAtVideoCard`. */
+export const RESTING_CARD = '[data-bench-rest]';
+
+/**
+ * Rests the list where a video card is the visible one: down a screen at a time until a video card is mounted
+ * below the top, then with that card at the top of the box (the topmost card shown is the visible one), marked
+ * as `RESTING_CARD`. Resolves whether its video played within `timeout`.
+ */
+export async function restAtVideoCard(page: Page, timeout = 10_000): Promise<boolean> {
+  const found = await page.evaluate(async (scroller) => {
+    const el = document.querySelector(scroller)!;
+    for (const c of el.querySelectorAll('[data-bench-rest]')) c.removeAttribute('data-bench-rest');
+    for (let i = 0; i < 40; i++) {
+      const top = el.getBoundingClientRect().top;
+      const video = [...el.querySelectorAll('[data-moment-card]')].find(
+        (c) => c.querySelector('[data-video-play-view]') != null && c.getBoundingClientRect().top > top + 1,
+      );
+      if (video != null) {
+        el.scrollBy({ top: video.getBoundingClientRect().top - top, behavior: 'instant' });
+        video.setAttribute('data-bench-rest', '');
+        return true;
+      }
+      el.scrollBy({ top: el.clientHeight, behavior: 'instant' });
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return false;
+  }, SCROLLER);
+  if (!found) return false;
+  return page
+    .waitForFunction(
+      () => (window as unknown as { __bench: { playingVideos(): number } }).__bench.playingVideos() > 0,
+      undefined,
+      { timeout, polling: 100 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}

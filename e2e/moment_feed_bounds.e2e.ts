@@ -1,7 +1,7 @@
 // Bounds of the moment tab's featured feed on the bench page (the long generated feed, no inspector): with
 // the list back at the top and a visibility batch settled, the DOM, the mounted card rows and the live
 // counts are the same with 200 posts loaded as with 1,000; after a fling, the textures held and the video
-// elements stay within what the mounted rows show.
+// elements stay within what the mounted rows show, also at rest on a playing video card.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -10,6 +10,7 @@ import {
   countersAfterSettling,
   countersAtTop,
   loadUntil,
+  restAtVideoCard,
   scrollFrames,
   waitForCards,
   type BenchCounters,
@@ -81,6 +82,14 @@ describe('the featured feed over 1,000 posts', () => {
     expect(after.mountedRows).toBeGreaterThan(0);
     expect(after.heldTextures).toBeLessThanOrEqual(after.picturesOfMountedRows);
     expect(after.videoElements).toBeLessThanOrEqual(after.mountedVideoCards);
+    // Then at rest on a video card, its video playing: the video bound with a video card mounted.
+    expect(await restAtVideoCard(page)).toBe(true);
+    const resting = await countersAfterSettling(page);
+    await page.screenshot({ path: 'e2e/artifacts/moment_feed_bounds_video.png' });
+    expect(resting.mountedVideoCards).toBeGreaterThan(0);
+    expect(resting.videoElements).toBeGreaterThan(0);
+    expect(resting.videoElements).toBeLessThanOrEqual(resting.mountedVideoCards);
+    expect(resting.heldTextures).toBeLessThanOrEqual(resting.picturesOfMountedRows);
     expect(errors).toEqual([]);
   });
 });

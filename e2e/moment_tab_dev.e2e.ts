@@ -835,3 +835,186 @@ describe('a long press on a card text on the development page', () => {
     expect(g.session.errors).toEqual([]);
   });
 });
+
+// A vote of the follow data set in the featured feed (ballots 0, 2 and 1: a vote for A makes 25, 50 and 25)
+// and the open featured vote (no ballots: a vote for B makes 0, 100 and 0).
+const VOTE_POST = '5002';
+const SECOND_VOTE_POST = '8104';
+const VOTE_GUIDE = '投票结果意外吗，来说两句吧😉';
+
+/** Finds `postId` in the featured feed and brings its card on screen. */
+async function featuredCard(view: Frame, postId: string): Promise<Locator> {
+  const seen = await scrollCollect(view, 'featured', (s) => postId in s);
+  expect(seen).toHaveProperty(postId);
+  const card = feed(view, 'featured').locator(`[data-moment-card="${postId}"]`);
+  await card.locator('[data-vote-list]').scrollIntoViewIfNeeded();
+  return card;
+}
+
+/**
+ * Taps option `index` of the card's vote and records every set of bar values drawn from then on, one
+ * sample per animation frame while they change; resolves with the samples once the bars stood still for
+ * half a second.
+ */
+async function voteAndWatchBars(card: Locator, index: number): Promise<number[][]> {
+  await card.evaluate((el) => {
+    const w = window as unknown as { __bars: number[][] };
+    w.__bars = [];
+    const read = () =>
+      [...el.querySelectorAll<HTMLElement>('[data-vote-row] canvas[data-progress]')].map((c) =>
+        Number(c.dataset.progress),
+      );
+    let last = '';
+    let still = 0;
+    const tick = () => {
+      const now = read();
+      const key = now.join(',');
+      if (key !== last) {
+        w.__bars.push(now);
+        last = key;
+        still = 0;
+      } else still++;
+      // Until a voted row has drawn and then stood still for about half a second.
+      const voted = el.querySelector('[data-vote-row="selected"]') != null;
+      if (!voted || still < 30) requestAnimationFrame(tick);
+      else w.__bars.push([]);
+    };
+    requestAnimationFrame(tick);
+  });
+  await card.locator(`[data-testid="vote-row-${index}"]`).click();
+  await expect
+    .poll(
+      () =>
+        card.evaluate(() => {
+          const b = (window as unknown as { __bars: number[][] }).__bars;
+          return b.at(-1)?.length === 0;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return card.evaluate(() => (window as unknown as { __bars: number[][] }).__bars.slice(0, -1));
+}
+
+/** The bars grew: each ends at its share, and the one that ends highest was drawn lower first. */
+function expectGrownTo(samples: number[][], shares: number[]): void {
+  expect(samples.at(-1)).toEqual(shares);
+  const top = shares.indexOf(Math.max(...shares));
+  const values = samples.filter((s) => s.length === shares.length).map((s) => s[top]!);
+  expect(values.some((v) => v > 0 && v < shares[top]!)).toBe(true);
+  // Growing, never shrinking back, once the voted rows are drawn.
+  const fromVote = values.slice(values.findIndex((v) => v > 0));
+  expect(fromVote).toEqual([...fromVote].sort((a, b) => a - b));
+}
+
+describe('a vote on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('the bars grow to their shares, 创建投票 appears, and the vote comment guide shows', async () => {
+    const card = await featuredCard(g.view, VOTE_POST);
+    expect(await card.getByText('创建投票').count()).toBe(0);
+    const samples = await voteAndWatchBars(card, 0);
+    expectGrownTo(samples, [25, 50, 25]);
+    await card.getByText('创建投票').waitFor({ state: 'visible', timeout: 5000 });
+    const guide = g.view.getByText(VOTE_GUIDE);
+    await guide.waitFor({ state: 'visible', timeout: 5000 });
+    await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_vote_guide.png' });
+    // It closes by itself after a few seconds.
+    await guide.waitFor({ state: 'hidden', timeout: 10_000 });
+  });
+
+  it('a second vote shows its bars and 创建投票, and no guide', async () => {
+    const card = await featuredCard(g.view, SECOND_VOTE_POST);
+    const samples = await voteAndWatchBars(card, 1);
+    expectGrownTo(samples, [0, 100, 0]);
+    await card.getByText('创建投票').waitFor({ state: 'visible', timeout: 5000 });
+    // The bars have stood still for half a second: the first vote's guide was up by then.
+    await g.view.waitForTimeout(1000);
+    expect(await g.view.getByText(VOTE_GUIDE).count()).toBe(0);
+  });
+
+  it('after a reload (the world anew, the stores kept) a vote shows no guide either', async () => {
+    const { page } = g;
+    await page.reload();
+    await waitForModule(page);
+    const view = await webView(page);
+    await feed(view, 'featured').locator('[data-moment-card]').first().waitFor({ timeout: 20_000 });
+    const card = await featuredCard(view, VOTE_POST);
+    expect(await card.locator('[data-vote-row="unvoted"]').count()).toBeGreaterThan(0);
+    const samples = await voteAndWatchBars(card, 0);
+    expectGrownTo(samples, [25, 50, 25]);
+    await view.waitForTimeout(1000);
+    expect(await view.getByText(VOTE_GUIDE).count()).toBe(0);
+    expect(g.session.errors).toEqual([]);
+  });
+});
+
+// The featured feed's video post.
+const VIDEO_POST = '8107';
+
+/** The web view's videos: whether one plays, and the furthest any has played. */
+function videosOf(view: Frame): Promise<{ playing: boolean; time: number }> {
+  return view.evaluate(() => {
+    const videos = [...document.querySelectorAll('video')];
+    return {
+      playing: videos.some((v) => !v.paused && !v.ended),
+      time: Math.max(0, ...videos.map((v) => v.currentTime)),
+    };
+  });
+}
+
+describe('a detail page over the featured video on the development page', () => {
+  let g: Group;
+  beforeAll(async () => {
+    g = await openGroup();
+  });
+  afterAll(async () => {
+    await g?.session.close();
+  });
+
+  it('the video card at the top plays; a tap opens the host page of its momentDetail deep link and the video stops', async () => {
+    const { page, view } = g;
+    const card = feed(view, 'featured').locator(`[data-moment-card="${VIDEO_POST}"]`);
+    const seen = await scrollCollect(view, 'featured', (s) => VIDEO_POST in s);
+    expect(seen[VIDEO_POST]?.video).toBe(true);
+    // The card at the top of the list is the visible one.
+    const top = await card.evaluate((e) => {
+      const list = e.closest('[data-list-axis]')!;
+      return e.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    });
+    await scrollTo(view, 'featured', top);
+    await expect.poll(async () => (await videosOf(view)).playing, { timeout: 10_000 }).toBe(true);
+    await card.locator('[data-moment-time]').click();
+    const hostPage = page.locator('[data-native="page"]');
+    await hostPage.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await hostPage.locator('[data-native="deeplink"]').textContent()).toContain(
+      `momentDetail?postId=${VIDEO_POST}`,
+    );
+    // The tab learnt that it is covered: its video stops.
+    await expect.poll(async () => (await videosOf(view)).playing, { timeout: 10_000 }).toBe(false);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_video_detail.png' });
+  });
+
+  it('the system back key returns to the tab, and its video plays again', async () => {
+    const { page, view } = g;
+    const stopped = await videosOf(view);
+    const outcome = await page.evaluate(() =>
+      (window as unknown as { __devPage: DevPageHook }).__devPage.back(),
+    );
+    expect(outcome).toBe('native');
+    await expect.poll(() => page.locator('[data-native="page"]').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(async () => (await videosOf(view)).playing, { timeout: 10_000 }).toBe(true);
+    // Playing, not only unpaused: its time moves on.
+    const resumed = await videosOf(view);
+    await expect.poll(async () => (await videosOf(view)).time, { timeout: 10_000 }).not.toBe(resumed.time);
+    expect(resumed.time).toBeGreaterThanOrEqual(0);
+    expect(stopped.playing).toBe(false);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_video_back.png' });
+    expect(g.session.errors).toEqual([]);
+  });
+});

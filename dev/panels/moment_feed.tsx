@@ -11,6 +11,7 @@ import {
 } from '../../host/modules/bridge_moment';
 import { worldOf } from '../../host/modules/connection';
 import type { DevPanel } from './dev_panel';
+import { PostPicker } from './post_picker';
 
 const DECIMAL = /^-?\d+$/;
 const EXAMPLE_KEYS = '{"like": 1, "likeCount": 3}';
@@ -60,24 +61,16 @@ function MomentFeedPanel({ host }: { host: SimulatedHost }) {
         />{' '}
         play lists open
       </label>
-      <label>
-        post{' '}
-        <select
-          name="momentCardPost"
-          value={postText}
-          onChange={(e) => {
-            setPostText(e.target.value);
-            const picked = moments.find((m) => String(m.postId) === e.target.value);
-            if (picked != null) setUidText(String(picked.uid));
-          }}
-        >
-          {moments.map((m) => (
-            <option key={String(m.postId)} value={String(m.postId)}>
-              {String(m.postId)} by {String(m.uid)}
-            </option>
-          ))}
-        </select>
-      </label>
+      <PostPicker
+        name="momentCardPost"
+        moments={moments}
+        value={postText}
+        onChange={(id) => {
+          setPostText(id);
+          const picked = moments.find((m) => String(m.postId) === id);
+          if (picked != null) setUidText(String(picked.uid));
+        }}
+      />
       <label>
         keys (JSON, &quot;12n&quot; is a 64-bit integer){' '}
         <textarea name="momentCardKeys" rows={2} value={keys} onChange={(e) => setKeys(e.target.value)} />

@@ -20,6 +20,7 @@ import { uidKey } from '../../host/server/world/world';
 import { formatValue } from '../format_value';
 import type { DevPanel } from './dev_panel';
 import { hostPromptsOf } from './host_prompts';
+import { PostPicker } from './post_picker';
 
 /** A host answer the moment pages read, switched on the page. */
 interface HostSwitch {
@@ -163,17 +164,13 @@ function MomentTabPanel({ host }: { host: SimulatedHost }) {
           Hide
         </button>
       </div>
-      <label>
-        post{' '}
-        <select name="momentActionPost" value={postText} onChange={(e) => setPostText(e.target.value)}>
-          {moments.map((m) => (
-            <option key={String(m.postId)} value={String(m.postId)}>
-              {String(m.postId)} by {String(m.uid)}
-              {isOwn(m.uid) ? ' (own)' : ''}
-            </option>
-          ))}
-        </select>
-      </label>
+      <PostPicker
+        name="momentActionPost"
+        moments={moments}
+        value={postText}
+        onChange={setPostText}
+        describe={(m) => (isOwn(m.uid) ? ' (own)' : '')}
+      />
       <div>
         <button
           type="button"

@@ -50,6 +50,11 @@ export function statEvents(host: SimulatedHost, eventId?: string): StatEvent[] {
   return eventId == null ? [...all] : all.filter((e) => e.eventId === eventId);
 }
 
+/** Drops the events kept so far (a long benchmark's readings of the module's heap). */
+export function forgetStatEvents(host: SimulatedHost): void {
+  stateOf(host).events.length = 0;
+}
+
 export function onStatEvent(host: SimulatedHost, listener: (e: StatEvent) => void): () => void {
   const { listeners } = stateOf(host);
   listeners.add(listener);

@@ -125,6 +125,11 @@ export function videoMessages(host: SimulatedHost, operation?: VideoOperation): 
 }
 
 /** The live players (created and not disposed). */
+/** Drops the messages kept so far (a long benchmark's readings of the module's heap). */
+export function forgetVideoMessages(host: SimulatedHost): void {
+  stateOf(host).messages.length = 0;
+}
+
 export function videoPlayers(host: SimulatedHost): readonly HostVideoPlayer[] {
   return [...stateOf(host).players.values()];
 }

@@ -95,7 +95,12 @@ export function HorizontalProgressView(props: HorizontalProgressViewProps): Reac
   return <ProgressBox {...props} />;
 }
 
-class HorizontalAnimatedProgressViewState extends ViewState<HorizontalProgressViewProps> {
+export interface HorizontalAnimatedProgressViewProps extends HorizontalProgressViewProps {
+  /** Called once the bar has reached its end value. */
+  onEnd?: (() => void) | null;
+}
+
+class HorizontalAnimatedProgressViewState extends ViewState<HorizontalAnimatedProgressViewProps> {
   private controller!: AnimationController;
   private target = 0;
 
@@ -104,11 +109,23 @@ class HorizontalAnimatedProgressViewState extends ViewState<HorizontalProgressVi
     // The end value is read once: a later progress of the same bar is not animated again.
     this.target = this.widget.progress;
     this.controller.addListener(() => this.setState());
+    this.controller.addStatusListener((status) => {
+      if (status === 'completed') this.widget.onEnd?.();
+    });
     this.controller.forward();
   }
 
   build(): ReactNode {
-    return <ProgressBox {...this.widget} progress={this.controller.value * this.target} />;
+    const { backgroundColor, progressColor, width, height } = this.widget;
+    return (
+      <ProgressBox
+        backgroundColor={backgroundColor}
+        progressColor={progressColor}
+        width={width}
+        height={height}
+        progress={this.controller.value * this.target}
+      />
+    );
   }
 
   override dispose(): void {
@@ -117,7 +134,7 @@ class HorizontalAnimatedProgressViewState extends ViewState<HorizontalProgressVi
   }
 }
 
-export const HorizontalAnimatedProgressView = statefulView<HorizontalProgressViewProps>(
+export const HorizontalAnimatedProgressView = statefulView<HorizontalAnimatedProgressViewProps>(
   'HorizontalAnimatedProgressView',
   () => new HorizontalAnimatedProgressViewState(),
 );

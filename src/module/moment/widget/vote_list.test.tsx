@@ -129,6 +129,23 @@ describe('VoteList looks and taps', () => {
     act(() => flushFrame(1000));
     expect(bars(view.container)).toEqual([80, 20]);
   });
+
+  it('a rebuild while the bars grow, with the flag already cleared, lets them grow on to their shares', () => {
+    const view = render(<VoteList {...props({ voteItems: options(3, 1) })} />);
+    view.rerender(<VoteList {...props({ voteItems: options(4, 1), votedItemIndex: 0, showAnim: true })} />);
+    act(() => flushFrame(0));
+    // The feed applies the vote's own card broadcast: the same values, the flag cleared after the frame.
+    view.rerender(<VoteList {...props({ voteItems: options(4, 1), votedItemIndex: 0, showAnim: false })} />);
+    act(() => flushFrame(500));
+    expect(bars(view.container)).toEqual([40, 10]);
+    act(() => flushFrame(1000));
+    expect(bars(view.container)).toEqual([80, 20]);
+    // Grown: a later change of the counts shows at once, without growing again.
+    view.rerender(<VoteList {...props({ voteItems: options(4, 4), votedItemIndex: 0, showAnim: false })} />);
+    expect(bars(view.container)).toEqual([50, 50]);
+    act(() => flushFrame(1500));
+    expect(bars(view.container)).toEqual([50, 50]);
+  });
 });
 
 describe('HorizontalProgressPainter and the animated bar', () => {

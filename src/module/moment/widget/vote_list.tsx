@@ -43,6 +43,12 @@ export class _VoteListState extends ViewState<VoteListProps> {
   voteItems: readonly VoteOption[] | null = null;
   votedItemIndex = -1;
   showAnim = false;
+  /**
+   * The bars turned animated and have not reached their shares yet. A rebuild in that second (the feed
+   * applying the vote's own card broadcast, with the flag already cleared) keeps them animated rather than
+   * cutting the growth short.
+   */
+  private growing = false;
   // Lines of the build under way, written once it commits.
   private lines: string[] = [];
 
@@ -62,8 +68,13 @@ export class _VoteListState extends ViewState<VoteListProps> {
     this.voteTitle = w.voteTitle ?? null;
     this.voteItems = w.voteItems ?? null;
     this.votedItemIndex = w.votedItemIndex;
+    if (w.showAnim && !this.showAnim) this.growing = true;
     this.showAnim = w.showAnim;
   }
+
+  private readonly onBarEnd = (): void => {
+    if (this.growing) this.setState(() => (this.growing = false));
+  };
 
   hasVoteItems(): boolean {
     return this.voteItems != null && this.voteItems.length > 0;
@@ -186,8 +197,8 @@ export class _VoteListState extends ViewState<VoteListProps> {
       width: 0,
       height: BAR_HEIGHT,
     };
-    return this.showAnim ? (
-      <HorizontalAnimatedProgressView {...props} />
+    return this.showAnim || this.growing ? (
+      <HorizontalAnimatedProgressView {...props} onEnd={this.onBarEnd} />
     ) : (
       <HorizontalProgressView {...props} />
     );
