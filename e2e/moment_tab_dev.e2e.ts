@@ -327,12 +327,27 @@ async function pullToRefresh(g: Group, name: 'follow' | 'featured'): Promise<voi
   await pullDown(g.page, scroller(g.view, name));
 }
 
+/**
+ * Pulls `name` until `shown` appears, as a user pulls again: a pull that lands while the pager still settles
+ * after a swipe, or while the first load runs, refreshes nothing.
+ */
+async function pullUntilShown(g: Group, name: 'follow' | 'featured', shown: Locator): Promise<void> {
+  for (let i = 0; ; i++) {
+    await pullToRefresh(g, name);
+    try {
+      await shown.waitFor({ timeout: 5000 });
+      return;
+    } catch (e) {
+      if (i === 2) throw e;
+    }
+  }
+}
+
 /** The follows-nobody switch of the follow feed panel, then a pull on 关注: the aggregation list. */
 async function followsNobody(g: Group): Promise<void> {
   await g.page.locator('input[name="followsNobody"]').check();
   await selectTab(g.view, 0);
-  await pullToRefresh(g, 'follow');
-  await feed(g.view, 'follow').locator('[data-feed-row="aggre-header"]').waitFor({ timeout: 10_000 });
+  await pullUntilShown(g, 'follow', feed(g.view, 'follow').locator('[data-feed-row="aggre-header"]'));
 }
 
 const OWN_POST = '5003';
@@ -570,9 +585,8 @@ describe('the follow tab on the development page', () => {
 
   it('follows nobody and a refresh: the aggregation header over recommended posts; the follow load clears the dot', async () => {
     await g.page.locator('input[name="followsNobody"]').check();
-    await pullToRefresh(g, 'follow');
     const header = feed(g.view, 'follow').locator('[data-feed-row="aggre-header"]');
-    await header.waitFor({ timeout: 10_000 });
+    await pullUntilShown(g, 'follow', header);
     expect(await header.textContent()).toContain('暂无关注，快去社区逛逛吧～');
     await expect.poll(() => header.textContent(), { timeout: 5000 }).toContain('为你推荐了一些有趣内容');
     await expect
