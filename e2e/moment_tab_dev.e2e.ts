@@ -888,9 +888,11 @@ async function voteAndWatchBars(card: Locator, index: number): Promise<number[][
         last = key;
         still = 0;
       } else still++;
-      // Until a voted row has drawn and then stood still for about half a second.
+      // Until a voted row has drawn, its bars have grown, and they stood still for about half a second (the
+      // bars wait for the host's answer to the vote, which a loaded machine can hold longer than that).
       const voted = el.querySelector('[data-vote-row="selected"]') != null;
-      if (!voted || still < 30) requestAnimationFrame(tick);
+      const grown = now.some((v) => v > 0);
+      if (!voted || !grown || still < 30) requestAnimationFrame(tick);
       else w.__bars.push([]);
     };
     requestAnimationFrame(tick);
