@@ -86,6 +86,19 @@ export async function countersAtTop(page: Page): Promise<BenchCounters> {
 
 export async function countersAfterSettling(page: Page): Promise<BenchCounters> {
   await page.waitForTimeout(SETTLE_MS);
+  // Textures arrive from the host and the list fills its cache extent in idle time: on a loaded machine
+  // either can come after the batch, so the reading is the first that the next one repeats.
+  let last = await readCounters(page);
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(250);
+    const next = await readCounters(page);
+    if (JSON.stringify(next) === JSON.stringify(last)) break;
+    last = next;
+  }
+  return last;
+}
+
+function readCounters(page: Page): Promise<BenchCounters> {
   return page.evaluate(() => {
     type Hook = { [K in keyof Omit<BenchCounters, 'liveCounts'>]: () => number } & {
       liveCounts(): Record<string, number>;
