@@ -86,14 +86,16 @@ export async function countersAtTop(page: Page): Promise<BenchCounters> {
 
 export async function countersAfterSettling(page: Page): Promise<BenchCounters> {
   await page.waitForTimeout(SETTLE_MS);
-  // Textures arrive from the host and the list fills its cache extent in idle time: on a loaded machine
-  // either can come after the batch, so the reading is the first that the next one repeats.
+  // Textures arrive from the host and go back to it, and the list fills its cache extent in idle time: on a
+  // loaded machine any of it can come after the batch, so the reading is the first that the next one repeats
+  // with every surface held by a view or kept in the store (none on its way to or from the host).
   let last = await readCounters(page);
   for (let i = 0; i < 20; i++) {
     await page.waitForTimeout(250);
     const next = await readCounters(page);
-    if (JSON.stringify(next) === JSON.stringify(last)) break;
+    const repeated = JSON.stringify(next) === JSON.stringify(last);
     last = next;
+    if (repeated && (next.liveCounts.surfaces ?? 0) <= next.heldTextures + next.storedTextures) break;
   }
   return last;
 }
