@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { pullDown } from './feed_gestures';
+import { gifPhases, gifPhasesOf, phasesAfter, recordGifPhases, rowTopOf } from './gif_phases';
 import { callFixture, openFixture } from './fixture_page';
 
 let session: BrowserSession;
@@ -70,72 +71,9 @@ async function bringNearTop(selector: string): Promise<number> {
   });
 }
 
-/** The list offset that puts the top of the first row holding `selector` at the top of the featured list. */
-async function rowTopOf(selector: string): Promise<{ key: string; top: number }> {
-  for (let i = 0; i < 40; i++) {
-    // Found and measured in one go: a row mounted ahead of the viewport may go again with the next build.
-    const found = await feed('featured').evaluate((root, sel) => {
-      const row = root.querySelector(sel)?.closest('[data-visibility-key]');
-      const list = row?.closest('[data-list-axis]');
-      if (row == null || list == null) return null;
-      return {
-        key: row.getAttribute('data-visibility-key')!,
-        top: row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop,
-      };
-    }, selector);
-    if (found != null) return found;
-    await scrollTo('featured', (i + 1) * 400);
-    await page.waitForTimeout(150);
-  }
-  throw new Error(`no featured row holds ${selector}`);
-}
-
-type GifWindow = { __gifPhases: string[] };
-
-/**
- * From now on every phase each GIF passes through, in order, as "row key:phase". A GIF plays once and shows
- * its cover again, and a rebuild may pass through a phase within one task, so phases are logged rather than
- * polled for: each change's old value too.
- */
-async function recordGifPhases(): Promise<void> {
-  await page.evaluate(() => {
-    const log: string[] = [];
-    (window as unknown as GifWindow).__gifPhases = log;
-    const last = new WeakMap<Node, string>();
-    const note = (e: Node, phase: string | null) => {
-      if (phase == null || last.get(e) === phase) return;
-      last.set(e, phase);
-      const row = (e as Element).closest('[data-visibility-key]')?.getAttribute('data-visibility-key');
-      log.push(`${row}:${phase}`);
-    };
-    for (const e of document.querySelectorAll('[data-gif-phase]')) note(e, e.getAttribute('data-gif-phase'));
-    new MutationObserver((records) => {
-      for (const r of records) if (r.type === 'attributes') note(r.target, r.oldValue);
-      for (const e of document.querySelectorAll('[data-gif-phase]'))
-        note(e, e.getAttribute('data-gif-phase'));
-    }).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeOldValue: true,
-      attributeFilter: ['data-gif-phase'],
-    });
-  });
-}
-
-/** The phases of row `key` logged since `recordGifPhases`. */
-const gifPhasesOf = (key: string) =>
-  page.evaluate(
-    (k) =>
-      (window as unknown as GifWindow).__gifPhases
-        .filter((p) => p.startsWith(`${k}:`))
-        .map((p) => p.slice(k.length + 1)),
-    key,
-  );
-
-/** What follows the first `phase` in `phases`; nothing when it is not there. */
-const phasesAfter = (phases: string[], phase: string) =>
-  phases.includes(phase) ? phases.slice(phases.indexOf(phase) + 1) : [];
+/** The list offset that puts the top of the first featured row holding `selector` at the top, with its key. */
+const featuredRowTopOf = (selector: string) =>
+  rowTopOf(feed('featured'), selector, (y) => scrollTo('featured', y));
 
 const lastVisibleIndex = async () => (await fixture<number[]>('visibleIndexes', 2)).at(-1);
 
@@ -281,7 +219,7 @@ describe('the feed pages in the browser', () => {
     const errors = session.errors.length;
     await page.locator('[data-tab="1"]').click();
     await feed('featured').locator('[data-feed-row="card"]').first().waitFor({ timeout: 10_000 });
-    const { key, top } = await rowTopOf('[data-gif-phase]');
+    const { key, top } = await featuredRowTopOf('[data-gif-phase]');
     const index = Number(key.split(':')[1]);
     // Another card the visible one first, so that the GIF's card becomes the visible one.
     await scrollTo('featured', Math.max(0, top - 1600));
@@ -289,10 +227,10 @@ describe('the feed pages in the browser', () => {
     // The GIF's download held: it stays between its start and the host's until the feed has rebuilt it.
     await fixture('holdGifs', true);
     try {
-      await recordGifPhases();
+      await recordGifPhases(page);
       await scrollTo('featured', top);
       await expect.poll(lastVisibleIndex, { timeout: 10_000 }).toBe(index);
-      await expect.poll(() => gifPhasesOf(key), { timeout: 10_000 }).toContain('Loading');
+      await expect.poll(() => gifPhasesOf(page, key), { timeout: 10_000 }).toContain('Loading');
       // A like of another post: the feed notifies and rebuilds the rows in view, the GIF's card included.
       const other = await feed('featured')
         .locator(`[data-visibility-key]:not([data-visibility-key="${key}"]) [data-moment-card]`)
@@ -300,16 +238,14 @@ describe('the feed pages in the browser', () => {
         .getAttribute('data-moment-card');
       await fixture('likeCount', other, 77);
       await expect
-        .poll(async () => phasesAfter(await gifPhasesOf(key), 'Loading'), { timeout: 10_000 })
+        .poll(async () => phasesAfter(await gifPhasesOf(page, key), 'Loading'), { timeout: 10_000 })
         .toContain('Idle');
     } finally {
       await fixture('holdGifs', false);
     }
-    await expect.poll(() => gifPhasesOf(key), { timeout: 15_000 }).toContain('Playing');
+    await expect.poll(() => gifPhasesOf(page, key), { timeout: 15_000 }).toContain('Playing');
     // Only the visible card plays its GIFs.
-    const playing = await page.evaluate(() =>
-      (window as unknown as GifWindow).__gifPhases.filter((p) => p.endsWith(':Playing')),
-    );
+    const playing = (await gifPhases(page)).filter((p) => p.endsWith(':Playing'));
     expect(new Set(playing)).toEqual(new Set([`${key}:Playing`]));
     expect(session.errors.slice(errors)).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { launch, type BrowserSession } from './browser';
 import type { DevPageHook } from '../dev/main';
 import { resetDevPage, waitForModule, webView } from './dev_page';
 import { pullDown } from './feed_gestures';
+import { gifPhases, gifPhasesOf, recordGifPhases, rowTopOf } from './gif_phases';
 
 const TAB = 'vistra://page/momentTab';
 
@@ -203,6 +204,19 @@ describe('the featured tab on the development page', () => {
   });
 });
 
+// The featured post with one GIF.
+const GIF_POST = '5003';
+
+/** The featured list's visible card as the module last told the host, or -1 before it has. */
+async function lastVisibleIndex(page: Page): Promise<number> {
+  const sent = (await broadcastsToHost(page, 'vistra://bridge/moment/visibilityIndex')) as Record<
+    string,
+    unknown
+  >[];
+  const featured = sent.filter((d) => Number(d.card_list_source) === 2);
+  return featured.length === 0 ? -1 : Number(featured.at(-1)!.card_index);
+}
+
 describe('the featured video on the development page', () => {
   let g: Group;
   beforeAll(async () => {
@@ -240,6 +254,51 @@ describe('the featured video on the development page', () => {
     expect((await hostCalls(page, 'vokra/texture_surface', 'videoReport')).length).toBeGreaterThan(
       reportsBefore,
     );
+    expect(g.session.errors).toEqual([]);
+  });
+
+  it('a GIF plays once its card is the visible one', async () => {
+    const { page, view } = g;
+    const findRow = () =>
+      rowTopOf(feed(view, 'featured'), `[data-moment-card="${GIF_POST}"]`, (y) =>
+        scrollTo(view, 'featured', y),
+      );
+    const { key, top } = await findRow();
+    const index = Number(key.split(':')[1]);
+    // The GIF's phase now; "none" while its row is not mounted.
+    const phaseNow = () =>
+      view.evaluate(
+        (k) =>
+          document
+            .querySelector(`[data-visibility-key="${k}"] [data-gif-phase]`)
+            ?.getAttribute('data-gif-phase') ?? 'none',
+        key,
+      );
+    // Another card the visible one first, and the GIF at rest, so that whatever plays later is this step's.
+    await scrollTo(view, 'featured', Math.max(0, top - 1600));
+    await expect.poll(() => lastVisibleIndex(page), { timeout: 10_000 }).not.toBe(index);
+    await expect.poll(phaseNow, { timeout: 10_000 }).not.toMatch(/^(Loading|Playing)$/);
+    await recordGifPhases(view);
+    await scrollTo(view, 'featured', top);
+    // Rows above may take their drawn heights once mounted and move the row: measured again and put back at
+    // the top until it stays there.
+    await expect
+      .poll(
+        async () => {
+          const at = (await findRow()).top;
+          const off = Math.abs(at - (await scroller(view, 'featured').evaluate((e) => e.scrollTop)));
+          if (off > 2) await scrollTo(view, 'featured', at);
+          return off;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThanOrEqual(2);
+    await expect.poll(() => lastVisibleIndex(page), { timeout: 10_000 }).toBe(index);
+    // Playing lasts a moment before the cover returns: read off the log, not the attribute.
+    await expect.poll(() => gifPhasesOf(view, key), { timeout: 15_000 }).toContain('Playing');
+    // Only the visible card plays its GIFs.
+    const playing = (await gifPhases(view)).filter((p) => p.endsWith(':Playing'));
+    expect(new Set(playing)).toEqual(new Set([`${key}:Playing`]));
     expect(g.session.errors).toEqual([]);
   });
 });
