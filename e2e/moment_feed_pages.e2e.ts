@@ -97,10 +97,23 @@ describe('the feed pages in the browser', () => {
   it('a pull by a finger at the top asks the host for the list again', async () => {
     await scrollTo('follow', 0);
     const before = await fixture<number>('followListRequests');
-    await pullDown(page, viewport('follow'));
-    await expect
-      .poll(() => fixture<number>('followListRequests'), { timeout: 10_000 })
-      .toBeGreaterThan(before);
+    // A pull that lands while the first refresh still runs or shows its end refreshes nothing: wait for the
+    // header to rest, and pull again as a user does.
+    const header = feed('follow').locator('[data-refresh-header]').first();
+    for (let i = 0; ; i++) {
+      await expect
+        .poll(() => header.getAttribute('data-refresh-header'), { timeout: 10_000 })
+        .toBe('inactive');
+      await pullDown(page, viewport('follow'));
+      try {
+        await expect
+          .poll(() => fixture<number>('followListRequests'), { timeout: 5000 })
+          .toBeGreaterThan(before);
+        break;
+      } catch (e) {
+        if (i === 2) throw e;
+      }
+    }
     await feed('follow').locator('[data-feed-row="card"]').first().waitFor({ timeout: 10_000 });
   });
 
