@@ -640,6 +640,12 @@ describe('the follow tab on the development page', () => {
     await follow.locator('[data-moment-card]').first().waitFor({ timeout: 10_000 });
     expect(await follow.locator('[data-feed-row="aggre-header"]').count()).toBe(0);
     expect(Object.keys(await readCards(g.view, 'follow'))).toEqual(expect.arrayContaining(['5002', '5004']));
+    // A swipe on past the first tab: the pager stays, and the browser does not swipe the page back in its
+    // history (it went to a blank page, taking the web view with it).
+    await swipe(g, 'follow', 300);
+    await g.page.waitForTimeout(1500);
+    expect(g.page.url()).toContain('/dev/');
+    expect(await indicatedTab(g.view)).toBe(0);
   });
 
   it('follows nobody and a refresh: the aggregation header over recommended posts; the follow load clears the dot', async () => {
