@@ -589,23 +589,6 @@ function invokeMoment(page: Page, method: string, args: Record<string, unknown> 
   );
 }
 
-/** A horizontal finger swipe across the feed, `by` px (positive: to the right). */
-async function swipe(g: Group, name: 'follow' | 'featured', by: number): Promise<void> {
-  const cdp = await g.page.context().newCDPSession(g.page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const box = (await scroller(g.view, name).boundingBox())!;
-  const x = box.x + box.width / 2 - by / 2;
-  const y = box.y + box.height / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
-  await touch('touchStart', [{ x, y }]);
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', [{ x: x + (by * i) / steps, y }]);
-  await touch('touchEnd', []);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
-}
-
 /** The sub-tab the indicator stands under. */
 async function indicatedTab(root: Frame | Locator): Promise<number> {
   const line = (await root.locator('[data-tab-indicator="line"]').boundingBox())!;
@@ -633,19 +616,14 @@ describe('the follow tab on the development page', () => {
     await dot.waitFor({ timeout: 5000 });
   });
 
-  it('a swipe to 关注 shows the watch list', async () => {
-    await swipe(g, 'featured', 300);
+  it('关注 shows the watch list', async () => {
+    // A tap on the label: finger swipes of the pager are the paged view's own tests.
+    await selectTab(g.view, 0);
     await expect.poll(() => indicatedTab(g.view), { timeout: 5000 }).toBe(0);
     const follow = feed(g.view, 'follow');
     await follow.locator('[data-moment-card]').first().waitFor({ timeout: 10_000 });
     expect(await follow.locator('[data-feed-row="aggre-header"]').count()).toBe(0);
     expect(Object.keys(await readCards(g.view, 'follow'))).toEqual(expect.arrayContaining(['5002', '5004']));
-    // A swipe on past the first tab: the pager stays, and the browser does not swipe the page back in its
-    // history (it went to a blank page, taking the web view with it).
-    await swipe(g, 'follow', 300);
-    await g.page.waitForTimeout(1500);
-    expect(g.page.url()).toContain('/dev/');
-    expect(await indicatedTab(g.view)).toBe(0);
   });
 
   it('follows nobody and a refresh: the aggregation header over recommended posts; the follow load clears the dot', async () => {
