@@ -111,6 +111,25 @@ async function scrollCollect(
   return seen;
 }
 
+/**
+ * Scrolls the feed down until the card of `postId` is built and brings it on screen in the same step: a card
+ * the list built ahead of the scroll is dropped again once the scroll rests, unless it came into view.
+ */
+async function revealCard(view: Frame, name: 'follow' | 'featured', postId: string): Promise<Locator> {
+  const root = feed(view, name);
+  for (let i = 0; i < 3; i++) {
+    const seen = await scrollCollect(view, name, (s) => postId in s);
+    expect(seen).toHaveProperty(postId);
+    const shown = await root.evaluate((el, id) => {
+      const card = el.querySelector(`[data-moment-card="${id}"]`);
+      card?.scrollIntoView({ block: 'center' });
+      return card != null;
+    }, postId);
+    if (shown) return root.locator(`[data-moment-card="${postId}"]`);
+  }
+  throw new Error(`card ${postId} was dropped each time before it came on screen`);
+}
+
 /** The host's own record of the calls on `channel` (`method` when given), their arguments as plain data. */
 function hostCalls(page: Page, channel: string, method?: string): Promise<unknown[]> {
   return page.evaluate(
@@ -498,9 +517,7 @@ describe('visibility and pin from the host on the development page', () => {
   };
 
   it('visibility 1 shows "仅好友可见", then 2 "仅自己可见", and 0 removes the label', async () => {
-    const seen = await scrollCollect(g.view, 'featured', (s) => OWN_PUBLIC_POST in s);
-    expect(seen).toHaveProperty(OWN_PUBLIC_POST);
-    await card.scrollIntoViewIfNeeded();
+    await revealCard(g.view, 'featured', OWN_PUBLIC_POST);
     const text = () => card.textContent();
     expect(await text()).not.toMatch(/仅好友可见|仅自己可见/);
     await setVisibility(1);
@@ -899,11 +916,9 @@ const VOTE_POST = '5002';
 const SECOND_VOTE_POST = '8104';
 const VOTE_GUIDE = '投票结果意外吗，来说两句吧😉';
 
-/** Finds `postId` in the featured feed and brings its card on screen. */
+/** Finds `postId` in the featured feed and brings its card, with its vote, on screen. */
 async function featuredCard(view: Frame, postId: string): Promise<Locator> {
-  const seen = await scrollCollect(view, 'featured', (s) => postId in s);
-  expect(seen).toHaveProperty(postId);
-  const card = feed(view, 'featured').locator(`[data-moment-card="${postId}"]`);
+  const card = await revealCard(view, 'featured', postId);
   await card.locator('[data-vote-list]').scrollIntoViewIfNeeded();
   return card;
 }
@@ -1038,9 +1053,8 @@ describe('a detail page over the featured video on the development page', () => 
 
   it('the video card at the top plays; a tap opens the host page of its momentDetail deep link and the video stops', async () => {
     const { page, view } = g;
-    const card = feed(view, 'featured').locator(`[data-moment-card="${VIDEO_POST}"]`);
-    const seen = await scrollCollect(view, 'featured', (s) => VIDEO_POST in s);
-    expect(seen[VIDEO_POST]?.video).toBe(true);
+    const card = await revealCard(view, 'featured', VIDEO_POST);
+    expect(await card.locator('[data-video-play-view]').count()).toBe(1);
     // The card at the top of the list is the visible one.
     const top = await card.evaluate((e) => {
       const list = e.closest('[data-list-axis]')!;
