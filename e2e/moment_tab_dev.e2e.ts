@@ -6,7 +6,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import type { DevPageHook } from '../dev/main';
 import { resetDevPage, waitForModule, webView } from './dev_page';
-import { pullDown } from './feed_gestures';
+import { fingerDrag, pullDown } from './feed_gestures';
 import { gifPhases, gifPhasesOf, recordGifPhases, rowTopOf } from './gif_phases';
 
 const TAB = 'vistra://page/momentTab';
@@ -22,6 +22,11 @@ async function openGroup(): Promise<Group> {
   const session = await launch({ width: 1280, height: 900 });
   const page = session.page;
   await page.goto(`${inject('devUrl')}dev/?device=android15`);
+  // As in a host's web view, the page has nothing to go back to: a finger swipe the browser would take
+  // for a back swipe (the page left for its start, the web view with it) finds no entry.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.resetNavigationHistory');
+  await cdp.detach();
   await waitForModule(page);
   await resetDevPage(page);
   const view = await webView(page);
@@ -606,6 +611,13 @@ function invokeMoment(page: Page, method: string, args: Record<string, unknown> 
   );
 }
 
+/** A horizontal finger swipe across the feed, `by` px (positive: to the right). */
+async function swipe(g: Group, name: 'follow' | 'featured', by: number): Promise<void> {
+  const box = (await scroller(g.view, name).boundingBox())!;
+  const from = { x: box.x + box.width / 2 - by / 2, y: box.y + box.height / 2 };
+  await fingerDrag(g.page, from, { x: by, y: 0 }, 12);
+}
+
 /** The sub-tab the indicator stands under. */
 async function indicatedTab(root: Frame | Locator): Promise<number> {
   const line = (await root.locator('[data-tab-indicator="line"]').boundingBox())!;
@@ -615,6 +627,22 @@ async function indicatedTab(root: Frame | Locator): Promise<number> {
     if (slot != null && centre >= slot.x && centre <= slot.x + slot.width) return i;
   }
   return -1;
+}
+
+/**
+ * Swipes until the indicator stands under `tab`, three swipes at most, as a user swipes again: a desktop
+ * browser stops waiting for a busy page's answer to a touch and pans it itself, which cancels the pager's
+ * pointer (a phone's web view waits for the answer).
+ */
+async function swipeToTab(g: Group, name: 'follow' | 'featured', by: number, tab: number): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await swipe(g, name, by);
+    for (let t = 0; t < 30; t++) {
+      if ((await indicatedTab(g.view)) === tab) return;
+      await g.page.waitForTimeout(100);
+    }
+  }
+  expect(await indicatedTab(g.view)).toBe(tab);
 }
 
 describe('the follow tab on the development page', () => {
@@ -633,14 +661,18 @@ describe('the follow tab on the development page', () => {
     await dot.waitFor({ timeout: 5000 });
   });
 
-  it('关注 shows the watch list', async () => {
-    // A tap on the label: finger swipes of the pager are the paged view's own tests.
-    await selectTab(g.view, 0);
-    await expect.poll(() => indicatedTab(g.view), { timeout: 5000 }).toBe(0);
+  it('a swipe to 关注 shows the watch list', async () => {
+    await swipeToTab(g, 'featured', 300, 0);
     const follow = feed(g.view, 'follow');
     await follow.locator('[data-moment-card]').first().waitFor({ timeout: 10_000 });
     expect(await follow.locator('[data-feed-row="aggre-header"]').count()).toBe(0);
     expect(Object.keys(await readCards(g.view, 'follow'))).toEqual(expect.arrayContaining(['5002', '5004']));
+    // A swipe on past the first tab: the pager stays on it, and the web view with it.
+    await swipe(g, 'follow', 300);
+    await g.page.waitForTimeout(1500);
+    expect(g.page.url()).toContain('/dev/');
+    expect(await indicatedTab(g.view)).toBe(0);
+    expect(await g.view.locator('[data-moment-tab-page]').count()).toBe(1);
   });
 
   it('follows nobody and a refresh: the aggregation header over recommended posts; the follow load clears the dot', async () => {
