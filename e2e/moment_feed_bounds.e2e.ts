@@ -61,12 +61,15 @@ describe('the featured feed over 1,000 posts', () => {
     for (const key of ['domNodes', 'mountedRows'] as const) {
       expect(near(atSmall[key], atLarge[key]), `${key}: ${atSmall[key]} → ${atLarge[key]}`).toBe(true);
     }
-    // The texture store keeps released textures (each with its surface) up to its own limit: how full it
-    // is depends on how far the list was scrolled, not on how long it is.
+    // A surface is a view's texture or one the store keeps released, up to its own limit: how full the store
+    // is depends on how far the list was scrolled, and how many pictures of the rows built ahead have
+    // arrived on how fast the host answered, neither on how long the list is. What is compared is the
+    // surfaces neither holds; what the views hold is bound by the pictures of the mounted rows.
     const live = (c: BenchCounters): Record<string, number> => ({
       ...c.liveCounts,
-      surfaces: c.liveCounts.surfaces! - c.storedTextures,
+      surfaces: c.liveCounts.surfaces! - c.storedTextures - c.heldTextures,
     });
+    for (const c of [atSmall, atLarge]) expect(c.heldTextures).toBeLessThanOrEqual(c.picturesOfMountedRows);
     const small = live(atSmall);
     const large = live(atLarge);
     const drifted = Object.keys(small).filter((k) => !near(small[k]!, large[k] ?? 0));
