@@ -1,14 +1,48 @@
 import { defineConfig } from 'vitest/config';
 
 // End-to-end tests drive the system Chromium against the development page served by Vite.
+//
+// Files that measure time (frame rates, stalls, batch timers, the inspector's speed) run first, one at a time
+// and with nothing beside them; the others then run two at a time, each file in its own browser.
+const TIMED = [
+  'e2e/dev_inspector.e2e.ts',
+  'e2e/fps_monitor.e2e.ts',
+  'e2e/jank_monitor.e2e.ts',
+  'e2e/memory_monitor.e2e.ts',
+  'e2e/visibility.e2e.ts',
+  'e2e/animated.e2e.ts',
+  'e2e/moment_feed_bounds.e2e.ts',
+];
+
+const shared = {
+  environment: 'node',
+  globalSetup: 'e2e/global_setup.ts',
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
+};
+
 export default defineConfig({
   test: {
-    name: 'e2e',
-    environment: 'node',
-    include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/global_setup.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
-    fileParallelism: false,
+    projects: [
+      {
+        test: {
+          ...shared,
+          name: 'e2e-timed',
+          include: TIMED,
+          fileParallelism: false,
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: {
+          ...shared,
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          exclude: TIMED,
+          maxWorkers: 2,
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
   },
 });
