@@ -5,6 +5,7 @@ import type { SimulatedHost } from '../host/core/simulated_host';
 import type { FrameLog } from './frame_log';
 import { Inspector } from './inspector';
 import { PhoneChrome } from './container_chrome';
+import { PanelBoundary } from './panel_boundary';
 import type { DevPanel } from './panels/dev_panel';
 
 export function DevLayout(props: {
@@ -19,12 +20,14 @@ export function DevLayout(props: {
       <div className="phone">
         <PhoneChrome host={host}>{props.children}</PhoneChrome>
       </div>
-      <Inspector log={log} />
+      <PanelBoundary name="The inspector">
+        <Inspector log={log} />
+      </PanelBoundary>
       <aside className="controls" aria-label="controls">
         {panels.map((p) => (
           <section key={p.id} className="panel" data-panel={p.id}>
             <h2>{p.title}</h2>
-            {p.render({ host })}
+            <PanelBoundary name={p.title}>{p.render({ host })}</PanelBoundary>
           </section>
         ))}
       </aside>
