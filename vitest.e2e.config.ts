@@ -2,8 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 // End-to-end tests drive the system Chromium against the development page served by Vite.
 //
-// Files that measure time (frame rates, stalls, batch timers, the inspector's speed) run first, one at a time
-// and with nothing beside them; the others then run two at a time, each file in its own browser.
+// Files that measure time (frame rates, stalls, batch timers, the inspector's speed) run in a group of their
+// own, one at a time with nothing beside them; the other group runs two files at a time, each in its own
+// browser.
 const TIMED = [
   'e2e/dev_inspector.e2e.ts',
   'e2e/fps_monitor.e2e.ts',
