@@ -405,18 +405,14 @@ describe('a like on the development page', () => {
   });
 });
 
-/** A finger pull down from the top of the feed and its release, through the debugging protocol's touches. */
-async function pullToRefresh(g: Group, name: 'follow' | 'featured'): Promise<void> {
-  await pullDown(g.page, scroller(g.view, name));
-}
-
 /**
- * Pulls `name` until `shown` appears, as a user pulls again: a pull that lands while the pager still settles
- * after a swipe, or while the first load runs, refreshes nothing.
+ * Pulls `name` down by finger until `shown` appears, as a user pulls again: a pull that lands while the pager still settles
+ * after a swipe, or while the first load runs, refreshes nothing, and a busy desktop browser can take a pull
+ * for its own pan (see `swipeToTab`).
  */
 async function pullUntilShown(g: Group, name: 'follow' | 'featured', shown: Locator): Promise<void> {
   for (let i = 0; ; i++) {
-    await pullToRefresh(g, name);
+    await pullDown(g.page, scroller(g.view, name));
     try {
       await shown.waitFor({ timeout: 5000 });
       return;
@@ -851,8 +847,7 @@ describe('offline on the development page', () => {
     const before = Object.keys(await readCards(view, 'featured'));
     expect(before.length).toBeGreaterThan(0);
     await page.locator('input[name="connectivity"][value="none"]').check();
-    await pullToRefresh(g, 'featured');
-    await view.getByText('没有网络连接，请检查').waitFor({ state: 'visible', timeout: 10_000 });
+    await pullUntilShown(g, 'featured', view.getByText('没有网络连接，请检查'));
     await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_offline.png' });
     await expect
       .poll(
