@@ -38,7 +38,12 @@ export interface DevPageHook {
   back(): Promise<string>;
 }
 
+/** Call records and log lines the host keeps each, about. */
+const HOST_RECORDS = 100_000;
+
 const host = createSimulatedHost();
+// The host's own records stay bounded over a long session, as the inspector's window does.
+host.keepRecords(HOST_RECORDS);
 // The device named in this page's query: its facts go into the module's page address.
 applyDevice(host, location.href);
 // Settings the module writes survive a reload of the page.

@@ -125,12 +125,14 @@ export class SimulatedHost {
   private readonly recordListeners = new Set<(record: CallRecord) => void>();
   private link: ModuleLink | null = null;
   private seq = 0;
+  private recordLimit = Infinity;
 
   constructor() {
     for (const level of ['v', 'd', 'i', 'w', 'e']) {
       this.handle('vask', `MireoLog/${level}`, (args) => {
         const m = args instanceof Map ? args : new Map();
         this.logs.push({ level, tag: String(m.get('tag')), msg: String(m.get('msg')) });
+        this.trim(this.logs);
         return null;
       });
     }
@@ -172,6 +174,22 @@ export class SimulatedHost {
   /** Drops every scripted answer: each method answers from its handler again. */
   unscriptAll(): void {
     this.scripts.clear();
+  }
+
+  /**
+   * Keeps only about the most recent `limit` call records and log lines each (a long session of the
+   * development page would otherwise grow without end); tests keep every record.
+   */
+  keepRecords(limit: number): void {
+    if (!(limit >= 1)) throw new RangeError(`record limit ${limit}`);
+    this.recordLimit = limit;
+    this.trim(this.calls);
+    this.trim(this.logs);
+  }
+
+  // Drops the oldest in one go once a quarter over the limit, so a record costs O(1) on average.
+  private trim(records: unknown[]): void {
+    if (records.length > this.recordLimit * 1.25) records.splice(0, records.length - this.recordLimit);
   }
 
   callsTo(channel: string, method?: string): CallRecord[] {
@@ -322,6 +340,7 @@ export class SimulatedHost {
     });
     const record: CallRecord = { channel, method, args, answer: { kind: 'pending' }, seq: this.seq++ };
     this.calls.push(record);
+    this.trim(this.calls);
     for (const l of this.recordListeners) l(record);
 
     const events = this.eventHandlers.get(channel);
