@@ -720,8 +720,9 @@ describe('the podcast sub-tab on the development page', () => {
     await invokeMoment(g.page, 'selectTabIndex', { sub_tab_index: 0 });
     await expect.poll(() => indicatedTab(tab), { timeout: 5000 }).toBe(0);
     expect(await tab.locator('[data-moment-publish-button]').isVisible()).toBe(true);
-    const answer = (await invokeMoment(g.page, 'getTabIndex')) as { value?: string };
-    expect(answer.value).toMatch(/\b0\b/);
+    // The tab tells the host its index once the change has settled, which the indicator can reach first.
+    const answer = async () => ((await invokeMoment(g.page, 'getTabIndex')) as { value?: string }).value;
+    await expect.poll(answer, { timeout: 5000 }).toMatch(/\b0\b/);
     expect(g.session.errors).toEqual([]);
   });
 });
