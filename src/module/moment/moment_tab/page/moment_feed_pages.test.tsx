@@ -38,6 +38,7 @@ import { MomentPlayListEntranceInfo } from '../model/moment_play_list_entrance_i
 import { MomentCardType } from '../model/moment_card_base_info';
 import { MomentTabViewModel } from '../moment_tab_view_model';
 import { MomentFollowViewModel, Source } from '../viewmodel/moment_follow_view_model';
+import { LOADING_RELEASE_MS } from '../viewmodel/moment_recommend_view_model';
 import { momentVideoHostType } from '../../video/video_host';
 import { _MomentFollowPageState, FollowAggreHeader, MomentFollowPage } from './moment_follow_page';
 import { EmptyFeedRow, feedRowCount, markGrayMode } from './moment_feed_page_parts';
@@ -586,6 +587,44 @@ describe('the two mended points', () => {
     load.mockClear();
     vm.isLoading = true;
     for (let i = 0; i < 50; i++) controller.notifyListeners();
+    expect(load).not.toHaveBeenCalled();
+    unmount();
+  });
+
+  it('a list that comes to rest at its end while a load keeps others out loads the next page once that is over', async () => {
+    const { state, unmount } = await mount('featured');
+    const vm = state._viewModel!;
+    const load = vi.spyOn(vm, 'onLoadMoreMomentList').mockResolvedValue();
+    const controller = state._scrollController!;
+    vm.isLoading = true;
+    placeScroll(controller, 4500, 5000);
+    controller.notifyListeners();
+    controller.notifyListeners();
+    expect(load).not.toHaveBeenCalled();
+    // Still loading when it looks: it looks once more, and then once the load is over it asks for one page.
+    act(() => {
+      vi.advanceTimersByTime(LOADING_RELEASE_MS);
+    });
+    expect(load).not.toHaveBeenCalled();
+    vm.isLoading = false;
+    act(() => {
+      vi.advanceTimersByTime(LOADING_RELEASE_MS);
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => {
+      vi.advanceTimersByTime(10 * LOADING_RELEASE_MS);
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    // Scrolled away from the end meanwhile: nothing is asked for.
+    await act(() => settle());
+    load.mockClear();
+    vm.isLoading = true;
+    controller.notifyListeners();
+    placeScroll(controller, 1000, 5000);
+    vm.isLoading = false;
+    act(() => {
+      vi.advanceTimersByTime(LOADING_RELEASE_MS);
+    });
     expect(load).not.toHaveBeenCalled();
     unmount();
   });

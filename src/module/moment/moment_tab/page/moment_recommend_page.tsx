@@ -26,7 +26,11 @@ import {
   MomentCardRecommendTopicInfo,
   MomentCardType,
 } from '../model/moment_card_base_info';
-import { MOMENT_PUBLISH_URI, MomentRecommendViewModel } from '../viewmodel/moment_recommend_view_model';
+import {
+  LOADING_RELEASE_MS,
+  MOMENT_PUBLISH_URI,
+  MomentRecommendViewModel,
+} from '../viewmodel/moment_recommend_view_model';
 import {
   cardRow,
   FeedSeparator,
@@ -58,7 +62,13 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
   readonly logTag = TAG;
   readonly ownTab = 1;
   readonly pageName = 'featured';
-  readonly listOptions: NorvListViewSeparatedOptions = { framing: false, cacheExtent: 500 };
+  // Rows not measured yet count as about the shortest card (a post of one line): counted as the kit's 50 px,
+  // a jump to the end or a new page at the end mounts five times the cards it shows and drops them again.
+  readonly listOptions: NorvListViewSeparatedOptions = {
+    framing: false,
+    cacheExtent: 500,
+    estimatedItemExtent: 140,
+  };
   readonly emptyRowGray = true;
   readonly emptyRowLogLine: string | null = null;
   /** The recommended-topic row's controller, its moved flag and its most cards seen. */
@@ -71,6 +81,8 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
   // same gesture after a call that brought nothing (offline, or no new posts).
   private loadMoreRun: Promise<void> | null = null;
   private fruitless: { extent: number; stopTimes: number } | null = null;
+  /** A look at the list's end once the load that kept a load-more out is over. */
+  private lookAgain: Subscription | null = null;
 
   get viewModel(): MomentRecommendViewModel | null {
     return this._viewModel;
@@ -140,16 +152,35 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
 
   protected override onListScroll(): void {
     super.onListScroll();
+    this.loadMoreNearEnd();
+  }
+
+  /** Loads the next page when the list is near its end and no load keeps it out. */
+  private loadMoreNearEnd(): void {
     const controller = this._scrollController;
     const vm = this._viewModel;
     if (controller == null || !controller.hasClients || vm == null) return;
     const max = controller.position.maxScrollExtent;
     const offset = controller.offset;
     if (!(max > 0 && offset > 0 && max - offset < PREFETCH_DISTANCE)) return;
-    if (this.loadMoreRun != null || vm.isLoading) return;
+    if (this.loadMoreRun != null) return;
+    if (vm.isLoading) {
+      // A load keeps others out for a while after it published; a list that comes to rest at its end within
+      // that while sends no further scroll, and would wait there for the next touch.
+      this.lookAgainAfterLoading();
+      return;
+    }
     const f = this.fruitless;
     if (f != null && max <= f.extent && this._stopTimes === f.stopTimes) return;
     unawaited(this.loadMore());
+  }
+
+  private lookAgainAfterLoading(): void {
+    if (this.lookAgain != null) return;
+    this.lookAgain = this.ownTimeout(() => {
+      this.lookAgain = null;
+      this.loadMoreNearEnd();
+    }, LOADING_RELEASE_MS);
   }
 
   protected override onScrollEnd(): void {
