@@ -22,9 +22,35 @@ export function nextTask<T>(fn: () => T | Promise<T>): Promise<T> {
   });
 }
 
+/**
+ * Delivers each queued message in a task of its own, in the order they were queued. One timer per message,
+ * but each timer takes the oldest message: an engine runs timers set at different nesting depths out of
+ * order (it holds back deeply nested ones), and a release overtaking the load it ends is a leak on the host.
+ */
+export class InOrder {
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private readonly schedule: (task: () => void) => void = (task) => realSetTimeout(task, 0)) {}
+
+  run<T>(fn: () => T | Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push(() => {
+        try {
+          Promise.resolve(fn()).then(resolve, reject);
+        } catch (e) {
+          reject(e);
+        }
+      });
+      this.schedule(() => this.queue.shift()?.());
+    });
+  }
+}
+
 export class InProcessTransport implements HostTransport {
   private readonly handlers = new Map<string, BinaryHandler>();
   private peer: InProcessPeer | null = null;
+  private readonly toHost = new InOrder();
+  private readonly toModule = new InOrder();
 
   connect(peer: InProcessPeer): void {
     this.peer = peer;
@@ -34,7 +60,7 @@ export class InProcessTransport implements HostTransport {
     const peer = this.peer;
     if (peer == null) return nextTask(() => null);
     const copy = message == null ? null : message.slice();
-    return nextTask(() => peer.receive(channel, copy)).then((reply) => nextTask(() => reply));
+    return this.toHost.run(() => peer.receive(channel, copy)).then((reply) => nextTask(() => reply));
   }
 
   setMessageHandler(channel: string, handler: BinaryHandler | null): void {
@@ -44,7 +70,7 @@ export class InProcessTransport implements HostTransport {
 
   /** A message from the host. A channel without a handler answers null (not implemented). */
   receive(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    return nextTask(async () => {
+    return this.toModule.run(async () => {
       const handler = this.handlers.get(channel);
       if (handler == null) return null;
       return handler(message == null ? null : message.slice());
