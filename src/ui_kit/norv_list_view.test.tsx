@@ -9,7 +9,6 @@ import { FRAME_SPLIT_BUDGET_MS } from './frame_split';
 import { NorvListView, needsWrapping } from './norv_list_view';
 import { NorvFramingConfig } from './norv_list_view_config';
 import { ScrollController } from './scroll/scroll_controller';
-import { sizeObserver, type ManualSizeObserver } from './scroll/size_observer';
 import { RichText, Text } from './text';
 
 beforeEach(() => {
@@ -195,45 +194,5 @@ describe('frame-split items', () => {
     const { view } = setUp(() => null);
     await layOut({ child: () => 80 });
     expect(mountedChildren(viewportOf(view.container)).length).toBeLessThan(20);
-  });
-});
-
-describe('the separated form’s estimate', () => {
-  // Only the viewport is measured: the rows in range are the ones the estimate puts inside the viewport and
-  // the cache extent.
-  it.each([
-    { estimate: undefined, counted: 50 },
-    { estimate: 140, counted: 140 },
-  ])('rows not measured yet count as $counted px (given $estimate)', async ({ estimate, counted }) => {
-    const built = new Set<number>();
-    function Counted({ i }: { i: number }) {
-      built.add(i);
-      return <Row>row {i}</Row>;
-    }
-    const view = render(
-      <div style={{ height: 700 }}>
-        {NorvListView.separated(
-          (_c, i) => (
-            <Counted i={i} />
-          ),
-          2000,
-          () => (
-            <Divider />
-          ),
-          {
-            framing: false,
-            cacheExtent: 0,
-            estimatedItemExtent: estimate,
-          },
-        )}
-      </div>,
-    );
-    const viewport = viewportOf(view.container);
-    await act(async () => {
-      (sizeObserver() as ManualSizeObserver).report([[viewport, { width: 300, height: 700 }]]);
-      await Promise.resolve();
-    });
-    // Items and separators alike count as the estimate until a separator is measured.
-    expect(built.size).toBe(Math.ceil(Math.ceil(700 / counted) / 2));
   });
 });

@@ -41,8 +41,6 @@ export interface NorvListViewSeparatedOptions extends NorvListViewBuilderOptions
   /** Overrides the process-wide flag for this list. */
   framing?: boolean | null;
   cacheExtent?: number | null;
-  /** The size counted for a row not yet measured. */
-  estimatedItemExtent?: number | null;
   controller?: ScrollController | null;
   padding?: Partial<EdgeInsets> | null;
   scrollDirection?: Axis;
@@ -79,7 +77,6 @@ export const NorvListView = {
         itemBuilder={wrap ? wrapping(itemBuilder) : itemBuilder}
         separatorBuilder={separatorBuilder}
         cacheExtent={options.cacheExtent}
-        estimatedItemExtent={options.estimatedItemExtent}
         controller={options.controller}
         padding={options.padding}
         physics={options.physics}

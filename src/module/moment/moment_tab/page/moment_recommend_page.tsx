@@ -62,13 +62,8 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
   readonly logTag = TAG;
   readonly ownTab = 1;
   readonly pageName = 'featured';
-  // Rows not measured yet count as about the shortest card (a post of one line): counted as the kit's 50 px,
-  // a jump to the end or a new page at the end mounts five times the cards it shows and drops them again.
-  readonly listOptions: NorvListViewSeparatedOptions = {
-    framing: false,
-    cacheExtent: 500,
-    estimatedItemExtent: 140,
-  };
+  readonly listOptions: NorvListViewSeparatedOptions = { framing: false, cacheExtent: 500 };
+
   readonly emptyRowGray = true;
   readonly emptyRowLogLine: string | null = null;
   /** The recommended-topic row's controller, its moved flag and its most cards seen. */
