@@ -406,9 +406,9 @@ describe('a like on the development page', () => {
 });
 
 /**
- * Pulls `name` down by finger until `shown` appears, as a user pulls again: a pull that lands while the pager still settles
- * after a swipe, or while the first load runs, refreshes nothing, and a busy desktop browser can take a pull
- * for its own pan (see `swipeToTab`).
+ * Pulls `name` down by finger until `shown` appears, as a user pulls again: a pull that lands while the pager
+ * still settles after a swipe, or while the first load runs, refreshes nothing, and a busy desktop browser can
+ * take a pull for its own pan (see `swipeToTab`).
  */
 async function pullUntilShown(g: Group, name: 'follow' | 'featured', shown: Locator): Promise<void> {
   for (let i = 0; ; i++) {

@@ -63,7 +63,6 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
   readonly ownTab = 1;
   readonly pageName = 'featured';
   readonly listOptions: NorvListViewSeparatedOptions = { framing: false, cacheExtent: 500 };
-
   readonly emptyRowGray = true;
   readonly emptyRowLogLine: string | null = null;
   /** The recommended-topic row's controller, its moved flag and its most cards seen. */
