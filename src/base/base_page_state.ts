@@ -8,7 +8,7 @@ import { MediaQueryScope } from '../framework/state/media_query';
 import type { Subscription } from '../framework/vask/subscription';
 import { bridge } from '../bridge/bridge';
 import { mireo } from '../framework/mireo';
-import type { Color } from '../common/widgets/app_theme_color';
+import type { Color } from '../ui_kit/app_theme_color';
 import { AppBinding, type PlatformBrightnessObserver } from './app_binding';
 import { QOSystemUiOverlayStyle } from './qo_system_ui_overlay_style';
 import type { Brightness } from './system_chrome';

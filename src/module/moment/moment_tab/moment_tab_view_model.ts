@@ -9,7 +9,7 @@ import type { ViewContext } from '../../../framework/state/view_state';
 import type { Subscription } from '../../../framework/vask/subscription';
 import { MireoViewModel } from '../../../framework/view_model/mireo_view_model';
 import { I18n } from '../../../generated/i18n';
-import type { Offset } from '../../../ui_kit/gestures/events';
+import type { Offset } from '../../../framework/gestures/events';
 import type { Size } from '../../../ui_kit/fitted_box';
 
 export const FOLLOW_TAB_RED_STAR = 'vistra://bridge/moment/followTabRedStar';

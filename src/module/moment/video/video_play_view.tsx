@@ -17,7 +17,7 @@ import { tryInt, tryInt64 } from '../../../framework/values';
 import type { Subscription } from '../../../framework/vask/subscription';
 import { ViewModelScope } from '../../../framework/view_model/view_model_scope';
 import { durationOfMs, msOf, type Duration } from '../../../plugins/video_player/platform_interface';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { MomentStatReport } from '../stat/moment_stat_report';
 import { MomentVideoStatReport, VideoExposeSource } from '../stat/moment_video_stat_report';

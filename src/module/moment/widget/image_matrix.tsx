@@ -11,7 +11,7 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../../framework/state/view_state';
 import { tryInt } from '../../../framework/values';
 import type { Subscription } from '../../../framework/vask/subscription';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { VISIBILITY_INDEX_URI } from '../base/visibility_view_model';
 import type { PostPicture } from '../moment_tab/proto/post_picture';

@@ -21,7 +21,7 @@ import type { Subscription } from '../../../framework/vask/subscription';
 import { MireoViewModelComponentState } from '../../../framework/view_model/view_model_state_mixin';
 import { useViewModel, useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
 import { I18n } from '../../../generated/i18n';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { PagView } from '../../../ui_kit/pag_view';
 import type { ScrollController } from '../../../ui_kit/scroll/scroll_controller';

@@ -11,7 +11,7 @@ import { mireo } from '../../../framework/mireo';
 import type { Subscription } from '../../../framework/vask/subscription';
 import { subscription } from '../../../framework/vask/subscription';
 import { I18n } from '../../../generated/i18n';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { NorvListView } from '../../../ui_kit/norv_list_view';
 import { ScrollController } from '../../../ui_kit/scroll/scroll_controller';
