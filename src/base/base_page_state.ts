@@ -5,7 +5,7 @@ import { MireoViewModelPageState } from '../framework/page_state/mireo_page_stat
 import { Platform } from '../framework/platform';
 import type { ViewContext } from '../framework/state/view_state';
 import { MediaQueryScope } from '../framework/state/media_query';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { bridge } from '../bridge/bridge';
 import { mireo } from '../framework/mireo';
 import type { Color } from '../ui_kit/app_theme_color';

@@ -8,7 +8,7 @@ import { argbToCss, type Color } from './app_theme_color';
 import { guarded } from '../framework/guarded';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState } from '../framework/state/view_state';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { focusHighlight } from './focus_highlight';
 import type { GestureCallback, TapDownDetails } from '../framework/gestures/tap';
 import type { Offset } from '../framework/gestures/events';

@@ -4,7 +4,7 @@
 import { eventBus } from '../../framework/event_bus';
 import { lazySingleton } from '../../framework/singleton';
 import type { Owner } from '../../framework/owned';
-import { subscription, type Subscription } from '../../framework/vask/subscription';
+import { subscription, type Subscription } from '../../framework/subscription';
 import { SurfaceRegistry } from '../../image_texture/surface_registry';
 import { TextureEvent } from '../../image_texture/texture_event';
 import { TextureState } from '../../image_texture/texture_id';

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { unawaited } from '../../framework/guarded';
 import { mireo } from '../../framework/mireo';
-import { subscription, type Subscription } from '../../framework/vask/subscription';
+import { subscription, type Subscription } from '../../framework/subscription';
 import { Owner } from '../../framework/owned';
 import { MediaQueryScope } from '../../framework/state/media_query';
 import { statefulView } from '../../framework/state/stateful_view';

@@ -2,7 +2,7 @@
 // until the window passes, so a single tap on the same view waits it out and then wins.
 import type { Owner } from '../owned';
 import { trackPointer } from '../state/pointer_tracker';
-import type { Subscription } from '../vask/subscription';
+import type { Subscription } from '../subscription';
 import { gestureArena, type GestureArenaEntry, type GestureArenaMember } from './arena';
 import {
   distance,

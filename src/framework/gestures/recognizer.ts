@@ -5,7 +5,7 @@
 import { guarded } from '../guarded';
 import type { Owner } from '../owned';
 import { trackPointer } from '../state/pointer_tracker';
-import type { Subscription } from '../vask/subscription';
+import type { Subscription } from '../subscription';
 import {
   gestureArena,
   type GestureArenaEntry,

@@ -8,7 +8,7 @@ import { AnimationController } from '../../framework/animation/animation_control
 import { InheritedKey } from '../../framework/state/inherited';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState } from '../../framework/state/view_state';
-import type { Subscription } from '../../framework/vask/subscription';
+import type { Subscription } from '../../framework/subscription';
 import { GestureDetector } from '../../framework/gestures/gesture_detector';
 import type { Decoration, IndicatorCanvas, Rect } from './decoration';
 import type { TabController } from './tab_controller';

@@ -6,7 +6,7 @@ import { useMemo, type ReactNode } from 'react';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState } from '../../framework/state/view_state';
 import { InheritedProvider } from '../../framework/state/inherited';
-import type { Subscription } from '../../framework/vask/subscription';
+import type { Subscription } from '../../framework/subscription';
 import { GestureDetector } from '../../framework/gestures/gesture_detector';
 import type { DragEndDetails, DragUpdateDetails } from '../../framework/gestures/drag';
 import { KeepAliveScope, type KeepAliveHandle } from '../keep_alive';

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { sendTextInputFocus } from './text_input_focus';
 import { OwnedResources } from '../../framework/owned';
-import { subscription } from '../../framework/vask/subscription';
+import { subscription } from '../../framework/subscription';
 import { graphemes } from '../../util/fix_auto_lines';
 import type { ScrollController } from '../scroll/scroll_controller';
 import { ScrollPosition } from '../scroll/scroll_position';

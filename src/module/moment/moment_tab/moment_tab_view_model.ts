@@ -6,7 +6,7 @@ import { unawaited } from '../../../framework/guarded';
 import { mireo } from '../../../framework/mireo';
 import { type EdgeInsets, MediaQueryScope } from '../../../framework/state/media_query';
 import type { ViewContext } from '../../../framework/state/view_state';
-import type { Subscription } from '../../../framework/vask/subscription';
+import type { Subscription } from '../../../framework/subscription';
 import { MireoViewModel } from '../../../framework/view_model/mireo_view_model';
 import { I18n } from '../../../generated/i18n';
 import type { Offset } from '../../../framework/gestures/events';

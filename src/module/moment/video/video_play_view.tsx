@@ -14,7 +14,7 @@ import { MediaQueryScope } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../../framework/state/view_state';
 import { tryInt, tryInt64 } from '../../../framework/values';
-import type { Subscription } from '../../../framework/vask/subscription';
+import type { Subscription } from '../../../framework/subscription';
 import { ViewModelScope } from '../../../framework/view_model/view_model_scope';
 import { durationOfMs, msOf, type Duration } from '../../../plugins/video_player/platform_interface';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';

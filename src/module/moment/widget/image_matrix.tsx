@@ -10,7 +10,7 @@ import { MediaQueryScope } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../../framework/state/view_state';
 import { tryInt } from '../../../framework/values';
-import type { Subscription } from '../../../framework/vask/subscription';
+import type { Subscription } from '../../../framework/subscription';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { VISIBILITY_INDEX_URI } from '../base/visibility_view_model';

@@ -17,7 +17,7 @@ import { identityHashCode } from '../../../framework/identity_hash';
 import { mireo } from '../../../framework/mireo';
 import { MediaQueryScope } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
-import type { Subscription } from '../../../framework/vask/subscription';
+import type { Subscription } from '../../../framework/subscription';
 import { MireoViewModelComponentState } from '../../../framework/view_model/view_model_state_mixin';
 import { useViewModel, useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
 import { I18n } from '../../../generated/i18n';
