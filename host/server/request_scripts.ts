@@ -8,7 +8,7 @@ export const TIMEOUT = 'timeout';
 export type RequestFault =
   /** The route's answer with this result code in its first field after the sequence id. */
   | { code: number }
-  /** These values instead of the route's, one per get step after the sequence id. */
+  /** These values instead of the route's, one per get step but the sequence id. */
   | { answer: readonly unknown[] }
   /** The host fails the request with this error code (a thrown request). */
   | { error: string; message?: string }
@@ -94,10 +94,14 @@ export class RequestScripts {
     return s;
   }
 
-  /** Runs `answer` (the route) under the URI's script. */
+  /**
+   * Runs `answer` (the route) under the URI's script. `codeAt`: the index among the route's values of
+   * the field after the sequence id, which is where the sequence id sits among the get steps.
+   */
   async run(
     uri: number,
     answer: () => readonly unknown[] | null | Promise<readonly unknown[] | null>,
+    codeAt = 0,
   ): Promise<readonly unknown[] | null> {
     const s = this.take(uri);
     if (s == null) return answer();
@@ -114,7 +118,7 @@ export class RequestScripts {
     if (fault == null) return answer();
     if ('code' in fault) {
       const values = await answer();
-      return values == null ? null : [fault.code, ...values.slice(1)];
+      return values == null ? null : [...values.slice(0, codeAt), fault.code, ...values.slice(codeAt + 1)];
     }
     if ('answer' in fault) return fault.answer;
     if ('timeout' in fault) throw new HostError(TIMEOUT, `request ${uri} timed out`);
