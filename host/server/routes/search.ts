@@ -1,5 +1,6 @@
 // The search services: the friend and room searches (both put the application id before the sequence id),
 // the rooms' play attributes and gang-up state, and the RPCs of the famous users and the jump keywords.
+// Every request is scripted through `serverOf(host).scripts`.
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import {
   FameUserInfoSchema,
@@ -12,9 +13,8 @@ import {
   GetJumpKeywordsResSchema,
   JumpKeywordInfoSchema,
 } from '../../../src/generated/proto/searchword_manager_pb';
-import { HostError } from '../../core/simulated_host';
 import { LONG, STRING } from '../marshal';
-import { SERVER_ERROR, type ServerSimulator } from '../server_simulator';
+import type { ServerSimulator } from '../server_simulator';
 import type { WorldRoom, WorldUser } from '../world/records';
 import type { World } from '../world/world';
 
@@ -26,70 +26,14 @@ export const SEARCH_FAME_USER_PATH = 'norv.server.friend_search/Friend_searchSer
 export const GET_JUMP_KEYWORDS_PATH =
   'tavro.searchword_manager/SearchWordManagerService/clientGetJumpKeywords';
 
+/** The result-code field of both RPC answers, which a `{ code }` request script sets. */
+const RPC_CODE_FIELD = 2;
+
 /** Keywords that hit the care channels: the user search answers 120 / 121, the room search 510 / 511. */
 export const USER_CARE_KEYWORD = '心理咨询';
 export const CONSUMPTION_CARE_KEYWORD = '网贷';
 
 const APP_ID = 18;
-
-/** How one of the two RPCs answers: from the world, or as scripted. */
-export type SearchRpcAnswer =
-  | { kind: 'world' }
-  /** The host answers nothing. */
-  | { kind: 'none' }
-  /** Zero bytes: the message of defaults. */
-  | { kind: 'empty' }
-  /** The world's answer under this result code. */
-  | { kind: 'code'; code: number }
-  /** The host call fails. */
-  | { kind: 'error'; message?: string };
-
-export interface SearchRpcScript {
-  answer: SearchRpcAnswer;
-  /** Milliseconds on the real clock before answering. */
-  delayMs?: number;
-}
-
-/** What tests and the development page script on the two search RPCs. */
-export interface SearchServerState {
-  fameUsers: SearchRpcScript;
-  jumpKeywords: SearchRpcScript;
-}
-
-const states = new WeakMap<ServerSimulator, SearchServerState>();
-
-export function searchServerState(server: ServerSimulator): SearchServerState {
-  let s = states.get(server);
-  if (s == null) {
-    s = { fameUsers: { answer: { kind: 'world' } }, jumpKeywords: { answer: { kind: 'world' } } };
-    states.set(server, s);
-  }
-  return s;
-}
-
-const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
-
-/** Runs one RPC under its script: `answer` builds the world's answer under a result code. */
-async function scripted(
-  script: SearchRpcScript,
-  path: string,
-  answer: (code: number | null) => Uint8Array,
-): Promise<Uint8Array | null> {
-  if ((script.delayMs ?? 0) > 0) await new Promise((r) => realSetTimeout(r, script.delayMs));
-  const a = script.answer;
-  switch (a.kind) {
-    case 'none':
-      return null;
-    case 'empty':
-      return new Uint8Array(0);
-    case 'code':
-      return answer(a.code);
-    case 'error':
-      throw new HostError(SERVER_ERROR, a.message ?? `${path} failed`);
-    default:
-      return answer(null);
-  }
-}
 
 function careCode(keyword: string, user: number, consumption: number): number | null {
   if (keyword === USER_CARE_KEYWORD) return user;
@@ -130,7 +74,6 @@ function roomExtra(room: WorldRoom): unknown[] | null {
 
 export function installSearchRoutes(server: ServerSimulator): void {
   const { world } = server;
-  const state = searchServerState(server);
   const me = (): bigint | null => server.session.uid();
 
   server.route(
@@ -220,9 +163,10 @@ export function installSearchRoutes(server: ServerSimulator): void {
     return [200, new Map(), new Map(), multi];
   });
 
-  server.routePb(SEARCH_FAME_USER_PATH, (bytes, path) => {
-    const req = fromBinary(SearchFameUserReqSchema, bytes);
-    return scripted(state.fameUsers, path, (code) => {
+  server.routePb(
+    SEARCH_FAME_USER_PATH,
+    (bytes) => {
+      const req = fromBinary(SearchFameUserReqSchema, bytes);
       const famous = world.users
         .all()
         .filter((u) => u.fame?.keywords.includes(req.key) === true && ofSex(u, req.sex))
@@ -231,30 +175,33 @@ export function installSearchRoutes(server: ServerSimulator): void {
         SearchFameUserRspSchema,
         create(SearchFameUserRspSchema, {
           seqId: req.seqId,
-          resCode: code ?? 0,
+          resCode: 0,
           nextOffset: req.offset + famous.length,
           fameUserInfos: famous.map((u) => fameUserInfo(world, u, me())),
         }),
       );
-    });
-  });
+    },
+    { codeField: RPC_CODE_FIELD },
+  );
 
-  server.routePb(GET_JUMP_KEYWORDS_PATH, (bytes, path) => {
-    const req = fromBinary(GetJumpKeywordsReqSchema, bytes);
-    return scripted(state.jumpKeywords, path, (code) =>
-      toBinary(
+  server.routePb(
+    GET_JUMP_KEYWORDS_PATH,
+    (bytes) => {
+      const req = fromBinary(GetJumpKeywordsReqSchema, bytes);
+      return toBinary(
         GetJumpKeywordsResSchema,
         create(GetJumpKeywordsResSchema, {
           seqId: req.seqId,
-          resCode: code ?? 0,
+          resCode: 0,
           jumpKeywords: world.jumpKeywords
             .all()
             .filter((k) => k.keyword === req.query)
             .map((k) => create(JumpKeywordInfoSchema, { ...k })),
         }),
-      ),
-    );
-  });
+      );
+    },
+    { codeField: RPC_CODE_FIELD },
+  );
 }
 
 /** One found user in the friend search's field order. */

@@ -4,14 +4,14 @@ import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf } from '../../../../host/modules/connection';
 import type { PutValue } from '../../../../host/server/marshal';
+import type { RequestScript } from '../../../../host/server/request_scripts';
 import {
+  GET_JUMP_KEYWORDS_PATH,
   ROOM_GANGUP_REQ_URI,
   ROOMS_PLAY_ATTR_REQ_URI,
   SEARCH_FAME_USER_PATH,
   SEARCH_FRIEND_REQ_URI,
   SEARCH_ROOM_REQ_URI,
-  searchServerState,
-  type SearchRpcScript,
 } from '../../../../host/server/routes/search';
 import { FAME_UID_64, ROOM_ID_MAX } from '../../../../host/server/world/fixtures/search';
 import { setDebugPrintSink } from '../../../framework/debug_print';
@@ -336,8 +336,10 @@ describe('the marshalled requests', () => {
   });
 });
 
-function script(which: 'fameUsers' | 'jumpKeywords', s: SearchRpcScript['answer']): void {
-  searchServerState(serverOf(host))[which] = { answer: s };
+type Fault = NonNullable<RequestScript['fault']> | null;
+
+function script(path: string, fault: Fault): void {
+  if (fault != null) serverOf(host).scripts.script(path, { fault });
 }
 
 describe('the famous users', () => {
@@ -356,14 +358,15 @@ describe('the famous users', () => {
     expect(lines[2]).toBe('i searchFameUsers resCode: 0, length: 2');
   });
 
-  it.each<[string, SearchRpcScript['answer'], string, number | null, string[]]>([
-    ['result code 0 without users', { kind: 'world' }, '无人', 0, []],
-    ['result code 5', { kind: 'code', code: 5 }, '语音', null, []],
-    ['no answer', { kind: 'none' }, '语音', null, ['e searchFameUsers res: null']],
-    ['zero bytes', { kind: 'empty' }, '语音', 0, []],
-    ['a failed host call', { kind: 'error', message: 'down' }, '语音', null, ['e searchFameUsers error: ']],
-  ])('%s', async (_, answer, keyword, count, errors) => {
-    script('fameUsers', answer);
+  it.each<[string, Fault, string, number | null, string[]]>([
+    ['result code 0 without users', null, '无人', 0, []],
+    ['result code 5', { code: 5 }, '语音', null, []],
+    ['no answer', { bytes: null }, '语音', null, ['e searchFameUsers res: null']],
+    ['zero bytes', { bytes: new Uint8Array(0) }, '语音', 0, []],
+    ['a failed host call', { error: 'server_error' }, '语音', null, ['e searchFameUsers error: ']],
+    ['a time-out', { timeout: true }, '语音', null, ['e searchFameUsers error: ']],
+  ])('%s', async (_, fault, keyword, count, errors) => {
+    script(SEARCH_FAME_USER_PATH, fault);
     const users = await manager().searchFameUsers(keyword, 0);
     expect(users == null ? null : users.length).toBe(count);
     const lines = (await logs()).filter((l) => l.startsWith('e '));
@@ -422,14 +425,14 @@ describe('the advertised keywords', () => {
     expect(lines[1]).toContain(`"id":"${BIG}"`);
   });
 
-  it.each<[string, SearchRpcScript['answer'], string, string[]]>([
-    ['result code 0 without keywords', { kind: 'world' }, '无人', []],
-    ['result code 5', { kind: 'code', code: 5 }, '语音', []],
-    ['no answer', { kind: 'none' }, '语音', ['e fetchMatchAdKeywordInfoList res: null']],
-    ['zero bytes', { kind: 'empty' }, '语音', []],
-    ['a failed host call', { kind: 'error' }, '语音', ['e fetchMatchAdKeywordInfoList error: ']],
-  ])('%s answers nothing', async (_, answer, keyword, errors) => {
-    script('jumpKeywords', answer);
+  it.each<[string, Fault, string, string[]]>([
+    ['result code 0 without keywords', null, '无人', []],
+    ['result code 5', { code: 5 }, '语音', []],
+    ['no answer', { bytes: null }, '语音', ['e fetchMatchAdKeywordInfoList res: null']],
+    ['zero bytes', { bytes: new Uint8Array(0) }, '语音', []],
+    ['a failed host call', { error: 'server_error' }, '语音', ['e fetchMatchAdKeywordInfoList error: ']],
+  ])('%s answers nothing', async (_, fault, keyword, errors) => {
+    script(GET_JUMP_KEYWORDS_PATH, fault);
     expect(await manager().fetchMatchAdKeywordInfoList(keyword)).toBeNull();
     const lines = (await logs()).filter((l) => l.startsWith('e '));
     expect(lines.map((l) => l.slice(0, errors[0]?.length ?? 0))).toEqual(errors);

@@ -14,7 +14,7 @@ import {
   GetJumpKeywordsReqSchema,
   GetJumpKeywordsResSchema,
 } from '../../../generated/proto/searchword_manager_pb';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { SearchAdKeywordInfo } from '../model/search_ad_keyword_info';
 import { PCSKroomGetRoomsPlayAttrReq, PCSKroomGetRoomsPlayAttrRes } from './room_play_attr_records';
 import { PCSTavroGetRoomGameGangupInfoReq, PCSTavroGetRoomGameGangupInfoRes } from './room_gangup_records';
@@ -148,7 +148,7 @@ export class SearchProtoManager {
       failureLine: (e) => ({ level: 'e', text: `searchFameUsers error: ${toText(e)}` }),
     });
     if (res == null) return null;
-    defaultLog().i(TAG, `searchFameUsers resCode: ${res.resCode}, length: ${res.fameUserInfos.length}`);
+    mireo.log.i(TAG, `searchFameUsers resCode: ${res.resCode}, length: ${res.fameUserInfos.length}`);
     if (res.resCode !== 0) return null;
     for (const info of res.fameUserInfos) info.commonUserInfo ??= create(FriendInfoSchema);
     return res.fameUserInfos;

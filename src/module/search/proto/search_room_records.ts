@@ -2,7 +2,7 @@
 // put the application id before the sequence id.
 import { type ByteBuffer, ElementType } from '../../../framework/connection/byte_buffer';
 import { MarshallableCopying } from '../../../framework/connection/marshallable';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { parseDecimalInt } from '../../../framework/values';
 import { SEARCH_APP_ID } from './search_friend_records';
 import { SequencedRecord, narrowUid, widenUid } from './sequenced_record';
@@ -69,7 +69,7 @@ export class RoomInfoExtra extends MarshallableCopying {
     if (trimmed === '') return -1n;
     const id = parseDecimalInt(trimmed);
     if (id == null) {
-      defaultLog().e('RoomInfoExtra', `getLabelId, ss: ${text}, exception: not a 64-bit decimal integer`);
+      mireo.log.e('RoomInfoExtra', `getLabelId, ss: ${text}, exception: not a 64-bit decimal integer`);
       return -1n;
     }
     return id === 0n ? -1n : id;

@@ -10,7 +10,7 @@ export abstract class SequencedRecord extends Marshallable {
 
   override toString(): string {
     const cls = this.constructor as typeof Marshallable;
-    const seqId = this.seqId == null ? this.seqId : this.seqId >>> 0;
+    const seqId = typeof this.seqId === 'number' ? this.seqId >>> 0 : this.seqId;
     return fieldsText({ ...this, seqId }, cls.maskedFields);
   }
 }
