@@ -12,6 +12,7 @@ import { debugPrint } from './framework/debug_print';
 import { addPostFrameCallback } from './framework/frame_scheduler';
 import { unawaited } from './framework/guarded';
 import { getMireo, mireo } from './framework/mireo';
+import { run } from './framework/runtime';
 import { Platform } from './framework/platform';
 import { localeText } from './framework/state/app_scopes';
 import { InheritedProvider } from './framework/state/inherited';
@@ -437,7 +438,7 @@ export async function main(): Promise<void> {
     title: '',
   };
   // `run` returns once it waits for the host's settings; all below happens in this turn.
-  mireo.run(apmSetting, setting, initialisationCallback);
+  run(apmSetting, setting, initialisationCallback);
   RouterManager.registerRouters();
   listenBroadcasts();
   unawaited(getLocale());
