@@ -12,6 +12,7 @@ import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../../framework/state/m
 import { VASK } from '../../../framework/vask/vask';
 import { OrderQueue } from '../bean/order_queue';
 import { emojiCenter } from '../emoji_center';
+import { registerFeatures } from '../../../app/features';
 import { EMOJI_PANEL_EVENT } from '../emoji_reporter';
 import { emojiColumns, TavroEmojiBoard, type TavroEmojiBoardProps } from './tavro_emoji_board';
 
@@ -21,6 +22,7 @@ let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
   VASK.initMethodChannelHandler();
+  registerFeatures();
 });
 afterEach(() => {
   cleanup();
