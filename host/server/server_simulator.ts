@@ -161,7 +161,8 @@ export class ServerSimulator {
         if (handler == null) throw new HostError(NO_ROUTE, `no server answers request ${reqUri}`);
         return handler(reader, { uri: reqUri, resUri, seqId });
       });
-      if (answer == null) return [];
+      // No values at all: the empty answer, which leaves every field of the response unset.
+      if (answer == null || answer.length === 0) return [];
       return shape.flatten([seqId, ...answer], `answer ${resUri}`);
     });
   }
