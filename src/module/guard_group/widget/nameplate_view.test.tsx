@@ -7,7 +7,7 @@ import {
 } from '../../../../testing/scripted_textures';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { setTextMeasurer } from '../../../common/utils/widget_util';
-import { AssetImage, loaderTextureKey, NetworkImage } from '../../moment/widget/image_loader';
+import { AssetImage, loaderTextureKey, NetworkImage } from '../../../common/widgets/image_loader';
 import { TextureManager } from '../../../image_texture/texture_manager';
 import { NameplateModel } from '../model/nameplate_model';
 import { NameplateView, NameplateViewForCreate } from './nameplate_view';

@@ -1,9 +1,9 @@
 // A nameplate: the name stretched over the plate picture its address describes, with the member's level
 // badge at the left end. A plate whose address lacks a width, height or scale draws nothing at all.
 import type { ReactNode } from 'react';
-import { themeColor } from '../../../common/widgets/app_theme_color';
+import { themeColor } from '../../../ui_kit/app_theme_color';
 import { MireoImageAssets } from '../../../generated/assets';
-import { StretchImageLayout, type StretchTextStyle } from '../../moment/widget/stretch_image_layout';
+import { StretchImageLayout, type StretchTextStyle } from '../../../common/widgets/stretch_image_layout';
 import { UrlSizedExt } from '../../moment/widget/url_sized_image';
 import type { NameplateModel } from '../model/nameplate_model';
 import styles from './nameplate_view.module.css';
