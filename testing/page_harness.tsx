@@ -12,6 +12,7 @@ import { act, render } from '@testing-library/react';
 import { beforeEach, vi } from 'vitest';
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { hostContainers, type HostContainers } from '../host/modules/container';
+import { registerFeatures } from '../src/app/features';
 import { RouterManager } from '../src/base/router_manager';
 import { ContainerStack } from '../src/framework/container/container_stack';
 import { ContainerKit } from '../src/framework/container/kit';
@@ -37,7 +38,7 @@ export interface PageTestOptions {
   platform?: PlatformKind;
   /** The width of the stack's media query. */
   width?: number;
-  /** Registers the app's route table (on by default). */
+  /** Registers the features' bridge handlers and pages and the app's route table (on by default). */
   routes?: boolean;
   /** Mounts the container stack before each test (off: the test calls `mountStack`). */
   mount?: boolean;
@@ -98,7 +99,10 @@ export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
     env.onPlatform(options.platform ?? 'android');
     containers = hostContainers(host);
     ContainerKit.instance.addContainerLifecycleObserver(pageLifecycleContainerObserver);
-    if (options.routes !== false) RouterManager.registerRouters();
+    if (options.routes !== false) {
+      registerFeatures();
+      RouterManager.registerRouters();
+    }
     if (options.mount === true) env.mountStack();
   });
 
