@@ -9,6 +9,7 @@ import { installMomentRoutes } from './moment';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
 import { installUserInfoRoutes } from './user_info';
+import { installVisitorRoutes } from './visitor';
 
 /** The host, when there is one, tells who is signed in and what the host's bridges answer. */
 const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) => void)[] = [
@@ -18,6 +19,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPostCommentRoutes,
   installContactPostRoutes,
   installFollowFeedRoutes,
+  installVisitorRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
 ];
