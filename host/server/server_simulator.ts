@@ -9,7 +9,7 @@ import {
   ResponseShape,
   type PutValue,
 } from './marshal';
-import { RequestScripts } from './request_scripts';
+import { RequestScripts, withJsonCode, withVarintField, type FaultTarget } from './request_scripts';
 import { World } from './world/world';
 
 export interface MarshalCall {
@@ -32,6 +32,23 @@ export type MarshalHandler = (
 /** Answers one RPC with the answer message's bytes (null: no answer bytes). */
 export type PbHandler = (req: Uint8Array, path: string) => Uint8Array | null | Promise<Uint8Array | null>;
 export type JsonHandler = (req: string, path: string) => string | null | Promise<string | null>;
+
+export interface PbRouteOptions {
+  /** The answer's result-code field (a varint scalar), which a `{ code }` script sets. */
+  codeField?: number;
+}
+
+export interface JsonRouteOptions {
+  /** The answer's top-level result-code key, which a `{ code }` script sets. */
+  codeKey?: string;
+}
+
+type MarshalAnswer = readonly unknown[] | null;
+
+const MARSHAL_TARGET: FaultTarget<MarshalAnswer> = {
+  kind: 'marshal',
+  withCode: (values, code) => (values == null ? null : [code, ...values.slice(1)]),
+};
 
 export interface ServerRequest {
   seq: number;
@@ -60,13 +77,19 @@ export interface ServerSession {
 
 export class ServerSimulator {
   readonly requests: ServerRequest[] = [];
-  /** Latency and failures per marshalled request URI. */
+  /** Latency and failures per marshalled request URI and per RPC or JSON path. */
   readonly scripts = new RequestScripts();
   /** Set by the host that owns the connection; a bare simulator serves nobody. */
   session: ServerSession = { uid: () => null, securityInfo: () => new Map() };
   private readonly routes = new Map<number, MarshalHandler>();
-  private readonly pbRoutes = new Map<string, PbHandler>();
-  private readonly jsonRoutes = new Map<string, JsonHandler>();
+  private readonly pbRoutes = new Map<
+    string,
+    { handler: PbHandler; target: FaultTarget<Uint8Array | null> }
+  >();
+  private readonly jsonRoutes = new Map<
+    string,
+    { handler: JsonHandler; target: FaultTarget<string | null> }
+  >();
   private readonly listeners = new Set<(r: ServerRequest) => void>();
   private seq = 0;
 
@@ -83,12 +106,38 @@ export class ServerSimulator {
     this.routes.set(uri, handler);
   }
 
-  routePb(path: string, handler: PbHandler): void {
-    this.pbRoutes.set(path, handler);
+  routePb(path: string, handler: PbHandler, options: PbRouteOptions = {}): void {
+    const { codeField } = options;
+    const withCode =
+      codeField == null
+        ? null
+        : (bytes: Uint8Array | null, code: number) =>
+            bytes == null ? null : withVarintField(bytes, codeField, code);
+    this.pbRoutes.set(path, { handler, target: { kind: 'pb', withCode } });
   }
 
-  routeJson(path: string, handler: JsonHandler): void {
-    this.jsonRoutes.set(path, handler);
+  routeJson(path: string, handler: JsonHandler, options: JsonRouteOptions = {}): void {
+    const { codeKey } = options;
+    const withCode =
+      codeKey == null
+        ? null
+        : (text: string | null, code: number) => (text == null ? null : withJsonCode(text, codeKey, code));
+    this.jsonRoutes.set(path, { handler, target: { kind: 'json', withCode } });
+  }
+
+  /** What kind of request a path or URI names, when a route answers it. */
+  kindOf(uri: number | string): ServerRequest['kind'] | null {
+    if (typeof uri === 'number') return this.routes.has(uri) ? 'marshal' : null;
+    return this.pbRoutes.has(uri) ? 'pb' : this.jsonRoutes.has(uri) ? 'json' : null;
+  }
+
+  /** Every routed URI and path, for the development page. */
+  routed(): { uri: number | string; kind: ServerRequest['kind'] }[] {
+    return [
+      ...[...this.routes.keys()].map((uri) => ({ uri, kind: 'marshal' as const })),
+      ...[...this.pbRoutes.keys()].map((uri) => ({ uri, kind: 'pb' as const })),
+      ...[...this.jsonRoutes.keys()].map((uri) => ({ uri, kind: 'json' as const })),
+    ];
   }
 
   /** Called on every new request and again when it is answered. */
@@ -157,7 +206,7 @@ export class ServerSimulator {
       const handler = this.routes.get(reqUri);
       const reader = new RequestReader(values, `request ${reqUri}`);
       const seqId = reader.seqId();
-      const answer = await this.scripts.run(reqUri, () => {
+      const answer = await this.scripts.run(reqUri, MARSHAL_TARGET, () => {
         if (handler == null) throw new HostError(NO_ROUTE, `no server answers request ${reqUri}`);
         return handler(reader, { uri: reqUri, resUri, seqId });
       });
@@ -176,9 +225,12 @@ export class ServerSimulator {
       if (typeof path !== 'string' || !(req instanceof Uint8Array)) {
         throw new MarshalError(`RPC ${describe(path)} with ${describe(req)}`);
       }
-      const handler = this.pbRoutes.get(path);
-      if (handler == null) throw new HostError(NO_ROUTE, `no server answers RPC ${path}`);
-      return await handler(req, path);
+      const route = this.pbRoutes.get(path);
+      // A path with no route may still be scripted: the script answers before the missing route is noticed.
+      return this.scripts.run(path, route?.target ?? { kind: 'pb', withCode: null }, () => {
+        if (route == null) throw new HostError(NO_ROUTE, `no server answers RPC ${path}`);
+        return route.handler(req, path);
+      });
     });
   }
 
@@ -192,9 +244,11 @@ export class ServerSimulator {
       if (typeof path !== 'string' || typeof req !== 'string') {
         throw new MarshalError(`JSON request ${describe(path)} with ${describe(req)}`);
       }
-      const handler = this.jsonRoutes.get(path);
-      if (handler == null) throw new HostError(NO_ROUTE, `no server answers ${path}`);
-      return await handler(req, path);
+      const route = this.jsonRoutes.get(path);
+      return this.scripts.run(path, route?.target ?? { kind: 'json', withCode: null }, () => {
+        if (route == null) throw new HostError(NO_ROUTE, `no server answers ${path}`);
+        return route.handler(req, path);
+      });
     });
   }
 }

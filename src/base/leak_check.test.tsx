@@ -21,7 +21,7 @@ import { liveCounts } from '../framework/state/live_counts';
 import { MireoViewModel } from '../framework/view_model/mireo_view_model';
 import { MireoViewModelComponentState } from '../framework/view_model/view_model_state_mixin';
 import { BasePageState } from './base_page_state';
-import { BaseWidgetState } from './base_widget_state';
+import { BaseWidgetState } from '../framework/page_state/base_widget_state';
 import { RouterManager, routeTable } from './router_manager';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -4,7 +4,7 @@ import { setUnhandledHandler } from './guarded';
 import { OwnedResources, type Listenable } from './owned';
 import { lateRegistrationCount, liveCounts } from './state/live_counts';
 import { ViewState } from './state/view_state';
-import { subscription } from './vask/subscription';
+import { subscription } from './subscription';
 import { EventChannel } from './vask/transport';
 import { MireoViewModel } from './view_model/mireo_view_model';
 

@@ -8,7 +8,7 @@ import { NorvButton } from './norv_button';
 import { NorvSingleGestureDetector } from './norv_single_gesture_detector';
 import { NorvSingleInkWell } from './norv_single_ink_well';
 import { NorvSingleTapGestureRecognizer } from './norv_single_tap_gesture_recognizer';
-import { gestureArena } from './gestures/arena';
+import { gestureArena } from '../framework/gestures/arena';
 import { HIGHLIGHT_FADE_MS } from './ink_response';
 
 let log: string[];

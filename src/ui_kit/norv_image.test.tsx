@@ -6,7 +6,7 @@ import { expectNothingLeft } from '../../testing/leaks';
 import { startAnsweringTextures } from '../../testing/scripted_textures';
 import { HostTextureKey } from '../../host/modules/texture';
 import type { EventSink, SimulatedHost } from '../../host/core/simulated_host';
-import { hostFileUrl } from '../base/font_loader';
+import { hostFileUrl } from '../framework/host_file';
 import { resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
 import { InheritedProvider } from '../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, WindowMetrics } from '../framework/state/media_query';

@@ -11,7 +11,7 @@ import {
 } from '../../framework/frame_scheduler';
 import { setUnhandledHandler } from '../../framework/guarded';
 import { useInherited } from '../../framework/state/inherited';
-import { GestureDetector } from '../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../framework/gestures/gesture_detector';
 import {
   dispatchScrollNotification,
   NotificationListener,

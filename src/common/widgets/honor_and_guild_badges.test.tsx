@@ -9,7 +9,7 @@ import { getHonorLevelIconResource } from '../utils/honor_level_utils';
 import { setCaughtErrorHandler, ViewErrorBoundary } from '../../framework/state/error_boundary';
 import { textureKeyFor } from '../../image_texture/external_texture_fade_in_image';
 import { TextureManager } from '../../image_texture/texture_manager';
-import { AssetImage, loaderTextureKey } from '../../module/moment/widget/image_loader';
+import { AssetImage, loaderTextureKey } from './image_loader';
 import { GuildLabelView, guildLabelGeometry } from './guild_label_view';
 import { HonorLevelIconView } from './honor_level_icon_view';
 

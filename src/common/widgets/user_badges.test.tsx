@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { tap } from '../../../testing/pointers';
 import { flushAct, startScriptedTextures, type ScriptedTextures } from '../../../testing/scripted_textures';
 import { packDate } from '../utils/time_util';
-import { appThemeColorProperties, argbToCss } from './app_theme_color';
+import { appThemeColorProperties, argbToCss } from '../../ui_kit/app_theme_color';
 import { CommonAvatarWidget } from './common_avatar_widget';
 import { UserTagWidget } from './common_usertag_widget';
 import { EmptyWidget } from './empty_widget';

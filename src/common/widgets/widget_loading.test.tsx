@@ -11,7 +11,7 @@ import {
 } from '../../framework/frame_scheduler';
 import { setUnhandledHandler } from '../../framework/guarded';
 import { setCaughtErrorHandler, ViewErrorBoundary } from '../../framework/state/error_boundary';
-import type { Color } from './app_theme_color';
+import type { Color } from '../../ui_kit/app_theme_color';
 import {
   PainterLoading,
   WidgetLoading,

@@ -4,7 +4,7 @@ import { expectNothingLeft } from '../../../../testing/leaks';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { tap } from '../../../../testing/pointers';
 import { startScriptedTextures } from '../../../../testing/scripted_textures';
-import { AppThemeColor, argbToCss } from '../../../common/widgets/app_theme_color';
+import { AppThemeColor, argbToCss } from '../../../ui_kit/app_theme_color';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
 import { mireo } from '../../../framework/mireo';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';

@@ -1,7 +1,7 @@
 // One arena per pointer: every recognizer that wants the pointer joins it while the down event is
 // dispatched, innermost view first, and exactly one wins. A member wins by claiming (accept), by being the
 // last one left, or, when the pointer lifts with several left, by being the first (the innermost view).
-import { lazySingleton } from '../../framework/singleton';
+import { lazySingleton } from '../singleton';
 
 export type GestureDisposition = 'accepted' | 'rejected';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { resetSingletonsForTest } from '../../framework/singleton';
-import { activePointerCount, cancelActivePointers } from '../../framework/state/pointer_tracker';
+import { resetSingletonsForTest } from '../singleton';
+import { activePointerCount, cancelActivePointers } from '../state/pointer_tracker';
 import { touch, tap } from '../../../testing/pointers';
 import { expectNothingLeft } from '../../../testing/leaks';
 import { GestureDetector, type GestureDetectorProps } from './gesture_detector';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle, startTestHost } from '../../testing/host_harness';
-import { textInputFocusMessages } from '../../host/modules/system_chrome';
-import { setUnhandledHandler } from '../framework/guarded';
-import { sendTextInputFocus } from './system_chrome';
+import { settle, startTestHost } from '../../../testing/host_harness';
+import { textInputFocusMessages } from '../../../host/modules/system_chrome';
+import { setUnhandledHandler } from '../../framework/guarded';
+import { sendTextInputFocus } from './text_input_focus';
 
 afterEach(() => setUnhandledHandler(null));
 

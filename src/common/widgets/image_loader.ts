@@ -1,15 +1,15 @@
 // Decoded pictures for views that paint them themselves. The picture comes through the texture pipeline
 // like any other: the host loads it, the surface layer decodes it, and the loader takes the decoded picture
 // from the surface layer once the host reports the texture drawn. Nothing here fetches or makes an element.
-import { eventBus } from '../../../framework/event_bus';
-import { lazySingleton } from '../../../framework/singleton';
-import type { Owner } from '../../../framework/owned';
-import { subscription, type Subscription } from '../../../framework/vask/subscription';
-import { SurfaceRegistry } from '../../../image_texture/surface_registry';
-import { TextureEvent } from '../../../image_texture/texture_event';
-import { TextureState } from '../../../image_texture/texture_id';
-import { TextureKey } from '../../../image_texture/texture_key';
-import { TextureManager } from '../../../image_texture/texture_manager';
+import { eventBus } from '../../framework/event_bus';
+import { lazySingleton } from '../../framework/singleton';
+import type { Owner } from '../../framework/owned';
+import { subscription, type Subscription } from '../../framework/subscription';
+import { SurfaceRegistry } from '../../image_texture/surface_registry';
+import { TextureEvent } from '../../image_texture/texture_event';
+import { TextureState } from '../../image_texture/texture_id';
+import { TextureKey } from '../../image_texture/texture_key';
+import { TextureManager } from '../../image_texture/texture_manager';
 
 /** A picture as the surface layer decoded it, with its size in picture pixels. */
 export interface DecodedPicture {

@@ -8,7 +8,7 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../../framework/state/view_state';
 import { AssetsImages } from '../../../generated/assets';
 import { AssetImage } from '../../../ui_kit/asset_image';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { Text } from '../../../ui_kit/text';
 import type { EmoInfo } from '../bean/emoji_info';
 import { OrderQueue } from '../bean/order_queue';

@@ -3,7 +3,7 @@
 // cancels the pointer before any feedback shows); tap up and tap when the pointer lifts and the tap has
 // won; tap cancel when a tap down was shown and the tap then loses (moved beyond the slop, the pointer
 // cancelled, another recognizer won).
-import type { Owner } from '../../framework/owned';
+import type { Owner } from '../owned';
 import type { GestureDisposition } from './arena';
 import { kPressTimeout, kTouchSlop, type GesturePointerEvent, type Offset, type PointerKind } from './events';
 import { PrimaryPointerGestureRecognizer } from './recognizer';

@@ -1,8 +1,8 @@
 // Two taps within the double-tap window, the second near the first. The first tap's arena is held open
 // until the window passes, so a single tap on the same view waits it out and then wins.
-import type { Owner } from '../../framework/owned';
-import { trackPointer } from '../../framework/state/pointer_tracker';
-import type { Subscription } from '../../framework/vask/subscription';
+import type { Owner } from '../owned';
+import { trackPointer } from '../state/pointer_tracker';
+import type { Subscription } from '../subscription';
 import { gestureArena, type GestureArenaEntry, type GestureArenaMember } from './arena';
 import {
   distance,
@@ -14,7 +14,7 @@ import {
 } from './events';
 import { pointerRouter } from './pointer_router';
 import type { GestureCallback } from './tap';
-import { guarded } from '../../framework/guarded';
+import { guarded } from '../guarded';
 
 interface TapTracker {
   readonly pointer: number;

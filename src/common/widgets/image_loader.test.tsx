@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  flushAct,
-  startScriptedTextures,
-  type ScriptedTextures,
-} from '../../../../testing/scripted_textures';
-import { expectNothingLeft } from '../../../../testing/leaks';
-import { setUnhandledHandler } from '../../../framework/guarded';
-import { Owner } from '../../../framework/owned';
-import { SurfaceRegistry } from '../../../image_texture/surface_registry';
-import { TextureManager } from '../../../image_texture/texture_manager';
+import { flushAct, startScriptedTextures, type ScriptedTextures } from '../../../testing/scripted_textures';
+import { expectNothingLeft } from '../../../testing/leaks';
+import { setUnhandledHandler } from '../../framework/guarded';
+import { Owner } from '../../framework/owned';
+import { SurfaceRegistry } from '../../image_texture/surface_registry';
+import { TextureManager } from '../../image_texture/texture_manager';
 import { AssetImage, ImageLoader, loaderTextureKey, NetworkImage, type ImageProvider } from './image_loader';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,8 +2,8 @@
 // events to the recognizers tracking it. The down event reaches the tap views under the pointer through
 // React's bubbling (innermost first); moves, releases and cancels are heard on the window, so a contact
 // that leaves its view is still followed. The window listeners exist only while a contact is down.
-import { reportUnhandled } from '../../framework/guarded';
-import { lazySingleton } from '../../framework/singleton';
+import { reportUnhandled } from '../guarded';
+import { lazySingleton } from '../singleton';
 import { gestureArena } from './arena';
 import type { GesturePointerEvent, Offset, PointerKind, PointerPhase } from './events';
 

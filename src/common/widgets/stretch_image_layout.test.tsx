@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import {
-  flushAct,
-  startScriptedTextures,
-  type ScriptedTextures,
-} from '../../../../testing/scripted_textures';
-import { settle } from '../../../../testing/host_harness';
-import { expectNothingLeft } from '../../../../testing/leaks';
-import { setTextMeasurer } from '../../../common/utils/widget_util';
-import { InheritedProvider } from '../../../framework/state/inherited';
-import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../../framework/state/media_query';
-import { TextureManager } from '../../../image_texture/texture_manager';
+import { flushAct, startScriptedTextures, type ScriptedTextures } from '../../../testing/scripted_textures';
+import { settle } from '../../../testing/host_harness';
+import { expectNothingLeft } from '../../../testing/leaks';
+import { setTextMeasurer } from '../utils/widget_util';
+import { InheritedProvider } from '../../framework/state/inherited';
+import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../framework/state/media_query';
+import { TextureManager } from '../../image_texture/texture_manager';
 import { AssetImage, loaderTextureKey, NetworkImage, type DecodedPicture } from './image_loader';
 import {
   _StretchImagePainter,

@@ -1,7 +1,7 @@
 // The toolkit's own localisation delegates that the app view is given after the app's text table: the
 // material-style views, the basic views and the two iOS-style ones. This module's views carry their own
 // Chinese texts, so each answers the text direction and the dismiss label of modal barriers.
-import type { AppLocale, LocalizationsDelegate } from '../framework/vistra_setting';
+import type { AppLocale, LocalizationsDelegate } from './vistra_setting';
 
 export interface ToolkitLocalizations {
   readonly textDirection: 'ltr' | 'rtl';

@@ -1,14 +1,14 @@
 // A background picture with a text on it that widens sideways to fit the text: one column of the picture,
 // at the x-offset, is stretched by exactly the missing width, so the ends keep their shape.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { unawaited } from '../../../framework/guarded';
-import { mireo } from '../../../framework/mireo';
-import { subscription, type Subscription } from '../../../framework/vask/subscription';
-import { Owner } from '../../../framework/owned';
-import { MediaQueryScope } from '../../../framework/state/media_query';
-import { statefulView } from '../../../framework/state/stateful_view';
-import { ViewState } from '../../../framework/state/view_state';
-import { WidgetUtil, type Size, type TextStyle } from '../../../common/utils/widget_util';
+import { unawaited } from '../../framework/guarded';
+import { mireo } from '../../framework/mireo';
+import { subscription, type Subscription } from '../../framework/subscription';
+import { Owner } from '../../framework/owned';
+import { MediaQueryScope } from '../../framework/state/media_query';
+import { statefulView } from '../../framework/state/stateful_view';
+import { ViewState } from '../../framework/state/view_state';
+import { WidgetUtil, type Size, type TextStyle } from '../utils/widget_util';
 import {
   AssetImage,
   ImageLoader,

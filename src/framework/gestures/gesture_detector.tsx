@@ -20,10 +20,10 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { guarded } from '../../framework/guarded';
-import { statefulView } from '../../framework/state/stateful_view';
-import { ViewState } from '../../framework/state/view_state';
-import type { Owner } from '../../framework/owned';
+import { guarded } from '../guarded';
+import { statefulView } from '../state/stateful_view';
+import { ViewState } from '../state/view_state';
+import type { Owner } from '../owned';
 import { DoubleTapGestureRecognizer } from './double_tap';
 import {
   DragGestureRecognizer,

@@ -1,7 +1,7 @@
 // A drag locked to one axis. It claims its pointer once the pointer has moved beyond the slop along that
 // axis, which cancels the taps under it; a drag of the other axis on the same pointer then loses, so a
 // vertical pull and a horizontal page drag never both move. It starts where it claimed.
-import type { Owner } from '../../framework/owned';
+import type { Owner } from '../owned';
 import {
   kMaxFlingVelocity,
   kMinFlingVelocity,

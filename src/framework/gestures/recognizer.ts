@@ -2,10 +2,10 @@
 // pointer's events until it stops tracking it, and registers it with the pointer tracker, whose cancel
 // (an Android page that disappears) ends the contact as cancelled. Timers belong to the owner store of the
 // view that made the recognizer, so a view gone mid-press leaves none behind.
-import { guarded } from '../../framework/guarded';
-import type { Owner } from '../../framework/owned';
-import { trackPointer } from '../../framework/state/pointer_tracker';
-import type { Subscription } from '../../framework/vask/subscription';
+import { guarded } from '../guarded';
+import type { Owner } from '../owned';
+import { trackPointer } from '../state/pointer_tracker';
+import type { Subscription } from '../subscription';
 import {
   gestureArena,
   type GestureArenaEntry,

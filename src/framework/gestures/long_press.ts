@@ -1,6 +1,6 @@
 // The long press: it claims its pointer once the pointer has been held for the long-press delay without
 // moving beyond the slop, which takes the pointer from a tap of the same view.
-import type { Owner } from '../../framework/owned';
+import type { Owner } from '../owned';
 import { kLongPressTimeout, kTouchSlop, type GesturePointerEvent, type Offset } from './events';
 import { PrimaryPointerGestureRecognizer } from './recognizer';
 import type { GestureCallback } from './tap';
