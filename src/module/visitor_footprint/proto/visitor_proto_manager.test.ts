@@ -131,7 +131,8 @@ describe('what goes out and what comes back', () => {
   });
 
   it('an empty answer leaves every field unset, the result code too', async () => {
-    scripts().script(VISITOR_LIST_URI, { fault: { answer: [] } });
+    // The server's scripts answer values after the sequence id; the empty answer is the host's own.
+    host.script('vask', 'MireoConnection/ensureSendRequest', { value: [] });
     const res = await manager().getMyVisitorList(2, 0);
     expect(Object.values(res)).toEqual(Array(7).fill(null));
   });
