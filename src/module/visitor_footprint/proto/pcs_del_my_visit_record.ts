@@ -5,7 +5,7 @@ import { emptyExtra, SequencedRecord } from './visitor_record_base';
 
 export class PCSDelMyVisitRecordReq extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['visitType', 'visitType'],
     ['extra', 'extra'],
   ];
@@ -34,7 +34,7 @@ export class PCSDelMyVisitRecordReq extends SequencedRecord {
 
 export class PCSDelMyVisitRecordRes extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['resCode', 'resCode'],
     ['extra', 'extra'],
   ];

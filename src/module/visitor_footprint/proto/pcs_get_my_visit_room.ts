@@ -6,7 +6,7 @@ import { emptyExtra, SequencedRecord } from './visitor_record_base';
 
 export class PCSGetMyVisitRoomReq extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['offset', 'offset'],
     ['extra', 'extra'],
   ];
@@ -35,7 +35,7 @@ export class PCSGetMyVisitRoomReq extends SequencedRecord {
 
 export class PCSGetMyVisitRoomRes extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['resCode', 'resCode'],
     ['serverTime', 'serverTime'],
     ['nextOffset', 'nextOffset'],

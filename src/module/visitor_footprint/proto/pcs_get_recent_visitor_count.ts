@@ -5,7 +5,7 @@ import { SequencedRecord } from './visitor_record_base';
 
 export class PCSGetRecentVisitorCountReq extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['interval', 'interval'],
     ['extra', 'extra'],
   ];
@@ -34,7 +34,7 @@ export class PCSGetRecentVisitorCountReq extends SequencedRecord {
 
 export class PCSGetRecentVisitorCountRes extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['resCode', 'resCode'],
     ['count', 'count'],
     ['extra', 'extra'],

@@ -6,7 +6,7 @@ import { emptyExtra, SequencedRecord } from './visitor_record_base';
 
 export class PCSGetVisitorListReq extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['sortType', 'sortType'],
     ['offset', 'offset'],
     ['extra', 'extra'],
@@ -40,7 +40,7 @@ export class PCSGetVisitorListReq extends SequencedRecord {
 
 export class PCSGetVisitorListRes extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['resCode', 'resCode'],
     ['serverTime', 'serverTime'],
     ['sortType', 'sortType'],

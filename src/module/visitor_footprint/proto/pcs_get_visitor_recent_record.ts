@@ -6,7 +6,7 @@ import { emptyExtra, SequencedRecord, uidFromWire, uidToWire } from './visitor_r
 
 export class PCSGetVisitorRecentRecordReq extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['visitor', 'visitor'],
     ['extra', 'extra'],
   ];
@@ -35,7 +35,7 @@ export class PCSGetVisitorRecentRecordReq extends SequencedRecord {
 
 export class PCSGetVisitorRecentRecordRes extends SequencedRecord {
   static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'unsignedSeqId'],
+    ['seqId', 'seqId', 'unsigned32'],
     ['resCode', 'resCode'],
     ['recordList.length', 'recordList', 'length'],
     ['extra', 'extra'],

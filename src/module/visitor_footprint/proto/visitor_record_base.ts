@@ -2,13 +2,9 @@
 import { Marshallable } from '../../../framework/connection/marshallable';
 import { asSigned32, toInt64 } from '../../../framework/values';
 
+/** The text form shows the sequence id unsigned (its key's 'unsigned32' form): the host hands out negative ones too. */
 export abstract class SequencedRecord extends Marshallable {
   seqId: number | null = null;
-
-  /** The sequence id as the unsigned number the text form shows (the host hands out negative ones too). */
-  get unsignedSeqId(): number | null {
-    return this.seqId == null ? null : this.seqId >>> 0;
-  }
 }
 
 /** A uid read from a 32-bit field: signed, widened to the domain's 64-bit id. */
