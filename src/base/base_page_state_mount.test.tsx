@@ -12,8 +12,6 @@ import { MediaQueryFromWindow } from '../framework/state/media_query';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { setWindowMetrics } from '../../host/modules/window_metrics';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let state: PageState | null = null;
 
 let pageBuilds = 0;

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { expectNothingLeft } from '../../testing/leaks';
@@ -23,8 +23,6 @@ import { MireoViewModelComponentState } from '../framework/view_model/view_model
 import { BasePageState } from './base_page_state';
 import { BaseWidgetState } from '../framework/page_state/base_widget_state';
 import { RouterManager, routeTable } from './router_manager';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class FixtureEvent {}
 
@@ -163,13 +161,6 @@ beforeEach(() => {
     <LeakyPage leak={(params as Map<string, unknown>).get('leak') as Leak} />
   ));
   render(<ContainerStack onGenerateRoute={VASKRouter.generateRouter} />);
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setPlatformFactsForTest(null);
-  setDebugPrintSink(null);
 });
 
 /** Opens a page the way the host does, lets it settle on screen, and closes it again. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { setUnhandledHandler } from './guarded';
 import { OwnedResources, type Listenable } from './owned';
@@ -23,10 +23,6 @@ let reported: unknown[];
 beforeEach(() => {
   reported = [];
   setUnhandledHandler((e) => reported.push(e));
-});
-afterEach(() => {
-  setUnhandledHandler(null);
-  vi.useRealTimers();
 });
 
 describe('an owner store releases everything it holds on dispose', () => {

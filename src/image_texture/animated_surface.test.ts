@@ -142,7 +142,6 @@ describe.each(engines)('animated surfaces %s', (_name, withDecoder) => {
 
   afterEach(() => {
     busSub.cancel();
-    vi.unstubAllGlobals();
   });
 
   /** Acquires the picture (autoPlay, as every controller's key) and waits until its clock plays. */

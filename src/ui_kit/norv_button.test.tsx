@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import { resetSingletonsForTest } from '../framework/singleton';
 import { activePointerCount, cancelActivePointers } from '../framework/state/pointer_tracker';
 import { expectNothingLeft } from '../../testing/leaks';
@@ -18,11 +18,6 @@ beforeEach(() => {
   resetSingletonsForTest();
   log = [];
   vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 const PRESSED = 0xff112233;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAct, startScriptedTextures, type ScriptedTextures } from '../../../testing/scripted_textures';
 import { expectNothingLeft } from '../../../testing/leaks';
 import { setUnhandledHandler } from '../../framework/guarded';
@@ -6,8 +6,6 @@ import { Owner } from '../../framework/owned';
 import { SurfaceRegistry } from '../../image_texture/surface_registry';
 import { TextureManager } from '../../image_texture/texture_manager';
 import { AssetImage, ImageLoader, loaderTextureKey, NetworkImage, type ImageProvider } from './image_loader';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class TestOwner extends Owner {}
 
@@ -18,10 +16,6 @@ beforeEach(async () => {
   textures = await startScriptedTextures();
   reported = [];
   setUnhandledHandler((e) => reported.push(e));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const cache = () => ({

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { flushAct, startScriptedTextures, type ScriptedTextures } from '../../../testing/scripted_textures';
 import { settle } from '../../../testing/host_harness';
@@ -16,8 +16,6 @@ import {
   type PaintCanvas,
   type StretchImageLayoutProps,
 } from './stretch_image_layout';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 type Draw = [number, number, number, number, number, number, number, number];
 
@@ -118,10 +116,6 @@ describe('StretchImageLayout', () => {
       canvases.push(c);
       return c as unknown as CanvasRenderingContext2D;
     } as never);
-  });
-  afterEach(() => {
-    cleanup();
-    vi.restoreAllMocks();
   });
 
   const URL = 'https://img.vokra.test/badge.png';

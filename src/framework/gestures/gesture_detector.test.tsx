@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import { resetSingletonsForTest } from '../singleton';
 import { activePointerCount, cancelActivePointers } from '../state/pointer_tracker';
 import { touch, tap } from '../../../testing/pointers';
@@ -24,11 +24,6 @@ beforeEach(() => {
   resetSingletonsForTest();
   log = [];
   vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 describe('tap', () => {

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import { textInputFocusMessages } from '../../../host/modules/system_chrome';
 import { setUnhandledHandler } from '../../framework/guarded';
 import { sendTextInputFocus } from './text_input_focus';
-
-afterEach(() => setUnhandledHandler(null));
 
 describe('sendTextInputFocus', () => {
   it('the simulated host records gaining and losing focus', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { settle, startTestHost } from '../../../../testing/host_harness';
@@ -15,16 +15,10 @@ import { emojiCenter } from '../emoji_center';
 import { EMOJI_PANEL_EVENT } from '../emoji_reporter';
 import { emojiColumns, TavroEmojiBoard, type TavroEmojiBoardProps } from './tavro_emoji_board';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
   VASK.initMethodChannelHandler();
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 const NAMES = ['比心', '亲亲', '傲娇', '震惊', '大哭', '花痴', '害羞', '委屈', '撒娇', '锦鲤', '狗头', '嗨'];

@@ -12,8 +12,6 @@ import { LeftByPositioned } from '../positioned/left_by_positioned';
 import { AnchoredOverlay, type AnchorSize } from './anchored_overlay';
 import type { Offset } from '../../../framework/gestures/events';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // What the page shows, set from the tests; every set re-renders the page.
 const flags = { visible: false, shown: true, version: 0 };
 const watchers = new Set<() => void>();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
@@ -48,8 +48,6 @@ beforeEach(() => {
   printed = [];
   setDebugPrintSink((l) => printed.push(l));
 });
-
-afterEach(() => setDebugPrintSink(null));
 
 describe('the shared manager', () => {
   it('is made once on first use and forgotten between tests', () => {
