@@ -17,7 +17,7 @@ export type RequestFault =
    * result-code field an RPC's route names, the code key a JSON route names.
    */
   | { code: number }
-  /** Marshalled: these values instead of the route's, one per get step after the sequence id. */
+  /** Marshalled: these values instead of the route's, one per get step but the sequence id. */
   | { answer: readonly unknown[] }
   /** RPC: these answer bytes instead of the route's; null: the host answers nothing. */
   | { bytes: Uint8Array | null }

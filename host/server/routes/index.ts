@@ -8,6 +8,7 @@ import { installFollowFeedRoutes } from './follow_feed';
 import { installMomentRoutes } from './moment';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
+import { installSearchRoutes } from './search';
 import { installUserInfoRoutes } from './user_info';
 import { installVisitorRoutes } from './visitor';
 
@@ -20,6 +21,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installContactPostRoutes,
   installFollowFeedRoutes,
   installVisitorRoutes,
+  installSearchRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
 ];

@@ -42,6 +42,8 @@ export function visitorServerState(server: ServerSimulator): VisitorServerState 
 /** A uid in a 32-bit answer field: its low 32 bits, unsigned, as the service writes them. */
 const int32Uid = (uid: bigint) => Number(BigInt.asUintN(32, uid));
 const flag = (b: boolean | undefined) => (b === true ? 1 : 0);
+/** The heat figure as the room lists' int32: its digits, else 0. */
+const heatOf = (heat: string | undefined) => (heat != null && /^\d{1,9}$/.test(heat) ? Number(heat) : 0);
 
 /** The page at the offset; null for an offset no page starts at. */
 function page<T>(rows: T[], offset: number): T[] | null {
@@ -142,7 +144,7 @@ export function installVisitorRoutes(server: ServerSimulator): void {
         room.roomId,
         room.name,
         room.memberUids.length > 0 ? 1 : 0,
-        room.heat ?? 0,
+        heatOf(room.heat),
         int32Uid(owner.uid),
         owner.gender,
         owner.birthday ?? 0,

@@ -16,16 +16,17 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 44,
+      users: 46,
       moments: 20,
       comments: 7,
       likes: 17,
       votes: 5,
       follows: 6,
       topics: 4,
-      rooms: 6,
+      rooms: 10,
       visitors: 76,
       groups: 1,
+      jumpKeywords: 4,
     });
     expect(w.moments.get(BIG)?.officialFlag).toBe(1);
     expect(w.moments.get(BIG - 1n)).toBeUndefined();
