@@ -16,7 +16,7 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 46,
+      users: 67,
       moments: 20,
       comments: 7,
       likes: 17,
@@ -25,12 +25,13 @@ describe('the world from its fixtures', () => {
       topics: 4,
       rooms: 10,
       visitors: 76,
-      groups: 1,
+      groups: 22,
       jumpKeywords: 4,
     });
     expect(w.moments.get(BIG)?.officialFlag).toBe(1);
     expect(w.moments.get(BIG - 1n)).toBeUndefined();
     expect(w.topics.get(BIG)?.topicName).toBe('周末去哪儿');
+    expect(w.groups.get(9007199254740993n)?.ownerUid).toBe(1002n);
     expect(w.rooms.get(9007199254740995n)?.ownerUid).toBe(1001n);
   });
 
@@ -219,6 +220,8 @@ function emptyFixtures() {
     relations: [],
     blackList: [],
     groups: [],
+    groupJoins: [],
+    groupConfig: { config: '', joinCost: 0 },
     firstNewId: 1n,
   };
 }
