@@ -31,6 +31,7 @@ import {
   loadNoToColorFont,
   main,
 } from './main';
+import { logLines } from '../testing/readers';
 
 let host: SimulatedHost;
 let printed: string[];
@@ -62,7 +63,7 @@ async function broadcast(uri: string, data: unknown): Promise<void> {
 }
 
 const names = () => host.calls.map((c) => (c.channel === 'vask' ? c.method : `${c.channel}:${c.method}`));
-const logsOf = (tag: string) => host.logs.filter((l) => l.tag === tag).map((l) => `${l.level} ${l.msg}`);
+const logsOf = (tag: string) => logLines(host, tag);
 
 describe('main', () => {
   it.each([

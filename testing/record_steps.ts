@@ -47,3 +47,9 @@ export function getSteps(
   for (const [k, v] of b.templates) templates[nameOfKey.get(k)!] = named(v);
   return { steps: named(b.steps), templates };
 }
+
+/** Reads a hand-written answer (one value per get step) into `record`, as the connection does. */
+export function readAnswer<R extends Marshallable>(record: R, values: readonly unknown[]): R {
+  record.unmarshall(new ByteBuffer().setData(values));
+  return record;
+}

@@ -48,6 +48,7 @@ import { VideoInfo, VideoLabelInfo } from '../module/moment/video_group/model/vi
 import { args } from './base_bridge';
 import { registerFeatures } from '../app/features';
 import { bridge } from './bridge';
+import { logLines } from '../../testing/readers';
 
 let host: SimulatedHost;
 let printed: string[];
@@ -63,7 +64,7 @@ const call = (method: MomentMethod, a: Record<string, unknown> | null = {}) =>
   callMoment(host, method, a == null ? null : args(a));
 const lines = async (tag = 'moment_bridge') => {
   await settle();
-  return host.logs.filter((l) => l.tag === tag).map((l) => `${l.level} ${l.msg}`);
+  return logLines(host, tag);
 };
 const server = () => serverOf(host);
 const requests = (uri: number | string) => server().requestsTo(uri);

@@ -29,6 +29,7 @@ import { args } from './base_bridge';
 import { registerFeatures } from '../app/features';
 import { bridge } from './bridge';
 import { SelectImageSource } from './moment_bridge';
+import { logLines } from '../../testing/readers';
 
 // What the moment feature hands the bridge's calls.
 const userOf = (u: Map<unknown, unknown>) => MomentUserInfo.parseFromMap(u);
@@ -49,7 +50,7 @@ const script = (method: string, answer: ScriptedAnswer) => host.script('vask', `
 const sent = (method: string) => host.vaskCalls(`moment/${method}`).map((c) => c.args);
 const lines = async (tag = 'moment_bridge') => {
   await settle();
-  return host.logs.filter((l) => l.tag === tag).map((l) => `${l.level} ${l.msg}`);
+  return logLines(host, tag);
 };
 const errorLines = async () => (await lines()).filter((l) => l.startsWith('e '));
 const user = (uid: string, sex: string, name = 'n') =>

@@ -5,6 +5,7 @@ import type { ScriptedAnswer, SimulatedHost } from '../../host/core/simulated_ho
 import { SearchDiscoryWordSchema } from '../generated/proto/search_module_pb';
 import { setDebugPrintSink } from '../framework/debug_print';
 import { SearchBridge } from './search_bridge';
+import { logLines } from '../../testing/readers';
 
 let host: SimulatedHost;
 let printed: string[];
@@ -16,7 +17,7 @@ beforeEach(() => {
 
 const search = new SearchBridge();
 const ERROR: ScriptedAnswer = { error: { code: 'E', message: 'down' } };
-const lines = () => host.logs.filter((l) => l.tag === 'SearchBridge').map((l) => `${l.level} ${l.msg}`);
+const lines = () => logLines(host, 'SearchBridge');
 const word = (searchWord: string, searchWordId: bigint) =>
   toBinary(
     SearchDiscoryWordSchema,

@@ -7,6 +7,7 @@ import { standardMethodCodec } from '../framework/vask/codec';
 import { hostTransport, setHostTransport } from '../framework/vask/transport';
 import { VASK } from '../framework/vask/vask';
 import { VisitorBridge } from './visitor_bridge';
+import { logLines } from '../../testing/readers';
 
 let host: SimulatedHost;
 let visitor: VisitorBridge;
@@ -17,7 +18,7 @@ beforeEach(() => {
 });
 
 const ERROR: ScriptedAnswer = { error: { code: 'E', message: 'down' } };
-const lines = () => host.logs.filter((l) => l.tag === 'VisitorBridge').map((l) => `${l.level} ${l.msg}`);
+const lines = () => logLines(host, 'VisitorBridge');
 
 describe('visitor bridge calls', () => {
   it.each([

@@ -23,6 +23,7 @@ import {
   TavroGifPhase,
   tavroGifPhaseText,
 } from './tavro_gif_image';
+import { logLines } from '../../../testing/readers';
 
 const GIF = 'https://img.vokra.test/moment/a.gif';
 const COVER = 'https://img.vokra.test/moment/a.jpg';
@@ -52,7 +53,7 @@ const replays = () =>
   host
     .callsTo(TEXTURE_CHANNEL, 'controller_action')
     .filter((c) => (c.args as Map<string, unknown>).get('controller_action') === 2).length;
-const logs = () => host.logs.filter((l) => l.tag === '_TavroGifImageState').map((l) => `${l.level} ${l.msg}`);
+const logs = () => logLines(host, '_TavroGifImageState');
 
 let nextTextureId = 10;
 /** The host has the GIF's texture drawn (the view then holds it), then reports one of its media events. */

@@ -24,6 +24,7 @@ import {
   sequencedPbCallOrNull,
   type CallLine,
 } from './proto_call';
+import { logLines } from '../../../testing/readers';
 
 const TAG = 'TestProtoManager';
 const PATH = 'kroom_group_info/Svc/Add';
@@ -58,7 +59,7 @@ let host: SimulatedHost;
 let server: HostConnection;
 let printed: string[];
 
-const logs = () => host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+const logs = () => logLines(host, TAG);
 const line = (text: string): CallLine => ({ level: 'i', text });
 const reqBytes = toBinary(
   AddUserInAntiHarassWhiteListReqSchema,

@@ -7,6 +7,7 @@ import { ContactInfoStructSchema } from '../../generated/proto/user_module_pb';
 import { UserInfoUtil } from '../userinfo/user_info_util';
 import { MomentUtil } from './moment_util';
 import { Gender } from './widget/moment_card_model/moment_user_info';
+import { logLines } from '../../../testing/readers';
 
 let host: SimulatedHost;
 const calls = (method: string) => host.vaskCalls(method);
@@ -101,7 +102,7 @@ describe('getMomentUserInfos', () => {
 });
 
 describe('checkFriendRealtions', () => {
-  const lines = () => host.logs.filter((l) => l.tag === 'MomentUtil').map((l) => `${l.level} ${l.msg}`);
+  const lines = () => logLines(host, 'MomentUtil');
 
   it('a friend per asked uid, and the signed-in user always true', async () => {
     // The host says 0 for 100001 itself: the viewer's own entry is still true.

@@ -13,9 +13,10 @@ import {
 } from './guard_group_stat_report';
 import { GuardGroupUtil } from './guard_group_util';
 import { NameplateModel } from './nameplate_model';
+import { logLines } from '../../../../testing/readers';
 
 let host: SimulatedHost;
-const logs = (tag: string) => host.logs.filter((l) => l.tag === tag).map((l) => `${l.level} ${l.msg}`);
+const logs = (tag: string) => logLines(host, tag);
 
 beforeEach(() => {
   resetSingletonsForTest();

@@ -19,11 +19,12 @@ import {
 import { BIG_GROUP, OWN_GROUP } from '../../../../host/server/world/fixtures/guard_groups';
 import { resetSingletonsForTest } from '../../../framework/singleton';
 import { GuardGroupProtoManager } from './guard_group_proto_manager';
+import { logLines } from '../../../../testing/readers';
 
 const TAG = 'GuardGroupProtoManager';
 let host: SimulatedHost;
 const manager = () => GuardGroupProtoManager.shared;
-const lines = () => host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+const lines = () => logLines(host, TAG);
 const scripts = () => serverOf(host).scripts;
 /** The n-th request to a URI as [opt, value, element type] triples, the sequence id as "S". */
 const sent = (uri: number, n = 0) =>

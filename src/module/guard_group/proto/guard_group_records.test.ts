@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getSteps, putSteps } from '../../../../testing/record_steps';
+import { getSteps, putSteps, readAnswer } from '../../../../testing/record_steps';
 import { ByteBuffer } from '../../../framework/connection/byte_buffer';
 import type { Marshallable } from '../../../framework/connection/marshallable';
 import { GuardGroupBaseInfoQZ } from './guard_group_base_info_qz';
@@ -433,7 +433,7 @@ describe('reading answers', () => {
   it('reads the base info in place, into the record placed before the send; the owner as signed 32 bits', () => {
     const res = new PCSGetGuardGroupBaseInfoRes();
     const placed = (res.baseInfo = new GuardGroupBaseInfoQZ());
-    res.unmarshall(new ByteBuffer().setData([7, 200, ...baseValues(BIG, -1), u8('ok')]));
+    readAnswer(res, [7, 200, ...baseValues(BIG, -1), u8('ok')]);
     expect(res.baseInfo).toBe(placed);
     expect([placed.groupId, placed.uid, placed.groupName, placed.nameplatePicNew, res.information]).toEqual([
       BIG,
@@ -456,7 +456,7 @@ describe('reading answers', () => {
   it('reads the joined list after isFinish and msg', () => {
     const res = new PCSPullGuardGroupJoinedRes();
     const entry = [BIG, 12345678n, new Map([['level', '5']])];
-    res.unmarshall(new ByteBuffer().setData([7, 200, 1, u8('m'), [entry]]));
+    readAnswer(res, [7, 200, 1, u8('m'), [entry]]);
     expect([res.isFinish, res.msg, res.groups!.map((g) => [g.groupId, g.score, g.extraInfo])]).toEqual([
       1,
       'm',

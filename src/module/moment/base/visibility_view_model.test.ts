@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { moduleBroadcasts } from '../../../../host/modules/broadcast';
@@ -6,6 +6,8 @@ import { setDebugPrintSink } from '../../../framework/debug_print';
 import { mireo } from '../../../framework/mireo';
 import { toJson } from '../../../framework/values';
 import { LIKE_GUIDE_URI, VISIBILITY_INDEX_URI, VisibilityViewModel } from './visibility_view_model';
+import { logLines } from '../../../../testing/readers';
+import { disposedAfterEach } from '../../../../testing/readers';
 
 class FeedTracker extends VisibilityViewModel {
   override getLogName(): string {
@@ -16,13 +18,12 @@ class FeedTracker extends VisibilityViewModel {
 const L = 2;
 let host: SimulatedHost;
 let sent: { uri: string; data: string; at: number }[];
-let made: VisibilityViewModel[];
+const made = disposedAfterEach<VisibilityViewModel>();
 
 beforeEach(() => {
   ({ host } = startTestHost());
   setDebugPrintSink(() => undefined);
   sent = [];
-  made = [];
   const broadcaster = mireo.broadcaster;
   const send = broadcaster.send.bind(broadcaster);
   vi.spyOn(broadcaster, 'send').mockImplementation((uri, data) => {
@@ -31,13 +32,9 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  for (const vm of made) vm.dispose();
-});
-
 function tracker(fractions: [number, number][] = []): FeedTracker {
   const vm = FeedTracker.create(L);
-  made.push(vm);
+  made(vm);
   report(vm, fractions);
   return vm;
 }
@@ -242,9 +239,7 @@ describe('log lines', () => {
     vm.calculateVisibilityIndex();
     vm.sendLikeGuideBroadcast(L, 4);
     await settle();
-    expect(
-      host.logs.filter((l) => l.tag === 'VisibilityViewModel').map((l) => `${l.level} ${l.msg}`),
-    ).toEqual([
+    expect(logLines(host, 'VisibilityViewModel')).toEqual([
       'i FeedTracker freezeVisibilityCheck()',
       'i FeedTracker: unfreezeVisibilityCheck()',
       'v FeedTracker _findVisibleIndex listSource = 2, _visibilities = {3: 0.05, 4: 0.5}',
@@ -254,7 +249,7 @@ describe('log lines', () => {
       'v FeedTracker: sendLikeGuideBroadcast : listSource = 2, index = 4',
     ]);
     const base = VisibilityViewModel.create(1);
-    made.push(base);
+    made(base);
     expect(base.getLogName()).toBe('VisibilityViewModel');
   });
 });

@@ -15,6 +15,7 @@ import { MomentRecommendStatReporter } from './moment_recommend_stat_reporter';
 import { MomentSecondTag } from './moment_second_tag';
 import { MomentStatReport } from './moment_stat_report';
 import { MomentVideoStatReport, VideoExposeSource } from './moment_video_stat_report';
+import { logLines } from '../../../../testing/readers';
 
 const BIG = 9007199254740993n; // 2^53 + 1
 let host: SimulatedHost;
@@ -36,7 +37,7 @@ const sent = async (eventId: string) => {
 };
 const lines = async (tag: string) => {
   await settle();
-  return host.logs.filter((l) => l.tag === tag).map((l) => `${l.level} ${l.msg}`);
+  return logLines(host, tag);
 };
 
 function cardModel(video: VideoInfo | null): MomentCardModel {

@@ -9,10 +9,11 @@ import { HotTopicInfo } from './model/hot_topic_info';
 import { TopicModel } from './model/topic_model';
 import { PCSGetHotTopicListReq, PCSGetHotTopicListRes } from './proto/pcs_get_hot_topic_list';
 import { TopicProtoManager } from './proto/topic_proto_manager';
+import { logLines } from '../../../../testing/readers';
 
 const TAG = 'TopicProtoManager';
 let host: SimulatedHost;
-const lines = () => host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+const lines = () => logLines(host, TAG);
 const values = (steps: PutValue[]) => steps.map((s) => (s.opt === 'putBytes' ? '<bytes>' : s.value));
 
 function topic(extra: [string, string][], posts: number | null = 5): HotTopicInfo {

@@ -6,12 +6,13 @@ import type { PutValue } from '../../../../host/server/marshal';
 import { IN_MIC_STATUS_REQ_URI, userInfoServerState } from '../../../../host/server/routes/user_info';
 import type { InMicStatus } from './user_info_proto_manager';
 import { UserInfoProtoManager } from './user_info_proto_manager';
+import { logLines } from '../../../../testing/readers';
 
 const TAG = 'UserInfoProtoManager';
 let host: SimulatedHost;
 const server = () => serverOf(host);
 const fetch = (uids: bigint[]) => UserInfoProtoManager.shared.fetchUserInMicStatus(uids);
-const lines = () => host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+const lines = () => logLines(host, TAG);
 const rooms = ([ok, map]: InMicStatus) => [
   ok,
   [...map].map(([uid, info]) => [uid, info.roomId, info.inMicType]),

@@ -12,10 +12,11 @@ import { PostInfo } from '../moment_tab/proto/post_info';
 import { VideoGroupModel } from './model/video_group_model';
 import { PCSGetCommunityVideoListResp } from './proto/pcs_get_community_video_list';
 import { VideoGroupProtoManager } from './proto/video_group_proto_manager';
+import { logLines } from '../../../../testing/readers';
 
 let host: SimulatedHost;
 let printed: string[];
-const lines = (tag: string) => host.logs.filter((l) => l.tag === tag).map((l) => `${l.level} ${l.msg}`);
+const lines = (tag: string) => logLines(host, tag);
 const strip = () => VideoGroupModel.shared.videoGroupEntranceData.map((c) => c.momentInfo.postId);
 
 function videoAnswer(postIds: bigint[], rescode: number | null = 200): PCSGetCommunityVideoListResp {

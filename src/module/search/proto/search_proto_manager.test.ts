@@ -23,6 +23,7 @@ import {
 } from '../../../generated/proto/friend_search_pb';
 import { SearchAdKeywordInfo } from '../model/search_ad_keyword_info';
 import { SearchProtoManager } from './search_proto_manager';
+import { logLines } from '../../../../testing/readers';
 
 let host: SimulatedHost;
 const BIG = 9007199254740993n;
@@ -37,7 +38,7 @@ afterEach(() => setDebugPrintSink(null));
 const manager = () => SearchProtoManager.shared;
 const logs = async () => {
   await settle();
-  return host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+  return logLines(host, TAG);
 };
 
 // The steps as a reviewer reads them: kinds and values, a text by its characters, a template by its steps.

@@ -4,6 +4,7 @@ import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { ByteBuffer } from '../../../framework/connection/byte_buffer';
 import { SearchFriendInfo, PCSSearchFriendReq, PCSSearchFriendRes } from './search_friend_records';
 import { PCSSearchRoomRes, RoomInfoExtra } from './search_room_records';
+import { logLines } from '../../../../testing/readers';
 
 let host: SimulatedHost;
 beforeEach(() => {
@@ -74,7 +75,7 @@ describe('the label id of a room', () => {
       ]).getLabelId(),
     ).toBe(-1n);
     await settle();
-    expect(host.logs.filter((l) => l.tag === 'RoomInfoExtra').map((l) => `${l.level} ${l.msg}`)).toEqual([
+    expect(logLines(host, 'RoomInfoExtra')).toEqual([
       `e getLabelId, ss: ${text}, exception: not a 64-bit decimal integer`,
     ]);
   });

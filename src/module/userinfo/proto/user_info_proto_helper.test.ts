@@ -5,6 +5,7 @@ import { connectionOf, type HostConnection } from '../../../../host/modules/conn
 import { _Broadcaster } from '../../../framework/broadcaster';
 import { setDebugPrintSink } from '../../../framework/debug_print';
 import { UserInfoProtoHelper } from './user_info_proto_helper';
+import { logLines } from '../../../../testing/readers';
 
 let host: SimulatedHost;
 let server: HostConnection;
@@ -14,7 +15,7 @@ const sentUid = () => {
   const steps = server.server.requestsTo(973188).at(-1)!.request as { opt: string; value: unknown }[];
   return steps[1];
 };
-const logs = () => host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+const logs = () => logLines(host, TAG);
 
 beforeEach(() => {
   ({ host } = startTestHost());

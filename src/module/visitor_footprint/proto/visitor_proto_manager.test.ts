@@ -10,12 +10,13 @@ import {
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { sameUid } from '../../../framework/values';
 import { VisitorProtoManager } from './visitor_proto_manager';
+import { logLines } from '../../../../testing/readers';
 
 const TAG = 'VisitorProtoManager';
 const S = 1766800000;
 let host: SimulatedHost;
 const manager = () => VisitorProtoManager.shared;
-const lines = () => host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+const lines = () => logLines(host, TAG);
 const scripts = () => serverOf(host).scripts;
 
 beforeEach(() => {

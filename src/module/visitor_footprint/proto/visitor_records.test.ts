@@ -12,6 +12,7 @@ import { VisitHomePageRecord } from './visit_home_page_record';
 import { VisitRecord } from './visit_record';
 import { VisitRoomRecord } from './visit_room_record';
 import { VisitorInfo } from './visitor_info';
+import { readAnswer } from '../../../../testing/record_steps';
 
 // Steps written out as the connection sends them: "opt" first, then the keys of the kind.
 const step = (opt: string, ...rest: [string, unknown][]): Step =>
@@ -194,7 +195,7 @@ describe('responses get their fields in wire order, lists with their nested temp
 describe('reading an answer', () => {
   const u8 = (t: string) => new TextEncoder().encode(t);
   const read = <T extends Marshallable>(record: T, answer: unknown[]): T => {
-    record.unmarshall(new ByteBuffer().setData(answer));
+    readAnswer(record, answer);
     return record;
   };
   const visitorValues = (uid: number, inRoomId: unknown): unknown[] => [

@@ -10,6 +10,7 @@ import {
   QueryUserPostListResSchema,
 } from '../../../../generated/proto/community_post_pb';
 import { ContactMomentManager, QUERY_USER_POST_LIST_PATH } from './contact_moment_manager';
+import { logLines } from '../../../../../testing/readers';
 
 const TAG = 'ContactMomentManager';
 let host: SimulatedHost;
@@ -17,7 +18,7 @@ let server: HostConnection;
 
 const lines = async () => {
   await settle();
-  return host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+  return logLines(host, TAG);
 };
 const sentRequest = () =>
   fromBinary(

@@ -13,6 +13,7 @@ import { PCSPostDeleteCommentRes } from './pcs_post_delete_comment_res';
 import { PCSQueryPostCommentReq } from './pcs_query_post_comment_req';
 import { PCSQueryPostCommentRes } from './pcs_query_post_comment_res';
 import { PostCommentDetail } from './post_comment_detail';
+import { readAnswer } from '../../../../../testing/record_steps';
 
 const utf8 = (t: string) => new TextEncoder().encode(t);
 const decode = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -221,7 +222,7 @@ describe('response get steps and templates', () => {
 });
 
 const read = <R extends Marshallable>(res: R, ...answer: unknown[]): R => {
-  res.unmarshall(new ByteBuffer().setData(answer));
+  readAnswer(res, answer);
   return res;
 };
 

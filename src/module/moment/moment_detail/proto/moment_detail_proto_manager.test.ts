@@ -10,6 +10,7 @@ import { isResultCode } from '../../../../framework/connection/proto_call';
 import { setDebugPrintSink } from '../../../../framework/debug_print';
 import type { AddCommentParams } from './moment_detail_params';
 import { MomentDetailProtoManager } from './moment_detail_proto_manager';
+import { logLines } from '../../../../../testing/readers';
 
 const TAG = 'MomentDetailProtoManager';
 let host: SimulatedHost;
@@ -18,7 +19,7 @@ let server: HostConnection;
 const manager = () => MomentDetailProtoManager.getInstance();
 const lines = async () => {
   await settle();
-  return host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+  return logLines(host, TAG);
 };
 const sent = (uri: number) => server.server.requestsTo(uri).at(-1)!.request as PutValue[];
 

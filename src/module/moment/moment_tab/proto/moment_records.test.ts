@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getSteps, putSteps, shownStep } from '../../../../../testing/record_steps';
+import { getSteps, putSteps, shownStep, readAnswer } from '../../../../../testing/record_steps';
 import { ByteBuffer } from '../../../../framework/connection/byte_buffer';
 import { type Marshallable, type MarshallableCopying } from '../../../../framework/connection/marshallable';
 import { markSecurityInfo } from '../../../../framework/redact';
@@ -393,7 +393,7 @@ describe('get steps and templates of the responses', () => {
       u8(''),
       new Map(),
     ];
-    res.unmarshall(new ByteBuffer().setData([7, 200, new Map([[BIG, post]])]));
+    readAnswer(res, [7, 200, new Map([[BIG, post]])]);
     const p = res.postInfoMap!.get(BIG)!;
     expect([p.postId, p.uid, p.topicList![0]!.topicId, p.pictures![0]!.size]).toEqual([
       BIG,
@@ -402,7 +402,7 @@ describe('get steps and templates of the responses', () => {
       { width: 300, height: 200 },
     ]);
     const votes = new PCSVoteQueryRes();
-    votes.unmarshall(new ByteBuffer().setData([7, 200, u8(''), new Map([[BIG, [[[1, u8('a'), 2]], 1, 2]]])]));
+    readAnswer(votes, [7, 200, u8(''), new Map([[BIG, [[[1, u8('a'), 2]], 1, 2]]])]);
     expect(votes.voteInfo!.get(BIG)!.getVotedItemIndex()).toBe(0);
   });
 
@@ -419,7 +419,7 @@ describe('get steps and templates of the responses', () => {
 
   it('leaves scalars past the end of a short answer unset', () => {
     const res = new PCSVoteOnRes();
-    res.unmarshall(new ByteBuffer().setData([7, 200]));
+    readAnswer(res, [7, 200]);
     expect([res.seqid, res.rescode, res.resmsg]).toEqual([7, 200, null]);
   });
 });

@@ -27,6 +27,7 @@ import {
   MOMENT_VISIBILITY_TYPE_CHANGE,
   MomentTabProtoManager,
 } from './moment_tab_proto';
+import { logLines } from '../../../../../testing/readers';
 
 const TAG = 'MomentTabProtoManager';
 const BIG = 9007199254740993n; // 2^53 + 1
@@ -36,7 +37,7 @@ const SECRETS = ['SECRET-deviceId', 'SECRET-imsi', 'SECRET-imei', 'SECRET-guid',
 let host: SimulatedHost;
 let printed: string[];
 const manager = () => MomentTabProtoManager.shared;
-const lines = () => host.logs.filter((l) => l.tag === TAG).map((l) => `${l.level} ${l.msg}`);
+const lines = () => logLines(host, TAG);
 const server = () => serverOf(host);
 /** The decoded put steps of the n-th request to a URI. */
 const sent = (uri: number, n = 0) => server().requestsTo(uri)[n]!.request as PutValue[];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
 import { captureLogs } from '../../../../../testing/moment_feed';
@@ -24,6 +24,7 @@ import { PCSGetWatchListRes } from '../proto/pcs_get_watch_list_res';
 import { FOLLOW_TAB_RED_STAR } from '../moment_tab_view_model';
 import { MomentFollowAggreHeader, type MomentCardBaseInfo } from '../model/moment_card_base_info';
 import { MomentFollowViewModel, Source } from './moment_follow_view_model';
+import { disposedAfterEach } from '../../../../../testing/readers';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../../../common/widgets/tavro_toast', () => ({
@@ -34,7 +35,7 @@ const BIG = 9007199254740993n; // 2^53 + 1
 const BIGGER = 18014398509481987n; // beyond 2^54, by the user whose uid reads back as -1
 const NO_CONTENT = '哎哟，暂无内容，稍后试试吧';
 let host: SimulatedHost;
-let made: MomentFollowViewModel[];
+const made = disposedAfterEach<MomentFollowViewModel>();
 let refreshes: number;
 let finished: number;
 
@@ -45,7 +46,7 @@ function followFeed(): MomentFollowViewModel {
     finishRefresh: () => void finished++,
     finishLoad: () => {},
   });
-  made.push(vm);
+  made(vm);
   return vm;
 }
 
@@ -110,15 +111,10 @@ async function loadedMore(vm: MomentFollowViewModel): Promise<void> {
 beforeEach(() => {
   ({ host } = startTestHost());
   setPlatformFactsForTest({ kind: 'ios' });
-  made = [];
   refreshes = 0;
   finished = 0;
   toasts.length = 0;
   setDebugPrintSink(() => undefined);
-});
-
-afterEach(() => {
-  for (const vm of made) vm.dispose();
 });
 
 describe('requests against the simulated host', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
 import { captureLogs } from '../../../../../testing/moment_feed';
@@ -25,6 +25,7 @@ import {
   MOMENT_PUBLISH_URI,
   MomentRecommendViewModel,
 } from './moment_recommend_view_model';
+import { disposedAfterEach } from '../../../../../testing/readers';
 
 const toasts: string[] = [];
 vi.mock('../../../../common/widgets/tavro_toast', () => ({
@@ -35,13 +36,13 @@ const NOW = 1_767_000_000_000;
 const BIG = 9007199254740993n;
 const HUGE = (1n << 60n) + 1n;
 let host: SimulatedHost;
-let made: MomentRecommendViewModel[];
+const made = disposedAfterEach<MomentRecommendViewModel>();
 let logs: string[];
 
 function feed(): MomentRecommendViewModel {
   const vm = MomentRecommendViewModel.create(new RefreshController());
   vm.pageContext = {} as never;
-  made.push(vm);
+  made(vm);
   return vm;
 }
 
@@ -142,14 +143,9 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   ({ host } = startTestHost());
   setPlatformFactsForTest({ kind: 'ios' });
-  made = [];
   toasts.length = 0;
   logs = captureLogs();
   setDebugPrintSink(() => undefined);
-});
-
-afterEach(() => {
-  for (const vm of made) vm.dispose();
 });
 
 describe('the featured list', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
 import { captureLogs, card, fill } from '../../../../../testing/moment_feed';
@@ -21,6 +21,7 @@ import { PlayListBannerModel } from '../model/play_list_banner_model';
 import { isProgramPlaying, setPlayListService, type PlayListService } from '../model/play_list_service';
 import { MomentTabProtoManager } from '../proto/moment_tab_proto';
 import { MomentTabBaseViewModel, PLAYLIST_ENTRANCE_NOTIFY } from './moment_tab_base_view_model';
+import { disposedAfterEach } from '../../../../../testing/readers';
 
 class FeedUnderTest extends MomentTabBaseViewModel {
   override getLogName(): string {
@@ -31,23 +32,18 @@ class FeedUnderTest extends MomentTabBaseViewModel {
 const BIG = 9007199254740993n;
 const RESUME = 12_500_000; // 12.5 s in microseconds
 let host: SimulatedHost;
-let made: MomentTabBaseViewModel[];
+const made = disposedAfterEach<MomentTabBaseViewModel>();
 
 function feed(items: MomentCardBaseInfo[] = [], listSource = 2): FeedUnderTest {
   const vm = FeedUnderTest.create(listSource, new RefreshController());
-  made.push(vm);
+  made(vm);
   fill(vm, items);
   return vm;
 }
 
 beforeEach(() => {
   ({ host } = startTestHost());
-  made = [];
   setDebugPrintSink(() => undefined);
-});
-
-afterEach(() => {
-  for (const vm of made) vm.dispose();
 });
 
 /** A player controller whose play and stop only record, with the flags the feed reads. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import { after, captureLogs, card, fill } from '../../../../../testing/moment_feed';
@@ -32,6 +32,7 @@ import {
   MORE_COMMENT_GUIDES,
   MomentTabBaseViewModel,
 } from './moment_tab_base_view_model';
+import { disposedAfterEach } from '../../../../../testing/readers';
 
 // A feed as the follow and featured feeds subclass it: the step's lines carry the subclass's name.
 class FeedUnderTest extends MomentTabBaseViewModel {
@@ -42,11 +43,11 @@ class FeedUnderTest extends MomentTabBaseViewModel {
 
 const BIG = 9007199254740993n; // 2^53 + 1
 let host: SimulatedHost;
-let made: MomentTabBaseViewModel[];
+const made = disposedAfterEach<MomentTabBaseViewModel>();
 
 function feed(items: MomentCardBaseInfo[] = [], listSource = 2): FeedUnderTest {
   const vm = FeedUnderTest.create(listSource, new RefreshController());
-  made.push(vm);
+  made(vm);
   fill(vm, items);
   return vm;
 }
@@ -59,12 +60,7 @@ function notifications(vm: MomentTabBaseViewModel): () => number {
 
 beforeEach(() => {
   ({ host } = startTestHost());
-  made = [];
   setDebugPrintSink(() => undefined);
-});
-
-afterEach(() => {
-  for (const vm of made) vm.dispose();
 });
 
 describe('the feed model', () => {
@@ -83,7 +79,7 @@ describe('the feed model', () => {
 
   it('a new feed starts with a bare model, which the card handler and the exposure tests read as empty', () => {
     const vm = FeedUnderTest.create(1, new RefreshController());
-    made.push(vm);
+    made(vm);
     expect(vm.momentTabModel.momentList).toBeNull();
     const notified = notifications(vm);
     vm.onCardInfoChanged(

@@ -11,6 +11,7 @@ import { VideoInfo } from '../../video_group/model/video_info';
 import { MomentCardModel } from './moment_card_model';
 import { MomentInfo } from './moment_info';
 import { MomentUserInfo } from './moment_user_info';
+import { logLines } from '../../../../../testing/readers';
 
 let host: SimulatedHost;
 beforeEach(() => {
@@ -24,7 +25,7 @@ const card = (bannerUrl?: string) => {
 };
 const errorLines = async () => {
   await settle();
-  return host.logs.filter((l) => l.tag === 'MomentCardModel').map((l) => `${l.level} ${l.msg}`);
+  return logLines(host, 'MomentCardModel');
 };
 
 describe('a new card model', () => {

@@ -3,6 +3,7 @@ import { settle, startTestHost } from '../../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { VASK } from '../../../../framework/vask/vask';
 import { Gender, MomentUserInfo } from './moment_user_info';
+import { logLines } from '../../../../../testing/readers';
 
 let host: SimulatedHost;
 beforeEach(() => {
@@ -16,7 +17,7 @@ const userMap = (entries: Record<string, unknown>) =>
   );
 const lines = async () => {
   await settle();
-  return host.logs.filter((l) => l.tag === 'MomentUserInfo').map((l) => `${l.level} ${l.msg}`);
+  return logLines(host, 'MomentUserInfo');
 };
 
 describe('MomentUserInfo.parseFromMap', () => {
