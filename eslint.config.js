@@ -149,4 +149,8 @@ export default tseslint.config(
     ignores: ['host/**/*.test.{ts,tsx}'],
     rules: { 'house/host-imports': 'error' },
   },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: { 'house/e2e-sleeps': 'error' },
+  },
 );

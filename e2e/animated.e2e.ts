@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { callFixture, openFixture } from './fixture_page';
+import { expectUnchangedFor, waitForFrames } from './waits';
 
 // The colour beside the digit of each frame of the counter GIF.
 const FRAME_COLOURS = [
@@ -58,13 +59,13 @@ describe.each([
     await fixture('replay');
     await expect.poll(() => fixture<string[]>('heard')).toEqual(['start', 'end', 'start']);
     await fixture('pause');
-    await page.waitForTimeout(100);
-    const frame = await fixture<string | null>('singleFrame');
-    await page.waitForTimeout(900);
-    expect([await fixture<string | null>('singleFrame'), await fixture<string[]>('heard')]).toEqual([
-      frame,
-      ['start', 'end', 'start'],
+    await waitForFrames(page, 6);
+    const [frame, heard] = await expectUnchangedFor('the paused animation', 900, async () => [
+      await fixture<string | null>('singleFrame'),
+      await fixture<string[]>('heard'),
     ]);
+    expect(frame).not.toBeUndefined();
+    expect(heard).toEqual(['start', 'end', 'start']);
   });
 
   it('the three GIF cells play one after another, each once, and return to their covers', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { callFixture, openFixture } from './fixture_page';
+import { expectUnchangedFor } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -26,9 +27,12 @@ describe('the moment video card in the browser', () => {
   it('refused in a room, plays after it, counts down, and shows the cover again after a source change', async () => {
     await fixture('setInRoom', true);
     await page.getByTestId('play').click();
-    await page.waitForTimeout(300);
-    expect(await has('[data-video-play]')).toBe(1);
-    expect(await has('[data-video-spinner]')).toBe(0);
+    const [plays, spinners] = await expectUnchangedFor('the refused player', 300, async () => [
+      await has('[data-video-play]'),
+      await has('[data-video-spinner]'),
+    ]);
+    expect(plays).toBe(1);
+    expect(spinners).toBe(0);
     expect(await fixture<number>('playStarts')).toBe(0);
     expect(await timeText()).toBe('00:04');
 

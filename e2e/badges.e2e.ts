@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { callFixture, openFixture, stretchDrawn } from './fixture_page';
+import { waitForFrames } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -89,7 +90,7 @@ describe('badges in the browser', () => {
   });
 
   it('a level without a logo stays an empty box of its size, with no text', async () => {
-    await page.waitForTimeout(500);
+    await waitForFrames(page, 32);
     const missing = page.locator('[data-testid="guild-missing"] [data-stretch-image]');
     expect(await missing.getAttribute('data-stretch-image')).toBe('empty');
     expect(await missing.textContent()).toBe('');
@@ -140,8 +141,7 @@ describe('badges in the browser', () => {
 
   it('closing the badges lets every texture go into the store', async () => {
     await fixture('unmount');
-    await page.waitForTimeout(200);
-    expect((await fixture<{ held: number }>('cache')).held).toBe(0);
+    await expect.poll(async () => (await fixture<{ held: number }>('cache')).held).toBe(0);
     await fixture('mount');
     await drawn('guild-long');
   });

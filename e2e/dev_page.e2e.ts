@@ -78,10 +78,10 @@ describe('the development page', () => {
           JSON.stringify(call(2)) +
           ', "*")',
       );
-      await new Promise((r) => setTimeout(r, 300));
+      await new Promise((r) => setTimeout(r, 300)); // a refused frame has no answer to wait for
       const strangerReplies = fromModule;
       webView.postMessage(call(3), location.origin); // the same frame from the host's own window
-      await new Promise((r) => setTimeout(r, 300));
+      await new Promise((r) => setTimeout(r, 300)); // the same span for the accepted frame
       return [strangerReplies, fromModule];
     });
     expect(replies).toEqual([0, 1]);

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { resetDevPage, waitForModule, webView } from './dev_page';
 import { findFrames } from './frames';
+import { expectUnchangedFor } from './waits';
 
 const TAB = 'vistra://page/momentTab';
 
@@ -71,8 +72,7 @@ describe('the development page at start', () => {
     await reload();
     expect(await startSwitch().isChecked()).toBe(false);
     // The module ran and had its answer: a start container would have opened right after.
-    await page.waitForTimeout(1000);
-    expect(await openedContainers()).toEqual([]);
+    expect(await expectUnchangedFor('the opened containers', 1000, openedContainers)).toEqual([]);
     const view = await webView(page);
     expect(await view.locator('[data-container-id]').count()).toBe(0);
     await page.locator('.phone').screenshot({ path: 'e2e/artifacts/dev_start_switched_off.png' });

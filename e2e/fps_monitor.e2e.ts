@@ -70,7 +70,7 @@ describe('frame-rate monitor in Chromium', () => {
     await openRoute('vistra://page/momentPublish');
     const wall = await busyFrames(60, 100);
     // The last batch arrives within 100 ms, before the page changes.
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(150); // the monitor's batch period: its last batch comes within 100 ms
     await openRoute('vistra://page/momentDetail');
     await expect.poll(async () => (await fpsEvents()).length, { timeout: 10_000 }).toBe(1);
     const e = (await fpsEvents())[0]!;

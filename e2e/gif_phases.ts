@@ -1,6 +1,7 @@
 // GIF phases and feed rows, read in the page that draws the feed (the fixture page itself, or the
 // development page's web view frame).
 import type { Frame, Locator } from 'playwright-core';
+import { waitForFrames } from './waits';
 
 /** The page or frame the module's document lives in. */
 type Scope = Pick<Frame, 'evaluate'>;
@@ -29,7 +30,7 @@ export async function rowTopOf(
     }, selector);
     if (found != null) return found;
     await scrollTo((i + 1) * 400);
-    await feed.page().waitForTimeout(150);
+    await waitForFrames(feed.page(), 10);
   }
   throw new Error(`no row holds ${selector}`);
 }

@@ -42,7 +42,7 @@ describe('guides, tips and the anchored overlay in Chromium', () => {
     expect(bubble.y).toBeCloseTo(arrow.y + 7, 0);
     expect(bubble.height).toBeLessThan(50);
     await guide.screenshot({ path: 'e2e/artifacts/guide_up.png' });
-    await page.waitForTimeout(3200);
+    await page.waitForTimeout(3200); // the guide's 3 s on screen, and a little
     expect(await guide.count()).toBe(0);
   });
 

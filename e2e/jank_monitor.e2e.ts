@@ -51,7 +51,7 @@ async function block(ms: number): Promise<void> {
     .toMatch(/^blocked \d+ ms$/);
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms)); // the spans the monitor is watched over
 
 describe('jank monitor in the browser', () => {
   it('reports a 2 s block of the module as one jank event with an attributed stack, and none for 500 ms', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { callFixture, openFixture } from './fixture_page';
+import { waitForFrames } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -182,7 +183,7 @@ describe('lists in the browser', () => {
   it('leaves nothing registered after the lists close', async () => {
     const settled = async () => {
       await fixture('memoryWarning');
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      await waitForFrames(page, 20);
       return fixture<Record<string, number>>('counts');
     };
     await fixture('setShown', false);

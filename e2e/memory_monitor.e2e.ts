@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { webView, withoutStartTab } from './dev_page';
 import { launchRoute } from './route_launcher';
+import { expectUnchangedFor } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -99,8 +100,7 @@ describe('memory monitor in Chromium', () => {
     // Too young: nothing.
     await jank.locator('[data-action="app-background"]').click();
     await jank.locator('[data-action="app-foreground"]').click();
-    await page.waitForTimeout(500);
-    expect(await ofType('1')).toHaveLength(1);
+    expect(await expectUnchangedFor('the memory reports', 500, () => ofType('1'))).toHaveLength(1);
     await view.evaluate(() => {
       const earlier = Date.now;
       Date.now = () => earlier() + 16_000;

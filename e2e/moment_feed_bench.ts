@@ -51,7 +51,7 @@ export async function loadUntil(page: Page, posts: number, timeout = 120_000): P
         while (bench.listedPosts() === before) {
           if (performance.now() > until) throw new Error(`only ${before} posts listed`);
           el.scrollTo({ top: el.scrollHeight, behavior: 'instant' });
-          await new Promise((r) => setTimeout(r, 30));
+          await new Promise((r) => setTimeout(r, 30)); // the bench's scroll pace, part of what it measures
           if (bench.isFinished()) break;
         }
         perPage.push(performance.now() - t0);
@@ -85,13 +85,13 @@ export async function countersAtTop(page: Page): Promise<BenchCounters> {
 }
 
 export async function countersAfterSettling(page: Page): Promise<BenchCounters> {
-  await page.waitForTimeout(SETTLE_MS);
+  await page.waitForTimeout(SETTLE_MS); // the bench's measured rest before it reads
   // Textures arrive from the host and go back to it, and the list fills its cache extent in idle time: on a
   // loaded machine any of it can come after the batch, so the reading is the first that the next one repeats
   // with every surface held by a view or kept in the store (none on its way to or from the host).
   let last = await readCounters(page);
   for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(250); // the step between readings that must repeat
     const next = await readCounters(page);
     const repeated = JSON.stringify(next) === JSON.stringify(last);
     last = next;
@@ -143,7 +143,7 @@ export async function restAtVideoCard(page: Page, timeout = 10_000): Promise<boo
         return true;
       }
       el.scrollBy({ top: el.clientHeight, behavior: 'instant' });
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 100)); // the bench's scroll pace
     }
     return false;
   }, SCROLLER);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
+import { waitForFrames } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -23,7 +24,7 @@ const card = (name: string) => page.locator(`[data-card="${name}"]`);
 /** Scrolls the list until the card is on screen. */
 async function show(name: string): Promise<void> {
   await card(name).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(50);
+  await waitForFrames(page, 4);
 }
 
 /** The column's children as labels, in order. */
@@ -154,7 +155,7 @@ describe('full moment cards in Chromium', () => {
     await touch('touchStart', [{ x, y, id: 1 }]);
     for (let d = 10; d <= 250; d += 10) await touch('touchMove', [{ x: x - d, y, id: 1 }]);
     await touch('touchEnd', []);
-    await page.waitForTimeout(300);
+    await waitForFrames(page, 19);
     const after = (await fixture<Record<string, string>[]>('statActions')).filter((e) => e.action === '52');
     expect(after.length - before.length).toBe(1);
     expect(Number(after.at(-1)!.max_topic_num)).toBeGreaterThanOrEqual(1);

@@ -4,6 +4,7 @@ import { launch, type BrowserSession } from './browser';
 import { pullDown } from './feed_gestures';
 import { gifPhases, gifPhasesOf, phasesAfter, recordGifPhases, rowTopOf } from './gif_phases';
 import { callFixture, openFixture } from './fixture_page';
+import { waitForFrames } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -19,7 +20,7 @@ async function scrollTo(name: 'follow' | 'featured', px: number): Promise<void> 
     e.scrollTop = y;
     e.dispatchEvent(new Event('scroll'));
   }, px);
-  await page.waitForTimeout(100);
+  await waitForFrames(page, 7);
 }
 
 /** Ops asked of the host since the first `n`, read in the page. */
@@ -63,7 +64,7 @@ async function bringNearTop(selector: string): Promise<number> {
   const target = feed('featured').locator(selector).first();
   for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
     await scrollTo('featured', (i + 1) * 400);
-    await page.waitForTimeout(150);
+    await waitForFrames(page, 10);
   }
   return target.evaluate((e) => {
     const list = e.closest('[data-list-axis]')!;
@@ -121,7 +122,7 @@ describe('the feed pages in the browser', () => {
     let last = -1;
     for (let i = 0; i < 30; i++) {
       await scrollTo('follow', 1_000_000);
-      await page.waitForTimeout(400);
+      await waitForFrames(page, 25);
       const rows = await feed('follow').locator('[data-feed-row="card"]').count();
       const footer = await feed('follow')
         .locator('[data-refresh-footer]')
@@ -139,7 +140,7 @@ describe('the feed pages in the browser', () => {
   it('tells the host the icon state once past one screen height and back above it', async () => {
     // A short window, so that the follow list is more than one screen long.
     await page.setViewportSize({ width: 375, height: 400 });
-    await page.waitForTimeout(200);
+    await waitForFrames(page, 13);
     await scrollTo('follow', 0);
     const before = (await fixture<unknown[]>('iconCalls')).length;
     await scrollTo('follow', 410);
@@ -147,7 +148,7 @@ describe('the feed pages in the browser', () => {
     await scrollTo('follow', 100);
     const calls = (await fixture<unknown[]>('iconCalls')).slice(before);
     await page.setViewportSize({ width: 375, height: 800 });
-    await page.waitForTimeout(200);
+    await waitForFrames(page, 13);
     expect(calls).toEqual([true, false]);
   });
 
@@ -157,17 +158,16 @@ describe('the feed pages in the browser', () => {
     expect(at).toBeGreaterThan(0);
     await page.locator('[data-tab="1"]').click();
     await feed('featured').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(500);
+    await waitForFrames(page, 32);
     await page.locator('[data-tab="0"]').click();
-    await page.waitForTimeout(500);
+    await waitForFrames(page, 32);
     expect(await scrollTopOf('follow')).toBe(at);
   });
 
   it('the double tap jumps to the top, and at the top refreshes', async () => {
     await scrollTo('follow', 500);
     await fixture('doubleTap');
-    await page.waitForTimeout(200);
-    expect(await scrollTopOf('follow')).toBe(0);
+    await expect.poll(() => scrollTopOf('follow')).toBe(0);
     await fixture('doubleTap');
     await page
       .locator('[data-feed-page="follow"] [data-refresh-header="refresh"]')
@@ -180,7 +180,7 @@ describe('the feed pages in the browser', () => {
     const video = feed('featured').locator('[data-video-play-view]').first();
     for (let i = 0; i < 40 && (await video.count()) === 0; i++) {
       await scrollTo('featured', (i + 1) * 400);
-      await page.waitForTimeout(150);
+      await waitForFrames(page, 10);
     }
     // The video's card at the top of the list, so that it is the visible card.
     const top = await video.evaluate((e) => {
@@ -216,7 +216,7 @@ describe('the feed pages in the browser', () => {
     await page.locator('[data-tab="1"]').click();
     const top = await bringNearTop('[data-video-play-view]');
     await scrollTo('featured', Math.max(0, top - 600));
-    await page.waitForTimeout(300);
+    await waitForFrames(page, 19);
     const before = (await fixture<string[]>('videoOps')).length;
     await fling('featured', top);
     // Nothing plays while the list moves.

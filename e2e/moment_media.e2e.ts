@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { callFixture, openFixture } from './fixture_page';
+import { expectUnchangedFor } from './waits';
 
 // A 375-wide screen: the inside of a card is A = 343 wide.
 const A = 343;
@@ -79,13 +80,19 @@ describe('the picture grid in the browser', () => {
   });
 
   it('a GIF plays only after its card index is broadcast for its list', async () => {
-    await page.waitForTimeout(600);
-    expect(await phases('gif3')).toEqual(['Idle', 'Idle', 'Idle']);
+    expect(await expectUnchangedFor('the GIF phases', 600, () => phases('gif3'))).toEqual([
+      'Idle',
+      'Idle',
+      'Idle',
+    ]);
     // Card 0 of another list, then another card of its list: nothing plays.
     await page.getByTestId('visible-1').click();
     await fixture('visible', 2, 4);
-    await page.waitForTimeout(600);
-    expect(await phases('gif3')).toEqual(['Idle', 'Idle', 'Idle']);
+    expect(await expectUnchangedFor('the GIF phases', 600, () => phases('gif3'))).toEqual([
+      'Idle',
+      'Idle',
+      'Idle',
+    ]);
     await page.getByTestId('visible-2').click();
     await expect.poll(() => phases('gif3').then((p) => p[0]), { timeout: 10_000 }).not.toBe('Idle');
     await page.getByTestId('grid-gif3').screenshot({ path: 'e2e/artifacts/moment_media_gif_playing.png' });

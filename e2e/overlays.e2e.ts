@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { openFixture } from './fixture_page';
+import { expectUnchangedFor, waitForFrames } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -33,7 +34,7 @@ describe('overlays in Chromium', () => {
     const toast = page.locator('[data-tavro-toast]');
     await toast.waitFor();
     const container = (await page.locator('[data-container-id]').boundingBox())!;
-    await page.waitForTimeout(350);
+    await waitForFrames(page, 22);
     const box = (await toast.boundingBox())!;
     const above = container.height - 300;
     expect(Math.abs(box.y + box.height / 2 - (container.y + above / 2))).toBeLessThan(2);
@@ -61,7 +62,7 @@ describe('overlays in Chromium', () => {
     const top = await scrollTop();
     await button('action sheet').click();
     await page.locator('[data-menu-pop]').waitFor();
-    await page.waitForTimeout(400);
+    await waitForFrames(page, 25);
     await page.locator('[data-menu-pop]').screenshot({ path: 'e2e/artifacts/overlays-action-sheet.png' });
     const backdrop = (await page.getByTestId('sheet-backdrop').boundingBox())!;
     await page.mouse.move(backdrop.x + 50, backdrop.y + 100);
@@ -70,9 +71,12 @@ describe('overlays in Chromium', () => {
     await page.mouse.move(backdrop.x + 50, backdrop.y + 20, { steps: 5 });
     await page.mouse.up();
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(400);
-    expect(await page.locator('[data-menu-pop]').count()).toBe(1);
-    expect(await scrollTop()).toBe(top);
+    const [sheets, scrolled] = await expectUnchangedFor('the sheet and the page under it', 400, async () => [
+      await page.locator('[data-menu-pop]').count(),
+      await scrollTop(),
+    ]);
+    expect(sheets).toBe(1);
+    expect(scrolled).toBe(top);
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.locator('[data-menu-pop]').count()).toBe(0);
   });

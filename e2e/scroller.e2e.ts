@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { fixtureUrl } from './fixture_page';
+import { waitForFrames } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -118,7 +119,7 @@ describe('the list scroller under real touches', () => {
     const before = await fixture((f) => f.rowCount());
     for (let i = 0; i < 3 && (await fixture((f) => f.log.includes('load'))) === false; i++) {
       await fixture((f) => f.jumpToEnd());
-      await page.waitForTimeout(200);
+      await waitForFrames(page, 13);
     }
     await expect.poll(() => fixture((f) => f.log.filter((l) => l === 'load').length)).toBeGreaterThan(0);
     await expect.poll(() => fixture((f) => f.rowCount())).toBeGreaterThan(before);
@@ -130,14 +131,14 @@ describe('the list scroller under real touches', () => {
     await fixture((f) => f.setGrayMode(true));
     await fixture((f) => f.callRefresh());
     await expect.poll(() => fixture((f) => f.headerMode())).toBe('refresh');
-    await page.waitForTimeout(700);
+    await waitForFrames(page, 44);
     expect(await saturation('[data-refresh-header] [data-loading-canvas]')).toBeLessThanOrEqual(3);
     // one task at a time: the load waits for the refresh to end
     await expect.poll(() => fixture((f) => f.headerMode()), { timeout: 5000 }).toBe('inactive');
     await fixture((f) => f.setDelay(10_000));
     await fixture((f) => f.jumpToEnd());
     await expect.poll(() => fixture((f) => f.footerMode()), { timeout: 5000 }).toBe('load');
-    await page.waitForTimeout(400);
+    await waitForFrames(page, 25);
     expect(await saturation('[data-refresh-footer] [data-loading-canvas]')).toBeGreaterThan(40);
   });
 });

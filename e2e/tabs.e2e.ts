@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { openFixture } from './fixture_page';
+import { expectUnchangedFor, waitForFrames } from './waits';
 
 let session: BrowserSession;
 let page: Page;
@@ -35,10 +36,9 @@ describe('tab bar and paged view in a browser', () => {
     await open();
     const slot = (await page.getByTestId('moment-bar').locator('[data-tab-slot="1"]').boundingBox())!;
     await page.mouse.click(slot.x + 2, slot.y + slot.height / 2);
-    await page.waitForTimeout(400);
-    expect((await state()).index).toBe(0);
+    expect((await expectUnchangedFor('the tab view', 400, state)).index).toBe(0);
     await page.getByText('推荐').click();
-    await page.waitForTimeout(400);
+    await waitForFrames(page, 25);
     expect((await state()).index).toBe(1);
     const line = (await page.getByTestId('moment-bar').locator('[data-tab-indicator="line"]').boundingBox())!;
     expect(Math.abs(line.x + line.width / 2 - (slot.x + slot.width / 2))).toBeLessThan(1);
@@ -57,7 +57,7 @@ describe('tab bar and paged view in a browser', () => {
       await page.mouse.down();
       for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 300 - i * 20, y);
       await page.mouse.up();
-      await page.waitForTimeout(500);
+      await waitForFrames(page, 32);
       const s = await state();
       expect([query, s.index, s.value]).toEqual([query, expected, expected]);
       expect(s.log.some((l) => l.startsWith('refresh'))).toBe(false);
@@ -69,15 +69,15 @@ describe('tab bar and paged view in a browser', () => {
     const pages = (await page.getByTestId('pages').boundingBox())!;
     await page.mouse.move(pages.x + 100, pages.y + 200);
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(300);
+    await waitForFrames(page, 19);
     const rowY = async () => (await page.locator('[data-row="follow-20"]').boundingBox())?.y ?? null;
     const before = await rowY();
     // Row 20 starts 960 below the list's top: the wheel moved it up.
     expect(before!).toBeLessThan(pages.y + 960 - 300);
     await page.getByText('推荐').click();
-    await page.waitForTimeout(500);
+    await waitForFrames(page, 32);
     await page.getByText('关注').click();
-    await page.waitForTimeout(500);
+    await waitForFrames(page, 32);
     expect(await rowY()).toBe(before);
   });
 
@@ -121,7 +121,7 @@ describe('tab bar and paged view in a browser', () => {
     await expect.poll(async () => (await state()).value).toBe(1);
     await page.mouse.move(pages.x + 100, y);
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(300);
+    await waitForFrames(page, 19);
     await swipe(pages.x + 60, 240);
     await expect.poll(async () => (await state()).value).toBe(0);
     const s = await state();
@@ -142,7 +142,7 @@ describe('tab bar and paged view in a browser', () => {
     await page.mouse.move(box.x + 300, y);
     await page.mouse.down();
     for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 300 - i * 15, y);
-    await page.waitForTimeout(100);
+    await waitForFrames(page, 7);
     const mid = await state();
     const line = await centre('[data-tab-indicator="line"]');
     await page.mouse.up();
@@ -159,7 +159,7 @@ describe('tab bar and paged view in a browser', () => {
       await open(`start=${start}`);
       const bar = page.getByTestId('twelve-bar');
       await bar.locator('[data-tab-indicator]').first().waitFor();
-      await page.waitForTimeout(100);
+      await waitForFrames(page, 7);
       const view = (await bar.boundingBox())!;
       const slot = (await bar.locator(`[data-tab-slot="${start}"]`).boundingBox())!;
       const indicator = (await bar.locator('[data-tab-indicator]').first().boundingBox())!;

@@ -17,7 +17,7 @@ interface ElementState {
 const element = (key: string) => fixture<ElementState | null>('element', key);
 const RED_4S = 'https://video.vokra.test/moment/a.mp4';
 const BLUE_6S = 'https://video.vokra.test/moment/b.mp4';
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms)); // the video plays on in real time
 
 async function playingPast(key: string, seconds: number): Promise<void> {
   await expect

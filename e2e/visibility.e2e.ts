@@ -28,7 +28,7 @@ const log = () => fixture<Entry[]>('log');
 const reportsOf = async (row: number) => (await log()).filter((e) => e.kind === 'report' && e.row === row);
 const edgesOf = async (row: number) =>
   (await log()).filter((e) => e.kind !== 'report' && e.row === row).map((e) => e.kind);
-const batch = () => page.waitForTimeout(700);
+const batch = () => page.waitForTimeout(700); // one report batch period of the detectors
 
 beforeAll(async () => {
   session = await launch({ width: 800, height: 800 });
@@ -55,7 +55,7 @@ describe('visibility in the browser', () => {
       const begun = performance.now();
       for (let i = 1; i <= 20; i++) {
         f.scrollTo(i);
-        await new Promise((r) => setTimeout(r, 15));
+        await new Promise((r) => setTimeout(r, 15)); // a finger's scroll cadence
       }
       return begun;
     });
@@ -118,13 +118,11 @@ describe('visibility in the browser', () => {
     await fixture('lifecycle', 1);
     await fixture('lifecycle', 2);
     await fixture('lifecycle', 2);
-    await page.waitForTimeout(100);
-    expect(await edgesOf(2)).toEqual(['leave']);
+    await expect.poll(() => edgesOf(2)).toEqual(['leave']);
     // Off screen rows leave on pause too.
     expect(await edgesOf(50)).toEqual(['leave']);
     await fixture('lifecycle', 0);
-    await page.waitForTimeout(100);
-    expect(await edgesOf(2)).toEqual(['leave', 'expose']);
+    await expect.poll(() => edgesOf(2)).toEqual(['leave', 'expose']);
     expect(await edgesOf(50)).toEqual(['leave']);
   });
 

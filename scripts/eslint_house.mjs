@@ -137,7 +137,54 @@ const hostImports = {
   },
 };
 
+// End-to-end tests wait on conditions: a fixed sleep passes on an idle machine and fails on a loaded one.
+// The few real spans ("nothing happens for 3 s") say so in a comment on the line.
+function hasLineComment(context, node) {
+  const lines = new Set([node.loc.start.line, node.loc.end.line]);
+  return context.sourceCode.getAllComments().some((c) => lines.has(c.loc.start.line));
+}
+
+function insidePromise(node) {
+  for (let p = node.parent; p != null; p = p.parent) {
+    if (p.type === 'NewExpression' && p.callee.type === 'Identifier' && p.callee.name === 'Promise') return true;
+  }
+  return false;
+}
+
+const isZero = (arg) => arg != null && arg.type === 'Literal' && arg.value === 0;
+
+const e2eSleeps = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'End-to-end tests wait on conditions, not on fixed sleeps.' },
+    messages: {
+      sleep:
+        'Wait on a condition (expect.poll, waitForFunction, waitForFrames) instead of a fixed sleep, or say why on the line.',
+    },
+    schema: [],
+  },
+  create(context) {
+    return {
+      CallExpression(node) {
+        const callee = node.callee;
+        const waitForTimeout =
+          callee.type === 'MemberExpression' &&
+          callee.property.type === 'Identifier' &&
+          callee.property.name === 'waitForTimeout';
+        const timerSleep =
+          callee.type === 'Identifier' &&
+          callee.name === 'setTimeout' &&
+          !isZero(node.arguments[1]) &&
+          insidePromise(node);
+        if ((waitForTimeout || timerSleep) && !hasLineComment(context, node)) {
+          context.report({ node, messageId: 'sleep' });
+        }
+      },
+    };
+  },
+};
+
 export default {
   meta: { name: 'house' },
-  rules: { 'view-model-create': viewModelCreate, 'host-imports': hostImports },
+  rules: { 'view-model-create': viewModelCreate, 'host-imports': hostImports, 'e2e-sleeps': e2eSleeps },
 };

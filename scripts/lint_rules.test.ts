@@ -70,6 +70,7 @@ describe('each banned form is refused', () => {
     ['src/bad/create_in_other_class.ts', ['house/view-model-create']],
     ['src/bad/explicit_any.ts', ['@typescript-eslint/no-explicit-any']],
     ['host/reaches_module.ts', ['house/host-imports']],
+    ['e2e/sleeps.ts', ['house/e2e-sleeps', 'house/e2e-sleeps', 'house/e2e-sleeps']],
   ];
 
   it.each(cases)('%s', (file, expected) => {
@@ -108,6 +109,8 @@ describe('the allowed forms pass', () => {
     // The simulated host may take the generated messages and the codec; its tests may drive the module.
     'host/simulated.ts',
     'host/reaches_module.test.tsx',
+    // A span with its reason on the line, and a zero-delay task hop.
+    'e2e/spans.ts',
   ])('%s', (file) => {
     expect(found(file)).toEqual([]);
   });
