@@ -5,6 +5,8 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     setupFiles: ['testing/setup.ts'],
+    // The leak check forces a collection to see that what a closed page disposed can be freed.
+    execArgv: ['--expose-gc'],
     projects: [
       {
         extends: true,

@@ -29,7 +29,15 @@ import { RouterManager, routeTable } from './router_manager';
 class FixtureEvent {}
 
 type Leak =
-  'broadcast listener' | 'event-bus listener' | 'timer' | 'running animation' | 'nothing (all owned)';
+  | 'broadcast listener'
+  | 'event-bus listener'
+  | 'timer'
+  | 'running animation'
+  | 'a reference to itself'
+  | 'nothing (all owned)';
+
+// A table that keeps what was put in it, as a registry that defers its removals would.
+const keptPages: object[] = [];
 
 class LeakyPageState extends BasePageState<{ leak: Leak }> {
   override initState(): void {
@@ -47,12 +55,20 @@ class LeakyPageState extends BasePageState<{ leak: Leak }> {
       case 'running animation':
         new AnimationController({ duration: 300 }).repeat();
         break;
+      case 'a reference to itself':
+        this.keep();
+        break;
       case 'nothing (all owned)':
         this.own(new DefaultBroadcaster().listen('fixture://kept', () => {}));
         this.own(eventBus().on(FixtureEvent, () => {}));
         this.ownInterval(() => {}, 1000);
         break;
     }
+  }
+
+  // Apart, so that the other cases' closures do not share a scope that holds the state.
+  private keep(): void {
+    keptPages.push(() => this.setState());
   }
 
   protected override buildPage(): ReactNode {
@@ -195,12 +211,22 @@ describe('the leak check', () => {
     ['event-bus listener', /eventBusListeners \+1 \(FixtureEvent \+1\)/],
     ['timer', /pending timers \+1 \(interval 1000 ms \+1\)/],
     ['running animation', /frameCallbacks \+1/],
-  ] as const)('fails on a page that keeps one %s after it closes, naming it', async (leak, named) => {
-    onPlatform('android');
-    await expect(
-      expectNothingLeft(() => openAndClose('fixture://leaky', new Map([['leak', leak]]))),
-    ).rejects.toThrow(named);
-  });
+    [
+      'a reference to itself',
+      /^Left after closing: still reachable after a collection: LeakyPageState 1; held through/,
+    ],
+  ] as const)(
+    'fails on a page that keeps one %s after it closes, naming it',
+    async (leak, named) => {
+      onPlatform('android');
+      await expect(
+        expectNothingLeft(() => openAndClose('fixture://leaky', new Map([['leak', leak]]))),
+      ).rejects.toThrow(named);
+      keptPages.length = 0;
+      // A heap snapshot explains a page still reachable.
+    },
+    30_000,
+  );
 
   it('passes on the same page when it owns all three', async () => {
     onPlatform('android');

@@ -404,6 +404,9 @@ describe('leaks', () => {
       view.unmount();
       for (const vm of vms) vm.dispose();
       await settle();
+      // The test's own records: the spies' calls, the rendered tree.
+      vi.clearAllMocks();
+      cleanup();
     });
   });
 });

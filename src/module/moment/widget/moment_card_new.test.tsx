@@ -565,6 +565,10 @@ describe('leaks', () => {
       view.unmount();
       finish?.(true);
       await act(() => settle());
+      // The test's own records: the spies' calls, the animation stand-in's plays, the rendered tree.
+      vi.clearAllMocks();
+      pag.plays.length = 0;
+      cleanup();
     });
   });
 });

@@ -902,6 +902,10 @@ describe('nothing left behind', () => {
         page.tabs.index = 2;
         page.tabs.index = own;
         page.unmount();
+        // What the test itself still holds: the rendered tree's record, and the post-frame callbacks of
+        // unmounted rows that the next frame drops.
+        cleanup();
+        frames();
         await act(() => settle());
       });
       const calls = vi.spyOn(
