@@ -8,6 +8,7 @@ import { installFollowFeedRoutes } from './follow_feed';
 import { installMomentRoutes } from './moment';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
+import { installSearchRoutes } from './search';
 import { installUserInfoRoutes } from './user_info';
 
 /** The host, when there is one, tells who is signed in and what the host's bridges answer. */
@@ -18,6 +19,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPostCommentRoutes,
   installContactPostRoutes,
   installFollowFeedRoutes,
+  installSearchRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
 ];

@@ -15,16 +15,17 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 16,
+      users: 18,
       moments: 20,
       comments: 7,
       likes: 17,
       votes: 5,
       follows: 6,
       topics: 4,
-      rooms: 2,
+      rooms: 6,
       visitors: 3,
       groups: 1,
+      jumpKeywords: 4,
     });
     expect(w.moments.get(BIG)?.officialFlag).toBe(1);
     expect(w.moments.get(BIG - 1n)).toBeUndefined();
