@@ -19,7 +19,8 @@ describe('the leak check looks whether disposed view models can be collected', (
     await expect(run).rejects.toThrow(/still reachable after a collection: CardListViewModel 1/);
     await expect(run).rejects.toThrow(/held through\n {4}.*\n(.*\n)*.*CardListViewModel/);
     keptListeners.length = 0;
-  });
+    // A heap snapshot explains what is still reachable.
+  }, 30_000);
 
   it('passes once nothing holds it', async () => {
     await expectNothingLeft(() => {

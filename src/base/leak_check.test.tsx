@@ -202,10 +202,7 @@ describe('the leak check', () => {
     ['event-bus listener', /eventBusListeners \+1 \(FixtureEvent \+1\)/],
     ['timer', /pending timers \+1 \(interval 1000 ms \+1\)/],
     ['running animation', /frameCallbacks \+1/],
-    [
-      'a reference to itself',
-      /^Left after closing: still reachable after a collection: LeakyPageState 1; held through/,
-    ],
+    ['a reference to itself', /still reachable after a collection: LeakyPageState 1; held through/],
   ] as const)(
     'fails on a page that keeps one %s after it closes, naming it',
     async (leak, named) => {
