@@ -27,6 +27,11 @@ export interface LeakCheckOptions {
    * collection. On by default.
    */
   collectable?: boolean;
+  /**
+   * Names the chain of references that holds each class still reachable, from a heap snapshot (seconds in a
+   * view test's process). On by default.
+   */
+  explain?: boolean;
 }
 
 const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
@@ -181,7 +186,7 @@ export async function expectNothingLeft(
   scenario: () => unknown,
   options: LeakCheckOptions = {},
 ): Promise<void> {
-  const { warmUp = true, runs = 1, settleRounds = 10, collectable = true } = options;
+  const { warmUp = true, runs = 1, settleRounds = 10, collectable = true, explain = true } = options;
   if (collectable) collector();
   if (warmUp) {
     await scenario();
@@ -218,10 +223,12 @@ export async function expectNothingLeft(
     left.push(
       `still reachable after a collection: ${[...reachable].map(([n, c]) => `${n} ${c}`).join(', ')}`,
     );
-    // The snapshot is taken in a task after the last look, which kept what it looked at.
-    await settle(1);
-    const { retainerPaths } = await import('./retainers');
-    for (const path of retainerPaths(new Set(reachable.keys()))) left.push(`held through\n    ${path}`);
+    if (explain) {
+      // The snapshot is taken in a task after the last look, which kept what it looked at.
+      await settle(1);
+      const { retainerPaths } = await import('./retainers');
+      for (const path of retainerPaths(new Set(reachable.keys()))) left.push(`held through\n    ${path}`);
+    }
   }
   if (left.length > 0) throw new Error(`Left after closing: ${left.join('; ')}`);
 }

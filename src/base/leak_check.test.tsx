@@ -202,19 +202,17 @@ describe('the leak check', () => {
     ['event-bus listener', /eventBusListeners \+1 \(FixtureEvent \+1\)/],
     ['timer', /pending timers \+1 \(interval 1000 ms \+1\)/],
     ['running animation', /frameCallbacks \+1/],
-    ['a reference to itself', /still reachable after a collection: LeakyPageState 1; held through/],
-  ] as const)(
-    'fails on a page that keeps one %s after it closes, naming it',
-    async (leak, named) => {
-      onPlatform('android');
-      await expect(
-        expectNothingLeft(() => openAndClose('fixture://leaky', new Map([['leak', leak]]))),
-      ).rejects.toThrow(named);
-      keptPages.length = 0;
-      // A heap snapshot explains a page still reachable.
-    },
-    30_000,
-  );
+    ['a reference to itself', /still reachable after a collection: LeakyPageState 1$/],
+  ] as const)('fails on a page that keeps one %s after it closes, naming it', async (leak, named) => {
+    onPlatform('android');
+    // What holds it is named by the check's own tests: a snapshot of this process takes seconds.
+    await expect(
+      expectNothingLeft(() => openAndClose('fixture://leaky', new Map([['leak', leak]])), {
+        explain: false,
+      }),
+    ).rejects.toThrow(named);
+    keptPages.length = 0;
+  });
 
   it('passes on the same page when it owns all three', async () => {
     onPlatform('android');
