@@ -7,7 +7,7 @@ import { asSigned32, kindText, toText, uidKey } from '../../../../framework/valu
 import { parseJsonText } from '../../../../framework/json_read';
 import { LocalConfig } from '../../../../common/utils/local_config';
 import { TopicInfo } from '../../proto/topic_info';
-import { VideoInfo, VideoLabelInfo } from '../../video_group/model/video_info';
+import { VideoInfo, VideoLabelInfo } from '../../video/model/video_info';
 import { PostPicture } from './post_picture';
 
 export class PostInfo extends MarshallableCopying {
