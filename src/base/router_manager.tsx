@@ -24,6 +24,7 @@ import { mireo } from '../framework/mireo';
 import { RouteItem } from '../framework/router/default_router';
 import { kindText, parseDecimalInt, parseDecimalInt32, toText } from '../framework/values';
 import { subscription, type Subscription } from '../framework/subscription';
+import { MyJoinGuardGroupListPage } from '../module/guard_group/my_join_guard_group_list_page/my_join_guard_group_list_page';
 import { MomentTab } from '../module/moment/moment_tab/moment_tab_page';
 import { RouteErrorView, RoutePlaceholderPage } from './route_pages';
 
@@ -301,6 +302,9 @@ export const groupListRoute = route(
 );
 
 pageViews.set(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />);
+pageViews.set(myJoinGuardGroupListRoute, (args: WholeParamsArgs) => (
+  <MyJoinGuardGroupListPage params={args.params} />
+));
 
 /** In registration order. */
 export const routeTable: readonly RouteEntry<object>[] = [
