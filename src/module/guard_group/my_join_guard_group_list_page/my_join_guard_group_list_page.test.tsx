@@ -1,62 +1,35 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
-import { settle, startTestHost } from '../../../../testing/host_harness';
+import { act } from '@testing-library/react';
+import { settle } from '../../../../testing/host_harness';
+import { pageTestEnv } from '../../../../testing/page_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { openedLinks } from '../../../../testing/moment_cards';
 import { tap } from '../../../../testing/pointers';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { generalHostState } from '../../../../host/modules/bridge_general';
 import { serverOf } from '../../../../host/modules/connection';
-import { hostContainers, type HostContainers } from '../../../../host/modules/container';
+import type { HostContainers } from '../../../../host/modules/container';
 import { statEvents } from '../../../../host/modules/stat';
 import {
   GUARD_GROUP_JOINED_URI,
   GUARD_GROUP_RANK_LIST_URI,
 } from '../../../../host/server/routes/guard_group';
 import { DEER_GROUP } from '../../../../host/server/world/fixtures/guard_groups';
-import { myJoinGuardGroupListRoute, RouterManager } from '../../../base/router_manager';
-import { ContainerStack } from '../../../framework/container/container_stack';
-import { ContainerKit } from '../../../framework/container/kit';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
-import { pageLifecycleContainerObserver } from '../../../framework/lifecycle/page_lifecycle_manager';
-import { setPlatformFactsForTest } from '../../../framework/platform';
-import { VASKRouter } from '../../../framework/router/vask_router';
-import { InheritedProvider } from '../../../framework/state/inherited';
-import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../../framework/state/media_query';
-import { VASK } from '../../../framework/vask/vask';
+import { myJoinGuardGroupListRoute } from '../../../base/router_manager';
 import { GuardGroupRouter } from '../model/guard_group_router';
 import { GUARD_GROUP_STAT_EVENT } from '../model/guard_group_stat_report';
 
 const TAG = 'MyJoinGuardGroupListPage';
+const env = pageTestEnv({ fakeTimers: true, mount: true });
 let host: SimulatedHost;
 let containers: HostContainers;
-let stamp = 0;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  host = startTestHost().host;
-  VASK.initMethodChannelHandler();
-  resetFrameScheduler();
-  setManualFrames();
-  setPlatformFactsForTest({ kind: 'android', systemVersion: '14', manufacturer: 'Acme', model: 'P1' });
-  containers = hostContainers(host);
-  ContainerKit.instance.addContainerLifecycleObserver(pageLifecycleContainerObserver);
-  RouterManager.registerRouters();
-  render(
-    <InheritedProvider
-      inherited={MediaQueryScope}
-      value={{ ...DEFAULT_MEDIA_QUERY, size: { width: 375, height: 800 } }}
-    >
-      <ContainerStack onGenerateRoute={VASKRouter.generateRouter} />
-    </InheritedProvider>,
-  );
+  host = env.host;
+  containers = env.containers;
 });
 
-function frames(): void {
-  act(() => {
-    flushFrame((stamp += 50));
-  });
-}
+const frames = () => env.frames(0);
 
 async function flush(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) {
