@@ -146,7 +146,8 @@ function hasLineComment(context, node) {
 
 function insidePromise(node) {
   for (let p = node.parent; p != null; p = p.parent) {
-    if (p.type === 'NewExpression' && p.callee.type === 'Identifier' && p.callee.name === 'Promise') return true;
+    if (p.type === 'NewExpression' && p.callee.type === 'Identifier' && p.callee.name === 'Promise')
+      return true;
   }
   return false;
 }

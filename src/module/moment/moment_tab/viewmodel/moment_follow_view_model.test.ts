@@ -482,7 +482,7 @@ describe('ownership', () => {
       const held = await serverOf(host).scripts.nextHeld();
       vm.dispose();
       // The test's own list must not be what keeps it.
-      made = made.filter((m) => m !== vm);
+      made.forget(vm);
       held.release();
       await vm.whenEnriched();
       await settle();
