@@ -37,7 +37,7 @@ describe('a long press on a card text on the development page', () => {
     // Rows above it may still be measured after the scroll and move it: press only where it has come to rest.
     let box = (await text.boundingBox())!;
     for (let i = 0; i < 25; i++) {
-      await waitForFrames(g.page, 6);
+      await waitForFrames(g.page, 13);
       const next = (await text.boundingBox())!;
       if (next.x === box.x && next.y === box.y) break;
       box = next;

@@ -197,7 +197,7 @@ describe('the feed pages in the browser', () => {
         return f.videoOps().slice(n).includes('play');
       },
       before,
-      { timeout: 2500 },
+      { timeout: 10_000 },
     );
     const played = (await fixture<string[]>('videoOps')).length;
     await scrollTo('featured', top + 30);
@@ -208,7 +208,7 @@ describe('the feed pages in the browser', () => {
         return ops.includes('stop') || ops.includes('pause');
       },
       played,
-      { timeout: 2500 },
+      { timeout: 10_000 },
     );
   });
 

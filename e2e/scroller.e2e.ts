@@ -138,8 +138,10 @@ describe('the list scroller under real touches', () => {
     await fixture((f) => f.setDelay(10_000));
     await fixture((f) => f.jumpToEnd());
     await expect.poll(() => fixture((f) => f.footerMode()), { timeout: 5000 }).toBe('load');
-    await waitForFrames(page, 25);
-    expect(await saturation('[data-refresh-footer] [data-loading-canvas]')).toBeGreaterThan(40);
+    // The spinner draws its colours once it turns: a grey one never gets there.
+    await expect
+      .poll(() => saturation('[data-refresh-footer] [data-loading-canvas]'), { timeout: 5000 })
+      .toBeGreaterThan(40);
   });
 });
 
