@@ -51,15 +51,21 @@ class Reader {
 
   private string(): string {
     const start = this.pos;
+    let escaped = false;
     this.pos++;
     while (this.pos < this.text.length) {
       const c = this.text[this.pos]!;
       if (c === '"') {
         this.pos++;
-        return JSON.parse(this.text.slice(start, this.pos)) as string;
+        // Without an escape the text between the quotes is the string itself.
+        return escaped
+          ? (JSON.parse(this.text.slice(start, this.pos)) as string)
+          : this.text.slice(start + 1, this.pos - 1);
       }
-      if (c === '\\') this.pos++;
-      else if (c < ' ') this.fail('control character in a string');
+      if (c === '\\') {
+        escaped = true;
+        this.pos++;
+      } else if (c < ' ') this.fail('control character in a string');
       this.pos++;
     }
     return this.fail('unterminated string');

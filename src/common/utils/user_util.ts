@@ -5,7 +5,7 @@ import { unawaited } from '../../framework/guarded';
 import { readJson } from '../../framework/json_read';
 import { mireo } from '../../framework/mireo';
 import { parseDecimalInt, toJson, toText } from '../../framework/values';
-import { decodeEmojiText } from '../../module/emoji/emoji_parser';
+import { decodeEmojiText, hasEmojiCode } from '../../module/emoji/emoji_parser';
 import type { InlineSpan, TextSpan } from '../../ui_kit/text';
 import { cut } from '../../util/checked_cut';
 import { themeColor } from '../widgets/app_theme_color';
@@ -86,21 +86,25 @@ export class UserUtil {
   ): string {
     if (text == null) return '';
     if (atUserInfo === '') return text;
-    let out = text;
+    // Pieces and a position in the stored text, so a text of many markers costs its length, not its
+    // length for every marker.
+    const done: string[] = [];
+    let from = 0;
     try {
       // Each search starts after the last written name, so a name holding the marker takes no later user.
-      let from = 0;
       for (const user of readUsers(atUserInfo)) {
         const display = mentionDisplayText(nickNameOf(user));
-        const i = out.indexOf(MENTION_MARKER, from);
+        const i = text.indexOf(MENTION_MARKER, from);
         if (i < 0) continue;
-        out = out.slice(0, i) + display + out.slice(i + MENTION_MARKER.length);
-        from = i + display.length;
+        done.push(text.slice(from, i), display);
+        from = i + MENTION_MARKER.length;
       }
-      return out;
+      done.push(text.slice(from));
+      return done.join('');
     } catch (e) {
       logError('getIntroWithNoClickSpan', e);
-      return out;
+      done.push(text.slice(from));
+      return done.join('');
     }
   }
 
@@ -112,22 +116,22 @@ export class UserUtil {
   ): Promise<TextSpan> {
     if (text == null) return { text: '' };
     if (atUserInfo === '') return decodeEmojiText(text);
-    let current = text;
+    // The written-out text so far and a position in the stored text, as above.
+    const done: string[] = [];
+    let from = 0;
     try {
       const children: InlineSpan[] = [];
-      let p = 0;
       for (const user of readUsers(atUserInfo)) {
         const uid = userField(user, 'uid');
         if (typeof uid !== 'bigint') throw new TypeError(`uid is no integer: ${toText(uid)}`);
         const display = mentionDisplayText(nickNameOf(user));
-        const i = current.indexOf(MENTION_MARKER, p);
+        const i = text.indexOf(MENTION_MARKER, from);
         if (i < 0) continue;
-        children.push(await decodeEmojiText(current.slice(p, i)));
-        current = current.slice(0, i) + display + current.slice(i + MENTION_MARKER.length);
-        const mention: TextSpan = {
-          text: current.slice(i, i + display.length),
-          style: { color: themeColor('commonTxt5Color') },
-        };
+        const before = text.slice(from, i);
+        children.push(hasEmojiCode(before) ? await decodeEmojiText(before) : { text: before });
+        done.push(before, display);
+        from = i + MENTION_MARKER.length;
+        const mention: TextSpan = { text: display, style: { color: themeColor('commonTxt5Color') } };
         children.push(
           canClick
             ? {
@@ -137,13 +141,14 @@ export class UserUtil {
               }
             : mention,
         );
-        p = i + display.length;
       }
-      children.push(await decodeEmojiText(current.slice(p)));
+      const rest = text.slice(from);
+      children.push(hasEmojiCode(rest) ? await decodeEmojiText(rest) : { text: rest });
       return { children };
     } catch (e) {
       logError('getMomentContentSpan', e);
-      return { text: current };
+      done.push(text.slice(from));
+      return { text: done.join('') };
     }
   }
 }

@@ -33,7 +33,7 @@ function props(over: Partial<VoteListProps> = {}): VoteListProps {
 
 const q = (c: Element, s: string) => Array.from(c.querySelectorAll(s));
 const shares = (c: Element) => q(c, '[data-vote-row] span:last-child').map((e) => e.textContent);
-const bars = (c: Element) => q(c, 'canvas').map((e) => Number((e as HTMLElement).dataset.progress));
+const bars = (c: Element) => q(c, '[data-progress]').map((e) => Number((e as HTMLElement).dataset.progress));
 const looks = (c: Element) => q(c, '[data-vote-row]').map((e) => (e as HTMLElement).dataset.voteRow);
 const letters = (c: Element) =>
   q(c, '[data-vote-letter]').map((e) => `${e.textContent}:${(e as HTMLElement).dataset.voteLetter}`);
