@@ -11,6 +11,7 @@ import { momentFeedPanels } from './moment_feed';
 import { momentCardAnswerPanels } from './moment_card_answers';
 import { featuredFeedPanels } from './featured_feed';
 import { followFeedPanels } from './follow_feed';
+import { requestScriptPanels } from './request_scripts';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
@@ -32,6 +33,7 @@ export const panels: DevPanel[] = [
   ...momentTabPanels,
   ...hostModulePanels,
   ...connectionPanels,
+  ...requestScriptPanels,
   ...worldPanels,
   ...generalBridgePanels,
   ...featureBridgePanels,

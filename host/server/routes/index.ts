@@ -5,9 +5,11 @@ import type { ServerSimulator } from '../server_simulator';
 import { installContactPostRoutes } from './contact_posts';
 import { installFeaturedFeedRoutes } from './featured_feed';
 import { installFollowFeedRoutes } from './follow_feed';
+import { installGuardGroupRoutes } from './guard_group';
 import { installMomentRoutes } from './moment';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
+import { installSearchRoutes } from './search';
 import { installUserInfoRoutes } from './user_info';
 
 /** The host, when there is one, tells who is signed in and what the host's bridges answer. */
@@ -18,6 +20,8 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPostCommentRoutes,
   installContactPostRoutes,
   installFollowFeedRoutes,
+  installGuardGroupRoutes,
+  installSearchRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
 ];

@@ -35,6 +35,19 @@ export interface WorldUser {
   stateTag?: WorldStateTag;
   officialFlag?: WorldOfficialFlag;
   noble?: WorldNoble;
+  /** What the famous-user search shows of a prominent user, and the keywords it lists the user for. */
+  fame?: WorldFame;
+}
+
+export interface WorldFame {
+  /** The search keywords that list the user among the famous users. */
+  keywords: string[];
+  bigClientMedalImg: string;
+  /** The honour type. */
+  gloryDivisionName: string;
+  gloryLevel: number;
+  guildName: string;
+  guildLevel: number;
 }
 
 /** A state tag shown beside a user. */
@@ -133,13 +146,114 @@ export interface WorldRoom {
   whiteList?: bigint[];
   /** How many users the white list holds at most; absent: no limit. */
   whiteListCapacity?: number;
+  /**
+   * The label id of the room's kind, which the room search sends under "label_id", "game_label_id" or
+   * "radio_label_id" by room tag. The search answers an extra record only for a room with a label or a heat.
+   */
+  labelId?: bigint;
+  /** The room's heat as the search shows it. */
+  heat?: string;
+  /** The play label of a room of tag 0. */
+  playAttr?: WorldPlayAttr;
+  /** The gang-up state of a room of tag 1. */
+  gangup?: WorldGangup;
 }
 
+export interface WorldPlayAttr {
+  labelName: string;
+  picUrl: string;
+}
+
+export interface WorldGangup {
+  /** 1 while the room gathers players. */
+  inGangup: number;
+  gangupType: number;
+  gangupId: number;
+  /** Seconds since the gathering started. */
+  elapsedTime: number;
+  gameId: number;
+  personNum: number;
+  /** Option groups by group number, each its option texts. */
+  groups: Map<number, string[]>;
+}
+
+/** An advertised keyword of the search: the dialog picture and where it leads. */
+export interface WorldJumpKeyword {
+  id: bigint;
+  keyword: string;
+  /** 0 web page, 1 host deep link, other values no link. */
+  jumpWay: number;
+  url: string;
+  imgUrl: string;
+  /** How many times the dialog may be shown in all. */
+  triggerCountLimit: number;
+}
+
+/** A guard group: the fan group of a room host. */
 export interface WorldGroup {
   groupId: bigint;
   ownerUid: bigint;
   name: string;
-  memberUids: bigint[];
+  /** The owner's voice room; 0 for none. */
+  roomId: bigint;
+  /** 1 under review, 2 active, 3 closed. */
+  state: number;
+  /** A new name under review; "" for none. */
+  auditName: string;
+  nameState: number;
+  /** Seconds since the epoch. */
+  nameUpdateTime: bigint;
+  createTime: bigint;
+  updateTime: bigint;
+  medalName: string;
+  medalPic: string;
+  nameplatePic: string;
+  /** The nameplate the pages show, with its size hints; "" for none. */
+  nameplatePicNew: string;
+  lastWeekRanking: number;
+  currentWeekRanking: number;
+  /** This week's love value of the whole group, in hundredths; the ranking's order. */
+  integralValue: bigint;
+  /** Highest love value first. */
+  members: WorldGroupMember[];
+}
+
+export interface WorldGroupMember {
+  uid: bigint;
+  /** Love value in hundredths. */
+  score: bigint;
+  level: number;
+  label: number;
+  /** 1: the member's label is lit. */
+  labelStatus: number;
+  /** The member's nameplate as JSON text, {"nameplate_new": address}. */
+  labelImg: string;
+  /** Active this week; the others are the inactive members. */
+  weeklyActive: boolean;
+  autoRenewal: number;
+  /** Seconds since the epoch. */
+  createTime: bigint;
+  updateTime: bigint;
+  curLevelScore: bigint;
+  nextLevelScore: bigint;
+}
+
+/** One entry of a user's joined-groups list, in the server's order (highest love value first). */
+export interface WorldGroupJoin {
+  uid: bigint;
+  /** May name no group: the server's list is not always clean. */
+  groupId: bigint;
+  /** The user's love value in the group, in hundredths. */
+  score: bigint;
+  /** "level", "label_status", "label_img". */
+  extra: Map<string, string>;
+}
+
+/** What the guard-group configuration request answers. */
+export interface WorldGroupConfig {
+  /** JSON: {"rightItems": [{"iconUrl", "content", "deeplink"}, …]}. */
+  config: string;
+  joinCost: number;
 }
 
 export interface WorldVisit {
