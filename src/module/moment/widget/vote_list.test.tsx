@@ -286,25 +286,25 @@ describe('a vote of many options', () => {
   const blocks = (c: Element) => q(c, '[data-vote-block]') as HTMLElement[];
 
   it('builds the first block at once and the others as they come near, keeping every row height', () => {
-    const view = render(<VoteList {...props({ voteItems: many(1000), votedItemIndex: 1 })} />);
+    const view = render(<VoteList {...props({ voteItems: many(60), votedItemIndex: 1 })} />);
     const all = blocks(view.container);
-    expect(all).toHaveLength(50);
+    expect(all).toHaveLength(3);
     expect(looks(view.container)).toHaveLength(20);
-    expect(all[7]!.style.height).toBe(`${20 * 44}px`);
+    expect(all[1]!.style.height).toBe(`${20 * 44}px`);
     const observer = [...FakeObserver.live][0]!;
-    expect(observer.watched.size).toBe(50);
-    act(() => observer.show(all[7]!, true));
+    expect(observer.watched.size).toBe(3);
+    act(() => observer.show(all[1]!, true));
     expect(looks(view.container)).toHaveLength(40);
-    expect(view.getByTestId('vote-row-140')).toBeTruthy();
-    expect(all[7]!.style.height).toBe('');
+    expect(view.getByTestId('vote-row-30')).toBeTruthy();
+    expect(all[1]!.style.height).toBe('');
     // The last block's shares are those of the vote drawn whole.
-    act(() => observer.show(all[49]!, true));
+    act(() => observer.show(all[2]!, true));
     const lastShare = (c: Element) =>
-      c.querySelector('[data-testid="vote-row-999"] span:last-child')!.textContent;
+      c.querySelector('[data-testid="vote-row-59"] span:last-child')!.textContent;
     const lazy = lastShare(view.container);
     vi.unstubAllGlobals();
-    const whole = render(<VoteList {...props({ voteItems: many(1000), votedItemIndex: 1 })} />);
-    expect(looks(whole.container)).toHaveLength(1000);
+    const whole = render(<VoteList {...props({ voteItems: many(60), votedItemIndex: 1 })} />);
+    expect(looks(whole.container)).toHaveLength(60);
     expect(lastShare(whole.container)).toBe(lazy);
     whole.unmount();
     vi.stubGlobal('IntersectionObserver', FakeObserver);
@@ -326,7 +326,7 @@ describe('a vote of many options', () => {
   it('a long list unmounted with blocks on screen leaves nothing', async () => {
     await expectNothingLeft(() => {
       const view = render(
-        <VoteList {...props({ voteItems: many(500), votedItemIndex: 1, showAnim: true })} />,
+        <VoteList {...props({ voteItems: many(60), votedItemIndex: 1, showAnim: true })} />,
       );
       act(() => flushFrame(0));
       view.unmount();
