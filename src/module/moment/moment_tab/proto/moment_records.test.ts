@@ -25,7 +25,7 @@ import { PCSVoteQueryRes } from './pcs_vote_query_res';
 import { PostCommentLikedNum } from './post_comment_liked_num';
 import { PostInfo } from './post_info';
 import { PostPicture } from './post_picture';
-import { RecommendContext } from './rec_client_info';
+import { RecommendContext } from '../../../../bridge/rec_client_info';
 import { TopicPostInfo } from './topic_post_info';
 import { VoteInfo } from './vote_info';
 import { VoteItem } from './vote_item';
