@@ -108,7 +108,7 @@ export function RequestScriptForm({
       setStatus('the URI, latency, count and host time-out must be decimal integers');
       return;
     }
-    scripts.requestTimeoutMs = Number(hostTimeoutText);
+    scripts.setRequestTimeoutMs(Number(hostTimeoutText));
     const scriptKey: ScriptKey = DECIMAL.test(key) ? Number(key) : key;
     const fault = faultOf(scriptKey);
     if (fault === undefined) return;

@@ -116,7 +116,7 @@ describe('the host’s request time-out', () => {
 
   it('ends a held request the test never releases with the time-out, after it and not before', async () => {
     const server = simulator();
-    server.scripts.requestTimeoutMs = 60;
+    server.scripts.setRequestTimeoutMs(60);
     server.scripts.script(PB, { fault: { hold: true } });
     const t0 = performance.now();
     const answer = failure(pb(server));
@@ -133,7 +133,7 @@ describe('the host’s request time-out', () => {
 
   it('a release before the time-out answers, and no time-out follows', async () => {
     const server = simulator();
-    server.scripts.requestTimeoutMs = 60;
+    server.scripts.setRequestTimeoutMs(60);
     server.scripts.script(PB, { fault: { hold: true }, times: 1 });
     const answer = pb(server);
     (await server.scripts.nextHeld()).release();
@@ -144,7 +144,7 @@ describe('the host’s request time-out', () => {
 
   it('a waiting time-out fails once the host’s time-out has passed; the plain one at once', async () => {
     const server = simulator();
-    server.scripts.requestTimeoutMs = 60;
+    server.scripts.setRequestTimeoutMs(60);
     server.scripts.script(PB, { fault: { timeout: true, wait: true }, times: 1 });
     let t0 = performance.now();
     expect(await failure(pb(server))).toEqual(TIME_OUT);

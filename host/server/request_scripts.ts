@@ -8,7 +8,7 @@ export const TIMEOUT = 'timeout';
 
 /**
  * How long the simulated host waits for a server's answer before it fails the request with its time-out, as
- * a real host does for every request; `RequestScripts.requestTimeoutMs` changes it (tests make it short).
+ * a real host does for every request; `RequestScripts.setRequestTimeoutMs` changes it (tests make it short).
  */
 export const HOST_REQUEST_TIMEOUT_MS = 15_000;
 
@@ -85,8 +85,18 @@ export class RequestScripts {
   private readonly held: HeldRequest[] = [];
   private heldWaiters: ((h: HeldRequest) => void)[] = [];
   private readonly listeners = new Set<() => void>();
+  private timeoutMs = HOST_REQUEST_TIMEOUT_MS;
+
   /** The host's own time-out of a request the server does not answer, in milliseconds of the real clock. */
-  requestTimeoutMs = HOST_REQUEST_TIMEOUT_MS;
+  get requestTimeoutMs(): number {
+    return this.timeoutMs;
+  }
+
+  /** Sets the host's request time-out; requests already waiting keep theirs. */
+  setRequestTimeoutMs(ms: number): void {
+    this.timeoutMs = ms;
+    this.changed();
+  }
 
   /** Replaces any earlier script of the URI or path. */
   script(uri: ScriptKey, script: RequestScript): void {
