@@ -11,6 +11,14 @@ import {
 import { ViewErrorBoundary } from './error_boundary';
 import type { ViewState } from './view_state';
 
+// The states whose views are committed and not yet unmounted, in the order they committed.
+const committedStates = new Set<ViewState<unknown>>();
+
+/** The committed states of a class (subclasses included), oldest first: how tests and tools reach a page's state. */
+export function committedStatesOf<S>(type: abstract new (...args: never[]) => S): S[] {
+  return [...committedStates].filter((s) => s instanceof type) as S[];
+}
+
 class Holder<W> implements UncommittedHolder {
   readonly epoch = currentCommitEpoch();
   committed = false;
@@ -39,6 +47,7 @@ class Holder<W> implements UncommittedHolder {
   commit(): void {
     untrack(this);
     this.committed = true;
+    committedStates.add(this.state as ViewState<unknown>);
     if (this.dirty) this.forceRender();
   }
 
@@ -64,6 +73,7 @@ class Holder<W> implements UncommittedHolder {
   unmount(): void {
     untrack(this);
     this.committed = false;
+    committedStates.delete(this.state as ViewState<unknown>);
     try {
       this.state._unmount();
     } catch (e) {
