@@ -14,7 +14,8 @@ import { MomentCardNew } from '../../src/module/moment/widget/moment_card_new';
 import { ScrollController } from '../../src/ui_kit/scroll/scroll_controller';
 import '../../dev/fixtures/fixture_page.css';
 import '../../dev/fixtures/full_window.css';
-import { fixtureFeedHost, mountContainerPage, startFixtureHost } from '../../dev/fixtures/feed_fixture';
+import { fixtureFeedHost, mountContainerPage } from '../../dev/fixtures/feed_fixture';
+import { startFixtureHost } from '../../dev/fixtures/fixture_host';
 import { hostilePostTexts, type HostileText } from '../../host/server/world/fixtures/hostile_feed';
 
 const host = startFixtureHost();
