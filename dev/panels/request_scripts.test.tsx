@@ -82,6 +82,8 @@ describe('the request script form', () => {
     expect(scripted()).toBe(`${UPDATE_TOP_STATUS_PATH}: times out after the host’s time-out, 1 more`);
     expect(serverOf(host).scripts.requestTimeoutMs).toBe(40);
     await expect(pin()).resolves.toBeNull();
+    // Long enough for a loaded machine to see the request held first.
+    field('scriptHostTimeout', '1500');
     field('scriptFault', 'hold');
     fireEvent.click(screen.getByText('Script request'));
     const held = pin();
