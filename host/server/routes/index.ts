@@ -6,6 +6,7 @@ import { installContactPostRoutes } from './contact_posts';
 import { installFeaturedFeedRoutes } from './featured_feed';
 import { installFollowFeedRoutes } from './follow_feed';
 import { installMomentRoutes } from './moment';
+import { installNearbyRoutes } from './nearby';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
 import { installUserInfoRoutes } from './user_info';
@@ -20,6 +21,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installFollowFeedRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
+  installNearbyRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

@@ -35,6 +35,29 @@ export interface WorldUser {
   stateTag?: WorldStateTag;
   officialFlag?: WorldOfficialFlag;
   noble?: WorldNoble;
+  /** The card's strong point. */
+  strongPoint?: string;
+  /** Packed as the host's cards carry it: year << 9 | month << 5 | day. */
+  birthday?: number;
+  /** The card's album text. */
+  album?: string;
+  /** Separated by "|". */
+  hobbies?: string;
+  /** All tags, separated by "|". */
+  allTag?: string;
+  /** The mention data of the signature, as the card carries it. */
+  introAtUserInfo?: string;
+  /** Where the nearby service places the user; absent: not among the nearby users. */
+  nearby?: WorldNearbySpot;
+}
+
+/** A user as the nearby service knows them. */
+export interface WorldNearbySpot {
+  /** Metres from the signed-in user; unique, so the distance cursor pages without gaps. */
+  distance: number;
+  cityName: string;
+  /** Album addresses, empty entries included as the service sends them. */
+  imgUrlWithhost: string[];
 }
 
 /** A state tag shown beside a user. */
