@@ -56,8 +56,9 @@ describe('the picture request and its answer', () => {
       200,
     ]);
     expect(res.toString()).toBe(
-      '{seqId: 9, rescode: 0, userToPictures: {2147483655: [{url: a.png, height: 200, width: 300, extra_map: {post_id: 8601}}, ' +
-        '{url: , height: 200, width: 300, extra_map: {post_id: 8601}}], 6001: []}}',
+      '{seqId: 9, rescode: 0, userToPictures: {2147483655: {pictures: [' +
+        '{url: a.png, height: 200, width: 300, extra_map: {post_id: 8601}}, ' +
+        '{url: , height: 200, width: 300, extra_map: {post_id: 8601}}]}, 6001: {pictures: []}}}',
     );
   });
 
@@ -136,7 +137,7 @@ describe('the nearby user records', () => {
     expect([new NearbyUserInfoV2().isFriend, new NearbyUserInfoV2().postPicture.length]).toEqual([false, 0]);
   });
 
-  it('writes its log form with its own labels', () => {
+  it('writes its log form with the fields the list shows', () => {
     const r = Object.assign(new NearbyUserInfoV2(), {
       uid: 6001n,
       distance: 10,
@@ -151,8 +152,8 @@ describe('the nearby user records', () => {
       hobbies: null,
     });
     expect(r.toString()).toBe(
-      '{uid:6001, distance:10, roomId:0,isRoomLocked:null,gender:1,age:20,nickName:林,bio:,avatar:a.png,' +
-        'tag:唱歌|游戏, birthday:1023553, hobbies:null , postPicture:[]}',
+      '{uid: 6001, distance: 10, roomId: 0, isRoomLocked: null, gender: 1, age: 20, nickName: 林, bio: , ' +
+        'avatar: a.png, tag: 唱歌|游戏, birthday: 1023553, hobbies: null, postPicture: {pictures: []}}',
     );
   });
 });

@@ -1,7 +1,8 @@
 // One nearby user as the list shows it. Nested records the module only reads, never sends.
 import { type ByteBuffer } from '../../../framework/connection/byte_buffer';
 import { MarshallableCopying } from '../../../framework/connection/marshallable';
-import { asSigned32, toText } from '../../../framework/values';
+import type { TextKey } from '../../../framework/redact';
+import { asSigned32 } from '../../../framework/values';
 import { PostPictureList } from './post_picture_list';
 
 export class NearbyUserInfo extends MarshallableCopying {
@@ -48,24 +49,23 @@ export class NearbyUserInfo extends MarshallableCopying {
   }
 }
 
-// The log form's own labels, spacing included.
-const LABELS: readonly (readonly [label: string, field: keyof NearbyUserInfoV2])[] = [
-  ['{uid:', 'uid'],
-  [', distance:', 'distance'],
-  [', roomId:', 'roomId'],
-  [',isRoomLocked:', 'isRoomLocked'],
-  [',gender:', 'gender'],
-  [',age:', 'age'],
-  [',nickName:', 'nickName'],
-  [',bio:', 'bio'],
-  [',avatar:', 'avatar'],
-  [',tag:', 'tag'],
-  [', birthday:', 'birthday'],
-  [', hobbies:', 'hobbies'],
-  [' , postPicture:', 'postPicture'],
-];
-
 export class NearbyUserInfoV2 extends NearbyUserInfo {
+  static override readonly textKeys: readonly TextKey[] = [
+    'uid',
+    'distance',
+    'roomId',
+    'isRoomLocked',
+    'gender',
+    'age',
+    'nickName',
+    'bio',
+    'avatar',
+    'tag',
+    'birthday',
+    'hobbies',
+    'postPicture',
+  ].map((f) => [f, f] as const);
+
   isFriend: boolean | null = false;
   /** All tags, separated by "|". */
   tag: string | null = null;
@@ -95,9 +95,5 @@ export class NearbyUserInfoV2 extends NearbyUserInfo {
   override copyUnMarshall(b: ByteBuffer): void {
     super.copyUnMarshall(b);
     this.postPicture.unmarshall(b);
-  }
-
-  override toString(): string {
-    return `${LABELS.map(([label, field]) => `${label}${toText(this[field])}`).join('')}}`;
   }
 }

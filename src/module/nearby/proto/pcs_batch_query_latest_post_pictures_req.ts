@@ -1,9 +1,15 @@
 // Asks for the latest post pictures of a page of nearby users.
 import { type ByteBuffer, ElementType } from '../../../framework/connection/byte_buffer';
 import { Marshallable } from '../../../framework/connection/marshallable';
-import { asSigned32, low32Unsigned, toText } from '../../../framework/values';
+import { keyedText, type TextKey } from '../../../framework/redact';
+import { asSigned32, low32Unsigned } from '../../../framework/values';
 
 export class PCSBatchQueryLatestPostPicturesReq extends Marshallable {
+  static override readonly textKeys: readonly TextKey[] = [
+    ['seqId', 'seqId'],
+    ['uids', 'uids'],
+  ];
+
   seqId: number | null = null;
   /** The uids as the 32-bit field carries them: their low 32 bits. */
   uids: bigint[] | null = null;
@@ -27,11 +33,8 @@ export class PCSBatchQueryLatestPostPicturesReq extends Marshallable {
 
   /** The uids show as the unsigned numbers the server reads. */
   override toString(): string {
-    return toText(
-      new Map<string, unknown>([
-        ['seqId', this.seqId],
-        ['uids', this.uids?.map((uid) => low32Unsigned(uid)) ?? null],
-      ]),
-    );
+    const uids = Array.isArray(this.uids) ? this.uids.map((uid) => low32Unsigned(uid)) : this.uids;
+    const cls = PCSBatchQueryLatestPostPicturesReq;
+    return keyedText({ ...this, uids }, cls.textKeys, cls.maskedFields);
   }
 }

@@ -1,10 +1,17 @@
 // The latest post pictures per user.
 import { type ByteBuffer, ElementType } from '../../../framework/connection/byte_buffer';
 import { Marshallable } from '../../../framework/connection/marshallable';
-import { asSigned32, low32Unsigned, toText, uidKey } from '../../../framework/values';
+import { isSecurityInfo, keyedText, type TextKey } from '../../../framework/redact';
+import { asSigned32, isInteger, low32Unsigned, uidKey } from '../../../framework/values';
 import { PostPictureList } from './post_picture_list';
 
 export class PCSBatchQueryLatestPostPicturesRes extends Marshallable {
+  static override readonly textKeys: readonly TextKey[] = [
+    ['seqId', 'seqId'],
+    ['rescode', 'rescode'],
+    ['userToPictures', 'userToPictures'],
+  ];
+
   seqId: number | null = null;
   /** Not read: any answer is used as it is. */
   rescode: number | null = null;
@@ -34,12 +41,12 @@ export class PCSBatchQueryLatestPostPicturesRes extends Marshallable {
 
   /** The keys show as the unsigned numbers the server sent. */
   override toString(): string {
-    return toText(
-      new Map<string, unknown>([
-        ['seqId', this.seqId],
-        ['rescode', this.rescode],
-        ['userToPictures', new Map([...this.userToPictures].map(([uid, l]) => [low32Unsigned(uid), l]))],
-      ]),
-    );
+    const map: unknown = this.userToPictures;
+    const userToPictures =
+      map instanceof Map && !isSecurityInfo(map)
+        ? new Map([...map].map(([uid, l]) => [isInteger(uid) ? low32Unsigned(uid) : uid, l] as const))
+        : map;
+    const cls = PCSBatchQueryLatestPostPicturesRes;
+    return keyedText({ ...this, userToPictures }, cls.textKeys, cls.maskedFields);
   }
 }

@@ -1,7 +1,6 @@
 // A user's latest post pictures: a nested record that is itself the list of its pictures.
 import { type ByteBuffer, ElementType } from '../../../framework/connection/byte_buffer';
 import { MarshallableCopying } from '../../../framework/connection/marshallable';
-import { toText } from '../../../framework/values';
 import { PostPicture } from '../../moment/moment_tab/proto/post_picture';
 
 export class PostPictureList extends MarshallableCopying implements Iterable<PostPicture> {
@@ -49,9 +48,5 @@ export class PostPictureList extends MarshallableCopying implements Iterable<Pos
   copyUnMarshall(b: ByteBuffer): void {
     const read = b.getList(ElementType.MARSHALL(new PostPicture()));
     if (read != null) this.pictures.push(...read);
-  }
-
-  override toString(): string {
-    return toText(this.pictures);
   }
 }

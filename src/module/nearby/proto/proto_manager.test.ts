@@ -353,7 +353,7 @@ describe('the debug lines', () => {
     ]);
     const result = host.logs.find((l) => l.msg.startsWith('拼接完成的result:'))!.msg;
     expect(result).toMatch(
-      /^拼接完成的result:\[\{uid:6001, distance:100, roomId:80000101,isRoomLocked:null,gender:/,
+      /^拼接完成的result:\[\{uid: 6001, distance: 100, roomId: 80000101, isRoomLocked: null, gender: /,
     );
   });
 });

@@ -6,7 +6,7 @@ import { messageText } from '../../../bridge/log_text';
 import { mireoConnection } from '../../../framework/connection/connection';
 import { marshalledCallOrNull, NoAnswerError, pbCall } from '../../../framework/connection/proto_call';
 import { debugPrint } from '../../../framework/debug_print';
-import { defaultLog } from '../../../framework/module/log';
+import { mireo } from '../../../framework/mireo';
 import { Platform } from '../../../framework/platform';
 import { lazySingleton } from '../../../framework/singleton';
 import {
@@ -59,7 +59,7 @@ function queryGenderOf(position: number): QueryGender {
   return QueryGender.QUERY_ALL;
 }
 
-const d = (text: string) => defaultLog().d(TAG, text);
+const d = (text: string) => mireo.log.d(TAG, text);
 
 export class ProtoManager {
   private static readonly made = lazySingleton(() => new ProtoManager());

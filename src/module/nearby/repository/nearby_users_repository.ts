@@ -5,7 +5,6 @@ import { messageText } from '../../../bridge/log_text';
 import { DataStatus } from '../../../base/data_status';
 import { mireoConnection } from '../../../framework/connection/connection';
 import { mireo } from '../../../framework/mireo';
-import { defaultLog } from '../../../framework/module/log';
 import { isInteger, kindText } from '../../../framework/values';
 import { PlatformException } from '../../../framework/vask/errors';
 import { ContactInfoStructSchema, type ContactInfoStruct } from '../../../generated/proto/user_module_pb';
@@ -174,14 +173,14 @@ export class NearbyUsersRepository extends NearbySayHiUsersMixin(RepositoryBase)
         card = c;
         break;
       }
-      defaultLog().v(
+      mireo.log.v(
         TAG,
         `requestFetchUserInfo result = ${card == null ? 'null' : messageText(ContactInfoStructSchema, card)}`,
       );
       return card;
     })();
     this.fetchUserFuture = future;
-    defaultLog().v(TAG, `requestFetchUserInfo fetchUserFuture = ${String(future)}`);
+    mireo.log.v(TAG, `requestFetchUserInfo fetchUserFuture = ${String(future)}`);
     return future;
   }
 }
