@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
-// Logic runs under node; anything that renders (.test.tsx) runs under jsdom.
+// Logic runs under node; anything that renders (.test.tsx) runs under jsdom. Spies and stubbed globals are
+// put back after every test.
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     setupFiles: ['testing/setup.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
     projects: [
       {
         extends: true,
@@ -26,7 +29,8 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
-          include: ['src/**/*.test.tsx', 'host/**/*.test.tsx', 'dev/**/*.test.tsx'],
+          setupFiles: ['testing/setup_jsdom.ts'],
+          include: ['src/**/*.test.tsx', 'host/**/*.test.tsx', 'dev/**/*.test.tsx', 'testing/*.test.tsx'],
         },
       },
     ],

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { createSimulatedHost } from '../host/index';
 import { hostContainers, NATIVE_DEEPLINK_PAGE } from '../host/modules/container';
 import { PhoneChrome } from './container_chrome';
-
-afterEach(cleanup);
 
 describe("the host's deep-link page", () => {
   it('shows the link and each extra in order, without the link itself among them', async () => {

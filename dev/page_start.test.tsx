@@ -19,8 +19,6 @@ import {
 import { resetDevPage } from './panels/moment_tab';
 import { startSettingsPanels } from './panels/start_settings';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const setting: VistraSetting = {
   theme: { brightness: 'light' },
   darkTheme: { brightness: 'dark' },

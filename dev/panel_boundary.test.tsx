@@ -1,14 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { createSimulatedHost } from '../host/index';
 import { FrameLog } from './frame_log';
 import { DevLayout } from './dev_layout';
 import type { DevPanel } from './panels/index';
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
 
 describe('a failing panel of the development page', () => {
   it('shows its error in its own place; the phone and the other panels stay; Try again builds it afresh', () => {

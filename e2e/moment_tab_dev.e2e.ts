@@ -550,6 +550,30 @@ describe('visibility and pin from the host on the development page', () => {
     expect(await card.innerHTML()).toBe(before);
     expect(g.session.errors).toEqual([]);
   });
+  it('a result code scripted on the request form: the pin answers 408, then 200 again, and only 200 is broadcast', async () => {
+    const form = g.page.locator('[data-panel="request-scripts"]');
+    await form.locator('[name="scriptUri"]').fill('community_post/CommunityPostService/UpdatePostTopStatus');
+    await form.locator('[name="scriptFault"]').selectOption('code');
+    await form.locator('[name="scriptCode"]').fill('408');
+    await form.locator('[name="scriptTimes"]').fill('1');
+    await form.getByText('Script request').click();
+    await expect
+      .poll(() => form.getByRole('list', { name: 'request scripts' }).textContent())
+      .toBe('community_post/CommunityPostService/UpdatePostTopStatus: code 408, 1 more');
+    expect(await postAction(g.page, OWN_PUBLIC_POST, 'unpin-moment')).toBe(`unpin ${OWN_PUBLIC_POST}: 408`);
+    expect(await form.getByRole('list', { name: 'request scripts' }).textContent()).toBe('');
+    expect(await postAction(g.page, OWN_PUBLIC_POST, 'unpin-moment')).toBe(`unpin ${OWN_PUBLIC_POST}: 200`);
+    await expect
+      .poll(
+        async () =>
+          (await broadcastsToHost(g.page, 'vistra://bridge/moment/momentPinStatusChange')).map(
+            (d) => (d as Record<string, unknown>).pinStatus,
+          ),
+        { timeout: 5000 },
+      )
+      .toEqual([1, 0]);
+    expect(g.session.errors).toEqual([]);
+  });
 });
 
 describe('a tap on a card on the development page', () => {

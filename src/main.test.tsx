@@ -53,10 +53,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setFontPlatform(null);
-  setDebugPrintSink(null);
-  setManualFrames(false);
-  resetFrameScheduler();
-  vi.restoreAllMocks();
 });
 
 async function broadcast(uri: string, data: unknown): Promise<void> {

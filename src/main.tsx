@@ -42,8 +42,8 @@ import {
   DefaultCupertinoLocalizationsDelegate,
   MaterialLocalizationsDelegate,
   WidgetsLocalizationsDelegate,
-} from './base/toolkit_localizations';
-import { installAppThemeColors } from './common/widgets/app_theme_color';
+} from './framework/toolkit_localizations';
+import { installAppThemeColors } from './ui_kit/app_theme_color';
 import { lazySingleton } from './framework/singleton';
 
 const TAG = 'vistra_main';

@@ -3,10 +3,10 @@
 // forced layout at the end on both sides.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { installAppThemeColors, themeColor } from '../../src/common/widgets/app_theme_color';
+import { installAppThemeColors, themeColor } from '../../src/ui_kit/app_theme_color';
 import { CollapseText } from '../../src/module/moment/widget/clipped_text';
-import { createImageSpan } from '../../src/module/emoji/widget/emoji_span';
-import { DrawableEmoInfo } from '../../src/module/emoji/bean/emoji_info';
+import { createImageSpan } from '../../src/common/emoji/widget/emoji_span';
+import { DrawableEmoInfo } from '../../src/common/emoji/bean/emoji_info';
 import { RichText, type InlineSpan, type TextSpan } from '../../src/ui_kit/text';
 
 const COUNT = 500;

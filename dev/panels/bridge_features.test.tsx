@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { moduleBroadcasts } from '../../host/modules/broadcast';
@@ -20,7 +20,6 @@ beforeEach(() => {
   VASK.initMethodChannelHandler();
   void bridge.visitor;
 });
-afterEach(cleanup);
 
 describe('feature bridge controls', () => {
   it('sends the location broadcast to the module', async () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { _Broadcaster, DefaultBroadcaster } from '../../src/framework/broadcaster';
@@ -17,7 +17,6 @@ function show(id: string) {
 beforeEach(() => {
   ({ host } = startTestHost());
 });
-afterEach(cleanup);
 
 describe('general bridge controls', () => {
   it('switching dark and grey mode changes the answers and sends the host broadcasts', async () => {

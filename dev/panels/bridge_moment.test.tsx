@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { bridge } from '../../src/bridge/bridge';
@@ -14,7 +14,6 @@ beforeEach(() => {
   void bridge.moment;
   render(<>{momentBridgePanels[0]!.render({ host })}</>);
 });
-afterEach(cleanup);
 
 const status = () => screen.getByRole('status').textContent ?? '';
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { _Broadcaster } from '../../src/framework/broadcaster';
@@ -18,10 +18,6 @@ function show(id: string) {
 beforeEach(() => {
   ({ host } = startTestHost());
   setDebugPrintSink(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  setDebugPrintSink(null);
 });
 
 describe('connection panels', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { serverOf, worldOf } from '../../host/modules/connection';
@@ -16,7 +16,6 @@ beforeEach(() => {
   ({ host } = startTestHost());
   render(<>{featuredFeedPanels[0]!.render({ host })}</>);
 });
-afterEach(cleanup);
 
 const status = () => screen.getByRole('status').textContent ?? '';
 

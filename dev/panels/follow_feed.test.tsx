@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { serverOf } from '../../host/modules/connection';
@@ -15,7 +15,6 @@ beforeEach(() => {
   const panel = followFeedPanels[0]!;
   render(<>{panel.render({ host })}</>);
 });
-afterEach(cleanup);
 
 describe('follow feed controls', () => {
   it('are listed among the panels', () => {

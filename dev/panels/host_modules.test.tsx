@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { connectivity } from '../../host/modules/network';
@@ -18,7 +18,6 @@ function show(id: string) {
 beforeEach(() => {
   ({ host } = startTestHost());
 });
-afterEach(cleanup);
 
 describe('host module panels', () => {
   it('send a broadcast with JSON data as maps, and list the module broadcasts', async () => {

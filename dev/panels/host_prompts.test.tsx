@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { bridge } from '../../src/bridge/bridge';
@@ -22,7 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   hostPromptsOf(host).stop();
-  cleanup();
 });
 
 const held = () => screen.getByRole('list', { name: 'held calls' });

@@ -12,6 +12,7 @@ import { momentCardAnswerPanels } from './moment_card_answers';
 import { featuredFeedPanels } from './featured_feed';
 import { followFeedPanels } from './follow_feed';
 import { nearbyPanels } from './nearby';
+import { requestScriptPanels } from './request_scripts';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
 import { startSettingsPanels } from './start_settings';
@@ -33,6 +34,7 @@ export const panels: DevPanel[] = [
   ...momentTabPanels,
   ...hostModulePanels,
   ...connectionPanels,
+  ...requestScriptPanels,
   ...worldPanels,
   ...generalBridgePanels,
   ...featureBridgePanels,

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { jankLibraryLoaded } from '../../host/modules/jank';
@@ -17,7 +17,6 @@ beforeEach(() => {
   ({ host } = startTestHost());
   window.localStorage.clear();
 });
-afterEach(cleanup);
 
 describe('jank panel', () => {
   it('sends the app to the background (2) and the foreground (0) as the lifecycle broadcast', async () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { DEFAULT_PROCESS_INFO, processInfoAnswer } from '../../host/modules/apm';
@@ -11,7 +11,6 @@ beforeEach(() => {
   ({ host } = startTestHost());
   window.localStorage.clear();
 });
-afterEach(cleanup);
 
 const show = () => render(<>{memoryPanels[0]!.render({ host })}</>);
 const field = (name: string) => screen.getByRole('textbox', { name: new RegExp(`^${name}`) });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { MOMENT_CARD_URI } from '../../host/modules/bridge_moment';
@@ -21,7 +21,6 @@ function show(list: typeof panels, id: string) {
 beforeEach(() => {
   ({ host } = startTestHost());
 });
-afterEach(cleanup);
 
 describe('moment feed controls', () => {
   it('are listed among the panels', () => {

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { benchFeed, benchPostId } from '../../host/server/world/fixtures/bench_feed';
 import type { WorldMoment } from '../../host/server/world/records';
 import { LISTED_POSTS, PostPicker } from './post_picker';
-
-afterEach(() => cleanup());
 
 function Picker({ moments }: { moments: readonly WorldMoment[] }) {
   const [value, setValue] = useState(String(moments[0]?.postId ?? ''));

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { softKeyboard } from '../../host/modules/soft_keyboard';
@@ -12,7 +12,6 @@ let host: SimulatedHost;
 beforeEach(() => {
   ({ host } = startTestHost());
 });
-afterEach(cleanup);
 
 const show = () =>
   render(

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { createSimulatedHost } from '../../host/index';
 import { fixturePagePanels, fixturePages, resizeQueryOf, texturePanels } from './textures';
-
-afterEach(cleanup);
 
 describe('the textures panel', () => {
   it.each([

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { setDebugPrintSink } from '../../src/framework/debug_print';
 import { setUnhandledHandler } from '../../src/framework/guarded';
 import { VideoPlayerController } from '../../src/plugins/video_player/video_player_controller';
 import { videoPlayers } from '../../host/modules/video_player';
 import { videoPlayerPanels } from './video_players';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-afterEach(cleanup);
 
 const rows = () =>
   [...document.querySelectorAll('[data-list="video-players"] tbody tr')].map((tr) =>

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createSimulatedHost } from '../../host/index';
 import { worldOf } from '../../host/modules/connection';
 import { worldPanels } from './world';
-
-afterEach(cleanup);
 
 const count = (kind: string) =>
   document.querySelector(`[data-list="world-counts"] [data-kind="${kind}"] dd`)?.textContent;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NorvEmojiResource } from '../../src/module/emoji/system_emojis';
+import { NorvEmojiResource } from '../../src/common/emoji/system_emojis';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../core/simulated_host';
 import { EmojiBride } from '../../src/bridge/emoji_bridge';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
-import { sendTextInputFocus } from '../../src/base/system_chrome';
+import { sendTextInputFocus } from '../../src/ui_kit/text_field/text_input_focus';
 import { WindowMetrics } from '../../src/framework/state/media_query';
 import { hideSoftKeyboard, setSoftKeyboardHeight, softKeyboard } from './soft_keyboard';
 

@@ -145,16 +145,24 @@ export function decodePutSteps(steps: unknown, where = 'request'): PutValue[] {
 export class RequestReader {
   private position = 0;
 
+  /** `skip`: the index of a step the reader passes over (the sequence id, which the simulator takes itself). */
   constructor(
     readonly values: readonly PutValue[],
     readonly where = 'request',
+    private readonly skip: number | null = null,
   ) {}
 
   get remaining(): number {
-    return this.values.length - this.position;
+    const skipped = this.skip != null && this.skip >= this.position && this.skip < this.values.length;
+    return this.values.length - this.position - (skipped ? 1 : 0);
+  }
+
+  private passSkipped(): void {
+    if (this.position === this.skip) this.position++;
   }
 
   private take<O extends PutValue['opt']>(opt: O): Extract<PutValue, { opt: O }> {
+    this.passSkipped();
     const v = this.values[this.position];
     if (v == null) throw new MarshalError(`${this.where}: read ${opt} past the last step`);
     if (v.opt !== opt)

@@ -175,3 +175,80 @@ describe('the server simulator', () => {
     expect(await server.ensureSendRequest(req(1053, 1309, RES))).toEqual([]);
   });
 });
+
+describe('a route whose records put the sequence id second', () => {
+  const APP = s(['opt', 'putInt32'], ['value', 18]);
+  const SEQ = s(['opt', 'putSeqID'], ['value', 9]);
+  const KEY = s(['opt', 'putBytes'], ['value', utf8('k')]);
+  const RES = [
+    s(['opt', 'getInt32']),
+    s(['opt', 'getSeqID']),
+    s(['opt', 'getInt32']),
+    s(['opt', 'getBytes']),
+  ];
+  const call = (uri: number, put: Map<string, unknown>[], get: Map<string, unknown>[]) =>
+    new Map<string, unknown>([
+      ['reqURI', uri],
+      ['reqActions', put],
+      ['resURI', uri + 256],
+      ['resActions', get],
+      ['resmarshallableActions', new Map()],
+    ]);
+
+  function simulator(): { server: ServerSimulator; reads: unknown[] } {
+    const server = new ServerSimulator();
+    const reads: unknown[] = [];
+    server.route(
+      1053,
+      (r, c) => {
+        reads.push(r.int32(), r.string(), r.remaining, c.seqId);
+        return [18, 0, 'ok'];
+      },
+      { seqIdAt: 1 },
+    );
+    // No options: the id must come first.
+    server.route(2077, () => [0, 'ok']);
+    return { server, reads };
+  }
+
+  it('reads the application id then the keyword and answers with the id at index 1', async () => {
+    const { server, reads } = simulator();
+    expect(await server.ensureSendRequest(call(1053, [APP, SEQ, KEY], RES))).toEqual([18, 9, 0, utf8('ok')]);
+    expect(reads).toEqual([18, 'k', 0, 9]);
+  });
+
+  it.each<[string, Map<string, unknown>]>([
+    ['a request whose step 1 is not putSeqID', call(1053, [SEQ, APP, KEY], RES)],
+    ['a request without any sequence id', call(1053, [APP, KEY], RES)],
+    [
+      'a response whose step 1 is not getSeqID',
+      call(1053, [APP, SEQ, KEY], [RES[1]!, RES[0]!, RES[2]!, RES[3]!]),
+    ],
+    ['a record of a route without options that puts the id second', call(2077, [APP, SEQ, KEY], RES)],
+  ])('fails %s with the bad-request code', async (_, args) => {
+    const { server } = simulator();
+    const error = await server.ensureSendRequest(args).catch((e: unknown) => e);
+    expect((error as HostError).code).toBe(BAD_REQUEST);
+  });
+
+  it('fails an answer that ends before the sequence id', async () => {
+    const { server } = simulator();
+    server.route(1053, () => [EOD], { seqIdAt: 1 });
+    const error = await server.ensureSendRequest(call(1053, [APP, SEQ, KEY], RES)).catch((e: unknown) => e);
+    expect((error as HostError).code).toBe(BAD_REQUEST);
+    expect(server.requests[0]!.error).toMatch(/ends before its sequence id/);
+  });
+
+  it('writes a scripted code into the field after the sequence id, the application id kept', async () => {
+    const { server } = simulator();
+    server.scripts.script(1053, { fault: { code: 120 } });
+    expect(await server.ensureSendRequest(call(1053, [APP, SEQ, KEY], RES))).toEqual([
+      18,
+      9,
+      120,
+      utf8('ok'),
+    ]);
+    server.scripts.script(1053, { fault: { answer: [17, 5, 'x'] } });
+    expect(await server.ensureSendRequest(call(1053, [APP, SEQ, KEY], RES))).toEqual([17, 9, 5, utf8('x')]);
+  });
+});

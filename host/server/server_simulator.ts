@@ -4,12 +4,13 @@ import { HostError } from '../core/simulated_host';
 import {
   decodePutSteps,
   describe,
+  EOD,
   MarshalError,
   RequestReader,
   ResponseShape,
   type PutValue,
 } from './marshal';
-import { RequestScripts } from './request_scripts';
+import { RequestScripts, withJsonCode, withVarintField, type FaultTarget } from './request_scripts';
 import { World } from './world/world';
 
 export interface MarshalCall {
@@ -19,10 +20,10 @@ export interface MarshalCall {
 }
 
 /**
- * Answers one marshalled request. The reader starts after the sequence id. The answer holds one value
- * per get step after the sequence id (the simulator puts the request's own id first): a nested record as
- * an array of its values, a list or map of records as arrays per element, EOD to end early. Null answers
- * the empty list, which leaves every field of the response unset.
+ * Answers one marshalled request. The reader yields the request's steps without the sequence id. The
+ * answer holds one value per get step but the sequence id (the simulator puts the request's own id in its
+ * place): a nested record as an array of its values, a list or map of records as arrays per element, EOD to
+ * end early. Null answers the empty list, which leaves every field of the response unset.
  */
 export type MarshalHandler = (
   req: RequestReader,
@@ -32,6 +33,41 @@ export type MarshalHandler = (
 /** Answers one RPC with the answer message's bytes (null: no answer bytes). */
 export type PbHandler = (req: Uint8Array, path: string) => Uint8Array | null | Promise<Uint8Array | null>;
 export type JsonHandler = (req: string, path: string) => string | null | Promise<string | null>;
+
+export interface RouteOptions {
+  /**
+   * Where the sequence id sits among the request's put steps and the response's top-level get steps: 0
+   * (first) unless the records of the route put another field before it.
+   */
+  seqIdAt?: number;
+}
+
+export interface PbRouteOptions {
+  /** The answer's result-code field (a varint scalar), which a `{ code }` script sets. */
+  codeField?: number;
+}
+
+export interface JsonRouteOptions {
+  /** The answer's top-level result-code key, which a `{ code }` script sets. */
+  codeKey?: string;
+}
+
+type MarshalAnswer = readonly unknown[] | null;
+
+/** A scripted code goes into the field after the sequence id: at `seqIdAt` among the handler's values. */
+function marshalTarget(seqIdAt: number): FaultTarget<MarshalAnswer> {
+  return {
+    kind: 'marshal',
+    withCode: (values, code) =>
+      values == null ? null : [...values.slice(0, seqIdAt), code, ...values.slice(seqIdAt + 1)],
+  };
+}
+
+interface MarshalRoute {
+  handler: MarshalHandler;
+  seqIdAt: number;
+  target: FaultTarget<MarshalAnswer>;
+}
 
 export interface ServerRequest {
   seq: number;
@@ -60,13 +96,19 @@ export interface ServerSession {
 
 export class ServerSimulator {
   readonly requests: ServerRequest[] = [];
-  /** Latency and failures per marshalled request URI. */
+  /** Latency and failures per marshalled request URI and per RPC or JSON path. */
   readonly scripts = new RequestScripts();
   /** Set by the host that owns the connection; a bare simulator serves nobody. */
   session: ServerSession = { uid: () => null, securityInfo: () => new Map() };
-  private readonly routes = new Map<number, MarshalHandler>();
-  private readonly pbRoutes = new Map<string, PbHandler>();
-  private readonly jsonRoutes = new Map<string, JsonHandler>();
+  private readonly routes = new Map<number, MarshalRoute>();
+  private readonly pbRoutes = new Map<
+    string,
+    { handler: PbHandler; target: FaultTarget<Uint8Array | null> }
+  >();
+  private readonly jsonRoutes = new Map<
+    string,
+    { handler: JsonHandler; target: FaultTarget<string | null> }
+  >();
   private readonly listeners = new Set<(r: ServerRequest) => void>();
   private seq = 0;
 
@@ -79,16 +121,44 @@ export class ServerSimulator {
     readonly world: World = new World(),
   ) {}
 
-  route(uri: number, handler: MarshalHandler): void {
-    this.routes.set(uri, handler);
+  route(uri: number, handler: MarshalHandler, options: RouteOptions = {}): void {
+    const seqIdAt = options.seqIdAt ?? 0;
+    if (!Number.isSafeInteger(seqIdAt) || seqIdAt < 0) throw new RangeError(`seqIdAt ${seqIdAt}`);
+    this.routes.set(uri, { handler, seqIdAt, target: marshalTarget(seqIdAt) });
   }
 
-  routePb(path: string, handler: PbHandler): void {
-    this.pbRoutes.set(path, handler);
+  routePb(path: string, handler: PbHandler, options: PbRouteOptions = {}): void {
+    const { codeField } = options;
+    const withCode =
+      codeField == null
+        ? null
+        : (bytes: Uint8Array | null, code: number) =>
+            bytes == null ? null : withVarintField(bytes, codeField, code);
+    this.pbRoutes.set(path, { handler, target: { kind: 'pb', withCode } });
   }
 
-  routeJson(path: string, handler: JsonHandler): void {
-    this.jsonRoutes.set(path, handler);
+  routeJson(path: string, handler: JsonHandler, options: JsonRouteOptions = {}): void {
+    const { codeKey } = options;
+    const withCode =
+      codeKey == null
+        ? null
+        : (text: string | null, code: number) => (text == null ? null : withJsonCode(text, codeKey, code));
+    this.jsonRoutes.set(path, { handler, target: { kind: 'json', withCode } });
+  }
+
+  /** What kind of request a path or URI names, when a route answers it. */
+  kindOf(uri: number | string): ServerRequest['kind'] | null {
+    if (typeof uri === 'number') return this.routes.has(uri) ? 'marshal' : null;
+    return this.pbRoutes.has(uri) ? 'pb' : this.jsonRoutes.has(uri) ? 'json' : null;
+  }
+
+  /** Every routed URI and path, for the development page. */
+  routed(): { uri: number | string; kind: ServerRequest['kind'] }[] {
+    return [
+      ...[...this.routes.keys()].map((uri) => ({ uri, kind: 'marshal' as const })),
+      ...[...this.pbRoutes.keys()].map((uri) => ({ uri, kind: 'pb' as const })),
+      ...[...this.jsonRoutes.keys()].map((uri) => ({ uri, kind: 'json' as const })),
+    ];
   }
 
   /** Called on every new request and again when it is answered. */
@@ -148,21 +218,23 @@ export class ServerSimulator {
       }
       const values = decoded ?? decodePutSteps(m.get('reqActions'));
       if (resUri !== reqUri + 256) throw new MarshalError(`response URI ${resUri} is not ${reqUri} + 256`);
-      if (values[0]?.opt !== 'putSeqID')
-        throw new MarshalError(`request ${reqUri} does not start with putSeqID`);
+      const route = this.routes.get(reqUri);
+      const at = route?.seqIdAt ?? 0;
+      const seqStep = values[at];
+      if (seqStep?.opt !== 'putSeqID')
+        throw new MarshalError(`request ${reqUri} ${seqIdPlace('putSeqID', at)}`);
       const shape = new ResponseShape(m.get('resActions'), m.get('resmarshallableActions'));
-      if (shape.steps[0]?.opt !== 'getSeqID') {
-        throw new MarshalError(`response ${resUri} does not start with getSeqID`);
+      if (shape.steps[at]?.opt !== 'getSeqID') {
+        throw new MarshalError(`response ${resUri} ${seqIdPlace('getSeqID', at)}`);
       }
-      const handler = this.routes.get(reqUri);
-      const reader = new RequestReader(values, `request ${reqUri}`);
-      const seqId = reader.seqId();
-      const answer = await this.scripts.run(reqUri, () => {
-        if (handler == null) throw new HostError(NO_ROUTE, `no server answers request ${reqUri}`);
-        return handler(reader, { uri: reqUri, resUri, seqId });
+      const reader = new RequestReader(values, `request ${reqUri}`, at);
+      const seqId = seqStep.value;
+      const answer = await this.scripts.run(reqUri, route?.target ?? marshalTarget(0), () => {
+        if (route == null) throw new HostError(NO_ROUTE, `no server answers request ${reqUri}`);
+        return route.handler(reader, { uri: reqUri, resUri, seqId });
       });
       if (answer == null) return [];
-      return shape.flatten([seqId, ...answer], `answer ${resUri}`);
+      return shape.flatten(withSeqId(answer, seqId, at, resUri), `answer ${resUri}`);
     });
   }
 
@@ -176,9 +248,12 @@ export class ServerSimulator {
       if (typeof path !== 'string' || !(req instanceof Uint8Array)) {
         throw new MarshalError(`RPC ${describe(path)} with ${describe(req)}`);
       }
-      const handler = this.pbRoutes.get(path);
-      if (handler == null) throw new HostError(NO_ROUTE, `no server answers RPC ${path}`);
-      return await handler(req, path);
+      const route = this.pbRoutes.get(path);
+      // A path with no route may still be scripted: the script answers before the missing route is noticed.
+      return this.scripts.run(path, route?.target ?? { kind: 'pb', withCode: null }, () => {
+        if (route == null) throw new HostError(NO_ROUTE, `no server answers RPC ${path}`);
+        return route.handler(req, path);
+      });
     });
   }
 
@@ -192,9 +267,29 @@ export class ServerSimulator {
       if (typeof path !== 'string' || typeof req !== 'string') {
         throw new MarshalError(`JSON request ${describe(path)} with ${describe(req)}`);
       }
-      const handler = this.jsonRoutes.get(path);
-      if (handler == null) throw new HostError(NO_ROUTE, `no server answers ${path}`);
-      return await handler(req, path);
+      const route = this.jsonRoutes.get(path);
+      return this.scripts.run(path, route?.target ?? { kind: 'json', withCode: null }, () => {
+        if (route == null) throw new HostError(NO_ROUTE, `no server answers ${path}`);
+        return route.handler(req, path);
+      });
     });
   }
+}
+
+function seqIdPlace(opt: string, at: number): string {
+  return at === 0 ? `does not start with ${opt}` : `has no ${opt} at step ${at}`;
+}
+
+/** The handler's values with the request's id put back at its place among the get steps. */
+function withSeqId(
+  answer: readonly unknown[],
+  seqId: number | bigint,
+  at: number,
+  resUri: number,
+): unknown[] {
+  const before = answer.slice(0, at);
+  if (before.length < at || before.includes(EOD)) {
+    throw new MarshalError(`answer ${resUri} ends before its sequence id at value ${at}`);
+  }
+  return [...before, seqId, ...answer.slice(at)];
 }

@@ -1,7 +1,7 @@
 // The channel pair to the host's monitor service. Every monitor carries the channels; only the shared
 // `apmChannel` listens to the event channel and keeps listeners.
 import { EventChannel, MethodChannel } from '../framework/vask/transport';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { lazySingleton } from '../framework/singleton';
 
 export interface ApmEventStreamData {

@@ -8,6 +8,7 @@ import { log } from './apm_log';
 import { PageStatusProvider } from './observers';
 import { toText } from '../framework/values';
 import { runQuietly, unawaited } from '../framework/guarded';
+import { lazySingleton } from '../framework/singleton';
 
 export interface ErrorDetails {
   exception: unknown;
@@ -48,9 +49,17 @@ export class ExceptionEvent extends ApmEvent {
 export type CaughtErrorHook = (install: ((error: unknown, stack?: string | null) => void) | null) => void;
 
 let caughtErrorHook: CaughtErrorHook | null = null;
+// A set hook is removed by the test reset.
+const hooked = lazySingleton(
+  () => true,
+  () => {
+    caughtErrorHook = null;
+  },
+);
 
 /** The framework tells the monitor how to receive caught render errors. */
 export function setCaughtErrorHook(hook: CaughtErrorHook | null): void {
+  if (hook != null) hooked();
   caughtErrorHook = hook;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ForegroundSampler, SuspendableTimer } from './foreground_sampler';
 import { type FramePort, type FrameTiming, FrameTimingsSource } from './frame_timings';
 import { FpsEvent, FpsMonitor } from './fps_monitor';
@@ -8,9 +8,6 @@ import type { ApmEvent } from './apm_event';
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const S = 1000;

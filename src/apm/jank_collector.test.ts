@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IsolateMessageHandler } from './jank_worker';
 import { WorkerJankLibrary } from './jank_worker_library';
 import { VistraJankFFI, type JankFunction, type JankNativeLibrary, type JankSymbol } from './vistra_jank_ffi';
@@ -51,10 +51,6 @@ beforeEach(() => {
   startAnswer = 0;
   library = new RecordingLibrary();
   handler = new IsolateMessageHandler(uiPort, new VistraJankFFI(library));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 function init(config = new JankMonitorConfig()): void {

@@ -102,7 +102,6 @@ afterEach(() => {
   for (const p of opened) p.close();
   for (const w of workers) w.port?.close();
   apmPlatform.isAndroid = true;
-  setUnhandledHandler(null);
 });
 
 async function startedMonitor(): Promise<JankMonitor> {

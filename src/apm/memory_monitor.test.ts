@@ -59,7 +59,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   apm().stop();
-  vi.useRealTimers();
 });
 
 /** Lets the host answer and the dispatcher's zero-delay timers run. */

@@ -11,7 +11,7 @@ import { FdMonitorConfig, GcController, NorvApi, VistraFdMonitor } from './fd_mo
 import { apmPlatform } from './apm_platform';
 import { freshApm } from '../../testing/apm_test_support';
 import { resetSingletonsForTest } from '../framework/singleton';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
+import { flushFrame, setManualFrames } from '../framework/frame_scheduler';
 
 let host: SimulatedHost;
 let events: ApmEvent[];
@@ -34,9 +34,6 @@ describe('boot monitor', () => {
     apm().init(settings);
     boot.start();
     collect();
-  });
-  afterEach(() => {
-    resetFrameScheduler();
   });
 
   async function push(name: string | null, isPopup = false): Promise<void> {
@@ -154,7 +151,6 @@ describe('file-descriptor monitor', () => {
   });
   afterEach(() => {
     apmPlatform.isAndroid = true;
-    vi.useRealTimers();
   });
 
   it('initialises once with the three values as decimal text, and starts listening', async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { BasePageState } from './base_page_state';
 import { AppBinding } from './app_binding';
-import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chrome';
+import { SYSTEM_CHROME_CHANNEL } from '../framework/platform_channel';
+import { SET_SYSTEM_UI_OVERLAY_STYLE } from './system_chrome';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
 import { settle, startTestHost } from '../../testing/host_harness';
 

@@ -5,10 +5,10 @@ import { MireoViewModelPageState } from '../framework/page_state/mireo_page_stat
 import { Platform } from '../framework/platform';
 import type { ViewContext } from '../framework/state/view_state';
 import { MediaQueryScope } from '../framework/state/media_query';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { bridge } from '../bridge/bridge';
 import { mireo } from '../framework/mireo';
-import type { Color } from '../common/widgets/app_theme_color';
+import type { Color } from '../ui_kit/app_theme_color';
 import { AppBinding, type PlatformBrightnessObserver } from './app_binding';
 import { QOSystemUiOverlayStyle } from './qo_system_ui_overlay_style';
 import type { Brightness } from './system_chrome';

@@ -3,15 +3,14 @@ import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { BasePageState } from './base_page_state';
 import { AppBinding } from './app_binding';
-import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chrome';
+import { SYSTEM_CHROME_CHANNEL } from '../framework/platform_channel';
+import { SET_SYSTEM_UI_OVERLAY_STYLE } from './system_chrome';
 import { statefulView } from '../framework/state/stateful_view';
 import { setManualFrames } from '../framework/frame_scheduler';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
 import { MediaQueryFromWindow } from '../framework/state/media_query';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { setWindowMetrics } from '../../host/modules/window_metrics';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let state: PageState | null = null;
 

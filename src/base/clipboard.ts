@@ -3,7 +3,7 @@
 import { MethodChannel } from '../framework/vask/transport';
 import { lazySingleton } from '../framework/singleton';
 import { mireo } from '../framework/mireo';
-import { SYSTEM_CHROME_CHANNEL } from './system_chrome';
+import { SYSTEM_CHROME_CHANNEL } from '../framework/platform_channel';
 
 export const CLIPBOARD_SET_DATA = 'Clipboard.setData';
 

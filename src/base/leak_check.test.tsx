@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { expectNothingLeft } from '../../testing/leaks';
@@ -21,10 +21,8 @@ import { liveCounts } from '../framework/state/live_counts';
 import { MireoViewModel } from '../framework/view_model/mireo_view_model';
 import { MireoViewModelComponentState } from '../framework/view_model/view_model_state_mixin';
 import { BasePageState } from './base_page_state';
-import { BaseWidgetState } from './base_widget_state';
+import { BaseWidgetState } from '../framework/page_state/base_widget_state';
 import { RouterManager, routeTable } from './router_manager';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class FixtureEvent {}
 
@@ -163,13 +161,6 @@ beforeEach(() => {
     <LeakyPage leak={(params as Map<string, unknown>).get('leak') as Leak} />
   ));
   render(<ContainerStack onGenerateRoute={VASKRouter.generateRouter} />);
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setPlatformFactsForTest(null);
-  setDebugPrintSink(null);
 });
 
 /** Opens a page the way the host does, lets it settle on screen, and closes it again. */

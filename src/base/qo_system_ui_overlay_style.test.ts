@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QOSystemUiOverlayStyle } from './qo_system_ui_overlay_style';
-import { SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME_CHANNEL } from './system_chrome';
+import { SYSTEM_CHROME_CHANNEL } from '../framework/platform_channel';
+import { SET_SYSTEM_UI_OVERLAY_STYLE } from './system_chrome';
 import { DataStatus } from './data_status';
 import { setPlatformFactsForTest, type PlatformKind } from '../framework/platform';
 import { settle, startTestHost } from '../../testing/host_harness';

@@ -1,6 +1,6 @@
 // The app's status- and navigation-bar styles for light and dark pages.
 import { Platform } from '../framework/platform';
-import { dynamicColor, type Color } from '../common/widgets/app_theme_color';
+import { dynamicColor, type Color } from '../ui_kit/app_theme_color';
 import { SystemChrome, styleToMap, type Brightness, type SystemUiOverlayStyle } from './system_chrome';
 
 const TRANSPARENT: Color = 0x00000000;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import { startTestHost, settle } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { VASKRouter } from '../framework/router/vask_router';
@@ -46,9 +46,6 @@ const VISIT_DEFAULTS = {
 let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe('route arguments', () => {

@@ -23,7 +23,7 @@ import {
 import { mireo } from '../framework/mireo';
 import { RouteItem } from '../framework/router/default_router';
 import { kindText, parseDecimalInt, parseDecimalInt32, toText } from '../framework/values';
-import { subscription, type Subscription } from '../framework/vask/subscription';
+import { subscription, type Subscription } from '../framework/subscription';
 import { MomentTab } from '../module/moment/moment_tab/moment_tab_page';
 import { RouteErrorView, RoutePlaceholderPage } from './route_pages';
 

@@ -2,11 +2,10 @@
 // page asks for, in order, without comparing it with the one sent before.
 import { unawaited } from '../framework/guarded';
 import { MethodChannel } from '../framework/vask/transport';
-import { MissingPluginException } from '../framework/vask/errors';
-import type { Color } from '../common/widgets/app_theme_color';
+import type { Color } from '../ui_kit/app_theme_color';
 import { lazySingleton } from '../framework/singleton';
+import { SYSTEM_CHROME_CHANNEL } from '../framework/platform_channel';
 
-export const SYSTEM_CHROME_CHANNEL = 'vokra/platform';
 export const SET_SYSTEM_UI_OVERLAY_STYLE = 'SystemChrome.setSystemUIOverlayStyle';
 
 export type Brightness = 'light' | 'dark';
@@ -51,21 +50,3 @@ export const SystemChrome = {
     });
   },
 };
-
-export const TEXT_INPUT_FOCUS = 'textInputFocus';
-
-/**
- * Tells the host that a text field gained or lost focus, and whether it wants the soft keyboard. A host that
- * does not know the message changes nothing; its not-implemented answer is dropped.
- */
-export function sendTextInputFocus(focused: boolean, keyboard: boolean): void {
-  const args = new Map<string, unknown>([['focused', focused]]);
-  if (focused) args.set('keyboard', keyboard);
-  unawaited(
-    channel()
-      .invokeMethod(TEXT_INPUT_FOCUS, args)
-      .catch((e: unknown) => {
-        if (!(e instanceof MissingPluginException)) throw e;
-      }),
-  );
-}

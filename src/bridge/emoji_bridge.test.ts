@@ -3,10 +3,10 @@ import { settle, startTestHost } from '../../testing/host_harness';
 import type { ScriptedAnswer, SimulatedHost } from '../../host/core/simulated_host';
 import { resetSingletonsForTest } from '../framework/singleton';
 import { VASK } from '../framework/vask/vask';
-import { EmoInfo } from '../module/emoji/bean/emoji_info';
-import { emojiCenter } from '../module/emoji/emoji_center';
-import { EmojiLoader } from '../module/emoji/loader/emoji_loader';
-import { NorvEmojiResource, SYSTEM_EMOJIS } from '../module/emoji/system_emojis';
+import { EmoInfo } from '../common/emoji/bean/emoji_info';
+import { emojiCenter } from '../common/emoji/emoji_center';
+import { EmojiLoader } from '../common/emoji/loader/emoji_loader';
+import { NorvEmojiResource, SYSTEM_EMOJIS } from '../common/emoji/system_emojis';
 import { EmojiBride, EmojiUtil } from './emoji_bridge';
 
 let host: SimulatedHost;

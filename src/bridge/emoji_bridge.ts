@@ -2,9 +2,9 @@
 // package are offered; it asks the module which system emojis the module can draw.
 import { defaultLog } from '../framework/module/log';
 import { kindText, toText } from '../framework/values';
-import type { EmoInfo } from '../module/emoji/bean/emoji_info';
-import { emojiCenter } from '../module/emoji/emoji_center';
-import { SYSTEM_EMOJIS } from '../module/emoji/system_emojis';
+import type { EmoInfo } from '../common/emoji/bean/emoji_info';
+import { emojiCenter } from '../common/emoji/emoji_center';
+import { SYSTEM_EMOJIS } from '../common/emoji/system_emojis';
 import { BaseBridge, args } from './base_bridge';
 
 /** The system package's id; its emoji ids are the characters themselves. */

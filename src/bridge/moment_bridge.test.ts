@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { expectNothingLeft } from '../../testing/leaks';
@@ -57,7 +57,6 @@ beforeEach(() => {
   printed = [];
   setDebugPrintSink((l) => printed.push(l));
 });
-afterEach(() => setDebugPrintSink(null));
 
 const call = (method: MomentMethod, a: Record<string, unknown> | null = {}) =>
   callMoment(host, method, a == null ? null : args(a));

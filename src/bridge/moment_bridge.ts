@@ -20,7 +20,7 @@ import {
   uidKey,
 } from '../framework/values';
 import { f64 } from '../framework/vask/codec';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import {
   type CommentDetailInfo,
   CommentDetailInfoSchema,

@@ -22,7 +22,7 @@ import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_ma
 import { PostPicture } from '../module/moment/moment_tab/proto/post_picture';
 import { VideoInfo } from '../module/moment/video_group/model/video_info';
 import { Gender } from '../module/moment/widget/moment_card_model/moment_user_info';
-import { hostFileUrl } from '../base/font_loader';
+import { hostFileUrl } from '../framework/host_file';
 import { SurfaceRegistry } from '../image_texture/surface_registry';
 import { args } from './base_bridge';
 import { bridge } from './bridge';

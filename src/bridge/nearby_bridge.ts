@@ -2,7 +2,7 @@
 // online or in a room. Nothing here catches: the features decide what a failure means.
 import { DefaultBroadcaster, type BroadcastListener } from '../framework/broadcaster';
 import { isInteger, uidKey } from '../framework/values';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { BaseBridge, args } from './base_bridge';
 
 export class NearByBridge extends BaseBridge {

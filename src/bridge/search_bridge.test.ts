@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { ScriptedAnswer, SimulatedHost } from '../../host/core/simulated_host';
@@ -13,7 +13,6 @@ beforeEach(() => {
   printed = [];
   setDebugPrintSink((line) => printed.push(line));
 });
-afterEach(() => setDebugPrintSink(null));
 
 const search = new SearchBridge();
 const ERROR: ScriptedAnswer = { error: { code: 'E', message: 'down' } };

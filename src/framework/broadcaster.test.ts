@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost, EventSink } from '../../host/core/simulated_host';
 import { moduleBroadcasts } from '../../host/modules/broadcast';
@@ -40,11 +40,6 @@ beforeEach(() => {
   errors = [];
   log = [];
   setUnhandledHandler((e) => errors.push(e));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setUnhandledHandler(null);
 });
 
 describe('host broadcasts', () => {

@@ -5,7 +5,7 @@ import { guarded, reportUnhandled, unawaited } from './guarded';
 import { countLive } from './state/live_counts';
 import type { PlatformException } from './vask/errors';
 import { EventChannel } from './vask/transport';
-import type { Subscription } from './vask/subscription';
+import type { Subscription } from './subscription';
 import { MireoBase, VASK } from './vask/vask';
 import { lazySingleton } from './singleton';
 

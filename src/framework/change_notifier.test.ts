@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectNothingLeft } from '../../testing/leaks';
 import { ChangeNotifier, ValueNotifier } from './change_notifier';
 import { setUnhandledHandler } from './guarded';
 import { liveCounts } from './state/live_counts';
-
-afterEach(() => setUnhandledHandler(null));
 
 describe('change notifier rounds', () => {
   it('a listener removed by an earlier one in the round is not called; one added is called from the next round', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { hostContainers } from '../../host/modules/container';
@@ -7,15 +7,13 @@ import { setWindowMetrics } from '../../host/modules/window_metrics';
 import { ContainerKit } from './container/kit';
 import { setDebugPrintSink } from './debug_print';
 import { Dashboard, DashboardLifeCycle } from './dashboard';
-import { flushFrame, resetFrameScheduler, setManualFrames } from './frame_scheduler';
+import { flushFrame, setManualFrames } from './frame_scheduler';
 import { ThemeScope } from './state/app_scopes';
 import { setCaughtErrorHandler } from './state/error_boundary';
 import { statefulView } from './state/stateful_view';
 import { ViewState, type ViewContext } from './state/view_state';
 import { VASK } from './vask/vask';
 import type { VistraSetting } from './vistra_setting';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function setting(extra: Partial<VistraSetting> = {}): VistraSetting {
   return {
@@ -41,13 +39,6 @@ beforeEach(() => {
     if (l.startsWith('dashboard') || l === 'boarddispose') lines.push(`console ${l}`);
   });
   VASK.logCallback = (tag, message) => lines.push(`${tag} ${message}`);
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setDebugPrintSink(null);
-  setCaughtErrorHandler(null);
 });
 
 describe('root view set-up and disposal', () => {

@@ -25,7 +25,7 @@ import { MediaQueryFromWindow, MediaQueryScope } from './state/media_query';
 import { statefulView } from './state/stateful_view';
 import { ViewState, type ViewContext } from './state/view_state';
 import { VASK } from './vask/vask';
-import type { Subscription } from './vask/subscription';
+import type { Subscription } from './subscription';
 import type { AppLocale, LocalizationsDelegate, VistraSetting } from './vistra_setting';
 import { lazySingleton } from './singleton';
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventBus } from './event_bus';
 import { setUnhandledHandler } from './guarded';
 
@@ -9,8 +9,6 @@ class DrawEvent extends TextureEvent {}
 class GrayEvent {}
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
-afterEach(() => setUnhandledHandler(null));
 
 describe('EventBus', () => {
   it('delivers after fire returns, all listeners in one microtask', async () => {

@@ -2,7 +2,7 @@
 // microtask after `fire` returns, so a sender never runs its listeners inside its own call.
 import { reportUnhandled } from './guarded';
 import { countLive } from './state/live_counts';
-import { subscription, type Subscription } from './vask/subscription';
+import { subscription, type Subscription } from './subscription';
 import { lazySingleton } from './singleton';
 
 /** A class of events; an event matches every listener of its class or of a base class. */

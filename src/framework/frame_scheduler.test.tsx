@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { useLayoutEffect, useState } from 'react';
 import {
@@ -7,19 +7,12 @@ import {
   flushFrame,
   FrameCommitSignal,
   frameCount,
-  resetFrameScheduler,
   setManualFrames,
 } from './frame_scheduler';
 import { setUnhandledHandler } from './guarded';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('frame scheduler driven by hand', () => {
   beforeEach(() => setManualFrames());
-  afterEach(() => {
-    resetFrameScheduler();
-    setUnhandledHandler(null);
-  });
 
   it('runs callbacks once in order; those added during a frame wait for the next', () => {
     const log: string[] = [];
@@ -69,8 +62,6 @@ describe('frame scheduler driven by hand', () => {
 });
 
 describe('frame scheduler driven by commits', () => {
-  afterEach(() => resetFrameScheduler());
-
   it('a callback added during render runs after the layout effects of its commit', async () => {
     const log: string[] = [];
     function Child() {

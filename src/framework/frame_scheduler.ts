@@ -169,6 +169,7 @@ export function setManualFrames(on = true): void {
 
 /** Runs one display frame at `timeStamp` (by default 16 ms after the last one run by hand). */
 export function flushFrame(timeStamp?: number): void {
+  queued();
   lastManualStamp = timeStamp ?? lastManualStamp + 16;
   runDisplayFrame(lastManualStamp);
 }

@@ -40,6 +40,14 @@ export function runQuietly<T>(fn: () => T): T {
   }
 }
 
+// The count starts again with the test reset.
+const counting = lazySingleton(
+  () => true,
+  () => {
+    quietFailures = 0;
+  },
+);
+
 /** Failures dropped by `runQuietly` so far. */
 export function quietFailureCount(): number {
   return quietFailures;
@@ -49,8 +57,10 @@ export function quietFailureCount(): number {
 export function unawaited(promise: Promise<unknown>): void {
   const quiet = quietDepth > 0;
   promise.catch((e: unknown) => {
-    if (quiet) quietFailures++;
-    else reportUnhandled(e);
+    if (quiet) {
+      counting();
+      quietFailures++;
+    } else reportUnhandled(e);
   });
 }
 

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { setUnhandledHandler } from './guarded';
 import { OwnedResources, type Listenable } from './owned';
 import { lateRegistrationCount, liveCounts } from './state/live_counts';
 import { ViewState } from './state/view_state';
-import { subscription } from './vask/subscription';
+import { subscription } from './subscription';
 import { EventChannel } from './vask/transport';
 import { MireoViewModel } from './view_model/mireo_view_model';
 
@@ -23,10 +23,6 @@ let reported: unknown[];
 beforeEach(() => {
   reported = [];
   setUnhandledHandler((e) => reported.push(e));
-});
-afterEach(() => {
-  setUnhandledHandler(null);
-  vi.useRealTimers();
 });
 
 describe('an owner store releases everything it holds on dispose', () => {

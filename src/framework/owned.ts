@@ -3,7 +3,7 @@
 // outlives its owner.
 import { guarded, reportUnhandled } from './guarded';
 import { countLive, noteLateRegistration } from './state/live_counts';
-import { subscription, type Subscription } from './vask/subscription';
+import { subscription, type Subscription } from './subscription';
 
 /** A change notifier as an owner listens to it. */
 export interface Listenable {

@@ -3,7 +3,7 @@
 // of ours.
 import { reportUnhandled } from './guarded';
 import { EventChannel, MethodChannel } from './vask/transport';
-import { subscription, type Subscription } from './vask/subscription';
+import { subscription, type Subscription } from './subscription';
 import { countLive } from './state/live_counts';
 import { lazySingleton } from './singleton';
 

@@ -5,7 +5,7 @@ import type { SimulatedHost } from '../../host/core/simulated_host';
 import { configureTextureService, pinPicture, SURFACE_CHANNEL } from '../../host/modules/texture';
 import { eventBus } from '../framework/event_bus';
 import { liveCounts } from '../framework/state/live_counts';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { AnimatedFrames, SelfPlayingPicture, type Ticker } from './animated_surface';
 import { FastImageV2Plugin } from './fast_image_v2_plugin';
 import { decodeGif, GifFormatError } from './gif_decoder';
@@ -142,7 +142,6 @@ describe.each(engines)('animated surfaces %s', (_name, withDecoder) => {
 
   afterEach(() => {
     busSub.cancel();
-    vi.unstubAllGlobals();
   });
 
   /** Acquires the picture (autoPlay, as every controller's key) and waits until its clock plays. */

@@ -4,7 +4,7 @@
 import { cancelFrameCallback, scheduleFrameCallback } from '../framework/frame_scheduler';
 import { reportUnhandled } from '../framework/guarded';
 import { noteGone, noteLive, registerIn } from '../framework/state/live_counts';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 
 /** One frame as the views draw it: composed RGBA pixels, or a bitmap the engine decoded. */
 export type FrameImage =

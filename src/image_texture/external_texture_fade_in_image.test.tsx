@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../testing/host_harness';
@@ -6,12 +6,7 @@ import { expectNothingLeft } from '../../testing/leaks';
 import { HostTextureKey, hostTextureMethodCodec } from '../../host/modules/texture';
 import type { EventSink, SimulatedHost } from '../../host/core/simulated_host';
 import { TickerModeScope } from '../framework/container/context';
-import {
-  flushFrame,
-  pendingFrameCallbackCount,
-  resetFrameScheduler,
-  setManualFrames,
-} from '../framework/frame_scheduler';
+import { flushFrame, pendingFrameCallbackCount, setManualFrames } from '../framework/frame_scheduler';
 import { InheritedProvider } from '../framework/state/inherited';
 import { ExternalTextureController } from './external_texture_controller';
 import {
@@ -26,8 +21,6 @@ import { TextureState, textureStateName } from './texture_id';
 import type { TextureKey } from './texture_key';
 import { TextureManager } from './texture_manager';
 import { ScrollAwareScope } from '../ui_kit/scroll_aware_context';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const A = 'https://img.vokra.test/a.png';
 const B = 'https://img.vokra.test/b.png';
@@ -129,11 +122,6 @@ beforeEach(async () => {
     },
   });
   await settle();
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
 });
 
 function Network(props: {

@@ -11,7 +11,7 @@ import { eventBus } from '../framework/event_bus';
 import { addPostFrameCallback } from '../framework/frame_scheduler';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState } from '../framework/state/view_state';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { Alignment, boxKeepingAspect, FittedBox, type BoxFit, type Clip } from '../ui_kit/fitted_box';
 import { ScrollAwareScope, type ScrollAwareContext } from '../ui_kit/scroll_aware_context';
 import type { ControlledTextureView, ExternalTextureController } from './external_texture_controller';

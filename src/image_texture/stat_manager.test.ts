@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../testing/host_harness';
 import { hostTextureMethodCodec } from '../../host/modules/texture';
 import type { SimulatedHost } from '../../host/core/simulated_host';
@@ -55,11 +55,6 @@ beforeEach(() => {
   reports = [];
   unhandled = [];
   setUnhandledHandler((e) => unhandled.push(e));
-});
-
-afterEach(() => {
-  setUnhandledHandler(null);
-  vi.useRealTimers();
 });
 
 describe('download time buckets', () => {

@@ -5,7 +5,7 @@
 import { reportUnhandled, unawaited } from '../framework/guarded';
 import { PlatformException } from '../framework/vask/errors';
 import { MethodChannel } from '../framework/vask/transport';
-import { subscription, type Subscription } from '../framework/vask/subscription';
+import { subscription, type Subscription } from '../framework/subscription';
 import { logger } from './logger';
 import { noteGone, noteLive, registerIn } from '../framework/state/live_counts';
 import { lazySingleton } from '../framework/singleton';

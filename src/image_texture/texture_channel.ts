@@ -7,7 +7,7 @@ import { PlatformException } from '../framework/vask/errors';
 import { EventChannel, MethodChannel } from '../framework/vask/transport';
 import { logger, type LogCallback } from './logger';
 import { lazySingleton } from '../framework/singleton';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { textureMethodCodec } from './texture_message_codec';
 import { TextureKey } from './texture_key';
 

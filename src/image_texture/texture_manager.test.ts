@@ -5,7 +5,7 @@ import type { EventSink, SimulatedHost } from '../../host/core/simulated_host';
 import { AppLifecycleState, ContainerKit } from '../framework/container/kit';
 import { eventBus } from '../framework/event_bus';
 import { setPlatformFactsForTest } from '../framework/platform';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { FastImageV2Plugin, TEXTURE_CHANNEL, TEXTURE_EVENT_CHANNEL } from './fast_image_v2_plugin';
 import { LogLevel } from './logger';
 import { TextureEvent } from './texture_event';

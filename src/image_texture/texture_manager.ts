@@ -5,7 +5,7 @@ import { AppLifecycleState, ContainerKit } from '../framework/container/kit';
 import { eventBus } from '../framework/event_bus';
 import { unawaited } from '../framework/guarded';
 import { Platform } from '../framework/platform';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { logger } from './logger';
 import { StatManager } from './stat_manager';
 import { TextureChannel, type TextureHostHandler } from './texture_channel';

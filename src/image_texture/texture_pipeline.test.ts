@@ -6,7 +6,7 @@ import { statEvents } from '../../host/modules/stat';
 import { configureTextureService, liveTextures, pinPicture } from '../../host/modules/texture';
 import { eventBus } from '../framework/event_bus';
 import { DefaultStat } from '../framework/module/stat';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { FastImageV2Plugin } from './fast_image_v2_plugin';
 import { isHostServedUrl, SurfaceRegistry, type SurfaceDescriptor } from './surface_registry';
 import { TextureEvent } from './texture_event';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { liveCounts } from '../framework/state/live_counts';
@@ -9,8 +9,6 @@ import { AnimatedFrames, type Ticker } from './animated_surface';
 import { decodeGif } from './gif_decoder';
 import { SURFACE_CHANNEL, SurfaceRegistry } from './surface_registry';
 import { TextureSurfaceView } from './texture_surface_view';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const gif = decodeGif(
   new Uint8Array(readFileSync(join(__dirname, '../../dev/fixtures/pictures/anim_counter.gif'))),
@@ -69,12 +67,6 @@ beforeEach(async () => {
       ]),
     );
   });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('the leaf view of an animated surface', () => {

@@ -4,7 +4,7 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState } from '../framework/state/view_state';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { AnimatedFrames } from './animated_surface';
 import { SurfaceRegistry, type Surface } from './surface_registry';
 

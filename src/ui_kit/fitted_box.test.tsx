@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import { Alignment, boxKeepingAspect, FittedBox, fittedSize, type BoxFit } from './fitted_box';
-
-afterEach(cleanup);
 
 describe('box fits', () => {
   // a 200 × 100 picture in a 100 × 100 box, and a 50 × 20 one in the same box

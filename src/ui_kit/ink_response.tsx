@@ -4,14 +4,14 @@
 // besides `onTap`; without `onTap` it shows nothing and takes no focus. Nested ink responses do not
 // coordinate: a pressed inner view does not keep the outer one from its own splash.
 import type { CSSProperties, FocusEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
-import { argbToCss, type Color } from '../common/widgets/app_theme_color';
+import { argbToCss, type Color } from './app_theme_color';
 import { guarded } from '../framework/guarded';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState } from '../framework/state/view_state';
-import type { Subscription } from '../framework/vask/subscription';
+import type { Subscription } from '../framework/subscription';
 import { focusHighlight } from './focus_highlight';
-import type { GestureCallback, TapDownDetails } from './gestures/tap';
-import type { Offset } from './gestures/events';
+import type { GestureCallback, TapDownDetails } from '../framework/gestures/tap';
+import type { Offset } from '../framework/gestures/events';
 import { NorvSingleGestureDetector } from './norv_single_gesture_detector';
 import styles from './ink_response.module.css';
 

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { expectNothingLeft } from '../../testing/leaks';
 import { engineScroll, layOut, leadingEdgeOf, mountedChildren, viewportOf } from '../../testing/list_layout';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
+import { flushFrame, setManualFrames } from '../framework/frame_scheduler';
 import { setUnhandledHandler } from '../framework/guarded';
 import { resetSingletonsForTest } from '../framework/singleton';
 import { KeepAlive } from './keep_alive';
@@ -13,7 +13,6 @@ import { ScrollController } from './scroll/scroll_controller';
 import { sizeObserver, type ManualSizeObserver } from './scroll/size_observer';
 
 beforeEach(() => resetSingletonsForTest());
-afterEach(() => cleanup());
 
 const row = (_c: unknown, i: number) => <span>row {i}</span>;
 
@@ -111,11 +110,6 @@ describe('where the engine runs display frames, range rebuilds go in the frameâ€
     vi.stubGlobal('requestAnimationFrame', () => 0);
     setManualFrames(true);
   });
-  afterEach(() => {
-    cleanup();
-    resetFrameScheduler();
-    vi.unstubAllGlobals();
-  });
 
   it('a scroll eventâ€™s rebuild waits for the display frame', async () => {
     const { container } = render(<List />);
@@ -158,11 +152,6 @@ describe('where the engine reports idle time, a moving list rebuilds every few r
     vi.stubGlobal('cancelIdleCallback', (id: number) => {
       idle[id - 1] = () => {};
     });
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
   });
 
   const rest = async (ms: number) => {

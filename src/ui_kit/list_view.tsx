@@ -14,7 +14,7 @@ import { EDGE_INSETS_ZERO, MediaQueryScope, type EdgeInsets } from '../framework
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../framework/state/view_state';
 import { countLive } from '../framework/state/live_counts';
-import { subscription, type Subscription } from '../framework/vask/subscription';
+import { subscription, type Subscription } from '../framework/subscription';
 import { KeepAliveScope, type KeepAliveHandle } from './keep_alive';
 import { exceedsDeferralVelocity, ScrollAwareScope, type ScrollAwareContext } from './scroll_aware_context';
 import { framePass, hasDisplayFrames, type FramePassJob } from './scroll/frame_pass';

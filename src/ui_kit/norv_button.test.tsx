@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import { resetSingletonsForTest } from '../framework/singleton';
 import { activePointerCount, cancelActivePointers } from '../framework/state/pointer_tracker';
 import { expectNothingLeft } from '../../testing/leaks';
@@ -8,7 +8,7 @@ import { NorvButton } from './norv_button';
 import { NorvSingleGestureDetector } from './norv_single_gesture_detector';
 import { NorvSingleInkWell } from './norv_single_ink_well';
 import { NorvSingleTapGestureRecognizer } from './norv_single_tap_gesture_recognizer';
-import { gestureArena } from './gestures/arena';
+import { gestureArena } from '../framework/gestures/arena';
 import { HIGHLIGHT_FADE_MS } from './ink_response';
 
 let log: string[];
@@ -18,11 +18,6 @@ beforeEach(() => {
   resetSingletonsForTest();
   log = [];
   vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 const PRESSED = 0xff112233;

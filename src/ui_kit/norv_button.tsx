@@ -2,12 +2,12 @@
 // once. Ink-well mode shows a splash and highlight; press-colour mode shows `pressedColor` only during a
 // long press, and a quick tap fires `onTap` without any colour.
 import type { CSSProperties, ReactNode } from 'react';
-import { argbToCss, type Color } from '../common/widgets/app_theme_color';
+import { argbToCss, type Color } from './app_theme_color';
 import { guarded } from '../framework/guarded';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState } from '../framework/state/view_state';
 import type { EdgeInsets } from '../framework/state/media_query';
-import type { GestureCallback } from './gestures/tap';
+import type { GestureCallback } from '../framework/gestures/tap';
 import { NorvSingleGestureDetector } from './norv_single_gesture_detector';
 import { NorvSingleInkWell } from './norv_single_ink_well';
 import styles from './norv_button.module.css';

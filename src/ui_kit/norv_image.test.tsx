@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle } from '../../testing/host_harness';
 import { expectNothingLeft } from '../../testing/leaks';
 import { startAnsweringTextures } from '../../testing/scripted_textures';
 import { HostTextureKey } from '../../host/modules/texture';
 import type { EventSink, SimulatedHost } from '../../host/core/simulated_host';
-import { hostFileUrl } from '../base/font_loader';
-import { resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
+import { hostFileUrl } from '../framework/host_file';
+import { setManualFrames } from '../framework/frame_scheduler';
 import { InheritedProvider } from '../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, WindowMetrics } from '../framework/state/media_query';
 import { textureKeyFor } from '../image_texture/external_texture_fade_in_image';
@@ -17,15 +17,9 @@ import { TextureManager } from '../image_texture/texture_manager';
 import { LayoutWidthScope, type LayoutWidthHook } from './layout_width';
 import { chooseLimitWidth, NorvImage, NorvImageController, NorvImageDefaultConfig } from './norv_image';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 function atRatio(devicePixelRatio: number): void {
   vi.spyOn(WindowMetrics.shared, 'snapshot').mockReturnValue({ ...DEFAULT_MEDIA_QUERY, devicePixelRatio });
 }
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('NorvImage.resizedUrl', () => {
   const P = 'https://img.vokra.test/p.jpg';
@@ -147,10 +141,6 @@ describe('NorvImage source rules', () => {
     atRatio(2);
     measured = 200;
     host = await startAnsweringTextures((s) => (sink = s));
-  });
-  afterEach(() => {
-    cleanup();
-    resetFrameScheduler();
   });
 
   const ph = <b data-ph />;

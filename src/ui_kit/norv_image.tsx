@@ -2,7 +2,7 @@
 // texture requested at the drawn width (the resize rule), an asset raster as a host texture, an asset SVG
 // drawn here, and anything else as a host file, drawn only when the host has announced it.
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { hostFileUrl } from '../base/font_loader';
+import { hostFileUrl } from '../framework/host_file';
 import { useInherited } from '../framework/state/inherited';
 import { WindowMetrics } from '../framework/state/media_query';
 import { ExternalTextureController } from '../image_texture/external_texture_controller';

@@ -6,8 +6,6 @@ import { Curves } from '../framework/animation/curves';
 import type { RawDialogRoute } from '../framework/container/routes';
 import { NorvModalBottom, type ModalBottomState } from './norv_modal_bottom';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let h: OverlayHarness;
 let pageTaps = 0;
 

@@ -8,9 +8,9 @@ import { containerOf } from '../framework/container/context';
 import { RawDialogRoute } from '../framework/container/routes';
 import { StatefulView } from '../framework/state/stateful_view';
 import { ViewState } from '../framework/state/view_state';
-import { argbToCss } from '../common/widgets/app_theme_color';
-import { TOOLKIT_ZH } from '../base/toolkit_localizations';
-import { GestureDetector } from './gestures/gesture_detector';
+import { argbToCss } from './app_theme_color';
+import { TOOLKIT_ZH } from '../framework/toolkit_localizations';
+import { GestureDetector } from '../framework/gestures/gesture_detector';
 import styles from './norv_modal_bottom.module.css';
 
 /** The base state of a view whose state is made together with the view. */

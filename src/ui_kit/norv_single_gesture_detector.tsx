@@ -8,9 +8,9 @@ import {
   tapFactory,
   type GestureFactory,
   type HitTestBehavior,
-} from './gestures/gesture_detector';
-import type { LongPressEndDetails, LongPressStartDetails } from './gestures/long_press';
-import type { GestureCallback, TapDownDetails, TapUpDetails } from './gestures/tap';
+} from '../framework/gestures/gesture_detector';
+import type { LongPressEndDetails, LongPressStartDetails } from '../framework/gestures/long_press';
+import type { GestureCallback, TapDownDetails, TapUpDetails } from '../framework/gestures/tap';
 import { NorvSingleTapGestureRecognizer } from './norv_single_tap_gesture_recognizer';
 
 export interface NorvSingleGestureDetectorProps {

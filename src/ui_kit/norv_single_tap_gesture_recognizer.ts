@@ -3,9 +3,9 @@
 // there. All kit buttons share the group "", so two kit buttons cannot be pressed at once.
 import type { Owner } from '../framework/owned';
 import { lazySingleton } from '../framework/singleton';
-import type { GestureDisposition } from './gestures/arena';
-import type { GesturePointerEvent } from './gestures/events';
-import { TapGestureRecognizer } from './gestures/tap';
+import type { GestureDisposition } from '../framework/gestures/arena';
+import type { GesturePointerEvent } from '../framework/gestures/events';
+import { TapGestureRecognizer } from '../framework/gestures/tap';
 
 const pointerCaches = lazySingleton(
   () => new Map<string, number>(),

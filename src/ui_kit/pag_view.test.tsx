@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expectNothingLeft } from '../../testing/leaks';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { TickerModeScope } from '../framework/container/context';
-import {
-  flushFrame,
-  pendingFrameCallbackCount,
-  resetFrameScheduler,
-  setManualFrames,
-} from '../framework/frame_scheduler';
+import { flushFrame, pendingFrameCallbackCount, setManualFrames } from '../framework/frame_scheduler';
 import { InheritedProvider } from '../framework/state/inherited';
 import { PAG_PLAY_MS, PagView, PagViewStandIn, type PagViewProps } from './pag_view';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const FILE = 'assets/generated_flavor/moment_click_like_anim.pag';
 let host: SimulatedHost;
@@ -139,10 +132,6 @@ beforeEach(() => {
   ({ host } = startTestHost());
   setManualFrames();
   now = 0;
-});
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
 });
 
 describe('the animation-file port', () => {

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { plainTextOf, RichText, type TextSpan } from './text';
-
-afterEach(cleanup);
 
 const tree = (onTap: () => void): TextSpan => ({
   style: { fontSize: 30 },

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import { expectNothingLeft } from '../../testing/leaks';
 import { ContainerStack } from '../framework/container/container_stack';
 import { ContainerKit } from '../framework/container/kit';
 import type { PageContainer } from '../framework/container/container';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../framework/frame_scheduler';
+import { flushFrame, setManualFrames } from '../framework/frame_scheduler';
 import { InheritedProvider } from '../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, MediaQueryScope, type MediaQueryData } from '../framework/state/media_query';
 import { ViewContext, ViewState } from '../framework/state/view_state';
@@ -16,8 +16,6 @@ class Gone extends ViewState<object> {
     return null;
   }
 }
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let now = 0;
 let taps = 0;
@@ -68,12 +66,6 @@ beforeEach(() => {
   });
   container = kit.snapshot().find((c) => c.uniqueId === 'c')!;
   act(() => flushFrame(now));
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  vi.useRealTimers();
 });
 
 describe('toast', () => {

@@ -10,7 +10,7 @@ import { lazySingleton } from '../framework/singleton';
 import { MediaQueryScope } from '../framework/state/media_query';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewContext, ViewState } from '../framework/state/view_state';
-import { subscription } from '../framework/vask/subscription';
+import { subscription } from '../framework/subscription';
 import { Text } from './text';
 import styles from './toast.module.css';
 

@@ -56,18 +56,22 @@ function postOf(world: World, m: WorldMoment): PostInfo {
 export function installContactPostRoutes(server: ServerSimulator): void {
   const { world } = server;
 
-  server.routePb(QUERY_USER_POST_LIST_PATH, (bytes) => {
-    const req = fromBinary(QueryUserPostListReqSchema, bytes);
-    const posts = world.momentsOf(BigInt(req.uid));
-    const page = posts.slice(req.startIndex, req.startIndex + req.pageSize);
-    return toBinary(
-      QueryUserPostListResSchema,
-      create(QueryUserPostListResSchema, {
-        seqid: req.seqid,
-        rescode: 200,
-        postInfos: page.map((m) => postOf(world, m)),
-        nextIndex: req.startIndex + page.length,
-      }),
-    );
-  });
+  server.routePb(
+    QUERY_USER_POST_LIST_PATH,
+    (bytes) => {
+      const req = fromBinary(QueryUserPostListReqSchema, bytes);
+      const posts = world.momentsOf(BigInt(req.uid));
+      const page = posts.slice(req.startIndex, req.startIndex + req.pageSize);
+      return toBinary(
+        QueryUserPostListResSchema,
+        create(QueryUserPostListResSchema, {
+          seqid: req.seqid,
+          rescode: 200,
+          postInfos: page.map((m) => postOf(world, m)),
+          nextIndex: req.startIndex + page.length,
+        }),
+      );
+    },
+    { codeField: 2 },
+  );
 }

@@ -9,6 +9,7 @@ import { installMomentRoutes } from './moment';
 import { installNearbyRoutes } from './nearby';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
+import { installSearchRoutes } from './search';
 import { installUserInfoRoutes } from './user_info';
 
 /** The host, when there is one, tells who is signed in and what the host's bridges answer. */
@@ -19,6 +20,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPostCommentRoutes,
   installContactPostRoutes,
   installFollowFeedRoutes,
+  installSearchRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
   installNearbyRoutes,

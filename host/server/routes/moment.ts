@@ -179,25 +179,33 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
     return [OK, p.next, p.next, 0n, p.finished, [block]];
   });
 
-  server.routePb(UPDATE_TOP_STATUS_PATH, (bytes) => {
-    const req = fromBinary(UpdateTopStatusPostReqSchema, bytes);
-    const rescode = updateOwnPost(req.postId, () => {
-      if (req.status > 1) return BAD;
-      world.setMomentExtra(req.postId, 'top', String(req.status));
-      return OK;
-    });
-    return toBinary(UpdatePostResSchema, create(UpdatePostResSchema, { seqid: req.seqid, rescode }));
-  });
+  server.routePb(
+    UPDATE_TOP_STATUS_PATH,
+    (bytes) => {
+      const req = fromBinary(UpdateTopStatusPostReqSchema, bytes);
+      const rescode = updateOwnPost(req.postId, () => {
+        if (req.status > 1) return BAD;
+        world.setMomentExtra(req.postId, 'top', String(req.status));
+        return OK;
+      });
+      return toBinary(UpdatePostResSchema, create(UpdatePostResSchema, { seqid: req.seqid, rescode }));
+    },
+    { codeField: 2 },
+  );
 
-  server.routePb(UPDATE_VISIBLE_PATH, (bytes) => {
-    const req = fromBinary(UpdateVisibleTypePostReqSchema, bytes);
-    const rescode = updateOwnPost(req.postId, () => {
-      if (req.visibleType > 2) return BAD;
-      world.setMomentExtra(req.postId, 'visible_type', String(req.visibleType));
-      return OK;
-    });
-    return toBinary(UpdatePostResSchema, create(UpdatePostResSchema, { seqid: req.seqid, rescode }));
-  });
+  server.routePb(
+    UPDATE_VISIBLE_PATH,
+    (bytes) => {
+      const req = fromBinary(UpdateVisibleTypePostReqSchema, bytes);
+      const rescode = updateOwnPost(req.postId, () => {
+        if (req.visibleType > 2) return BAD;
+        world.setMomentExtra(req.postId, 'visible_type', String(req.visibleType));
+        return OK;
+      });
+      return toBinary(UpdatePostResSchema, create(UpdatePostResSchema, { seqid: req.seqid, rescode }));
+    },
+    { codeField: 2 },
+  );
 
   /** Only the author changes a post. */
   function updateOwnPost(postId: bigint, change: () => number): number {

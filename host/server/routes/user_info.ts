@@ -50,20 +50,24 @@ export function installUserInfoRoutes(server: ServerSimulator): void {
     return [200, [wireUid(u.uid), c.isBigClient, c.level, c.medalImage, c.expireTime, c.extra]];
   });
 
-  server.routeJson(GET_USER_INFO_PATH, (req) => {
-    let uid: unknown;
-    try {
-      uid = (JSON.parse(req) as { uid?: unknown } | null)?.uid;
-    } catch {
-      return jsonUserInfoBadRequest;
-    }
-    if (typeof uid !== 'number' || !Number.isSafeInteger(uid)) return jsonUserInfoBadRequest;
-    const u = world.users.get(BigInt(uid));
-    if (u == null || BigInt(uid) !== u.uid) return jsonUserInfoUnknown;
-    return JSON.stringify({
-      code: 0,
-      msg: 'ok',
-      data: { uid: Number(u.uid), nickName: u.name, level: u.level, vip: u.vip },
-    });
-  });
+  server.routeJson(
+    GET_USER_INFO_PATH,
+    (req) => {
+      let uid: unknown;
+      try {
+        uid = (JSON.parse(req) as { uid?: unknown } | null)?.uid;
+      } catch {
+        return jsonUserInfoBadRequest;
+      }
+      if (typeof uid !== 'number' || !Number.isSafeInteger(uid)) return jsonUserInfoBadRequest;
+      const u = world.users.get(BigInt(uid));
+      if (u == null || BigInt(uid) !== u.uid) return jsonUserInfoUnknown;
+      return JSON.stringify({
+        code: 0,
+        msg: 'ok',
+        data: { uid: Number(u.uid), nickName: u.name, level: u.level, vip: u.vip },
+      });
+    },
+    { codeKey: 'code' },
+  );
 }

@@ -35,6 +35,8 @@ export interface WorldUser {
   stateTag?: WorldStateTag;
   officialFlag?: WorldOfficialFlag;
   noble?: WorldNoble;
+  /** What the famous-user search shows of a prominent user, and the keywords it lists the user for. */
+  fame?: WorldFame;
   /** The card's strong point. */
   strongPoint?: string;
   /** Packed as the host's cards carry it: year << 9 | month << 5 | day. */
@@ -58,6 +60,17 @@ export interface WorldNearbySpot {
   cityName: string;
   /** Album addresses, empty entries included as the service sends them. */
   imgUrlWithhost: string[];
+}
+
+export interface WorldFame {
+  /** The search keywords that list the user among the famous users. */
+  keywords: string[];
+  bigClientMedalImg: string;
+  /** The honour type. */
+  gloryDivisionName: string;
+  gloryLevel: number;
+  guildName: string;
+  guildLevel: number;
 }
 
 /** A state tag shown beside a user. */
@@ -156,6 +169,47 @@ export interface WorldRoom {
   whiteList?: bigint[];
   /** How many users the white list holds at most; absent: no limit. */
   whiteListCapacity?: number;
+  /**
+   * The label id of the room's kind, which the room search sends under "label_id", "game_label_id" or
+   * "radio_label_id" by room tag. The search answers an extra record only for a room with a label or a heat.
+   */
+  labelId?: bigint;
+  /** The room's heat as the search shows it. */
+  heat?: string;
+  /** The play label of a room of tag 0. */
+  playAttr?: WorldPlayAttr;
+  /** The gang-up state of a room of tag 1. */
+  gangup?: WorldGangup;
+}
+
+export interface WorldPlayAttr {
+  labelName: string;
+  picUrl: string;
+}
+
+export interface WorldGangup {
+  /** 1 while the room gathers players. */
+  inGangup: number;
+  gangupType: number;
+  gangupId: number;
+  /** Seconds since the gathering started. */
+  elapsedTime: number;
+  gameId: number;
+  personNum: number;
+  /** Option groups by group number, each its option texts. */
+  groups: Map<number, string[]>;
+}
+
+/** An advertised keyword of the search: the dialog picture and where it leads. */
+export interface WorldJumpKeyword {
+  id: bigint;
+  keyword: string;
+  /** 0 web page, 1 host deep link, other values no link. */
+  jumpWay: number;
+  url: string;
+  imgUrl: string;
+  /** How many times the dialog may be shown in all. */
+  triggerCountLimit: number;
 }
 
 export interface WorldGroup {

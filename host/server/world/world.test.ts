@@ -15,16 +15,17 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 136,
+      users: 138,
       moments: 25,
       comments: 7,
       likes: 17,
       votes: 5,
       follows: 12,
       topics: 4,
-      rooms: 4,
+      rooms: 8,
       visitors: 3,
       groups: 1,
+      jumpKeywords: 4,
     });
     expect(w.moments.get(BIG)?.officialFlag).toBe(1);
     expect(w.moments.get(BIG - 1n)).toBeUndefined();

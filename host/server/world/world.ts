@@ -4,6 +4,7 @@ import { worldFixtures, type WorldFixtures } from './fixtures/index';
 import type {
   WorldComment,
   WorldGroup,
+  WorldJumpKeyword,
   WorldMoment,
   WorldRoom,
   WorldTopic,
@@ -107,6 +108,7 @@ export class World {
   readonly rooms = new Table<WorldRoom>((r) => r.roomId);
   readonly groups = new Table<WorldGroup>((g) => g.groupId);
   readonly votes = new Table<WorldVote>((v) => v.postId);
+  readonly jumpKeywords = new Table<WorldJumpKeyword>((k) => k.id);
   /** Per post with a vote, each voter's uid key to the option chosen, oldest ballot first. */
   private readonly ballots = new Map<bigint, Map<bigint, number>>();
   /** Per post, the likers' uid keys, oldest like first. */
@@ -163,6 +165,7 @@ export class World {
       this.rooms,
       this.groups,
       this.votes,
+      this.jumpKeywords,
     ])
       t.clear();
     this.likes.clear();
@@ -177,6 +180,7 @@ export class World {
     for (const r of f.rooms) this.rooms.put(r);
     for (const g of f.groups) this.groups.put(g);
     for (const v of f.votes) this.votes.put(v);
+    for (const k of f.jumpKeywords ?? []) this.jumpKeywords.put(k);
     for (const [postId, uid] of f.likes) this.like(postId, uid);
     for (const [postId, uid, optionId] of f.ballots) this.vote(postId, uid, optionId);
     for (const [from, to] of f.follows) this.follow(from, to);
@@ -470,6 +474,7 @@ export class World {
       ['rooms', this.rooms.size],
       ['visitors', this.visits.length],
       ['groups', this.groups.size],
+      ['jumpKeywords', this.jumpKeywords.size],
     ]);
   }
 }

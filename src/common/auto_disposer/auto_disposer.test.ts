@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AutoDisposeMixin, Disposer, type Listenable } from './auto_disposer';
-import { subscription } from '../../framework/vask/subscription';
+import { subscription } from '../../framework/subscription';
 
 class Notifier implements Listenable {
   readonly listeners: (() => void)[] = [];

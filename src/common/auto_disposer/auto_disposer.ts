@@ -2,7 +2,7 @@
 import type { MixinBase } from '../../framework/mixin';
 import type { Listenable } from '../../framework/owned';
 import { noteLateRegistration } from '../../framework/state/live_counts';
-import type { Subscription } from '../../framework/vask/subscription';
+import type { Subscription } from '../../framework/subscription';
 import { ConcurrentModificationError } from '../../util/concurrent_modification_error';
 
 export type { Listenable };

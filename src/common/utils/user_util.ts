@@ -5,10 +5,10 @@ import { unawaited } from '../../framework/guarded';
 import { readJson } from '../../framework/json_read';
 import { mireo } from '../../framework/mireo';
 import { parseDecimalInt, toJson, toText } from '../../framework/values';
-import { decodeEmojiText } from '../../module/emoji/emoji_parser';
+import { decodeEmojiText } from '../emoji/emoji_parser';
 import type { InlineSpan, TextSpan } from '../../ui_kit/text';
 import { cut } from '../../util/checked_cut';
-import { themeColor } from '../widgets/app_theme_color';
+import { themeColor } from '../../ui_kit/app_theme_color';
 import { MENTION_MARKER, mentionDisplayText, type SpanEntity } from '../widgets/mention/span_entity';
 
 const TAG = 'UserUtil';

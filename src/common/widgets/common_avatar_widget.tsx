@@ -1,7 +1,7 @@
 // The round avatar of user lists; a user in a room gets the in-room ring and a tap that opens the room.
 import type { ReactNode } from 'react';
 import { MireoImageAssets } from '../../generated/assets';
-import { GestureDetector } from '../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../ui_kit/norv_image';
 
 const DEFAULT_SIZE = 50;

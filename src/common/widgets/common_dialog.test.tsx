@@ -10,8 +10,6 @@ import { showBottomDialog, showCommonConfirmDialog, showCommonDialog } from './c
 import { showCommonDialog as showCommonDialogV2 } from './common_dialog_v2';
 import { PopMenuAction, showCommonMenuPopDialog } from './common_menu_pop_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let h: OverlayHarness;
 let log: string[];
 

@@ -6,7 +6,7 @@ import { DialogRoute, ModalBottomSheetRoute, type EdgeInsetsLike } from '../../f
 import { mireo } from '../../framework/mireo';
 import { NorvButton } from '../../ui_kit/norv_button';
 import { AndroidBottomSafeArea } from './android_bottom_safe_area';
-import { argbToCss, themeColor, type Color } from './app_theme_color';
+import { argbToCss, themeColor, type Color } from '../../ui_kit/app_theme_color';
 import styles from './common_dialog.module.css';
 
 export type DialogCallback = (() => unknown) | null | undefined;

@@ -4,7 +4,7 @@ import { DialogRoute } from '../../framework/container/routes';
 import { MediaQueryScope } from '../../framework/state/media_query';
 import { useInherited } from '../../framework/state/inherited';
 import { NorvButton } from '../../ui_kit/norv_button';
-import { themeColor } from './app_theme_color';
+import { themeColor } from '../../ui_kit/app_theme_color';
 import { closeThen, pushDialog, type DialogCallback } from './common_dialog';
 import styles from './common_dialog.module.css';
 

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { expectNothingLeft } from '../../../testing/leaks';
 import { touch } from '../../../testing/pointers';
-import {
-  flushFrame,
-  flushFrames,
-  resetFrameScheduler,
-  setManualFrames,
-} from '../../framework/frame_scheduler';
+import { flushFrame, flushFrames, setManualFrames } from '../../framework/frame_scheduler';
 import { setUnhandledHandler } from '../../framework/guarded';
 import { useInherited } from '../../framework/state/inherited';
-import { GestureDetector } from '../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../framework/gestures/gesture_detector';
 import {
   dispatchScrollNotification,
   NotificationListener,
@@ -21,8 +16,6 @@ import {
 import type { ScrollNotification } from '../../ui_kit/scroll/scroll_notification';
 import { CommonScroller, type CommonScrollerProps } from './common_scroller';
 import { RefreshController } from './refresh_kit';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // A list body that reports its scroll offset as a list view does.
 let listNode: NotificationNode | null = null;
@@ -90,12 +83,6 @@ beforeEach(() => {
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setManualFrames();
-});
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  vi.useRealTimers();
-  setUnhandledHandler(null);
 });
 
 describe('CommonScroller callbacks', () => {

@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { addPostFrameCallback } from '../../framework/frame_scheduler';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState } from '../../framework/state/view_state';
-import { subscription } from '../../framework/vask/subscription';
-import { GestureDetector } from '../../ui_kit/gestures/gesture_detector';
+import { subscription } from '../../framework/subscription';
+import { GestureDetector } from '../../framework/gestures/gesture_detector';
 import { KeepAlive } from '../../ui_kit/keep_alive';
 import {
   dispatchScrollNotification,

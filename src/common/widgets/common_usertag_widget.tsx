@@ -2,7 +2,7 @@
 // ellipsis when the row is narrow, while the first keeps its width.
 import type { ReactNode } from 'react';
 import { ListUtil } from '../../util/list_util';
-import { themeColor } from './app_theme_color';
+import { themeColor } from '../../ui_kit/app_theme_color';
 import { GenderAgeBoxV2 } from './gender_age_box_v2';
 
 const MAX_TAGS = 3;

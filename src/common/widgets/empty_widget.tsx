@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { MireoImageAssets } from '../../generated/assets';
 import { NorvImage } from '../../ui_kit/norv_image';
-import { themeColor } from './app_theme_color';
+import { themeColor } from '../../ui_kit/app_theme_color';
 
 export function EmptyWidget(): ReactNode {
   return (

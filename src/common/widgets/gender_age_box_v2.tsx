@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { TimeUtil } from '../utils/time_util';
 import { MireoImageAssets } from '../../generated/assets';
 import { NorvImage } from '../../ui_kit/norv_image';
-import { themeColor } from './app_theme_color';
+import { themeColor } from '../../ui_kit/app_theme_color';
 
 export const GENDER_MALE = 1;
 export const GENDER_FEMALE = 2;

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { GrayModeWidget } from './gray_mode_widget';
 import { eventBus } from '../../framework/event_bus';
 import { GrayModeProvider, GrayModeStatusDidChangeEvent } from '../utils/gray_mode_provider';
-
-afterEach(cleanup);
 
 const flush = () => act(async () => {});
 

@@ -1,9 +1,9 @@
 // The guild label of a user card: the level's logo stretched behind the guild's name.
 import { useEffect, type ReactNode } from 'react';
 import { mireo } from '../../framework/mireo';
-import { themeColor } from './app_theme_color';
+import { themeColor } from '../../ui_kit/app_theme_color';
 import { MireoImageAssets } from '../../generated/assets';
-import { StretchImageLayout, type StretchTextStyle } from '../../module/moment/widget/stretch_image_layout';
+import { StretchImageLayout, type StretchTextStyle } from './stretch_image_layout';
 
 const TAG = 'GuildLabelView';
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { flakySibling } from '../../../testing/discarded_render';
 import { expectNothingLeft } from '../../../testing/leaks';
@@ -7,11 +7,9 @@ import {
   flushFrame,
   flushFrames,
   pendingFrameCallbackCount,
-  resetFrameScheduler,
   setManualFrames,
 } from '../../framework/frame_scheduler';
-import { setUnhandledHandler } from '../../framework/guarded';
-import { setCaughtErrorHandler, ViewErrorBoundary } from '../../framework/state/error_boundary';
+import { ViewErrorBoundary } from '../../framework/state/error_boundary';
 import {
   footerLoading,
   headerLoading,
@@ -20,8 +18,6 @@ import {
   type LoadingLink,
 } from './header_refresh';
 import { LinkNotifier, type FooterMode, type HeaderMode } from './refresh_kit';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const kept: LoadingLink = { status: 'normal', progress: 0.4 };
 
@@ -74,12 +70,6 @@ function phase(container: HTMLElement): number {
 beforeEach(() => {
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
   setManualFrames();
-});
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setUnhandledHandler(null);
-  setCaughtErrorHandler(null);
 });
 
 describe('the header and footer content views', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { flushAct, startScriptedTextures, type ScriptedTextures } from '../../../testing/scripted_textures';
 import { settle } from '../../../testing/host_harness';
@@ -9,11 +9,9 @@ import { getHonorLevelIconResource } from '../utils/honor_level_utils';
 import { setCaughtErrorHandler, ViewErrorBoundary } from '../../framework/state/error_boundary';
 import { textureKeyFor } from '../../image_texture/external_texture_fade_in_image';
 import { TextureManager } from '../../image_texture/texture_manager';
-import { AssetImage, loaderTextureKey } from '../../module/moment/widget/image_loader';
+import { AssetImage, loaderTextureKey } from './image_loader';
 import { GuildLabelView, guildLabelGeometry } from './guild_label_view';
 import { HonorLevelIconView } from './honor_level_icon_view';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let textures: ScriptedTextures;
 const textWidths = new Map<string, number>();
@@ -24,10 +22,6 @@ beforeEach(async () => {
     measure: (text, font) => ({ width: textWidths.get(`${font}|${text}`) ?? 0, height: 10 }),
   });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 const verbose = (tag: string) =>

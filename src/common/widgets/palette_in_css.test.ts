@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appThemeColorProperties, installAppThemeColors } from './app_theme_color';
+import { appThemeColorProperties, installAppThemeColors } from '../../ui_kit/app_theme_color';
 
 const SRC = join(__dirname, '../..');
 

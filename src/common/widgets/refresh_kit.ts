@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../framework/change_notifier';
 import { addPostFrameCallback } from '../../framework/frame_scheduler';
 import { reportUnhandled } from '../../framework/guarded';
 import { lazySingleton } from '../../framework/singleton';
-import type { Subscription } from '../../framework/vask/subscription';
+import type { Subscription } from '../../framework/subscription';
 
 export type HeaderMode = 'inactive' | 'drag' | 'armed' | 'refresh' | 'refreshed' | 'done';
 export type FooterMode = 'inactive' | 'drag' | 'armed' | 'load' | 'loaded' | 'done';

@@ -40,7 +40,6 @@ afterEach(() => {
   setPlatformFactsForTest(null);
   Utils.statusBarHeight = 0;
   Utils.androidDeiveInfo = '';
-  vi.restoreAllMocks();
 });
 
 describe('TavroAppBar size and background', () => {

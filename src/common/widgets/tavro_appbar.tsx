@@ -11,7 +11,7 @@ import { MediaQueryScope } from '../../framework/state/media_query';
 import { NorvButton } from '../../ui_kit/norv_button';
 import { NorvImage } from '../../ui_kit/norv_image';
 import { Utils } from '../utils/utils';
-import { argbToCss, dynamicColor, type Color } from './app_theme_color';
+import { argbToCss, dynamicColor, type Color } from '../../ui_kit/app_theme_color';
 import styles from './tavro_appbar.module.css';
 
 /** The content bar's height under the status bar. */

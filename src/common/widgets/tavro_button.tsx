@@ -1,7 +1,7 @@
 // The primary yellow filled button with a centred text.
 import type { CSSProperties, ReactNode } from 'react';
-import { GestureDetector } from '../../ui_kit/gestures/gesture_detector';
-import type { GestureCallback } from '../../ui_kit/gestures/tap';
+import { GestureDetector } from '../../framework/gestures/gesture_detector';
+import type { GestureCallback } from '../../framework/gestures/tap';
 import styles from './tavro_button.module.css';
 
 export interface TavroButtonProps {

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import { expectNothingLeft } from '../../../testing/leaks';
 import { startAnsweringTextures } from '../../../testing/scripted_textures';
 import { configureTextureService, HostTextureKey, pinPicture } from '../../../host/modules/texture';
 import type { EventSink, SimulatedHost } from '../../../host/core/simulated_host';
 import { setUnhandledHandler, unawaited } from '../../framework/guarded';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
+import { flushFrame, setManualFrames } from '../../framework/frame_scheduler';
 import { setCaughtErrorHandler, ViewErrorBoundary } from '../../framework/state/error_boundary';
 import { InheritedProvider } from '../../framework/state/inherited';
 import { FastImageV2Plugin, TEXTURE_CHANNEL } from '../../image_texture/fast_image_v2_plugin';
@@ -23,8 +23,6 @@ import {
   TavroGifPhase,
   tavroGifPhaseText,
 } from './tavro_gif_image';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const GIF = 'https://img.vokra.test/moment/a.gif';
 const COVER = 'https://img.vokra.test/moment/a.jpg';
@@ -91,11 +89,6 @@ beforeEach(async () => {
   setManualFrames();
   if (overTextureService) return;
   host = await startAnsweringTextures((s) => (sink = s));
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
 });
 
 interface Cell {
@@ -431,11 +424,6 @@ describe('TavroGifImage over the host’s texture service and real animated surf
     );
     FastImageV2Plugin.init({ maxCacheCnt: 30, maxCacheSize: 20_971_520 }, null, null, null);
     await settle();
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
   });
 
   let now = 0;

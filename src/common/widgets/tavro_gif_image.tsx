@@ -7,8 +7,8 @@ import { identityHashCode } from '../../framework/identity_hash';
 import { mireo } from '../../framework/mireo';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState } from '../../framework/state/view_state';
-import { subscription, type Subscription } from '../../framework/vask/subscription';
-import { MomentGifLabel } from '../../module/moment/widget/moment_gif_label';
+import { subscription, type Subscription } from '../../framework/subscription';
+import { MomentGifLabel } from './moment_gif_label';
 import { NorvImage, NorvImageController } from '../../ui_kit/norv_image';
 import styles from './tavro_gif_image.module.css';
 

@@ -8,8 +8,6 @@ import {
 import { dismissLoading } from '../../ui_kit/toast';
 import { tavroShowLoading, tavroShowToast } from './tavro_toast';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let h: OverlayHarness;
 
 beforeEach(() => {

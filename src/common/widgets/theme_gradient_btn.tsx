@@ -1,6 +1,6 @@
 // The theme-gradient filled button; its text is always of weight 400.
 import type { ReactNode } from 'react';
-import type { GestureCallback } from '../../ui_kit/gestures/tap';
+import type { GestureCallback } from '../../framework/gestures/tap';
 import { FilledTextButton } from './tavro_button';
 import styles from './tavro_button.module.css';
 

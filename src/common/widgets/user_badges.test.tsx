@@ -1,21 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import { tap } from '../../../testing/pointers';
 import { flushAct, startScriptedTextures, type ScriptedTextures } from '../../../testing/scripted_textures';
 import { packDate } from '../utils/time_util';
-import { appThemeColorProperties, argbToCss } from './app_theme_color';
+import { appThemeColorProperties, argbToCss } from '../../ui_kit/app_theme_color';
 import { CommonAvatarWidget } from './common_avatar_widget';
 import { UserTagWidget } from './common_usertag_widget';
 import { EmptyWidget } from './empty_widget';
 import { GenderAgeBoxV2 } from './gender_age_box_v2';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let textures: ScriptedTextures;
 beforeEach(async () => {
   textures = await startScriptedTextures();
 });
-afterEach(() => cleanup());
 
 const AVATAR = 'https://img.vokra.test/avatar/7.jpg';
 const sizeOf = (e: Element | null) => {

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { flakySibling } from '../../../testing/discarded_render';
 import { expectNothingLeft } from '../../../testing/leaks';
-import {
-  flushFrame,
-  pendingFrameCallbackCount,
-  resetFrameScheduler,
-  setManualFrames,
-} from '../../framework/frame_scheduler';
-import { setUnhandledHandler } from '../../framework/guarded';
-import { setCaughtErrorHandler, ViewErrorBoundary } from '../../framework/state/error_boundary';
-import type { Color } from './app_theme_color';
+import { flushFrame, pendingFrameCallbackCount, setManualFrames } from '../../framework/frame_scheduler';
+import { ViewErrorBoundary } from '../../framework/state/error_boundary';
+import type { Color } from '../../ui_kit/app_theme_color';
 import {
   PainterLoading,
   WidgetLoading,
@@ -19,8 +13,6 @@ import {
   type ArcRect,
   type LoadingStatus,
 } from './widget_loading';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const twoPi = Math.PI * 2;
 
@@ -120,12 +112,6 @@ beforeEach(() => {
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
   setManualFrames();
   now = 1000;
-});
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setUnhandledHandler(null);
-  setCaughtErrorHandler(null);
 });
 
 function at(status: LoadingStatus, progress: number): ReactNode {

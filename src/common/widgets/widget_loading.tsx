@@ -7,8 +7,8 @@ import { Curves, type Curve } from '../../framework/animation/curves';
 import { TickerModeScope } from '../../framework/container/context';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState } from '../../framework/state/view_state';
-import { subscription, type Subscription } from '../../framework/vask/subscription';
-import { AppThemeColor, argbToCss, type Color } from './app_theme_color';
+import { subscription, type Subscription } from '../../framework/subscription';
+import { AppThemeColor, argbToCss, type Color } from '../../ui_kit/app_theme_color';
 import styles from './widget_loading.module.css';
 
 export type LoadingStatus = 'normal' | 'rotate' | 'disappear';

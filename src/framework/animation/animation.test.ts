@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Cubic, Curves } from './curves';
 import { AnimationController, type AnimationStatus } from './animation_controller';
 import {
   addPostFrameCallback,
   flushFrame,
   pendingFrameCallbackCount,
-  resetFrameScheduler,
   scheduleFrameCallback,
   setManualFrames,
 } from '../frame_scheduler';
@@ -46,7 +45,6 @@ describe('curves', () => {
 
 describe('display-frame callbacks', () => {
   beforeEach(() => setManualFrames());
-  afterEach(() => resetFrameScheduler());
 
   it("run on a display frame with its time stamp, before that frame's post-frame callbacks, and can be cancelled", () => {
     const log: string[] = [];
@@ -60,7 +58,6 @@ describe('display-frame callbacks', () => {
 
 describe('AnimationController under hand-driven frames', () => {
   beforeEach(() => setManualFrames());
-  afterEach(() => resetFrameScheduler());
 
   function track(c: AnimationController): { values: number[]; statuses: AnimationStatus[] } {
     const values: number[] = [];

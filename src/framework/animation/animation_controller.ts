@@ -4,7 +4,7 @@
 // animation is where it would have been. The state that makes one owns it and disposes it.
 import { cancelFrameCallback, scheduleFrameCallback } from '../frame_scheduler';
 import { reportUnhandled } from '../guarded';
-import { subscription, type Subscription } from '../vask/subscription';
+import { subscription, type Subscription } from '../subscription';
 import { Curves, type Curve } from './curves';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';

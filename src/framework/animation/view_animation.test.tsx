@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { TickerModeScope } from '../container/context';
-import {
-  flushFrame,
-  pendingFrameCallbackCount,
-  resetFrameScheduler,
-  setManualFrames,
-} from '../frame_scheduler';
+import { flushFrame, pendingFrameCallbackCount, setManualFrames } from '../frame_scheduler';
 import { InheritedProvider } from '../state/inherited';
 import { statefulView } from '../state/stateful_view';
 import { ViewState } from '../state/view_state';
 import type { AnimationController } from './animation_controller';
 import { createAnimationController } from './view_animation';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let builds = 0;
 let state: FaderState | null = null;
@@ -49,10 +42,6 @@ function Tree({ ticker }: { ticker: boolean }): ReactNode {
 beforeEach(() => {
   setManualFrames();
   builds = 0;
-});
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
 });
 
 describe('an animation controller made by a view', () => {

@@ -2,7 +2,7 @@
 // ticker mode is off (an off-stage container, a page under an opaque route), so a hidden view asks for no frames.
 import { TickerModeScope } from '../container/context';
 import type { ViewState } from '../state/view_state';
-import { subscription } from '../vask/subscription';
+import { subscription } from '../subscription';
 import { AnimationController, type AnimationControllerOptions } from './animation_controller';
 
 /** Make it in `initState` or a build, where the state can read its ticker mode. */

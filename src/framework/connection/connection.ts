@@ -4,7 +4,7 @@
 import { DefaultBroadcaster, type MireoBroadcaster } from '../broadcaster';
 import { debugPrint } from '../debug_print';
 import { unawaited } from '../guarded';
-import type { Subscription } from '../vask/subscription';
+import type { Subscription } from '../subscription';
 import { MireoBase } from '../vask/vask';
 import { maskedSteps } from '../redact';
 import { toText, tryInt } from '../values';

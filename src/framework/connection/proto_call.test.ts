@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
@@ -84,8 +84,6 @@ beforeEach(() => {
   printed = [];
   setDebugPrintSink((l) => printed.push(l));
 });
-
-afterEach(() => setDebugPrintSink(null));
 
 describe('marshalled calls', () => {
   it('takes the sequence id, fills, logs the request, sends, logs the response, in that order', async () => {

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { resetFrameScheduler } from '../frame_scheduler';
 import { ContainerStack } from './container_stack';
 import { useTickerEnabled } from './context';
 import { ContainerKit } from './kit';
 import { DialogRoute, MaterialPageRoute } from './routes';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let mounts: string[];
 let unmounts: string[];
@@ -36,8 +34,6 @@ beforeEach(() => {
   kit.registerPageBuilder('p', (_name, _params, _extra, id) => <Counter label={id} />);
   render(<ContainerStack attachHost={false} />);
 });
-
-afterEach(cleanup);
 
 const open = (id: string) =>
   act(() => {

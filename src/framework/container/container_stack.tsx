@@ -20,8 +20,8 @@ import { ContainerKit, type RouteGenerator } from './kit';
 import { attachContainerProtocol } from './protocol';
 import { DialogRoute, ModalBottomSheetRoute, PopupMenuRoute, PopupRoute, type Route } from './routes';
 import type { OverlayEntry } from './overlay';
-import { GestureDetector } from '../../ui_kit/gestures/gesture_detector';
-import type { DragEndDetails, DragUpdateDetails } from '../../ui_kit/gestures/drag';
+import { GestureDetector } from '../gestures/gesture_detector';
+import type { DragEndDetails, DragUpdateDetails } from '../gestures/drag';
 import styles from './container_stack.module.css';
 
 export interface ViewBoundaryProps {

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { reportUnhandled, unawaited } from '../guarded';
 import { registerIn } from '../state/live_counts';
-import type { Subscription } from '../vask/subscription';
+import type { Subscription } from '../subscription';
 import { MethodChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { containerOf } from './context';

@@ -2,7 +2,7 @@
 // interceptors that the back key asks first.
 import { reportUnhandled } from '../guarded';
 import { noteGone, noteLive } from '../state/live_counts';
-import { subscription, type Subscription } from '../vask/subscription';
+import { subscription, type Subscription } from '../subscription';
 import type { Route, RouteSettings } from './routes';
 
 /** Told of the route changes of every container's navigator. */

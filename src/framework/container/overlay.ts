@@ -2,7 +2,7 @@
 // builds with its own context inside the container; a view finds the overlay through its context's container.
 import type { ReactNode } from 'react';
 import { countLive } from '../state/live_counts';
-import { subscription, type Subscription } from '../vask/subscription';
+import { subscription, type Subscription } from '../subscription';
 import type { ContainerViewContext } from './context';
 
 export type OverlayEntryBuilder = (context: OverlayEntryContext) => ReactNode;

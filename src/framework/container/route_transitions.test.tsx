@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { expectNothingLeft } from '../../../testing/leaks';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../frame_scheduler';
 import { ContainerStack } from './container_stack';
@@ -14,8 +14,6 @@ import {
   type PopupRoute,
   type Route,
 } from './routes';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let kit: ContainerKit;
 let now = 0;
@@ -44,11 +42,6 @@ beforeEach(() => {
     kit.openContainer({ uniqueId: 'a', pageName: 'p' });
     kit.showContainer('a');
   });
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
 });
 
 const dialog = () =>

@@ -2,7 +2,7 @@
 // sheets, menus) lie over the route below them in the container's overlay.
 import type { ReactNode } from 'react';
 import { AnimationController, type AnimationStatus } from '../animation/animation_controller';
-import { TOOLKIT_ZH } from '../../base/toolkit_localizations';
+import { TOOLKIT_ZH } from '../toolkit_localizations';
 import type { ContainerNavigator } from './navigator';
 import type { ContainerViewContext } from './context';
 

@@ -4,7 +4,7 @@ import type { ContainerSettings } from '../container/container';
 import { ContainerOperation } from '../container/container';
 import { ContainerKit, type ContainerOperationObserver } from '../container/kit';
 import { noteGone, registerIn } from '../state/live_counts';
-import type { Subscription } from '../vask/subscription';
+import type { Subscription } from '../subscription';
 import { NavigatorObserverManager } from './navigator_observer_manager';
 import { lazySingleton } from '../singleton';
 

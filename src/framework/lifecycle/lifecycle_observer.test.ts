@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ContainerKit, AppLifecycleState } from '../container/kit';
 import { DialogRoute, MaterialPageRoute, ModalBottomSheetRoute, type Route } from '../container/routes';
 import type { PageContainer } from '../container/container';
@@ -38,7 +38,6 @@ beforeEach(() => {
   kit = ContainerKit.instance;
   new DefaultRouter();
 });
-afterEach(() => setDebugPrintSink(null));
 
 describe('lifecycle events of routes inside one container', () => {
   type Step = (c: PageContainer, r: Record<string, Route>) => void;

@@ -7,7 +7,7 @@ import { isModalRoute, isPageRoute, isPopupRoute, type Route } from '../containe
 import { debugPrint } from '../debug_print';
 import { identityHashCode } from '../identity_hash';
 import { noteGone, noteLive } from '../state/live_counts';
-import { subscription, type Subscription } from '../vask/subscription';
+import { subscription, type Subscription } from '../subscription';
 import { ContainerObserverManager } from './container_observer_manager';
 import { lazySingleton } from '../singleton';
 

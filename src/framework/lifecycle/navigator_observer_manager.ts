@@ -4,7 +4,7 @@ import type { NavigatorObserver } from '../container/navigator';
 import type { Route } from '../container/routes';
 import { lazySingleton } from '../singleton';
 import { noteGone, registerIn } from '../state/live_counts';
-import type { Subscription } from '../vask/subscription';
+import type { Subscription } from '../subscription';
 
 export class NavigatorObserverManager implements NavigatorObserver {
   private static readonly made = lazySingleton(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { ContainerStack } from '../container/container_stack';
@@ -14,8 +14,6 @@ import {
   type PageListenerSubscription,
 } from './page_lifecycle_manager';
 import { RestoreManager, SAVE_INSTANCE_STATE } from './restore_manager';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let log: string[];
 let handles: PageListenerSubscription[];
@@ -63,10 +61,6 @@ beforeEach(() => {
     </>
   ));
   render(<ContainerStack attachHost={false} />);
-});
-afterEach(() => {
-  setUnhandledHandler(null);
-  resetFrameScheduler();
 });
 
 async function openAndShow(id: string, extraParams: Map<string, unknown>) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { connect, settle, startTestHost } from '../../../testing/host_harness';
 import { createSimulatedHost, type SimulatedHost } from '../../../host/index';
 import { kvEntries, persistKvStore, seedKv } from '../../../host/modules/kv_store';
@@ -16,7 +16,6 @@ beforeEach(() => {
   errors = [];
   setUnhandledHandler((e) => errors.push(e));
 });
-afterEach(() => setUnhandledHandler(null));
 
 describe('reads check the kind of the answer', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { statEvents } from '../../../host/modules/stat';
@@ -14,7 +14,6 @@ beforeEach(() => {
   errors = [];
   setUnhandledHandler((e) => errors.push(e));
 });
-afterEach(() => setUnhandledHandler(null));
 
 describe('reportEventDefer', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   type LifecycleAware as LifecycleAwareState,
 } from '../lifecycle/lifecycle_observer';
 import type { ViewState, ViewStateClass } from '../state/view_state';
-import type { Subscription } from '../vask/subscription';
+import type { Subscription } from '../subscription';
 
 export const MIREO_APP_LIFECYCLE = 'mireoAppLifecycle';
 

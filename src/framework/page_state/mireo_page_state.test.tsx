@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import { _Broadcaster } from '../broadcaster';
 import { ContainerStack } from '../container/container_stack';
 import { AppLifecycleState, ContainerKit } from '../container/kit';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../frame_scheduler';
+import { flushFrame, setManualFrames } from '../frame_scheduler';
 import { LifecycleEvent } from '../lifecycle/lifecycle_observer';
 import { PageLifecycleManager, pageLifecycleContainerObserver } from '../lifecycle/page_lifecycle_manager';
 import { setPlatformFactsForTest } from '../platform';
@@ -15,8 +15,6 @@ import { liveCounts } from '../state/live_counts';
 import { statefulView } from '../state/stateful_view';
 import { ViewState } from '../state/view_state';
 import { MireoPageState } from './mireo_page_state';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class ProbePageState extends MireoPageState<{ log: string[] }> {
   private get log(): string[] {
@@ -81,11 +79,6 @@ describe('a page state in a container', () => {
       return <ProbePage log={log} />;
     });
     render(<ContainerStack attachHost={false} />);
-  });
-
-  afterEach(() => {
-    cleanup();
-    resetFrameScheduler();
   });
 
   function open(id: string, identifier: unknown = 7): void {
@@ -189,12 +182,6 @@ describe('a page view contains its own render errors', () => {
     setManualFrames();
     caught = [];
     setCaughtErrorHandler((_e, info) => caught.push({ view: info.view }));
-  });
-
-  afterEach(() => {
-    cleanup();
-    setCaughtErrorHandler(null);
-    resetFrameScheduler();
   });
 
   it.each([

@@ -11,8 +11,6 @@ import { VASK } from '../vask/vask';
 import { DefaultRouter, RouteItem } from './default_router';
 import { VASKRouter, VASKRouteItem } from './vask_router';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let router: DefaultRouter;
 let kit: ContainerKit;
 let host: SimulatedHost;

@@ -2,6 +2,7 @@
 // that view with a placeholder and is reported once, as a caught exception, through one port that the
 // exception monitor connects to; the other views keep running.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { lazySingleton } from '../singleton';
 import { noteCommit } from './commit_tracker';
 import styles from './error_boundary.module.css';
 
@@ -15,9 +16,17 @@ export type CaughtErrorHandler = (error: unknown, info: CaughtErrorInfo) => void
 
 let handler: CaughtErrorHandler | null = null;
 const reported = new WeakSet<object>();
+// A connected port is removed by the test reset.
+const connected = lazySingleton(
+  () => true,
+  () => {
+    handler = null;
+  },
+);
 
 /** Connects the port; errors caught while nothing is connected are dropped, like those before the monitor starts. */
 export function setCaughtErrorHandler(next: CaughtErrorHandler | null): void {
+  if (next != null) connected();
   handler = next;
 }
 

@@ -19,7 +19,7 @@ import { NavigatorObserverManager } from '../lifecycle/navigator_observer_manage
 import { PageLifecycleManager } from '../lifecycle/page_lifecycle_manager';
 import { OwnedResources } from '../owned';
 import { Connectivity } from '../platform';
-import { subscription, type Subscription } from '../vask/subscription';
+import { subscription, type Subscription } from '../subscription';
 import { EventChannel } from '../vask/transport';
 import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';

@@ -1,7 +1,7 @@
 // Live objects and registrations, one counter per kind: raised when something registers, lowered once when
 // it is cancelled. Tests compare the counts before and after opening and closing a page (testing/leaks.ts),
 // so the counts need never be reset: a process-wide object forgotten by a test reset only leaves them high.
-import { subscription, type Subscription } from '../vask/subscription';
+import { subscription, type Subscription } from '../subscription';
 
 export const liveKinds = [
   'states',

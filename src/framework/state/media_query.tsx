@@ -4,7 +4,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { reportUnhandled } from '../guarded';
 import { EventChannel } from '../vask/transport';
-import type { Subscription } from '../vask/subscription';
+import type { Subscription } from '../subscription';
 import { InheritedKey, InheritedProvider } from './inherited';
 import { registerIn } from './live_counts';
 import { lazySingleton } from '../singleton';

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import {
-  endOfFrame,
-  flushFrame,
-  resetFrameScheduler,
-  setManualFrames,
-  addPostFrameCallback,
-} from '../frame_scheduler';
+import { endOfFrame, flushFrame, setManualFrames, addPostFrameCallback } from '../frame_scheduler';
 import { setUnhandledHandler } from '../guarded';
 import { ViewErrorBoundary, setCaughtErrorHandler } from './error_boundary';
 import { InheritedKey, InheritedProvider } from './inherited';
@@ -15,8 +9,6 @@ import { liveCounts } from './live_counts';
 import { uncommittedStateCount } from './commit_tracker';
 import { statefulView, StatefulView } from './stateful_view';
 import { ViewState, type ViewContext } from './view_state';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const Theme = new InheritedKey<string>('testTheme', 'light');
 const Other = new InheritedKey<number>('testOther', 0);
@@ -66,12 +58,6 @@ const Label = statefulView<LabelProps>('Label', () => (lastState = new LabelStat
 beforeEach(() => {
   setManualFrames();
   lastState = null;
-});
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setUnhandledHandler(null);
-  setCaughtErrorHandler(null);
 });
 
 describe('state lifecycle', () => {

@@ -9,7 +9,7 @@ import {
   type Envelope,
 } from './codec';
 import { MissingPluginException, PlatformException } from './errors';
-import { subscription, type Subscription } from './subscription';
+import { subscription, type Subscription } from '../subscription';
 import { countLive } from '../state/live_counts';
 import { lazySingleton } from '../singleton';
 

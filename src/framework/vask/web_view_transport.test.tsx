@@ -202,8 +202,6 @@ describe('the development page', () => {
     return { win, parent, sent, deliver };
   }
 
-  afterEach(() => vi.restoreAllMocks());
-
   it('posts to the parent window for the host origin only', () => {
     const { win, sent } = framedModule();
     transport(win, TOKEN, ORIGIN)

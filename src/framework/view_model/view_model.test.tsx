@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { identityHashCode } from '../identity_hash';
 import { setDebugPrintSink } from '../debug_print';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../frame_scheduler';
+import { flushFrame, setManualFrames } from '../frame_scheduler';
 import { liveCounts } from '../state/live_counts';
 import { statefulView } from '../state/stateful_view';
 import { MireoViewModel } from './mireo_view_model';
 import { useViewModel, useViewModelSelector } from './view_model_hooks';
 import { ViewModelNotFoundError } from './view_model_scope';
 import { MireoViewModelComponentState, ViewModelContextNotInitialisedError } from './view_model_state_mixin';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class CounterViewModel extends MireoViewModel {
   count = 0;
@@ -47,11 +45,6 @@ beforeEach(() => {
   lines = [];
   setDebugPrintSink((l) => lines.push(l));
   setManualFrames();
-});
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setDebugPrintSink(null);
 });
 
 const line = (vm: object, word: string) =>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { unawaited } from '../../framework/guarded';
 import { lazySingleton } from '../../framework/singleton';
 import type { PlatformException } from '../../framework/vask/errors';
-import type { Subscription } from '../../framework/vask/subscription';
+import type { Subscription } from '../../framework/subscription';
 import { EventChannel } from '../../framework/vask/transport';
 import { VideoSurfaceView } from '../../image_texture/video_surface_view';
 import {

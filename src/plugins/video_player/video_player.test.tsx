@@ -11,8 +11,6 @@ import { VideoSurface } from '../../image_texture/video_surface';
 import { VideoPlayer } from './video_player';
 import { VideoPlayerController } from './video_player_controller';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 interface StandIn {
   el: HTMLVideoElement;
   paused: boolean;

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../framework/state/view_state';
-import type { Subscription } from '../../framework/vask/subscription';
+import type { Subscription } from '../../framework/subscription';
 import { _videoPlayerPlatform } from './method_channel_video_player';
 import type { VideoPlayerController } from './video_player_controller';
 

@@ -8,7 +8,7 @@ import { OwnedResources } from '../../framework/owned';
 import { appLifecycleStateOf, MIREO_APP_LIFECYCLE } from '../../framework/page_state/lifecycle_aware';
 import { lazySingleton } from '../../framework/singleton';
 import { PlatformException } from '../../framework/vask/errors';
-import { subscription, type Subscription } from '../../framework/vask/subscription';
+import { subscription, type Subscription } from '../../framework/subscription';
 import { _videoPlayerPlatform } from './method_channel_video_player';
 import {
   DataSourceType,

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { InheritedProvider, useInherited } from '../../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../framework/state/media_query';
 import { Scaffold } from './scaffold';
-
-afterEach(cleanup);
 
 function InsetProbe(): ReactNode {
   const media = useInherited(MediaQueryScope);

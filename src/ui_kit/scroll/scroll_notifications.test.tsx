@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import { Curves } from '../../framework/animation/curves';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
+import { flushFrame, setManualFrames } from '../../framework/frame_scheduler';
 import { resetSingletonsForTest } from '../../framework/singleton';
 import { engineScroll, layOut, viewportOf } from '../../../testing/list_layout';
 import { ListView } from '../list_view';
@@ -17,11 +17,6 @@ beforeEach(() => {
   resetSingletonsForTest();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   setManualFrames(true);
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetFrameScheduler();
 });
 
 const short = (n: ScrollNotification): string =>

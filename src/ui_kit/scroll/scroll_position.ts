@@ -6,7 +6,7 @@
 // same turn for a jump. The user-scroll direction goes out only for movements the user makes.
 import { AnimationController } from '../../framework/animation/animation_controller';
 import { Curves, type Curve } from '../../framework/animation/curves';
-import type { Subscription } from '../../framework/vask/subscription';
+import type { Subscription } from '../../framework/subscription';
 import type { Axis, OutgoingScrollNotification, ScrollDirection, ScrollMetrics } from './scroll_notification';
 
 /** Rest after this long without change, when the engine sends no scrollend. */

@@ -2,7 +2,7 @@
 // starts and whenever it changes. The browser uses one ResizeObserver; without one (jsdom) tests report sizes.
 import { lazySingleton } from '../../framework/singleton';
 import { countLive } from '../../framework/state/live_counts';
-import { subscription, type Subscription } from '../../framework/vask/subscription';
+import { subscription, type Subscription } from '../../framework/subscription';
 
 export interface Size {
   readonly width: number;

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, it, expect, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { resetSingletonsForTest } from '../../framework/singleton';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
+import { flushFrame, setManualFrames } from '../../framework/frame_scheduler';
 import { InheritedProvider } from '../../framework/state/inherited';
 import { tap } from '../../../testing/pointers';
 import { expectNothingLeft } from '../../../testing/leaks';
@@ -46,11 +46,6 @@ const frames = (ms: number) =>
 beforeEach(() => {
   resetSingletonsForTest();
   setManualFrames();
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
 });
 
 const slot = (v: ReturnType<typeof render>, i: number) =>

@@ -2,14 +2,14 @@
 // counts only on the tab's own content; the indicator covers the current tab's full slot and the decoration
 // decides what to draw in it (painted before the labels, under them).
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { TOOLKIT_ZH } from '../../base/toolkit_localizations';
+import { TOOLKIT_ZH } from '../../framework/toolkit_localizations';
 import { Curves } from '../../framework/animation/curves';
 import { AnimationController } from '../../framework/animation/animation_controller';
 import { InheritedKey } from '../../framework/state/inherited';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState } from '../../framework/state/view_state';
-import type { Subscription } from '../../framework/vask/subscription';
-import { GestureDetector } from '../gestures/gesture_detector';
+import type { Subscription } from '../../framework/subscription';
+import { GestureDetector } from '../../framework/gestures/gesture_detector';
 import type { Decoration, IndicatorCanvas, Rect } from './decoration';
 import type { TabController } from './tab_controller';
 import { indicatorRect, tabAnimationStates, tabLabelStyle, type TabLabelStyle } from './tab_style';

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, it, expect, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { resetSingletonsForTest } from '../../framework/singleton';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
+import { flushFrame, setManualFrames } from '../../framework/frame_scheduler';
 import { touch } from '../../../testing/pointers';
 import { expectNothingLeft } from '../../../testing/leaks';
 import { KeepAlive } from '../keep_alive';
@@ -43,12 +43,6 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
     () => ({ x: 0, y: 0, left: 0, top: 0, width: WIDTH, height: 400, right: WIDTH, bottom: 400 }) as DOMRect,
   );
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  resetFrameScheduler();
 });
 
 describe('TabBarView', () => {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, it, expect } from 'vitest';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
+import { beforeEach, describe, it, expect } from 'vitest';
+import { flushFrame, setManualFrames } from '../../framework/frame_scheduler';
 import { Curves } from '../../framework/animation/curves';
 import { TabController } from './tab_controller';
 
 describe('TabController', () => {
   beforeEach(() => setManualFrames());
-  afterEach(() => resetFrameScheduler());
 
   function record(c: TabController): string[] {
     const log: string[] = [];

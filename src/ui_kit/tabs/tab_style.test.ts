@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, it, expect } from 'vitest';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../framework/frame_scheduler';
+import { beforeEach, describe, it, expect } from 'vitest';
+import { flushFrame, setManualFrames } from '../../framework/frame_scheduler';
 import { indicatorRect, tabAnimationStates, tabLabelStyle } from './tab_style';
 import { TabController } from './tab_controller';
 
@@ -31,7 +31,6 @@ describe('tab label style', () => {
 
 describe('tab states and the indicator rectangle', () => {
   beforeEach(() => setManualFrames());
-  afterEach(() => resetFrameScheduler());
 
   const offsets = [0, 100, 160];
   const slot0 = { left: 0, top: 0, right: 100, bottom: 48 };

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
 import { settle, startTestHost } from '../../../testing/host_harness';
 import { expectNothingLeft } from '../../../testing/leaks';
 import type { SimulatedHost } from '../../../host/core/simulated_host';
@@ -16,7 +16,6 @@ let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost({ bare: true }).host;
 });
-afterEach(cleanup);
 
 function mount(props: Partial<EditableTextFieldProps> = {}) {
   const controller = props.controller ?? new TextEditingController();

@@ -3,9 +3,9 @@
 // Every user change hands the controller the browser's value; the controller's listeners run synchronously,
 // then `onChanged`, then what the controller holds is written back once, never during a composition.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { sendTextInputFocus } from '../../base/system_chrome';
+import { sendTextInputFocus } from './text_input_focus';
 import { OwnedResources } from '../../framework/owned';
-import { subscription } from '../../framework/vask/subscription';
+import { subscription } from '../../framework/subscription';
 import { graphemes } from '../../util/fix_auto_lines';
 import type { ScrollController } from '../scroll/scroll_controller';
 import { ScrollPosition } from '../scroll/scroll_position';

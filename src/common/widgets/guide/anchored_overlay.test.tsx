@@ -10,9 +10,7 @@ import {
 import { setDebugPrintSink } from '../../../framework/debug_print';
 import { LeftByPositioned } from '../positioned/left_by_positioned';
 import { AnchoredOverlay, type AnchorSize } from './anchored_overlay';
-import type { Offset } from '../../../ui_kit/gestures/events';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import type { Offset } from '../../../framework/gestures/events';
 
 // What the page shows, set from the tests; every set re-renders the page.
 const flags = { visible: false, shown: true, version: 0 };

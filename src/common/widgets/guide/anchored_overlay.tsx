@@ -8,8 +8,8 @@ import { debugPrint } from '../../../framework/debug_print';
 import { addPostFrameCallback } from '../../../framework/frame_scheduler';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
-import type { Subscription } from '../../../framework/vask/subscription';
-import type { Offset } from '../../../ui_kit/gestures/events';
+import type { Subscription } from '../../../framework/subscription';
+import type { Offset } from '../../../framework/gestures/events';
 import styles from './anchored_overlay.module.css';
 
 export interface AnchoredOverlayBuilderProps {

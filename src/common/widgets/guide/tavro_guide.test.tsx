@@ -14,8 +14,6 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewContext, ViewState } from '../../../framework/state/view_state';
 import { GUIDE_DURATION_MS, TavroGuide, TavroScrollGuide } from './tavro_guide';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let page: ViewContext | null = null;
 
 class PageState extends ViewState<object> {

@@ -7,7 +7,7 @@ import { mireo } from '../../../framework/mireo';
 import { OwnedResources, type Listenable } from '../../../framework/owned';
 import type { EdgeInsets } from '../../../framework/state/media_query';
 import { ViewContext } from '../../../framework/state/view_state';
-import type { Offset } from '../../../ui_kit/gestures/events';
+import type { Offset } from '../../../framework/gestures/events';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { Text } from '../../../ui_kit/text';
 import styles from './tavro_guide.module.css';

@@ -24,8 +24,6 @@ import {
   type CommonInputBarProps,
 } from './common_input_bar';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const HEART = '[比心]';
 
 let state: _CommonInputBarState | null = null;

@@ -12,8 +12,6 @@ import {
 import { showCommonDialog } from '../common_dialog';
 import { KeyboardController, KeyboardPage } from './keyboard_page';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 interface Mounted {
   controller: KeyboardController;
   metrics: ScriptedMetrics;
@@ -71,8 +69,6 @@ function mount(safeBottom = 0, extraKeyboardHeight?: number): Mounted {
     act: (fn) => act(fn),
   };
 }
-
-afterEach(cleanup);
 
 // Heights are written as whole pixels ("166px").
 const px = (v: string | undefined) => (v == null || v === '' ? 0 : Number(v.replace(/px$/, '')));

@@ -7,7 +7,7 @@ import type { Route } from '../../../framework/container/routes';
 import { WindowMetrics, type MediaQueryData } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../../framework/state/view_state';
-import { subscription } from '../../../framework/vask/subscription';
+import { subscription } from '../../../framework/subscription';
 import type { FocusNode } from '../../../ui_kit/text_field/focus_node';
 import styles from './keyboard_page.module.css';
 

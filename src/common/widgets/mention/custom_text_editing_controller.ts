@@ -10,7 +10,7 @@ import {
 } from '../../../ui_kit/text_field/text_editing';
 import type { InlineSpan, TextSpan, TextStyle } from '../../../ui_kit/text';
 import { cut, unitAt } from '../../../util/checked_cut';
-import { themeColor } from '../app_theme_color';
+import { themeColor } from '../../../ui_kit/app_theme_color';
 import { SpanEntity } from './span_entity';
 
 const TAG = 'CustomTextEditingController';

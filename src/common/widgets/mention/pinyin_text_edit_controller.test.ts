@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushFrame, setManualFrames } from '../../../framework/frame_scheduler';
 import { TextEditingValue, TextRange, TextSelection } from '../../../ui_kit/text_field/text_editing';
 import { PinYinTextEditController } from './pinyin_text_edit_controller';
 
 beforeEach(() => setManualFrames(true));
-afterEach(() => setManualFrames(false));
 
 describe('PinYinTextEditController', () => {
   it('underlines the composing text and, once committed, notifies once more after the frame', () => {

@@ -1,8 +1,6 @@
-import { afterEach, describe, it, expect } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { describe, it, expect } from 'vitest';
+import { render } from '@testing-library/react';
 import { LeftByPositioned } from './left_by_positioned';
-
-afterEach(() => cleanup());
 
 describe('LeftByPositioned', () => {
   it('puts the child right edge at left and its centre at top', () => {

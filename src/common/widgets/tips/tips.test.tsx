@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectNothingLeft } from '../../../../testing/leaks';
-import { cleanup, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { ArrowPosition, Tips } from './tips';
 import {
   ArrowOrientation,
@@ -10,8 +10,6 @@ import {
   type ArrowCanvas,
   type PathCommand,
 } from './tips_arrow';
-
-afterEach(cleanup);
 
 const COLOR = 'var(--commonThemeBTColor)';
 

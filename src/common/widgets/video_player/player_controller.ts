@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../framework/change_notifier';
 import { unawaited } from '../../../framework/guarded';
 import { mireo } from '../../../framework/mireo';
 import { OwnedResources } from '../../../framework/owned';
-import type { Subscription } from '../../../framework/vask/subscription';
+import type { Subscription } from '../../../framework/subscription';
 import { msOf, type Duration } from '../../../plugins/video_player/platform_interface';
 import type {
   VideoPlayerController,

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
-import { setCaughtErrorHandler, ViewErrorBoundary } from '../../../framework/state/error_boundary';
+import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { momentHostState } from '../../../../host/modules/bridge_moment';
 import { sendVideoEvent, videoPlayers } from '../../../../host/modules/video_player';
@@ -13,19 +13,12 @@ import { durationOfMs } from '../../../plugins/video_player/platform_interface';
 import { PlayerController } from './player_controller';
 import { PlayerSource, TavroVideoPlayer, type TavroVideoPlayerProps } from './tavro_video_player';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let host: SimulatedHost;
 
 beforeEach(() => {
   host = startTestHost().host;
   setUnhandledHandler(() => {});
   setDebugPrintSink(() => {});
-});
-afterEach(() => {
-  cleanup();
-  setCaughtErrorHandler(null);
-  vi.restoreAllMocks();
 });
 
 const URL_A = 'https://c/v/abc123.mp4';
@@ -223,9 +216,6 @@ describe('TavroVideoPlayer stop and the 500 ms delay', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
 
   it('a stop keeps the playing overlays for 500 ms, then brings the play icon back over the last frame', async () => {
     const c = new PlayerController();
@@ -273,10 +263,6 @@ describe('TavroVideoPlayer stop and the 500 ms delay', () => {
 });
 
 describe('TavroVideoPlayer leaks', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('played, stopped inside the delay, switched and unmounted, it leaves nothing', async () => {
     // Fake timers hold the delayed notification, so the switch and the unmount surely come inside it.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

@@ -1,6 +1,6 @@
 // A detector's browser registrations, counted so that the leak check sees any left behind.
 import { countLive } from '../../../framework/state/live_counts';
-import { subscription, type Subscription } from '../../../framework/vask/subscription';
+import { subscription, type Subscription } from '../../../framework/subscription';
 
 export function domListener(
   target: EventTarget,

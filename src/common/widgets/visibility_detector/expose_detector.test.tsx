@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
@@ -7,8 +7,6 @@ import { flushFrames, setManualFrames } from '../../../framework/frame_scheduler
 import { ExposeDetector, type ExposeDetectorProps } from './expose_detector';
 import { VisibilityDetectorController } from './visibility_detector';
 import { Rect } from './visibility_info';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // A 100-high row under a 800-high screen; `shown` is how much of it shows at the bottom edge.
 let shown = 0;
@@ -67,8 +65,6 @@ beforeEach(() => {
     }),
   };
 });
-
-afterEach(() => cleanup());
 
 describe('ExposeDetector: visibility edges', () => {
   it.each([

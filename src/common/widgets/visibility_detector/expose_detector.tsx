@@ -1,7 +1,7 @@
 // Turns visibility reports into two edges for one child: exposed (at least `threshold` visible) and left. Going
 // to the background ends an exposure; coming back starts one if the child was still on screen.
 import type { ReactNode } from 'react';
-import { BaseWidgetState } from '../../../base/base_widget_state';
+import { BaseWidgetState } from '../../../framework/page_state/base_widget_state';
 import { AppLifecycleState } from '../../../framework/container/kit';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { VisibilityDetector } from './visibility_detector';

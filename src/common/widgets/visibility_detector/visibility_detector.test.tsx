@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { TickerModeScope } from '../../../framework/container/context';
@@ -12,8 +12,6 @@ import {
   VisibilityDetectorLayer,
 } from './visibility_detector';
 import { _floatNear, Rect, VisibilityInfo } from './visibility_info';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const screen = Rect.fromLTWH(0, 0, 400, 800);
 const placed = new Map<string, DetectorGeometry>();
@@ -60,11 +58,6 @@ beforeEach(() => {
       return placed.get(key) ?? { box: Rect.zero, clips: [screen] };
     },
   };
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 describe('VisibilityInfo', () => {

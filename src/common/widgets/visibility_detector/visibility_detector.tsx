@@ -9,7 +9,7 @@ import { lazySingleton } from '../../../framework/singleton';
 import { countLive } from '../../../framework/state/live_counts';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../../../framework/state/view_state';
-import { subscription, type Subscription } from '../../../framework/vask/subscription';
+import { subscription, type Subscription } from '../../../framework/subscription';
 import { domListener, observeIntersection } from './dom_registrations';
 import { domGeometry, type VisibilityGeometry } from './geometry';
 import { Rect, VisibilityInfo, zeroSize } from './visibility_info';

@@ -47,7 +47,7 @@ import { DefaultDeviceInfo } from '../../module/device_info';
 import { DefaultAppInfo } from '../../module/app_info';
 import { DefaultHttp } from '../../module/network/http';
 import { VASK } from '../../vask/vask';
-import type { Subscription } from '../../vask/subscription';
+import type { Subscription } from '../../subscription';
 import { toJson } from '../../values';
 import { unawaited } from '../../guarded';
 import { Dashboard, DashboardLifeCycle, type DashboardLifeCycleObserver } from '../../dashboard';

@@ -33,9 +33,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const vm of made) vm.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDebugPrintSink(null);
 });
 
 function tracker(fractions: [number, number][] = []): FeedTracker {

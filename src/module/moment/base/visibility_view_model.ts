@@ -3,7 +3,7 @@
 import type { VisibilityInfo } from '../../../common/widgets/visibility_detector/visibility_info';
 import { mireo } from '../../../framework/mireo';
 import { toText } from '../../../framework/values';
-import type { Subscription } from '../../../framework/vask/subscription';
+import type { Subscription } from '../../../framework/subscription';
 import { MireoViewModel } from '../../../framework/view_model/mireo_view_model';
 
 export const VISIBILITY_INDEX_URI = 'vistra://bridge/moment/visibilityIndex';

@@ -7,7 +7,7 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { MireoImageAssets } from '../../../generated/assets';
 import { I18n } from '../../../generated/i18n';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { MomentStatReport } from '../stat/moment_stat_report';
 import styles from './moment_publish_button.module.css';

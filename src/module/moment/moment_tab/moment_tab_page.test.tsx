@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
@@ -21,8 +21,7 @@ import { mireo } from '../../../framework/mireo';
 import { setPlatformFactsForTest, type PlatformKind } from '../../../framework/platform';
 import { VASKRouter } from '../../../framework/router/vask_router';
 import { InheritedProvider } from '../../../framework/state/inherited';
-import { setCaughtErrorHandler, ViewErrorBoundary } from '../../../framework/state/error_boundary';
-import { setUnhandledHandler } from '../../../framework/guarded';
+import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../../framework/state/media_query';
 import { F64 } from '../../../framework/vask/codec';
 import { VASK } from '../../../framework/vask/vask';
@@ -31,8 +30,6 @@ import { MOMENT_DISMISS_SETTING_OVERLAY, MOMENT_PAGE_APPEAR, MomentTabPage } fro
 import { setMomentTabPageBuilders } from './moment_tab_pages';
 import { MomentTabManager } from './moment_tab_manager';
 import { MomentTabViewModel } from './moment_tab_view_model';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const MOMENT_TAB = 'vistra://page/momentTab';
 const OTHER_PAGE = momentPublishRoute.uri;
@@ -71,16 +68,6 @@ beforeEach(() => {
   containers = hostContainers(host);
   ContainerKit.instance.addContainerLifecycleObserver(pageLifecycleContainerObserver);
   RouterManager.registerRouters();
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setPlatformFactsForTest(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setUnhandledHandler(null);
-  setCaughtErrorHandler(null);
 });
 
 type Podcast = boolean | 'fails';

@@ -5,7 +5,7 @@ import { createRef, useEffect, type PointerEvent, type ReactNode } from 'react';
 import { BasePageState } from '../../../base/base_page_state';
 import { bridge } from '../../../bridge/bridge';
 import { GrayModeWidget } from '../../../common/widgets/gray_mode_widget';
-import { themeColor } from '../../../common/widgets/app_theme_color';
+import { themeColor } from '../../../ui_kit/app_theme_color';
 import { TickerModeScope } from '../../../framework/container/context';
 import { addPostFrameCallback, endOfFrame } from '../../../framework/frame_scheduler';
 import { unawaited } from '../../../framework/guarded';

@@ -5,7 +5,7 @@ import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { kvEntries, seedKv } from '../../../../host/modules/kv_store';
 import type { InheritedKey } from '../../../framework/state/inherited';
 import { DEFAULT_MEDIA_QUERY, type EdgeInsets, MediaQueryScope } from '../../../framework/state/media_query';
-import type { Offset } from '../../../ui_kit/gestures/events';
+import type { Offset } from '../../../framework/gestures/events';
 import {
   FOLLOW_TAB_RED_STAR,
   type MomentTabPageContext,

@@ -6,10 +6,10 @@ import { unawaited } from '../../../framework/guarded';
 import { mireo } from '../../../framework/mireo';
 import { type EdgeInsets, MediaQueryScope } from '../../../framework/state/media_query';
 import type { ViewContext } from '../../../framework/state/view_state';
-import type { Subscription } from '../../../framework/vask/subscription';
+import type { Subscription } from '../../../framework/subscription';
 import { MireoViewModel } from '../../../framework/view_model/mireo_view_model';
 import { I18n } from '../../../generated/i18n';
-import type { Offset } from '../../../ui_kit/gestures/events';
+import type { Offset } from '../../../framework/gestures/events';
 import type { Size } from '../../../ui_kit/fitted_box';
 
 export const FOLLOW_TAB_RED_STAR = 'vistra://bridge/moment/followTabRedStar';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { statEvents } from '../../../../host/modules/stat';
@@ -27,11 +27,6 @@ beforeEach(() => {
   setDebugPrintSink((l) => printed.push(l));
   uncaught = [];
   setUnhandledHandler((e) => uncaught.push(e));
-});
-
-afterEach(() => {
-  setDebugPrintSink(null);
-  vi.useRealTimers();
 });
 
 /** The events of an id as their key-value pairs in arrival order. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf } from '../../../../host/modules/connection';
@@ -33,11 +33,6 @@ beforeEach(() => {
   ({ host } = startTestHost());
   printed = [];
   setDebugPrintSink((l) => printed.push(l));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setDebugPrintSink(null);
 });
 
 describe('the community video request', () => {

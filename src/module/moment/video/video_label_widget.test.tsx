@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import { startTestHost } from '../../../../testing/host_harness';
 import { VideoLabelInfo } from '../video_group/model/video_info';
 import { VideoLabelWidget } from './video_label_widget';
-
-afterEach(() => cleanup());
 
 describe('the video corner label', () => {
   it.each<[string, VideoLabelInfo | null, string]>([

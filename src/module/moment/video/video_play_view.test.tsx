@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { fromBinary } from '@bufbuild/protobuf';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { settle, startTestHost } from '../../../../testing/host_harness';
@@ -34,8 +34,6 @@ import {
   type VideoPlayViewProps,
 } from './video_play_view';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const W = 343; // a 375-wide screen less the card's insets
 const PLAYABLE = 'https://video.vokra.test/moment/a.mp4';
 const POST = 9007199254740993n;
@@ -67,13 +65,6 @@ beforeEach(() => {
   setDebugPrintSink(() => {});
   registerMomentVideoHost(1, FeedHost);
   registerMomentVideoHost(OTHER_LIST_SOURCES, DetailHost);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDebugPrintSink(null);
 });
 
 function videoCard(width = 1920, height = 1080): MomentCardModel {

@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { InheritedProvider } from '../../../framework/state/inherited';
 import type { TextSpan, TextStyle, WidgetSpan } from '../../../ui_kit/text';
 import { CollapseText, CollapseTextWidthScope, type CollapseTextProps } from './clipped_text';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-afterEach(cleanup);
 
 // On the stand-in a wide character at 16 is 16 wide: six to a line of 100, and "...  展开" is 76 wide.
 const FONT: TextStyle = { fontSize: 16 };

@@ -9,7 +9,7 @@ import { InheritedKey } from '../../../framework/state/inherited';
 import { countLive } from '../../../framework/state/live_counts';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
-import { subscription } from '../../../framework/vask/subscription';
+import { subscription } from '../../../framework/subscription';
 import {
   isWidgetSpan,
   plainTextOf,

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import { tap } from '../../../../testing/pointers';
 import {
   flushAct,
@@ -8,13 +8,10 @@ import {
 } from '../../../../testing/scripted_textures';
 import { CommonEmptyPageView, CommonEmptyPageViewType } from './common_empty_page_view';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let textures: ScriptedTextures;
 beforeEach(async () => {
   textures = await startScriptedTextures();
 });
-afterEach(() => cleanup());
 
 const given = {
   image: 'assets/images/icon_empty_ball.png',

@@ -1,6 +1,6 @@
 // The whole-page placeholder of an empty list or a failed load, with its refresh button.
 import type { CSSProperties, ReactNode } from 'react';
-import { themeColor } from '../../../common/widgets/app_theme_color';
+import { themeColor } from '../../../ui_kit/app_theme_color';
 import { TavroButton } from '../../../common/widgets/tavro_button';
 import { MireoImageAssets } from '../../../generated/assets';
 import { NorvImage } from '../../../ui_kit/norv_image';

@@ -1,7 +1,7 @@
 // The result bar of a vote option: a round-ended bar filled from the left to a share in percent, drawn on a
 // canvas, statically or growing from empty in one second.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { argbToCss, type Color } from '../../../common/widgets/app_theme_color';
+import { argbToCss, type Color } from '../../../ui_kit/app_theme_color';
 import { createAnimationController } from '../../../framework/animation/view_animation';
 import type { AnimationController } from '../../../framework/animation/animation_controller';
 import { mireo } from '../../../framework/mireo';

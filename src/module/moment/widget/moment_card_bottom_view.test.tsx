@@ -8,7 +8,7 @@ import { tap } from '../../../../testing/pointers';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { worldOf } from '../../../../host/modules/connection';
 import { statEvents } from '../../../../host/modules/stat';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
+import { flushFrame, setManualFrames } from '../../../framework/frame_scheduler';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { PagView, PagViewStandIn } from '../../../ui_kit/pag_view';
 import { CommonTimeUtil } from '../../../util/common_time_util';
@@ -17,8 +17,6 @@ import { MomentCardBottomView } from './moment_card_bottom_view';
 import { MomentCardViewModel } from './moment_card_view_model';
 import { IconAnimationButton } from './moment_num_animation_button';
 import { MomentUserInfoView } from './moment_user_info_view';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 vi.mock('../../../common/widgets/tavro_toast', () => ({
   tavroShowToast: () => undefined,
@@ -129,7 +127,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   for (const vm of models.splice(0)) vm.dispose();
-  resetFrameScheduler();
 });
 
 describe('the time text', () => {

@@ -2,7 +2,7 @@
 import { useEffect, type ReactNode, type Ref } from 'react';
 import { linkId } from '../../../common/utils/link_util';
 import { Utils } from '../../../common/utils/utils';
-import { AppThemeColor } from '../../../common/widgets/app_theme_color';
+import { AppThemeColor } from '../../../ui_kit/app_theme_color';
 import { unawaited } from '../../../framework/guarded';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
@@ -29,8 +29,6 @@ import { captureLogs } from '../../../../testing/moment_feed';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
 import { UserInfoData } from '../../../framework/module/user_info';
 import { UserInfoUtil } from '../../userinfo/user_info_util';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const toasts: string[] = [];
 vi.mock('../../../common/widgets/tavro_toast', () => ({
@@ -111,10 +109,6 @@ beforeEach(() => {
   ) {
     guides.push({ text, offset, left: insets.left });
   });
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 describe('the sections of the column', () => {

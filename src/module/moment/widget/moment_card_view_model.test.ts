@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import {
   BIG_ROOM,
@@ -57,8 +57,6 @@ beforeEach(() => {
   toasts.shown = [];
   toasts.loadingDismissed = 0;
 });
-
-afterEach(() => setManualFrames(false));
 
 describe('updateLikeState', () => {
   it('without network shows the toast and sends no request', async () => {

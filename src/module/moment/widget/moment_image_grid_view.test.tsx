@@ -1,6 +1,6 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { fromBinary } from '@bufbuild/protobuf';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { settle, startTestHost } from '../../../../testing/host_harness';
@@ -12,7 +12,7 @@ import { statEvents } from '../../../../host/modules/stat';
 import type { TavroGifImageProps } from '../../../common/widgets/tavro_gif_image';
 import { bridge } from '../../../bridge/bridge';
 import { CONTAINER_CHANNEL } from '../../../framework/container/kit';
-import { flushFrames, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
+import { flushFrames, setManualFrames } from '../../../framework/frame_scheduler';
 import { mireo } from '../../../framework/mireo';
 import { setPlatformFactsForTest } from '../../../framework/platform';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
@@ -28,8 +28,6 @@ import { MomentImageGridView, type MomentImageGridViewProps } from './moment_ima
 import { MomentCardModel } from './moment_card_model/moment_card_model';
 import { MomentInfo } from './moment_card_model/moment_info';
 import { MomentUserInfo } from './moment_card_model/moment_user_info';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // GIF cells as fakes: each committed cell binds its controller, and the test reads starts, stops and ends.
 const gif = vi.hoisted(() => ({
@@ -58,14 +56,6 @@ beforeEach(() => {
   ({ host } = startTestHost());
   gif.events.length = 0;
   gif.listeners.clear();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetFrameScheduler();
-  setPlatformFactsForTest(null);
 });
 
 function picture(n: number, isGif = false): PostPicture {

@@ -9,7 +9,7 @@ import { Platform } from '../../../framework/platform';
 import { useInherited } from '../../../framework/state/inherited';
 import { MediaQueryScope } from '../../../framework/state/media_query';
 import { I18n } from '../../../generated/i18n';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { PostPicture } from '../moment_tab/proto/post_picture';
 import { MomentRecommendStatReporter } from '../stat/moment_recommend_stat_reporter';

@@ -1,14 +1,14 @@
 // The icon-and-count button of the card's bottom bar: the icon bounces after a tap the server accepted, and
 // a guide animation can play over it once.
 import type { ReactNode, Ref } from 'react';
-import { argbToCss, type Color } from '../../../common/widgets/app_theme_color';
+import { argbToCss, type Color } from '../../../ui_kit/app_theme_color';
 import type { AnimationController } from '../../../framework/animation/animation_controller';
 import { Curves } from '../../../framework/animation/curves';
 import { createAnimationController } from '../../../framework/animation/view_animation';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { AssetImage } from '../../../ui_kit/asset_image';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { PagView } from '../../../ui_kit/pag_view';
 import styles from './moment_num_animation_button.module.css';
 

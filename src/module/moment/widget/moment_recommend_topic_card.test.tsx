@@ -17,8 +17,6 @@ import {
 } from '../moment_tab/model/moment_card_base_info';
 import { _renderRecommendTopicCardList, RecommendTopicRowState } from './moment_recommend_topic_card';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let host: SimulatedHost;
 const rows: RecommendTopicRowState[] = [];
 

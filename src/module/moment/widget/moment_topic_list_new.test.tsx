@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { tap } from '../../../../testing/pointers';
 import { TopicInfo } from '../proto/topic_info';
 import { MomentTopicListNew } from './moment_topic_list_new';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function topic(id: bigint, name: string | null): TopicInfo {
   const t = new TopicInfo();
@@ -12,8 +10,6 @@ function topic(id: bigint, name: string | null): TopicInfo {
   t.topicName = name;
   return t;
 }
-
-afterEach(() => cleanup());
 
 describe('topic chips', () => {
   it('no topics take no space at all', () => {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import type { TopicInfo } from '../proto/topic_info';
 import styles from './moment_topic_list_new.module.css';

@@ -23,8 +23,6 @@ import { FriendState, type MomentUserInfo } from './moment_card_model/moment_use
 import { MomentCardViewModel } from './moment_card_view_model';
 import { getStateTagWidth, getVipTypeWidth, MomentUserInfoView } from './moment_user_info_view';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const overlays = vi.hoisted(() => ({ toasts: [] as string[], loading: 0, dismissed: 0 }));
 vi.mock('../../../common/widgets/tavro_toast', () => ({
   tavroShowToast: (_c: unknown, text: string) => overlays.toasts.push(text),
@@ -101,7 +99,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   for (const vm of models.splice(0)) vm.dispose();
-  setPlatformFactsForTest(null);
 });
 
 describe('the name width', () => {

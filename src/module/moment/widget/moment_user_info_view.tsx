@@ -24,7 +24,7 @@ import {
   UserStateTagInfoSchema,
 } from '../../../generated/proto/user_module_pb';
 import { AssetImage } from '../../../ui_kit/asset_image';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { dismissLoading } from '../../../ui_kit/toast';
 import { FixAutoLines } from '../../../util/fix_auto_lines';

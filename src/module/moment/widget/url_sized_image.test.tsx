@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import {
   flushAct,
   startScriptedTextures,
@@ -8,13 +8,10 @@ import {
 import { settle } from '../../../../testing/host_harness';
 import { getUrlSizedImageWidth, UrlSizedExt, UrlSizedImage, urlSizedImageSize } from './url_sized_image';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let textures: ScriptedTextures;
 beforeEach(async () => {
   textures = await startScriptedTextures();
 });
-afterEach(() => cleanup());
 
 const errorLines = () => textures.host.logs.filter((l) => l.level === 'e').map((l) => `${l.tag} ${l.msg}`);
 const BASE = 'https://img.vokra.test/flag.png';

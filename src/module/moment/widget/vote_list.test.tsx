@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { tap } from '../../../../testing/pointers';
 import { startScriptedTextures } from '../../../../testing/scripted_textures';
-import { AppThemeColor, argbToCss } from '../../../common/widgets/app_theme_color';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
+import { AppThemeColor, argbToCss } from '../../../ui_kit/app_theme_color';
+import { flushFrame, setManualFrames } from '../../../framework/frame_scheduler';
 import { mireo } from '../../../framework/mireo';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { HorizontalProgressPainter, type ProgressCanvas } from './horizontal_progress_view';
@@ -13,15 +13,9 @@ import { InheritedProvider } from '../../../framework/state/inherited';
 import { CollapseText, CollapseTextWidthScope } from './clipped_text';
 import { VoteList, type VoteListProps, type VoteOption } from './vote_list';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 beforeEach(async () => {
   await startScriptedTextures();
   setManualFrames();
-});
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
 });
 
 const options = (...counts: number[]): VoteOption[] =>

@@ -2,12 +2,12 @@
 // a row is a tappable empty bar; afterwards a result bar at the option's share, the viewer's option in orange.
 // The card turns the taps into the vote request and the vote editor.
 import type { ReactNode } from 'react';
-import { AppThemeColor, themeColor } from '../../../common/widgets/app_theme_color';
+import { AppThemeColor, themeColor } from '../../../ui_kit/app_theme_color';
 import { I18n } from '../../../generated/i18n';
 import { mireo } from '../../../framework/mireo';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
-import { GestureDetector } from '../../../ui_kit/gestures/gesture_detector';
+import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvButton } from '../../../ui_kit/norv_button';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { RichText, type TextSpan } from '../../../ui_kit/text';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { connectionOf, type HostConnection } from '../../../../host/modules/connection';
@@ -21,8 +21,6 @@ beforeEach(() => {
   server = connectionOf(host);
   setDebugPrintSink(() => undefined);
 });
-
-afterEach(() => setDebugPrintSink(null));
 
 describe('getUserBigCustomerInfo', () => {
   it('round-trips through the server: 973188 out, 973444 back, the record filled', async () => {

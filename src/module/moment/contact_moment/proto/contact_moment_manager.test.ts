@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
@@ -34,8 +34,6 @@ beforeEach(() => {
   server = connectionOf(host);
   setDebugPrintSink(() => undefined);
 });
-
-afterEach(() => setDebugPrintSink(null));
 
 describe("a contact's posts through the server", () => {
   it('asks for a page of 20 from the start index, the uid as unsigned 32-bit', async () => {

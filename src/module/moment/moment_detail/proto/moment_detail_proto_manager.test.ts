@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { generalHostState } from '../../../../../host/modules/bridge_general';
@@ -36,8 +36,6 @@ beforeEach(() => {
   server = connectionOf(host);
   setDebugPrintSink(() => undefined);
 });
-
-afterEach(() => setDebugPrintSink(null));
 
 describe('the one detail manager', () => {
   it('is made once and keeps its log tag', () => {

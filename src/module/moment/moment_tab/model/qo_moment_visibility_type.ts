@@ -1,5 +1,5 @@
 // Who may see a post. The index is the visible type sent to the server and reported in statistics.
-import { dynamicColor } from '../../../../common/widgets/app_theme_color';
+import { dynamicColor } from '../../../../ui_kit/app_theme_color';
 
 export enum QOMomentVisibilityType {
   public,

@@ -16,7 +16,7 @@ import { Platform } from '../../../../framework/platform';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
 import type { ViewContext } from '../../../../framework/state/view_state';
 import { useViewModel } from '../../../../framework/view_model/view_model_hooks';
-import type { Subscription } from '../../../../framework/vask/subscription';
+import type { Subscription } from '../../../../framework/subscription';
 import { MireoImageAssets } from '../../../../generated/assets';
 import { I18n } from '../../../../generated/i18n';
 import type { ScrollController as ScrollControllerType } from '../../../../ui_kit/scroll/scroll_controller';

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
@@ -16,8 +16,7 @@ import { AppLifecycleState } from '../../../../framework/container/kit';
 import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../../framework/frame_scheduler';
 import { mireo } from '../../../../framework/mireo';
 import { setPlatformFactsForTest } from '../../../../framework/platform';
-import { ViewErrorBoundary, setCaughtErrorHandler } from '../../../../framework/state/error_boundary';
-import { setUnhandledHandler } from '../../../../framework/guarded';
+import { ViewErrorBoundary } from '../../../../framework/state/error_boundary';
 import { InheritedProvider } from '../../../../framework/state/inherited';
 import { liveLabels } from '../../../../framework/state/live_counts';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
@@ -43,8 +42,6 @@ import { momentVideoHostType } from '../../video/video_host';
 import { _MomentFollowPageState, FollowAggreHeader, MomentFollowPage } from './moment_follow_page';
 import { EmptyFeedRow, feedRowCount, markGrayMode } from './moment_feed_page_parts';
 import { _MomentRecommendPageState, MomentRecommendPage } from './moment_recommend_page';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const toasts: string[] = [];
 vi.mock('../../../../common/widgets/tavro_toast', () => ({
@@ -74,16 +71,6 @@ beforeEach(() => {
   setPlatformFactsForTest({ kind: 'android', systemVersion: '14', manufacturer: 'Acme', model: 'P1' });
   toasts.length = 0;
   GrayModeProvider.shared.topXMomentShouldSetupGrayMode = 0;
-});
-
-afterEach(() => {
-  cleanup();
-  resetFrameScheduler();
-  setPlatformFactsForTest(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setUnhandledHandler(null);
-  setCaughtErrorHandler(null);
 });
 
 interface Mounted<S extends AnyPage> {

@@ -7,7 +7,7 @@ import { GrayModeWidget } from '../../../../common/widgets/gray_mode_widget';
 import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
 import { statefulView } from '../../../../framework/state/stateful_view';
-import type { Subscription } from '../../../../framework/vask/subscription';
+import type { Subscription } from '../../../../framework/subscription';
 import { MireoImageAssets } from '../../../../generated/assets';
 import { I18n } from '../../../../generated/i18n';
 import type { NorvListViewSeparatedOptions } from '../../../../ui_kit/norv_list_view';

@@ -9,7 +9,7 @@ import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
 import { statefulView } from '../../../../framework/state/stateful_view';
-import type { Subscription } from '../../../../framework/vask/subscription';
+import type { Subscription } from '../../../../framework/subscription';
 import type { NorvListViewSeparatedOptions } from '../../../../ui_kit/norv_list_view';
 import { MomentRecommendStatReporter } from '../../stat/moment_recommend_stat_reporter';
 import { MomentStatReport } from '../../stat/moment_stat_report';

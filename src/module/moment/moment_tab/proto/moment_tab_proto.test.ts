@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
@@ -6,6 +6,7 @@ import { generalHostState } from '../../../../../host/modules/bridge_general';
 import { moduleBroadcasts } from '../../../../../host/modules/broadcast';
 import { connectionOf, serverOf, worldOf } from '../../../../../host/modules/connection';
 import type { PutValue } from '../../../../../host/server/marshal';
+import { TIMEOUT, type RequestFault } from '../../../../../host/server/request_scripts';
 import {
   POST_LIKE_URI,
   RECOMMEND_LIST_URI,
@@ -47,8 +48,6 @@ beforeEach(() => {
   printed = [];
   setDebugPrintSink((l) => printed.push(l));
 });
-
-afterEach(() => setDebugPrintSink(null));
 
 describe('the shared manager', () => {
   it('is made once on first use and forgotten between tests', () => {
@@ -452,6 +451,50 @@ describe('pin and visibility', () => {
     const req = fromBinary(schema, server().requestsTo(path)[0]!.request as Uint8Array);
     expect(req.postId).toBe(BIG);
     expect(lines()).toEqual(expected.map((l) => l.replace('seqid: S', `seqid: ${req.seqid}`)));
+  });
+
+  const seqidOf = (path: string) =>
+    fromBinary(UpdateTopStatusPostReqSchema, server().requestsTo(path)[0]!.request as Uint8Array).seqid;
+  it.each<[string, RequestFault, string]>([
+    [
+      'a thrown request',
+      { error: 'server_error', message: 'down' },
+      'PlatformException(server_error, down, null)',
+    ],
+    [
+      'a time-out',
+      { timeout: true },
+      `PlatformException(${TIMEOUT}, request ${UPDATE_TOP_STATUS_PATH} timed out, null)`,
+    ],
+  ])(
+    '%s scripted on the server fails the call as a host failure: none, the error line',
+    async (_, fault, exception) => {
+      server().scripts.script(UPDATE_TOP_STATUS_PATH, { fault });
+      expect(await pin(manager())).toBeNull();
+      await settle();
+      expect(moduleBroadcasts(host).filter((b) => b.uri === MOMENT_PIN_STATUS_CHANGE)).toEqual([]);
+      const seqid = seqidOf(UPDATE_TOP_STATUS_PATH);
+      expect(lines()).toEqual([
+        PIN_REQ(1).replace('seqid: S', `seqid: ${seqid}`),
+        `e updateMomentPinStatus error: ${exception}`,
+      ]);
+    },
+  );
+
+  it.each<[string, RequestFault, number | null, string]>([
+    ['a result code', { code: 408 }, 408, 'v updateMomentPinStatus res: {"seqid":S,"rescode":408}'],
+    ['zero bytes', { bytes: new Uint8Array(0) }, 0, 'v updateMomentPinStatus res: {}'],
+    ['no answer', { bytes: null }, null, 'e updateMomentPinStatus error: no answer'],
+  ])('a scripted %s reads as the route answering it', async (_, fault, rescode, line) => {
+    server().scripts.script(UPDATE_TOP_STATUS_PATH, { fault });
+    const res = await pin(manager());
+    expect(res == null ? null : res.rescode).toBe(rescode);
+    await settle();
+    expect(moduleBroadcasts(host).filter((b) => b.uri === MOMENT_PIN_STATUS_CHANGE)).toEqual([]);
+    const seqid = seqidOf(UPDATE_TOP_STATUS_PATH);
+    expect(lines()).toEqual(
+      [PIN_REQ(1), line].map((l) => l.replace(/seqid: S|"seqid":S/, (m) => m.replace('S', String(seqid)))),
+    );
   });
 
   it('a failing sequence id gives none with the error line and sends nothing', async () => {

@@ -119,10 +119,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const vm of made) vm.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDebugPrintSink(null);
-  setPlatformFactsForTest(null);
 });
 
 describe('requests against the simulated host', () => {

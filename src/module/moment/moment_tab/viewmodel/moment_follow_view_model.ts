@@ -9,7 +9,7 @@ import { isResultCode } from '../../../../framework/connection/proto_call';
 import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
 import { toText } from '../../../../framework/values';
-import type { Subscription } from '../../../../framework/vask/subscription';
+import type { Subscription } from '../../../../framework/subscription';
 import { I18n } from '../../../../generated/i18n';
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
 import { postInfo2MomentInfo } from '../../widget/moment_card_model/moment_info';

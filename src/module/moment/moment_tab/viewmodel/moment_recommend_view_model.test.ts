@@ -150,10 +150,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const vm of made) vm.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDebugPrintSink(null);
-  setPlatformFactsForTest(null);
 });
 
 describe('the featured list', () => {

@@ -10,7 +10,7 @@ import { unawaited } from '../../../../framework/guarded';
 import { readJson } from '../../../../framework/json_read';
 import { mireo } from '../../../../framework/mireo';
 import { parseDecimalInt, parseDecimalInt32, toText, tryInt, tryInt64 } from '../../../../framework/values';
-import type { Subscription } from '../../../../framework/vask/subscription';
+import type { Subscription } from '../../../../framework/subscription';
 import { I18n } from '../../../../generated/i18n';
 import { TopicModel } from '../../topic/model/topic_model';
 import { TopicProtoManager } from '../../topic/proto/topic_proto_manager';

@@ -48,9 +48,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const vm of made) vm.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDebugPrintSink(null);
 });
 
 /** A player controller whose play and stop only record, with the flags the feed reads. */

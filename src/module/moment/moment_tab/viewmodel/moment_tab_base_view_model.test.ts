@@ -65,9 +65,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const vm of made) vm.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDebugPrintSink(null);
 });
 
 describe('the feed model', () => {

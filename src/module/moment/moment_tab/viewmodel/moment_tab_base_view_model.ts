@@ -12,7 +12,7 @@ import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
 import type { ViewContext } from '../../../../framework/state/view_state';
 import { isInteger, kindText, sameUid, toText, tryInt, tryInt64, uidKey } from '../../../../framework/values';
-import type { Subscription } from '../../../../framework/vask/subscription';
+import type { Subscription } from '../../../../framework/subscription';
 import {
   durationOfMs,
   durationText,
