@@ -8,7 +8,7 @@ import {
 import { ServerSimulator } from '../server_simulator';
 import { installRoutes } from './index';
 import { NEARBY_COUNT, NEARBY_HIGH_UID, NEARBY_WITHOUT_CARD } from '../world/fixtures/nearby';
-import { QUERY_NEW_NEARBY_USERS_PATH, setNearbyAnswer } from './nearby';
+import { QUERY_NEW_NEARBY_USERS_PATH } from './nearby';
 
 let server: ServerSimulator;
 
@@ -65,16 +65,8 @@ describe('the nearby service', () => {
     ).toBe(true);
   });
 
-  it.each([
-    ['none', null],
-    ['empty', 0],
-  ] as const)('answers %s when told to', async (answer, length) => {
-    setNearbyAnswer(server, { answer });
-    const req = new Map<string, unknown>([
-      ['uri', QUERY_NEW_NEARBY_USERS_PATH],
-      ['req', new Uint8Array(0)],
-    ]);
-    const bytes = await server.ensureSendPBRequest(req);
-    expect(bytes?.length ?? null).toBe(length);
+  it('names its result code for scripts', async () => {
+    server.scripts.script(QUERY_NEW_NEARBY_USERS_PATH, { fault: { code: 7 } });
+    expect((await page(QueryGender.QUERY_ALL, 0))!.rescode).toBe(7);
   });
 });

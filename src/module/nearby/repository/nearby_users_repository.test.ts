@@ -4,7 +4,7 @@ import { settle, startTestHost } from '../../../../testing/host_harness';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { nearbyHostState } from '../../../../host/modules/bridge_nearby';
 import { connectionOf, serverOf } from '../../../../host/modules/connection';
-import { QUERY_NEW_NEARBY_USERS_PATH, setNearbyAnswer } from '../../../../host/server/routes/nearby';
+import { QUERY_NEW_NEARBY_USERS_PATH } from '../../../../host/server/routes/nearby';
 import { nearbyDistance } from '../../../../host/server/world/fixtures/nearby';
 import { DataStatus } from '../../../base/data_status';
 import { setDebugPrintSink } from '../../../framework/debug_print';
@@ -111,13 +111,13 @@ describe('a refresh', () => {
     ],
     [
       'a failed RPC',
-      () => setNearbyAnswer(serverOf(host), { answer: 'fail' }),
+      () => serverOf(host).scripts.script(QUERY_NEW_NEARBY_USERS_PATH, { fault: { error: 'server_error' } }),
       DataStatus.hasError,
       DataStatus.hasData,
     ],
     [
       'no RPC answer',
-      () => setNearbyAnswer(serverOf(host), { answer: 'none' }),
+      () => serverOf(host).scripts.script(QUERY_NEW_NEARBY_USERS_PATH, { fault: { bytes: null } }),
       DataStatus.hasError,
       DataStatus.hasData,
     ],
@@ -212,12 +212,13 @@ describe('a load-more', () => {
   });
 
   it('runs beside a refresh: neither waits for the other', async () => {
-    setNearbyAnswer(serverOf(host), { delayMs: 500 });
+    serverOf(host).scripts.script(QUERY_NEW_NEARBY_USERS_PATH, { fault: { hold: true } });
     const refresh = repo.performRefresh();
-    await vi.waitFor(() => expect(serverOf(host).requestsTo(QUERY_NEW_NEARBY_USERS_PATH)).toHaveLength(1));
-    setNearbyAnswer(serverOf(host), { delayMs: 0 });
+    const held = await serverOf(host).scripts.nextHeld();
+    serverOf(host).scripts.unscript(QUERY_NEW_NEARBY_USERS_PATH);
     await repo.performLoadMore();
     expect(owner.isRefreshing).toBe(true);
+    held.release();
     await refresh;
     expect(owner.isRefreshing).toBe(false);
   });
