@@ -234,7 +234,7 @@ describe('joining the page with the host', () => {
         host.script('vask', 'nearby/checkUsersIsInRoom', {
           value: new Map<number, unknown>([
             [6001, 'x'],
-            [6006, 80000101],
+            [6006, 80000301],
           ]),
         }),
       expected: [
@@ -353,7 +353,7 @@ describe('the debug lines', () => {
     ]);
     const result = host.logs.find((l) => l.msg.startsWith('拼接完成的result:'))!.msg;
     expect(result).toMatch(
-      /^拼接完成的result:\[\{uid: 6001, distance: 100, roomId: 80000101, isRoomLocked: null, gender: /,
+      /^拼接完成的result:\[\{uid: 6001, distance: 100, roomId: 80000301, isRoomLocked: null, gender: /,
     );
   });
 });
