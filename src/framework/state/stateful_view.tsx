@@ -9,6 +9,7 @@ import {
   type UncommittedHolder,
 } from './commit_tracker';
 import { ViewErrorBoundary } from './error_boundary';
+import { stateKeyOf, type GlobalStateKey } from './global_state_key';
 import type { ViewState } from './view_state';
 
 class Holder<W> implements UncommittedHolder {
@@ -36,10 +37,21 @@ class Holder<W> implements UncommittedHolder {
     if (this.committed && !this.rendering) this.forceRender();
   };
 
+  // The key the mounted state is reachable through, from the widget's `stateKey`.
+  private key: GlobalStateKey<unknown> | null = null;
+
   commit(): void {
     untrack(this);
     this.committed = true;
+    this.setKey(stateKeyOf(this.widget));
     if (this.dirty) this.forceRender();
+  }
+
+  private setKey(key: GlobalStateKey<unknown> | null): void {
+    if (key === this.key) return;
+    if (this.key?.currentState === this.state) this.key.currentState = null;
+    this.key = key;
+    if (key != null) key.currentState = this.state;
   }
 
   /** The latest render committed: its widget becomes the old view of the next update and its queue runs. */
@@ -48,6 +60,7 @@ class Holder<W> implements UncommittedHolder {
     this.pending = null;
     if (committed == null) return;
     this.widget = committed.widget;
+    if (this.committed) this.setKey(stateKeyOf(committed.widget));
     for (const fn of committed.queue) {
       try {
         fn();
@@ -64,6 +77,7 @@ class Holder<W> implements UncommittedHolder {
   unmount(): void {
     untrack(this);
     this.committed = false;
+    this.setKey(null);
     try {
       this.state._unmount();
     } catch (e) {
