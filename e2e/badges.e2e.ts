@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import { callFixture, openFixture } from './fixture_page';
+import { callFixture, openFixture, stretchDrawn } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -21,12 +21,7 @@ afterAll(async () => {
   await session?.close();
 });
 
-const drawn = (testId: string) =>
-  expect
-    .poll(() => page.locator(`[data-testid="${testId}"] [data-stretch-image="drawn"]`).count(), {
-      timeout: 10_000,
-    })
-    .toBe(1);
+const drawn = (testId: string) => stretchDrawn(page, testId);
 const boxOf = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
 
 describe('badges in the browser', () => {

@@ -1,6 +1,6 @@
 // Opens the fixture pages of dev/fixtures on the end-to-end server and talks to the `window.__fixture` each
 // publishes once its script has run.
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 
 /** The address of fixture page `name`; `query` with or without its leading "?". */
@@ -34,4 +34,13 @@ export function callFixture<T>(page: Page, method: string, ...args: unknown[]): 
     },
     [method, args] as const,
   );
+}
+
+/** Waits until the stretched picture under `[data-testid=testId]` is drawn. */
+export function stretchDrawn(page: Page, testId: string): Promise<void> {
+  return expect
+    .poll(() => page.locator(`[data-testid="${testId}"] [data-stretch-image="drawn"]`).count(), {
+      timeout: 10_000,
+    })
+    .toBe(1);
 }

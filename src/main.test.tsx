@@ -7,7 +7,7 @@ import { statEvents } from '../host/modules/stat';
 import { setPlatformFactsForTest, type PlatformKind } from './framework/platform';
 import { flushFrame, resetFrameScheduler, setManualFrames } from './framework/frame_scheduler';
 import { setDebugPrintSink } from './framework/debug_print';
-import { VASK } from './framework/vask/vask';
+import { METHOD_NOT_EXIST, VASK } from './framework/vask/vask';
 import { toText } from './framework/values';
 import { VASKRouter } from './framework/router/vask_router';
 import { ApmMode } from './apm/vistra_apm';
@@ -95,6 +95,18 @@ describe('main', () => {
       expect(rootRuns).toHaveLength(0);
     },
   );
+
+  it('hands the features their host methods in its first turn: a host call right after start reaches them', async () => {
+    host.script('vask', 'settings', { hold: true });
+    VASK.initMethodChannelHandler();
+    const ask = (method: string) => host.invokeModule('vask', `vistra://bridge/${method}`, null);
+    await expect(ask('moment/getTabIndex')).rejects.toThrow(METHOD_NOT_EXIST);
+    const started = main();
+    const [tab, emojis] = await Promise.all([ask('moment/getTabIndex'), ask('emoji/getSystemEmojiList')]);
+    await started;
+    expect(tab).toEqual(new Map([['index', -1]]));
+    expect((emojis as Map<string, string[]>).get('emojis')).toHaveLength(112);
+  });
 
   it('registers the routes and the four broadcast listeners before the host answers its settings', async () => {
     host.script('vask', 'settings', { hold: true });

@@ -2,7 +2,8 @@
 // records, the themes per platform, the locale rule, the host broadcasts it listens to, the host queries it
 // starts, and the Android-only routines (file-descriptor monitor, colour-emoji font).
 import type { ReactNode } from 'react';
-import { bridge, bridgeRegistry } from './bridge/bridge';
+import { bridge } from './bridge/bridge';
+import { registerFeatures } from './app/features';
 import { RouterManager } from './base/router_manager';
 import { FontLoader, fontPlatform } from './base/font_loader';
 import { GrayModeProvider } from './common/utils/gray_mode_provider';
@@ -12,6 +13,7 @@ import { debugPrint } from './framework/debug_print';
 import { addPostFrameCallback } from './framework/frame_scheduler';
 import { unawaited } from './framework/guarded';
 import { getMireo, mireo } from './framework/mireo';
+import { run } from './framework/runtime';
 import { Platform } from './framework/platform';
 import { localeText } from './framework/state/app_scopes';
 import { InheritedProvider } from './framework/state/inherited';
@@ -415,8 +417,9 @@ export async function initialisationCallback(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  // The bridges register their host-to-module handlers before anything else exists.
-  bridgeRegistry();
+  // The bridges register their host-to-module methods, and the features their handlers and pages, before
+  // anything else exists.
+  registerFeatures();
   // Style files read the palette from the document's root.
   if (typeof document !== 'undefined') installAppThemeColors(document.documentElement);
   void NorvListViewConfiguration.shared;
@@ -437,7 +440,7 @@ export async function main(): Promise<void> {
     title: '',
   };
   // `run` returns once it waits for the host's settings; all below happens in this turn.
-  mireo.run(apmSetting, setting, initialisationCallback);
+  run(apmSetting, setting, initialisationCallback);
   RouterManager.registerRouters();
   listenBroadcasts();
   unawaited(getLocale());

@@ -4,6 +4,7 @@ import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { moduleBroadcasts } from '../../host/modules/broadcast';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
+import { registerFeatures } from '../../src/app/features';
 import { bridge } from '../../src/bridge/bridge';
 import { VASK } from '../../src/framework/vask/vask';
 import { featureBridgePanels } from './bridge_features';
@@ -18,7 +19,7 @@ function show(id: string) {
 beforeEach(() => {
   ({ host } = startTestHost());
   VASK.initMethodChannelHandler();
-  void bridge.visitor;
+  registerFeatures();
 });
 
 describe('feature bridge controls', () => {

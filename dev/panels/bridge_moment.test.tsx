@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
+import { registerFeatures } from '../../src/app/features';
 import { bridge } from '../../src/bridge/bridge';
 import { VASK } from '../../src/framework/vask/vask';
 import { momentBridgePanels } from './bridge_moment';
@@ -11,7 +12,7 @@ let host: SimulatedHost;
 beforeEach(() => {
   ({ host } = startTestHost());
   VASK.initMethodChannelHandler();
-  void bridge.moment;
+  registerFeatures();
   render(<>{momentBridgePanels[0]!.render({ host })}</>);
 });
 

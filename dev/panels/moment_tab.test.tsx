@@ -5,6 +5,7 @@ import type { SimulatedHost } from '../../host/core/simulated_host';
 import { MOMENT_CARD_URI, momentHostState, setPlayListOpen } from '../../host/modules/bridge_moment';
 import { worldOf } from '../../host/modules/connection';
 import { kvEntries, persistKvStore, seedKv } from '../../host/modules/kv_store';
+import { registerFeatures } from '../../src/app/features';
 import { bridge } from '../../src/bridge/bridge';
 import { DefaultBroadcaster } from '../../src/framework/broadcaster';
 import { VASK } from '../../src/framework/vask/vask';
@@ -23,7 +24,7 @@ function show(id: string) {
 beforeEach(() => {
   ({ host } = startTestHost());
   VASK.initMethodChannelHandler();
-  void bridge.moment;
+  registerFeatures();
 });
 afterEach(() => {
   cleanup();

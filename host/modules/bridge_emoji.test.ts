@@ -3,6 +3,7 @@ import { NorvEmojiResource } from '../../src/common/emoji/system_emojis';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../core/simulated_host';
 import { EmojiBride } from '../../src/bridge/emoji_bridge';
+import { registerEmojiBridgeHandlers } from '../../src/common/emoji/emoji_bridge_handlers';
 import { resetSingletonsForTest } from '../../src/framework/singleton';
 import { VASK } from '../../src/framework/vask/vask';
 import { askSystemEmojiList, emojiHostState, RECENT_LIMIT } from './bridge_emoji';
@@ -14,6 +15,7 @@ beforeEach(() => {
   host = startTestHost().host;
   VASK.initMethodChannelHandler();
   emoji = new EmojiBride();
+  registerEmojiBridgeHandlers(emoji);
 });
 
 describe('host emoji module', () => {

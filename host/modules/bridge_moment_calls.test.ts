@@ -4,6 +4,7 @@ import type { SimulatedHost } from '../core/simulated_host';
 import { bridge } from '../../src/bridge/bridge';
 import { args } from '../../src/bridge/base_bridge';
 import { VASK } from '../../src/framework/vask/vask';
+import { UserInfoUtil } from '../../src/module/userinfo/user_info_util';
 import {
   MOMENT_PROMPT_METHODS,
   momentAnswerFromJson,
@@ -30,7 +31,11 @@ describe('the simulated host answers the moment pages from its world', () => {
         [1002n, 0],
       ]),
     );
-    expect(await bridge.moment.checkFriendRealtions(args({ uid: [1001, 100001] }))).toEqual(
+    expect(
+      await bridge.moment.checkFriendRealtions(args({ uid: [1001, 100001] }), () =>
+        UserInfoUtil.getSignedInUserInfo(),
+      ),
+    ).toEqual(
       new Map([
         [1001n, true],
         [100001n, false],

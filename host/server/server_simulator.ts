@@ -233,7 +233,8 @@ export class ServerSimulator {
         if (route == null) throw new HostError(NO_ROUTE, `no server answers request ${reqUri}`);
         return route.handler(reader, { uri: reqUri, resUri, seqId });
       });
-      if (answer == null) return [];
+      // No values at all: the empty answer, which leaves every field of the response unset.
+      if (answer == null || answer.length === 0) return [];
       return shape.flatten(withSeqId(answer, seqId, at, resUri), `answer ${resUri}`);
     });
   }

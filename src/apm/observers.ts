@@ -1,10 +1,16 @@
 // Inward plumbing: the framework's notices reach the monitors through two dispatchers owned by `apm`;
 // three process-wide observers keep the foreground state, the connectivity and the current page.
-import { apm } from './vistra_apm';
+import type { ApmMethodHandler } from './vistra_apm';
 import type { MixinBase } from '../framework/mixin';
 import { apmChannel } from './apm_channels';
 import { apmPlatform } from './apm_platform';
 import { lazySingleton } from '../framework/singleton';
+
+/** The monitor runtime as its observers see it, read anew on each use (tests make a new one). */
+export type ObserverHub = () => {
+  addNotificationObserver(observer: ApmNotificationObserver): void;
+  readonly externalMethods: ApmMethodHandler;
+};
 
 export enum ApmContainerLifecycle {
   Init = 'Init',
@@ -170,7 +176,7 @@ export class ForegroundObserver extends DefaultApmNotificationObserver(Object) {
   isForeground: boolean | null = null;
   readonly callbacks: ((isForeground: boolean) => void)[] = [];
 
-  async init(): Promise<void> {
+  async init(apm: ObserverHub): Promise<void> {
     if (this.isForeground != null) return;
     const answer = await apmChannel().callNative('isForeground');
     this.didChangeForegroundState(answer === true);
@@ -198,7 +204,7 @@ export class ConnectivityObserver extends DefaultApmNotificationObserver(Object)
   state: ApmConnectivityState | null = null;
   readonly callbacks: ((state: ApmConnectivityState) => void)[] = [];
 
-  async init(): Promise<void> {
+  async init(apm: ObserverHub): Promise<void> {
     if (this.state != null) return;
     if (apmPlatform.isAndroid) {
       const available = await apmChannel().callNative('isConnectivityAvailable');
@@ -227,12 +233,15 @@ export class ApmNavigatorObserver extends DefaultApmNotificationObserver(Object)
     return ApmNavigatorObserver.made();
   }
 
-  async init(): Promise<void> {
+  private hub: ObserverHub | null = null;
+
+  async init(apm: ObserverHub): Promise<void> {
+    this.hub = apm;
     apm().addNotificationObserver(this);
   }
 
   private readPage(): void {
-    PageStatusProvider.currentPage = apm().externalMethods.currentPageRoute?.name ?? null;
+    PageStatusProvider.currentPage = this.hub?.().externalMethods.currentPageRoute?.name ?? null;
   }
 
   override didPushRoute(): void {

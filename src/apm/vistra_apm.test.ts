@@ -160,7 +160,7 @@ describe('observers', () => {
     freshApm();
     const seen: boolean[] = [];
     ForegroundObserver.instance.callbacks.push((v) => seen.push(v));
-    await ForegroundObserver.instance.init();
+    await ForegroundObserver.instance.init(apm);
     expect(seen).toEqual([]);
     ForegroundObserver.instance.didChangeForegroundState(true);
     expect(seen).toEqual([true]);

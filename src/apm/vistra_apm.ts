@@ -86,9 +86,9 @@ export class VistraApm {
     settings.methodHandler.setNotificationObserver(this.notificationDispatcher);
     settings.methodHandler.setVistraContainerBootObserver(this.containerBootDispatcher);
     for (const m of settings.monitors.values()) m.start();
-    unawaited(ForegroundObserver.instance.init());
-    unawaited(ConnectivityObserver.instance.init());
-    unawaited(ApmNavigatorObserver.instance.init());
+    unawaited(ForegroundObserver.instance.init(apm));
+    unawaited(ConnectivityObserver.instance.init(apm));
+    unawaited(ApmNavigatorObserver.instance.init(apm));
   }
 
   stop(): void {

@@ -24,7 +24,6 @@ import { mireo } from '../framework/mireo';
 import { RouteItem } from '../framework/router/default_router';
 import { kindText, parseDecimalInt, parseDecimalInt32, toText } from '../framework/values';
 import { subscription, type Subscription } from '../framework/subscription';
-import { MomentTab } from '../module/moment/moment_tab/moment_tab_page';
 import { RouteErrorView, RoutePlaceholderPage } from './route_pages';
 
 const TAG = 'RouterManager';
@@ -35,7 +34,7 @@ export type PageView<A extends object> = (args: A) => ReactNode;
 // Each view is stored under the entry whose record it takes, so the pairing is checked where it is made.
 const pageViews = new Map<RouteEntry<object>, PageView<never>>();
 
-/** Feature modules put their page on its route as the page lands; cancel takes it off again. */
+/** A feature puts its page on its route (its `pages.tsx`, called by the root at start); cancel takes it off. */
 export function setPageView<A extends object>(entry: RouteEntry<A>, view: PageView<A>): Subscription {
   pageViews.set(entry, view);
   return subscription(() => {
@@ -299,8 +298,6 @@ export const groupListRoute = route(
   'GroupListPage',
   wholeParams,
 );
-
-pageViews.set(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />);
 
 /** In registration order. */
 export const routeTable: readonly RouteEntry<object>[] = [

@@ -3,7 +3,7 @@
 import { defaultLog } from '../framework/module/log';
 import { unawaited } from '../framework/guarded';
 import { toText } from '../framework/values';
-import { MireoBase, VASK, type MethodHandler } from '../framework/vask/vask';
+import { METHOD_NOT_EXIST, MireoBase, VASK, type MethodHandler } from '../framework/vask/vask';
 
 export const BRIDGE_URI_PREFIX = 'vistra://bridge/';
 
@@ -14,6 +14,18 @@ export abstract class BaseBridge extends MireoBase {
   /** Registers a host-to-module method under "vistra://bridge/<module>/<name>". */
   registerMethod(name: string, handler: MethodHandler): void {
     VASK.registerMethod(`${BRIDGE_URI_PREFIX}${this.moduleName}/${name}`, handler);
+  }
+
+  /**
+   * Registers a host-to-module method that runs on a feature's handlers. The name is registered at once; until
+   * the feature hands its handlers in, a call is answered as one to an unknown method.
+   */
+  protected registerFeatureMethod<H>(
+    slot: FeatureHandlers<H>,
+    name: string,
+    run: (handlers: H, args: Map<unknown, unknown> | null) => unknown,
+  ): void {
+    this.registerMethod(name, (a) => run(slot.get(), a));
   }
 
   /** The broadcast URI of one of this module's notices (spelled as the callers know it). */
@@ -69,4 +81,24 @@ export abstract class BaseBridge extends MireoBase {
 /** An argument map with its keys in the given order. */
 export function args(entries: Record<string, unknown> = {}): Map<string, unknown> {
   return new Map(Object.entries(entries));
+}
+
+/** The handlers a feature hands its bridge at start-up; the bridge itself knows no feature. */
+export class FeatureHandlers<H> {
+  private handlers: H | null = null;
+
+  set(handlers: H): void {
+    this.handlers = handlers;
+  }
+
+  /** The handlers, or nothing before the feature handed them in. */
+  peek(): H | null {
+    return this.handlers;
+  }
+
+  /** The handlers; before the feature handed them in, the unknown-method failure. */
+  get(): H {
+    if (this.handlers == null) throw new Error(METHOD_NOT_EXIST);
+    return this.handlers;
+  }
 }

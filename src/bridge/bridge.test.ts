@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { MOMENT_METHODS } from '../../host/modules/bridge_moment';
-import { VASK } from '../framework/vask/vask';
+import { METHOD_NOT_EXIST, VASK } from '../framework/vask/vask';
+import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { BaseBridge } from './base_bridge';
 import { bridge, bridgeRegistry } from './bridge';
 
@@ -68,6 +69,20 @@ describe('bridge registry', () => {
     void bridge.visitor;
     expect(register.mock.calls.map((c) => c[0])).toEqual(names);
     register.mockRestore();
+  });
+});
+
+describe('methods that run on a feature', () => {
+  it('answer as unknown methods until the feature hands its handlers in', async () => {
+    VASK.initMethodChannelHandler();
+    void bridge.moment;
+    const ask = () => host.invokeModule('vask', 'vistra://bridge/moment/getTabIndex', null);
+    await expect(ask()).rejects.toThrow(METHOD_NOT_EXIST);
+    await expect(host.invokeModule('vask', 'vistra://bridge/moment/nothing', null)).rejects.toThrow(
+      METHOD_NOT_EXIST,
+    );
+    registerMomentBridgeHandlers();
+    expect(await ask()).toEqual(new Map([['index', -1]]));
   });
 });
 

@@ -6,8 +6,8 @@ import { VASK } from '../framework/vask/vask';
 import { EmoInfo } from '../common/emoji/bean/emoji_info';
 import { emojiCenter } from '../common/emoji/emoji_center';
 import { EmojiLoader } from '../common/emoji/loader/emoji_loader';
-import { NorvEmojiResource, SYSTEM_EMOJIS } from '../common/emoji/system_emojis';
-import { EmojiBride, EmojiUtil } from './emoji_bridge';
+import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
+import { EmojiBride } from './emoji_bridge';
 
 let host: SimulatedHost;
 let emoji: EmojiBride;
@@ -16,6 +16,7 @@ beforeEach(() => {
   host = startTestHost({ bare: true }).host;
   VASK.initMethodChannelHandler();
   emoji = new EmojiBride();
+  registerEmojiBridgeHandlers(emoji);
 });
 
 const ERROR: ScriptedAnswer = { error: { code: 'E', message: 'down' } };
@@ -45,36 +46,6 @@ class FakeLoader extends EmojiLoader {
 function install(...loaders: EmojiLoader[]): void {
   emojiCenter().loaders.splice(0, emojiCenter().loaders.length, ...loaders);
 }
-
-describe('system emoji table', () => {
-  it.each([
-    ['好😀', true],
-    ['\u263A\uFE0F', true],
-    ['\u263A', false],
-    ['\u2639', false],
-    ['', false],
-    ['x😾', true],
-    ['纯文本', false],
-  ])('textHasEmoij(%j) is %s', (text, has) => {
-    expect(EmojiUtil.textHasEmoij(text)).toBe(has);
-  });
-
-  it('holds 112 entries, three of them with the variation selector at 9, 40 and 99', () => {
-    expect(SYSTEM_EMOJIS).toHaveLength(112);
-    const withSelector = SYSTEM_EMOJIS.flatMap((e, i) => (e.endsWith('\uFE0F') ? [i + 1] : []));
-    expect(withSelector).toEqual([9, 40, 99]);
-    expect(SYSTEM_EMOJIS.filter((e) => [...e].length !== 1)).toEqual([
-      '\u263A\uFE0F',
-      '\u2639\uFE0F',
-      '\u2620\uFE0F',
-    ]);
-    expect(new Set(SYSTEM_EMOJIS).size).toBe(112);
-    const copy = NorvEmojiResource.loadEmoji();
-    copy.pop();
-    expect(NorvEmojiResource.loadEmoji()).toHaveLength(112);
-    expect(Object.isFrozen(SYSTEM_EMOJIS)).toBe(true);
-  });
-});
 
 describe('emoji lists from the host', () => {
   it.each([

@@ -3,17 +3,29 @@
 import { defaultLog } from '../framework/module/log';
 import { kindText, toText } from '../framework/values';
 import type { EmoInfo } from '../common/emoji/bean/emoji_info';
-import { emojiCenter } from '../common/emoji/emoji_center';
-import { SYSTEM_EMOJIS } from '../common/emoji/system_emojis';
-import { BaseBridge, args } from './base_bridge';
+import type { EmojiLoader } from '../common/emoji/loader/emoji_loader';
+import { BaseBridge, FeatureHandlers, args } from './base_bridge';
 
 /** The system package's id; its emoji ids are the characters themselves. */
 export const SYSTEM_EMOJI_PKG_ID = 'emoji';
 
+/** What the emoji methods run on, handed in by the emoji code at start-up. */
+export interface EmojiHandlers {
+  /** The loader of a package, or nothing when no loader has its id. */
+  findEmojiLoader(emojiPkgId: string): EmojiLoader | null;
+}
+
 export class EmojiBride extends BaseBridge {
+  private readonly handlers = new FeatureHandlers<EmojiHandlers>();
+
   constructor() {
     super();
-    this.registerMethod('getSystemEmojiList', () => this.systemEmojiList());
+    this.registerFeatureMethod(this.handlers, 'getSystemEmojiList', (h) => this.systemEmojiList(h));
+  }
+
+  /** The emoji code's part of the host's methods; the root hands it in before the host can call. */
+  registerHandlers(handlers: EmojiHandlers): void {
+    this.handlers.set(handlers);
   }
 
   get moduleName(): string {
@@ -35,7 +47,7 @@ export class EmojiBride extends BaseBridge {
 
   /** The package's recently used emojis as its loader knows them, in the host's order; ids it lacks skipped. */
   async getEmojiRectList(emojiPkgId: string): Promise<EmoInfo[]> {
-    const loader = emojiCenter().findEmojiLoader(emojiPkgId);
+    const loader = this.handlers.peek()?.findEmojiLoader(emojiPkgId) ?? null;
     if (loader == null) return [];
     try {
       await loader.loadEmojis();
@@ -62,9 +74,9 @@ export class EmojiBride extends BaseBridge {
     }
   }
 
-  private async systemEmojiList(): Promise<Map<string, string[]>> {
+  private async systemEmojiList(h: EmojiHandlers): Promise<Map<string, string[]>> {
     try {
-      const loader = emojiCenter().findEmojiLoader(SYSTEM_EMOJI_PKG_ID);
+      const loader = h.findEmojiLoader(SYSTEM_EMOJI_PKG_ID);
       if (loader == null) throw new Error('no loader for the system emojis');
       await loader.loadEmojis();
       return new Map([['emojis', loader.emojis.map((e) => e.emoId)]]);
@@ -79,11 +91,4 @@ function textsOf(list: readonly unknown[] | null): string[] {
     if (typeof e !== 'string') throw new TypeError(`an emoji id must be a text, got ${kindText(e)}`);
     return e;
   });
-}
-
-export class EmojiUtil {
-  /** Whether the text holds one of the system emojis (a plain substring test, table order). */
-  static textHasEmoij(text: string): boolean {
-    return SYSTEM_EMOJIS.some((emoji) => text.includes(emoji));
-  }
 }

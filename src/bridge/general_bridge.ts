@@ -11,7 +11,7 @@ import { Platform } from '../framework/platform';
 import { DEVICE_IDENTIFIERS, markSecurityInfo, maskedMap } from '../framework/redact';
 import { parseDecimalInt, toInt64, toText } from '../framework/values';
 import type { Subscription } from '../framework/subscription';
-import { RecommendContext } from '../module/moment/moment_tab/proto/rec_client_info';
+import { RecommendContext } from './rec_client_info';
 import { BaseBridge, args } from './base_bridge';
 import { messageText } from './log_text';
 

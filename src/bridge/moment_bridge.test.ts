@@ -46,6 +46,7 @@ import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_ma
 import { CommonReportManager } from '../module/moment/report/common_report_manager';
 import { VideoInfo, VideoLabelInfo } from '../module/moment/video_group/model/video_info';
 import { args } from './base_bridge';
+import { registerFeatures } from '../app/features';
 import { bridge } from './bridge';
 
 let host: SimulatedHost;
@@ -53,7 +54,7 @@ let printed: string[];
 beforeEach(() => {
   host = startTestHost().host;
   VASK.initMethodChannelHandler();
-  void bridge.moment;
+  registerFeatures();
   printed = [];
   setDebugPrintSink((l) => printed.push(l));
 });
@@ -569,7 +570,9 @@ describe('a contact’s posts', () => {
       ],
     });
     const votes = Object.assign(new PCSVoteQueryRes(), { voteInfo: new Map([[9007199254740993n, vote]]) });
-    const data = bridge.moment._generateContactMomentData(page, counts, votes);
+    const data = bridge.moment._generateContactMomentData(page, counts, votes, (v) =>
+      VideoInfo.generatePBVideoInfo(v),
+    );
     expect([data.resCode, data.nextIndex]).toEqual([200, 20]);
     const [first, second] = data.momentList;
     expect([first!.postId, first!.uid, first!.commentCount, first!.likeCount, first!.isLiked]).toEqual([

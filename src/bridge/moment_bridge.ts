@@ -38,6 +38,7 @@ import {
   PostInfoSchema as PbPostInfoSchema,
   type PostPicture as PbPostPicture,
   PostPictureSchema as PbPostPictureSchema,
+  type PostVideoInfo,
   PostVideoInfoSchema,
   type SelectImageOption,
   SelectImageOptionSchema,
@@ -51,17 +52,19 @@ import { type ListAudioInfo, ListAudioInfoSchema } from '../generated/proto/podc
 import { type PodcastState, PodcastStateSchema } from '../generated/proto/podcast_state_pb';
 import type { PCSQueryUserPostListRes } from '../module/moment/contact_moment/proto/pcs_query_user_post_list_res';
 import type { PostCommentDetail } from '../module/moment/moment_detail/proto/post_comment_detail';
-import { QOMomentVisibilityType } from '../module/moment/moment_tab/model/qo_moment_visibility_type';
-import { MomentTabManager } from '../module/moment/moment_tab/moment_tab_manager';
+import type { ContactMomentManager } from '../module/moment/contact_moment/proto/contact_moment_manager';
+import type { MomentDetailProtoManager } from '../module/moment/moment_detail/proto/moment_detail_proto_manager';
+import type { QOMomentVisibilityType } from '../module/moment/moment_tab/model/qo_moment_visibility_type';
+import type { MomentTabProtoManager } from '../module/moment/moment_tab/proto/moment_tab_proto';
 import type { PCSGetPostCommentLikedNumRes } from '../module/moment/moment_tab/proto/pcs_get_post_comment_liked_num_res';
 import type { PCSVoteQueryRes } from '../module/moment/moment_tab/proto/pcs_vote_query_res';
 import type { PostInfo } from '../module/moment/moment_tab/proto/post_info';
 import type { PostPicture } from '../module/moment/moment_tab/proto/post_picture';
-import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_manager';
-import { VideoInfo } from '../module/moment/video_group/model/video_info';
+import type { CommonReportManager } from '../module/moment/report/common_report_manager';
+import type { VideoInfo } from '../module/moment/video_group/model/video_info';
 import type { MomentUserInfo } from '../module/moment/widget/moment_card_model/moment_user_info';
 import { NorvImage } from '../ui_kit/norv_image';
-import { BaseBridge, args as argsOf } from './base_bridge';
+import { BaseBridge, FeatureHandlers, args as argsOf } from './base_bridge';
 import { messageText } from './log_text';
 
 const TAG = 'moment_bridge';
@@ -87,8 +90,24 @@ interface Entry<F> {
   gone: () => void;
 }
 
-// The request services log and broadcast through the runtime; loaded when a handler first needs them.
-const services = () => import('../module/moment/moment_bridge_services');
+/**
+ * What the host's moment methods run on, handed in by the moment feature at start-up. Until then those
+ * methods answer as unknown ones.
+ */
+export interface MomentHandlers {
+  tabIndex(): number;
+  onPodcastState(state: PodcastState): void;
+  tabProto(): MomentTabProtoManager;
+  detailProto(): MomentDetailProtoManager;
+  contactMoments(): ContactMomentManager;
+  /** The host's visibility number (1 friends, 2 private, else public) as the feature's type. */
+  visibilityOf(hostType: number): QOMomentVisibilityType;
+  /** Loads the signed-in user's record. */
+  loadSignedInUser(): Promise<unknown>;
+  addReport(params: Parameters<typeof CommonReportManager.internalAddReport>[0]): Promise<void>;
+  /** A video as the host's message; nothing without a video. */
+  videoMessageOf(video: VideoInfo | null): PostVideoInfo | null;
+}
 
 export class MomentBridge extends BaseBridge {
   /** The tab-icon state last sent to the host. */
@@ -99,31 +118,45 @@ export class MomentBridge extends BaseBridge {
   private selectTabIndexCallback: Entry<SelectTabIndexCallback> | null = null;
   private momentTabAppearCallback: Entry<MomentTabAppearCallback> | null = null;
   private readonly broadcaster = new DefaultBroadcaster();
+  private readonly handlers = new FeatureHandlers<MomentHandlers>();
 
   constructor() {
     super();
-    this.registerMethod('getContactMomentList', (a) => this._getContactMomentListData(a));
-    this.registerMethod('deleteMoment', (a) => this._getDeleteMomentRes(a));
-    this.registerMethod('reportMoment', (a) => this._getReportMomentRes(a));
+    this.registerFeatureMethod(this.handlers, 'getContactMomentList', (h, a) =>
+      this._getContactMomentListData(h, a),
+    );
+    this.registerFeatureMethod(this.handlers, 'deleteMoment', (h, a) => this._getDeleteMomentRes(h, a));
+    this.registerFeatureMethod(this.handlers, 'reportMoment', (h, a) => this._getReportMomentRes(h, a));
     this.registerMethod('handleImageSelected', (a) => this._handleImageSelected(a));
-    this.registerMethod('likeMoment', (a) => this._getLikeMomentRes(a));
+    this.registerFeatureMethod(this.handlers, 'likeMoment', (h, a) => this._getLikeMomentRes(h, a));
     this.registerMethod('showFollowTabRedStar', () => this._showFollowTabRedStar());
     this.registerMethod('newPlayList', () => this._notifyNewPlayList());
     this.registerMethod('selectTabIndex', (a) => this._selectTabIndex(a));
     this.registerMethod('momentTabAppear', (a) => this._momentTabAppear(a));
-    this.registerMethod('voteMoment', (a) => this._getVotedMomentRes(a));
-    this.registerMethod('getCommentList', (a) => this._getCommentList(a));
-    this.registerMethod('addComment', (a) => this._addComment(a));
-    this.registerMethod('deleteComment', (a) => this._deleteComment(a));
-    this.registerMethod('fetchPostCommentLikedNum', (a) => this._fetchPostCommentLikedNum(a));
-    this.registerMethod('onPodcastState', (a) => this._onPodcastState(a));
-    this.registerMethod('getTabIndex', () => this._getTabIndex());
-    this.registerMethod('updateMomentVisibilityType', (a) => this._updateMomentVisibilityType(a));
-    this.registerMethod('updateMomentPinStatus', (a) => this._updateMomentPinStatus(a));
+    this.registerFeatureMethod(this.handlers, 'voteMoment', (h, a) => this._getVotedMomentRes(h, a));
+    this.registerFeatureMethod(this.handlers, 'getCommentList', (h, a) => this._getCommentList(h, a));
+    this.registerFeatureMethod(this.handlers, 'addComment', (h, a) => this._addComment(h, a));
+    this.registerFeatureMethod(this.handlers, 'deleteComment', (h, a) => this._deleteComment(h, a));
+    this.registerFeatureMethod(this.handlers, 'fetchPostCommentLikedNum', (h, a) =>
+      this._fetchPostCommentLikedNum(h, a),
+    );
+    this.registerFeatureMethod(this.handlers, 'onPodcastState', (h, a) => this._onPodcastState(h, a));
+    this.registerFeatureMethod(this.handlers, 'getTabIndex', (h) => this._getTabIndex(h));
+    this.registerFeatureMethod(this.handlers, 'updateMomentVisibilityType', (h, a) =>
+      this._updateMomentVisibilityType(h, a),
+    );
+    this.registerFeatureMethod(this.handlers, 'updateMomentPinStatus', (h, a) =>
+      this._updateMomentPinStatus(h, a),
+    );
   }
 
   get moduleName(): string {
     return 'moment';
+  }
+
+  /** The moment feature's part of the host's methods; the root hands it in before the host can call. */
+  registerHandlers(handlers: MomentHandlers): void {
+    this.handlers.set(handlers);
   }
 
   protected get logTag(): string {
@@ -219,7 +252,10 @@ export class MomentBridge extends BaseBridge {
   // --- other users, friend relations, dialogs and guides ---
 
   /** The cards of the asked uids keyed by `uidKey`; nothing when no usable answer came. */
-  async getUserInfos(a: Map<string, unknown>): Promise<Map<bigint, MomentUserInfo> | null> {
+  async getUserInfos(
+    a: Map<string, unknown>,
+    userOf: (user: Map<unknown, unknown>) => MomentUserInfo,
+  ): Promise<Map<bigint, MomentUserInfo> | null> {
     this.logI(`callNative getUserInfos req : ${toText(a)}`);
     let res: Map<unknown, unknown> | null;
     try {
@@ -233,12 +269,11 @@ export class MomentBridge extends BaseBridge {
       return null;
     }
     // The conversion is not guarded: a malformed answer fails the caller's future.
-    const { MomentUserInfo } = await services();
     const out = new Map<bigint, MomentUserInfo>();
     for (const [k, v] of res) {
       const user = asMap(v);
       if (user == null) throw new TypeError(`the user of ${uidText(k)} must be a map, got ${kindText(v)}`);
-      out.set(uidOf(k), MomentUserInfo.parseFromMap(user));
+      out.set(uidOf(k), userOf(user));
     }
     this.logI(`callNative getUserInfos res : ${toText(out)}`);
     return out;
@@ -268,18 +303,20 @@ export class MomentBridge extends BaseBridge {
   }
 
   /** Friend or not for every asked uid, false for the signed-in user; {} when no codes came. */
-  async checkFriendRealtions(a: Map<string, unknown>): Promise<Map<bigint, boolean>> {
+  async checkFriendRealtions(
+    a: Map<string, unknown>,
+    signedInUser: () => Promise<{ readonly uid: bigint | null }>,
+  ): Promise<Map<bigint, boolean>> {
     const codes = await this.getFriendInfos(a);
     const list = a.get('uid') ?? [];
     if (!Array.isArray(list)) throw new TypeError(`"uid" must be a list, got ${kindText(list)}`);
     const out = new Map<bigint, boolean>();
     if (list.length === 0 || codes == null) return out;
-    const { UserInfoUtil } = await services();
     for (const uid of list as unknown[]) {
       const key = uidOf(uid);
       const friend = codes.get(key) === 1;
       // One load per uid, one after another: each also refreshes the cached signed-in record.
-      const me = await UserInfoUtil.getSignedInUserInfo();
+      const me = await signedInUser();
       out.set(key, sameUid(key, me.uid) ? false : friend);
     }
     return out;
@@ -597,9 +634,12 @@ export class MomentBridge extends BaseBridge {
   }
 
   /** Opens the host's video page; no video is a failure and nothing is sent. */
-  async openVideoDetailPage(video: VideoInfo | null): Promise<void> {
+  async openVideoDetailPage(
+    video: VideoInfo | null,
+    messageOf: (video: VideoInfo | null) => PostVideoInfo | null,
+  ): Promise<void> {
     try {
-      const info = VideoInfo.generatePBVideoInfo(video);
+      const info = messageOf(video);
       if (info == null) throw new TypeError('openVideoDetailPage: no video');
       await this.callNative(
         'openVideoDetailPage',
@@ -719,11 +759,11 @@ export class MomentBridge extends BaseBridge {
     return new Map();
   }
 
-  private _onPodcastState(a: HostArgs): Answer {
+  private _onPodcastState(h: MomentHandlers, a: HostArgs): Answer {
     try {
       const state = fromBinary(PodcastStateSchema, bytesArg(a, 'data'));
       this.logV(`onPodcastState: ${messageText(PodcastStateSchema, state)}`);
-      MomentPodcastManager.instance.onPodcastState(state);
+      h.onPodcastState(state);
     } catch (e) {
       debugPrint(`onPodcastState: error ${toText(e)}`);
       this.logE('onPodcastState: error ', e);
@@ -731,9 +771,9 @@ export class MomentBridge extends BaseBridge {
     return new Map();
   }
 
-  private _getTabIndex(): Answer {
+  private _getTabIndex(h: MomentHandlers): Answer {
     try {
-      return new Map([['index', MomentTabManager.instance.tabIndex]]);
+      return new Map([['index', h.tabIndex()]]);
     } catch (e) {
       this.logE('_getTabIndex exception:', e);
       return new Map();
@@ -742,15 +782,14 @@ export class MomentBridge extends BaseBridge {
 
   // --- request handlers: every failure is one line and {} ---
 
-  private _getCommentList(a: HostArgs): Promise<Answer> {
+  private _getCommentList(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('_getCommentList exception:', async () => {
       const params = {
         postId: int64Arg(a, 'moment_id'),
         offset: intArg(a, 'offset', 0),
         limit: intArg(a, 'limit', 30),
       };
-      const { MomentDetailProtoManager } = await services();
-      const res = await MomentDetailProtoManager.getInstance().getCommentList(params);
+      const res = await h.detailProto().getCommentList(params);
       const data = create(MomentCommentResDataSchema, {
         resCode: read(res.rescode, 'rescode'),
         postId: read(res.postId, 'postId'),
@@ -760,7 +799,7 @@ export class MomentBridge extends BaseBridge {
     });
   }
 
-  private _addComment(a: HostArgs): Promise<Answer> {
+  private _addComment(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('_addComment exception:', async () => {
       const params = {
         postId: int64Arg(a, 'moment_id'),
@@ -770,8 +809,7 @@ export class MomentBridge extends BaseBridge {
         content: textArg(a, 'content', ''),
         atUserInfos: null,
       };
-      const { MomentDetailProtoManager } = await services();
-      const res = await MomentDetailProtoManager.getInstance().addComment(params);
+      const res = await h.detailProto().addComment(params);
       const data = create(MomentAddCommentResDataSchema, {
         resCode: read(res.rescode, 'rescode'),
         commentId: read(res.commentId, 'commentId'),
@@ -780,7 +818,7 @@ export class MomentBridge extends BaseBridge {
     });
   }
 
-  private _deleteComment(a: HostArgs): Promise<Answer> {
+  private _deleteComment(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('_deleteComment exception:', async () => {
       const params = {
         postId: int64Arg(a, 'moment_id'),
@@ -788,20 +826,18 @@ export class MomentBridge extends BaseBridge {
         postOwner: int64Arg(a, 'owner_uid'),
         priorUid: int64Arg(a, 'prior_uid'),
       };
-      const { MomentDetailProtoManager } = await services();
-      const res = await MomentDetailProtoManager.getInstance().deleteComment(params);
+      const res = await h.detailProto().deleteComment(params);
       const data = create(MomentDeleteCommentResDataSchema, { resCode: read(res.rescode, 'rescode') });
       return new Map([['delete_comment_res', toBinary(MomentDeleteCommentResDataSchema, data)]]);
     });
   }
 
-  private _fetchPostCommentLikedNum(a: HostArgs): Promise<Answer> {
+  private _fetchPostCommentLikedNum(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('_fetchPostCommentLikedNum exception:', async () => {
       const list = mapOf(a).get('moment_id_list') ?? [];
       if (!Array.isArray(list)) throw new TypeError(`"moment_id_list" must be a list, got ${kindText(list)}`);
       const ids = (list as unknown[]).map((v, i) => int64Of(v, `moment_id_list[${i}]`));
-      const { MomentTabProtoManager } = await services();
-      const res = await MomentTabProtoManager.shared.fetchPostCommentLikedNum(ids);
+      const res = await h.tabProto().fetchPostCommentLikedNum(ids);
       const data = create(GetPostCommentLikedNumResDataSchema, { resCode: read(res.rescode, 'rescode') });
       for (const [postId, counts] of read(res.mapCommentLikedNum, 'mapCommentLikedNum')) {
         putEntry(
@@ -818,83 +854,69 @@ export class MomentBridge extends BaseBridge {
     });
   }
 
-  private _getDeleteMomentRes(a: HostArgs): Promise<Answer> {
+  private _getDeleteMomentRes(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('getDeleteMomentRes exception:', async () => {
       const postId = int64Arg(a, 'moment_id');
-      const { MomentTabProtoManager } = await services();
-      const res = await MomentTabProtoManager.shared.deleteMoment(postId);
+      const res = await h.tabProto().deleteMoment(postId);
       return new Map([['result_delete_moment', read(res.resCode, 'resCode')]]);
     });
   }
 
-  private _getLikeMomentRes(a: HostArgs): Promise<Answer> {
+  private _getLikeMomentRes(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('getLikeMomentRes exception:', async () => {
       const postId = int64Arg(a, 'moment_id');
       const owner = int64Arg(a, 'uid');
       const op = intArg(a, 'like_op_type', 0);
-      const { MomentTabProtoManager } = await services();
-      const res = await MomentTabProtoManager.shared.likeOrUnlikeMoment(postId, owner, op);
+      const res = await h.tabProto().likeOrUnlikeMoment(postId, owner, op);
       return new Map([['result_like_moment', read(res.rescode, 'rescode')]]);
     });
   }
 
-  private _getVotedMomentRes(a: HostArgs): Promise<Answer> {
+  private _getVotedMomentRes(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('_getVotedMomentRes exception:', async () => {
       const postId = decimalArg(a, 'moment_id');
       const option = decimalArg(a, 'vote_option_id');
       if (option < -0x80000000n || option > 0x7fffffffn) {
         throw new RangeError(`"vote_option_id" ${option} is outside the 32-bit range`);
       }
-      const { MomentTabProtoManager } = await services();
-      const res = await MomentTabProtoManager.shared.votedMoment(postId, Number(option));
+      const res = await h.tabProto().votedMoment(postId, Number(option));
       return new Map([['result_vote_moment', read(res.rescode, 'rescode')]]);
     });
   }
 
-  private _updateMomentVisibilityType(a: HostArgs): Promise<Answer> {
+  private _updateMomentVisibilityType(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('_updateMomentVisibilityType exception:', async () => {
       const postId = int64Arg(a, 'moment_id');
       const type = intArg(a, 'visibilityType', 0);
-      const visibility =
-        type === 1
-          ? QOMomentVisibilityType.onlyFriend
-          : type === 2
-            ? QOMomentVisibilityType.private
-            : QOMomentVisibilityType.public;
-      const { MomentTabProtoManager } = await services();
-      const res = await MomentTabProtoManager.shared.updateMomentVisibilityType(visibility, postId);
+      const visibility = h.visibilityOf(type);
+      const res = await h.tabProto().updateMomentVisibilityType(visibility, postId);
       return res == null ? new Map() : new Map([['result_code', res.rescode]]);
     });
   }
 
-  private _updateMomentPinStatus(a: HostArgs): Promise<Answer> {
+  private _updateMomentPinStatus(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('_updateMomentPinStatus exception:', async () => {
       const postId = int64Arg(a, 'moment_id');
       const pin = intArg(a, 'pinStatus', 0) === 1;
-      const { MomentTabProtoManager } = await services();
-      const res = await MomentTabProtoManager.shared.updateMomentPinStatus(pin, postId);
+      const res = await h.tabProto().updateMomentPinStatus(pin, postId);
       return res == null ? new Map() : new Map([['result_code', res.rescode]]);
     });
   }
 
   // --- a contact's posts ---
 
-  private _getContactMomentListData(a: HostArgs): Promise<Answer> {
+  private _getContactMomentListData(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     return this.answering('getContactMomentListData exception:', async () => {
       const uid = int64Arg(a, 'uid');
       const startIndex = intArg(a, 'start_index', 0);
-      const { ContactMomentManager, MomentTabProtoManager } = await services();
-      const page = await ContactMomentManager.instance.getUserPostListByUid(uid, startIndex);
+      const page = await h.contactMoments().getUserPostListByUid(uid, startIndex);
       if (page == null) throw new Error('no page');
       const posts = page.postInfos ?? [];
       // One after another: the counts, then the votes only when a post has one.
-      const counts = await MomentTabProtoManager.shared.fetchPostCommentLikedNum(
-        posts.map((p) => p.postId ?? 0n),
-      );
+      const counts = await h.tabProto().fetchPostCommentLikedNum(posts.map((p) => p.postId ?? 0n));
       const voteIds = this.findHasVotesPostIds(posts);
-      const votes =
-        voteIds.length > 0 ? await MomentTabProtoManager.shared.fetchPostVoteItems(voteIds) : null;
-      const data = this._generateContactMomentData(page, counts, votes);
+      const votes = voteIds.length > 0 ? await h.tabProto().fetchPostVoteItems(voteIds) : null;
+      const data = this._generateContactMomentData(page, counts, votes, (v) => h.videoMessageOf(v));
       return new Map([['data', toBinary(ContactMomentDataSchema, data)]]);
     });
   }
@@ -904,6 +926,7 @@ export class MomentBridge extends BaseBridge {
     page: PCSQueryUserPostListRes,
     counts: PCSGetPostCommentLikedNumRes,
     votes: PCSVoteQueryRes | null,
+    videoMessageOf: (video: VideoInfo | null) => PostVideoInfo | null,
   ): ContactMomentData {
     const data = create(ContactMomentDataSchema, {
       nextIndex: page.nextIndex ?? 0,
@@ -914,20 +937,19 @@ export class MomentBridge extends BaseBridge {
     const votesOf = votes == null ? null : read(votes.voteInfo, 'voteInfo');
     for (const post of page.postInfos ?? []) {
       const id = post.postId ?? 0n;
-      data.momentList.push(bridgePostOf(post, countsOf.get(id), votesOf?.get(id)));
+      data.momentList.push(bridgePostOf(post, countsOf.get(id), votesOf?.get(id), videoMessageOf));
     }
     return data;
   }
 
   // --- "reportMoment": nothing caught ---
 
-  private async _getReportMomentRes(a: HostArgs): Promise<Answer> {
+  private async _getReportMomentRes(h: MomentHandlers, a: HostArgs): Promise<Answer> {
     const momentId = mapOf(a).get('moment_id') ?? '0';
     const reportee = textArg(a, 'reportee_uid', '0');
-    const { CommonReportManager, UserInfoUtil } = await services();
-    await UserInfoUtil.getSignedInUserInfo();
+    await h.loadSignedInUser();
     if (parseDecimalInt(reportee) == null) throw new TypeError('"reportee_uid" is not a decimal integer');
-    await CommonReportManager.internalAddReport({
+    await h.addReport({
       reportType: 1,
       reportArgs: new Map([['postId', toText(momentId)]]),
     });
@@ -1078,6 +1100,7 @@ function bridgePostOf(
   post: PostInfo,
   counts: { commentNum: number | null; likedNum: number | null; iLiked: number | null } | undefined,
   vote: { getVotedItemIndex(): number; getPbInfos(): PbPostInfo['voteItems'] | null } | undefined,
+  videoMessageOf: (video: VideoInfo | null) => PostVideoInfo | null,
 ): PbPostInfo {
   const out = create(PbPostInfoSchema, {
     postId: post.postId ?? 0n,
@@ -1093,7 +1116,7 @@ function bridgePostOf(
     voteTitle: post.getVoteTitle() ?? '',
     voteItemAmounts: post.getVoteItems()?.length ?? 0,
     votedItemIndex: vote == null ? -1 : vote.getVotedItemIndex(),
-    videoInfo: VideoInfo.generatePBVideoInfo(post.videoInfo) ?? create(PostVideoInfoSchema),
+    videoInfo: videoMessageOf(post.videoInfo) ?? create(PostVideoInfoSchema),
     isAuditing: post.isAuditing(),
     isPin: post.isPin(),
     visibilityType: post.visibilityType(),

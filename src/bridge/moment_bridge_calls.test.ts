@@ -21,12 +21,19 @@ import { type PodcastState, PodcastStateSchema } from '../generated/proto/podcas
 import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_manager';
 import { PostPicture } from '../module/moment/moment_tab/proto/post_picture';
 import { VideoInfo } from '../module/moment/video_group/model/video_info';
-import { Gender } from '../module/moment/widget/moment_card_model/moment_user_info';
+import { Gender, MomentUserInfo } from '../module/moment/widget/moment_card_model/moment_user_info';
+import { UserInfoUtil } from '../module/userinfo/user_info_util';
 import { hostFileUrl } from '../framework/host_file';
 import { SurfaceRegistry } from '../image_texture/surface_registry';
 import { args } from './base_bridge';
+import { registerFeatures } from '../app/features';
 import { bridge } from './bridge';
 import { SelectImageSource } from './moment_bridge';
+
+// What the moment feature hands the bridge's calls.
+const userOf = (u: Map<unknown, unknown>) => MomentUserInfo.parseFromMap(u);
+const signedIn = () => UserInfoUtil.getSignedInUserInfo();
+const videoMessageOf = (v: VideoInfo | null) => VideoInfo.generatePBVideoInfo(v);
 
 const ERROR: ScriptedAnswer = { error: { code: 'E', message: 'down' } };
 
@@ -34,6 +41,7 @@ let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
   VASK.initMethodChannelHandler();
+  registerFeatures();
 });
 
 const moment = () => bridge.moment;
@@ -56,7 +64,7 @@ const dataOf = (a: unknown) => (a as Map<string, unknown>).get('data') as Uint8A
 describe('getUserInfos: request and answer lines, a failure as no answer, conversion errors to the caller', () => {
   it('{} gives an empty map after the request and answer lines', async () => {
     script('getUserInfos', { value: new Map() });
-    const result = await moment().getUserInfos(args({ uid: [1] }));
+    const result = await moment().getUserInfos(args({ uid: [1] }), userOf);
     expect(result).toEqual(new Map());
     expect(sent('getUserInfos')).toEqual([args({ uid: [1] })]);
     expect(await lines()).toEqual([
@@ -67,7 +75,7 @@ describe('getUserInfos: request and answer lines, a failure as no answer, conver
 
   it('a host error gives nothing after the exception and "res : null" lines', async () => {
     script('getUserInfos', ERROR);
-    expect(await moment().getUserInfos(args({ uid: [1] }))).toBeNull();
+    expect(await moment().getUserInfos(args({ uid: [1] }), userOf)).toBeNull();
     const got = await lines();
     expect(got).toHaveLength(3);
     expect(got[1]).toMatch(/^e callNative getUserInfos exception:.*down/);
@@ -81,7 +89,7 @@ describe('getUserInfos: request and answer lines, a failure as no answer, conver
         [4294967295n, user('4294967295', '1')],
       ]),
     });
-    const result = (await moment().getUserInfos(args({ uid: [5, 4294967295n] })))!;
+    const result = (await moment().getUserInfos(args({ uid: [5, 4294967295n] }), userOf))!;
     expect([...result.keys()]).toEqual([5n, -1n]);
     expect([result.get(5n)!.userName, result.get(5n)!.gender]).toEqual(['小鹿', Gender.female]);
     expect(result.get(-1n)!.mUid).toBe(4294967295n);
@@ -93,7 +101,7 @@ describe('getUserInfos: request and answer lines, a failure as no answer, conver
     ['a user map with a number "name"', new Map([[5, new Map<string, unknown>([['name', 1]])]])],
   ])('%s fails the returned future', async (_name, answer) => {
     script('getUserInfos', { value: answer });
-    await expect(moment().getUserInfos(args({ uid: [5] }))).rejects.toThrow(TypeError);
+    await expect(moment().getUserInfos(args({ uid: [5] }), userOf)).rejects.toThrow(TypeError);
   });
 });
 
@@ -143,7 +151,7 @@ describe('getFriendInfos and checkFriendRealtions', () => {
       ]),
     });
     const loadsBefore = host.vaskCalls('MireoUserInfo/getUserInfo').length;
-    const result = await moment().checkFriendRealtions(args({ uid: [5, 6, 7] }));
+    const result = await moment().checkFriendRealtions(args({ uid: [5, 6, 7] }), signedIn);
     expect(result).toEqual(
       new Map([
         [5n, true],
@@ -162,7 +170,7 @@ describe('getFriendInfos and checkFriendRealtions', () => {
         [6, '1'],
       ]),
     });
-    const result = await moment().checkFriendRealtions(args({ uid: [6, -1, 6] }));
+    const result = await moment().checkFriendRealtions(args({ uid: [6, -1, 6] }), signedIn);
     expect([...result]).toEqual([
       [6n, true],
       [-1n, false],
@@ -175,7 +183,7 @@ describe('getFriendInfos and checkFriendRealtions', () => {
     ['a failed code call', args({ uid: [5] }), ERROR],
   ])('%s: an empty map', async (_name, a, answer) => {
     script('getFriendInfos', answer);
-    expect(await moment().checkFriendRealtions(a)).toEqual(new Map());
+    expect(await moment().checkFriendRealtions(a, signedIn)).toEqual(new Map());
     expect(sent('getFriendInfos')).toEqual([a]);
   });
 });
@@ -724,14 +732,14 @@ describe('player, podcast, tab and message-list calls', () => {
     video.postId = 9007199254740993n;
     video.ownerUid = 4294967295n;
     video.videoUrl = 'https://video.vokra.test/v.mp4';
-    await moment().openVideoDetailPage(video);
+    await moment().openVideoDetailPage(video, videoMessageOf);
     const info = fromBinary(PostVideoInfoSchema, dataOf(sent('openVideoDetailPage')[0]));
     expect([info.postId, info.ownerUid, info.videoUrl]).toEqual([
       9007199254740993n,
       -1,
       'https://video.vokra.test/v.mp4',
     ]);
-    await moment().openVideoDetailPage(null);
+    await moment().openVideoDetailPage(null, videoMessageOf);
     expect(sent('openVideoDetailPage')).toHaveLength(1);
     expect(await errorLines()).toEqual([expect.stringMatching(/^e openVideoDetailPage exception:/)]);
   });

@@ -11,7 +11,7 @@ import {
 } from '../generated/proto/user_module_pb';
 import { defaultLog } from '../framework/module/log';
 import { isInteger, kindText, toInt64, toText, tryInt, uidKey } from '../framework/values';
-import { UserInRoomState, UserNobleInfo } from '../module/guard_group/model/user_records';
+import { UserInRoomState, UserNobleInfo } from './user_records';
 import { BaseBridge, args } from './base_bridge';
 import { DecodedSequence } from './decoded_sequence';
 

@@ -8,7 +8,8 @@ import { mireoConnection, ConnectState } from './connection/connection';
 import { mireo } from './mireo';
 
 const SRC = resolve(__dirname, '..');
-const RUNTIME = join(SRC, 'framework/mireo.ts');
+const SERVICES = join(SRC, 'framework/mireo.ts');
+const RUNTIME = join(SRC, 'framework/runtime.ts');
 
 function sourceFiles(dir: string): string[] {
   const found: string[] = [];
@@ -60,11 +61,13 @@ describe('the connection and the bridges stand without the runtime', () => {
   const layer = [...sourceFiles(join(SRC, 'framework/connection')), ...sourceFiles(join(SRC, 'bridge'))];
 
   it.each(layer.map((f) => [relative(SRC, f), f]))('%s imports no part of the runtime', (_name, file) => {
+    expect(importChain(file, SERVICES)).toBeNull();
     expect(importChain(file, RUNTIME)).toBeNull();
   });
 
   it('the check follows a chain that does reach the runtime', () => {
-    expect(importChain(join(SRC, 'main.tsx'), RUNTIME)).toEqual(['main.tsx', 'framework/mireo.ts']);
+    expect(importChain(join(SRC, 'main.tsx'), SERVICES)).toEqual(['main.tsx', 'framework/mireo.ts']);
+    expect(importChain(join(SRC, 'main.tsx'), RUNTIME)).toEqual(['main.tsx', 'framework/runtime.ts']);
   });
 });
 

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { getMireo } from './mireo';
+import { run } from './runtime';
 import { APMSetting } from './core/apm/apm_setting';
 import { VASK } from './vask/vask';
 import { apm } from '../apm/vistra_apm';
@@ -38,7 +38,7 @@ afterEach(() => {
 
 describe('start through run', () => {
   it('gets settings, sets up the monitor, runs the root view, which starts the monitor and signals the host', async () => {
-    getMireo().run(new APMSetting(), setting, null);
+    run(new APMSetting(), setting, null);
     await act(async () => {
       await settle(30);
     });
@@ -73,7 +73,7 @@ describe('a start that fails on "settings"', () => {
     ],
   ])('when %s: no start, and one error line under "vistra_main"', async (_name, script, reason) => {
     script();
-    getMireo().run(new APMSetting(), setting, null);
+    run(new APMSetting(), setting, null);
     await act(async () => {
       await settle(30);
     });

@@ -278,6 +278,15 @@ export class AppThemeColor {
     return 0xff000000;
   }
 
+  /** A guard-group member's level on a lit label. */
+  static get guardGroupLevelLitColor(): Color {
+    return 0xff8f34c6;
+  }
+  /** A guard-group member's level on an unlit label. */
+  static get guardGroupLevelUnlitColor(): Color {
+    return 0xff676b88;
+  }
+
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {
     return [0xffffe60f, 0xffffe60f];

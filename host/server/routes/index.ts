@@ -5,6 +5,7 @@ import type { ServerSimulator } from '../server_simulator';
 import { installContactPostRoutes } from './contact_posts';
 import { installFeaturedFeedRoutes } from './featured_feed';
 import { installFollowFeedRoutes } from './follow_feed';
+import { installGuardGroupRoutes } from './guard_group';
 import { installMomentRoutes } from './moment';
 import { installNearbyRoutes } from './nearby';
 import { installPostCommentRoutes } from './post_comments';
@@ -20,6 +21,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPostCommentRoutes,
   installContactPostRoutes,
   installFollowFeedRoutes,
+  installGuardGroupRoutes,
   installSearchRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,

@@ -212,11 +212,71 @@ export interface WorldJumpKeyword {
   triggerCountLimit: number;
 }
 
+/** A guard group: the fan group of a room host. */
 export interface WorldGroup {
   groupId: bigint;
   ownerUid: bigint;
   name: string;
-  memberUids: bigint[];
+  /** The owner's voice room; 0 for none. */
+  roomId: bigint;
+  /** 1 under review, 2 active, 3 closed. */
+  state: number;
+  /** A new name under review; "" for none. */
+  auditName: string;
+  nameState: number;
+  /** Seconds since the epoch. */
+  nameUpdateTime: bigint;
+  createTime: bigint;
+  updateTime: bigint;
+  medalName: string;
+  medalPic: string;
+  nameplatePic: string;
+  /** The nameplate the pages show, with its size hints; "" for none. */
+  nameplatePicNew: string;
+  lastWeekRanking: number;
+  currentWeekRanking: number;
+  /** This week's love value of the whole group, in hundredths; the ranking's order. */
+  integralValue: bigint;
+  /** Highest love value first. */
+  members: WorldGroupMember[];
+}
+
+export interface WorldGroupMember {
+  uid: bigint;
+  /** Love value in hundredths. */
+  score: bigint;
+  level: number;
+  label: number;
+  /** 1: the member's label is lit. */
+  labelStatus: number;
+  /** The member's nameplate as JSON text, {"nameplate_new": address}. */
+  labelImg: string;
+  /** Active this week; the others are the inactive members. */
+  weeklyActive: boolean;
+  autoRenewal: number;
+  /** Seconds since the epoch. */
+  createTime: bigint;
+  updateTime: bigint;
+  curLevelScore: bigint;
+  nextLevelScore: bigint;
+}
+
+/** One entry of a user's joined-groups list, in the server's order (highest love value first). */
+export interface WorldGroupJoin {
+  uid: bigint;
+  /** May name no group: the server's list is not always clean. */
+  groupId: bigint;
+  /** The user's love value in the group, in hundredths. */
+  score: bigint;
+  /** "level", "label_status", "label_img". */
+  extra: Map<string, string>;
+}
+
+/** What the guard-group configuration request answers. */
+export interface WorldGroupConfig {
+  /** JSON: {"rightItems": [{"iconUrl", "content", "deeplink"}, …]}. */
+  config: string;
+  joinCost: number;
 }
 
 export interface WorldVisit {

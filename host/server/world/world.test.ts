@@ -15,7 +15,7 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 138,
+      users: 159,
       moments: 25,
       comments: 7,
       likes: 17,
@@ -24,12 +24,13 @@ describe('the world from its fixtures', () => {
       topics: 4,
       rooms: 8,
       visitors: 3,
-      groups: 1,
+      groups: 22,
       jumpKeywords: 4,
     });
     expect(w.moments.get(BIG)?.officialFlag).toBe(1);
     expect(w.moments.get(BIG - 1n)).toBeUndefined();
     expect(w.topics.get(BIG)?.topicName).toBe('周末去哪儿');
+    expect(w.groups.get(9007199254740993n)?.ownerUid).toBe(1002n);
     expect(w.rooms.get(9007199254740995n)?.ownerUid).toBe(1001n);
   });
 
@@ -187,6 +188,8 @@ function emptyFixtures() {
     rooms: [],
     visits: [],
     groups: [],
+    groupJoins: [],
+    groupConfig: { config: '', joinCost: 0 },
     firstNewId: 1n,
   };
 }

@@ -4,6 +4,9 @@ import { worldFixtures, type WorldFixtures } from './fixtures/index';
 import type {
   WorldComment,
   WorldGroup,
+  WorldGroupConfig,
+  WorldGroupJoin,
+  WorldGroupMember,
   WorldJumpKeyword,
   WorldMoment,
   WorldRoom,
@@ -81,6 +84,17 @@ export class Table<T> {
   }
 }
 
+/** A guard group in this state is active; 1 is under review. */
+export const GROUP_ACTIVE = 2;
+const FIRST_NEW_GROUP_ID = 95000n;
+const RENAME_INTERVAL = 30n * 86400n;
+/** Names holding one of these are refused. */
+export const SENSITIVE_WORDS: readonly string[] = ['敏感', '违规'];
+
+function hasSensitiveWord(name: string): boolean {
+  return SENSITIVE_WORDS.some((w) => name.includes(w));
+}
+
 /** A comment is deleted from this status on. */
 export const COMMENT_DELETED = 2;
 
@@ -116,7 +130,13 @@ export class World {
   /** Per follower, the uid keys they follow, oldest first. */
   private readonly follows = new Map<bigint, bigint[]>();
   private visits: WorldVisit[] = [];
+  private groupJoins: WorldGroupJoin[] = [];
+  /** What the guard-group configuration request answers. */
+  groupConfig: WorldGroupConfig = { config: '', joinCost: 0 };
+  /** A switch for tests: the creator has no live room, so a new guard group is refused. */
+  groupCreatorWithoutLiveRoom = false;
   private nextId = 1n;
+  private nextGroupId = FIRST_NEW_GROUP_ID;
   private fixtures: () => WorldFixtures;
   private readonly now: () => bigint;
   private readonly listeners = new Set<() => void>();
@@ -172,7 +192,11 @@ export class World {
     this.ballots.clear();
     this.follows.clear();
     this.visits = [];
+    this.groupJoins = f.groupJoins.map((j) => ({ ...j, extra: new Map(j.extra) }));
+    this.groupConfig = { ...f.groupConfig };
+    this.groupCreatorWithoutLiveRoom = false;
     this.nextId = f.firstNewId;
+    this.nextGroupId = FIRST_NEW_GROUP_ID;
     for (const u of f.users) this.users.put(u);
     for (const t of f.topics) this.topics.put(t);
     for (const m of f.moments) this.moments.put(m);
@@ -386,6 +410,89 @@ export class World {
     return this.visits
       .filter((v) => uidKey(v.visitedUid) === key)
       .sort((a, b) => (a.time > b.time ? -1 : a.time < b.time ? 1 : 0));
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Guard groups
+
+  /** The user's joined-groups entries, in the server's order. */
+  joinedGroupsOf(uid: bigint): WorldGroupJoin[] {
+    const key = uidKey(uid);
+    return this.groupJoins.filter((j) => uidKey(j.uid) === key);
+  }
+
+  /** The active groups, highest love value of the week first. */
+  groupRanking(): WorldGroup[] {
+    return this.groups
+      .all()
+      .filter((g) => g.state === GROUP_ACTIVE)
+      .sort((a, b) => (a.integralValue > b.integralValue ? -1 : a.integralValue < b.integralValue ? 1 : 0));
+  }
+
+  /** One member list: 1 active this week, 2 all members, 3 the others; any other type is empty. */
+  groupMembers(groupId: bigint, type: number): WorldGroupMember[] {
+    const members = this.groups.require(groupId, 'guard group').members;
+    if (type === 1) return members.filter((m) => m.weeklyActive);
+    if (type === 2) return [...members];
+    if (type === 3) return members.filter((m) => !m.weeklyActive);
+    return [];
+  }
+
+  /** 200 with the new group (under review), 501 a sensitive word, 508 no live room, 512 a taken name. */
+  createGroup(ownerUid: bigint, name: string): { code: number; groupId: bigint } {
+    const refused = (code: number) => ({ code, groupId: 0n });
+    if (hasSensitiveWord(name)) return refused(501);
+    if (this.groupCreatorWithoutLiveRoom) return refused(508);
+    if (this.groupNameTaken(name, null)) return refused(512);
+    let groupId = this.nextGroupId;
+    while (this.groups.has(groupId)) groupId++;
+    this.nextGroupId = groupId + 1n;
+    const now = this.now();
+    this.groups.put({
+      groupId,
+      ownerUid: this.users.require(ownerUid, 'user').uid,
+      name,
+      roomId: this.rooms.all().find((r) => uidKey(r.ownerUid) === uidKey(ownerUid))?.roomId ?? 0n,
+      state: 1,
+      auditName: '',
+      nameState: 1,
+      nameUpdateTime: now,
+      createTime: now,
+      updateTime: now,
+      medalName: '',
+      medalPic: '',
+      nameplatePic: '',
+      nameplatePicNew: '',
+      lastWeekRanking: 0,
+      currentWeekRanking: 0,
+      integralValue: 0n,
+      members: [],
+    });
+    this.changed();
+    return { code: 200, groupId };
+  }
+
+  /**
+   * 200 puts the name under review; 514 one is already under review, 510 the last rename is less than
+   * 30 days old, 501 a sensitive word, 512 a taken name.
+   */
+  renameGroup(groupId: bigint, name: string): number {
+    const g = this.groups.require(groupId, 'guard group');
+    if (g.auditName !== '') return 514;
+    const now = this.now();
+    if (now - g.nameUpdateTime < RENAME_INTERVAL) return 510;
+    if (hasSensitiveWord(name)) return 501;
+    if (this.groupNameTaken(name, groupId)) return 512;
+    g.auditName = name;
+    g.nameState = 1;
+    g.nameUpdateTime = now;
+    g.updateTime = now;
+    this.changed();
+    return 200;
+  }
+
+  private groupNameTaken(name: string, except: bigint | null): boolean {
+    return this.groups.all().some((g) => g.groupId !== except && (g.name === name || g.auditName === name));
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -72,7 +72,9 @@ export class MomentUtil {
    */
   static async checkFriendRealtions(uids: readonly bigint[]): Promise<Map<bigint, boolean>> {
     mireo.log.v(TAG, `checkFriendRealtions() uids = ${toText(uids)}`);
-    const map = await bridge.moment.checkFriendRealtions(new Map([['uid', [...uids]]]));
+    const map = await bridge.moment.checkFriendRealtions(new Map([['uid', [...uids]]]), () =>
+      UserInfoUtil.getSignedInUserInfo(),
+    );
     const me = UserInfoUtil.curUserInfo;
     if (me == null || me.uid === 0n) throw new Error('checkFriendRealtions: no signed-in user');
     map.set(uidKey(me.uid), true);

@@ -6,7 +6,7 @@ import { TimeUtil } from '../../common/utils/time_util';
 import { lazySingleton } from '../../framework/singleton';
 import { uidKey } from '../../framework/values';
 import { bridge } from '../../bridge/bridge';
-import type { MomentUserInfo } from '../moment/widget/moment_card_model/moment_user_info';
+import { MomentUserInfo } from '../moment/widget/moment_card_model/moment_user_info';
 
 const TAG = 'UserInfoUtil';
 
@@ -36,7 +36,9 @@ export class UserInfoUtil {
 
   /** Another user's card; nothing when the host knows nothing of the uid or the bridge call failed. */
   static async getUserInfo(uid: bigint): Promise<MomentUserInfo | null> {
-    const infos = await bridge.moment.getUserInfos(new Map([['uid', [uid]]]));
+    const infos = await bridge.moment.getUserInfos(new Map([['uid', [uid]]]), (u) =>
+      MomentUserInfo.parseFromMap(u),
+    );
     if (infos == null || infos.size === 0) return null;
     return infos.get(uidKey(uid)) ?? null;
   }

@@ -12,6 +12,7 @@ import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../../framework/state/m
 import { VASK } from '../../../framework/vask/vask';
 import { OrderQueue } from '../bean/order_queue';
 import { emojiCenter } from '../emoji_center';
+import { registerFeatures } from '../../../app/features';
 import { EMOJI_PANEL_EVENT } from '../emoji_reporter';
 import { emojiColumns, TavroEmojiBoard, type TavroEmojiBoardProps } from './tavro_emoji_board';
 
@@ -19,6 +20,7 @@ let host: SimulatedHost;
 beforeEach(() => {
   host = startTestHost().host;
   VASK.initMethodChannelHandler();
+  registerFeatures();
 });
 
 const NAMES = ['比心', '亲亲', '傲娇', '震惊', '大哭', '花痴', '害羞', '委屈', '撒娇', '锦鲤', '狗头', '嗨'];

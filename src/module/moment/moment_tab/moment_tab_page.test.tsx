@@ -27,6 +27,7 @@ import { F64 } from '../../../framework/vask/codec';
 import { VASK } from '../../../framework/vask/vask';
 import { MomentPublishButtonState } from './moment_publish_button';
 import { MOMENT_DISMISS_SETTING_OVERLAY, MOMENT_PAGE_APPEAR, MomentTabPage } from './moment_tab_page';
+import { registerFeatures } from '../../../app/features';
 import { setMomentTabPageBuilders } from './moment_tab_pages';
 import { MomentTabManager } from './moment_tab_manager';
 import { MomentTabViewModel } from './moment_tab_view_model';
@@ -62,6 +63,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   host = startTestHost().host;
   VASK.initMethodChannelHandler();
+  registerFeatures();
   resetFrameScheduler();
   setManualFrames();
   onPlatform('android');

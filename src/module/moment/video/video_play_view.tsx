@@ -21,7 +21,7 @@ import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { MomentStatReport } from '../stat/moment_stat_report';
 import { MomentVideoStatReport, VideoExposeSource } from '../stat/moment_video_stat_report';
-import type { VideoInfo } from '../video_group/model/video_info';
+import { VideoInfo } from '../video_group/model/video_info';
 import type { MomentCardModel } from '../widget/moment_card_model/moment_card_model';
 import { VideoLabelWidget } from './video_label_widget';
 import { findMomentVideoHost, keepsControllerRegistry, type MomentVideoHost } from './video_host';
@@ -234,7 +234,7 @@ export class _VideoPlayViewState
     else if (video.progress == null) video.progress = position;
     MomentVideoStatReport.markVideoStop(model, controller, this.exposeSource);
     // The message takes the position now; the record's copy is cleared right after.
-    unawaited(bridge.moment.openVideoDetailPage(video));
+    unawaited(bridge.moment.openVideoDetailPage(video, (v) => VideoInfo.generatePBVideoInfo(v)));
     this.hostViewModel?.freezeVisibilityCheck();
     video.progress = null;
   }

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ByteBuffer, type Step } from '../../../../framework/connection/byte_buffer';
-import {
-  type Marshallable,
-  type MarshallableCopying,
-  typeKeyOf,
-} from '../../../../framework/connection/marshallable';
+import { getSteps, putSteps, shownStep } from '../../../../../testing/record_steps';
+import { ByteBuffer } from '../../../../framework/connection/byte_buffer';
+import { type Marshallable, type MarshallableCopying } from '../../../../framework/connection/marshallable';
 import { markSecurityInfo } from '../../../../framework/redact';
-import { decodeUtf8 } from '../../../../framework/vask/codec';
 import { TopicInfo } from '../../proto/topic_info';
 import { PCSDeletePostReq } from './pcs_delete_post_req';
 import { PCSDeletePostRes } from './pcs_delete_post_res';
@@ -29,30 +25,10 @@ import { PCSVoteQueryRes } from './pcs_vote_query_res';
 import { PostCommentLikedNum } from './post_comment_liked_num';
 import { PostInfo } from './post_info';
 import { PostPicture } from './post_picture';
-import { RecommendContext } from './rec_client_info';
+import { RecommendContext } from '../../../../bridge/rec_client_info';
 import { TopicPostInfo } from './topic_post_info';
 import { VoteInfo } from './vote_info';
 import { VoteItem } from './vote_item';
-
-/** A put step as [opt, value, codes...]: texts decoded, nested records as their own step tables. */
-function shown(step: Step): unknown[] {
-  const show = (v: unknown): unknown => {
-    if (v instanceof Uint8Array) return decodeUtf8(v);
-    if (Array.isArray(v)) return v.map((e) => (Array.isArray(e) ? (e as Step[]).map(shown) : show(e)));
-    if (v instanceof Map) {
-      return new Map([...v].map(([k, e]) => [k, Array.isArray(e) ? (e as Step[]).map(shown) : e]));
-    }
-    return v;
-  };
-  const [, ...rest] = [...step.values()];
-  return [step.get('opt'), show(rest[0]), ...rest.slice(1)];
-}
-
-function puts(record: Marshallable): unknown[][] {
-  const b = new ByteBuffer();
-  record.marshall(b);
-  return b.steps.map(shown);
-}
 
 const NESTED: [string, MarshallableCopying][] = [
   ['PostInfo', new PostInfo()],
@@ -63,22 +39,9 @@ const NESTED: [string, MarshallableCopying][] = [
   ['VoteItem', new VoteItem()],
   ['PostCommentLikedNum', new PostCommentLikedNum()],
 ];
-const nameOfKey = new Map(NESTED.map(([n, r]) => [typeKeyOf(r), n]));
-
-/** Get steps as [opt, codes...] with template keys by class name, and the template table likewise. */
-function gets(record: Marshallable): { steps: unknown[][]; templates: Record<string, unknown[][]> } {
-  const b = new ByteBuffer();
-  record.unmarshall(b);
-  const named = (steps: Step[]) =>
-    steps.map((s) =>
-      [...s].map(([k, v]) =>
-        k === 'marshallable' || s.get('opt') === 'getMarshallable' ? nameOfKey.get(v as string) : v,
-      ),
-    );
-  const templates: Record<string, unknown[][]> = {};
-  for (const [k, v] of b.templates) templates[nameOfKey.get(k)!] = named(v);
-  return { steps: named(b.steps), templates };
-}
+const puts = putSteps;
+const gets = (record: Marshallable) => getSteps(record, NESTED);
+const shown = shownStep;
 
 const BIG = 9007199254740993n; // 2^53 + 1
 

@@ -39,7 +39,7 @@ import { PCSVoteOnReq } from './pcs_vote_on_req';
 import { PCSVoteOnRes } from './pcs_vote_on_res';
 import { PCSVoteQueryReq } from './pcs_vote_query_req';
 import { PCSVoteQueryRes } from './pcs_vote_query_res';
-import { RecommendContext } from './rec_client_info';
+import { RecommendContext } from '../../../../bridge/rec_client_info';
 
 const TAG = 'MomentTabProtoManager';
 const UPDATE_TOP_STATUS_PATH = 'community_post/CommunityPostService/UpdatePostTopStatus';

@@ -1,7 +1,7 @@
 // Fetches a page of the featured feed with the client context.
 import { type ByteBuffer } from '../../../../framework/connection/byte_buffer';
 import { Marshallable } from '../../../../framework/connection/marshallable';
-import { RecommendContext } from './rec_client_info';
+import { RecommendContext } from '../../../../bridge/rec_client_info';
 
 export class PCSGetRecommonListReq extends Marshallable {
   seqId: number | null = null;

@@ -1,7 +1,7 @@
 // The two user records the host's user bridge fills for the guard-group pages: a user's noble badge and
 // whether a user is in a voice room. The host sends each as a map of decimal texts.
-import type { MireoLog } from '../../../framework/module/log';
-import { kindText, parseDecimalInt, parseDecimalInt32 } from '../../../framework/values';
+import type { MireoLog } from '../framework/module/log';
+import { kindText, parseDecimalInt, parseDecimalInt32 } from '../framework/values';
 
 /**
  * Where a parser writes its format errors. The host bridge that fills these records stands apart from the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ByteBuffer } from '../../../../framework/connection/byte_buffer';
+import { ByteBuffer } from '../framework/connection/byte_buffer';
 import { RecommendContext } from './rec_client_info';
 
 const ORDER = [

@@ -1,7 +1,7 @@
 // The client context sent with the featured-feed request: 33 fields written in place, in this order.
-import { type ByteBuffer, ElementType } from '../../../../framework/connection/byte_buffer';
-import { MarshallableCopying } from '../../../../framework/connection/marshallable';
-import { DEVICE_IDENTIFIERS } from '../../../../framework/redact';
+import { type ByteBuffer, ElementType } from '../framework/connection/byte_buffer';
+import { MarshallableCopying } from '../framework/connection/marshallable';
+import { DEVICE_IDENTIFIERS } from '../framework/redact';
 
 export class RecommendContext extends MarshallableCopying {
   // Device identifiers: the text form (log lines) masks them.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settle, startTestHost } from '../../../../testing/host_harness';
-import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { defaultLog } from '../../../framework/module/log';
+import { settle, startTestHost } from '../../testing/host_harness';
+import type { SimulatedHost } from '../../host/core/simulated_host';
+import { defaultLog } from '../framework/module/log';
 import { UserInRoomState, UserNobleInfo } from './user_records';
 
 const log = defaultLog();
