@@ -13,6 +13,7 @@ import {
   SECRET_FIELDS,
   fieldsText,
   isSecurityInfo,
+  keyedText,
   markSecurityInfo,
   maskedMap,
   maskedSteps,
@@ -108,6 +109,20 @@ describe('record text forms', () => {
       new Set(['extra', 'extras']),
     );
     expect(text).toBe(`{deviceId: null, imei: , token: ${MASK}, extra: ${MASK}, extras: {sign: ${MASK}}}`);
+  });
+
+  it('shows a key of the unsigned form as its low 32 bits, and masks it like any other', () => {
+    const keys: TextKey[] = [
+      ['seqId', 'seqId', 'unsigned32'],
+      ['code', 'code'],
+      ['token', 'token', 'unsigned32'],
+    ];
+    expect(keyedText({ seqId: -1, code: -1, token: -2 }, keys)).toBe(
+      `{seqId: 4294967295, code: -1, token: ${MASK}}`,
+    );
+    expect(keyedText({ seqId: null, code: 7, token: null }, keys)).toBe(
+      '{seqId: null, code: 7, token: null}',
+    );
   });
 
   it('writes the device identifiers once, for records and bridge texts alike', () => {

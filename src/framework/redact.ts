@@ -35,9 +35,10 @@ export function masked(value: unknown): unknown {
 
 /**
  * One key of a record's text form where it differs from the field names: the key, the field it shows, and
- * 'length' to show only the size of a list or map (0 when absent).
+ * 'length' to show only the size of a list or map (0 when absent), or 'unsigned32' to show a number as the
+ * unsigned value of its low 32 bits (a sequence id the host handed out negative).
  */
-export type TextKey = readonly [key: string, field: string, form?: 'length'];
+export type TextKey = readonly [key: string, field: string, form?: 'length' | 'unsigned32'];
 
 function isSecret(key: string, value: unknown, maskedFields: ReadonlySet<string>): boolean {
   return maskedFields.has(key) || SECRET_FIELDS.has(key) || isSecurityInfo(value);
@@ -59,7 +60,8 @@ export function keyedText(
   for (const [key, field, form] of keys) {
     const value = values[field];
     if (form === 'length') fields.set(key, sizeOf(value));
-    else fields.set(key, isSecret(field, value, maskedFields) ? masked(value) : value);
+    else if (isSecret(field, value, maskedFields)) fields.set(key, masked(value));
+    else fields.set(key, form === 'unsigned32' && typeof value === 'number' ? value >>> 0 : value);
   }
   return toText(fields);
 }

@@ -12,6 +12,7 @@ import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
 import { installUserInfoRoutes } from './user_info';
+import { installVisitorRoutes } from './visitor';
 
 /** The host, when there is one, tells who is signed in and what the host's bridges answer. */
 const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) => void)[] = [
@@ -21,6 +22,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPostCommentRoutes,
   installContactPostRoutes,
   installFollowFeedRoutes,
+  installVisitorRoutes,
   installGuardGroupRoutes,
   installSearchRoutes,
   // After the moment routes: it answers the featured feed's list in their place.

@@ -32,6 +32,8 @@ export interface WorldUser {
   online?: boolean;
   /** The signed-in user's remark for this user. */
   remark?: string;
+  /** Packed as ((year & 0x3FFF) << 9) | (month << 5) | day, month 1 to 12; absent or 0: unknown. */
+  birthday?: number;
   stateTag?: WorldStateTag;
   officialFlag?: WorldOfficialFlag;
   noble?: WorldNoble;
@@ -39,8 +41,6 @@ export interface WorldUser {
   fame?: WorldFame;
   /** The card's strong point. */
   strongPoint?: string;
-  /** Packed as the host's cards carry it: year << 9 | month << 5 | day. */
-  birthday?: number;
   /** The card's album text. */
   album?: string;
   /** Separated by "|". */
@@ -279,9 +279,45 @@ export interface WorldGroupConfig {
   joinCost: number;
 }
 
+/** What a visit went to. */
+export const VISIT_ROOM = 1;
+export const VISIT_PROFILE = 2;
+export const VISIT_OTHER = 3;
+
 export interface WorldVisit {
   visitorUid: bigint;
+  /** The user visited; for a room visit, the room's owner. */
   visitedUid: bigint;
-  /** Seconds since the epoch. */
+  /** Seconds since the epoch; with `count` above 1, the last of them. */
   time: bigint;
+  /** `VISIT_ROOM`, `VISIT_PROFILE` or `VISIT_OTHER`. */
+  kind: number;
+  /** The room of a room visit. */
+  roomId?: bigint;
+  /** How many like visits the record stands for (fixtures keep long histories short); absent: 1. */
+  count?: number;
+}
+
+/** One visitor of a user, from all their visits. */
+export interface WorldVisitor {
+  visitorUid: bigint;
+  /** Every visit, of any kind. */
+  count: number;
+  /** Seconds since the epoch. */
+  lastTime: bigint;
+}
+
+/** How a user stands to another, beyond follows: the flags the visitor lists show. */
+export interface WorldRelation {
+  uid: bigint;
+  other: bigint;
+  /** The other user blocked `uid`. */
+  blockMe?: boolean;
+  buddyEach?: boolean;
+  isBuddy?: boolean;
+  /** The other user follows `uid`. */
+  isFan?: boolean;
+  /** `uid` follows the other user. */
+  hasFollow?: boolean;
+  playTogether?: boolean;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSimulatedHost } from '../../index';
 import { worldOf } from '../../modules/connection';
+import { VISIT_OTHER, VISIT_PROFILE, VISIT_ROOM } from './records';
 import { World, WorldError } from './world';
 
 const BIG = 9007199254740993n; // 2^53 + 1: a double would read it as 2^53
@@ -15,15 +16,15 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 159,
+      users: 187,
       moments: 25,
       comments: 7,
       likes: 17,
       votes: 5,
       follows: 12,
       topics: 4,
-      rooms: 8,
-      visitors: 3,
+      rooms: 12,
+      visitors: 76,
       groups: 22,
       jumpKeywords: 4,
     });
@@ -46,7 +47,12 @@ describe('the world from its fixtures', () => {
     const w = world();
     expect(w.likersOf(5001n).map((u) => u.uid)).toEqual([4294967295n, 1003n, 1002n]);
     expect(w.likersOf(5001n, 1, 1).map((u) => u.uid)).toEqual([1003n]);
-    expect(w.visitorsOf(ME).map((v) => v.visitorUid)).toEqual([1003n, 1001n]);
+    expect(
+      w
+        .visitorsOf(ME)
+        .map((v) => v.visitorUid)
+        .slice(0, 3),
+    ).toEqual([1003n, 1001n, 3001n]);
     expect(w.momentsOfTopic(7001n).map((m) => m.postId)).toEqual([BIG, 5001n]);
     // The featured feed's own posts of the signed-in user are older.
     expect(w.momentsOf(ME).map((m) => m.postId)).toEqual([5003n, 8110n, 8111n]);
@@ -113,7 +119,7 @@ describe('changes to the world', () => {
     expect([w.newId(), w.newId()]).toEqual([6005n, 6006n]);
   });
 
-  it('follows and visits: a second follow changes nothing, a revisit replaces the earlier visit', () => {
+  it('follows: a second follow changes nothing', () => {
     const w = world();
     expect(w.follow(1002n, ME)).toBe(true);
     expect(w.follow(1002n, ME)).toBe(false);
@@ -130,11 +136,43 @@ describe('changes to the world', () => {
     ]);
     expect(w.unfollow(ME, 1001n)).toBe(true);
     expect(w.isFriend(ME, 1001n)).toBe(false);
+  });
+
+  it('visits: every visit is kept, a visitor counts them all and shows the latest', () => {
+    const w = world();
+    const before = w.visitorsOf(ME).find((v) => v.visitorUid === 1001n)!;
     w.visit(1001n, ME, 1767100000n);
-    expect(w.visitorsOf(ME).map((v) => [v.visitorUid, v.time])).toEqual([
-      [1001n, 1767100000n],
-      [1003n, 1766795000n],
+    w.visit(-1n, ME, 1767100001n, { kind: VISIT_OTHER, count: 3 });
+    const [first, second, third] = w.visitorsOf(ME);
+    expect([first, second]).toEqual([
+      { visitorUid: 4294967295n, count: 10, lastTime: 1767100001n },
+      { visitorUid: 1001n, count: before.count + 1, lastTime: 1767100000n },
     ]);
+    expect(third?.visitorUid).toBe(1003n);
+    expect(w.visitsBetween(1001n, ME).map((v) => v.time)).toEqual([1767100000n, 1766790000n]);
+  });
+
+  it('room visits name a room of the visited user; deleting one kind keeps the others', () => {
+    const w = world();
+    expect(() => w.visit(ME, 1002n, 1n, { kind: VISIT_ROOM, roomId: 9007199254740995n })).toThrow(WorldError);
+    expect(() => w.visit(ME, 1002n, 1n, { kind: 4 })).toThrow(WorldError);
+    const rooms = w.visitsBy(ME, VISIT_ROOM).length;
+    expect(rooms).toBeGreaterThan(0);
+    expect(w.deleteVisitsBy(ME, VISIT_ROOM)).toBe(rooms);
+    expect(w.visitsBy(ME, VISIT_ROOM)).toEqual([]);
+    expect(w.visitsBy(ME, VISIT_PROFILE).length).toBeGreaterThan(0);
+    w.reset();
+    expect(w.visitsBy(ME, VISIT_ROOM)).toHaveLength(rooms);
+  });
+
+  it('relations and the black list, by either uid form', () => {
+    const w = world();
+    expect(w.relationOf(ME, -1n)).toEqual({ uid: ME, other: -1n });
+    w.setRelation({ uid: ME, other: 4294967295n, blockMe: true });
+    expect(w.relationOf(ME, -1n).blockMe).toBe(true);
+    expect(w.isBlackListed(ME, -1n)).toBe(false);
+    w.blackList(ME, 4294967295n);
+    expect(w.isBlackListed(ME, -1n)).toBe(true);
   });
 });
 
@@ -187,6 +225,8 @@ function emptyFixtures() {
     topics: [],
     rooms: [],
     visits: [],
+    relations: [],
+    blackList: [],
     groups: [],
     groupJoins: [],
     groupConfig: { config: '', joinCost: 0 },

@@ -9,12 +9,15 @@ import type {
   WorldGroupMember,
   WorldJumpKeyword,
   WorldMoment,
+  WorldRelation,
   WorldRoom,
   WorldTopic,
   WorldUser,
   WorldVisit,
+  WorldVisitor,
   WorldVote,
 } from './records';
+import { VISIT_OTHER, VISIT_PROFILE, VISIT_ROOM } from './records';
 
 export class WorldError extends Error {
   constructor(message: string) {
@@ -98,6 +101,10 @@ function hasSensitiveWord(name: string): boolean {
 /** A comment is deleted from this status on. */
 export const COMMENT_DELETED = 2;
 
+function compareDown(a: bigint, b: bigint): number {
+  return a > b ? -1 : a < b ? 1 : 0;
+}
+
 export interface NewComment {
   postId: bigint;
   senderUid: bigint;
@@ -130,6 +137,10 @@ export class World {
   /** Per follower, the uid keys they follow, oldest first. */
   private readonly follows = new Map<bigint, bigint[]>();
   private visits: WorldVisit[] = [];
+  /** Per uid key, how that user stands to others (by their uid keys). */
+  private readonly relations = new Map<bigint, Map<bigint, WorldRelation>>();
+  /** Per uid key, the uid keys on that user's black list. */
+  private readonly blackLists = new Map<bigint, Set<bigint>>();
   private groupJoins: WorldGroupJoin[] = [];
   /** What the guard-group configuration request answers. */
   groupConfig: WorldGroupConfig = { config: '', joinCost: 0 };
@@ -191,6 +202,8 @@ export class World {
     this.likes.clear();
     this.ballots.clear();
     this.follows.clear();
+    this.relations.clear();
+    this.blackLists.clear();
     this.visits = [];
     this.groupJoins = f.groupJoins.map((j) => ({ ...j, extra: new Map(j.extra) }));
     this.groupConfig = { ...f.groupConfig };
@@ -208,7 +221,9 @@ export class World {
     for (const [postId, uid] of f.likes) this.like(postId, uid);
     for (const [postId, uid, optionId] of f.ballots) this.vote(postId, uid, optionId);
     for (const [from, to] of f.follows) this.follow(from, to);
-    for (const v of f.visits) this.visit(v.visitorUid, v.visitedUid, v.time);
+    for (const v of f.visits) this.visit(v.visitorUid, v.visitedUid, v.time, v);
+    for (const r of f.relations) this.setRelation(r);
+    for (const [owner, other] of f.blackList) this.blackList(owner, other);
   }
 
   private changed(): void {
@@ -391,25 +406,109 @@ export class World {
   // -------------------------------------------------------------------------------------------------
   // Visitors
 
-  /** Records a visit to a profile; a later visit by the same visitor replaces the earlier one. */
-  visit(visitorUid: bigint, visitedUid: bigint, time: bigint = this.now()): WorldVisit {
+  /**
+   * Records a visit, by default to a profile; every visit is kept. A room visit names a room of the
+   * visited user.
+   */
+  visit(
+    visitorUid: bigint,
+    visitedUid: bigint,
+    time: bigint = this.now(),
+    more: { kind?: number; roomId?: bigint; count?: number } = {},
+  ): WorldVisit {
     const visitor = this.users.require(visitorUid, 'user').uid;
     const visited = this.users.require(visitedUid, 'user').uid;
-    this.visits = this.visits.filter(
-      (v) => !(uidKey(v.visitorUid) === uidKey(visitor) && uidKey(v.visitedUid) === uidKey(visited)),
-    );
-    const v: WorldVisit = { visitorUid: visitor, visitedUid: visited, time };
+    const kind = more.kind ?? VISIT_PROFILE;
+    if (kind !== VISIT_ROOM && kind !== VISIT_PROFILE && kind !== VISIT_OTHER) {
+      throw new WorldError(`no visit kind ${kind}`);
+    }
+    const v: WorldVisit = { visitorUid: visitor, visitedUid: visited, time, kind };
+    if (kind === VISIT_ROOM) {
+      const room = this.rooms.require(more.roomId ?? 0n, 'room');
+      if (uidKey(room.ownerUid) !== uidKey(visited)) {
+        throw new WorldError(`room ${room.roomId} is not the room of user ${visited}`);
+      }
+      v.roomId = room.roomId;
+    }
+    if (more.count != null) v.count = more.count;
     this.visits.push(v);
     this.changed();
     return v;
   }
 
-  /** Visits to the user's profile, latest first. */
-  visitorsOf(uid: bigint): WorldVisit[] {
+  /** Who visited the user, one entry per visitor with every visit counted, latest visit first. */
+  visitorsOf(uid: bigint): WorldVisitor[] {
+    const key = uidKey(uid);
+    const byVisitor = new Map<bigint, WorldVisitor>();
+    for (const v of this.visits) {
+      if (uidKey(v.visitedUid) !== key) continue;
+      const k = uidKey(v.visitorUid);
+      const seen = byVisitor.get(k);
+      if (seen == null) {
+        byVisitor.set(k, { visitorUid: v.visitorUid, count: v.count ?? 1, lastTime: v.time });
+      } else {
+        seen.count += v.count ?? 1;
+        if (v.time > seen.lastTime) seen.lastTime = v.time;
+      }
+    }
+    return [...byVisitor.values()].sort((a, b) => compareDown(a.lastTime, b.lastTime));
+  }
+
+  /** One visitor's visits to the user, latest first. */
+  visitsBetween(visitorUid: bigint, visitedUid: bigint): WorldVisit[] {
+    const a = uidKey(visitorUid);
+    const b = uidKey(visitedUid);
+    return this.visits
+      .filter((v) => uidKey(v.visitorUid) === a && uidKey(v.visitedUid) === b)
+      .sort((x, y) => compareDown(x.time, y.time));
+  }
+
+  /** The visits the user made of one kind, latest first. */
+  visitsBy(uid: bigint, kind: number): WorldVisit[] {
     const key = uidKey(uid);
     return this.visits
-      .filter((v) => uidKey(v.visitedUid) === key)
-      .sort((a, b) => (a.time > b.time ? -1 : a.time < b.time ? 1 : 0));
+      .filter((v) => uidKey(v.visitorUid) === key && v.kind === kind)
+      .sort((x, y) => compareDown(x.time, y.time));
+  }
+
+  /** Forgets the visits the user made of one kind; how many there were. */
+  deleteVisitsBy(uid: bigint, kind: number): number {
+    const key = uidKey(uid);
+    const before = this.visits.length;
+    this.visits = this.visits.filter((v) => !(uidKey(v.visitorUid) === key && v.kind === kind));
+    const removed = before - this.visits.length;
+    if (removed > 0) this.changed();
+    return removed;
+  }
+
+  /** How the user stands to the other; every flag false when nothing is recorded. */
+  relationOf(uid: bigint, other: bigint): WorldRelation {
+    const r = this.relations.get(uidKey(uid))?.get(uidKey(other));
+    return r ?? { uid, other };
+  }
+
+  /** Replaces the flags recorded for the pair. */
+  setRelation(relation: WorldRelation): void {
+    const a = uidKey(this.users.require(relation.uid, 'user').uid);
+    const b = uidKey(this.users.require(relation.other, 'user').uid);
+    const of = this.relations.get(a) ?? new Map<bigint, WorldRelation>();
+    of.set(b, { ...relation });
+    this.relations.set(a, of);
+    this.changed();
+  }
+
+  /** Puts the other user on the owner's black list. */
+  blackList(owner: bigint, other: bigint): void {
+    const a = uidKey(this.users.require(owner, 'user').uid);
+    const b = uidKey(this.users.require(other, 'user').uid);
+    const list = this.blackLists.get(a) ?? new Set<bigint>();
+    list.add(b);
+    this.blackLists.set(a, list);
+    this.changed();
+  }
+
+  isBlackListed(owner: bigint, other: bigint): boolean {
+    return this.blackLists.get(uidKey(owner))?.has(uidKey(other)) ?? false;
   }
 
   // -------------------------------------------------------------------------------------------------
