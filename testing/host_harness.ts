@@ -3,6 +3,7 @@ import { InProcessTransport } from '../src/framework/vask/in_process_transport';
 import { setHostTransport } from '../src/framework/vask/transport';
 import { SimulatedHost } from '../host/core/simulated_host';
 import { createSimulatedHost } from '../host/index';
+import { connectInProcess } from '../host/in_process';
 
 export interface Harness {
   host: SimulatedHost;
@@ -10,9 +11,7 @@ export interface Harness {
 }
 
 export function connect(host: SimulatedHost): Harness {
-  const transport = new InProcessTransport();
-  transport.connect(host);
-  host.attach({ deliver: (channel, message) => transport.receive(channel, message) });
+  const transport = connectInProcess(host, new InProcessTransport());
   setHostTransport(transport);
   return { host, transport };
 }

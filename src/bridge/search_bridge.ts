@@ -93,7 +93,7 @@ export class SearchBridge extends BaseBridge {
   }
 
   /** Whether the discovery word is still valid; false after an error line on any failure. */
-  async checkSearchDiscoryWords(searchKeyWordId: bigint): Promise<boolean | null> {
+  async checkSearchDiscoryWords(searchKeyWordId: bigint | null): Promise<boolean | null> {
     try {
       return await this.callNative('checkSearchDiscoryWords', args({ searchKeyWordId }), 'bool');
     } catch (e) {

@@ -12,6 +12,14 @@ import { ViewErrorBoundary } from './error_boundary';
 import { stateKeyOf, type GlobalStateKey } from './global_state_key';
 import type { ViewState } from './view_state';
 
+// The states whose views are committed and not yet unmounted, in the order they committed.
+const committedStates = new Set<ViewState<unknown>>();
+
+/** The committed states of a class (subclasses included), oldest first: how tests and tools reach a page's state. */
+export function committedStatesOf<S>(type: abstract new (...args: never[]) => S): S[] {
+  return [...committedStates].filter((s) => s instanceof type) as S[];
+}
+
 class Holder<W> implements UncommittedHolder {
   readonly epoch = currentCommitEpoch();
   committed = false;
@@ -43,6 +51,7 @@ class Holder<W> implements UncommittedHolder {
   commit(): void {
     untrack(this);
     this.committed = true;
+    committedStates.add(this.state as ViewState<unknown>);
     this.setKey(stateKeyOf(this.widget));
     if (this.dirty) this.forceRender();
   }
@@ -77,6 +86,7 @@ class Holder<W> implements UncommittedHolder {
   unmount(): void {
     untrack(this);
     this.committed = false;
+    committedStates.delete(this.state as ViewState<unknown>);
     this.setKey(null);
     try {
       this.state._unmount();

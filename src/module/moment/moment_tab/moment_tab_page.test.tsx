@@ -1,33 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { settle, startTestHost } from '../../../../testing/host_harness';
+import { settle } from '../../../../testing/host_harness';
+import { pageTestEnv } from '../../../../testing/page_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { tap, touch } from '../../../../testing/pointers';
 import { engineScroll, layOut, mountedChildren, viewportOf } from '../../../../testing/list_layout';
 import { ListView } from '../../../ui_kit/list_view';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { hostContainers, type HostContainers } from '../../../../host/modules/container';
+import { type HostContainers } from '../../../../host/modules/container';
 import { moduleBroadcasts } from '../../../../host/modules/broadcast';
 import { callMoment, momentHostState, sendMomentCardChange } from '../../../../host/modules/bridge_moment';
 import { connectionOf } from '../../../../host/modules/connection';
-import { momentPublishRoute, RouterManager } from '../../../base/router_manager';
+import { momentPublishRoute } from '../../../base/router_manager';
 import { ContainerStack } from '../../../framework/container/container_stack';
-import { ContainerKit } from '../../../framework/container/kit';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../framework/frame_scheduler';
-import { pageLifecycleContainerObserver } from '../../../framework/lifecycle/page_lifecycle_manager';
 import { mireo } from '../../../framework/mireo';
-import { setPlatformFactsForTest, type PlatformKind } from '../../../framework/platform';
+import { type PlatformKind } from '../../../framework/platform';
 import { VASKRouter } from '../../../framework/router/vask_router';
 import { InheritedProvider } from '../../../framework/state/inherited';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { DEFAULT_MEDIA_QUERY, MediaQueryScope } from '../../../framework/state/media_query';
 import { F64 } from '../../../framework/vask/codec';
-import { VASK } from '../../../framework/vask/vask';
 import { MomentPublishButtonState } from './moment_publish_button';
 import { MOMENT_DISMISS_SETTING_OVERLAY, MOMENT_PAGE_APPEAR, MomentTabPage } from './moment_tab_page';
-import { registerFeatures } from '../../../app/features';
 import { setMomentTabPageBuilders } from './moment_tab_pages';
 import { MomentTabManager } from './moment_tab_manager';
 import { MomentTabViewModel } from './moment_tab_view_model';
@@ -36,40 +32,14 @@ const MOMENT_TAB = 'vistra://page/momentTab';
 const OTHER_PAGE = momentPublishRoute.uri;
 const PAGE_TAGS = new Set(['_MomentTabPageState', 'MomentTabPage', 'MomentTabViewModel']);
 
+const env = pageTestEnv({ fakeTimers: true });
 let host: SimulatedHost;
 let containers: HostContainers;
-let stamp = 0;
-
-function onPlatform(kind: PlatformKind): void {
-  setPlatformFactsForTest({ kind, systemVersion: '14', manufacturer: 'Acme', model: 'P1' });
-}
-
-function frames(ms = 0): void {
-  act(() => {
-    for (let t = 0; t <= ms; t += 50) flushFrame((stamp += 50));
-  });
-}
-
-function mountStack(width = 375): void {
-  const media = { ...DEFAULT_MEDIA_QUERY, size: { width, height: 800 } };
-  render(
-    <InheritedProvider inherited={MediaQueryScope} value={media}>
-      <ContainerStack onGenerateRoute={VASKRouter.generateRouter} />
-    </InheritedProvider>,
-  );
-}
+const { frames, onPlatform } = env;
+const mountStack = (width?: number) => env.mountStack(width);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  host = startTestHost().host;
-  VASK.initMethodChannelHandler();
-  registerFeatures();
-  resetFrameScheduler();
-  setManualFrames();
-  onPlatform('android');
-  containers = hostContainers(host);
-  ContainerKit.instance.addContainerLifecycleObserver(pageLifecycleContainerObserver);
-  RouterManager.registerRouters();
+  ({ host, containers } = env);
 });
 
 type Podcast = boolean | 'fails';
@@ -86,16 +56,13 @@ async function openTab(index: string | null, podcast: Podcast = false): Promise<
     podcast === 'fails' ? { error: { code: 'broken' } } : { value: podcast },
   );
   const params = new Map<string, unknown>(index == null ? [] : [['index', index]]);
-  let id = '';
-  await act(async () => {
-    id = await containers.open(MOMENT_TAB, params);
-    await settle();
-  });
-  for (let i = 0; i < 10 && container(id).querySelector('[data-moment-tab-page]') == null; i++)
-    await act(() => settle(2));
-  frames();
-  await act(() => settle());
-  return id;
+  const page = await env.openRoute(
+    MOMENT_TAB,
+    params,
+    (root) => root.querySelector('[data-moment-tab-page]') != null,
+  );
+  await page.frames();
+  return page.id;
 }
 
 async function close(id: string): Promise<void> {

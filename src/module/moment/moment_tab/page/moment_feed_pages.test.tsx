@@ -1,26 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { settle, startTestHost } from '../../../../../testing/host_harness';
+import { settle } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
 import { captureLogs, card, fill } from '../../../../../testing/moment_feed';
 import { flakySibling } from '../../../../../testing/discarded_render';
 import { screenMedia } from '../../../../../testing/overlay_harness';
 import { layOut, mountedChildren, viewportOf } from '../../../../../testing/list_layout';
+import { pageTestEnv } from '../../../../../testing/page_harness';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { callMoment } from '../../../../../host/modules/bridge_moment';
 import { setConnectivity } from '../../../../../host/modules/network';
 import { statEvents } from '../../../../../host/modules/stat';
 import { GrayModeProvider } from '../../../../common/utils/gray_mode_provider';
 import { AppLifecycleState } from '../../../../framework/container/kit';
-import { flushFrame, resetFrameScheduler, setManualFrames } from '../../../../framework/frame_scheduler';
 import { mireo } from '../../../../framework/mireo';
 import { setPlatformFactsForTest } from '../../../../framework/platform';
 import { ViewErrorBoundary } from '../../../../framework/state/error_boundary';
 import { InheritedProvider } from '../../../../framework/state/inherited';
 import { liveLabels } from '../../../../framework/state/live_counts';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
-import { VASK } from '../../../../framework/vask/vask';
 import { ViewModelProviders } from '../../../../framework/view_model/view_model_scope';
 import type { ScrollController } from '../../../../ui_kit/scroll/scroll_controller';
 import type { ScrollNotification } from '../../../../ui_kit/scroll/scroll_notification';
@@ -49,26 +48,16 @@ vi.mock('../../../../common/widgets/tavro_toast', () => ({
   tavroShowLoading: () => undefined,
 }));
 
+const env = pageTestEnv({ fakeTimers: true, now: 1_700_000_000_000, routes: false });
 let host: SimulatedHost;
-let stamp = 0;
 type Kind = 'follow' | 'featured';
 type AnyPage = _MomentFollowPageState | _MomentRecommendPageState;
 
-function frames(): void {
-  act(() => {
-    flushFrame((stamp += 50));
-    flushFrame((stamp += 50));
-  });
-}
+// Two display frames: the list's layout pass, then the frame its callbacks asked for.
+const frames = () => env.frames(50);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(1_700_000_000_000);
-  host = startTestHost().host;
-  VASK.initMethodChannelHandler();
-  resetFrameScheduler();
-  setManualFrames();
-  setPlatformFactsForTest({ kind: 'android', systemVersion: '14', manufacturer: 'Acme', model: 'P1' });
+  host = env.host;
   toasts.length = 0;
   GrayModeProvider.shared.topXMomentShouldSetupGrayMode = 0;
 });
@@ -89,17 +78,7 @@ async function mount<K extends Kind>(
   const media = screenMedia();
   const tabs = new TabController({ length: 3, initialIndex: start });
   const tabVm = MomentTabViewModel.create({ find: () => media } as never, start);
-  let state: AnyPage | null = null;
-  const capture = (s: AnyPage) => {
-    state = s;
-  };
   const Page = kind === 'follow' ? MomentFollowPage : MomentRecommendPage;
-  const proto = (kind === 'follow' ? _MomentFollowPageState : _MomentRecommendPageState).prototype;
-  const realInit = proto.initState;
-  const spy = vi.spyOn(proto, 'initState').mockImplementation(function (this: AnyPage) {
-    capture(this);
-    realInit.call(this);
-  });
   const view = render(
     <InheritedProvider inherited={MediaQueryScope} value={media}>
       <ViewModelProviders viewModels={[tabVm]}>
@@ -109,12 +88,13 @@ async function mount<K extends Kind>(
       </ViewModelProviders>
     </InheritedProvider>,
   );
-  spy.mockRestore();
   frames();
   await act(() => settle());
   frames();
   return {
-    state: state! as never,
+    state: (kind === 'follow'
+      ? env.stateOf(_MomentFollowPageState)
+      : env.stateOf(_MomentRecommendPageState)) as never,
     tabs,
     tabVm,
     root: view.container,
@@ -272,9 +252,7 @@ describe('the tab listener', () => {
       // The start of the change has not settled: nothing yet.
       expect(leave).not.toHaveBeenCalled();
       expect(expose).not.toHaveBeenCalled();
-      act(() => {
-        for (let t = 0; t < 20; t++) flushFrame((stamp += 50));
-      });
+      env.frames(950);
     } else {
       tabs.index = to;
     }
