@@ -32,6 +32,8 @@ export interface WorldUser {
   online?: boolean;
   /** The signed-in user's remark for this user. */
   remark?: string;
+  /** The user's profile tags joined by "|"; absent: none. */
+  allTag?: string;
   /** Packed as ((year & 0x3FFF) << 9) | (month << 5) | day, month 1 to 12; absent or 0: unknown. */
   birthday?: number;
   stateTag?: WorldStateTag;
@@ -45,8 +47,6 @@ export interface WorldUser {
   album?: string;
   /** Separated by "|". */
   hobbies?: string;
-  /** All tags, separated by "|". */
-  allTag?: string;
   /** The mention data of the signature, as the card carries it. */
   introAtUserInfo?: string;
   /** Where the nearby service places the user; absent: not among the nearby users. */
