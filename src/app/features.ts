@@ -4,6 +4,7 @@ import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
+import { registerSearchPages } from '../module/search/pages';
 
 interface Feature {
   readonly name: string;
@@ -18,6 +19,7 @@ export const FEATURES: readonly Feature[] = [
     registerBridgeHandlers: registerMomentBridgeHandlers,
     registerPages: registerMomentPages,
   },
+  { name: 'search', registerPages: registerSearchPages },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
