@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { RefreshController } from '../src/common/widgets/refresh_kit';
 import { mireo } from '../src/framework/mireo';
-import { VideoInfo } from '../src/module/moment/video_group/model/video_info';
+import { VideoInfo } from '../src/module/moment/video/model/video_info';
 import { MomentCardModel } from '../src/module/moment/widget/moment_card_model/moment_card_model';
 import { MomentInfo } from '../src/module/moment/widget/moment_card_model/moment_info';
 import { MomentUserInfo } from '../src/module/moment/widget/moment_card_model/moment_user_info';

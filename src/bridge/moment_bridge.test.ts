@@ -44,7 +44,7 @@ import { VoteInfo } from '../module/moment/moment_tab/proto/vote_info';
 import { VoteItem } from '../module/moment/moment_tab/proto/vote_item';
 import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_manager';
 import { CommonReportManager } from '../module/moment/report/common_report_manager';
-import { VideoInfo, VideoLabelInfo } from '../module/moment/video_group/model/video_info';
+import { VideoInfo, VideoLabelInfo } from '../module/moment/video/model/video_info';
 import { args } from './base_bridge';
 import { registerFeatures } from '../app/features';
 import { bridge } from './bridge';

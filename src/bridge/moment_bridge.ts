@@ -51,9 +51,9 @@ import {
 import { type ListAudioInfo, ListAudioInfoSchema } from '../generated/proto/podcast_list_pb';
 import { type PodcastState, PodcastStateSchema } from '../generated/proto/podcast_state_pb';
 import type { PCSQueryUserPostListRes } from '../module/moment/contact_moment/proto/pcs_query_user_post_list_res';
-import type { PostCommentDetail } from '../module/moment/moment_detail/proto/post_comment_detail';
+import type { PostCommentDetail } from '../module/moment/detail/proto/post_comment_detail';
 import type { ContactMomentManager } from '../module/moment/contact_moment/proto/contact_moment_manager';
-import type { MomentDetailProtoManager } from '../module/moment/moment_detail/proto/moment_detail_proto_manager';
+import type { MomentDetailProtoManager } from '../module/moment/detail/proto/moment_detail_proto_manager';
 import type { QOMomentVisibilityType } from '../module/moment/moment_tab/model/qo_moment_visibility_type';
 import type { MomentTabProtoManager } from '../module/moment/moment_tab/proto/moment_tab_proto';
 import type { PCSGetPostCommentLikedNumRes } from '../module/moment/moment_tab/proto/pcs_get_post_comment_liked_num_res';
@@ -61,7 +61,7 @@ import type { PCSVoteQueryRes } from '../module/moment/moment_tab/proto/pcs_vote
 import type { PostInfo } from '../module/moment/moment_tab/proto/post_info';
 import type { PostPicture } from '../module/moment/moment_tab/proto/post_picture';
 import type { CommonReportManager } from '../module/moment/report/common_report_manager';
-import type { VideoInfo } from '../module/moment/video_group/model/video_info';
+import type { VideoInfo } from '../module/moment/video/model/video_info';
 import type { MomentUserInfo } from '../module/moment/widget/moment_card_model/moment_user_info';
 import { NorvImage } from '../ui_kit/norv_image';
 import { BaseBridge, FeatureHandlers, args as argsOf } from './base_bridge';

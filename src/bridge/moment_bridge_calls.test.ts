@@ -20,7 +20,7 @@ import { ListAudioInfoSchema } from '../generated/proto/podcast_list_pb';
 import { type PodcastState, PodcastStateSchema } from '../generated/proto/podcast_state_pb';
 import { MomentPodcastManager } from '../module/moment/podcast/moment_podcast_manager';
 import { PostPicture } from '../module/moment/moment_tab/proto/post_picture';
-import { VideoInfo } from '../module/moment/video_group/model/video_info';
+import { VideoInfo } from '../module/moment/video/model/video_info';
 import { Gender, MomentUserInfo } from '../module/moment/widget/moment_card_model/moment_user_info';
 import { UserInfoUtil } from '../module/userinfo/user_info_util';
 import { hostFileUrl } from '../framework/host_file';

@@ -2,13 +2,13 @@
 import { bridge } from '../../bridge/bridge';
 import { UserInfoUtil } from '../userinfo/user_info_util';
 import { ContactMomentManager } from './contact_moment/proto/contact_moment_manager';
-import { MomentDetailProtoManager } from './moment_detail/proto/moment_detail_proto_manager';
+import { MomentDetailProtoManager } from './detail/proto/moment_detail_proto_manager';
 import { QOMomentVisibilityType } from './moment_tab/model/qo_moment_visibility_type';
 import { MomentTabManager } from './moment_tab/moment_tab_manager';
 import { MomentTabProtoManager } from './moment_tab/proto/moment_tab_proto';
 import { MomentPodcastManager } from './podcast/moment_podcast_manager';
 import { CommonReportManager } from './report/common_report_manager';
-import { VideoInfo } from './video_group/model/video_info';
+import { VideoInfo } from './video/model/video_info';
 
 export function registerMomentBridgeHandlers(): void {
   bridge.moment.registerHandlers({

@@ -6,7 +6,7 @@ import { setSignedInUser } from '../../../../host/modules/user_info';
 import { PlayerController } from '../../../common/widgets/video_player/player_controller';
 import { setDebugPrintSink } from '../../../framework/debug_print';
 import { setUnhandledHandler, unawaited } from '../../../framework/guarded';
-import { VideoInfo } from '../video_group/model/video_info';
+import { VideoInfo } from '../video/model/video_info';
 import { MomentCardModel } from '../widget/moment_card_model/moment_card_model';
 import { MomentInfo } from '../widget/moment_card_model/moment_info';
 import { MomentUserInfo } from '../widget/moment_card_model/moment_user_info';

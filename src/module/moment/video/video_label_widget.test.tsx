@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { startTestHost } from '../../../../testing/host_harness';
-import { VideoLabelInfo } from '../video_group/model/video_info';
+import { VideoLabelInfo } from './model/video_info';
 import { VideoLabelWidget } from './video_label_widget';
 
 describe('the video corner label', () => {

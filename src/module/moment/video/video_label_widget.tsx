@@ -1,7 +1,7 @@
 // The corner label of a video cover: the label picture, 18 high and at most 58 wide.
 import type { ReactNode } from 'react';
 import { NorvImage } from '../../../ui_kit/norv_image';
-import type { VideoLabelInfo } from '../video_group/model/video_info';
+import type { VideoLabelInfo } from './model/video_info';
 import styles from './video_label_widget.module.css';
 
 export interface VideoLabelWidgetProps {

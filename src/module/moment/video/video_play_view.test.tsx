@@ -22,7 +22,7 @@ import { MireoViewModel } from '../../../framework/view_model/mireo_view_model';
 import { ViewModelProviders } from '../../../framework/view_model/view_model_scope';
 import { PostVideoInfoSchema } from '../../../generated/proto/moment_module_pb';
 import { MomentVideoStatReport } from '../stat/moment_video_stat_report';
-import { VideoLabelInfo } from '../video_group/model/video_info';
+import { VideoLabelInfo } from './model/video_info';
 import type { MomentCardModel } from '../widget/moment_card_model/moment_card_model';
 import { OTHER_LIST_SOURCES, registerMomentVideoHost } from './video_host';
 import {

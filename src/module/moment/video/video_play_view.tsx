@@ -21,7 +21,7 @@ import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { MomentStatReport } from '../stat/moment_stat_report';
 import { MomentVideoStatReport, VideoExposeSource } from '../stat/moment_video_stat_report';
-import { VideoInfo } from '../video_group/model/video_info';
+import { VideoInfo } from './model/video_info';
 import type { MomentCardModel } from '../widget/moment_card_model/moment_card_model';
 import { VideoLabelWidget } from './video_label_widget';
 import { findMomentVideoHost, keepsControllerRegistry, type MomentVideoHost } from './video_host';

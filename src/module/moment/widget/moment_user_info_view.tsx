@@ -29,7 +29,7 @@ import { NorvImage } from '../../../ui_kit/norv_image';
 import { dismissLoading } from '../../../ui_kit/toast';
 import { FixAutoLines } from '../../../util/fix_auto_lines';
 import { ListUtil } from '../../../util/list_util';
-import { UserTagHelper } from '../../nearby/widget/user_tag_helper';
+import { UserTagHelper } from '../../nearby_v2/widget/user_tag_helper';
 import {
   QOMomentVisibilityType,
   QOMomentVisibilityTypeExtension,

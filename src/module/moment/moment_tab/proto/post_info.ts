@@ -6,7 +6,7 @@ import type { TextKey } from '../../../../framework/redact';
 import { asSigned32, kindText, toText, uidKey } from '../../../../framework/values';
 import { LocalConfig } from '../../../../common/utils/local_config';
 import { TopicInfo } from '../../proto/topic_info';
-import { VideoInfo, VideoLabelInfo } from '../../video_group/model/video_info';
+import { VideoInfo, VideoLabelInfo } from '../../video/model/video_info';
 import { PostPicture } from './post_picture';
 
 export class PostInfo extends MarshallableCopying {

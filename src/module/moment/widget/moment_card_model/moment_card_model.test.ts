@@ -7,7 +7,7 @@ import {
   MomentCardType,
   MomentFollowAggreHeader,
 } from '../../moment_tab/model/moment_card_base_info';
-import { VideoInfo } from '../../video_group/model/video_info';
+import { VideoInfo } from '../../video/model/video_info';
 import { MomentCardModel } from './moment_card_model';
 import { MomentInfo } from './moment_info';
 import { MomentUserInfo } from './moment_user_info';

@@ -3,7 +3,7 @@
 import { mireo } from '../../../../framework/mireo';
 import { kindText, toText } from '../../../../framework/values';
 import { MomentCardBaseInfo } from '../../moment_tab/model/moment_card_base_info';
-import type { VideoInfo } from '../../video_group/model/video_info';
+import type { VideoInfo } from '../../video/model/video_info';
 import type { MomentInfo } from './moment_info';
 import type { MomentUserInfo } from './moment_user_info';
 

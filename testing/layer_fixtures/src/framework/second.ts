@@ -1,0 +1,2 @@
+export const second = 'second';
+export const loadFirst = () => import('./first');
