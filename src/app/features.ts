@@ -2,6 +2,7 @@
 // on it and puts its pages on their routes. The root calls this at start, before the host can call.
 import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
+import { registerGuardGroupPages } from '../module/guard_group/pages';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
 import { registerSearchPages } from '../module/search/pages';
@@ -19,6 +20,7 @@ export const FEATURES: readonly Feature[] = [
     registerBridgeHandlers: registerMomentBridgeHandlers,
     registerPages: registerMomentPages,
   },
+  { name: 'guard group', registerPages: registerGuardGroupPages },
   { name: 'search', registerPages: registerSearchPages },
 ];
 
