@@ -103,10 +103,26 @@ describe('page views and builds', () => {
     expect(viewed()).toEqual(['T2032', 'T2032', 'T3090']);
     expect(port(page, 'SearchResultPage')).toBe(results);
     expect(builds()).toBe(before);
+    act(() => env.stateOf(SearchPageState).onResultTabChanged(1));
+    await settle();
+    expect(viewed().slice(3)).toEqual(['T3091']);
   });
 });
 
 describe('focus and the route keyword', () => {
+  it('a pointer down in the content area or a tap on the page takes the focus from the field', async () => {
+    const page = await open();
+    const unfocus = vi.spyOn(FocusNode.prototype, 'unfocus');
+    act(() => {
+      fireEvent.pointerDown(port(page, 'SearchInitPage')!, { pointerId: 3 });
+    });
+    expect(unfocus).toHaveBeenCalledTimes(1);
+    act(() => {
+      fireEvent.click(port(page, 'SearchAppBar')!);
+    });
+    expect(unfocus).toHaveBeenCalledTimes(2);
+  });
+
   it.each<['android' | 'ios', number]>([
     ['android', 200],
     ['ios', 10],
