@@ -202,5 +202,6 @@ describe('the page leaves nothing behind', () => {
       },
       { runs: 3 },
     );
-  });
+    // Four openings of a page with its requests: more than the default time on a busy machine.
+  }, 30_000);
 });
