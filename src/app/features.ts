@@ -5,6 +5,7 @@ import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handle
 import { registerGuardGroupPages } from '../module/guard_group/pages';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
+import { registerSearchPages } from '../module/search/pages';
 
 interface Feature {
   readonly name: string;
@@ -20,6 +21,7 @@ export const FEATURES: readonly Feature[] = [
     registerPages: registerMomentPages,
   },
   { name: 'guard group', registerPages: registerGuardGroupPages },
+  { name: 'search', registerPages: registerSearchPages },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
