@@ -1,14 +1,20 @@
 // The features of the module, in one list: each hands the bridges the handlers of the host methods that run
-// on it and puts its pages on their routes. The root calls this at start, before the host can call.
+// on it, puts its pages on their routes and brings the colours only it draws. The root calls this at start,
+// before the host can call.
 import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
+import { GuardGroupColors } from '../module/guard_group/guard_group_colors';
+import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
+import type { Palette } from '../ui_kit/app_theme_color';
 
 interface Feature {
   readonly name: string;
   readonly registerBridgeHandlers?: () => void;
   readonly registerPages?: () => unknown;
+  /** The colours only this feature draws, installed beside the shared palette. */
+  readonly palette?: Palette;
 }
 
 export const FEATURES: readonly Feature[] = [
@@ -17,7 +23,9 @@ export const FEATURES: readonly Feature[] = [
     name: 'moment',
     registerBridgeHandlers: registerMomentBridgeHandlers,
     registerPages: registerMomentPages,
+    palette: MomentColors,
   },
+  { name: 'guard_group', palette: GuardGroupColors },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
@@ -25,4 +33,9 @@ export function registerFeatures(): void {
   bridgeRegistry();
   for (const feature of FEATURES) feature.registerBridgeHandlers?.();
   for (const feature of FEATURES) feature.registerPages?.();
+}
+
+/** The feature palettes, in list order. */
+export function featurePalettes(): Palette[] {
+  return FEATURES.flatMap((feature) => (feature.palette == null ? [] : [feature.palette]));
 }
