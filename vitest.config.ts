@@ -8,6 +8,8 @@ export default defineConfig({
     setupFiles: ['testing/setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
+    // The leak check forces a collection to see that what a closed page disposed can be freed.
+    execArgv: ['--expose-gc'],
     projects: [
       {
         extends: true,

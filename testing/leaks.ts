@@ -1,13 +1,16 @@
 // The leak check every page's tests end with: open the page, use it, close it, and nothing it registered
-// is left behind (listeners, host streams, observers, timers, states, view models, surfaces).
+// is left behind (listeners, host streams, observers, timers, states, view models, surfaces), and every
+// state and view model it disposed can be collected.
 import {
   liveCounts,
   liveKinds,
   liveLabels,
+  watchReleased,
   type LiveCounts,
   type LiveKind,
 } from '../src/framework/state/live_counts';
 import { pendingFrameCallbackCount } from '../src/framework/frame_scheduler';
+import { createRoot } from 'react-dom/client';
 
 export interface LeakCheckOptions {
   /**
@@ -19,6 +22,16 @@ export interface LeakCheckOptions {
   runs?: number;
   /** Rounds of zero-delay tasks let run after the scenario before counting, so queued deliveries finish. */
   settleRounds?: number;
+  /**
+   * Also fails when a state or view model the measured runs disposed is still reachable after a forced
+   * collection. On by default.
+   */
+  collectable?: boolean;
+  /**
+   * Names the chain of references that holds each class still reachable, from a heap snapshot (seconds in a
+   * view test's process). On by default.
+   */
+  explain?: boolean;
 }
 
 const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
@@ -117,15 +130,64 @@ export function leftBetween(
   return left;
 }
 
+/** The forced collection of the test process (Node's `--expose-gc`, set in the Vitest configuration). */
+function collector(): () => void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc !== 'function') {
+    throw new Error('The leak check needs a forced collection: run Node with --expose-gc');
+  }
+  return gc;
+}
+
+let idleRoot: HTMLElement | null = null;
+
+// The renderer keeps the view of the last event it dispatched until the next event: one on an empty root of
+// our own, detached from the page, makes that next event.
+function forgetLastEventTarget(): void {
+  if (typeof document === 'undefined') return;
+  if (idleRoot == null) {
+    idleRoot = document.createElement('div');
+    createRoot(idleRoot);
+  }
+  idleRoot.dispatchEvent(new Event('click', { bubbles: true }));
+}
+
+/** Weak references to every state and view model disposed while it watches, with their class names. */
+function watchDisposed(): { stillReachable: () => Promise<Map<string, number>>; stop: () => void } {
+  const released: { ref: WeakRef<object>; name: string }[] = [];
+  watchReleased((object) => released.push({ ref: new WeakRef(object), name: object.constructor.name }));
+  return {
+    stop: () => watchReleased(null),
+    async stillReachable() {
+      const gc = collector();
+      forgetLastEventTarget();
+      let left = released;
+      // A weak reference keeps its target until the task that made or read it has ended: each look is a
+      // task of its own. What other tasks still let go of (the renderer's scheduled work) gets some rounds.
+      for (let round = 0; round < 10 && left.length > 0; round++) {
+        await settle(2);
+        gc();
+        await settle(1);
+        left = left.filter((r) => r.ref.deref() != null);
+      }
+      const byName = new Map<string, number>();
+      for (const r of left) byName.set(r.name, (byName.get(r.name) ?? 0) + 1);
+      return byName;
+    },
+  };
+}
+
 /**
  * Runs `scenario` (open a page, use it, close it) and fails, naming what is left, when any live counter
- * differs afterwards or a timer the scenario set straight on the global is still pending.
+ * differs afterwards, a timer the scenario set straight on the global is still pending, or a state or view
+ * model it disposed is still reachable after a forced collection.
  */
 export async function expectNothingLeft(
   scenario: () => unknown,
   options: LeakCheckOptions = {},
 ): Promise<void> {
-  const { warmUp = true, runs = 1, settleRounds = 10 } = options;
+  const { warmUp = true, runs = 1, settleRounds = 10, collectable = true, explain = true } = options;
+  if (collectable) collector();
   if (warmUp) {
     await scenario();
     await settle(settleRounds);
@@ -134,11 +196,13 @@ export async function expectNothingLeft(
   const labelsBefore = labelsOf();
   const framesBefore = pendingFrameCallbackCount();
   const timers = watchTimers();
+  const disposed = collectable ? watchDisposed() : null;
   try {
     for (let i = 0; i < runs; i++) await scenario();
     await settle(settleRounds);
   } finally {
     timers.stop();
+    disposed?.stop();
   }
   const left = leftBetween(before, liveCounts(), labelsBefore, labelsOf());
   // A running animation asks for the next display frame again and again.
@@ -153,6 +217,18 @@ export async function expectNothingLeft(
     left.push(
       `pending timers +${timers.pending.size} (${[...byTimer].map(([n, c]) => `${n} +${c}`).join(', ')})`,
     );
+  }
+  const reachable = (await disposed?.stillReachable()) ?? new Map<string, number>();
+  if (reachable.size > 0) {
+    left.push(
+      `still reachable after a collection: ${[...reachable].map(([n, c]) => `${n} ${c}`).join(', ')}`,
+    );
+    if (explain) {
+      // The snapshot is taken in a task after the last look, which kept what it looked at.
+      await settle(1);
+      const { retainerPaths } = await import('./retainers');
+      for (const path of retainerPaths(new Set(reachable.keys()))) left.push(`held through\n    ${path}`);
+    }
   }
   if (left.length > 0) throw new Error(`Left after closing: ${left.join('; ')}`);
 }

@@ -113,6 +113,7 @@ const MAPPED_EVENTS: readonly (readonly [string, string])[] = [
   ['0100147', 'moment'],
   ['0100148', 'moment video'],
   ['0500666', 'moment recommend'],
+  ['0102083', 'guard group'],
 ];
 
 function StatisticsPanel({ host }: { host: SimulatedHost }) {

@@ -33,7 +33,7 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ['vistra://page/guardGroup/applyTips', '{"groupState": 0}'],
   ['vistra://page/guardGroup/applyCreate', '{}'],
   ['vistra://page/guardGroup/myFansList', '{"groupId": "1"}'],
-  ['vistra://page/guardGroup/myJoinedGroupList', '{"uid": "1001"}'],
+  ['vistra://page/guardGroup/myJoinedGroupList', '{"uid": 100001}'],
   ['vistra://page/guardGroup/guardGroupRename', '{"groupId": "1", "groupName": "团"}'],
   ['vistra://page/guardGroup/guardGroupGroupList', '{"groupId": "1", "tab": 0}'],
 ];

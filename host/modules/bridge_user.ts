@@ -117,5 +117,6 @@ function cardOf(u: WorldUser) {
     tavroId: u.tavroId,
     remark,
     nickNameWithRemark: nickNameWithRemark(u.name, remark),
+    allTag: u.allTag ?? '',
   };
 }

@@ -4,6 +4,7 @@
 import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
 import { GuardGroupColors } from '../module/guard_group/guard_group_colors';
+import { registerGuardGroupPages } from '../module/guard_group/pages';
 import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
@@ -25,7 +26,7 @@ export const FEATURES: readonly Feature[] = [
     registerPages: registerMomentPages,
     palette: MomentColors,
   },
-  { name: 'guard_group', palette: GuardGroupColors },
+  { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */

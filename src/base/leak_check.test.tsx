@@ -12,7 +12,15 @@ import { liveCounts } from '../framework/state/live_counts';
 import { BasePageState } from './base_page_state';
 
 type Leak =
-  'broadcast listener' | 'event-bus listener' | 'timer' | 'running animation' | 'nothing (all owned)';
+  | 'broadcast listener'
+  | 'event-bus listener'
+  | 'timer'
+  | 'running animation'
+  | 'a reference to itself'
+  | 'nothing (all owned)';
+
+// A table that keeps what was put in it, as a registry that defers its removals would.
+const keptPages: object[] = [];
 
 class LeakyPageState extends BasePageState<{ leak: Leak }> {
   override initState(): void {
@@ -30,12 +38,20 @@ class LeakyPageState extends BasePageState<{ leak: Leak }> {
       case 'running animation':
         new AnimationController({ duration: 300 }).repeat();
         break;
+      case 'a reference to itself':
+        this.keep();
+        break;
       case 'nothing (all owned)':
         this.own(new DefaultBroadcaster().listen('fixture://kept', () => {}));
         this.own(eventBus().on(FixtureEvent, () => {}));
         this.ownInterval(() => {}, 1000);
         break;
     }
+  }
+
+  // Apart, so that the other cases' closures do not share a scope that holds the state.
+  private keep(): void {
+    keptPages.push(() => this.setState());
   }
 
   protected override buildPage(): ReactNode {
@@ -63,10 +79,15 @@ describe('the leak check', () => {
     ['event-bus listener', /eventBusListeners \+1 \(FixtureEvent \+1\)/],
     ['timer', /pending timers \+1 \(interval 1000 ms \+1\)/],
     ['running animation', /frameCallbacks \+1/],
+    ['a reference to itself', /still reachable after a collection: LeakyPageState 1$/],
   ] as const)('fails on a page that keeps one %s after it closes, naming it', async (leak, named) => {
+    // What holds it is named by the check's own tests: a snapshot of this process takes seconds.
     await expect(
-      expectNothingLeft(() => openAndClose('fixture://leaky', new Map([['leak', leak]]))),
+      expectNothingLeft(() => openAndClose('fixture://leaky', new Map([['leak', leak]])), {
+        explain: false,
+      }),
     ).rejects.toThrow(named);
+    keptPages.length = 0;
   });
 
   it('passes on the same page when it owns all three', async () => {

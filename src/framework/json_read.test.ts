@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readJson } from './json_read';
+import { MAX_JSON_NESTING, readJson } from './json_read';
 import { toJson } from './values';
 
 describe('readJson', () => {
@@ -24,5 +24,18 @@ describe('readJson', () => {
 
   it.each(['', '[1,]', '{"a" 1}', '01', '"open', '[1] x', "{'a':1}", 'NaN'])('rejects %j', (text) => {
     expect(() => readJson(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['lists', (n: number) => '['.repeat(n) + ']'.repeat(n)],
+    ['objects', (n: number) => '{"a":'.repeat(n - 1) + '{}' + '}'.repeat(n - 1)],
+    ['both, as an at-user list would', (n: number) => '[{"u":'.repeat(n / 2) + 'null' + '}]'.repeat(n / 2)],
+  ])('%s nest up to the bound; one deeper fails with its own error, however deep', (_kind, nested) => {
+    expect(() => readJson(nested(MAX_JSON_NESTING))).not.toThrow();
+    for (const depth of [MAX_JSON_NESTING + 2, 5_000, 200_000]) {
+      const text = nested(depth);
+      expect(() => readJson(text)).toThrow(SyntaxError);
+      expect(() => readJson(text)).toThrow(/^JSON: nested deeper than 100 at \d+$/);
+    }
   });
 });

@@ -1,5 +1,24 @@
 // A strict JSON reader that keeps integers exact: an integer is a `bigint`, a number with a fraction or an
 // exponent a `number`, an object a `Map` in document order. The counterpart of `toJson`.
+import { MAX_NESTING } from './vask/codec';
+import { kindText } from './values';
+
+/** Lists and objects nest at most this deep (the codec's bound): outside text must not exhaust the stack. */
+export const MAX_JSON_NESTING = MAX_NESTING;
+
+/**
+ * `JSON.parse` whose failure shows the text only by its length: the engine's own message quotes a piece of
+ * it, and these texts come from servers and users.
+ */
+export function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    if (e instanceof SyntaxError) throw new SyntaxError(`JSON: not valid in ${kindText(text)}`);
+    throw e;
+  }
+}
+
 export function readJson(text: string): unknown {
   const reader = new Reader(text);
   reader.space();
@@ -13,6 +32,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 class Reader {
   pos = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -49,6 +69,11 @@ class Reader {
     return m[1] == null && m[2] == null ? BigInt(m[0]) : Number(m[0]);
   }
 
+  private leave<T>(value: T): T {
+    this.depth--;
+    return value;
+  }
+
   private string(): string {
     const start = this.pos;
     this.pos++;
@@ -56,7 +81,12 @@ class Reader {
       const c = this.text[this.pos]!;
       if (c === '"') {
         this.pos++;
-        return JSON.parse(this.text.slice(start, this.pos)) as string;
+        try {
+          return JSON.parse(this.text.slice(start, this.pos)) as string;
+        } catch {
+          // The engine's message would quote the text.
+          return this.fail('bad escape in a string');
+        }
       }
       if (c === '\\') this.pos++;
       else if (c < ' ') this.fail('control character in a string');
@@ -65,25 +95,31 @@ class Reader {
     return this.fail('unterminated string');
   }
 
-  private array(): unknown[] {
+  private enter(): void {
+    if (this.depth >= MAX_JSON_NESTING) this.fail(`nested deeper than ${MAX_JSON_NESTING}`);
+    this.depth++;
     this.pos++;
+  }
+
+  private array(): unknown[] {
+    this.enter();
     const out: unknown[] = [];
     this.space();
-    if (this.take(']')) return out;
+    if (this.take(']')) return this.leave(out);
     for (;;) {
       this.space();
       out.push(this.value());
       this.space();
-      if (this.take(']')) return out;
+      if (this.take(']')) return this.leave(out);
       if (!this.take(',')) this.fail('expected "," or "]"');
     }
   }
 
   private object(): Map<string, unknown> {
-    this.pos++;
+    this.enter();
     const out = new Map<string, unknown>();
     this.space();
-    if (this.take('}')) return out;
+    if (this.take('}')) return this.leave(out);
     for (;;) {
       this.space();
       if (this.text[this.pos] !== '"') this.fail('expected a key');
@@ -93,7 +129,7 @@ class Reader {
       this.space();
       out.set(key, this.value());
       this.space();
-      if (this.take('}')) return out;
+      if (this.take('}')) return this.leave(out);
       if (!this.take(',')) this.fail('expected "," or "}"');
     }
   }

@@ -124,12 +124,16 @@ describe('animated bottom sheet', () => {
   });
 
   it('a sheet opened and closed leaves nothing registered', async () => {
-    await expectNothingLeft(async () => {
-      const { sheet, done } = open(300);
-      h.advance(300);
-      act(() => sheet.state.dismiss());
-      h.advance(300);
-      await done;
-    });
+    await expectNothingLeft(
+      async () => {
+        const { sheet, done } = open(300);
+        h.advance(300);
+        act(() => sheet.state.dismiss());
+        h.advance(300);
+        await done;
+      },
+      // The page stays open: its navigator view keeps the routes it drew last until it draws again.
+      { collectable: false },
+    );
   });
 });

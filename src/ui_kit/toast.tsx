@@ -112,11 +112,13 @@ class ToastState extends ViewState<ToastProps> {
   private dismissing = false;
   private controller!: AnimationController;
 
+  private readonly hook = () => {
+    if (this.mounted) this.dismiss(true);
+  };
+
   override initState(): void {
     this.controller = createAnimationController(this, { duration: TOAST_ENTRANCE_MS });
-    toastHooks().onForceDismiss = () => {
-      if (this.mounted) this.dismiss(true);
-    };
+    toastHooks().onForceDismiss = this.hook;
     this.own(this.controller.listen(() => this.setState()));
     let waited = false;
     const afterEntrance = () => {
@@ -130,6 +132,13 @@ class ToastState extends ViewState<ToastProps> {
     this.controller.addStatusListener(onStatus);
     this.own(subscription(() => this.controller.removeStatusListener(onStatus)));
     this.controller.forward(0);
+  }
+
+  override dispose(): void {
+    // A gone toast's hook would keep it alive until the next toast; a newer toast's hook stays.
+    const hooks = toastHooks.peek();
+    if (hooks != null && hooks.onForceDismiss === this.hook) hooks.onForceDismiss = null;
+    super.dispose();
   }
 
   private dismiss(force: boolean): void {

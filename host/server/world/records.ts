@@ -32,6 +32,8 @@ export interface WorldUser {
   online?: boolean;
   /** The signed-in user's remark for this user. */
   remark?: string;
+  /** The user's profile tags joined by "|"; absent: none. */
+  allTag?: string;
   /** Packed as ((year & 0x3FFF) << 9) | (month << 5) | day, month 1 to 12; absent or 0: unknown. */
   birthday?: number;
   stateTag?: WorldStateTag;

@@ -90,11 +90,14 @@ describe('UserUtil: edge cases', () => {
     expect(UserUtil.getUploadAtUserInfoContent(spans)).toBe(atUsers);
   });
 
-  it('a uid of 2^60 + 1 reaches the profile call exactly', async () => {
-    const rich = await UserUtil.getMomentContentSpan(M, '[{"uid":1152921504606846977,"nick_name":"A"}]');
+  it.each([
+    ['2^60 + 1', '1152921504606846977'],
+    ['2^63 - 1, the largest', '9223372036854775807'],
+  ])('a uid of %s reaches the profile call exactly', async (_name, uid) => {
+    const rich = await UserUtil.getMomentContentSpan(M, `[{"uid":${uid},"nick_name":"A"}]`);
     (rich.children![1] as TextSpan).onTap!();
     await settle();
-    expect(tappedUids()).toEqual(['1152921504606846977']);
+    expect(tappedUids()).toEqual([uid]);
   });
 
   it.each([
@@ -179,6 +182,43 @@ describe('UserUtil: failures are logged and fall back', () => {
     expect(await errorLines()).toEqual([
       expect.stringMatching(/^getIntroWithNoClickSpan exception:\S/),
       expect.stringMatching(/^getMomentContentSpan exception:\S/),
+    ]);
+  });
+
+  it.each([
+    ['2^76', '75557863725914323419136'],
+    ['2^63', '9223372036854775808'],
+    ['-5', '-5'],
+    ['0', '0'],
+  ])(
+    'a mention uid of %s is no user id: plain text, nothing reaches the host on a tap',
+    async (_name, uid) => {
+      const rich = await UserUtil.getMomentContentSpan(`a${M}`, `[{"uid":${uid},"nick_name":"Mia"}]`);
+      expect(rich).toEqual({ text: `a${M}` });
+      expect(await errorLines()).toEqual([
+        `getMomentContentSpan exception:TypeError: uid is no user id: the integer "${uid}"`,
+      ]);
+      expect(tappedUids()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an entry that is a text', '["s3cret-token"]', 'an at-user entry is no object: a text of 12 characters'],
+    [
+      'a nick name that is a list',
+      '[{"uid":1,"nick_name":["s3cret"]}]',
+      'nick_name is no string: a list of length 1',
+    ],
+    ['a bad escape', '[{"uid":1,"nick_name":"s3cret\\x"}]', 'JSON: bad escape in a string at 32'],
+    [
+      'nesting 5,000 deep',
+      '[{"u":'.repeat(2500) + '1' + '}]'.repeat(2500),
+      'JSON: nested deeper than 100 at 300',
+    ],
+  ])('%s: the error line names the kind and length, never the text', async (_name, atUsers, error) => {
+    expect(await UserUtil.getMomentContentSpan(M, atUsers)).toEqual({ text: M });
+    expect(await errorLines()).toEqual([
+      `getMomentContentSpan exception:${error.includes('JSON') ? 'SyntaxError' : 'TypeError'}: ${error}`,
     ]);
   });
 });

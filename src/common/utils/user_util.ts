@@ -4,7 +4,8 @@ import { bridge } from '../../bridge/bridge';
 import { unawaited } from '../../framework/guarded';
 import { readJson } from '../../framework/json_read';
 import { mireo } from '../../framework/mireo';
-import { parseDecimalInt, toJson, toText } from '../../framework/values';
+import { kindText, parseDecimalInt, toJson, toText } from '../../framework/values';
+import { linkId } from './link_util';
 import { decodeEmojiText } from '../emoji/emoji_parser';
 import type { InlineSpan, TextSpan } from '../../ui_kit/text';
 import { cut } from '../../util/checked_cut';
@@ -29,13 +30,13 @@ function readUsers(atUserInfo: string | null | undefined): unknown[] {
 }
 
 function userField(user: unknown, key: string): unknown {
-  if (!(user instanceof Map)) throw new TypeError(`an at-user entry is no object: ${toText(user)}`);
+  if (!(user instanceof Map)) throw new TypeError(`an at-user entry is no object: ${kindText(user)}`);
   return (user as Map<string, unknown>).get(key);
 }
 
 function nickNameOf(user: unknown): string {
   const name = userField(user, 'nick_name');
-  if (typeof name !== 'string') throw new TypeError(`nick_name is no string: ${toText(name)}`);
+  if (typeof name !== 'string') throw new TypeError(`nick_name is no string: ${kindText(name)}`);
   return name;
 }
 
@@ -66,7 +67,7 @@ export class UserUtil {
       sortByStart(spans);
       const users = spans.map((span) => {
         const uid = parseDecimalInt(span.uid ?? '');
-        if (uid == null) throw new TypeError(`uid is no decimal integer: ${JSON.stringify(span.uid)}`);
+        if (uid == null) throw new TypeError(`uid is no decimal integer: ${kindText(span.uid)}`);
         return new Map<string, unknown>([
           ['uid', uid],
           ['nick_name', span.nickName],
@@ -118,7 +119,10 @@ export class UserUtil {
       let p = 0;
       for (const user of readUsers(atUserInfo)) {
         const uid = userField(user, 'uid');
-        if (typeof uid !== 'bigint') throw new TypeError(`uid is no integer: ${toText(uid)}`);
+        // Only a user's id opens a profile: an integer the host's 64-bit id holds, above 0.
+        if (typeof uid !== 'bigint' || uid <= 0n || linkId(uid) == null) {
+          throw new TypeError(`uid is no user id: ${kindText(uid)}`);
+        }
         const display = mentionDisplayText(nickNameOf(user));
         const i = current.indexOf(MENTION_MARKER, p);
         if (i < 0) continue;

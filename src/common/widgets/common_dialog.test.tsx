@@ -173,23 +173,27 @@ describe('action sheet', () => {
   });
 
   it('each dialog and the sheet opened and closed leave nothing registered', async () => {
-    await expectNothingLeft(async () => {
-      const shows: (() => Promise<unknown>)[] = [
-        () => showCommonDialog(h.container, <p>x</p>),
-        () => showCommonConfirmDialog(h.container, 'a', null, null, 'b', 't'),
-        () => showCommonDialogV2(h.container, 'c', 'a', null, null, 'b', 't'),
-        () => showBottomDialog(h.container, <p>x</p>),
-      ];
-      for (const show of shows) {
-        const { result } = open(show);
-        act(() => nav().pop());
-        h.advance(300);
+    await expectNothingLeft(
+      async () => {
+        const shows: (() => Promise<unknown>)[] = [
+          () => showCommonDialog(h.container, <p>x</p>),
+          () => showCommonConfirmDialog(h.container, 'a', null, null, 'b', 't'),
+          () => showCommonDialogV2(h.container, 'c', 'a', null, null, 'b', 't'),
+          () => showBottomDialog(h.container, <p>x</p>),
+        ];
+        for (const show of shows) {
+          const { result } = open(show);
+          act(() => nav().pop());
+          h.advance(300);
+          await result;
+        }
+        const { result } = open(() => showCommonMenuPopDialog(actions(), h.container));
+        void act(() => fireEvent.click(screen.getByText('取消')));
+        h.advance(600);
         await result;
-      }
-      const { result } = open(() => showCommonMenuPopDialog(actions(), h.container));
-      void act(() => fireEvent.click(screen.getByText('取消')));
-      h.advance(600);
-      await result;
-    });
+      },
+      // The page stays open: its navigator view keeps the routes it drew last until it draws again.
+      { collectable: false },
+    );
   });
 });

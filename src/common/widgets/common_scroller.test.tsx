@@ -322,23 +322,27 @@ describe('scroll notifications of movements beyond the top', () => {
 
 describe('CommonScroller leaks', () => {
   it('leaves nothing after a pull to a completed refresh, one load and unmounting', async () => {
-    await expectNothingLeft(async () => {
-      const controller = new RefreshController();
-      const onLoadMore = vi.fn(() => Promise.resolve());
-      const view = render(
-        scroller({ onRefresh: () => Promise.resolve(), onLoadMore, noLoadMore: false, controller }),
-      );
-      pull(view.container, 80);
-      act(() => flushFrame(0));
-      act(() => flushFrame(300));
-      await closeRefresh();
-      scrollListTo(1000);
-      await settle();
-      act(() => flushFrames());
-      expect(onLoadMore).toHaveBeenCalledTimes(1);
-      view.unmount();
-      act(() => flushFrames());
-      controller.dispose();
-    });
+    await expectNothingLeft(
+      async () => {
+        const controller = new RefreshController();
+        const onLoadMore = vi.fn(() => Promise.resolve());
+        const view = render(
+          scroller({ onRefresh: () => Promise.resolve(), onLoadMore, noLoadMore: false, controller }),
+        );
+        pull(view.container, 80);
+        act(() => flushFrame(0));
+        act(() => flushFrame(300));
+        await closeRefresh();
+        scrollListTo(1000);
+        await settle();
+        act(() => flushFrames());
+        expect(onLoadMore).toHaveBeenCalledTimes(1);
+        view.unmount();
+        act(() => flushFrames());
+        controller.dispose();
+      },
+      // The file's list stand-in keeps the last scroller's notification handler and a loading promise.
+      { collectable: false },
+    );
   });
 });

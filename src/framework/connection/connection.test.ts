@@ -313,6 +313,46 @@ describe('connection state', () => {
     expect(got).toEqual([['a', ConnectState.connected, null]]);
   });
 
+  it('a cancelled subscription lets go of its listener at once, with no state broadcast after it', async () => {
+    const c = mireoConnection();
+    // A page whose only holder is its listener's closure, made out of this test's own scope.
+    const listenAsPage = () => {
+      const page = { cards: ['a', 'b'] };
+      return {
+        freed: new WeakRef(page),
+        handle: c.connectStateChange(() => void page.cards.push('refresh')),
+      };
+    };
+    const { freed, handle } = listenAsPage();
+    handle.cancel();
+    handle.cancel();
+    // A steady connection sends no state broadcast that would remove the entry.
+    for (let i = 0; i < 3 && freed.deref() != null; i++) {
+      await settle();
+      (globalThis as unknown as { gc: () => void }).gc();
+    }
+    expect(freed.deref()).toBeUndefined();
+    const got: unknown[] = [];
+    c.connectStateChange((s) => got.push(s));
+    server.setConnectState(0);
+    await settle();
+    expect(got).toEqual([ConnectState.connected]);
+  });
+
+  it('a listener cancelled by an earlier one during a broadcast still gets that broadcast', async () => {
+    const c = mireoConnection();
+    const got: string[] = [];
+    const handles: { cancel(): void }[] = [];
+    handles.push(c.connectStateChange(() => (got.push('a'), handles[1]!.cancel())));
+    handles.push(c.connectStateChange(() => void got.push('b')));
+    await settle();
+    server.setConnectState(1);
+    await settle();
+    server.setConnectState(0);
+    await settle();
+    expect(got).toEqual(['a', 'b', 'a']);
+  });
+
   it('drops marshalled and protocol-buffer pushes and data that is not a map', async () => {
     const c = mireoConnection();
     const got: unknown[] = [];

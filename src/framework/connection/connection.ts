@@ -44,13 +44,18 @@ export class MireoNetworkSubscription implements Subscription {
   private cancelled = false;
   private readonly gone = countLive('connectStateListeners');
 
+  /** `release` lets go of the listener at cancel; its table entry itself goes at the next state broadcast. */
+  constructor(private readonly release: () => void = () => {}) {}
+
   get isCancelled(): boolean {
     return this.cancelled;
   }
 
   cancel(): void {
+    if (this.cancelled) return;
     this.cancelled = true;
     this.gone();
+    this.release();
   }
 }
 
@@ -90,7 +95,9 @@ function hasStep(steps: readonly Step[], ...opts: string[]): boolean {
 export class DefaultConnection extends MireoConnection {
   /** Push URI to its listeners, in insertion order. */
   readonly jsonPushListeners = new Map<string, Set<JsonPushListener>>();
-  private readonly stateListeners = new Map<MireoNetworkSubscription, ConnectStateListener>();
+  // A cancelled entry holds null until the next state broadcast removes it: on a steady connection that
+  // broadcast may never come, and the listener's closure would keep its closed page alive.
+  private readonly stateListeners = new Map<MireoNetworkSubscription, ConnectStateListener | null>();
 
   // The shared broadcast hub by default, without pulling the whole runtime into every request manager.
   constructor(broadcaster: MireoBroadcaster = new DefaultBroadcaster()) {
@@ -171,7 +178,9 @@ export class DefaultConnection extends MireoConnection {
   }
 
   connectStateChange(listener: ConnectStateListener): MireoNetworkSubscription {
-    const handle = new MireoNetworkSubscription();
+    const handle = new MireoNetworkSubscription(() => {
+      if (this.stateListeners.has(handle)) this.stateListeners.set(handle, null);
+    });
     this.stateListeners.set(handle, listener);
     return handle;
   }
@@ -214,7 +223,8 @@ export class DefaultConnection extends MireoConnection {
             ? ConnectState.disconnect
             : null;
     if (connectState == null) return;
-    for (const listener of [...this.stateListeners.values()]) listener(connectState, info);
+    // Over a copy: one cancelled by an earlier listener of this broadcast is still called.
+    for (const listener of [...this.stateListeners.values()]) listener?.(connectState, info);
   }
 }
 

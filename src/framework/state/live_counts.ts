@@ -99,6 +99,25 @@ export function noteStateDisposed(): void {
   counts.states--;
 }
 
+/** Hears of each state and view model as it is disposed; installed by the leak check while it runs. */
+export type ReleaseWatch = (released: object) => void;
+
+let releaseWatch: ReleaseWatch | null = null;
+
+/**
+ * Installs (or, with null, removes) the one watch of disposed objects. A counter tells that a state was
+ * disposed, not that nothing holds it any more: the leak check keeps weak references to what it hears of
+ * here and looks whether a collection frees them.
+ */
+export function watchReleased(watch: ReleaseWatch | null): void {
+  releaseWatch = watch;
+}
+
+/** A state or view model was disposed and should now be collectable. */
+export function noteReleased(released: object): void {
+  releaseWatch?.(released);
+}
+
 export function noteViewModelCreated(): void {
   counts.viewModels++;
 }

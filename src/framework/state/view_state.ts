@@ -7,7 +7,7 @@ import type { MixinBase } from '../mixin';
 import { ContainerScope, RouteScope } from '../container/context';
 import type { PageContainer } from '../container/container';
 import type { Route } from '../container/routes';
-import { noteStateCreated, noteStateDisposed } from './live_counts';
+import { noteReleased, noteStateCreated, noteStateDisposed } from './live_counts';
 import { Owner } from '../owned';
 
 // One map holds keys of every value type; a key goes in only with the value it read.
@@ -178,6 +178,7 @@ export abstract class ViewState<W = unknown> extends Owner {
     this.dispose();
     // Also when an override forgot to call the base.
     this.owned.dispose();
+    noteReleased(this);
   }
 }
 

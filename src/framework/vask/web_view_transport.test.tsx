@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './codec';
 import { setUnhandledHandler } from '../guarded';
-import { ENTRY_POINT, WebViewTransport, parseFrame, type Frame } from './web_view_transport';
+import {
+  ENTRY_POINT,
+  MAX_FRAME_LENGTH,
+  WebViewTransport,
+  parseFrame,
+  type Frame,
+} from './web_view_transport';
 
 const TOKEN = 'c0ffee-token';
 const b64 = (...bytes: number[]) => bytesToBase64(new Uint8Array(bytes));
@@ -172,6 +178,30 @@ describe('calls the module makes', () => {
     hostCalls(JSON.stringify({ token: TOKEN, kind: 'reply', id: b, data: b64(4) }));
     await expect(bad).rejects.toThrow();
     await expect(good).resolves.toEqual(new Uint8Array([4]));
+  });
+
+  it('a frame over the bound is refused unread, and the call it answers keeps waiting; one at the bound is taken', async () => {
+    const { win, posted, hostCalls } = deviceWindow();
+    const t = transport(win);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const big = t.send('vask', null);
+    const atBound = t.send('vask', null);
+    const [a, b] = posted.map((f) => f.id);
+    // A reply frame padded with spaces to a length: still well-formed JSON.
+    const reply = (id: number | undefined, length: number) => {
+      const text = JSON.stringify({ token: TOKEN, kind: 'reply', id, data: b64(5) });
+      return text.slice(0, -1) + ' '.repeat(length - text.length) + '}';
+    };
+    const parse = vi.spyOn(JSON, 'parse');
+    hostCalls(reply(a, MAX_FRAME_LENGTH + 1));
+    expect(parse).not.toHaveBeenCalled();
+    expect(errors.mock.calls).toEqual([[`Frame refused: ${MAX_FRAME_LENGTH + 1} characters, over 16777216`]]);
+    hostCalls(reply(b, MAX_FRAME_LENGTH));
+    await expect(atBound).resolves.toEqual(new Uint8Array([5]));
+    const outcome = await Promise.race([big.then(() => 'answered'), tick().then(() => 'waiting')]);
+    expect(outcome).toBe('waiting');
+    // Closing the transport at the end of the test fails it.
+    big.catch(() => {});
   });
 
   it('a page with no host bridge answers every call empty', async () => {

@@ -28,9 +28,15 @@ export interface ReplyFrame {
 
 export type Frame = SendFrame | ReplyFrame;
 
-/** Reads a frame text; null when it is not a well-formed frame. */
+/**
+ * The longest frame text taken, in characters (16 MiB): a longer one is refused before it is read, so that a
+ * faulty host cannot stall the page for the half second its decoding would take.
+ */
+export const MAX_FRAME_LENGTH = 16 * 1024 * 1024;
+
+/** Reads a frame text; null when it is not a well-formed frame or is longer than the bound. */
 export function parseFrame(text: unknown): Frame | null {
-  if (typeof text !== 'string') return null;
+  if (typeof text !== 'string' || text.length > MAX_FRAME_LENGTH) return null;
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -166,6 +172,11 @@ export class WebViewTransport implements HostTransport {
 
   /** One frame from the host's entry point. */
   private receive(text: unknown): void {
+    // Refused as a frame that is not well-formed: a call it would answer waits for the host's time-out.
+    if (typeof text === 'string' && text.length > MAX_FRAME_LENGTH) {
+      console.error(`Frame refused: ${text.length} characters, over ${MAX_FRAME_LENGTH}`);
+      return;
+    }
     const frame = parseFrame(text);
     if (frame == null || this.token == null || frame.token !== this.token) return;
     if (frame.kind === 'reply') {

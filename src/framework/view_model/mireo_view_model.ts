@@ -4,7 +4,7 @@ import { debugPrint } from '../debug_print';
 import { reportUnhandled } from '../guarded';
 import { identityHashCode } from '../identity_hash';
 import { Owner } from '../owned';
-import { countLive, noteViewModelCreated, noteViewModelDisposed } from '../state/live_counts';
+import { countLive, noteReleased, noteViewModelCreated, noteViewModelDisposed } from '../state/live_counts';
 
 export type ViewModelListener = () => void;
 
@@ -92,5 +92,6 @@ export class MireoViewModel extends Owner {
     this.listenerGone = [];
     noteViewModelDisposed();
     providerDebugLine(this, 'dispose');
+    noteReleased(this);
   }
 }

@@ -146,14 +146,18 @@ describe('anchored overlay', () => {
   it('leaves nothing: mounted visible, unmounted', async () => {
     open(false);
     frame();
-    await expectNothingLeft(() => {
-      act(() => setShown(true));
-      act(() => setVisible(true));
-      frame();
-      expect(entries()).toBe(1);
-      act(() => setShown(false));
-      frame();
-      expect(entries()).toBe(0);
-    });
+    await expectNothingLeft(
+      () => {
+        act(() => setShown(true));
+        act(() => setVisible(true));
+        frame();
+        expect(entries()).toBe(1);
+        act(() => setShown(false));
+        frame();
+        expect(entries()).toBe(0);
+      },
+      // The page stays open: its overlay view keeps the list it drew last until it draws again.
+      { collectable: false },
+    );
   });
 });

@@ -420,6 +420,9 @@ describe('CommonInputBar leaves nothing behind', () => {
       view.unmount();
       controller.dispose();
       await keyboard(0);
+      // What the test itself holds: the bar's state and the rendered tree's record.
+      state = null;
+      cleanup();
     });
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { fromBinary } from '@bufbuild/protobuf';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { settle, startTestHost } from '../../../../testing/host_harness';
@@ -395,6 +395,9 @@ describe('leaks', () => {
       view.unmount();
       for (const vm of vms) vm.dispose();
       await settle();
+      // The test's own records: the spies' calls, the rendered tree.
+      vi.clearAllMocks();
+      cleanup();
     });
   });
 });

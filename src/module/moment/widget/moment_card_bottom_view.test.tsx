@@ -331,6 +331,12 @@ describe('leaks', () => {
       await act(() => settle());
       view.unmount();
       vm.dispose();
+      // What the test itself holds: its list of models, the spies' calls, the animation stand-in's plays and
+      // the rendered tree's record.
+      models.splice(models.indexOf(vm), 1);
+      standIn.plays.length = 0;
+      vi.clearAllMocks();
+      cleanup();
     });
   });
 });

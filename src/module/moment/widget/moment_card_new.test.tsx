@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
@@ -559,6 +559,10 @@ describe('leaks', () => {
       view.unmount();
       finish?.(true);
       await act(() => settle());
+      // The test's own records: the spies' calls, the animation stand-in's plays, the rendered tree.
+      vi.clearAllMocks();
+      pag.plays.length = 0;
+      cleanup();
     });
   });
 });

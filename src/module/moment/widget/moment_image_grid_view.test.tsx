@@ -45,6 +45,8 @@ vi.mock('../../../common/widgets/tavro_gif_image', async (importOriginal) => {
       );
       if (props.listener != null) gif.listeners.set(name, props.listener);
     });
+    // As a real cell, it lets go of its listener once unmounted.
+    useLayoutEffect(() => () => void gif.listeners.delete(name), [name]);
     return <div data-fake-gif={name} />;
   }
   return { ...actual, TavroGifImage: FakeGifImage };

@@ -352,6 +352,9 @@ describe('leaks', () => {
       await act(() => settle());
       view.unmount();
       vm.dispose();
+      // What the test itself holds: its list of models and the rendered tree's record.
+      models.splice(models.indexOf(vm), 1);
+      cleanup();
     });
   });
 });

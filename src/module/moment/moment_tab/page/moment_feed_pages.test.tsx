@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { settle } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
@@ -867,6 +867,10 @@ describe('nothing left behind', () => {
         page.tabs.index = 2;
         page.tabs.index = own;
         page.unmount();
+        // What the test itself still holds: the rendered tree's record, and the post-frame callbacks of
+        // unmounted rows that the next frame drops.
+        cleanup();
+        frames();
         await act(() => settle());
       });
       const calls = vi.spyOn(

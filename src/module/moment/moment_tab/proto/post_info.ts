@@ -4,6 +4,7 @@ import { MarshallableCopying } from '../../../../framework/connection/marshallab
 import { debugPrint } from '../../../../framework/debug_print';
 import type { TextKey } from '../../../../framework/redact';
 import { asSigned32, kindText, toText, uidKey } from '../../../../framework/values';
+import { parseJsonText } from '../../../../framework/json_read';
 import { LocalConfig } from '../../../../common/utils/local_config';
 import { TopicInfo } from '../../proto/topic_info';
 import { VideoInfo, VideoLabelInfo } from '../../video/model/video_info';
@@ -82,7 +83,7 @@ export class PostInfo extends MarshallableCopying {
     const text = this.extra('vote_options');
     if (text == null) return null;
     try {
-      const items: unknown = JSON.parse(text);
+      const items: unknown = parseJsonText(text);
       if (!Array.isArray(items)) throw new TypeError(`vote_options: expected a list, got ${kindText(items)}`);
       return items;
     } catch (e) {
@@ -181,7 +182,7 @@ export class PostInfo extends MarshallableCopying {
 
 /** A JSON object as a Map (safe against "__proto__" keys). */
 function jsonObject(text: string, what: string): Map<string, unknown> {
-  const value: unknown = JSON.parse(text);
+  const value: unknown = parseJsonText(text);
   if (value == null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError(`${what}: expected an object, got ${kindText(value)}`);
   }

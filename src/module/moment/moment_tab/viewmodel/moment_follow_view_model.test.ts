@@ -485,6 +485,8 @@ describe('ownership', () => {
       await vm.onRefreshMomentList();
       const held = await serverOf(host).scripts.nextHeld();
       vm.dispose();
+      // The test's own list must not be what keeps it.
+      made = made.filter((m) => m !== vm);
       held.release();
       await vm.whenEnriched();
       await settle();

@@ -7,9 +7,16 @@ import type { RefreshController } from '../../../../common/widgets/refresh_kit';
 import { ConnectState, mireoConnection } from '../../../../framework/connection/connection';
 import { isResultCode } from '../../../../framework/connection/proto_call';
 import { unawaited } from '../../../../framework/guarded';
-import { readJson } from '../../../../framework/json_read';
+import { parseJsonText, readJson } from '../../../../framework/json_read';
 import { mireo } from '../../../../framework/mireo';
-import { parseDecimalInt, parseDecimalInt32, toText, tryInt, tryInt64 } from '../../../../framework/values';
+import {
+  kindText,
+  parseDecimalInt,
+  parseDecimalInt32,
+  toText,
+  tryInt,
+  tryInt64,
+} from '../../../../framework/values';
 import type { Subscription } from '../../../../framework/subscription';
 import { I18n } from '../../../../generated/i18n';
 import { TopicModel } from '../../topic/model/topic_model';
@@ -179,13 +186,13 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
     const posts: TopicPostInfo[] = [];
     for (const text of res.postInfos ?? []) {
       try {
-        const item = jsonObject(JSON.parse(text));
+        const item = jsonObject(parseJsonText(text));
         const type = item.get('type');
         if (type === 1) {
           const infos = listOf(item, 'infos');
           const dispatchId = item.get('dispatch_id');
           if (dispatchId !== undefined && typeof dispatchId !== 'string')
-            throw new TypeError(`"dispatch_id" is no text: ${toText(dispatchId)}`);
+            throw new TypeError(`"dispatch_id" is no text: ${kindText(dispatchId)}`);
           this.dispatchId = dispatchId ?? '';
           for (const entry of infos) {
             const post = new TopicPostInfo();
@@ -197,7 +204,7 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
           topicCard.cardType = MomentCardType.recomendTopic;
           const index = item.get('index');
           if (typeof index !== 'number' || !Number.isSafeInteger(index))
-            throw new TypeError(`"index" is no integer: ${toText(index)}`);
+            throw new TypeError(`"index" is no integer: ${kindText(index)}`);
           topicCard.index = index;
           const infos = item.has('infos') ? listOf(item, 'infos') : [];
           topicCard.topics = infos.map(recommendTopicOf);
@@ -406,26 +413,26 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
 
 function jsonObject(value: unknown): Map<string, unknown> {
   if (value == null || typeof value !== 'object' || Array.isArray(value))
-    throw new TypeError(`no JSON object: ${toText(value)}`);
+    throw new TypeError(`no JSON object: ${kindText(value)}`);
   // Own keys only: "__proto__" and the like stay plain keys.
   return new Map(Object.entries(value as Record<string, unknown>));
 }
 
 function listOf(item: ReadonlyMap<string, unknown>, key: string): unknown[] {
   const value = item.get(key);
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is no list: ${toText(value)}`);
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is no list: ${kindText(value)}`);
   return value as unknown[];
 }
 
 function textOf(item: ReadonlyMap<string, unknown>, key: string): string {
   const value = item.get(key);
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is no text: ${toText(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is no text: ${kindText(value)}`);
   return value;
 }
 
 function decimalId(value: unknown, what: string): bigint {
   const id = typeof value === 'string' ? parseDecimalInt(value) : null;
-  if (id == null) throw new TypeError(`${what}: no decimal id: ${toText(value)}`);
+  if (id == null) throw new TypeError(`${what}: no decimal id: ${kindText(value)}`);
   return id;
 }
 
@@ -447,12 +454,12 @@ function recommendTopicOf(entry: unknown): MomentRecommendTopicInfo {
 /** The own-post entry; its integers read from their digits, never through a double. */
 function decodeLatestMoment(text: string): { postTime: bigint; postId: bigint } {
   const entry = readJson(text);
-  if (!(entry instanceof Map)) throw new TypeError(`no JSON object: ${text}`);
+  if (!(entry instanceof Map)) throw new TypeError(`no JSON object: ${kindText(text)}`);
   const integer = (key: string): bigint => {
     const value: unknown = entry.get(key);
     // readJson gives an integer as a bigint; a fraction, an exponent or a text is no int.
     const n = typeof value === 'bigint' ? tryInt64(value) : null;
-    if (n == null) throw new TypeError(`"${key}" is no int: ${toText(value)}`);
+    if (n == null) throw new TypeError(`"${key}" is no int: ${kindText(value)}`);
     return n;
   };
   return { postTime: integer('postTime'), postId: integer('postId') };

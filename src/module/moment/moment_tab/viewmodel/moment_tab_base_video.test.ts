@@ -392,6 +392,8 @@ describe('nothing outlives the feed view model', () => {
       vm.dispose();
       await settle();
       expect(done).toBe(0);
+      // The spies' records of the promises they handed out would keep the awaiting feed alive.
+      vi.clearAllMocks();
     });
   });
 });

@@ -2,6 +2,7 @@
 // model share the same instance and change it in place; nothing copies it.
 import { mireo } from '../../../../framework/mireo';
 import { kindText, toText } from '../../../../framework/values';
+import { parseJsonText } from '../../../../framework/json_read';
 import { MomentCardBaseInfo } from '../../moment_tab/model/moment_card_base_info';
 import type { VideoInfo } from '../../video/model/video_info';
 import type { MomentInfo } from './moment_info';
@@ -92,7 +93,7 @@ export class MomentCardModel extends MomentCardBaseInfo {
 /** A text value of the banner's JSON object; null or absent gives none, anything else that is no text fails. */
 function bannerText(text: string | null | undefined, key: string): string | null {
   if (text == null) throw new TypeError('no banner text');
-  const banner: unknown = JSON.parse(text);
+  const banner: unknown = parseJsonText(text);
   if (banner == null || typeof banner !== 'object' || Array.isArray(banner)) {
     throw new TypeError(`the banner text is no JSON object: ${kindText(banner)}`);
   }

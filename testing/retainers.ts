@@ -1,0 +1,88 @@
+// Why a leak check found something still reachable: a heap snapshot of this process and, for each object
+// of the named classes, the shortest chain of strong references from the engine's roots to it.
+import { Session } from 'node:inspector';
+
+interface HeapSnapshot {
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[], ...unknown[]];
+      edge_fields: string[];
+      edge_types: [string[], ...unknown[]];
+    };
+  };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+function takeSnapshot(): HeapSnapshot {
+  const session = new Session();
+  session.connect();
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', (m) => chunks.push((m.params as { chunk: string }).chunk));
+  // The in-process session answers before `post` returns.
+  session.post('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.disconnect();
+  return JSON.parse(chunks.join('')) as HeapSnapshot;
+}
+
+/** Up to `max` chains, one line a step, to objects whose class is one of `names`. */
+export function retainerPaths(names: ReadonlySet<string>, max = 3): string[] {
+  const heap = takeSnapshot();
+  const { meta } = heap.snapshot;
+  const nodeWidth = meta.node_fields.length;
+  const edgeWidth = meta.edge_fields.length;
+  const nType = meta.node_fields.indexOf('type');
+  const nName = meta.node_fields.indexOf('name');
+  const nEdges = meta.node_fields.indexOf('edge_count');
+  const eType = meta.edge_fields.indexOf('type');
+  const eName = meta.edge_fields.indexOf('name_or_index');
+  const eTo = meta.edge_fields.indexOf('to_node');
+  const nodeTypes = meta.node_types[0];
+  const edgeTypes = meta.edge_types[0];
+  const { nodes, edges, strings } = heap;
+  const count = nodes.length / nodeWidth;
+  const firstEdge = new Int32Array(count + 1);
+  for (let n = 0, e = 0; n < count; n++) {
+    firstEdge[n] = e;
+    e += nodes[n * nodeWidth + nEdges]! * edgeWidth;
+    firstEdge[n + 1] = e;
+  }
+  // Breadth first from the root over strong edges: each node's parent is on a shortest chain.
+  const parent = new Int32Array(count).fill(-1);
+  const via = new Int32Array(count).fill(-1);
+  const queue = new Int32Array(count);
+  parent[0] = 0;
+  let head = 0;
+  let tail = 0;
+  queue[tail++] = 0;
+  while (head < tail) {
+    const n = queue[head++]!;
+    for (let e = firstEdge[n]!; e < firstEdge[n + 1]!; e += edgeWidth) {
+      const kind = edgeTypes[edges[e + eType]!];
+      if (kind === 'weak' || kind === 'shortcut') continue;
+      const to = edges[e + eTo]! / nodeWidth;
+      if (parent[to] !== -1) continue;
+      parent[to] = n;
+      via[to] = e;
+      queue[tail++] = to;
+    }
+  }
+  const nodeText = (n: number) =>
+    `${strings[nodes[n * nodeWidth + nName]!]!.slice(0, 60) || nodeTypes[nodes[n * nodeWidth + nType]!]}`;
+  const edgeText = (e: number) => {
+    const kind = edgeTypes[edges[e + eType]!];
+    const v = edges[e + eName]!;
+    return kind === 'element' || kind === 'hidden' ? `[${v}]` : `.${strings[v]}`;
+  };
+  const paths: string[] = [];
+  for (let n = 0; n < count && paths.length < max; n++) {
+    if (nodeTypes[nodes[n * nodeWidth + nType]!] !== 'object') continue;
+    if (!names.has(strings[nodes[n * nodeWidth + nName]!]!) || parent[n] === -1) continue;
+    const steps: string[] = [];
+    for (let m = n; m !== 0; m = parent[m]!) steps.push(`${edgeText(via[m]!)} ${nodeText(m)}`);
+    paths.push(steps.reverse().join('\n    '));
+  }
+  return paths;
+}
