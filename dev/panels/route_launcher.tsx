@@ -22,7 +22,10 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ['vistra://page/momentEditVote', '{"source": "1"}'],
   ['vistra://page/loginDevice', '{}'],
   ['vistra://page/nearby_v2', '{}'],
-  ['vistra://page/search', '{"open_source": 1, "search_key_word": "语音"}'],
+  [
+    'vistra://page/search',
+    '{"open_source": 1, "search_key_word": "语音", "search_discovery_word": "唱歌", "search_discovery_id": 501}',
+  ],
   ['vistra://page/addRoomAntiWhiteList', '{"search_key_word": ""}'],
   ['vistra://page/visitorFootprint', '{"visit_me_count": 3, "visit_me_increase_count": 1}'],
   ['vistra://page/videoGroup', '{}'],

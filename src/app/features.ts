@@ -8,6 +8,7 @@ import { registerGuardGroupPages } from '../module/guard_group/pages';
 import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
+import { registerSearchPages } from '../module/search/pages';
 import type { Palette } from '../ui_kit/app_theme_color';
 
 interface Feature {
@@ -27,6 +28,7 @@ export const FEATURES: readonly Feature[] = [
     palette: MomentColors,
   },
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
+  { name: 'search', registerPages: registerSearchPages },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
