@@ -125,8 +125,8 @@ function account(kind: Account): void {
   if (kind.includes('noble') && !kind.includes('Null')) {
     me.noble = { iconUrl: '', kingName: '国王', medalId: 1, nobleLevel: 6 };
   }
-  if (kind.includes('nobleNull')) host.script('vask', 'visitor_bridge/checkIsNobleUser', { value: null });
-  if (kind === 'vipMissing') host.script('vask', 'visitor_bridge/checkVipType', { value: null });
+  if (kind.includes('nobleNull')) visitorHostState(host).noble = null;
+  if (kind === 'vipMissing') visitorHostState(host).vipType = null;
   if (kind === 'vipFails') host.script('vask', 'visitor_bridge/checkVipType', { error: { code: 'failed' } });
 }
 
