@@ -84,6 +84,8 @@ describe('the sections', () => {
   });
 
   it('highlights the first discovery word only, never a history tag', async () => {
+    searchHostState(host).history = ['小鹿', '深夜电台'];
+    searchHostState(host).discoveryWords.length = 2;
     const page = await open();
     expect(chips(page, '搜索发现').map((c) => c.dataset.highlighted ?? '')).toEqual(['true', '']);
     expect(chips(page, '搜索历史').map((c) => c.dataset.highlighted ?? '')).toEqual(['', '']);
