@@ -4,6 +4,7 @@ import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { moduleBroadcasts } from '../../host/modules/broadcast';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
+import { visitorHostState } from '../../host/modules/bridge_visitor';
 import { registerFeatures } from '../../src/app/features';
 import { bridge } from '../../src/bridge/bridge';
 import { VASK } from '../../src/framework/vask/vask';
@@ -42,6 +43,23 @@ describe('feature bridge controls', () => {
     fireEvent.click(screen.getByRole('button', { name: 'getSystemEmojiList' }));
     await act(() => settle());
     expect(screen.getByRole('status').textContent).toMatch(/^getSystemEmojiList: .*emojis/);
+  });
+
+  it('sets the visitor bridge answers: a VIP type, no noble answer, a missing privilege', async () => {
+    show('visitor-answers');
+    fireEvent.change(screen.getByRole('combobox', { name: /VIP type/ }), { target: { value: '2' } });
+    fireEvent.change(screen.getByRole('combobox', { name: /noble/ }), { target: { value: '3' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'vipMaxDisplayCountKey' }), {
+      target: { value: '' },
+    });
+    fireEvent.change(screen.getByRole('textbox', { name: 'maxDisplayCountKey' }), { target: { value: '5' } });
+    expect([visitorHostState(host).vipType, visitorHostState(host).noble]).toEqual([1, null]);
+    const privileges = await bridge.visitor.getPrivilegeAboutVisitor();
+    expect([privileges.get('vipMaxDisplayCountKey'), privileges.get('maxDisplayCountKey')]).toEqual([
+      null,
+      5,
+    ]);
+    expect([await bridge.visitor.checkVipType(), await bridge.visitor.checkIsNobleUser()]).toEqual([1, null]);
   });
 
   it('switches the room white-list path', () => {

@@ -1,9 +1,10 @@
 // Controls for the feature bridges' host side: a location update, the three visitor notices, the host's
-// question for the system emojis, and who sends the room white-list requests.
+// question for the system emojis, the visitor bridge's VIP, noble and privilege answers, and who sends the
+// room white-list requests.
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { sendLocation } from '../../host/modules/bridge_nearby';
-import { sendVisitorNotice, type VisitorNotice } from '../../host/modules/bridge_visitor';
+import { sendVisitorNotice, type VisitorNotice, visitorHostState } from '../../host/modules/bridge_visitor';
 import { askSystemEmojiList } from '../../host/modules/bridge_emoji';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
 import { formatValue } from '../format_value';
@@ -43,6 +44,100 @@ function HostCallsPanel({ host }: { host: SimulatedHost }) {
   );
 }
 
+const VIP_CHOICES: [string, number | null | 'world'][] = [
+  ["the signed-in user's", 'world'],
+  ['0', 0],
+  ['1', 1],
+  ['2', 2],
+  ['no answer', null],
+];
+const NOBLE_CHOICES: [string, boolean | null | 'world'][] = [
+  ["the signed-in user's", 'world'],
+  ['true', true],
+  ['false', false],
+  ['no answer', null],
+];
+/** The privilege keys and whether each holds a number. */
+const PRIVILEGES: [string, boolean][] = [
+  ['maxDisplayDaysKey', true],
+  ['maxDisplayCountKey', true],
+  ['nobleTitleKey', false],
+  ['vipMaxDisplayDaysKey', true],
+  ['vipMaxDisplayCountKey', true],
+  ['vipTitleKey', false],
+];
+
+/** A privilege's text as the host answers it: digits as a number, anything else as text; empty: left out. */
+function privilegeValue(text: string, numeric: boolean): unknown {
+  if (text === '') return undefined;
+  return numeric && /^-?\d{1,9}$/.test(text) ? Number(text) : text;
+}
+
+function VisitorAnswersPanel({ host }: { host: SimulatedHost }) {
+  const s = visitorHostState(host);
+  const [, redraw] = useState(0);
+  const privilegeText = (key: string) => {
+    const v = s.privileges.get(key);
+    return v == null ? '' : String(v);
+  };
+  return (
+    <fieldset className="dev-form">
+      <legend>visitor bridge answers</legend>
+      <label>
+        VIP type{' '}
+        <select
+          name="visitorVipType"
+          value={VIP_CHOICES.findIndex(([, v]) => v === s.vipType)}
+          onChange={(e) => {
+            visitorHostState(host).vipType = VIP_CHOICES[Number(e.target.value)]![1];
+            redraw((n) => n + 1);
+          }}
+        >
+          {VIP_CHOICES.map(([label], i) => (
+            <option key={label} value={i}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        noble{' '}
+        <select
+          name="visitorNoble"
+          value={NOBLE_CHOICES.findIndex(([, v]) => v === s.noble)}
+          onChange={(e) => {
+            visitorHostState(host).noble = NOBLE_CHOICES[Number(e.target.value)]![1];
+            redraw((n) => n + 1);
+          }}
+        >
+          {NOBLE_CHOICES.map(([label], i) => (
+            <option key={label} value={i}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      {PRIVILEGES.map(([key, numeric]) => (
+        <label key={key}>
+          {key}{' '}
+          <input
+            name={key}
+            value={privilegeText(key)}
+            placeholder="missing"
+            onChange={(e) => {
+              const v = privilegeValue(e.target.value, numeric);
+              const { privileges } = visitorHostState(host);
+              if (v === undefined) privileges.delete(key);
+              else privileges.set(key, v);
+              redraw((n) => n + 1);
+            }}
+          />
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
 function RoomManagePanel({ host }: { host: SimulatedHost }) {
   const [pb, setPb] = useState(() => roomManageHostState(host).pbEnabled);
   return (
@@ -69,6 +164,11 @@ export const featureBridgePanels: DevPanel[] = [
     id: 'feature-bridge-calls',
     title: 'Location, visitor notices, emojis',
     render: ({ host }) => <HostCallsPanel host={host} />,
+  },
+  {
+    id: 'visitor-answers',
+    title: 'Visitor bridge answers',
+    render: ({ host }) => <VisitorAnswersPanel host={host} />,
   },
   {
     id: 'room-manage-path',

@@ -3,7 +3,7 @@
 import { useEffect, useReducer, useState, type FormEvent } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { jsonToHostValue, moduleBroadcasts, onModuleBroadcast } from '../../host/modules/broadcast';
-import { clearKvStore, kvEntries, onKvChange } from '../../host/modules/kv_store';
+import { clearKvStore, kvEntries, onKvChange, seedKv } from '../../host/modules/kv_store';
 import {
   connectivity,
   onConnectivityChange,
@@ -113,6 +113,7 @@ const MAPPED_EVENTS: readonly (readonly [string, string])[] = [
   ['0100147', 'moment'],
   ['0100148', 'moment video'],
   ['0500666', 'moment recommend'],
+  ['0102083', 'guard group'],
 ];
 
 function StatisticsPanel({ host }: { host: SimulatedHost }) {
@@ -159,6 +160,8 @@ function StatisticsPanel({ host }: { host: SimulatedHost }) {
   );
 }
 
+const SHOW_MOMENT_TAB = 'is_show_moment_tab';
+
 function KvStorePanel({ host }: { host: SimulatedHost }) {
   useChanges(host, onKvChange);
   const entries = kvEntries(host);
@@ -187,6 +190,15 @@ function KvStorePanel({ host }: { host: SimulatedHost }) {
       <button type="button" onClick={() => clearKvStore(host)} disabled={entries.length === 0}>
         Clear stores
       </button>
+      <label>
+        <input
+          type="checkbox"
+          data-kv-toggle="is_show_moment_tab"
+          checked={entries.find((e) => e.store === 'moment' && e.key === SHOW_MOMENT_TAB)?.value !== false}
+          onChange={(e) => seedKv(host, 'moment', SHOW_MOMENT_TAB, e.target.checked)}
+        />{' '}
+        moment / {SHOW_MOMENT_TAB} (the search page&apos;s hot topics)
+      </label>
     </>
   );
 }

@@ -11,6 +11,7 @@ import { momentFeedPanels } from './moment_feed';
 import { momentCardAnswerPanels } from './moment_card_answers';
 import { featuredFeedPanels } from './featured_feed';
 import { followFeedPanels } from './follow_feed';
+import { nearbyPanels } from './nearby';
 import { requestScriptPanels } from './request_scripts';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
@@ -42,6 +43,7 @@ export const panels: DevPanel[] = [
   ...momentCardAnswerPanels,
   ...featuredFeedPanels,
   ...followFeedPanels,
+  ...nearbyPanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,

@@ -22,7 +22,10 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ['vistra://page/momentEditVote', '{"source": "1"}'],
   ['vistra://page/loginDevice', '{}'],
   ['vistra://page/nearby_v2', '{}'],
-  ['vistra://page/search', '{"open_source": 1, "search_key_word": "语音"}'],
+  [
+    'vistra://page/search',
+    '{"open_source": 1, "search_key_word": "语音", "search_discovery_word": "唱歌", "search_discovery_id": 501}',
+  ],
   ['vistra://page/addRoomAntiWhiteList', '{"search_key_word": ""}'],
   ['vistra://page/visitorFootprint', '{"visit_me_count": 3, "visit_me_increase_count": 1}'],
   ['vistra://page/videoGroup', '{}'],
@@ -33,7 +36,7 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ['vistra://page/guardGroup/applyTips', '{"groupState": 0}'],
   ['vistra://page/guardGroup/applyCreate', '{}'],
   ['vistra://page/guardGroup/myFansList', '{"groupId": "1"}'],
-  ['vistra://page/guardGroup/myJoinedGroupList', '{"uid": "1001"}'],
+  ['vistra://page/guardGroup/myJoinedGroupList', '{"uid": 100001}'],
   ['vistra://page/guardGroup/guardGroupRename', '{"groupId": "1", "groupName": "团"}'],
   ['vistra://page/guardGroup/guardGroupGroupList', '{"groupId": "1", "tab": 0}'],
 ];

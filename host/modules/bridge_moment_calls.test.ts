@@ -50,7 +50,9 @@ describe('the simulated host answers the moment pages from its world', () => {
         ['name', '小鹿'],
       ]),
     );
-    expect(await bridge.moment.showRecentAtFriendSelectDialog([{ uid: '1001' }], 1)).toEqual(new Map());
+    // Every friend mentioned, the nearby ones included: nobody left.
+    const friends = ['1001', '6002', '6031', '4000000001'].map((uid) => ({ uid }));
+    expect(await bridge.moment.showRecentAtFriendSelectDialog(friends, 1)).toEqual(new Map());
   });
 
   it('records the prompts and answers the captcha and the room check', async () => {

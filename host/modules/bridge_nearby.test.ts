@@ -15,7 +15,7 @@ describe('host nearby module', () => {
   it('answers online and in-room maps of the world users', async () => {
     const online = (await nearby.fetchUserOnlineStatus([1001n, 1002n, 4294967295n]))!;
     expect([online.get(uidKey(1001n)), online.get(uidKey(1002n)), online.get(uidKey(-1n))]).toEqual([
-      1, 0, 0,
+      0, 1, 1,
     ]);
     const inRoom = (await nearby.checkUsersIsInRoom([1001n, 1003n, 100001n]))!;
     expect([...inRoom]).toEqual([

@@ -50,10 +50,11 @@ export function install(host: SimulatedHost): void {
   const on = (method: string, answer: (args: unknown) => unknown) =>
     host.handle('vask', `nearby/${method}`, answer);
 
+  // 0 is online, 1 offline.
   on('fetchUserOnlineStatus', (args) => {
     const out = new Map<unknown, unknown>();
     for (const { uid, sent } of uidListArg(args, 'uids'))
-      out.set(sent, world.users.get(uid)?.online === true ? 1 : 0);
+      out.set(sent, world.users.get(uid)?.online === true ? 0 : 1);
     return out;
   });
   on('checkUsersIsInRoom', (args) => {

@@ -117,5 +117,11 @@ function cardOf(u: WorldUser) {
     tavroId: u.tavroId,
     remark,
     nickNameWithRemark: nickNameWithRemark(u.name, remark),
+    strongPoint: u.strongPoint ?? '',
+    birthday: u.birthday ?? 0,
+    album: u.album ?? '',
+    hobbies: u.hobbies ?? '',
+    allTag: u.allTag ?? '',
+    introAtUserInfo: u.introAtUserInfo ?? '',
   };
 }

@@ -23,6 +23,16 @@ describe('host visitor module', () => {
     expect([await visitor.checkVipType(), await visitor.checkIsNobleUser()]).toEqual([3, true]);
   });
 
+  it('answers the VIP type and the noble flag set in its state, none included, in place of the world', async () => {
+    const s = visitorHostState(host);
+    s.vipType = null;
+    s.noble = null;
+    expect([await visitor.checkVipType(), await visitor.checkIsNobleUser()]).toEqual([null, null]);
+    s.vipType = 2;
+    s.noble = true;
+    expect([await visitor.checkVipType(), await visitor.checkIsNobleUser()]).toEqual([2, true]);
+  });
+
   it('records the pages it opens', async () => {
     await visitor.showTagSelectPage();
     await visitor.jumpToOpenVipWebPage(1, 7, 2);

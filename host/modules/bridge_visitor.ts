@@ -14,6 +14,10 @@ export interface VisitorHostState {
   privileges: Map<string, unknown>;
   /** Host pages opened, in order ("tags", "gender", "vip:1:7:2", "chat:1001", "findFriends"). */
   openedPages: string[];
+  /** What "checkVipType" answers: 'world' the signed-in user's type, null no answer. */
+  vipType: number | null | 'world';
+  /** What "checkIsNobleUser" answers: 'world' whether the signed-in user has a noble badge, null no answer. */
+  noble: boolean | null | 'world';
 }
 
 export const visitorHostState = perHost<VisitorHostState>(() => ({
@@ -26,6 +30,8 @@ export const visitorHostState = perHost<VisitorHostState>(() => ({
     ['vipTitleKey', '开通会员查看更多访客'],
   ]),
   openedPages: [],
+  vipType: 'world',
+  noble: 'world',
 }));
 
 export function install(host: SimulatedHost): void {
@@ -50,8 +56,8 @@ export function install(host: SimulatedHost): void {
       `vip:${intArg(args, 'vipType')}:${intArg(args, 'openVipSource')}:${intArg(args, 'vipPrivilegeIndex')}`,
     ),
   );
-  on('checkVipType', () => me()?.vipType ?? 0);
-  on('checkIsNobleUser', () => me()?.noble != null);
+  on('checkVipType', () => (s.vipType === 'world' ? (me()?.vipType ?? 0) : s.vipType));
+  on('checkIsNobleUser', () => (s.noble === 'world' ? me()?.noble != null : s.noble));
   on('toSendMsg', (args) => open(`chat:${intArg(args, 'uid')}`));
   on('gotoFindFriends', () => open('findFriends'));
 }

@@ -5,6 +5,37 @@ import type { SimulatedHost } from '../core/simulated_host';
 
 export const CONTAINER_CHANNEL = 'vask/container';
 export const NATIVE_DEEPLINK_PAGE = 'native://page/deeplink';
+const DEEPLINK_SCHEME = 'plumtaq://';
+
+/** Host deep links that open a module route, by the link's name after the scheme. */
+export const MODULE_LINKS: ReadonlyMap<string, string> = new Map([
+  ['guardGroupMyJoinedList', 'vistra://page/guardGroup/myJoinedGroupList'],
+]);
+
+/**
+ * The module route a deep link opens, with the link's query values as they stand (not decoded) and then the
+ * extras; null for a link the host shows itself.
+ */
+export function moduleLinkOf(
+  link: string,
+  extras: ReadonlyMap<string, unknown>,
+): { route: string; params: Map<string, unknown> } | null {
+  if (!link.startsWith(DEEPLINK_SCHEME)) return null;
+  const rest = link.slice(DEEPLINK_SCHEME.length);
+  const q = rest.indexOf('?');
+  const route = MODULE_LINKS.get(q < 0 ? rest : rest.slice(0, q));
+  if (route == null) return null;
+  const params = new Map<string, unknown>();
+  if (q >= 0) {
+    for (const pair of rest.slice(q + 1).split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      params.set(eq < 0 ? pair : pair.slice(0, eq), eq < 0 ? '' : pair.slice(eq + 1));
+    }
+  }
+  for (const [k, v] of extras) if (k !== 'deeplink') params.set(k, v);
+  return { route, params };
+}
 
 export interface ModulePageEntry {
   kind: 'module';
@@ -183,9 +214,16 @@ export function install(host: SimulatedHost): void {
     const params = asParams(a.get('params'));
     // The page opens after the answer, as a native push does.
     setTimeout(() => {
-      const opening = url.startsWith('native://')
-        ? containers.openNative(url, params)
-        : containers.open(url, params);
+      const link = params.get('deeplink');
+      const module =
+        url === NATIVE_DEEPLINK_PAGE && typeof link === 'string' ? moduleLinkOf(link, params) : null;
+      const opening =
+        module != null
+          ? // A module that refuses the route (one that registered only some pages) gets the host's page.
+            containers.open(module.route, module.params).catch(() => containers.openNative(url, params))
+          : url.startsWith('native://')
+            ? containers.openNative(url, params)
+            : containers.open(url, params);
       opening.catch((e: unknown) => console.error('openPage failed', e));
     }, 0);
     return true;

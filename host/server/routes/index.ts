@@ -7,6 +7,7 @@ import { installFeaturedFeedRoutes } from './featured_feed';
 import { installFollowFeedRoutes } from './follow_feed';
 import { installGuardGroupRoutes } from './guard_group';
 import { installMomentRoutes } from './moment';
+import { installNearbyRoutes } from './nearby';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
@@ -26,6 +27,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installSearchRoutes,
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
+  installNearbyRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

@@ -32,6 +32,8 @@ export interface WorldUser {
   online?: boolean;
   /** The signed-in user's remark for this user. */
   remark?: string;
+  /** The user's profile tags joined by "|"; absent: none. */
+  allTag?: string;
   /** Packed as ((year & 0x3FFF) << 9) | (month << 5) | day, month 1 to 12; absent or 0: unknown. */
   birthday?: number;
   stateTag?: WorldStateTag;
@@ -39,6 +41,25 @@ export interface WorldUser {
   noble?: WorldNoble;
   /** What the famous-user search shows of a prominent user, and the keywords it lists the user for. */
   fame?: WorldFame;
+  /** The card's strong point. */
+  strongPoint?: string;
+  /** The card's album text. */
+  album?: string;
+  /** Separated by "|". */
+  hobbies?: string;
+  /** The mention data of the signature, as the card carries it. */
+  introAtUserInfo?: string;
+  /** Where the nearby service places the user; absent: not among the nearby users. */
+  nearby?: WorldNearbySpot;
+}
+
+/** A user as the nearby service knows them. */
+export interface WorldNearbySpot {
+  /** Metres from the signed-in user; unique, so the distance cursor pages without gaps. */
+  distance: number;
+  cityName: string;
+  /** Album addresses, empty entries included as the service sends them. */
+  imgUrlWithhost: string[];
 }
 
 export interface WorldFame {

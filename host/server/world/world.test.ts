@@ -16,14 +16,14 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 67,
-      moments: 20,
+      users: 187,
+      moments: 25,
       comments: 7,
       likes: 17,
       votes: 5,
-      follows: 6,
+      follows: 12,
       topics: 4,
-      rooms: 10,
+      rooms: 12,
       visitors: 76,
       groups: 22,
       jumpKeywords: 4,
@@ -124,8 +124,16 @@ describe('changes to the world', () => {
     expect(w.follow(1002n, ME)).toBe(true);
     expect(w.follow(1002n, ME)).toBe(false);
     expect(w.isFriend(ME, 1002n)).toBe(true);
-    expect(w.followersOf(ME).map((u) => u.uid)).toEqual([1001n, 1002n, 1003n]);
-    expect(w.followingOf(ME).map((u) => u.uid)).toEqual([4294967295n, 1002n, 1001n]);
+    // The nearby friends follow back in user order and were followed first.
+    expect(w.followersOf(ME).map((u) => u.uid)).toEqual([1001n, 1002n, 1003n, 6002n, 6031n, 4000000001n]);
+    expect(w.followingOf(ME).map((u) => u.uid)).toEqual([
+      4294967295n,
+      1002n,
+      1001n,
+      6031n,
+      4000000001n,
+      6002n,
+    ]);
     expect(w.unfollow(ME, 1001n)).toBe(true);
     expect(w.isFriend(ME, 1001n)).toBe(false);
   });

@@ -520,6 +520,16 @@ export class World {
     return this.groupJoins.filter((j) => uidKey(j.uid) === key);
   }
 
+  /** Replaces the user's joined-groups entries (in the server's order). */
+  setJoinedGroups(uid: bigint, joins: readonly Omit<WorldGroupJoin, 'uid'>[]): void {
+    const key = uidKey(uid);
+    this.groupJoins = [
+      ...this.groupJoins.filter((j) => uidKey(j.uid) !== key),
+      ...joins.map((j) => ({ ...j, uid, extra: new Map(j.extra) })),
+    ];
+    this.changed();
+  }
+
   /** The active groups, highest love value of the week first. */
   groupRanking(): WorldGroup[] {
     return this.groups

@@ -7,6 +7,7 @@ import { ViewErrorBoundary, setCaughtErrorHandler } from './error_boundary';
 import { InheritedKey, InheritedProvider } from './inherited';
 import { liveCounts } from './live_counts';
 import { uncommittedStateCount } from './commit_tracker';
+import { GlobalStateKey } from './global_state_key';
 import { statefulView, StatefulView } from './stateful_view';
 import { ViewState, type ViewContext } from './view_state';
 
@@ -341,5 +342,30 @@ describe('didUpdateWidget and the work it queues for the commit', () => {
       '1',
       ['work of build 1'],
     ]);
+  });
+});
+
+describe('a global key', () => {
+  interface KeyedProps {
+    stateKey: GlobalStateKey<KeyedState>;
+  }
+  class KeyedState extends ViewState<KeyedProps> {
+    build(): ReactNode {
+      return null;
+    }
+  }
+  const Keyed = statefulView<KeyedProps>('Keyed', () => new KeyedState());
+
+  it('holds the mounted state, follows a new key and is cleared when the view goes', () => {
+    const a = new GlobalStateKey<KeyedState>('a');
+    const b = new GlobalStateKey<KeyedState>('b');
+    const { rerender, unmount } = render(<Keyed stateKey={a} />);
+    const state = a.currentState;
+    expect(state).toBeInstanceOf(KeyedState);
+    rerender(<Keyed stateKey={b} />);
+    expect([a.currentState, b.currentState]).toEqual([null, state]);
+    unmount();
+    expect(b.currentState).toBeNull();
+    expect(String(b)).toBe('[GlobalStateKey b]');
   });
 });

@@ -9,6 +9,7 @@ import {
   type UncommittedHolder,
 } from './commit_tracker';
 import { ViewErrorBoundary } from './error_boundary';
+import { stateKeyOf, type GlobalStateKey } from './global_state_key';
 import type { ViewState } from './view_state';
 
 // The states whose views are committed and not yet unmounted, in the order they committed.
@@ -44,11 +45,22 @@ class Holder<W> implements UncommittedHolder {
     if (this.committed && !this.rendering) this.forceRender();
   };
 
+  // The key the mounted state is reachable through, from the widget's `stateKey`.
+  private key: GlobalStateKey<unknown> | null = null;
+
   commit(): void {
     untrack(this);
     this.committed = true;
     committedStates.add(this.state as ViewState<unknown>);
+    this.setKey(stateKeyOf(this.widget));
     if (this.dirty) this.forceRender();
+  }
+
+  private setKey(key: GlobalStateKey<unknown> | null): void {
+    if (key === this.key) return;
+    if (this.key?.currentState === this.state) this.key.currentState = null;
+    this.key = key;
+    if (key != null) key.currentState = this.state;
   }
 
   /** The latest render committed: its widget becomes the old view of the next update and its queue runs. */
@@ -57,6 +69,7 @@ class Holder<W> implements UncommittedHolder {
     this.pending = null;
     if (committed == null) return;
     this.widget = committed.widget;
+    if (this.committed) this.setKey(stateKeyOf(committed.widget));
     for (const fn of committed.queue) {
       try {
         fn();
@@ -74,6 +87,7 @@ class Holder<W> implements UncommittedHolder {
     untrack(this);
     this.committed = false;
     committedStates.delete(this.state as ViewState<unknown>);
+    this.setKey(null);
     try {
       this.state._unmount();
     } catch (e) {

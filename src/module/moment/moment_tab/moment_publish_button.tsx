@@ -3,6 +3,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { Utils } from '../../../common/utils/utils';
 import { unawaited } from '../../../framework/guarded';
+import type { GlobalStateKey } from '../../../framework/state/global_state_key';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { MireoImageAssets } from '../../../generated/assets';
@@ -12,13 +13,8 @@ import { NorvImage } from '../../../ui_kit/norv_image';
 import { MomentStatReport } from '../stat/moment_stat_report';
 import styles from './moment_publish_button.module.css';
 
-/** Where a parent finds the state of one view it built; empty while that view is not mounted. */
-export class StateKey<S> {
-  currentState: S | null = null;
-}
-
 export interface MomentPublishButtonProps {
-  stateKey: StateKey<MomentPublishButtonState>;
+  stateKey: GlobalStateKey<MomentPublishButtonState>;
   /** The button's visible box, for the page to measure. */
   contentKey: RefObject<HTMLDivElement | null>;
   /** Visibility at the start. */
@@ -33,7 +29,6 @@ export class MomentPublishButtonState extends ViewState<MomentPublishButtonProps
 
   override initState(): void {
     this.isShow = this.widget.show;
-    this.widget.stateKey.currentState = this;
   }
 
   /** Rebuilds only when the visibility changes while the button is mounted. */
@@ -71,11 +66,6 @@ export class MomentPublishButtonState extends ViewState<MomentPublishButtonProps
         </GestureDetector>
       </div>
     );
-  }
-
-  override dispose(): void {
-    if (this.widget.stateKey.currentState === this) this.widget.stateKey.currentState = null;
-    super.dispose();
   }
 }
 

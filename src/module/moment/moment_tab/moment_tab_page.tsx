@@ -23,7 +23,8 @@ import { TavroTabBar } from '../../../ui_kit/tabs/tab_bar';
 import { TabBarView } from '../../../ui_kit/tabs/tab_bar_view';
 import { TabController } from '../../../ui_kit/tabs/tab_controller';
 import type { TabLabelStyle } from '../../../ui_kit/tabs/tab_style';
-import { MomentPublishButton, type MomentPublishButtonState, StateKey } from './moment_publish_button';
+import { GlobalStateKey } from '../../../framework/state/global_state_key';
+import { MomentPublishButton, type MomentPublishButtonState } from './moment_publish_button';
 import { MomentTabManager } from './moment_tab_manager';
 import { momentTabPageBuilders } from './moment_tab_pages';
 import { MomentTabViewModel } from './moment_tab_view_model';
@@ -107,7 +108,7 @@ const TAG = '_MomentTabPageState';
 
 class _MomentTabPageState extends BasePageState<MomentTabPageProps> {
   tabController!: TabController;
-  readonly publishBtnKey = new StateKey<MomentPublishButtonState>();
+  readonly publishBtnKey = new GlobalStateKey<MomentPublishButtonState>('publish button key');
   /** The publish button's visible box, measured after the first frame. */
   readonly contentKey = createRef<HTMLDivElement>();
   /** The base keeps a first-appear flag of its own, cleared in its own appear. */

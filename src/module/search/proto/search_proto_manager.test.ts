@@ -410,7 +410,7 @@ describe('the advertised keywords', () => {
         'https://img.vokra.test/ad/voice_topic.png',
         5,
         1,
-        'vistra://page/moment_topic?topic_id=3001',
+        'plumtaq://topic?topic_id=3001',
       ),
     ]);
     expect(list![0]!.toString()).toBe(
