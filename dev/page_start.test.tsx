@@ -9,6 +9,7 @@ import { resetFrameScheduler } from '../src/framework/frame_scheduler';
 import type { VistraSetting } from '../src/framework/vistra_setting';
 import { worldOf } from '../host/modules/connection';
 import { BENCH_POST_COUNT } from '../host/server/world/fixtures/bench_feed';
+import { HOSTILE_MAX_POST, HOSTILE_MIN_POST } from '../host/server/world/fixtures/hostile_feed';
 import {
   MOMENT_TAB_ROUTE,
   PAGE_START_KEY,
@@ -94,11 +95,36 @@ describe('the large feed at start', () => {
     const box = screen.getByLabelText(/large feed/) as HTMLInputElement;
     expect(box.checked).toBe(false);
     fireEvent.click(box);
-    expect(pageStartSettings(window.localStorage)).toEqual({ openMomentTab: true, largeFeed: true });
+    expect(pageStartSettings(window.localStorage)).toEqual({
+      openMomentTab: true,
+      largeFeed: true,
+      hostileFeed: false,
+    });
     installLargeFeedAtStart(host, window.localStorage);
     expect(moments()).toBeGreaterThan(BENCH_POST_COUNT);
     resetDevPage(host);
     expect(moments()).toBeGreaterThan(BENCH_POST_COUNT);
     expect(pageStartSettings(window.localStorage).largeFeed).toBe(true);
+  });
+});
+
+describe('the hostile feed at start', () => {
+  it('switched on, puts the hostile posts in the featured feed, which the reset keeps', async () => {
+    render(<>{startSettingsPanels[0]!.render({ host })}</>);
+    fireEvent.click(screen.getByLabelText(/hostile feed/));
+    expect(pageStartSettings(window.localStorage).hostileFeed).toBe(true);
+    installLargeFeedAtStart(host, window.localStorage);
+    const ids = () =>
+      worldOf(host)
+        .allMoments()
+        .map((m) => m.postId);
+    expect(ids()).toEqual(expect.arrayContaining([HOSTILE_MAX_POST, HOSTILE_MIN_POST]));
+    resetDevPage(host);
+    expect(ids()).toContain(HOSTILE_MAX_POST);
+    // The vote of counts at the top of int32 answers its options' counts; the total wraps as its field does.
+    const vote = worldOf(host)
+      .votes.all()
+      .find((v) => v.options.length === 3 && v.options[0]!.tally === 2 ** 31 - 1)!;
+    expect(worldOf(host).voteCounts(vote.postId).total).toBe(3 * (2 ** 31 - 1));
   });
 });

@@ -2,7 +2,7 @@
 // settings; a reset of the simulated world leaves it as it is.
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { hostContainers } from '../host/modules/container';
-import { installBenchFeed } from '../host/server/routes/featured_feed';
+import { installBenchFeed, installHostileFeed } from '../host/server/routes/featured_feed';
 
 export const PAGE_START_KEY = 'vokra.dev.pageStart';
 
@@ -12,9 +12,11 @@ export interface PageStartSettings {
   openMomentTab: boolean;
   /** The benchmark's long generated feed in the world in place of the hand-written featured posts. */
   largeFeed: boolean;
+  /** Posts a hostile server could send (huge texts, markup, odd links and ids) as the featured feed. */
+  hostileFeed: boolean;
 }
 
-const PAGE_START_DEFAULTS: PageStartSettings = { openMomentTab: true, largeFeed: false };
+const PAGE_START_DEFAULTS: PageStartSettings = { openMomentTab: true, largeFeed: false, hostileFeed: false };
 
 export const MOMENT_TAB_ROUTE = 'vistra://page/momentTab';
 /** The module's report that its app view runs. */
@@ -59,7 +61,12 @@ export function openMomentTabAtStart(host: SimulatedHost, storage: Storage): voi
   });
 }
 
-/** Installs the long feed when its setting is on; before the module starts, so its first list is long. */
+/**
+ * Installs the long feed, or the hostile posts, when its setting is on; before the module starts, so its
+ * first list shows them. The long feed wins when both are on.
+ */
 export function installLargeFeedAtStart(host: SimulatedHost, storage: Storage): void {
-  if (pageStartSettings(storage).largeFeed) installBenchFeed(host);
+  const settings = pageStartSettings(storage);
+  if (settings.largeFeed) installBenchFeed(host);
+  else if (settings.hostileFeed) installHostileFeed(host);
 }

@@ -985,7 +985,7 @@ async function voteAndWatchBars(card: Locator, index: number): Promise<number[][
     const w = window as unknown as { __bars: number[][] };
     w.__bars = [];
     const read = () =>
-      [...el.querySelectorAll<HTMLElement>('[data-vote-row] canvas[data-progress]')].map((c) =>
+      [...el.querySelectorAll<HTMLElement>('[data-vote-row] [data-progress]')].map((c) =>
         Number(c.dataset.progress),
       );
     let last = '';

@@ -21,28 +21,25 @@ afterAll(async () => {
 const bars = (list: number) =>
   page
     .getByTestId(`vote-${list}`)
-    .locator('canvas')
+    .locator('[data-progress]')
     .evaluateAll((cs) => cs.map((c) => Number((c as HTMLElement).dataset.progress)));
 
-// The fraction of a bar's width painted in a colour other than the background, read from its pixels.
+// The fraction of a bar's width drawn in the progress colour, from the laid-out boxes.
 const filled = (list: number, row: number) =>
   page
     .getByTestId(`vote-${list}`)
-    .locator('canvas')
+    .locator('[data-progress]')
     .nth(row)
-    .evaluate((c) => {
-      const canvas = c as HTMLCanvasElement;
-      const data = canvas.getContext('2d')!.getImageData(0, canvas.height / 2, canvas.width, 1).data;
-      let n = 0;
-      for (let x = 0; x < canvas.width; x++) if (data[x * 4] !== 255 || data[x * 4 + 2] !== 255) n++;
-      return n / canvas.width;
+    .evaluate((bar) => {
+      const fill = bar.querySelector('[data-progress-fill="progress"]')!;
+      return fill.getBoundingClientRect().width / bar.getBoundingClientRect().width;
     });
 
 describe('the vote list in Chromium', () => {
   it('the voted list draws its bars at the shares, round-ended, 38 high', async () => {
     expect(await bars(1)).toEqual([12.3, 87.7]);
     expect(await filled(1, 1)).toBeCloseTo(0.877, 2);
-    const box = await page.getByTestId('vote-1').locator('canvas').first().boundingBox();
+    const box = await page.getByTestId('vote-1').locator('[data-progress]').first().boundingBox();
     expect(box!.height).toBe(38);
     await page.screenshot({ path: 'e2e/artifacts/vote_list.png', fullPage: true });
   });

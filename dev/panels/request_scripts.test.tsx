@@ -73,6 +73,27 @@ describe('the request script form', () => {
     expect(status()).toBe(`released ${UPDATE_TOP_STATUS_PATH}`);
   });
 
+  it('times a request out after the host’s time-out, and a held one not released in it', async () => {
+    field('scriptUri', UPDATE_TOP_STATUS_PATH);
+    field('scriptFault', 'timeOut');
+    field('scriptHostTimeout', '40');
+    field('scriptTimes', '1');
+    fireEvent.click(screen.getByText('Script request'));
+    expect(scripted()).toBe(`${UPDATE_TOP_STATUS_PATH}: times out after the host’s time-out, 1 more`);
+    expect(serverOf(host).scripts.requestTimeoutMs).toBe(40);
+    await expect(pin()).resolves.toBeNull();
+    // Long enough for a loaded machine to see the request held first.
+    field('scriptHostTimeout', '1500');
+    field('scriptFault', 'hold');
+    fireEvent.click(screen.getByText('Script request'));
+    const held = pin();
+    await act(() => settle());
+    expect(screen.getByText(/Release held/).textContent).toBe('Release held (1)');
+    await expect(held).resolves.toBeNull();
+    await act(() => settle());
+    expect(screen.getByText(/Release held/).textContent).toBe('Release held (0)');
+  });
+
   it.each<[string, string, string, string, RegExp]>([
     ['hex that is not bytes', UPDATE_TOP_STATUS_PATH, 'raw', '1', /pairs of hex digits/],
     ['a raw answer for a marshalled URI', String(WATCH_LIST_URI), 'raw', '', /needs an RPC or JSON route/],

@@ -10,13 +10,13 @@ const DECIMAL = /^\d+$/;
 const SIGNED = /^-?\d+$/;
 const HEX = /^(?:[0-9a-f]{2})*$/i;
 
-type FaultKind = 'none' | 'code' | 'raw' | 'noAnswer' | 'thrown' | 'timeout' | 'hold';
+type FaultKind = 'none' | 'code' | 'raw' | 'noAnswer' | 'thrown' | 'timeout' | 'timeOut' | 'hold';
 
 export function faultText(f: RequestFault | undefined): string {
   if (f == null) return 'answers';
   if ('code' in f) return `code ${f.code}`;
   if ('error' in f) return `throws ${f.error}`;
-  if ('timeout' in f) return 'times out';
+  if ('timeout' in f) return f.wait === true ? 'times out after the host’s time-out' : 'times out';
   if ('hold' in f) return 'held';
   if ('bytes' in f) return f.bytes == null ? 'no answer' : `${f.bytes.length} bytes`;
   if ('text' in f) return f.text == null ? 'no answer' : `text ${f.text}`;
@@ -54,6 +54,7 @@ export function RequestScriptForm({
   const [rawText, setRawText] = useState('');
   const [latencyText, setLatencyText] = useState('0');
   const [timesText, setTimesText] = useState('');
+  const [hostTimeoutText, setHostTimeoutText] = useState(String(scripts.requestTimeoutMs));
   const [status, setStatus] = useState('');
 
   const fail = (text: string) => {
@@ -86,6 +87,8 @@ export function RequestScriptForm({
         return { error: 'server_error', message: 'scripted failure' };
       case 'timeout':
         return { timeout: true };
+      case 'timeOut':
+        return { timeout: true, wait: true };
       case 'hold':
         return { hold: true };
     }
@@ -97,10 +100,15 @@ export function RequestScriptForm({
       setStatus('name a request URI or path');
       return;
     }
-    if (!DECIMAL.test(latencyText) || (timesText !== '' && !DECIMAL.test(timesText))) {
-      setStatus('the URI, latency and count must be decimal integers');
+    if (
+      !DECIMAL.test(latencyText) ||
+      (timesText !== '' && !DECIMAL.test(timesText)) ||
+      !DECIMAL.test(hostTimeoutText)
+    ) {
+      setStatus('the URI, latency, count and host time-out must be decimal integers');
       return;
     }
+    scripts.setRequestTimeoutMs(Number(hostTimeoutText));
     const scriptKey: ScriptKey = DECIMAL.test(key) ? Number(key) : key;
     const fault = faultOf(scriptKey);
     if (fault === undefined) return;
@@ -140,8 +148,9 @@ export function RequestScriptForm({
           <option value="raw">raw answer (RPC: hex bytes, JSON: text)</option>
           <option value="noAnswer">no answer</option>
           <option value="thrown">thrown request</option>
-          <option value="timeout">time-out</option>
-          <option value="hold">held until released</option>
+          <option value="timeout">time-out at once</option>
+          <option value="timeOut">time out (after the host’s time-out)</option>
+          <option value="hold">held until released (or the host’s time-out)</option>
         </select>
       </label>
       <label>
@@ -153,6 +162,14 @@ export function RequestScriptForm({
       <label>
         latency (ms){' '}
         <input name="scriptLatency" value={latencyText} onChange={(e) => setLatencyText(e.target.value)} />
+      </label>
+      <label>
+        host time-out (ms){' '}
+        <input
+          name="scriptHostTimeout"
+          value={hostTimeoutText}
+          onChange={(e) => setHostTimeoutText(e.target.value)}
+        />
       </label>
       <label>
         requests (empty: all){' '}

@@ -11,7 +11,7 @@ import {
   type RefreshRateAnswer,
 } from '../../host/modules/apm';
 import type { DevPanel } from './dev_panel';
-import { pageStartSettings, setPageStartSettings } from '../page_start';
+import { pageStartSettings, setPageStartSettings, type PageStartSettings } from '../page_start';
 
 const STORAGE_KEY = 'vokra.dev.hostSettings';
 const RATE_KEY = 'vokra.dev.refreshRate';
@@ -47,33 +47,30 @@ export function restoreHostSettings(host: SimulatedHost, storage: Storage): void
   }
 }
 
+const PAGE_START_SWITCHES: [keyof PageStartSettings, string][] = [
+  ['openMomentTab', 'open the moment tab at start'],
+  ['largeFeed', 'large feed (2,000 generated posts)'],
+  ['hostileFeed', 'hostile feed (huge texts, markup, odd links and ids)'],
+];
+
 function PageStart() {
   const [settings, setSettings] = useState(() => pageStartSettings(window.localStorage));
   return (
     <fieldset className="dev-form" data-form="page-start">
       <legend>development page (applies on reload)</legend>
-      <label>
-        <input
-          type="checkbox"
-          name="openMomentTab"
-          checked={settings.openMomentTab}
-          onChange={(e) =>
-            setSettings(setPageStartSettings(window.localStorage, { openMomentTab: e.target.checked }))
-          }
-        />{' '}
-        open the moment tab at start
-      </label>
-      <label>
-        <input
-          type="checkbox"
-          name="largeFeed"
-          checked={settings.largeFeed}
-          onChange={(e) =>
-            setSettings(setPageStartSettings(window.localStorage, { largeFeed: e.target.checked }))
-          }
-        />{' '}
-        large feed (2,000 generated posts)
-      </label>
+      {PAGE_START_SWITCHES.map(([name, text]) => (
+        <label key={name}>
+          <input
+            type="checkbox"
+            name={name}
+            checked={settings[name]}
+            onChange={(e) =>
+              setSettings(setPageStartSettings(window.localStorage, { [name]: e.target.checked }))
+            }
+          />{' '}
+          {text}
+        </label>
+      ))}
     </fieldset>
   );
 }

@@ -111,6 +111,51 @@ describe('scripted RPC answers', () => {
   });
 });
 
+describe('the host’s request time-out', () => {
+  const TIME_OUT = { code: TIMEOUT, message: `request ${PB} timed out` };
+
+  it('ends a held request the test never releases with the time-out, after it and not before', async () => {
+    const server = simulator();
+    server.scripts.setRequestTimeoutMs(60);
+    server.scripts.script(PB, { fault: { hold: true } });
+    const t0 = performance.now();
+    const answer = failure(pb(server));
+    const held = await server.scripts.nextHeld();
+    expect(await answer).toEqual(TIME_OUT);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(55);
+    expect(server.scripts.heldCount()).toBe(0);
+    // Too late: the request has ended.
+    held.release();
+    expect(server.requestsTo(PB)).toMatchObject([
+      { done: true, error: `HostError: request ${PB} timed out` },
+    ]);
+  });
+
+  it('a release before the time-out answers, and no time-out follows', async () => {
+    const server = simulator();
+    server.scripts.setRequestTimeoutMs(60);
+    server.scripts.script(PB, { fault: { hold: true }, times: 1 });
+    const answer = pb(server);
+    (await server.scripts.nextHeld()).release();
+    expect(await answer).toEqual(PB_ANSWER);
+    await new Promise((r) => setTimeout(r, 90));
+    expect(server.requestsTo(PB)).toMatchObject([{ done: true, error: null, answer: PB_ANSWER }]);
+  });
+
+  it('a waiting time-out fails once the host’s time-out has passed; the plain one at once', async () => {
+    const server = simulator();
+    server.scripts.setRequestTimeoutMs(60);
+    server.scripts.script(PB, { fault: { timeout: true, wait: true }, times: 1 });
+    let t0 = performance.now();
+    expect(await failure(pb(server))).toEqual(TIME_OUT);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(55);
+    server.scripts.script(PB, { fault: { timeout: true }, times: 1 });
+    t0 = performance.now();
+    expect(await failure(pb(server))).toEqual(TIME_OUT);
+    expect(performance.now() - t0).toBeLessThan(55);
+  });
+});
+
 describe('scripted JSON answers', () => {
   it.each<[string, RequestScript, string | null]>([
     ['no script: the route', {}, JSON_ANSWER],

@@ -6,6 +6,12 @@ import { HostError } from '../core/simulated_host';
 /** The host's own error code when a request timed out. */
 export const TIMEOUT = 'timeout';
 
+/**
+ * How long the simulated host waits for a server's answer before it fails the request with its time-out, as
+ * a real host does for every request; `RequestScripts.setRequestTimeoutMs` changes it (tests make it short).
+ */
+export const HOST_REQUEST_TIMEOUT_MS = 15_000;
+
 /** A marshalled request's URI, or an RPC's or JSON request's path. */
 export type ScriptKey = number | string;
 
@@ -25,9 +31,15 @@ export type RequestFault =
   | { text: string | null }
   /** The host fails the request with this error code (a thrown request). */
   | { error: string; message?: string }
-  /** The host's time-out: the request fails with the code "timeout". */
-  | { timeout: true }
-  /** Held until the test releases it (see `RequestScripts.nextHeld`). */
+  /**
+   * The host's time-out: the request fails with the code "timeout", at once, or with `wait` once the host's
+   * request time-out has passed with no answer (as a server that never answers).
+   */
+  | { timeout: true; wait?: boolean }
+  /**
+   * Held until the test releases it (see `RequestScripts.nextHeld`); a request not released within the host's
+   * request time-out fails with it.
+   */
   | { hold: true };
 
 export type ReleaseFault = Exclude<RequestFault, { hold: true }>;
@@ -43,7 +55,7 @@ export interface RequestScript {
 
 export interface HeldRequest {
   readonly uri: ScriptKey;
-  /** Answers with the route's own answer, or with the given fault. */
+  /** Answers with the route's own answer, or with the given fault; nothing once the request timed out. */
   release(fault?: ReleaseFault): void;
 }
 
@@ -66,12 +78,25 @@ const RAW_FAULT: Record<RequestKind, 'answer' | 'bytes' | 'text'> = {
 };
 
 const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout: typeof clearTimeout = globalThis.clearTimeout.bind(globalThis);
 
 export class RequestScripts {
   private readonly scripts = new Map<ScriptKey, RequestScript>();
   private readonly held: HeldRequest[] = [];
   private heldWaiters: ((h: HeldRequest) => void)[] = [];
   private readonly listeners = new Set<() => void>();
+  private timeoutMs = HOST_REQUEST_TIMEOUT_MS;
+
+  /** The host's own time-out of a request the server does not answer, in milliseconds of the real clock. */
+  get requestTimeoutMs(): number {
+    return this.timeoutMs;
+  }
+
+  /** Sets the host's request time-out; requests already waiting keep theirs. */
+  setRequestTimeoutMs(ms: number): void {
+    this.timeoutMs = ms;
+    this.changed();
+  }
 
   /** Replaces any earlier script of the URI or path. */
   script(uri: ScriptKey, script: RequestScript): void {
@@ -138,18 +163,10 @@ export class RequestScripts {
     if (s == null) return answer();
     if ((s.latencyMs ?? 0) > 0) await new Promise((r) => realSetTimeout(r, s.latencyMs));
     let fault = s.fault;
-    if (fault != null && 'hold' in fault) {
-      fault = await new Promise<ReleaseFault | undefined>((resolve) => {
-        const h: HeldRequest = { uri, release: (f) => resolve(f) };
-        const waiter = this.heldWaiters.shift();
-        if (waiter != null) waiter(h);
-        else {
-          this.held.push(h);
-          this.changed();
-        }
-      });
-      this.changed();
+    if (fault != null && 'timeout' in fault && fault.wait === true) {
+      await new Promise((r) => realSetTimeout(r, this.requestTimeoutMs));
     }
+    if (fault != null && 'hold' in fault) fault = await this.hold(uri);
     if (fault == null) return answer();
     if ('code' in fault) {
       if (target.withCode == null) throw new ScriptError(`request ${uri} has no result code to script`);
@@ -167,6 +184,39 @@ export class RequestScripts {
     if (!(raw in fault))
       throw new ScriptError(`request ${uri} is ${target.kind}: it cannot answer ${Object.keys(fault)[0]}`);
     return (fault as Record<string, unknown>)[raw] as A | null;
+  }
+
+  /** Waits for the release of a held request, or fails it with the host's time-out. */
+  private hold(uri: ScriptKey): Promise<ReleaseFault | undefined> {
+    return new Promise<ReleaseFault | undefined>((resolve, reject) => {
+      let open = true;
+      const end = () => {
+        open = false;
+        realClearTimeout(timer);
+        const i = this.held.indexOf(h);
+        if (i >= 0) this.held.splice(i, 1);
+        this.changed();
+      };
+      const h: HeldRequest = {
+        uri,
+        release: (f) => {
+          if (!open) return;
+          end();
+          resolve(f);
+        },
+      };
+      const timer = realSetTimeout(() => {
+        if (!open) return;
+        end();
+        reject(new HostError(TIMEOUT, `request ${uri} timed out`));
+      }, this.requestTimeoutMs);
+      const waiter = this.heldWaiters.shift();
+      if (waiter != null) waiter(h);
+      else {
+        this.held.push(h);
+        this.changed();
+      }
+    });
   }
 }
 

@@ -610,14 +610,27 @@ describe('reports', () => {
     });
 
   it('a post report appends its query to the base and opens the encoded address', async () => {
-    momentHostState(host).reportBaseUrl = 'B?';
+    momentHostState(host).reportBaseUrl = 'https://h.example/r?';
     expect(await call('reportMoment', { moment_id: 123, reportee_uid: '7' })).toEqual(
       new Map([['result_report_moment', 200]]),
     );
-    expect(await lines('CommonReportManager')).toEqual(['d report moment url: B?from=7&postid=123']);
-    expect(opened()).toEqual([
-      ['native://page/deeplink', { deeplink: 'plumtaq://setting?param=B%3Ffrom%3D7%26postid%3D123' }],
+    expect(await lines('CommonReportManager')).toEqual([
+      'd report moment url: https://h.example/r?from=7&postid=123',
     ]);
+    expect(opened()).toEqual([
+      [
+        'native://page/deeplink',
+        { deeplink: 'plumtaq://setting?param=https%3A%2F%2Fh.example%2Fr%3Ffrom%3D7%26postid%3D123' },
+      ],
+    ]);
+  });
+
+  it('a base that is no web address opens nothing and names only its scheme', async () => {
+    momentHostState(host).reportBaseUrl = 'javascript:alert(1)//?';
+    expect(await call('reportMoment', { moment_id: 123 })).toEqual(new Map([['result_report_moment', 200]]));
+    await settle();
+    expect(opened()).toEqual([]);
+    expect(await lines('WebAddress')).toEqual(['w not opened as a web page: scheme javascript']);
   });
 
   it('a comment report names the post and the comment', async () => {

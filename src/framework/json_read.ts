@@ -76,11 +76,14 @@ class Reader {
 
   private string(): string {
     const start = this.pos;
+    let escaped = false;
     this.pos++;
     while (this.pos < this.text.length) {
       const c = this.text[this.pos]!;
       if (c === '"') {
         this.pos++;
+        // Without an escape the text between the quotes is the string itself.
+        if (!escaped) return this.text.slice(start + 1, this.pos - 1);
         try {
           return JSON.parse(this.text.slice(start, this.pos)) as string;
         } catch {
@@ -88,8 +91,10 @@ class Reader {
           return this.fail('bad escape in a string');
         }
       }
-      if (c === '\\') this.pos++;
-      else if (c < ' ') this.fail('control character in a string');
+      if (c === '\\') {
+        escaped = true;
+        this.pos++;
+      } else if (c < ' ') this.fail('control character in a string');
       this.pos++;
     }
     return this.fail('unterminated string');

@@ -16,6 +16,7 @@ import {
   recommendedTopicItem,
 } from '../world/fixtures/featured_feed';
 import { BENCH_PAGE_SIZE, benchPicturePins, benchWorldFixtures } from '../world/fixtures/bench_feed';
+import { hostilePicturePins, hostileWorldFixtures } from '../world/fixtures/hostile_feed';
 import { canSee, MOMENT_PAGE_SIZE, readContext, RECOMMEND_LIST_URI, sessionOf } from './moment';
 
 const uri = (n: number) => (n << 8) | 29;
@@ -101,6 +102,16 @@ export function installBenchFeed(host: SimulatedHost, count?: number): void {
   pageSizes.set(server, BENCH_PAGE_SIZE);
   for (const [url, file] of benchPicturePins()) pinPicture(host, url, file);
   server.world.useFixtures(() => benchWorldFixtures(count));
+}
+
+/**
+ * Puts the hostile posts in the world in place of the hand-written featured posts (a reset of the world
+ * keeps them) and pins their pictures.
+ */
+export function installHostileFeed(host: SimulatedHost): void {
+  const server = serverOfHost(host);
+  for (const [url, file] of hostilePicturePins()) pinPicture(host, url, file);
+  server.world.useFixtures(hostileWorldFixtures);
 }
 
 export const LATEST_MOMENT_KEY = 'cache_key_latest_moment_postid';

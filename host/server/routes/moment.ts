@@ -148,7 +148,8 @@ export function installMomentRoutes(server: ServerSimulator, host: SimulatedHost
       if (vote == null) continue;
       const { perOption, total } = world.voteCounts(vote.postId);
       const options = vote.options.map((o) => [o.optionId, o.content, perOption.get(o.optionId) ?? 0]);
-      items.set(vote.postId, [options, world.votedOption(vote.postId, viewer), total]);
+      // The total's field is 32 bits: counts past its range wrap as a server's would.
+      items.set(vote.postId, [options, world.votedOption(vote.postId, viewer), total | 0]);
     }
     return [OK, '', items];
   });

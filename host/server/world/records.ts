@@ -125,6 +125,8 @@ export interface WorldMoment {
 export interface WorldVoteOption {
   optionId: number;
   content: string;
+  /** Votes the server counted before the world's own ballots; absent: none. */
+  tally?: number;
 }
 
 /** The vote of a post: its options in order; the ballots are kept by the world. */

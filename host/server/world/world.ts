@@ -300,11 +300,11 @@ export class World {
     return this.ballots.get(postId)?.get(uidKey(uid)) ?? 0;
   }
 
-  /** Ballots per option id, in option order, and all of them. */
+  /** Ballots per option id (the counted tally first), in option order, and all of them. */
   voteCounts(postId: bigint): { perOption: Map<number, number>; total: number } {
     const vote = this.votes.require(postId, 'vote');
-    const perOption = new Map(vote.options.map((o) => [o.optionId, 0]));
-    let total = 0;
+    const perOption = new Map(vote.options.map((o) => [o.optionId, o.tally ?? 0]));
+    let total = vote.options.reduce((sum, o) => sum + (o.tally ?? 0), 0);
     for (const optionId of this.ballots.get(postId)?.values() ?? []) {
       perOption.set(optionId, (perOption.get(optionId) ?? 0) + 1);
       total++;

@@ -36,9 +36,25 @@ export interface EmojiMatch {
 
 export type EmojiSpanBuilder = (match: EmojiMatch) => Promise<InlineSpan | null>;
 
-function allMatches(text: string, pattern: RegExp): EmojiMatch[] {
+// One compiled global form per pattern text: a post of thousands of mentions decodes each piece between them.
+const globalForms = new Map<string, RegExp>();
+
+function globalForm(pattern: RegExp): RegExp {
   const flags = pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`;
-  const global = new RegExp(pattern.source, flags);
+  const key = `${flags}/${pattern.source}`;
+  let global = globalForms.get(key);
+  if (global == null) {
+    if (globalForms.size > 16) globalForms.clear();
+    global = new RegExp(pattern.source, flags);
+    globalForms.set(key, global);
+  }
+  // matchAll copies the expression and starts from its position.
+  global.lastIndex = 0;
+  return global;
+}
+
+function allMatches(text: string, pattern: RegExp): EmojiMatch[] {
+  const global = globalForm(pattern);
   const found: EmojiMatch[] = [];
   for (const m of text.matchAll(global)) {
     const start = m.index;
@@ -69,6 +85,11 @@ export async function replaceWithEmoji(
   } catch {
     return { text };
   }
+}
+
+/** Whether the text holds an emoji code: one without any decodes to its plain text, no await needed. */
+export function hasEmojiCode(text: string): boolean {
+  return getReg().test(text);
 }
 
 export async function decodeEmojiText(text: string | null | undefined): Promise<TextSpan> {

@@ -6,7 +6,7 @@ import { readJson } from '../../framework/json_read';
 import { mireo } from '../../framework/mireo';
 import { kindText, parseDecimalInt, toJson, toText } from '../../framework/values';
 import { linkId } from './link_util';
-import { decodeEmojiText } from '../emoji/emoji_parser';
+import { decodeEmojiText, hasEmojiCode } from '../emoji/emoji_parser';
 import type { InlineSpan, TextSpan } from '../../ui_kit/text';
 import { cut } from '../../util/checked_cut';
 import { themeColor } from '../../ui_kit/app_theme_color';
@@ -87,21 +87,25 @@ export class UserUtil {
   ): string {
     if (text == null) return '';
     if (atUserInfo === '') return text;
-    let out = text;
+    // Pieces and a position in the stored text, so a text of many markers costs its length, not its
+    // length for every marker.
+    const done: string[] = [];
+    let from = 0;
     try {
       // Each search starts after the last written name, so a name holding the marker takes no later user.
-      let from = 0;
       for (const user of readUsers(atUserInfo)) {
         const display = mentionDisplayText(nickNameOf(user));
-        const i = out.indexOf(MENTION_MARKER, from);
+        const i = text.indexOf(MENTION_MARKER, from);
         if (i < 0) continue;
-        out = out.slice(0, i) + display + out.slice(i + MENTION_MARKER.length);
-        from = i + display.length;
+        done.push(text.slice(from, i), display);
+        from = i + MENTION_MARKER.length;
       }
-      return out;
+      done.push(text.slice(from));
+      return done.join('');
     } catch (e) {
       logError('getIntroWithNoClickSpan', e);
-      return out;
+      done.push(text.slice(from));
+      return done.join('');
     }
   }
 
@@ -113,10 +117,11 @@ export class UserUtil {
   ): Promise<TextSpan> {
     if (text == null) return { text: '' };
     if (atUserInfo === '') return decodeEmojiText(text);
-    let current = text;
+    // The written-out text so far and a position in the stored text, as above.
+    const done: string[] = [];
+    let from = 0;
     try {
       const children: InlineSpan[] = [];
-      let p = 0;
       for (const user of readUsers(atUserInfo)) {
         const uid = userField(user, 'uid');
         // Only a user's id opens a profile: an integer the host's 64-bit id holds, above 0.
@@ -124,14 +129,13 @@ export class UserUtil {
           throw new TypeError(`uid is no user id: ${kindText(uid)}`);
         }
         const display = mentionDisplayText(nickNameOf(user));
-        const i = current.indexOf(MENTION_MARKER, p);
+        const i = text.indexOf(MENTION_MARKER, from);
         if (i < 0) continue;
-        children.push(await decodeEmojiText(current.slice(p, i)));
-        current = current.slice(0, i) + display + current.slice(i + MENTION_MARKER.length);
-        const mention: TextSpan = {
-          text: current.slice(i, i + display.length),
-          style: { color: themeColor('commonTxt5Color') },
-        };
+        const before = text.slice(from, i);
+        children.push(hasEmojiCode(before) ? await decodeEmojiText(before) : { text: before });
+        done.push(before, display);
+        from = i + MENTION_MARKER.length;
+        const mention: TextSpan = { text: display, style: { color: themeColor('commonTxt5Color') } };
         children.push(
           canClick
             ? {
@@ -141,13 +145,14 @@ export class UserUtil {
               }
             : mention,
         );
-        p = i + display.length;
       }
-      children.push(await decodeEmojiText(current.slice(p)));
+      const rest = text.slice(from);
+      children.push(hasEmojiCode(rest) ? await decodeEmojiText(rest) : { text: rest });
       return { children };
     } catch (e) {
       logError('getMomentContentSpan', e);
-      return { text: current };
+      done.push(text.slice(from));
+      return { text: done.join('') };
     }
   }
 }

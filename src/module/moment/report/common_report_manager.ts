@@ -2,6 +2,7 @@
 import { bridge } from '../../../bridge/bridge';
 import { DeepLinkUtil } from '../../../common/utils/deep_link_util';
 import { linkId, linkText } from '../../../common/utils/link_util';
+import { webPageAddress } from '../../../common/utils/web_address';
 import { unawaited } from '../../../framework/guarded';
 import { mireo } from '../../../framework/mireo';
 
@@ -31,7 +32,8 @@ export class CommonReportManager {
         ? `${base}from=7&postid=${postId}`
         : `${base}from=8&postid=${postId}&postcommentid=${decimalId(params, 'commentId')}`;
     mireo.log.d(TAG, `report moment url: ${url}`);
-    unawaited(DeepLinkUtil.jumpWebPage(linkText(url)));
+    const address = webPageAddress(url);
+    if (address != null) unawaited(DeepLinkUtil.jumpWebPage(linkText(address)));
   }
 }
 

@@ -3,8 +3,21 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { InheritedProvider } from '../../../framework/state/inherited';
-import type { TextSpan, TextStyle, WidgetSpan } from '../../../ui_kit/text';
-import { CollapseText, CollapseTextWidthScope, type CollapseTextProps } from './clipped_text';
+import {
+  PLACEHOLDER_CHAR,
+  plainTextOf,
+  type TextSpan,
+  type TextStyle,
+  type WidgetSpan,
+} from '../../../ui_kit/text';
+import {
+  CollapseText,
+  CollapseTextWidthScope,
+  cutSpans,
+  shownSpan,
+  type CollapseTextProps,
+  type CutInput,
+} from './clipped_text';
 
 // On the stand-in a wide character at 16 is 16 wide: six to a line of 100, and "...  展开" is 76 wide.
 const FONT: TextStyle = { fontSize: 16 };
@@ -144,6 +157,66 @@ describe('CollapseText measuring', () => {
     expect(spy.mock.calls[0]![0]).toHaveLength(4);
     spy.mockRestore();
   });
+
+  // A huge text is measured by its leading part; the cut must be the one measuring it whole would give.
+  const zeroWide: WidgetSpan = {
+    kind: 'widget',
+    child: null,
+    alignment: 'bottom',
+    boxWidth: 0,
+    boxHeight: 18,
+  };
+  const mention = (n: number): TextSpan => ({ text: '', children: [{ text: `@甲${n} ` }] });
+  it.each<{ name: string; span: TextSpan; maxLayoutUnits: number }>([
+    { name: '10,000 line breaks', span: { text: '行\n'.repeat(10_000) }, maxLayoutUnits: 30 },
+    { name: '10,000 characters without a break', span: { text: 'a'.repeat(10_000) }, maxLayoutUnits: 400 },
+    {
+      name: '1,000 mention children',
+      span: { text: '', children: Array.from({ length: 1_000 }, (_, i) => mention(i)) },
+      maxLayoutUnits: 400,
+    },
+    {
+      // Pictures with no width fill no line: the leading part grows until the text after them is reached.
+      name: 'a thousand inline views of no width before the text',
+      span: { children: [...Array.from({ length: 1000 }, () => zeroWide), { text: wide(30) }] },
+      maxLayoutUnits: 20_000,
+    },
+    { name: 'a short text', span: { text: wide(20) }, maxLayoutUnits: 40 },
+    { name: 'empty lines past the fold', span: { text: `${wide(3)}\n\n\n\n${wide(3)}` }, maxLayoutUnits: 40 },
+  ])(
+    '$name: cut as if measured whole, from a part no longer than it needs',
+    async ({ span, maxLayoutUnits }) => {
+      const port = await import('../../../ui_kit/text_layout');
+      const whole = new port.EstimatingTextLayoutPort();
+      const input: CutInput = {
+        textSpan: span,
+        textStyle: FONT,
+        expandStyle: LINK,
+        expandText: '展开',
+        isExpand: false,
+        onTap: () => {},
+      };
+      const spans = cutSpans(input);
+      const options = { maxWidth: 100, maxLines: 2 };
+      const expected = plainTextOf(
+        shownSpan(
+          input,
+          spans,
+          whole.layoutText(spans.measuringLink, options),
+          whole.layoutText(spans.whole, options),
+        ),
+      );
+      const laidOut: number[] = [];
+      const spy = vi.spyOn(port, 'layoutTextBatch').mockImplementation((requests) => {
+        for (const r of requests) laidOut.push(plainTextOf(r.span).length);
+        return whole.layoutBatch(requests);
+      });
+      const { text } = await show(<Card textSpan={span} />);
+      spy.mockRestore();
+      expect(text()).toBe(expected.replaceAll(PLACEHOLDER_CHAR, ''));
+      expect(Math.max(...laidOut)).toBeLessThanOrEqual(maxLayoutUnits);
+    },
+  );
 
   it('leaves nothing behind when unmounted while it measures', async () => {
     await expectNothingLeft(async () => {

@@ -133,43 +133,173 @@ export function shownSpan(input: CutInput, spans: CutSpans, s1: TextLayout, s2: 
   return { style: textSpan.style ?? textStyle, children: [kept, { text: ELLIPSIS }, spans.link] };
 }
 
+// ---- the measured part ----
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The last grapheme boundary of `text` at or before `at`, looking only near it. */
+function clusterStartAtOrBefore(text: string, at: number): number {
+  if (at <= 0 || at >= text.length) return Math.max(0, Math.min(at, text.length));
+  const from = Math.max(0, at - 32);
+  let best = from;
+  for (const s of segmenter.segment(text.slice(from, Math.min(text.length, at + 32)))) {
+    if (from + s.index > at) break;
+    best = from + s.index;
+  }
+  return best;
+}
+
+// The narrowest a unit can be drawn: a measuring first takes as many units as fill the fold's lines and one
+// more at these widths, and takes more only when they did not reach past the fold.
+const NARROW_GLYPH = 3;
+const NARROW_WIDE_GLYPH = 8;
+
+/**
+ * Where the leading part of a tree that holds `lines` lines ends at most: before the `lines`-th line break
+ * (one further when the line before it is empty, so that the empty line is laid out too), and once its units
+ * at their narrowest fill `room` pixels. Reads only the tree up to that point; null when the whole tree is
+ * within both.
+ */
+function prefixEnd(root: TextSpan, lines: number, room: number): { end: number; byUnits: boolean } | null {
+  let offset = 0;
+  let breaks = 0;
+  let left = room;
+  let end: { end: number; byUnits: boolean } | null = null;
+  const visit = (span: InlineSpan): boolean => {
+    if (isWidgetSpan(span)) {
+      left -= Math.max(1, span.boxWidth);
+      if (left < 0) {
+        end = { end: offset, byUnits: true };
+        return true;
+      }
+      offset += 1;
+      return false;
+    }
+    const text = span.text ?? '';
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 10 && ++breaks >= lines) {
+        end = { end: offset + (i > 0 && text.charCodeAt(i - 1) === 10 ? i + 1 : i), byUnits: false };
+        return true;
+      }
+      // A low surrogate adds nothing to the character its high one began.
+      left -= c >= 0xdc00 && c < 0xe000 ? 0 : c >= 0x1100 ? NARROW_WIDE_GLYPH : NARROW_GLYPH;
+      if (left < 0) {
+        end = { end: offset + clusterStartAtOrBefore(text, i), byUnits: true };
+        return true;
+      }
+    }
+    offset += text.length;
+    for (const child of span.children ?? []) if (visit(child)) return true;
+    return false;
+  };
+  visit(root);
+  return end;
+}
+
+/** The tree cut after `end` units of its plain text, its shape kept; whole subtrees are shared. */
+function cutTree(span: TextSpan, end: number): TextSpan {
+  let left = end;
+  const cut = (s: TextSpan): TextSpan => {
+    const text = s.text ?? '';
+    if (text.length >= left) {
+      const kept = { ...s, text: text.slice(0, left), children: null };
+      left = 0;
+      return kept;
+    }
+    left -= text.length;
+    const children: InlineSpan[] = [];
+    for (const child of s.children ?? []) {
+      if (left <= 0) break;
+      if (isWidgetSpan(child)) {
+        children.push(child);
+        left -= 1;
+      } else children.push(cut(child));
+    }
+    return { ...s, children };
+  };
+  return cut(span);
+}
+
+/** The width the first look assumes before the size observer has given one. */
+const UNMEASURED_WIDTH = 400;
+
+/** The room a measuring first takes: the fold's lines and one more. */
+function firstRoom(maxLines: number, width: number): number {
+  return (maxLines + 1) * Math.max(width, 100);
+}
+
+/**
+ * The leading part of the content that shows the same first `maxLines` lines as the whole and one more
+ * line when there is one: the fold and its cut need nothing further, so a huge text costs what its shown
+ * lines cost. `room` bounds it for lines without breaks; null when that is the whole content.
+ */
+export function measuredPart(
+  textSpan: TextSpan,
+  maxLines: number,
+  room: number,
+): { span: TextSpan; byUnits: boolean } | null {
+  const end = prefixEnd(textSpan, maxLines + 1, room);
+  return end == null ? null : { span: cutTree(textSpan, end.end), byUnits: end.byUnits };
+}
+
 // ---- measuring in batches ----
 
 let queue: CollapseTextState[] = [];
 
+interface Pending {
+  job: MeasureJob;
+  input: CutInput;
+  spans: CutSpans;
+  room: number;
+}
+
 // An emoji is measured as it is drawn, 20 x 18 and bottom-aligned, so the cut follows the shown lines.
 // Every card that asked in one commit is measured together: the widths and all copies are read first, one
-// forced layout for the batch, then each card's write.
+// forced layout for the batch, then each card's write. A card measures the leading part of its text; when
+// that part did not reach past the fold, it measures again with four times as much.
 function flushMeasures(): void {
   const states = queue;
   queue = [];
   const jobs = states.map((s) => s._prepareMeasure()).filter((j) => j != null);
   if (jobs.length === 0) return;
-  const prepared = jobs.map((job) => {
+  let pending: Pending[] = jobs.map((job) => {
     const input = job.state.cutInput(job.key);
-    return { job, input, spans: cutSpans(input) };
+    return { job, input, spans: cutSpans(input), room: firstRoom(job.key.maxLines, job.key.width) };
   });
-  const layouts = layoutTextBatch(
-    prepared.flatMap(({ job, spans }) => {
-      const common = {
-        maxWidth: job.key.width,
-        maxLines: job.key.maxLines,
-        textScaleFactor: job.key.textScaleFactor,
-        within: job.element,
-      };
-      return [
-        { span: spans.measuringLink, ...common },
-        { span: spans.whole, ...common },
-      ];
-    }),
-  );
-  let results: TextSpan[];
-  try {
-    results = prepared.map((p, i) => shownSpan(p.input, p.spans, layouts[2 * i]!, layouts[2 * i + 1]!));
-  } finally {
-    for (const l of layouts) l.dispose();
+  const results = new Map<MeasureJob, TextSpan>();
+  while (pending.length > 0) {
+    const parts = pending.map((p) =>
+      p.input.isExpand ? null : measuredPart(p.input.textSpan, p.job.key.maxLines, p.room),
+    );
+    const layouts = layoutTextBatch(
+      pending.flatMap(({ job, spans }, i) => {
+        const common = {
+          maxWidth: job.key.width,
+          maxLines: job.key.maxLines,
+          textScaleFactor: job.key.textScaleFactor,
+          within: job.element,
+        };
+        const part = parts[i];
+        return [
+          { span: spans.measuringLink, ...common },
+          { span: part == null ? spans.whole : { ...spans.whole, children: [part.span] }, ...common },
+        ];
+      }),
+    );
+    const again: Pending[] = [];
+    try {
+      pending.forEach((p, i) => {
+        const whole = layouts[2 * i + 1]!;
+        if (parts[i]?.byUnits === true && !whole.didExceedMaxLines) again.push({ ...p, room: p.room * 4 });
+        else results.set(p.job, shownSpan(p.input, p.spans, layouts[2 * i]!, whole));
+      });
+    } finally {
+      for (const l of layouts) l.dispose();
+    }
+    pending = again;
   }
-  prepared.forEach((p, i) => p.job.state.measured(p.job.key, results[i]!));
+  for (const job of jobs) job.state.measured(job.key, results.get(job)!);
 }
 
 function requestMeasure(state: CollapseTextState): void {
@@ -340,8 +470,13 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
     const current = this.width == null ? null : this.currentKey(this.width);
     const shown =
       this.shown != null && current != null && sameKey(this.shown.key, current) ? this.shown.span : null;
+    const maxLines = this.widget.maxLines ?? 5;
+    const part = this._isExpand
+      ? null
+      : measuredPart(this.widget.textSpan, maxLines, firstRoom(maxLines, this.width ?? UNMEASURED_WIDTH));
     const whole = cutSpans(this.cutInput(this.currentKey(0))).whole;
-    // Until measured, the whole text clipped to the limit, so the text does not jump by more than the link.
+    const unmeasured = part == null ? whole : { ...whole, children: [part.span] };
+    // Until measured, the leading part clipped to the limit, so the text does not jump by more than the link.
     return (
       <div
         ref={this.attach}
@@ -356,7 +491,7 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
             className={this._isExpand ? undefined : styles.unmeasured}
             style={this._isExpand ? undefined : { WebkitLineClamp: this.widget.maxLines ?? 5 }}
           >
-            <ScaledRichText span={whole} textScaleFactor={this.textScaleFactor} />
+            <ScaledRichText span={unmeasured} textScaleFactor={this.textScaleFactor} />
           </div>
         )}
       </div>

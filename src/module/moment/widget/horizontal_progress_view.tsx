@@ -1,6 +1,6 @@
-// The result bar of a vote option: a round-ended bar filled from the left to a share in percent, drawn on a
-// canvas, statically or growing from empty in one second.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+// The result bar of a vote option: a round-ended bar filled from the left to a share in percent, drawn from
+// its painter's fills, statically or growing from empty in one second.
+import { useEffect, type ReactNode } from 'react';
 import { argbToCss, type Color } from '../../../ui_kit/app_theme_color';
 import { createAnimationController } from '../../../framework/animation/view_animation';
 import type { AnimationController } from '../../../framework/animation/animation_controller';
@@ -40,39 +40,45 @@ export class HorizontalProgressPainter {
   }
 }
 
-// Paints again when the painter's values or the box's size change.
-function PainterCanvas({
+/** A painter's fills as boxes in percent of the bar, so the bar draws with no size read of its own. */
+class PercentCanvas implements ProgressCanvas {
+  fillStyle: string | CanvasGradient | CanvasPattern = '';
+  readonly boxes: { color: string; left: number; top: number; width: number; height: number }[] = [];
+  fillRect(x: number, y: number, w: number, h: number): void {
+    const color = typeof this.fillStyle === 'string' ? this.fillStyle : '';
+    this.boxes.push({ color, left: x, top: y, width: Math.max(0, w), height: h });
+  }
+}
+
+// A thousand rows each reading its own width would force a layout per row: the painter paints on a box of
+// 100 x 100 and its fills are drawn as boxes of those percents.
+function PainterBoxes({
   painter,
   height,
 }: {
   painter: HorizontalProgressPainter;
   height: number;
 }): ReactNode {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  const { backgroundColor, progressColor, progress } = painter;
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (canvas == null) return;
-    const paint = () => {
-      const width = canvas.clientWidth;
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-      const context = canvas.getContext('2d');
-      if (context == null) return;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      new HorizontalProgressPainter(backgroundColor, progressColor, progress).paint(context, {
-        width,
-        height,
-      });
-    };
-    paint();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(paint);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [backgroundColor, progressColor, progress, height]);
-  return <canvas ref={ref} className={styles.canvas} style={{ height }} data-progress={progress} />;
+  const canvas = new PercentCanvas();
+  painter.paint(canvas, { width: 100, height: 100 });
+  return (
+    <div className={styles.canvas} style={{ height }} data-progress={painter.progress}>
+      {canvas.boxes.map((b, i) => (
+        <div
+          key={i}
+          className={styles.fill}
+          data-progress-fill={i === 0 ? 'background' : 'progress'}
+          style={{
+            background: b.color,
+            left: `${b.left}%`,
+            top: `${b.top}%`,
+            width: `${b.width}%`,
+            height: `${b.height}%`,
+          }}
+        />
+      ))}
+    </div>
+  );
 }
 
 function ProgressBox(props: HorizontalProgressViewProps & { progress: number }): ReactNode {
@@ -80,7 +86,7 @@ function ProgressBox(props: HorizontalProgressViewProps & { progress: number }):
   return (
     <div className={styles.border} data-progress-bar="">
       <div className={styles.clip} style={{ width: width === 0 ? undefined : width, height }}>
-        <PainterCanvas
+        <PainterBoxes
           painter={new HorizontalProgressPainter(backgroundColor, progressColor, progress)}
           height={height}
         />

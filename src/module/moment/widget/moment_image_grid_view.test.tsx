@@ -317,6 +317,9 @@ describe('the banner', () => {
     ['another platform opens nothing', 'other', 'https://a.test/p?x=1&y=2#top', []],
     ['an empty redirect opens nothing', 'android', '', []],
     ['no redirect opens nothing', 'ios', null, []],
+    ['a script address opens nothing on Android', 'android', ' \tJaVaScRiPt:alert(1)', []],
+    ['a data page opens nothing on iOS', 'ios', 'data:text/html,<script>alert(1)</script>', []],
+    ['vbscript opens nothing', 'android', 'vbscript:msgbox(1)', []],
   ])('%s', async (_name, kind, redirect, links) => {
     setPlatformFactsForTest({ kind });
     const model = cardModel({ banner: banner(redirect), pictures: [picture(0)] });

@@ -3,6 +3,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { bridge } from '../../../bridge/bridge';
 import { DeepLinkUtil } from '../../../common/utils/deep_link_util';
 import { linkText } from '../../../common/utils/link_util';
+import { webPageAddress } from '../../../common/utils/web_address';
 import { Utils } from '../../../common/utils/utils';
 import { unawaited } from '../../../framework/guarded';
 import { Platform } from '../../../framework/platform';
@@ -42,12 +43,15 @@ export function hasImages(model: MomentCardModel): boolean {
 
 /**
  * Opens the banner's web page. The server's address goes into the host's link percent-encoded once, so its
- * own "&", "=" and "#" stay inside the one parameter; no address, or another platform, opens nothing.
+ * own "&", "=" and "#" stay inside the one parameter; no address, one that is not a web address, or another
+ * platform opens nothing.
  */
 export function _handleBannerClick(model: MomentCardModel): void {
   const jumpUrl = model.jumpUrl;
   if (jumpUrl === '') return;
-  const encoded = linkText(jumpUrl);
+  const address = webPageAddress(jumpUrl);
+  if (address == null) return;
+  const encoded = linkText(address);
   if (Platform.isAndroid) unawaited(Utils.routerPushDeeplink(`web?url=${encoded}`));
   else if (Platform.isIOS) unawaited(DeepLinkUtil.jumpWebPage(encoded));
 }

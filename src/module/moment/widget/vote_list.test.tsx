@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { flakySibling } from '../../../../testing/discarded_render';
@@ -27,7 +27,7 @@ function props(over: Partial<VoteListProps> = {}): VoteListProps {
 
 const q = (c: Element, s: string) => Array.from(c.querySelectorAll(s));
 const shares = (c: Element) => q(c, '[data-vote-row] span:last-child').map((e) => e.textContent);
-const bars = (c: Element) => q(c, 'canvas').map((e) => Number((e as HTMLElement).dataset.progress));
+const bars = (c: Element) => q(c, '[data-progress]').map((e) => Number((e as HTMLElement).dataset.progress));
 const looks = (c: Element) => q(c, '[data-vote-row]').map((e) => (e as HTMLElement).dataset.voteRow);
 const letters = (c: Element) =>
   q(c, '[data-vote-letter]').map((e) => `${e.textContent}:${(e as HTMLElement).dataset.voteLetter}`);
@@ -247,6 +247,88 @@ describe('VoteList leaks', () => {
       const view = render(<VoteList {...props({ votedItemIndex: 0, showAnim: true })} />);
       act(() => flushFrame(0));
       act(() => flushFrame(300));
+      view.unmount();
+    });
+  });
+});
+
+describe('a vote of many options', () => {
+  // Stands in for the browser's observer: a test says which blocks are near the screen.
+  class FakeObserver {
+    static live = new Set<FakeObserver>();
+    readonly watched = new Set<Element>();
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      FakeObserver.live.add(this);
+    }
+    observe(el: Element): void {
+      this.watched.add(el);
+    }
+    unobserve(el: Element): void {
+      this.watched.delete(el);
+    }
+    disconnect(): void {
+      this.watched.clear();
+      FakeObserver.live.delete(this);
+    }
+    show(el: Element, near: boolean): void {
+      const entry = { target: el, isIntersecting: near } as IntersectionObserverEntry;
+      this.callback([entry], this as unknown as IntersectionObserver);
+    }
+  }
+
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeObserver.live.clear();
+  });
+
+  const many = (n: number) => options(...Array.from({ length: n }, (_, i) => i % 7));
+  const blocks = (c: Element) => q(c, '[data-vote-block]') as HTMLElement[];
+
+  it('builds the first block at once and the others as they come near, keeping every row height', () => {
+    const view = render(<VoteList {...props({ voteItems: many(60), votedItemIndex: 1 })} />);
+    const all = blocks(view.container);
+    expect(all).toHaveLength(3);
+    expect(looks(view.container)).toHaveLength(20);
+    expect(all[1]!.style.height).toBe(`${20 * 44}px`);
+    const observer = [...FakeObserver.live][0]!;
+    expect(observer.watched.size).toBe(3);
+    act(() => observer.show(all[1]!, true));
+    expect(looks(view.container)).toHaveLength(40);
+    expect(view.getByTestId('vote-row-30')).toBeTruthy();
+    expect(all[1]!.style.height).toBe('');
+    // The last block's shares are those of the vote drawn whole.
+    act(() => observer.show(all[2]!, true));
+    const lastShare = (c: Element) =>
+      c.querySelector('[data-testid="vote-row-59"] span:last-child')!.textContent;
+    const lazy = lastShare(view.container);
+    vi.unstubAllGlobals();
+    const whole = render(<VoteList {...props({ voteItems: many(60), votedItemIndex: 1 })} />);
+    expect(looks(whole.container)).toHaveLength(60);
+    expect(lastShare(whole.container)).toBe(lazy);
+    whole.unmount();
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    act(() => observer.show(all[0]!, false));
+    expect(looks(view.container)).toHaveLength(40);
+    view.unmount();
+    expect(FakeObserver.live.size).toBe(0);
+  });
+
+  it('counts of 2^31-1 add up exactly and share the rest as few options do', () => {
+    const max = 2 ** 31 - 1;
+    const { container } = render(
+      <VoteList {...props({ voteItems: options(max, max, max), votedItemIndex: 0 })} />,
+    );
+    expect(shares(container)).toEqual(['33.3%', '33.3%', '33.4%']);
+    expect(container.querySelector('[data-vote-counts]')!.textContent).toBe('6442450941人 · 参与投票');
+  });
+
+  it('a long list unmounted with blocks on screen leaves nothing', async () => {
+    await expectNothingLeft(() => {
+      const view = render(
+        <VoteList {...props({ voteItems: many(60), votedItemIndex: 1, showAnim: true })} />,
+      );
+      act(() => flushFrame(0));
       view.unmount();
     });
   });

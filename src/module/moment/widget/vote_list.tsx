@@ -1,10 +1,12 @@
 // The vote block of a moment card: the question, one row per option and the voters. Before the viewer votes
 // a row is a tappable empty bar; afterwards a result bar at the option's share, the viewer's option in orange.
 // The card turns the taps into the vote request and the vote editor.
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppThemeColor, themeColor } from '../../../ui_kit/app_theme_color';
 import { I18n } from '../../../generated/i18n';
 import { mireo } from '../../../framework/mireo';
+import { countLive } from '../../../framework/state/live_counts';
+import { MediaQueryScope } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';
@@ -21,6 +23,10 @@ const TITLE_ICON = 'assets/images/moment_vote_title_label.png';
 const SELECTED_ICON = 'assets/generated_flavor/icon_vote_item_selected.png';
 const LETTERS = ['A', 'B', 'C', 'D'];
 const BAR_HEIGHT = 38;
+/** A row: the bar and 3 above and below it. */
+export const VOTE_ROW_EXTENT = BAR_HEIGHT + 6;
+/** Rows built together once a long list's block comes near the screen. */
+export const VOTE_ROW_BLOCK = 20;
 
 /** An option as the vote list reads it. */
 export type VoteOption = Pick<VoteInfo, 'content' | 'count'>;
@@ -51,6 +57,9 @@ export class _VoteListState extends ViewState<VoteListProps> {
   private growing = false;
   // Lines of the build under way, written once it commits.
   private lines: string[] = [];
+  /** The total and every option's share, worked out once per list of options. */
+  private tally: { items: readonly VoteOption[] | null; total: number; shares: number[] } | null = null;
+  private blocks: BlockWatcher | null = null;
 
   override initState(): void {
     this.afterCommit(() => mireo.log.v(TAG, 'initState()'));
@@ -81,20 +90,30 @@ export class _VoteListState extends ViewState<VoteListProps> {
   }
 
   _getVoteCounts(): number {
-    return (this.voteItems ?? []).reduce((sum, item) => sum + (item.count ?? 0), 0);
+    return this.tallied().total;
   }
 
   /** The share in percent: tenths for all but the last option, which takes what remains, never below 0. */
   _getVoteItemProgress(index: number): number {
-    const total = this._getVoteCounts();
-    if (total === 0) return 0;
-    const items = this.voteItems!;
-    if (index === items.length - 1) {
+    return this.tallied().shares[index] ?? 0;
+  }
+
+  // Each share needs the total and the last needs all the others: worked out once, not once per row.
+  private tallied(): { total: number; shares: number[] } {
+    const items = this.voteItems;
+    if (this.tally?.items === items) return this.tally;
+    const list = items ?? [];
+    const total = list.reduce((sum, item) => sum + (item.count ?? 0), 0);
+    const shares = list.map((item) =>
+      total === 0 ? 0 : Number((((item.count ?? 0) * 100) / total).toFixed(1)),
+    );
+    if (total !== 0 && shares.length > 0) {
       let rest = 100;
-      for (let i = 0; i < items.length - 1; i++) rest -= this._getVoteItemProgress(i);
-      return rest < 0 ? 0 : rest;
+      for (let i = 0; i < shares.length - 1; i++) rest -= shares[i]!;
+      shares[shares.length - 1] = rest < 0 ? 0 : rest;
     }
-    return Number((((items[index]?.count ?? 0) * 100) / total).toFixed(1));
+    this.tally = { items, total, shares };
+    return this.tally;
   }
 
   _getVoteItemProgressText(index: number): string {
@@ -157,7 +176,37 @@ export class _VoteListState extends ViewState<VoteListProps> {
     this.lines.push(
       `_renderVoteItems() voteTitle = ${this.voteTitle ?? 'null'}, voteItems.length = ${items.length}, votedItemIndex = ${this.votedItemIndex}`,
     );
-    return <div data-vote-items="">{items.map((_, i) => this._renderVoteItem(i))}</div>;
+    const screen = this.context.dependOn(MediaQueryScope).size.height;
+    const lazy = typeof IntersectionObserver === 'function' && items.length * VOTE_ROW_EXTENT > screen;
+    if (!lazy) return <div data-vote-items="">{items.map((_, i) => this._renderVoteItem(i))}</div>;
+    // Past a screen the rows are built a block at a time as the block comes near the screen, and let go
+    // again when it leaves; a block not built keeps the rows' height.
+    this.blocks ??= this.own(new BlockWatcher());
+    const blocks: ReactNode[] = [];
+    for (let from = 0; from < items.length; from += VOTE_ROW_BLOCK) {
+      const to = Math.min(items.length, from + VOTE_ROW_BLOCK);
+      blocks.push(
+        <VoteRowBlock
+          key={from}
+          rows={to - from}
+          eager={from === 0}
+          watcher={this.blocks}
+          build={() => this.rowsOf(from, to)}
+        />,
+      );
+    }
+    return <div data-vote-items="">{blocks}</div>;
+  }
+
+  /** Rows `from` to `to` and the lines their build logs. */
+  private rowsOf(from: number, to: number): { rows: ReactNode[]; lines: string[] } {
+    const outer = this.lines;
+    this.lines = [];
+    const rows: ReactNode[] = [];
+    for (let i = from; i < to; i++) rows.push(this._renderVoteItem(i));
+    const lines = this.lines;
+    this.lines = outer;
+    return { rows, lines };
   }
 
   _renderVoteItem(index: number): ReactNode {
@@ -313,3 +362,70 @@ export class _VoteListState extends ViewState<VoteListProps> {
 }
 
 export const VoteList = statefulView<VoteListProps>('VoteList', () => new _VoteListState());
+
+/** One observer for the blocks of a long vote list: tells each block whether it is within a screen of view. */
+class BlockWatcher {
+  private observer: IntersectionObserver | null = null;
+  private readonly blocks = new Map<Element, (near: boolean) => void>();
+  private gone: (() => void) | null = null;
+
+  watch(element: Element, near: (near: boolean) => void): () => void {
+    if (this.observer == null) {
+      this.gone = countLive('intersectionObservers', 'VoteList blocks');
+      this.observer = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) this.blocks.get(e.target)?.(e.isIntersecting);
+        },
+        { rootMargin: '100% 0px' },
+      );
+    }
+    this.blocks.set(element, near);
+    this.observer.observe(element);
+    return () => {
+      this.blocks.delete(element);
+      this.observer?.unobserve(element);
+    };
+  }
+
+  cancel(): void {
+    this.blocks.clear();
+    this.observer?.disconnect();
+    this.observer = null;
+    this.gone?.();
+    this.gone = null;
+  }
+}
+
+function VoteRowBlock({
+  rows,
+  eager,
+  watcher,
+  build,
+}: {
+  rows: number;
+  eager: boolean;
+  watcher: BlockWatcher;
+  build: () => { rows: ReactNode[]; lines: string[] };
+}): ReactNode {
+  const [near, setNear] = useState(eager);
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    return element == null ? undefined : watcher.watch(element, setNear);
+  }, [watcher]);
+  const built = near ? build() : null;
+  const lines = built?.lines;
+  // Once per committed build of the block, as the list's own lines.
+  useEffect(() => {
+    for (const line of lines ?? []) mireo.log.v(TAG, line);
+  });
+  return (
+    <div
+      ref={ref}
+      data-vote-block={near ? 'built' : ''}
+      style={near ? undefined : { height: rows * VOTE_ROW_EXTENT }}
+    >
+      {built?.rows}
+    </div>
+  );
+}
