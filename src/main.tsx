@@ -3,7 +3,7 @@
 // starts, and the Android-only routines (file-descriptor monitor, colour-emoji font).
 import type { ReactNode } from 'react';
 import { bridge } from './bridge/bridge';
-import { registerFeatures } from './app/features';
+import { featurePalettes, registerFeatures } from './app/features';
 import { RouterManager } from './base/router_manager';
 import { FontLoader, fontPlatform } from './base/font_loader';
 import { GrayModeProvider } from './common/utils/gray_mode_provider';
@@ -421,7 +421,7 @@ export async function main(): Promise<void> {
   // anything else exists.
   registerFeatures();
   // Style files read the palette from the document's root.
-  if (typeof document !== 'undefined') installAppThemeColors(document.documentElement);
+  if (typeof document !== 'undefined') installAppThemeColors(document.documentElement, featurePalettes());
   void NorvListViewConfiguration.shared;
   // Creating the runtime creates its router, which starts the navigator observers.
   getMireo();

@@ -5,8 +5,10 @@ import type { SimulatedHost } from '../../host/core/simulated_host';
 import { moduleBroadcasts } from '../../host/modules/broadcast';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
 import { visitorHostState } from '../../host/modules/bridge_visitor';
+import { searchHostState } from '../../host/modules/bridge_search';
 import { registerFeatures } from '../../src/app/features';
 import { bridge } from '../../src/bridge/bridge';
+import { SearchBridge } from '../../src/bridge/search_bridge';
 import { VASK } from '../../src/framework/vask/vask';
 import { featureBridgePanels } from './bridge_features';
 
@@ -66,5 +68,14 @@ describe('feature bridge controls', () => {
     show('room-manage-path');
     fireEvent.click(screen.getByLabelText(/module sends the RPC/));
     expect(roomManageHostState(host).pbEnabled).toBe(false);
+  });
+
+  it('makes the host refuse every discovery word', async () => {
+    show('search-discovery-words');
+    const search = new SearchBridge();
+    expect(await search.checkSearchDiscoryWords(501n)).toBe(true);
+    fireEvent.click(screen.getByLabelText(/refuses every word/));
+    expect(searchHostState(host).refuseDiscoveryWords).toBe(true);
+    expect(await search.checkSearchDiscoryWords(501n)).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { sendLocation } from '../../host/modules/bridge_nearby';
 import { sendVisitorNotice, type VisitorNotice, visitorHostState } from '../../host/modules/bridge_visitor';
 import { askSystemEmojiList } from '../../host/modules/bridge_emoji';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
+import { searchHostState } from '../../host/modules/bridge_search';
 import { formatValue } from '../format_value';
 import type { DevPanel } from './index';
 
@@ -159,7 +160,33 @@ function RoomManagePanel({ host }: { host: SimulatedHost }) {
   );
 }
 
+function SearchWordsPanel({ host }: { host: SimulatedHost }) {
+  const [refuse, setRefuse] = useState(() => searchHostState(host).refuseDiscoveryWords);
+  return (
+    <fieldset className="dev-form">
+      <legend>search discovery words</legend>
+      <label>
+        <input
+          type="checkbox"
+          name="refuseDiscoveryWords"
+          checked={refuse}
+          onChange={(e) => {
+            searchHostState(host).refuseDiscoveryWords = e.target.checked;
+            setRefuse(e.target.checked);
+          }}
+        />{' '}
+        "checkSearchDiscoryWords" refuses every word
+      </label>
+    </fieldset>
+  );
+}
+
 export const featureBridgePanels: DevPanel[] = [
+  {
+    id: 'search-discovery-words',
+    title: 'Search discovery words',
+    render: ({ host }) => <SearchWordsPanel host={host} />,
+  },
   {
     id: 'feature-bridge-calls',
     title: 'Location, visitor notices, emojis',

@@ -12,11 +12,14 @@ beforeEach(() => {
 
 describe('host search module', () => {
   it('keeps a history that search, delete and clear change', async () => {
+    const start = await search.getAllSearchHistory();
+    expect(start.slice(0, 2)).toEqual(['小鹿', '深夜电台']);
+    expect(start).toHaveLength(30);
     await search.performSearch('星河');
     await search.performSearch('小鹿');
-    expect(await search.getAllSearchHistory()).toEqual(['小鹿', '星河', '深夜电台']);
+    expect(await search.getAllSearchHistory()).toEqual(['小鹿', '星河', ...start.slice(1)]);
     await search.performDeleteSearchKeywordFromSearchHistory('星河');
-    expect(await search.getAllSearchHistory()).toEqual(['小鹿', '深夜电台']);
+    expect(await search.getAllSearchHistory()).toEqual(start);
     await search.performClearSearchHistory();
     expect(await search.getAllSearchHistory()).toEqual([]);
   });
@@ -31,10 +34,12 @@ describe('host search module', () => {
 
   it('answers discovery words as bytes, their validity, labels and the hotline', async () => {
     const words = [...(await search.getAllSearchDiscoryWords())];
-    expect(words.map((w) => [w.searchWord, w.searchWordId, w.extraMap])).toEqual([
-      ['唱歌', 501n, { source: 'hot' }],
-      ['小鹿唱歌房', 9007199254740993n, {}],
+    expect(words.map((w) => [w.searchWord, w.jumpWay, w.searchWordId, w.extraMap])).toEqual([
+      ['唱歌', 1, 501n, { source: 'hot' }],
+      ['小鹿唱歌房', 2, 9007199254740993n, {}],
+      ['夏日音乐节', 0, 9007199254740997n, {}],
     ]);
+    expect(words.map((w) => w.url).filter((u) => /[&#?]/.test(u) && /[^ -~]/.test(u))).toHaveLength(2);
     expect(await search.checkSearchDiscoryWords(9007199254740993n)).toBe(true);
     expect(await search.checkSearchDiscoryWords(1n)).toBe(false);
     expect(await search.getSecondaryLabel('交友', 12)).toBe('聊天交友');

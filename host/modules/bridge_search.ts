@@ -14,16 +14,43 @@ export interface SearchHostState {
   /** Keyed by keyword and id: "keyword#id". */
   adShowCounts: Map<string, number>;
   discoveryWords: DiscoveryWord[];
+  /** The development page's switch: every discovery word counts as withdrawn. */
+  refuseDiscoveryWords: boolean;
   /** Keyed by room tag and label id: "tag#id". */
   labels: Map<string, string>;
   hotlineCalls: string[];
 }
 
+/** Thirty keywords, newest first: some past 20 code units, some emoji, enough rows to be cut off. */
+function historyFixture(): string[] {
+  const more = [
+    '🎤唱歌',
+    '一起来听周末的深夜电台故事吧大家晚上好呀',
+    '开黑',
+    '😀😁😂🤣😃😄😅😆😉😊😋',
+    '情感',
+    '👨‍👩‍👧‍👦家庭',
+    'voice chat',
+    '交友',
+    '游戏陪玩开黑上分王者荣耀和平精英都可以找我',
+    '电台',
+  ];
+  const list = ['小鹿', '深夜电台', ...more];
+  for (let i = list.length; i < 30; i++) list.push(`关键词${i}`);
+  return list;
+}
+
 export const searchHostState = perHost<SearchHostState>(() => ({
-  history: ['小鹿', '深夜电台'],
+  history: historyFixture(),
   adShowCounts: new Map(),
   discoveryWords: [
-    { searchWord: '唱歌', jumpWay: 1, url: '', searchWordId: 501n, extraMap: { source: 'hot' } },
+    {
+      searchWord: '唱歌',
+      jumpWay: 1,
+      url: 'room?roomId=9007199254740995&from=搜索#top',
+      searchWordId: 501n,
+      extraMap: { source: 'hot' },
+    },
     {
       searchWord: '小鹿唱歌房',
       jumpWay: 2,
@@ -31,7 +58,15 @@ export const searchHostState = perHost<SearchHostState>(() => ({
       searchWordId: 9007199254740993n,
       extraMap: {} as Record<string, string>,
     },
+    {
+      searchWord: '夏日音乐节',
+      jumpWay: 0,
+      url: 'https://act.vokra.test/夏日?from=search&tab=1#top',
+      searchWordId: 9007199254740997n,
+      extraMap: {} as Record<string, string>,
+    },
   ],
+  refuseDiscoveryWords: false,
   labels: new Map([
     ['交友#12', '聊天交友'],
     ['电台#3', '深夜电台'],
@@ -73,6 +108,7 @@ export function install(host: SimulatedHost): void {
   );
   on('checkSearchDiscoryWords', (args) => {
     const id = intArg(args, 'searchKeyWordId');
+    if (s.refuseDiscoveryWords) return false;
     return s.discoveryWords.some((w) => BigInt(w.searchWordId ?? 0n) === id);
   });
   on('getAllSearchDiscoryWords', () =>

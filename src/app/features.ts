@@ -1,16 +1,22 @@
 // The features of the module, in one list: each hands the bridges the handlers of the host methods that run
-// on it and puts its pages on their routes. The root calls this at start, before the host can call.
+// on it, puts its pages on their routes and brings the colours only it draws. The root calls this at start,
+// before the host can call.
 import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
+import { GuardGroupColors } from '../module/guard_group/guard_group_colors';
 import { registerGuardGroupPages } from '../module/guard_group/pages';
+import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
 import { registerSearchPages } from '../module/search/pages';
+import type { Palette } from '../ui_kit/app_theme_color';
 
 interface Feature {
   readonly name: string;
   readonly registerBridgeHandlers?: () => void;
   readonly registerPages?: () => unknown;
+  /** The colours only this feature draws, installed beside the shared palette. */
+  readonly palette?: Palette;
 }
 
 export const FEATURES: readonly Feature[] = [
@@ -19,8 +25,9 @@ export const FEATURES: readonly Feature[] = [
     name: 'moment',
     registerBridgeHandlers: registerMomentBridgeHandlers,
     registerPages: registerMomentPages,
+    palette: MomentColors,
   },
-  { name: 'guard group', registerPages: registerGuardGroupPages },
+  { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages },
 ];
 
@@ -29,4 +36,9 @@ export function registerFeatures(): void {
   bridgeRegistry();
   for (const feature of FEATURES) feature.registerBridgeHandlers?.();
   for (const feature of FEATURES) feature.registerPages?.();
+}
+
+/** The feature palettes, in list order. */
+export function featurePalettes(): Palette[] {
+  return FEATURES.flatMap((feature) => (feature.palette == null ? [] : [feature.palette]));
 }

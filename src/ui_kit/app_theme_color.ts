@@ -151,17 +151,6 @@ export class AppThemeColor {
   static get gifCoverColor(): Color {
     return 0xfff4f4f4;
   }
-  // The picture grid of a moment card: a cell before its picture is ready, the activity banner's box and
-  // the banner picture before it is ready.
-  static get momentPicturePlaceholderColor(): Color {
-    return 0x0a000000;
-  }
-  static get momentBannerBgColor(): Color {
-    return 0x0a000000;
-  }
-  static get momentBannerPlaceholderColor(): Color {
-    return 0xfff4f4f4;
-  }
   // Overlays: the kit toast's default body, the black of loading boxes and dimmed backdrops, the app toast's box.
   static get toastBodyColor(): Color {
     return 0xcc2f3033;
@@ -176,116 +165,6 @@ export class AppThemeColor {
   static get guideBubbleColor(): Color {
     return 0xff9454ff;
   }
-  // The vote block of a moment card: its box, its texts, the viewer's option and the result bars.
-  static get voteListBgColor(): Color {
-    return 0x0a000000;
-  }
-  static get voteTextColor(): Color {
-    return 0xff000000;
-  }
-  static get voteSelectedColor(): Color {
-    return 0xffed950a;
-  }
-  static get voteUnselectedTextColor(): Color {
-    return 0x6b000000;
-  }
-  static get voteBarSelectedColor(): Color {
-    return 0x26f6ae07;
-  }
-  static get voteBarUnselectedColor(): Color {
-    return 0xffeaeaea;
-  }
-  static get voteBarBorderColor(): Color {
-    return 0x14000000;
-  }
-
-  // The moment card: its grey texts and liked label, the greet button, the author's state tag pairs. Fixed:
-  // the card draws them the same in both modes.
-  static get momentCardGreyTextColor(): Color {
-    return 0x6b000000;
-  }
-  static get momentCardLikedTextColor(): Color {
-    return 0xffed950a;
-  }
-  static get momentGreetBtnColor(): Color {
-    return 0xffffe60f;
-  }
-  static get momentGreetBtnTextColor(): Color {
-    return 0xff000000;
-  }
-  // 30 % of the fill.
-  static get momentGreetBtnSentBorderColor(): Color {
-    return 0x4dffe60f;
-  }
-  // 60 % opacity.
-  static get momentGreetBtnSentTextColor(): Color {
-    return 0x99f9d100;
-  }
-  static get userStateTagRedTextColor(): Color {
-    return 0xffdc000d;
-  }
-  static get userStateTagRedBgColor(): Color {
-    return 0xffffe6e6;
-  }
-  static get userStateTagYellowTextColor(): Color {
-    return 0xff864405;
-  }
-  static get userStateTagYellowBgColor(): Color {
-    return 0xfffff5c5;
-  }
-  // The moment tab's sub-tab labels and their underline.
-  static get momentTabLabelColor(): Color {
-    return 0xff000000;
-  }
-
-  // The moment card's own box: its text and the review bar, the comment prompt's pill. Fixed.
-  static get momentCardBgColor(): Color {
-    return 0xffffffff;
-  }
-  static get momentCardTextColor(): Color {
-    return 0xff000000;
-  }
-  static get momentAuditingBarColor(): Color {
-    return 0x0a000000;
-  }
-  static get momentCommentPromptColor(): Color {
-    return 0x0a000000;
-  }
-  // The recommended-topic row of the featured feed: its background, a picture cell before its picture, the
-  // divider after the topic's icon. Fixed.
-  static get recommendTopicRowBgColor(): Color {
-    return 0xfff6f6f6;
-  }
-  static get recommendTopicCardBgColor(): Color {
-    return 0xffffffff;
-  }
-  static get recommendTopicPlaceholderColor(): Color {
-    return 0xfff4f4f4;
-  }
-  static get recommendTopicDividerColor(): Color {
-    return 0x14000000;
-  }
-
-  // The two feed pages: their background, the line between two rows, the follow feed's recommendation hint.
-  // Fixed.
-  static get momentFeedPageBgColor(): Color {
-    return 0xffffffff;
-  }
-  static get momentFeedSeparatorColor(): Color {
-    return 0x14000000;
-  }
-  static get momentFollowRecommendHintColor(): Color {
-    return 0xff000000;
-  }
-
-  /** A guard-group member's level on a lit label. */
-  static get guardGroupLevelLitColor(): Color {
-    return 0xff8f34c6;
-  }
-  /** A guard-group member's level on an unlit label. */
-  static get guardGroupLevelUnlitColor(): Color {
-    return 0xff676b88;
-  }
 
   /** The theme button's fill: a new list of two equal stops on every read. */
   static get commonThemeBtnGradientColor(): Color[] {
@@ -298,27 +177,39 @@ function themeColorVar(name: string): string {
   return `--${name}`;
 }
 
+/** A palette: a class of static colour getters, the shared `AppThemeColor` or a feature's own. */
+export type Palette = object;
+
 /**
- * Every single palette colour as its custom property and CSS value, in declaration order; a list of
- * colours (a gradient) as one property per stop, `--commonThemeBtnGradientColor0`, `...1`.
+ * Every single colour of the shared palette, then of each feature palette, as its custom property and CSS value,
+ * in declaration order; a list of colours (a gradient) as one property per stop, `--commonThemeBtnGradientColor0`,
+ * `...1`. A name two palettes both give fails: one of them would silently win.
  */
-export function appThemeColorProperties(): Map<string, string> {
+export function appThemeColorProperties(features: readonly Palette[] = []): Map<string, string> {
   const properties = new Map<string, string>();
-  for (const name of Object.getOwnPropertyNames(AppThemeColor)) {
-    const getter = Object.getOwnPropertyDescriptor(AppThemeColor, name)?.get;
-    if (getter == null) continue;
-    const value: unknown = getter.call(AppThemeColor);
-    if (typeof value === 'number') properties.set(themeColorVar(name), argbToCss(value));
-    else if (Array.isArray(value)) {
-      value.forEach((stop: Color, i) => properties.set(themeColorVar(`${name}${i}`), argbToCss(stop)));
+  const put = (property: string, value: Color) => {
+    if (properties.has(property)) throw new Error(`palette colour ${property} is given twice`);
+    properties.set(property, argbToCss(value));
+  };
+  for (const palette of [AppThemeColor, ...features]) {
+    for (const name of Object.getOwnPropertyNames(palette)) {
+      const getter = Object.getOwnPropertyDescriptor(palette, name)?.get;
+      if (getter == null) continue;
+      const value: unknown = getter.call(palette);
+      if (typeof value === 'number') put(themeColorVar(name), value);
+      else if (Array.isArray(value))
+        value.forEach((stop: Color, i) => put(themeColorVar(`${name}${i}`), stop));
     }
   }
   return properties;
 }
 
-/** Installs the palette once at the root, so style files read it with `var(--...)`. */
-export function installAppThemeColors(root: { style: CSSStyleDeclaration }): void {
-  for (const [property, value] of appThemeColorProperties()) root.style.setProperty(property, value);
+/** Installs the palettes once at the root, so style files read them with `var(--...)`. */
+export function installAppThemeColors(
+  root: { style: CSSStyleDeclaration },
+  features: readonly Palette[] = [],
+): void {
+  for (const [property, value] of appThemeColorProperties(features)) root.style.setProperty(property, value);
 }
 
 type SingleColorName = {
@@ -327,5 +218,16 @@ type SingleColorName = {
 
 /** A palette colour as a style value: `var(--commonTxt2Color)`, read from the installed properties. */
 export function themeColor(name: SingleColorName): string {
+  return `var(${themeColorVar(name)})`;
+}
+
+type SingleColorNameOf<P> = {
+  [K in keyof P]: P[K] extends Color ? K : never;
+}[keyof P] &
+  string;
+
+/** A feature palette's colour as a style value: `var(--voteTextColor)`, read from the installed properties. */
+export function paletteColor<P extends Palette>(palette: P, name: SingleColorNameOf<P>): string {
+  void palette;
   return `var(${themeColorVar(name)})`;
 }

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { featurePalettes } from '../../app/features';
 import { appThemeColorProperties, installAppThemeColors } from '../../ui_kit/app_theme_color';
 
 const SRC = join(__dirname, '../..');
@@ -52,8 +53,23 @@ describe('the palette as CSS custom properties', () => {
     expect(set).toEqual(properties);
   });
 
+  it('installs the feature palettes after the shared one, and refuses a colour two palettes both give', () => {
+    const all = appThemeColorProperties(featurePalettes());
+    expect(all.get('--voteTextColor')).toBe('#000000ff');
+    expect(all.get('--guardGroupLevelLitColor')).toBe('#8f34c6ff');
+    expect([...all.keys()].slice(0, appThemeColorProperties().size)).toEqual([
+      ...appThemeColorProperties().keys(),
+    ]);
+    class Clash {
+      static get commonBg1Color(): number {
+        return 0xff000000;
+      }
+    }
+    expect(() => appThemeColorProperties([Clash])).toThrow('palette colour --commonBg1Color is given twice');
+  });
+
   it('every var(--...) a style file or a view reads is an installed palette colour', () => {
-    const installed = appThemeColorProperties();
+    const installed = appThemeColorProperties(featurePalettes());
     const unknown = [
       ...hits(styleFiles, /var\((--[\w-]+)/g, withoutCssComments),
       ...hits(viewCode, /var\((--[\w-]+)/g, withoutLineComments),

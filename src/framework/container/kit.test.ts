@@ -323,3 +323,67 @@ describe('observer handles', () => {
     expect(heard).toEqual([]);
   });
 });
+
+describe('local history entries', () => {
+  const page = () => new MaterialPageRoute({ builder: () => null });
+  const closes = () => host.callsTo(CONTAINER_CHANNEL, 'closeContainer').length;
+
+  it('a pop removes the newest entry before any route; two entries need two pops', async () => {
+    await open('a');
+    const nav = kit.topContainer!.navigator;
+    const route = page();
+    void nav.push(route);
+    const removed: string[] = [];
+    route.addLocalHistoryEntry(() => removed.push('first'));
+    route.addLocalHistoryEntry(() => removed.push('second'));
+    nav.pop();
+    expect([removed, nav.routes.length]).toEqual([['second'], 2]);
+    expect(await nav.maybePop()).toBe(true);
+    expect([removed, nav.routes.length]).toEqual([['second', 'first'], 2]);
+    expect(await nav.back()).toBe('popped');
+    expect([removed, nav.routes.length]).toEqual([['second', 'first'], 1]);
+  });
+
+  it("a container's only route with an entry: the host's back removes it, the next asks to close", async () => {
+    await open('a');
+    const nav = kit.topContainer!.navigator;
+    const removed: number[] = [];
+    nav.top!.addLocalHistoryEntry(() => removed.push(1));
+    expect(nav.canPop()).toBe(true);
+    expect(await call('back', {})).toBe('popped');
+    expect([removed, nav.routes.length, closes(), nav.canPop()]).toEqual([[1], 1, 0, false]);
+    expect(await call('back', {})).toBe('closing');
+    expect([removed, closes()]).toEqual([[1], 1]);
+  });
+
+  it('an entry its owner removes runs its callback once and takes no pop any more', async () => {
+    await open('a');
+    const nav = kit.topContainer!.navigator;
+    const route = page();
+    void nav.push(route);
+    const removed: number[] = [];
+    const entry = route.addLocalHistoryEntry(() => removed.push(1));
+    entry.remove();
+    entry.remove();
+    nav.pop();
+    expect([removed, nav.routes.length]).toEqual([[1], 1]);
+  });
+
+  it('a route that leaves its navigator drops its entries without their callbacks', async () => {
+    await open('a');
+    const before = liveCounts().localHistoryEntries;
+    const nav = kit.topContainer!.navigator;
+    const removed: number[] = [];
+    const [gone, replaced, kept] = [page(), page(), page()];
+    for (const r of [gone, replaced, kept]) {
+      void nav.push(r);
+      r.addLocalHistoryEntry(() => removed.push(1));
+    }
+    const late = gone.addLocalHistoryEntry(() => removed.push(2));
+    nav.removeRoute(gone);
+    late.remove();
+    nav.replace(replaced, page());
+    kit.removeContainer('a');
+    expect([removed, liveCounts().localHistoryEntries]).toEqual([[], before]);
+  });
+});

@@ -44,8 +44,9 @@ export class ContainerNavigator {
     return this.stack[this.stack.length - 1] ?? null;
   }
 
+  /** True with a route below the top one, or while the top route holds a local history entry. */
   canPop(): boolean {
-    return this.stack.length > 1;
+    return this.stack.length > 1 || (this.top?.willHandlePopInternally ?? false);
   }
 
   push<T = unknown>(route: Route): Promise<T | null> {
@@ -72,10 +73,14 @@ export class ContainerNavigator {
     return this.push<T>(route);
   }
 
-  /** Pops the top route; at the bottom route the container is closed instead. */
+  /**
+   * Pops the top route; at the bottom route the container is closed instead. A route that holds local
+   * history entries loses its newest entry instead.
+   */
   pop(result?: unknown): void {
     const route = this.top;
     if (route == null) return;
+    if (route.popLocalHistory()) return;
     if (!this.canPop()) {
       void this.host.closeContainerOf(this).catch(reportUnhandled);
       return;
@@ -89,6 +94,7 @@ export class ContainerNavigator {
     // A new drawn list, so its views see the leaving route's change.
     this.change(this.stack.slice(0, -1), [...this.drawnList]);
     route.navigator = null;
+    route.dropLocalHistory();
     this.notify((o) => o.didPop?.(route, this.top));
     route.complete(result);
   }
@@ -132,6 +138,7 @@ export class ContainerNavigator {
       this.drawnList.filter((r) => r !== route),
     );
     route.navigator = null;
+    route.dropLocalHistory();
     route.didLeave();
     this.notify((o) => o.didRemove?.(route, previous));
     route.complete(null);
@@ -145,6 +152,7 @@ export class ContainerNavigator {
     next[i] = newRoute;
     newRoute.navigator = this;
     oldRoute.navigator = null;
+    oldRoute.dropLocalHistory();
     this.change(
       next,
       this.drawnList.map((r) => (r === oldRoute ? newRoute : r)),
@@ -169,6 +177,7 @@ export class ContainerNavigator {
     for (const r of drawn) if (!routes.includes(r)) r.didLeave();
     for (const r of routes) {
       r.navigator = null;
+      r.dropLocalHistory();
       r.didLeave();
       r.complete(null);
     }

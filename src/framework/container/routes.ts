@@ -2,6 +2,8 @@
 // sheets, menus) lie over the route below them in the container's overlay.
 import type { ReactNode } from 'react';
 import { AnimationController, type AnimationStatus } from '../animation/animation_controller';
+import { reportUnhandled } from '../guarded';
+import { noteGone, noteLive } from '../state/live_counts';
 import { TOOLKIT_ZH } from '../toolkit_localizations';
 import type { ContainerNavigator } from './navigator';
 import type { ContainerViewContext } from './context';
@@ -13,6 +15,12 @@ export interface RouteSettings {
 
 export type RouteBuilder = (context: ContainerViewContext) => ReactNode;
 
+/** A step of back within a route (an open panel): the next pop removes it instead of the route. */
+export interface LocalHistoryEntry {
+  /** Takes the entry off its route and runs its callback, once; later calls do nothing. */
+  remove(): void;
+}
+
 export abstract class Route {
   readonly settings: RouteSettings;
   /** Set while the route is in a navigator. */
@@ -20,6 +28,8 @@ export abstract class Route {
   private resolvePopped: ((result: unknown) => void) | null = null;
   /** Completes with the pop result, or null when the route leaves its navigator otherwise. */
   readonly popped: Promise<unknown>;
+  // Oldest first; each entry's callback, or null once it has left.
+  private readonly localHistory: { onRemove: (() => void) | null }[] = [];
 
   constructor(settings?: Partial<RouteSettings>) {
     this.settings = { name: settings?.name ?? null, arguments: settings?.arguments ?? null };
@@ -43,6 +53,46 @@ export abstract class Route {
   }
 
   abstract buildContent(context: ContainerViewContext): ReactNode;
+
+  /** Whether the route holds local history entries: a pop then removes the newest instead of the route. */
+  get willHandlePopInternally(): boolean {
+    return this.localHistory.length > 0;
+  }
+
+  addLocalHistoryEntry(onRemove?: () => void): LocalHistoryEntry {
+    const entry = { onRemove: onRemove ?? (() => {}) };
+    this.localHistory.push(entry);
+    noteLive('localHistoryEntries');
+    return { remove: () => this.removeEntry(entry, true) };
+  }
+
+  /** @internal The navigator's pop: the newest entry goes, its callback runs. False when there is none. */
+  popLocalHistory(): boolean {
+    const newest = this.localHistory[this.localHistory.length - 1];
+    if (newest == null) return false;
+    this.removeEntry(newest, true);
+    return true;
+  }
+
+  /** @internal The route left its navigator: its entries go without their callbacks. */
+  dropLocalHistory(): void {
+    for (const entry of [...this.localHistory]) this.removeEntry(entry, false);
+  }
+
+  private removeEntry(entry: { onRemove: (() => void) | null }, notify: boolean): void {
+    const i = this.localHistory.indexOf(entry);
+    if (i < 0) return;
+    this.localHistory.splice(i, 1);
+    noteGone('localHistoryEntries');
+    const onRemove = entry.onRemove;
+    entry.onRemove = null;
+    if (!notify || onRemove == null) return;
+    try {
+      onRemove();
+    } catch (e) {
+      reportUnhandled(e);
+    }
+  }
 
   /** Called by the navigator once the route is in it. */
   didPush(): void {}

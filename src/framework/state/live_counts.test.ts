@@ -87,6 +87,13 @@ const registrations: [LiveKind, () => Subscription][] = [
   ['containerObservers', () => ContainerObserverManager.instance.addContainerObserver(() => {})],
   ['navigatorObservers', () => NavigatorObserverManager.instance.addNavigatorObserver({})],
   ['popInterceptors', () => navigator().addPopInterceptor(() => false)],
+  [
+    'localHistoryEntries',
+    () => {
+      const entry = new MaterialPageRoute({ builder: () => null }).addLocalHistoryEntry();
+      return subscription(() => entry.remove());
+    },
+  ],
   ['jsonPushListeners', () => connection().registerJsonServerBroadcast('u', () => {})],
   ['connectStateListeners', () => connection().connectStateChange(() => {})],
   ['connectivityListeners', () => Connectivity.shared.onConnectivityChanged(() => {})],

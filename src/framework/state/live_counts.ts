@@ -16,6 +16,7 @@ export const liveKinds = [
   'containerObservers',
   'navigatorObservers',
   'popInterceptors',
+  'localHistoryEntries',
   'jsonPushListeners',
   'connectStateListeners',
   'connectivityListeners',

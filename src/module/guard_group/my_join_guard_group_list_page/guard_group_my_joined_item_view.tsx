@@ -32,7 +32,12 @@ export function GuardGroupMyJoinedItemView(props: GuardGroupMyJoinedItemViewProp
       onTap={() => props.onTap(item)}
       elementProps={{ 'data-testid': 'joined-row' }}
     >
-      <NorvButton className={styles.avatar} onTap={() => props.onAvatar(item)} testId="joined-avatar">
+      <NorvButton
+        className={styles.avatar}
+        borderRadius={22}
+        onTap={() => props.onAvatar(item)}
+        testId="joined-avatar"
+      >
         <NorvImage
           source={
             card == null ? MireoImageAssets.assetsGeneratedFlavor.iconCommonDefaulthead : card.headIconUrl

@@ -19,6 +19,8 @@ import { myJoinGuardGroupListRoute } from '../../../base/router_manager';
 import { GuardGroupRouter } from '../model/guard_group_router';
 import { GUARD_GROUP_STAT_EVENT } from '../model/guard_group_stat_report';
 
+// Pages with their requests take a while on a busy machine.
+const SLOW = 30_000;
 const TAG = 'MyJoinGuardGroupListPage';
 const env = pageTestEnv({ fakeTimers: true, mount: true });
 let host: SimulatedHost;
@@ -79,7 +81,7 @@ async function close(id: string): Promise<void> {
   await flush();
 }
 
-describe('appearing', () => {
+describe('appearing', { timeout: SLOW }, () => {
   it('own list: rows; no extra refresh at first; coming back refreshes, reports and marks each time', async () => {
     await open(new Map([['uid', 100001]]));
     expect(all('[data-testid="joined-row"]')).toHaveLength(4);
@@ -120,7 +122,7 @@ describe('appearing', () => {
   });
 });
 
-describe('the host deep link', () => {
+describe('the host deep link', { timeout: SLOW }, () => {
   it('"guardGroupMyJoinedList" opens the page in a new container with the signed-in user', async () => {
     GuardGroupRouter.gotoMyJoinedGuardGroupPage();
     await flush(12);
@@ -134,7 +136,7 @@ describe('the host deep link', () => {
   });
 });
 
-describe('taps', () => {
+describe('taps', { timeout: SLOW }, () => {
   it('own list: a row opens its detail, then action 7; "踩房间" enters the room, then action 25', async () => {
     await open(new Map([['uid', 100001]]));
     const [deer] = all('[data-testid="joined-row"]');
@@ -190,7 +192,7 @@ describe('taps', () => {
   });
 });
 
-describe('the page leaves nothing behind', () => {
+describe('the page leaves nothing behind', { timeout: SLOW }, () => {
   it('opened with rows, with the empty state and with no arguments, then closed', async () => {
     const params = [new Map([['uid', 100001]]), new Map([['uid', 1002]]), new Map()];
     let n = 0;

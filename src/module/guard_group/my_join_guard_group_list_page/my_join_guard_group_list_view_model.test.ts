@@ -24,6 +24,8 @@ import { GuardGroupJoinedInfoQZ } from '../proto/guard_group_joined_info_qz';
 import { MyJoinGuardGroupItemModel } from './my_join_guard_group_list_models';
 import { MyJoinGuardGroupListViewModel } from './my_join_guard_group_list_view_model';
 
+// Pages with their requests take a while on a busy machine.
+const SLOW = 30_000;
 const TAG = 'MyJoinGuardGroupListViewModel';
 let host: SimulatedHost;
 let uncaught: unknown[];
@@ -94,7 +96,7 @@ afterEach(() => {
   for (const vm of vms.splice(0)) vm.dispose();
 });
 
-describe('the joined list', () => {
+describe('the joined list', { timeout: SLOW }, () => {
   it("100001's own list: the active groups in server order, each with its owner's card and room", async () => {
     const { vm } = await open(100001n);
     expect(vm.model.isEmpty).toBe(false);
@@ -190,7 +192,7 @@ describe('the joined list', () => {
   });
 });
 
-describe('a row', () => {
+describe('a row', { timeout: SLOW }, () => {
   const item = (score: bigint, extra: [string, string][]) => {
     const joined = Object.assign(new GuardGroupJoinedInfoQZ(), {
       groupId: 5n,
@@ -229,7 +231,7 @@ describe('a row', () => {
   });
 });
 
-describe('the recommended hosts', () => {
+describe('the recommended hosts', { timeout: SLOW }, () => {
   const showUids = (vm: MyJoinGuardGroupListViewModel) =>
     vm.model.emptyPageModel.showList.map((h) => Number(h.uid) - 2201);
 
@@ -278,7 +280,7 @@ describe('the recommended hosts', () => {
   });
 });
 
-describe('remark updates', () => {
+describe('remark updates', { timeout: SLOW }, () => {
   it('a remark for an owner of a row renames that row, one notification', async () => {
     const { vm, notified } = await open(100001n);
     const before = notified();

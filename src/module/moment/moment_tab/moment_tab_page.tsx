@@ -5,7 +5,8 @@ import { createRef, useEffect, type PointerEvent, type ReactNode } from 'react';
 import { BasePageState } from '../../../base/base_page_state';
 import { bridge } from '../../../bridge/bridge';
 import { GrayModeWidget } from '../../../common/widgets/gray_mode_widget';
-import { themeColor } from '../../../ui_kit/app_theme_color';
+import { paletteColor } from '../../../ui_kit/app_theme_color';
+import { MomentColors } from '../moment_colors';
 import { TickerModeScope } from '../../../framework/container/context';
 import { addPostFrameCallback, endOfFrame } from '../../../framework/frame_scheduler';
 import { unawaited } from '../../../framework/guarded';
@@ -292,7 +293,7 @@ class _MomentTabPageState extends BasePageState<MomentTabPageProps> {
 
 // ---- the sub-tab bar ----
 
-const LABEL_COLOR = themeColor('momentTabLabelColor');
+const LABEL_COLOR = paletteColor(MomentColors, 'momentTabLabelColor');
 
 function labelStyles(): { selected: TabLabelStyle; unselected: TabLabelStyle } {
   const android = Platform.isAndroid;

@@ -2,7 +2,7 @@
 import { useEffect, type ReactNode, type Ref } from 'react';
 import { linkId } from '../../../common/utils/link_util';
 import { Utils } from '../../../common/utils/utils';
-import { AppThemeColor } from '../../../ui_kit/app_theme_color';
+import { MomentColors } from '../moment_colors';
 import { unawaited } from '../../../framework/guarded';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
@@ -214,9 +214,9 @@ function LikeButton({ viewModel, onClick }: ButtonPartProps): ReactNode {
       icon={flavor.icMomentLikeNoHighlight}
       onClick={onClick}
       text={text}
-      textColor={AppThemeColor.momentCardGreyTextColor}
+      textColor={MomentColors.momentCardGreyTextColor}
       highlightIcon={flavor.icMomentLikeHighlight}
-      highlightColor={AppThemeColor.momentCardLikedTextColor}
+      highlightColor={MomentColors.momentCardLikedTextColor}
       guideAnimImage={LIKE_GUIDE_ANIM}
       isGuideAnimating={startsGuide}
       testId="moment-like"
@@ -245,7 +245,7 @@ function CommentButton({
         viewModel.model.momentInfo.commentCount ?? 0,
         new I18n().comment,
       )}
-      textColor={AppThemeColor.momentCardGreyTextColor}
+      textColor={MomentColors.momentCardGreyTextColor}
       elementRef={commentKey}
       testId="moment-comment"
     />

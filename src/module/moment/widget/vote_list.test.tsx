@@ -5,6 +5,7 @@ import { flakySibling } from '../../../../testing/discarded_render';
 import { tap } from '../../../../testing/pointers';
 import { startScriptedTextures } from '../../../../testing/scripted_textures';
 import { AppThemeColor, argbToCss } from '../../../ui_kit/app_theme_color';
+import { MomentColors } from '../moment_colors';
 import { flushFrame, setManualFrames } from '../../../framework/frame_scheduler';
 import { mireo } from '../../../framework/mireo';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
@@ -161,7 +162,7 @@ describe('HorizontalProgressPainter and the animated bar', () => {
   ])('at %d the progress fill is %d of 200, over the full background', (progress, width) => {
     const canvas = recorder();
     const bg = AppThemeColor.commonWhiteColor;
-    const fg = AppThemeColor.voteBarSelectedColor;
+    const fg = MomentColors.voteBarSelectedColor;
     new HorizontalProgressPainter(bg, fg, progress).paint(canvas, { width: 200, height: 38 });
     expect(canvas.fills).toEqual([
       [argbToCss(bg), 200],

@@ -2,7 +2,8 @@
 // a row is a tappable empty bar; afterwards a result bar at the option's share, the viewer's option in orange.
 // The card turns the taps into the vote request and the vote editor.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppThemeColor, themeColor } from '../../../ui_kit/app_theme_color';
+import { AppThemeColor, paletteColor } from '../../../ui_kit/app_theme_color';
+import { MomentColors } from '../moment_colors';
 import { I18n } from '../../../generated/i18n';
 import { mireo } from '../../../framework/mireo';
 import { countLive } from '../../../framework/state/live_counts';
@@ -145,11 +146,11 @@ export class _VoteListState extends ViewState<VoteListProps> {
       w.voteTitleSpan != null
         ? {
             children: [w.voteTitleSpan],
-            style: { fontSize: 16, fontWeight: 'bold', color: themeColor('voteTextColor') },
+            style: { fontSize: 16, fontWeight: 'bold', color: paletteColor(MomentColors, 'voteTextColor') },
           }
         : {
             text: FixAutoLines.fixAutoLines(w.voteTitle ?? ''),
-            style: { fontSize: 16, fontWeight: 'bold', color: themeColor('voteTextColor') },
+            style: { fontSize: 16, fontWeight: 'bold', color: paletteColor(MomentColors, 'voteTextColor') },
           };
     const icon: TextSpan['children'] = [
       {
@@ -291,7 +292,7 @@ export class _VoteListState extends ViewState<VoteListProps> {
         </span>
       </>
     );
-    return this.row(index, 'selected', this.bar(index, AppThemeColor.voteBarSelectedColor), over);
+    return this.row(index, 'selected', this.bar(index, MomentColors.voteBarSelectedColor), over);
   }
 
   _renderVoteItemVotedUnselected(index: number): ReactNode {
@@ -307,7 +308,7 @@ export class _VoteListState extends ViewState<VoteListProps> {
         </span>
       </>
     );
-    return this.row(index, 'unselected', this.bar(index, AppThemeColor.voteBarUnselectedColor), over);
+    return this.row(index, 'unselected', this.bar(index, MomentColors.voteBarUnselectedColor), over);
   }
 
   private label(index: number, selected: boolean): ReactNode {

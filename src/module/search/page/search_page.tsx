@@ -15,7 +15,9 @@ import { FocusNode } from '../../../ui_kit/text_field/focus_node';
 import { SearchListModel } from '../model/search_list_model';
 import { SearchStatReport } from '../model/search_stat_report';
 import { SearchViewModel } from '../viewmodel/search_view_model';
-import { SearchAppBar, SearchInitPage, SearchResultPage } from './search_page_ports';
+import { SearchAppBar } from '../widget/search_app_bar';
+import { SearchInitPage } from './search_init_page';
+import { SearchResultPage } from './search_page_ports';
 import styles from './search_page.module.css';
 
 const TAG = 'SearchPageState';

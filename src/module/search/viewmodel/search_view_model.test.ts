@@ -64,8 +64,8 @@ describe('start', () => {
     await settle();
     const loads = ['search_bridge/getAllSearchHistory', 'search_bridge/getAllSearchDiscoryWords', 'getBool'];
     expect(host.calls.map((c) => c.method).filter((m) => loads.includes(m))).toEqual(loads);
-    expect(SearchHistoryModel.shared.list).toEqual(['小鹿', '深夜电台']);
-    expect(SearchWordModel.shared.wordStringList).toEqual(['唱歌', '小鹿唱歌房']);
+    expect(SearchHistoryModel.shared.list).toEqual(searchHostState(host).history);
+    expect(SearchWordModel.shared.wordStringList).toEqual(['唱歌', '小鹿唱歌房', '夏日音乐节']);
     expect(serverOf(host).requestsTo(HOT_TOPIC_URI)).toHaveLength(1);
     expect(TopicModel.shared.topicList.length).toBeGreaterThan(0);
   });

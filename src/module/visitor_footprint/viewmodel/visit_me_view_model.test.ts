@@ -454,6 +454,21 @@ describe('the fill-info check', () => {
     expect(cardRequests()).toBe(cards);
   });
 
+  it('closing the guide hides it and keeps the next check to its first step for a day', async () => {
+    const vm = viewModel();
+    vm.isShouldShowFillInfoGuide = true;
+    const notified = notifications(vm);
+    vm.closeFillInfoGuide();
+    expect([vm.isShouldShowFillInfoGuide, notified()]).toEqual([false, 1]);
+    await settle();
+    vi.setSystemTime(NOW + 23 * HOUR);
+    await vm.checkFillInfoGuide();
+    expect(cardRequests()).toBe(0);
+    vi.setSystemTime(NOW + 25 * HOUR);
+    await vm.checkFillInfoGuide();
+    expect(cardRequests()).toBe(1);
+  });
+
   it('4 tags and 3 recent visitors: shown, and the 7-day count asked for', async () => {
     recent(3n);
     const vm = viewModel();

@@ -1,0 +1,126 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import type { DevPageHook } from '../dev/main';
+import { launch, type BrowserSession } from './browser';
+import { resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
+import { launchRoute } from './route_launcher';
+
+const ROUTE = 'vistra://page/guardGroup/myJoinedGroupList';
+const PAGE = '[data-page="my-join-guard-group-list"]';
+
+let session: BrowserSession;
+let page: Page;
+let view: Frame;
+
+/** The host's records of the calls on `channel` and `method`, their arguments as plain data. */
+function hostCalls(channel: string, method: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    ([c, m]) => {
+      const plain = (v: unknown): unknown => {
+        if (typeof v === 'bigint') return v.toString();
+        if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), plain(x)]));
+        if (Array.isArray(v)) return v.map(plain);
+        return v;
+      };
+      const hook = (window as unknown as { __devPage: DevPageHook }).__devPage;
+      return hook.host.callsTo(c, m).map((r) => plain(r.args) as Record<string, unknown>);
+    },
+    [channel, method] as const,
+  );
+}
+
+const stats = async () =>
+  (await hostCalls('VistraStat', 'reportEventDefer'))
+    .filter((c) => c.eventId === '0102083')
+    .map((c) => c.params as Record<string, string>);
+const links = async () =>
+  (await hostCalls('vask/container', 'openPage'))
+    .map((c) => (c.params as Record<string, unknown> | undefined)?.deeplink)
+    .filter((l): l is string => typeof l === 'string');
+const marks = async () =>
+  (await hostCalls('vask', 'pageTracker/markViewPage')).filter((c) => c.data === 'T308102').length;
+const top = () => view.locator(PAGE).last();
+const back = () => page.evaluate(() => (window as unknown as { __devPage: DevPageHook }).__devPage.back());
+
+async function open(params: string, shown: string): Promise<void> {
+  await launchRoute(page, ROUTE, params, `${PAGE} ${shown}`);
+}
+
+beforeAll(async () => {
+  session = await launch({ width: 1280, height: 900 });
+  page = session.page;
+  await withoutStartTab(page);
+  await page.goto(`${inject('devUrl')}dev/?device=android15`);
+  await waitForModule(page);
+  await resetDevPage(page);
+  view = await webView(page);
+  mkdirSync('e2e/artifacts', { recursive: true });
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('the joined groups on the development page', () => {
+  it('the own list: rows in server order with nameplates, medals and "踩房间"; the room link and action 25', async () => {
+    await open('{"uid": 100001}', '[data-testid="joined-row"]');
+    const rows = top().locator('[data-testid="joined-row"]');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(4);
+    await expect
+      .poll(() => top().locator('[data-nameplate="drawn"]').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(await rows.first().locator('[data-joined-love]').textContent()).toBe('真爱值12.3w');
+    expect(await rows.nth(1).locator('[data-joined-love]').textContent()).toBe('真爱值10000');
+    expect(await rows.nth(3).locator('[data-joined-love]').textContent()).toBe('真爱值1');
+    // Only the owner of a live room has the button.
+    expect(await top().locator('[data-testid="joined-enter-room"]').count()).toBe(1);
+    await page.screenshot({ path: 'e2e/artifacts/my_join_guard_group_rows.png' });
+    expect(await marks()).toBe(1);
+    expect((await stats()).at(-1)).toEqual({ action: '6', is_guest: '0' });
+    await top().locator('[data-testid="joined-enter-room"] span').click();
+    await expect.poll(links).toContain('plumtaq://roomenter?roomid=9007199254740995');
+    await expect
+      .poll(async () => (await stats()).at(-1))
+      .toEqual({ action: '25', group_id: '90001', room_id: '9007199254740995' });
+    await back();
+  });
+
+  it('coming back refreshes the rows, reports action 6 and marks the page again; a row opens its detail', async () => {
+    const joined = async () => (await hostCalls('vask', 'MireoConnection/ensureSendRequest')).length;
+    await expect.poll(marks).toBe(2);
+    expect((await stats()).filter((s) => s.action === '6')).toHaveLength(2);
+    const before = await joined();
+    await top().locator('[data-testid="joined-row"] [data-joined-love]').first().click();
+    await expect.poll(links).toContain('plumtaq://guardGroupMyJoinedDetail');
+    await expect
+      .poll(async () => (await stats()).at(-1))
+      .toEqual({ action: '7', group_id: '90001', is_guest: '0' });
+    await back();
+    await expect.poll(marks).toBe(3);
+    await expect.poll(joined).toBeGreaterThan(before);
+  });
+
+  it("another user's list: a row tap opens nothing and reports is_guest 1", async () => {
+    await open('{"uid": 1001}', '[data-testid="joined-row"]');
+    await expect.poll(async () => (await stats()).at(-1)).toEqual({ action: '6', is_guest: '1' });
+    const opened = (await links()).length;
+    await top().locator('[data-testid="joined-row"] [data-joined-love]').first().click();
+    await expect.poll(async () => (await stats()).at(-1)).toMatchObject({ action: '7', is_guest: '1' });
+    expect((await links()).length).toBe(opened);
+  });
+
+  it('the empty state: six tiles, eight hosts, "换一批" shows the next eight', async () => {
+    await open('{"uid": 1002}', '[data-testid="recommended-host"]');
+    await expect.poll(() => top().locator('[data-right-item]').count(), { timeout: 10_000 }).toBe(6);
+    const names = () => top().locator('[data-testid="recommended-host"] span').allTextContents();
+    await expect.poll(async () => (await names()).length).toBe(8);
+    const first = await names();
+    await page.screenshot({ path: 'e2e/artifacts/my_join_guard_group_empty.png' });
+    await top().locator('[data-testid="another-batch"] span').click();
+    await expect.poll(async () => (await names()).join()).not.toBe(first.join());
+    const second = await names();
+    expect(second).toHaveLength(8);
+    expect(second.filter((n) => first.includes(n))).toEqual([]);
+  });
+});
