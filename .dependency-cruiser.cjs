@@ -61,6 +61,14 @@ module.exports = {
       from: { path: '^src/', pathNot: [...underRoot, root] },
       to: { path: '^src/' },
     },
+    {
+      name: 'runtime-only-from-root',
+      comment:
+        'Starting the module (the runtime and its dashboard) is the root’s; the monitor hooks mount it too.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [root, ...frameworkToMonitor] },
+      to: { path: '^src/framework/(runtime\\.ts|dashboard\\.tsx)$' },
+    },
     layer(
       'layer-framework',
       'The framework stands on the generated messages alone.',

@@ -4,6 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
 import { hostContainers } from '../host/modules/container';
 import { persistKvStore } from '../host/modules/kv_store';
+import { serverOf } from '../host/modules/connection';
+import { forgetStatEvents } from '../host/modules/stat';
+import { forgetVideoMessages } from '../host/modules/video_player';
 import { restoreHostSettings } from './panels/start_settings';
 import { installLargeFeedAtStart, openMomentTabAtStart } from './page_start';
 import { attachDevPageReload, resetDevPage } from './panels/moment_tab';
@@ -36,6 +39,14 @@ export interface DevPageHook {
   reset(): void;
   /** The system back key: `hostContainers(host).back()`; resolves with what happened. */
   back(): Promise<string>;
+  /** Opens a container on `route` as the host does; resolves with its id. */
+  openContainer(route: string): Promise<string>;
+  closeContainer(id: string): Promise<void>;
+  /**
+   * Drops what the host and the inspector recorded (calls, log lines, statistics, video messages, frames),
+   * so that a heap reading measures the module.
+   */
+  forgetRecords(): void;
 }
 
 /** Call records and log lines the host keeps each, about. */
@@ -92,6 +103,16 @@ const hook: DevPageHook = {
     resetDevPage(host);
   },
   back: () => hostContainers(host).back(),
+  openContainer: (route) => hostContainers(host).open(route),
+  closeContainer: (id) => hostContainers(host).close(id),
+  forgetRecords() {
+    host.calls.length = 0;
+    host.logs.length = 0;
+    forgetStatEvents(host);
+    forgetVideoMessages(host);
+    serverOf(host).requests.length = 0;
+    log.clear();
+  },
 };
 (window as unknown as { __devPage: DevPageHook }).__devPage = hook;
 

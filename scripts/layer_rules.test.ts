@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 // The layer rules, run through the repository's own configuration over a small tree (testing/layer_fixtures)
-// holding one circle closed by a dynamic import, two upward imports and a free type-only one, so that a rule
-// that stops firing fails here.
+// holding one circle closed by a dynamic import, two upward imports, a feature starting the runtime and a free
+// type-only import, so that a rule that stops firing fails here.
 const root = path.resolve(import.meta.dirname, '..');
 const fixtures = path.join(root, 'testing', 'layer_fixtures');
 const cli = path.join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
@@ -36,6 +36,7 @@ describe('the layer rules', () => {
         ['layer-bridge', 'src/bridge/feature_bridge.ts', 'src/module/feature/page.ts'],
         ['layer-framework', 'src/framework/reaches_up.ts', 'src/module/feature/page.ts'],
         ['no-circular', 'src/framework/first.ts', 'src/framework/second.ts'],
+        ['runtime-only-from-root', 'src/module/feature/starts.ts', 'src/framework/runtime.ts'],
       ].sort(),
     );
   });

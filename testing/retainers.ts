@@ -2,7 +2,7 @@
 // of the named classes, the shortest chain of strong references from the engine's roots to it.
 import { Session } from 'node:inspector';
 
-interface HeapSnapshot {
+export interface HeapSnapshot {
   snapshot: {
     meta: {
       node_fields: string[];
@@ -25,6 +25,23 @@ function takeSnapshot(): HeapSnapshot {
   session.post('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   session.disconnect();
   return JSON.parse(chunks.join('')) as HeapSnapshot;
+}
+
+/** How many objects of each of the classes `names` the snapshot holds (a browser's too). */
+export function objectCounts(heap: HeapSnapshot, names: readonly string[]): Map<string, number> {
+  const { meta } = heap.snapshot;
+  const width = meta.node_fields.length;
+  const nType = meta.node_fields.indexOf('type');
+  const nName = meta.node_fields.indexOf('name');
+  const objectType = meta.node_types[0].indexOf('object');
+  const counts = new Map(names.map((n) => [n, 0]));
+  for (let i = 0; i < heap.nodes.length; i += width) {
+    if (heap.nodes[i + nType] !== objectType) continue;
+    const name = heap.strings[heap.nodes[i + nName]!]!;
+    const n = counts.get(name);
+    if (n != null) counts.set(name, n + 1);
+  }
+  return counts;
 }
 
 /** Up to `max` chains, one line a step, to objects whose class is one of `names`. */
