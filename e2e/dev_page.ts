@@ -44,3 +44,23 @@ export async function webView(page: Page): Promise<Frame> {
   if (frame == null) throw new Error('no web view frame');
   return frame;
 }
+
+/** The host's own record of the calls on `channel` (`method` when given), their arguments as plain data. */
+export function hostCalls(page: Page, channel: string, method?: string): Promise<unknown[]> {
+  return page.evaluate(
+    ([c, m]) => {
+      const plain = (v: unknown): unknown => {
+        if (typeof v === 'bigint') return v.toString();
+        if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), plain(x)]));
+        if (Array.isArray(v)) return v.map(plain);
+        if (v instanceof Uint8Array) return [...v];
+        if (v != null && typeof v === 'object')
+          return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+        return v;
+      };
+      const hook = (window as unknown as Required<DevWindow>).__devPage;
+      return hook.host.callsTo(c!, m ?? undefined).map((r) => plain(r.args));
+    },
+    [channel, method ?? null] as const,
+  );
+}

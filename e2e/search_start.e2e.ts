@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
 import { launch, type BrowserSession } from './browser';
-import { resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
+import { hostCalls, resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
 import { launchRoute } from './route_launcher';
 
 const ROUTE = 'vistra://page/search';
@@ -13,25 +13,12 @@ let session: BrowserSession;
 let page: Page;
 let view: Frame;
 
-/** The host's records of the calls on `channel` and `method`, their arguments as text. */
-function hostCalls(channel: string, method: string): Promise<string[]> {
-  return page.evaluate(
-    ([c, m]) => {
-      const plain = (v: unknown): unknown => {
-        if (typeof v === 'bigint') return v.toString();
-        if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), plain(x)]));
-        if (Array.isArray(v)) return v.map(plain);
-        return v;
-      };
-      const hook = (window as unknown as { __devPage: DevPageHook }).__devPage;
-      return hook.host.callsTo(c, m).map((r) => JSON.stringify(plain(r.args)));
-    },
-    [channel, method] as const,
-  );
-}
+/** The host's records of the calls on `channel` and `method`, their arguments as JSON text. */
+const calls = async (channel: string, method: string): Promise<string[]> =>
+  (await hostCalls(page, channel, method)).map((a) => JSON.stringify(a));
 
 const links = async () =>
-  (await hostCalls('vask/container', 'openPage'))
+  (await calls('vask/container', 'openPage'))
     .map((c) => (JSON.parse(c) as { params?: { deeplink?: string } }).params?.deeplink)
     .filter((l): l is string => typeof l === 'string');
 const top = () => view.locator(PAGE).last();
@@ -92,9 +79,9 @@ describe('the search start page on Android', () => {
     await field().fill('abc');
     await field().press('Enter');
     await expect
-      .poll(() => hostCalls('vask', 'search_bridge/performSearch'), { timeout: 10_000 })
+      .poll(() => calls('vask', 'search_bridge/performSearch'), { timeout: 10_000 })
       .toEqual([JSON.stringify({ searchKeyWord: 'abc' })]);
-    const broadcasts = await hostCalls('vask', 'handleBroadcast');
+    const broadcasts = await calls('vask', 'handleBroadcast');
     expect(broadcasts.some((b) => b.includes('doSearchNotifyUri') && b.includes('abc'))).toBe(true);
     await expect.poll(startShown, { timeout: 10_000 }).toBe(0);
   });
