@@ -92,8 +92,18 @@ export function ScaledRichText({
   return textScaleFactor === 1 ? text : <span style={{ fontSize: `${textScaleFactor}em` }}>{text}</span>;
 }
 
+// An inline view takes its box whatever it draws: the copy keeps the boxes and leaves their pictures out,
+// so a text of many pictures costs no picture loads to measure.
+function withoutViewContent(span: TextSpan): TextSpan {
+  if (span.children == null) return span;
+  return {
+    ...span,
+    children: span.children.map((c) => (isWidgetSpan(c) ? { ...c, child: null } : withoutViewContent(c))),
+  };
+}
+
 function MeasuredCopy({ span, textScaleFactor }: { span: TextSpan; textScaleFactor: number }): ReactNode {
-  return <ScaledRichText span={span} textScaleFactor={textScaleFactor} />;
+  return <ScaledRichText span={withoutViewContent(span)} textScaleFactor={textScaleFactor} />;
 }
 
 // ---- the stand-in ----

@@ -125,6 +125,15 @@ describe('VoteList looks and taps', () => {
     expect(bars(view.container)).toEqual([80, 20]);
   });
 
+  it('a vote counted into the options the card holds shows the new shares on the next build', () => {
+    const items = options(0, 2, 1);
+    const view = render(<VoteList {...props({ voteItems: items, votedItemIndex: -1 })} />);
+    items[0]!.count = 1;
+    view.rerender(<VoteList {...props({ voteItems: items, votedItemIndex: 0 })} />);
+    expect(shares(view.container)).toEqual(['25.0%', '50.0%', '25.0%']);
+    expect(view.container.querySelector('[data-vote-counts]')!.textContent).toBe('4人 · 参与投票');
+  });
+
   it('a rebuild while the bars grow, with the flag already cleared, lets them grow on to their shares', () => {
     const view = render(<VoteList {...props({ voteItems: options(3, 1) })} />);
     view.rerender(<VoteList {...props({ voteItems: options(4, 1), votedItemIndex: 0, showAnim: true })} />);

@@ -58,8 +58,8 @@ export class _VoteListState extends ViewState<VoteListProps> {
   private growing = false;
   // Lines of the build under way, written once it commits.
   private lines: string[] = [];
-  /** The total and every option's share, worked out once per list of options. */
-  private tally: { items: readonly VoteOption[] | null; total: number; shares: number[] } | null = null;
+  /** The total and every option's share, worked out once per build. */
+  private tally: { total: number; shares: number[] } | null = null;
   private blocks: BlockWatcher | null = null;
 
   override initState(): void {
@@ -78,6 +78,7 @@ export class _VoteListState extends ViewState<VoteListProps> {
     this.voteTitle = w.voteTitle ?? null;
     this.voteItems = w.voteItems ?? null;
     this.votedItemIndex = w.votedItemIndex;
+    this.tally = null;
     if (w.showAnim && !this.showAnim) this.growing = true;
     this.showAnim = w.showAnim;
   }
@@ -101,8 +102,8 @@ export class _VoteListState extends ViewState<VoteListProps> {
 
   // Each share needs the total and the last needs all the others: worked out once, not once per row.
   private tallied(): { total: number; shares: number[] } {
+    if (this.tally != null) return this.tally;
     const items = this.voteItems;
-    if (this.tally?.items === items) return this.tally;
     const list = items ?? [];
     const total = list.reduce((sum, item) => sum + (item.count ?? 0), 0);
     const shares = list.map((item) =>
@@ -113,7 +114,7 @@ export class _VoteListState extends ViewState<VoteListProps> {
       for (let i = 0; i < shares.length - 1; i++) rest -= shares[i]!;
       shares[shares.length - 1] = rest < 0 ? 0 : rest;
     }
-    this.tally = { items, total, shares };
+    this.tally = { total, shares };
     return this.tally;
   }
 
@@ -123,6 +124,8 @@ export class _VoteListState extends ViewState<VoteListProps> {
 
   build(): ReactNode {
     this.lines = [];
+    // A vote counts into the options the card already holds, so the tally is worked out anew each build.
+    this.tally = null;
     const tree = (
       <div className={styles.voteList} data-vote-list="">
         <div className={styles.gap12} />
