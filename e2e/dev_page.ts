@@ -192,7 +192,7 @@ export function hostCalls(page: Page, channel: string, method?: string): Promise
           return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
         return v;
       };
-      const hook = (window as unknown as { __devPage: DevPageHook }).__devPage;
+      const hook = (window as unknown as Required<DevWindow>).__devPage;
       return hook.host.callsTo(c!, m ?? undefined).map((r) => plain(r.args));
     },
     [channel, method ?? null] as const,

@@ -139,45 +139,59 @@ function VisitorAnswersPanel({ host }: { host: SimulatedHost }) {
   );
 }
 
-function RoomManagePanel({ host }: { host: SimulatedHost }) {
-  const [pb, setPb] = useState(() => roomManageHostState(host).pbEnabled);
+/** One switch of a host module's state, in a titled box. */
+function HostSwitchPanel(props: {
+  legend: string;
+  name: string;
+  label: string;
+  get: () => boolean;
+  set: (on: boolean) => void;
+}) {
+  const [on, setOn] = useState(props.get);
   return (
     <fieldset className="dev-form">
-      <legend>room white list</legend>
+      <legend>{props.legend}</legend>
       <label>
         <input
           type="checkbox"
-          name="roomManagePb"
-          checked={pb}
+          name={props.name}
+          checked={on}
           onChange={(e) => {
-            roomManageHostState(host).pbEnabled = e.target.checked;
-            setPb(e.target.checked);
+            props.set(e.target.checked);
+            setOn(e.target.checked);
           }}
         />{' '}
-        module sends the RPC (off: the host does the work)
+        {props.label}
       </label>
     </fieldset>
   );
 }
 
-function SearchWordsPanel({ host }: { host: SimulatedHost }) {
-  const [refuse, setRefuse] = useState(() => searchHostState(host).refuseDiscoveryWords);
+function RoomManagePanel({ host }: { host: SimulatedHost }) {
   return (
-    <fieldset className="dev-form">
-      <legend>search discovery words</legend>
-      <label>
-        <input
-          type="checkbox"
-          name="refuseDiscoveryWords"
-          checked={refuse}
-          onChange={(e) => {
-            searchHostState(host).refuseDiscoveryWords = e.target.checked;
-            setRefuse(e.target.checked);
-          }}
-        />{' '}
-        "checkSearchDiscoryWords" refuses every word
-      </label>
-    </fieldset>
+    <HostSwitchPanel
+      legend="room white list"
+      name="roomManagePb"
+      label="module sends the RPC (off: the host does the work)"
+      get={() => roomManageHostState(host).pbEnabled}
+      set={(on) => {
+        roomManageHostState(host).pbEnabled = on;
+      }}
+    />
+  );
+}
+
+function SearchWordsPanel({ host }: { host: SimulatedHost }) {
+  return (
+    <HostSwitchPanel
+      legend="search discovery words"
+      name="refuseDiscoveryWords"
+      label={'"checkSearchDiscoryWords" refuses every word'}
+      get={() => searchHostState(host).refuseDiscoveryWords}
+      set={(on) => {
+        searchHostState(host).refuseDiscoveryWords = on;
+      }}
+    />
   );
 }
 

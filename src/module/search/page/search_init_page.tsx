@@ -10,7 +10,6 @@ import { useInherited } from '../../../framework/state/inherited';
 import { MediaQueryScope } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { useViewModel, useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
-import { ListView } from '../../../ui_kit/list_view';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { NorvSingleInkWell } from '../../../ui_kit/norv_single_ink_well';
 import { ScrollController } from '../../../ui_kit/scroll/scroll_controller';
@@ -25,7 +24,6 @@ import styles from './search_init_page.module.css';
 const TAG = 'SearchInitState';
 const HOT_TOPIC_ICON = 'assets/images/icon_search_hot_topic.svg';
 const MAX_HOT_TOPICS = 6;
-const SECTIONS = 3;
 
 function HistorySection(): ReactNode {
   const vm = useViewModel(SearchViewModel);
@@ -126,9 +124,6 @@ function HotTopicList({ list }: { list: readonly HotTopicInfo[] }): ReactNode {
   );
 }
 
-const section = (_: unknown, index: number): ReactNode =>
-  index === 0 ? <HistorySection /> : index === 1 ? <DiscoverySection /> : <HotTopicSection />;
-
 export class SearchInitState extends BasePageState<object> {
   readonly scrollController = new ScrollController();
 
@@ -148,13 +143,11 @@ export class SearchInitState extends BasePageState<object> {
   protected override buildPage(): ReactNode {
     return (
       <div className={styles.page} data-search-port="SearchInitPage">
-        <ListView
-          itemCount={SECTIONS}
-          itemBuilder={section}
-          controller={this.scrollController}
-          physics="bouncing"
-          className={styles.list}
-        />
+        <div className={styles.list}>
+          <HistorySection />
+          <DiscoverySection />
+          <HotTopicSection />
+        </div>
       </div>
     );
   }
