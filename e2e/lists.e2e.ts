@@ -97,8 +97,9 @@ describe('lists in the browser', () => {
     const tops = await Promise.all(
       rows.map(async (r) => [r, await fixture<number | null>('rowTop', r)] as const),
     );
-    // a text row wholly above the viewport, and a row inside it
-    const above = tops.find(([r, t]) => t != null && t < -80 && r % 5 !== 2 && r % 10 !== 9)![0];
+    // the text row wholly above the viewport nearest to it (one farther up can leave the cache extent once it
+    // grows, and is let go), and a row inside it
+    const above = tops.findLast(([r, t]) => t != null && t < -80 && r % 5 !== 2 && r % 10 !== 9)![0];
     const visible = tops.find(([, t]) => t != null && t > 50 && t < 400)!;
     await fixture('grow', above, 200);
     const after = await samplesAfterPaint('rowTop', visible[0], 5);

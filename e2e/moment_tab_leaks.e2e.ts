@@ -24,8 +24,11 @@ const CLASSES = [
   'MomentRecommendViewModel',
   'MomentFollowViewModel',
 ] as const;
-/** Heap growth allowed over the cycles: a closed tab kept alive costs some 35 KB, 7 MB over the cycles. */
-const HEAP_SLACK = 1.5 * 1024 * 1024;
+/**
+ * Heap growth allowed over the cycles: a closed tab kept alive costs some 35 KB, 7 MB over the cycles, while the
+ * engine's own caches moved a clean run by up to 1.7 MB; the card and state counts above are the exact check.
+ */
+const HEAP_SLACK = 3 * 1024 * 1024;
 
 type DevWindow = { __devPage: DevPageHook };
 
