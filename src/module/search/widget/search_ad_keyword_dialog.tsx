@@ -4,6 +4,7 @@ import { bridge } from '../../../bridge/bridge';
 import { closeThen, showCommonDialogWithInset } from '../../../common/widgets/common_dialog';
 import { DeepLinkUtil } from '../../../common/utils/deep_link_util';
 import { linkText } from '../../../common/utils/link_util';
+import { webPageAddress } from '../../../common/utils/web_address';
 import { Utils } from '../../../common/utils/utils';
 import { unawaited } from '../../../framework/guarded';
 import { mireo } from '../../../framework/mireo';
@@ -39,8 +40,10 @@ function openLink(info: SearchAdKeywordInfo): void {
   if (info.linkType === AD_LINK_DEEP_LINK) {
     unawaited(Utils.routerPushDeeplink(info.jumpLink));
   } else if (info.linkType === AD_LINK_WEB_PAGE) {
+    const address = webPageAddress(info.jumpLink);
+    if (address == null) return;
     // The address is one value of "setting?param=": encoded once, its "&" or "#" cannot cut or extend it.
-    unawaited(DeepLinkUtil.jumpWebPage(linkText(info.jumpLink), new Map()));
+    unawaited(DeepLinkUtil.jumpWebPage(linkText(address), new Map()));
   }
 }
 

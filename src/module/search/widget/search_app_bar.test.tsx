@@ -140,7 +140,7 @@ describe('submitting the hint word', () => {
       'a web page, its address one encoded value',
       0,
       web,
-      `plumtaq://setting?param=${encodeURIComponent(web)}`,
+      `plumtaq://setting?param=${encodeURIComponent(new URL(web).href)}`,
     ],
     ['nothing for another way', 2, 'topic?topic_id=1', null],
   ])('opens %s', async (_, jumpWay, url, link) => {
@@ -159,7 +159,7 @@ describe('submitting the hint word', () => {
     const page = await open(withHint);
     await submit(page, 'Enter');
     const [link] = openedLinks(host).map(([l]) => l);
-    expect(new URL(link!).searchParams.get('param')).toBe(web);
+    expect(new URL(link!).searchParams.get('param')).toBe(new URL(web).href);
   });
 
   it('a word the host withdrew meanwhile opens nothing, drops the hint and reports nothing', async () => {

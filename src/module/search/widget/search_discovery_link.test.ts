@@ -15,7 +15,15 @@ describe('a discovery word’s link', () => {
       true,
       'plumtaq://topic?x=%E4%B8%AD%20&y=1#z',
     ],
-    ['a web page as one encoded value', 0, web, true, `plumtaq://setting?param=${encodeURIComponent(web)}`],
+    // The web address as the address parser writes it: what was checked is what opens.
+    [
+      'a web page as one encoded value',
+      0,
+      web,
+      true,
+      `plumtaq://setting?param=${encodeURIComponent(new URL(web).href)}`,
+    ],
+    ['nothing for a web page of another scheme', 0, 'JavaScript:alert(1)', false, null],
     ['nothing for another way', 2, 'topic?x=1', false, null],
     ['nothing for a deep link with a lone surrogate', 1, 'topic?x=\uD800', false, null],
   ])('%s', async (_, jumpWay, url, opened, link) => {
