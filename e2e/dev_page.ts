@@ -82,6 +82,25 @@ export async function openGroup(): Promise<Group> {
   return { session, page, view };
 }
 
+/**
+ * A fresh profile on the development page without the moment tab, after the reset: for the groups that open
+ * their pages from the route launcher. Like a host's web view, the page has no history entry to go back to.
+ */
+export async function openWithoutStartTab(): Promise<Group> {
+  const session = await launch({ width: 1280, height: 900 });
+  const page = session.page;
+  await withoutStartTab(page);
+  await page.goto(`${inject('devUrl')}dev/?device=android15`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.resetNavigationHistory');
+  await cdp.detach();
+  await waitForModule(page);
+  await resetDevPage(page);
+  const view = await webView(page);
+  mkdirSync('e2e/artifacts', { recursive: true });
+  return { session, page, view };
+}
+
 export const feed = (view: Frame, name: 'follow' | 'featured'): Locator =>
   view.locator(`[data-feed-page="${name}"]`);
 

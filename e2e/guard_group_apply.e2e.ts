@@ -1,10 +1,9 @@
 // Creating and renaming a guard group on the development page: the tips, create and rename routes.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
-import { launch, type BrowserSession } from './browser';
-import { resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
+import type { BrowserSession } from './browser';
+import { openWithoutStartTab } from './dev_page';
 import { launchRoute } from './route_launcher';
 
 const TIPS = 'vistra://page/guardGroup/applyTips';
@@ -24,15 +23,8 @@ const dialogButton = (text: string) =>
 const toast = () => view.locator('[data-tavro-toast]').last();
 
 beforeAll(async () => {
-  session = await launch({ width: 1280, height: 900 });
-  page = session.page;
-  await withoutStartTab(page);
-  await page.goto(`${inject('devUrl')}dev/?device=android15`);
-  await waitForModule(page);
-  await resetDevPage(page);
-  view = await webView(page);
+  ({ session, page, view } = await openWithoutStartTab());
   cdp = await page.context().newCDPSession(page);
-  mkdirSync('e2e/artifacts', { recursive: true });
 });
 
 afterAll(async () => {

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
-import { launch, type BrowserSession } from './browser';
-import { hostCalls, resetDevPage, statEvents, waitForModule, webView, withoutStartTab } from './dev_page';
+import type { BrowserSession } from './browser';
+import { hostCalls, openWithoutStartTab, statEvents } from './dev_page';
 import { launchRoute } from './route_launcher';
 
 const ROUTE = 'vistra://page/guardGroup/myJoinedGroupList';
@@ -32,14 +31,7 @@ async function open(params: string, shown: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  session = await launch({ width: 1280, height: 900 });
-  page = session.page;
-  await withoutStartTab(page);
-  await page.goto(`${inject('devUrl')}dev/?device=android15`);
-  await waitForModule(page);
-  await resetDevPage(page);
-  view = await webView(page);
-  mkdirSync('e2e/artifacts', { recursive: true });
+  ({ session, page, view } = await openWithoutStartTab());
 });
 
 afterAll(async () => {
