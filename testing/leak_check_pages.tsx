@@ -2,8 +2,9 @@
 // each using the owner store the way features will, and the check itself over those and every real route.
 import { expect, it } from 'vitest';
 import type { ReactNode } from 'react';
+import { act } from '@testing-library/react';
 import { AutoDisposeMixin } from '../src/common/auto_disposer/auto_disposer';
-import { routeTable } from '../src/base/router_manager';
+import { groupListRoute, routeTable } from '../src/base/router_manager';
 import { BasePageState } from '../src/base/base_page_state';
 import { DefaultBroadcaster } from '../src/framework/broadcaster';
 import { ContainerKit } from '../src/framework/container/kit';
@@ -14,6 +15,7 @@ import type { PlatformKind } from '../src/framework/platform';
 import { statefulView } from '../src/framework/state/stateful_view';
 import { MireoViewModel } from '../src/framework/view_model/mireo_view_model';
 import { MireoViewModelComponentState } from '../src/framework/view_model/view_model_state_mixin';
+import { settle } from './host_harness';
 import { expectNothingLeft } from './leaks';
 import { pageTestEnv } from './page_harness';
 
@@ -103,6 +105,9 @@ function statefulElement(name: string, create: () => MireoPageState<object>): Re
   return <View />;
 }
 
+/** Routes whose page closes its own container when opened without arguments (it has nothing to show). */
+const CLOSE_THEMSELVES: ReadonlySet<string> = new Set([groupListRoute.uri]);
+
 /** Openings of each real route per platform; the framework's own pages take 1,000 in all. */
 export const ROUTE_RUNS = 3;
 const FIXTURE_RUNS = 1000;
@@ -113,7 +118,17 @@ const FIXTURE_RUNS = 1000;
  */
 export function checkEveryPage(kind: PlatformKind): void {
   const env = pageTestEnv({ platform: kind, quiet: true, mount: true });
-  const openAndClose = async (name: string) => (await env.openRoute(name)).close();
+  const openAndClose = async (name: string) => {
+    if (!CLOSE_THEMSELVES.has(name)) return (await env.openRoute(name)).close();
+    let id = '';
+    await act(async () => {
+      id = await env.containers.open(name);
+      await settle(2);
+    });
+    const open = () => env.containers.entries.some((e) => e.kind === 'module' && e.uniqueId === id);
+    for (let i = 0; i < 10 && open(); i++) await act(() => settle(2));
+    if (open()) throw new Error(`${name} did not close itself`);
+  };
 
   it(`leaves every counter where it was after ${ROUTE_RUNS} openings of each route and ${FIXTURE_RUNS} of the framework's pages on ${kind}`, async () => {
     const kit = ContainerKit.instance;

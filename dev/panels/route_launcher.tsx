@@ -39,7 +39,8 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ['vistra://page/guardGroup/myJoinedGroupList', '{"uid": 100001}'],
   // The signed-in user's own group; a group whose new name is under review is 91004.
   ['vistra://page/guardGroup/guardGroupRename', '{"groupId": 4294967297, "groupName": "小维的粉丝团"}'],
-  ['vistra://page/guardGroup/guardGroupGroupList', '{"groupId": "1", "tab": 0}'],
+  // The signed-in user's own group; 90003 has no room, 0 closes the page.
+  ['vistra://page/guardGroup/guardGroupGroupList', '{"groupId": 4294967297, "tab": 0}'],
 ];
 
 function RouteLauncher({ host }: { host: SimulatedHost }) {

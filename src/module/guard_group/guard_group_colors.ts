@@ -29,4 +29,26 @@ export class GuardGroupColors {
   static get guardGroupLineColor(): Color {
     return 0xffe9e9ea;
   }
+  /** The member lists' header and end texts. */
+  static get guardGroupListNoteColor(): Color {
+    return 0xffaaaaaa;
+  }
+  /** "快去邀请吧" on an empty list. */
+  static get guardGroupInviteFriendsColor(): Color {
+    return 0xff7a5fff;
+  }
+  /** "擦亮邀请": its text and its box. */
+  static get guardGroupInviteTextColor(): Color {
+    return 0xff914bff;
+  }
+  static get guardGroupInviteButtonColor(): Color {
+    return 0x4ddebcfc;
+  }
+  /** "已邀请": its text and its box. */
+  static get guardGroupInvitedTextColor(): Color {
+    return 0xff888888;
+  }
+  static get guardGroupInvitedButtonColor(): Color {
+    return 0xffdddddd;
+  }
 }

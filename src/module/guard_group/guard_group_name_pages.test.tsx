@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
 import { settle } from '../../../testing/host_harness';
+import { containerSteps } from '../../../testing/container_steps';
 import { pageTestEnv } from '../../../testing/page_harness';
 import { expectNothingLeft } from '../../../testing/leaks';
 import { tap } from '../../../testing/pointers';
@@ -30,15 +31,7 @@ beforeEach(() => {
   containers = env.containers;
 });
 
-async function flush(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
-    env.frames(0);
-    await act(() => settle(5));
-  }
-}
+const { flush, open } = containerSteps(env);
 
 const q = (selector: string) => document.querySelector<HTMLElement>(selector);
 const shown = (selector: string) => q(selector) != null;
@@ -47,16 +40,6 @@ const dialogText = () => q('[data-dialog-content]')?.textContent ?? null;
 const bridgeCalls = (method: string) => host.calls.filter((c) => c.method === `user_bridge/${method}`).length;
 const requests = (uri: number) => serverOf(host).requestsTo(uri).length;
 const moduleEntries = () => containers.entries.filter((e) => e.kind === 'module').length;
-
-async function open(uri: string, params: Map<string, unknown> = new Map()): Promise<string> {
-  let id = '';
-  await act(async () => {
-    id = await containers.open(uri, params);
-    await settle();
-  });
-  await flush(8);
-  return id;
-}
 
 async function tapOn(selector: string): Promise<void> {
   const el = q(selector);

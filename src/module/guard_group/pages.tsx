@@ -2,6 +2,7 @@
 import {
   applyCreateRoute,
   applyTipRoute,
+  groupListRoute,
   guardGroupRenameRoute,
   myJoinGuardGroupListRoute,
   setPageView,
@@ -10,6 +11,7 @@ import {
 import type { Subscription } from '../../framework/subscription';
 import { ApplyCreatePage } from './apply_create_page/apply_create_page';
 import { ApplyTipPage } from './apply_tip_page/apply_tip_page';
+import { GroupListPage } from './page_group_list/group_list_page';
 import { GuardGroupRenamePage } from './rename_page/guard_group_rename_page';
 import { MyJoinGuardGroupListPage } from './my_join_guard_group_list_page/my_join_guard_group_list_page';
 
@@ -23,5 +25,6 @@ export function registerGuardGroupPages(): Subscription[] {
     setPageView(guardGroupRenameRoute, (args: WholeParamsArgs) => (
       <GuardGroupRenamePage params={args.params} />
     )),
+    setPageView(groupListRoute, (args: WholeParamsArgs) => <GroupListPage params={args.params} />),
   ];
 }

@@ -45,17 +45,16 @@ export class EndItemData extends BaseItemData {
   }
 }
 
-export class ActiveMembersTopItemData extends BaseItemData {
+/** A list's header with its member count. */
+abstract class CountedTopItemData extends BaseItemData {
   constructor(readonly count: number) {
     super();
   }
 }
 
-export class AllMembersTopItemData extends BaseItemData {
-  constructor(readonly count: number) {
-    super();
-  }
-}
+export class ActiveMembersTopItemData extends CountedTopItemData {}
+
+export class AllMembersTopItemData extends CountedTopItemData {}
 
 export class NotActiveMembersTopItemData extends BaseItemData {
   constructor(readonly days: number) {
