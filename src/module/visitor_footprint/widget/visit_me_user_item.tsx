@@ -140,7 +140,11 @@ class VisitMeUserItemState extends ViewState<VisitMeUserItemProps> {
         behavior="opaque"
         className={styles.row}
         onTap={this.onRowTap}
-        elementProps={{ 'data-testid': 'visitor-row', ...(isBlur ? { 'data-blur-row': '' } : {}) }}
+        elementProps={{
+          'data-testid': 'visitor-row',
+          ...({ 'data-visitor-uid': decimal(v.uid) } as object),
+          ...(isBlur ? { 'data-blur-row': '' } : {}),
+        }}
       >
         <GestureDetector
           behavior="opaque"
