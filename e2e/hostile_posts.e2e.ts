@@ -4,11 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
-import type { DevPageHook } from '../dev/main';
 import { PAGE_START_KEY } from '../dev/page_start';
 import { RECOMMEND_LIST_URI } from '../host/server/routes/featured_feed';
 import { launch, type BrowserSession } from './browser';
-import { waitForModule, webView } from './dev_page';
+import { hostCalls, waitForModule, webView } from './dev_page';
 import { pullDown } from './feed_gestures';
 
 const TAB = 'vistra://page/momentTab';
@@ -42,24 +41,11 @@ const featured = (view: Frame): Locator =>
 const scroller = (view: Frame): Locator => featured(view).locator('[data-list-axis="vertical"]').first();
 
 /** The host's record of the module's calls of one method, their arguments as plain data. */
-function hostCalls(page: Page, channel: string, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ([c, m]) => {
-      const plain = (v: unknown): unknown => {
-        if (typeof v === 'bigint') return v.toString();
-        if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), plain(x)]));
-        if (Array.isArray(v)) return v.map(plain);
-        return v;
-      };
-      const hook = (window as unknown as { __devPage: DevPageHook }).__devPage;
-      return hook.host.callsTo(c, m).map((r) => plain(r.args) as Record<string, unknown>);
-    },
-    [channel, method] as const,
-  );
-}
+const calls = (page: Page, channel: string, method: string) =>
+  hostCalls(page, channel, method) as Promise<Record<string, unknown>[]>;
 
 const listRequests = async (page: Page) =>
-  (await hostCalls(page, 'vask', 'MireoConnection/ensureSendRequest')).filter(
+  (await calls(page, 'vask', 'MireoConnection/ensureSendRequest')).filter(
     (a) => a.reqURI === RECOMMEND_LIST_URI,
   ).length;
 
