@@ -27,6 +27,7 @@ describe('the world from its fixtures', () => {
       visitors: 76,
       groups: 22,
       jumpKeywords: 4,
+      trustedDevices: 3,
     });
     expect(w.moments.get(BIG)?.officialFlag).toBe(1);
     expect(w.moments.get(BIG - 1n)).toBeUndefined();
