@@ -29,6 +29,12 @@ function changed(flows: LoginProtectionFlows): void {
   for (const l of [...flows.listeners]) l();
 }
 
+export function setLoginFlowsAtOnce(host: SimulatedHost, atOnce: boolean): void {
+  const flows = loginProtectionFlows(host);
+  flows.atOnce = atOnce;
+  changed(flows);
+}
+
 /** Called when the host shows one of its flows. */
 export function startLoginProtectionFlow(host: SimulatedHost, flow: LoginProtectionFlow): void {
   const flows = loginProtectionFlows(host);
