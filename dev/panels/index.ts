@@ -13,6 +13,7 @@ import { featuredFeedPanels } from './featured_feed';
 import { followFeedPanels } from './follow_feed';
 import { nearbyPanels } from './nearby';
 import { loginDevicePanels } from './login_device';
+import { podcastPanels } from './podcast';
 import { requestScriptPanels } from './request_scripts';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
@@ -46,6 +47,7 @@ export const panels: DevPanel[] = [
   ...followFeedPanels,
   ...nearbyPanels,
   ...loginDevicePanels,
+  ...podcastPanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,
