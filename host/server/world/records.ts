@@ -335,6 +335,8 @@ export interface WorldTrustedDevice {
   deviceName: string;
   /** 1: the device the simulated app runs on. */
   isCurrent: number;
+}
+
 /** A podcast channel: one tab of the podcast sub-tab. */
 export interface WorldPodcastChannel {
   /** uint64 on the wire. */
