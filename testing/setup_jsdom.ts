@@ -5,17 +5,14 @@ import { cleanup } from '@testing-library/react';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// jsdom brings its own typed arrays while the encoder stays Node's, whose bytes then fail the codec's
-// `instanceof Uint8Array` (a text step of a request could not be sent); in a browser both are one realm.
-const NodeTextEncoder = globalThis.TextEncoder;
-if (!(new NodeTextEncoder().encode('') instanceof Uint8Array)) {
-  globalThis.TextEncoder = class extends NodeTextEncoder {
-    override encode(input?: string): Uint8Array<ArrayBuffer> {
-      return new Uint8Array(super.encode(input));
-    }
-  };
-}
-
 afterEach(() => {
   cleanup();
 });
+
+// jsdom's globals are their own realm: Node's TextEncoder hands back a Uint8Array that the page's
+// `instanceof Uint8Array` does not know, and the codec refuses a marshalled text. A browser has one realm.
+const nodeEncode = TextEncoder.prototype.encode;
+TextEncoder.prototype.encode = function encode(this: TextEncoder, input?: string): Uint8Array<ArrayBuffer> {
+  const bytes = nodeEncode.call(this, input);
+  return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+};
