@@ -289,9 +289,10 @@ export function invokeMoment(page: Page, method: string, args: Record<string, un
   );
 }
 
-/** A horizontal finger swipe across the feed, `by` px (positive: to the right). */
-export async function swipe(g: Group, name: 'follow' | 'featured', by: number): Promise<void> {
-  const box = (await scroller(g.view, name).boundingBox())!;
+/** A horizontal finger swipe across the feed (or another area), `by` px (positive: to the right). */
+export async function swipe(g: Group, name: 'follow' | 'featured' | Locator, by: number): Promise<void> {
+  const area = typeof name === 'string' ? scroller(g.view, name) : name;
+  const box = (await area.boundingBox())!;
   const from = { x: box.x + box.width / 2 - by / 2, y: box.y + box.height / 2 };
   await fingerDrag(g.page, from, { x: by, y: 0 }, 12);
 }
@@ -314,7 +315,7 @@ export async function indicatedTab(root: Frame | Locator): Promise<number> {
  */
 export async function swipeToTab(
   g: Group,
-  name: 'follow' | 'featured',
+  name: 'follow' | 'featured' | Locator,
   by: number,
   tab: number,
 ): Promise<void> {
