@@ -52,7 +52,11 @@ export class _MomentPodcastPageState extends BasePageState<MomentPodcastPageProp
         if (this.mounted) this.markMomentTabPageVisbileChanged(visible === true);
       }),
     );
-    this.ownListener(this.widget.tabController, this.onTabChanged);
+    const c = this.widget.tabController;
+    this.ownListener(c, this.onTabChanged);
+    // The pager builds this page when it first comes into view, which may be after a switch to it has
+    // settled: that switch counts as heard. A tab opened on this page reports through its appear instead.
+    if (c.previousIndex !== c.index && !c.indexIsChanging) this.onTabChanged();
     unawaited(this.viewModel.getPodcastState());
     unawaited(this.viewModel.getPodcastChannels());
   }

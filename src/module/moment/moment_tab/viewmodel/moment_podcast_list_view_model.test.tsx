@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, type MessageInitShape, toBinary } from '@bufbuild/protobuf';
 import { settle } from '../../../../../testing/host_harness';
 import { pageTestEnv } from '../../../../../testing/page_harness';
 import { disposedAfterEach } from '../../../../../testing/readers';
@@ -43,7 +43,7 @@ beforeEach(() => {
   toasts.length = 0;
 });
 
-const audio = (audioId: bigint, fields: Partial<ListAudioInfo> = {}): ListAudioInfo =>
+const audio = (audioId: bigint, fields: MessageInitShape<typeof ListAudioInfoSchema> = {}): ListAudioInfo =>
   create(ListAudioInfoSchema, { audioId, uploadUid: audioId + 100n, audioName: `a${audioId}`, ...fields });
 const audiosAnswer = (audios: ListAudioInfo[], nextPageOffset = 20, errcode = 0) =>
   toBinary(
