@@ -168,13 +168,7 @@ export class MomentPodcastListViewModel extends VisibilityViewModel {
       );
       if (this.disposed) return;
       if (res.errcode === 0) {
-        const items = (this.items ??= []);
-        const fresh = this.removeDuplicates(this.shown, res);
-        for (const audio of fresh) items.push(new PodcastItem(audio));
-        this.offset = res.nextPageOffset;
-        this.loadedPages += 1;
-        this.noMore = fresh.length === 0;
-        if (this.noMore) tavroShowToast(this.context, PODCAST_NO_MORE_TOAST);
+        if (!this.appendPage(res)) tavroShowToast(this.context, PODCAST_NO_MORE_TOAST);
         this.refreshController.finishLoad();
         this.notifyListeners();
         return;
@@ -185,6 +179,20 @@ export class MomentPodcastListViewModel extends VisibilityViewModel {
     }
     tavroShowToast(this.context, PODCAST_NO_NETWORK_TOAST);
     this.refreshController.finishLoad();
+  }
+
+  /**
+   * A load-more's page that came with code 0: its new audios appended, the offset and page count moved on,
+   * load-more off when nothing new came. Whether anything came.
+   */
+  appendPage(res: GetRecommendListResp): boolean {
+    const items = (this.items ??= []);
+    const fresh = this.removeDuplicates(this.shown, res);
+    for (const audio of fresh) items.push(new PodcastItem(audio));
+    this.offset = res.nextPageOffset;
+    this.loadedPages += 1;
+    this.noMore = fresh.length === 0;
+    return !this.noMore;
   }
 
   /**
