@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
 import type { BrowserSession } from './browser';
-import { indicatedTab, openWithoutStartTab, statEvents, swipeToTab } from './dev_page';
+import { hostCalls, indicatedTab, openWithoutStartTab, statEvents } from './dev_page';
 import { openFixture } from './fixture_page';
 import { launchRoute } from './route_launcher';
 
@@ -27,27 +27,29 @@ afterAll(async () => {
 });
 
 describe('the ranking page on the development page', () => {
-  it('the weekly list with its rows; a swipe to "总榜" reports once; scrolling to the end loads the next page', async () => {
+  it('the weekly list with its rows; a tap on "总榜" reports twice; scrolling to the end loads the next page', async () => {
     await launchRoute(page, ROUTE, '{"groupId": 4294967297, "tab": 0}', `${PAGE} [data-member-row]`);
     expect(await list(1).locator('[data-top-row]').innerText()).toMatch(/^本周活跃21人\s*本周真爱值$/);
     await expect
       .poll(() => list(1).locator('[data-nameplate="drawn"]').count(), { timeout: 10_000 })
       .toBeGreaterThan(0);
     expect(await list(1).locator('[data-avatar]').count()).toBeGreaterThan(0);
-    await expect.poll(rankings).toEqual(['0', '0']);
+    // The load's report, and the appearance's when it came after the load.
+    await expect.poll(rankings).toContain('0');
     await page.screenshot({ path: 'e2e/artifacts/guard_group_ranking_weekly.png' });
-    await swipeToTab({ session, page, view }, list(1), -300, 1);
+    // A tap: the controller reports the change at its start and when it settles.
+    await view.locator(`${PAGE} [data-group-list-tab="1"]`).click();
     await list(2).locator('[data-top-row]').waitFor({ timeout: 10_000 });
-    expect(await indicatedTab(view)).toBe(1);
-    await expect.poll(async () => (await rankings()).filter((r) => r === '1')).toHaveLength(1);
+    await expect.poll(() => indicatedTab(view)).toBe(1);
+    await expect.poll(async () => (await rankings()).filter((r) => r === '1')).toHaveLength(2);
     await page.screenshot({ path: 'e2e/artifacts/guard_group_ranking_total.png' });
     const end = list(2).locator('[data-end-row]');
-    const box = (await list(2).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const viewport = list(2).locator('[data-list-axis="vertical"]').first();
+    // The list builds its rows as they come near: scrolled on until the end row is built.
     await expect
       .poll(
         async () => {
-          await page.mouse.wheel(0, 1500);
+          await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
           return end.count();
         },
         { timeout: 15_000 },
@@ -56,13 +58,16 @@ describe('the ranking page on the development page', () => {
     expect(await list(2).locator('[data-member-row]').count()).toBeGreaterThan(0);
   });
 
-  it('opened without a group the page closes its container', async () => {
-    const before = await view.locator(PAGE).count();
-    await page.evaluate(
+  it('opened without a group the page asks the host to close its container', async () => {
+    const id = await page.evaluate(
       (route) => (window as unknown as { __devPage: DevPageHook }).__devPage.openContainer(route),
       ROUTE,
     );
-    await expect.poll(() => view.locator(PAGE).count()).toBe(before);
+    const closes = async () =>
+      ((await hostCalls(page, 'vask/container', 'closeContainer')) as { uniqueId: string }[]).map(
+        (c) => c.uniqueId,
+      );
+    await expect.poll(closes).toContain(id);
   });
 });
 

@@ -4,6 +4,7 @@ import { BasePageState } from '../../../base/base_page_state';
 import { AndroidBottomSafeArea } from '../../../common/widgets/android_bottom_safe_area';
 import { RefreshController } from '../../../common/widgets/refresh_kit';
 import { TavroAppBar } from '../../../common/widgets/tavro_appbar';
+import { addPostFrameCallback } from '../../../framework/frame_scheduler';
 import { unawaited } from '../../../framework/guarded';
 import { mireo } from '../../../framework/mireo';
 import { Platform } from '../../../framework/platform';
@@ -52,7 +53,10 @@ export class _GroupListPageState extends BasePageState<PageProps> {
     this.viewModel = GroupListViewModel.create(this.groupId);
     this.injectViewModel(this.viewModel);
     if (this.groupId === 0n) {
-      this.afterCommit(() => mireo.router.navigator(this.context)?.pop());
+      // After the first frame: by then the page stands in its container's navigator.
+      addPostFrameCallback(() => {
+        if (this.mounted) mireo.router.navigator(this.context)?.pop();
+      });
       return;
     }
     unawaited(this.viewModel.initData());
