@@ -4,7 +4,7 @@ import { expectNothingLeft } from '../../../../../testing/leaks';
 import { cardBroadcasts } from '../../../../../testing/moment_cards';
 import { disposedAfterEach, logLines } from '../../../../../testing/readers';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
-import { notifyRemarkUpdate } from '../../../../../host/modules/bridge_general';
+import { generalHostState, notifyRemarkUpdate } from '../../../../../host/modules/bridge_general';
 import { momentHostState } from '../../../../../host/modules/bridge_moment';
 import { serverOf, worldOf } from '../../../../../host/modules/connection';
 import { setConnectivity } from '../../../../../host/modules/network';
@@ -304,6 +304,8 @@ describe('adding a comment', () => {
   it('200: listed first after a second page, +1 everywhere, its statistics, "广东" without asking the host', async () => {
     const flag = { type: 1, weight: 1, name: '官方', iconUrl: '', hasFlag: true };
     worldOf(host).users.require(100001n, 'user').officialFlag = flag;
+    // Asked, the host would answer "未知".
+    generalHostState(host).ipLocation = '';
     const vm = await loaded();
     await vm.getCommentList({ postId: DETAIL_POST, offset: 0, limit: 0 });
     await answers();
