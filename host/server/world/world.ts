@@ -2,6 +2,7 @@
 // request shows in another page's answer. Fixtures fill it; `reset` brings it back to them.
 import { worldFixtures, type WorldFixtures } from './fixtures/index';
 import type {
+  WorldBanner,
   WorldComment,
   WorldGroup,
   WorldGroupConfig,
@@ -9,6 +10,8 @@ import type {
   WorldGroupMember,
   WorldJumpKeyword,
   WorldMoment,
+  WorldPlayListSet,
+  WorldProgram,
   WorldRelation,
   WorldRoom,
   WorldTopic,
@@ -130,6 +133,14 @@ export class World {
   readonly groups = new Table<WorldGroup>((g) => g.groupId);
   readonly votes = new Table<WorldVote>((v) => v.postId);
   readonly jumpKeywords = new Table<WorldJumpKeyword>((k) => k.id);
+  /** The play lists' programs of the data set in use, in the service's order. */
+  readonly programs = new Table<WorldProgram>((p) => p.id);
+  /** The activity center's banner list of the data set in use. */
+  banners: WorldBanner[] = [];
+  private playListSets: WorldPlayListSet[] = [];
+  private playListSetIndex = 0;
+  /** Per uid key, the programs that user follows. */
+  private readonly programFollows = new Map<bigint, Set<bigint>>();
   /** Per post with a vote, each voter's uid key to the option chosen, oldest ballot first. */
   private readonly ballots = new Map<bigint, Map<bigint, number>>();
   /** Per post, the likers' uid keys, oldest like first. */
@@ -199,6 +210,11 @@ export class World {
       this.jumpKeywords,
     ])
       t.clear();
+    this.programFollows.clear();
+    this.playListSets = f.playListSets ?? [];
+    this.playListSetIndex = 0;
+    this.loadPlayListSet();
+    for (const [uid, programId] of f.programFollows ?? []) this.followProgram(uid, programId);
     this.likes.clear();
     this.ballots.clear();
     this.follows.clear();
@@ -224,6 +240,55 @@ export class World {
     for (const v of f.visits) this.visit(v.visitorUid, v.visitedUid, v.time, v);
     for (const r of f.relations) this.setRelation(r);
     for (const [owner, other] of f.blackList) this.blackList(owner, other);
+  }
+
+  /** How many play-list data sets the fixtures give, and the one in use. */
+  get playListSetCount(): number {
+    return this.playListSets.length;
+  }
+
+  get playListSetInUse(): number {
+    return this.playListSetIndex;
+  }
+
+  /** Puts another data set's programs and banners in place (follows stay); times from the clock now. */
+  usePlayListSet(index: number): void {
+    if (index < 0 || index >= this.playListSets.length) {
+      throw new WorldError(`no play-list data set ${index}`);
+    }
+    this.playListSetIndex = index;
+    this.loadPlayListSet();
+    this.changed();
+  }
+
+  private loadPlayListSet(): void {
+    this.programs.clear();
+    const set = this.playListSets[this.playListSetIndex];
+    this.banners = (set?.banners ?? []).map((b) => ({ ...b }));
+    const now = this.now();
+    for (const { startIn, endIn, ...p } of set?.programs ?? []) {
+      this.programs.put({
+        ...p,
+        guestUids: [...p.guestUids],
+        startTime: now + BigInt(startIn),
+        endTime: now + BigInt(endIn),
+      });
+    }
+  }
+
+  followProgram(uid: bigint, programId: bigint): boolean {
+    this.programs.require(programId, 'program');
+    const key = uidKey(uid);
+    const set = this.programFollows.get(key) ?? new Set<bigint>();
+    this.programFollows.set(key, set);
+    if (set.has(programId)) return false;
+    set.add(programId);
+    this.changed();
+    return true;
+  }
+
+  followsProgram(uid: bigint, programId: bigint): boolean {
+    return this.programFollows.get(uidKey(uid))?.has(programId) ?? false;
   }
 
   private changed(): void {
