@@ -133,10 +133,10 @@ export class World {
   readonly groups = new Table<WorldGroup>((g) => g.groupId);
   readonly votes = new Table<WorldVote>((v) => v.postId);
   readonly jumpKeywords = new Table<WorldJumpKeyword>((k) => k.id);
-  /** The play lists' programs of the data set in use, in the service's order. */
-  readonly programs = new Table<WorldProgram>((p) => p.id);
-  /** The activity center's banner list of the data set in use. */
-  banners: WorldBanner[] = [];
+  private readonly programTable = new Table<WorldProgram>((p) => p.id);
+  // Times are placed on the clock when the programs are first read, not at load: loading reads no clock.
+  private programsPlaced = false;
+  private bannerList: WorldBanner[] = [];
   private playListSets: WorldPlayListSet[] = [];
   private playListSetIndex = 0;
   /** Per uid key, the programs that user follows. */
@@ -213,8 +213,8 @@ export class World {
     this.programFollows.clear();
     this.playListSets = f.playListSets ?? [];
     this.playListSetIndex = 0;
-    this.loadPlayListSet();
-    for (const [uid, programId] of f.programFollows ?? []) this.followProgram(uid, programId);
+    this.programsPlaced = false;
+    for (const [uid, programId] of f.programFollows ?? []) this.addProgramFollow(uid, programId);
     this.likes.clear();
     this.ballots.clear();
     this.follows.clear();
@@ -242,6 +242,18 @@ export class World {
     for (const [owner, other] of f.blackList) this.blackList(owner, other);
   }
 
+  /** The play lists' programs of the data set in use, in the service's order. */
+  get programs(): Table<WorldProgram> {
+    if (!this.programsPlaced) this.loadPlayListSet();
+    return this.programTable;
+  }
+
+  /** The activity center's banner list of the data set in use. */
+  get banners(): WorldBanner[] {
+    if (!this.programsPlaced) this.loadPlayListSet();
+    return this.bannerList;
+  }
+
   /** How many play-list data sets the fixtures give, and the one in use. */
   get playListSetCount(): number {
     return this.playListSets.length;
@@ -262,12 +274,14 @@ export class World {
   }
 
   private loadPlayListSet(): void {
-    this.programs.clear();
+    this.programsPlaced = true;
+    this.programTable.clear();
     const set = this.playListSets[this.playListSetIndex];
-    this.banners = (set?.banners ?? []).map((b) => ({ ...b }));
-    const now = this.now();
-    for (const { startIn, endIn, ...p } of set?.programs ?? []) {
-      this.programs.put({
+    this.bannerList = (set?.banners ?? []).map((b) => ({ ...b }));
+    const programs = set?.programs ?? [];
+    const now = programs.length === 0 ? 0n : this.now();
+    for (const { startIn, endIn, ...p } of programs) {
+      this.programTable.put({
         ...p,
         guestUids: [...p.guestUids],
         startTime: now + BigInt(startIn),
@@ -278,12 +292,17 @@ export class World {
 
   followProgram(uid: bigint, programId: bigint): boolean {
     this.programs.require(programId, 'program');
+    if (!this.addProgramFollow(uid, programId)) return false;
+    this.changed();
+    return true;
+  }
+
+  private addProgramFollow(uid: bigint, programId: bigint): boolean {
     const key = uidKey(uid);
     const set = this.programFollows.get(key) ?? new Set<bigint>();
     this.programFollows.set(key, set);
     if (set.has(programId)) return false;
     set.add(programId);
-    this.changed();
     return true;
   }
 
