@@ -9,6 +9,7 @@ import { installGuardGroupRoutes } from './guard_group';
 import { installMomentRoutes } from './moment';
 import { installNearbyRoutes } from './nearby';
 import { installPlayListRoutes } from './play_list';
+import { installPodcastRoutes } from './podcast';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
@@ -30,6 +31,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installFeaturedFeedRoutes,
   installNearbyRoutes,
   installPlayListRoutes,
+  installPodcastRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {
