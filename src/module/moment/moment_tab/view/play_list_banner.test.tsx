@@ -121,7 +121,9 @@ describe('the banner row', () => {
       (e) => Object.fromEntries(e.params) as Record<string, string>,
     );
     expect(stats).toEqual([{ action: '58', banner_link: LINK }]);
-    expect(openedLinks(host).map(([link]) => link)).toEqual([`plumtaq://setting?param=${encodeURIComponent(LINK)}`]);
+    expect(openedLinks(host).map(([link]) => link)).toEqual([
+      `plumtaq://setting?param=${encodeURIComponent(LINK)}`,
+    ]);
   });
 
   it('opens no page for a link that is no web address, and still reports the tap', async () => {

@@ -47,4 +47,7 @@ export class PlayListFlashState extends ViewState<PlayListFlashProps> {
   }
 }
 
-export const PlayListFlash = statefulView<PlayListFlashProps>('PlayListFlash', () => new PlayListFlashState());
+export const PlayListFlash = statefulView<PlayListFlashProps>(
+  'PlayListFlash',
+  () => new PlayListFlashState(),
+);
