@@ -6,6 +6,7 @@ import { installContactPostRoutes } from './contact_posts';
 import { installFeaturedFeedRoutes } from './featured_feed';
 import { installFollowFeedRoutes } from './follow_feed';
 import { installGuardGroupRoutes } from './guard_group';
+import { installLoginDeviceRoutes } from './login_device';
 import { installMomentRoutes } from './moment';
 import { installNearbyRoutes } from './nearby';
 import { installPlayListRoutes } from './play_list';
@@ -31,6 +32,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installFeaturedFeedRoutes,
   installNearbyRoutes,
   installPlayListRoutes,
+  installLoginDeviceRoutes,
   installPodcastRoutes,
 ];
 
