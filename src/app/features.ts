@@ -10,6 +10,7 @@ import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
 import { registerSearchPages } from '../module/search/pages';
+import { registerVisitorFootprintPages } from '../module/visitor_footprint/pages';
 import { VisitorColors } from '../module/visitor_footprint/visitor_colors';
 import type { Palette } from '../ui_kit/app_theme_color';
 
@@ -31,7 +32,7 @@ export const FEATURES: readonly Feature[] = [
   },
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages },
-  { name: 'visitor footprint', palette: VisitorColors },
+  { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },
 ];
 
