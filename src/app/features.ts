@@ -8,6 +8,8 @@ import { registerGuardGroupPages } from '../module/guard_group/pages';
 import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
+import { NearbyColors } from '../module/nearby_v2/nearby_colors';
+import { registerNearbyPages } from '../module/nearby_v2/pages';
 import { registerSearchPages } from '../module/search/pages';
 import type { Palette } from '../ui_kit/app_theme_color';
 
@@ -29,6 +31,7 @@ export const FEATURES: readonly Feature[] = [
   },
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages },
+  { name: 'nearby', registerPages: registerNearbyPages, palette: NearbyColors },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
