@@ -96,23 +96,29 @@ function burst(n: number): Promise<Burst> {
 describe('the development page under a flood of frames', () => {
   it('shows 10,000 log lines in about the time 100 take, staying responsive and rendering a screenful', async () => {
     await burst(100); // warm-up
-    const small: Burst[] = [];
-    for (let i = 0; i < 3; i++) small.push(await burst(100));
-    const large = await burst(10_000);
-    const mid = <K extends keyof Burst>(k: K) => small.map((b) => b[k]).sort((a, b) => a - b)[1]!;
-    const ratio = large.ms / mid('ms');
-    const lagRatio = large.lagMs / mid('lagMs');
+    // Small and large bursts alternate round by round, so a busy machine slows both alike; the median
+    // round's ratio is what is judged.
+    const rounds: { small: Burst; large: Burst }[] = [];
+    for (let i = 0; i < 3; i++) rounds.push({ small: await burst(100), large: await burst(10_000) });
+    const median = (values: number[]) => values.sort((a, b) => a - b)[1]!;
+    const ratio = median(rounds.map((r) => r.large.ms / r.small.ms));
+    const lagRatio = median(rounds.map((r) => r.large.lagMs / r.small.lagMs));
+    const smallMs = median(rounds.map((r) => r.small.ms));
+    const smallLag = median(rounds.map((r) => r.small.lagMs));
+    const largeLag = median(rounds.map((r) => r.large.lagMs));
+    const worstGapMs = median(rounds.map((r) => r.large.worstGapMs));
+    const rows = Math.max(...rounds.map((r) => r.large.rows));
     console.log(
-      `inspector: 100 lines in ${mid('ms').toFixed(0)} ms, 10,000 in ${large.ms.toFixed(0)} ms ` +
-        `(ratio ${ratio.toFixed(1)}); shown ${mid('lagMs').toFixed(0)} ms vs ${large.lagMs.toFixed(0)} ms after ` +
-        `the last arrived (ratio ${lagRatio.toFixed(1)}); longest pause ${large.worstGapMs.toFixed(0)} ms, ${large.rows} rows rendered`,
+      `inspector: 100 lines in ${smallMs.toFixed(0)} ms, median ratio of 10,000 ${ratio.toFixed(1)}; shown ` +
+        `${smallLag.toFixed(0)} ms vs ${largeLag.toFixed(0)} ms after the last arrived (ratio ${lagRatio.toFixed(1)}); ` +
+        `longest pause ${worstGapMs.toFixed(0)} ms, ${rows} rows rendered`,
     );
-    expect(large.rows).toBeLessThan(100);
-    expect(large.worstGapMs).toBeLessThan(250);
+    expect(rows).toBeLessThan(100);
+    expect(worstGapMs).toBeLessThan(250);
     // The transport's cost per line remains (a hundred times the lines cannot cost less than linear
     // time); what the inspector adds stays one paint whatever arrived before it.
     expect(ratio).toBeLessThan(60);
-    expect(large.lagMs).toBeLessThan(3 * mid('lagMs') + 100);
+    expect(largeLag).toBeLessThan(3 * smallLag + 100);
     expect(session.errors).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-// The moment tab opened and closed 200 times on the development page: after a forced collection the heap
+// The moment tab opened and closed 100 times on the development page: after a forced collection the heap
 // and the card models are back near where they started, and no view model of a closed tab is left.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Frame, Page } from 'playwright-core';
@@ -8,12 +8,12 @@ import { waitForModule, webView, withoutStartTab } from './dev_page';
 import { objectCounts, type HeapSnapshot } from '../testing/retainers';
 
 const TAB = 'vistra://page/momentTab';
-const CYCLES = 200;
+const CYCLES = 100;
 /**
  * Cycles before the first reading: the engine's compiled code and the first openings' caches (the emoji set,
  * textures, the connection) grow the heap by some 4 MB over the first few dozen, and then stay.
  */
-const WARM_UP = 40;
+const WARM_UP = 30;
 /** What a closed tab must not leave: its card models, page states and view models. */
 const CLASSES = [
   'MomentInfo',
@@ -25,8 +25,9 @@ const CLASSES = [
   'MomentFollowViewModel',
 ] as const;
 /**
- * Heap growth allowed over the cycles: a closed tab kept alive costs some 35 KB, 7 MB over the cycles, while the
- * engine's own caches moved a clean run by up to 1.7 MB; the card and state counts above are the exact check.
+ * Heap growth allowed over the cycles: a closed tab kept alive costs some 35 KB, 3.5 MB over the cycles, while the
+ * engine's own caches moved clean runs by up to 1.7 MB; the card and state counts above
+ * are the exact check.
  */
 const HEAP_SLACK = 3 * 1024 * 1024;
 

@@ -5,6 +5,7 @@ import type { DevPageHook } from '../dev/main';
 import { launch, type BrowserSession } from './browser';
 import { hostCalls, resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
 import { launchRoute } from './route_launcher';
+import { HOT_TOPIC_LIST_URI } from '../host/server/routes/featured_feed';
 
 const ROUTE = 'vistra://page/search';
 const PAGE = `[data-page-name="${ROUTE}"] [data-search-page]`;
@@ -43,7 +44,12 @@ describe('the search start page on Android', () => {
     await session?.close();
   });
 
-  it('shows the history, the discovery words and the hot topics; the field takes the focus', async () => {
+  it('shows the history, the discovery words and six of nine hot topics; the field takes the focus', async () => {
+    // The next hot-topic answer lists nine topics, scripted on the development page's own form.
+    const featured = page.locator('[data-panel="featured-feed"]');
+    await featured.locator('select[name="featuredRequest"]').selectOption(String(HOT_TOPIC_LIST_URI));
+    await featured.locator('select[name="featuredAnswer"]').selectOption('nine hot topics');
+    await featured.getByRole('button', { name: 'Script the next request' }).click();
     await launchRoute(page, ROUTE, '{}', `${PAGE} [data-tag-panel="搜索历史"]`);
     const history = top().locator('[data-tag-panel="搜索历史"] [data-tag-chip]');
     await expect.poll(() => history.count(), { timeout: 10_000 }).toBe(30);
@@ -53,7 +59,9 @@ describe('the search start page on Android', () => {
     await expect
       .poll(() => top().locator('[data-hot-topics]').textContent(), { timeout: 10_000 })
       .toContain('新鲜话题');
-    expect(await top().locator('[data-hot-topic]').count()).toBeGreaterThan(0);
+    const topics = top().locator('[data-hot-topic]');
+    await expect.poll(() => topics.count(), { timeout: 10_000 }).toBe(6);
+    expect(await top().locator('[data-hot-topics]').textContent()).not.toContain('热门话题4');
     await expect
       .poll(() => field().evaluate((el) => el === document.activeElement), { timeout: 10_000 })
       .toBe(true);
@@ -94,6 +102,24 @@ describe('the search start page on Android', () => {
     const text = await chip.textContent();
     await chip.click();
     await expect.poll(() => field().inputValue(), { timeout: 10_000 }).toBe(text);
+  });
+
+  it('an advertised keyword shows the picture dialog, whose picture opens the encoded web page', async () => {
+    await field().fill('语音');
+    await field().press('Enter');
+    const dialog = view.locator('[data-search-ad-dialog]');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    await expect
+      .poll(() => calls('vask', 'search_bridge/increaseSearchAdKeywordShowCount'), { timeout: 10_000 })
+      .toHaveLength(1);
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/search_ad_dialog_android.png' });
+    const before = (await links()).length;
+    await dialog.locator('[role="button"]').first().click();
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    const address = 'https://act.vokra.test/voice-festival?from=search&tab=1#top';
+    await expect
+      .poll(async () => (await links()).slice(before), { timeout: 10_000 })
+      .toEqual([`plumtaq://setting?param=${encodeURIComponent(address)}`]);
   });
 
   it('the hint word submit opens its encoded deep link', async () => {

@@ -7,6 +7,7 @@ import { kvEntries } from '../../host/modules/kv_store';
 import { HOT_TOPIC_LIST_URI, MOMENT_PUBLISH_URI } from '../../host/server/routes/featured_feed';
 import { DefaultBroadcaster } from '../../src/framework/broadcaster';
 import { TopicProtoManager } from '../../src/module/moment/topic/proto/topic_proto_manager';
+import { hotTopics } from '../../host/server/world/fixtures/featured_feed';
 import { featuredFeedPanels } from './featured_feed';
 import { panels } from './index';
 
@@ -61,5 +62,18 @@ describe('featured feed controls', () => {
     await expect(TopicProtoManager.shared.fetchTopicList()).rejects.toThrow();
     expect((await TopicProtoManager.shared.fetchTopicList()).rescode).toBe(200);
     expect(serverOf(host).requestsTo(HOT_TOPIC_LIST_URI)).toHaveLength(2);
+  });
+
+  it('scripts the next hot-topic answer to list nine topics, once', async () => {
+    fireEvent.change(screen.getByLabelText(/request/), { target: { value: String(HOT_TOPIC_LIST_URI) } });
+    fireEvent.change(screen.getByLabelText(/answer/), { target: { value: 'nine hot topics' } });
+    fireEvent.click(screen.getByText('Script the next request'));
+    const names = async () =>
+      (await TopicProtoManager.shared.fetchTopicList()).topicList!.map((t) => t.topic);
+    expect(await names()).toEqual([
+      ...hotTopics().map((t) => t.topic),
+      ...[1, 2, 3, 4, 5, 6].map((i) => `热门话题${i}`),
+    ]);
+    expect(await names()).toHaveLength(3);
   });
 });

@@ -7,9 +7,11 @@ import { serverOf } from '../../host/modules/connection';
 import {
   COMMUNITY_VIDEO_LIST_URI,
   HOT_TOPIC_LIST_URI,
+  hotTopicAnswer,
   RECOMMEND_LIST_URI,
   simulatePublish,
 } from '../../host/server/routes/featured_feed';
+import { longHotTopicList } from '../../host/server/world/fixtures/featured_feed';
 import type { RequestScript } from '../../host/server/request_scripts';
 import type { DevPanel } from './dev_panel';
 
@@ -26,6 +28,8 @@ const ANSWERS: [string, RequestScript][] = [
   ['code 500', { fault: { code: 500 } }],
   ['no result code', { fault: { answer: [] } }],
   ['a failure', { fault: { error: 'server_error', message: 'scripted failure' } }],
+  // The search start page shows six of them; fits the hot-topic request only.
+  ['nine hot topics', { fault: { answer: hotTopicAnswer(longHotTopicList(6)) } }],
 ];
 
 function FeaturedFeedPanel({ host }: { host: SimulatedHost }) {

@@ -11,6 +11,7 @@ import { STRING } from '../marshal';
 import type { ServerSimulator } from '../server_simulator';
 import {
   featuredPictures,
+  type HotTopicFixture,
   hotTopics,
   MALFORMED_ITEM,
   recommendedTopicItem,
@@ -25,6 +26,24 @@ export const COMMUNITY_VIDEO_LIST_URI = uri(5905);
 export { RECOMMEND_LIST_URI };
 
 const OK = 200;
+
+/** The hot-topic answer's values after the sequence id; also what a script answers in their place. */
+export function hotTopicAnswer(topics: readonly HotTopicFixture[]): unknown[] {
+  return [
+    OK,
+    1,
+    topics.map((t) => [
+      t.topicId,
+      t.topicPostNum,
+      t.isDisplay,
+      t.topic,
+      t.topicDesc,
+      t.topicTagUrl,
+      t.topicBgUrl,
+      t.extra,
+    ]),
+  ];
+}
 
 /** The featured list's page size per server: the server decides it, the long feed asks for bigger pages. */
 const pageSizes = new WeakMap<ServerSimulator, number>();
@@ -66,20 +85,7 @@ export function installFeaturedFeedRoutes(server: ServerSimulator, host: Simulat
     const pageSize = req.int32();
     req.int32(); // type
     const topics = hotTopics().slice(Math.max(0, index), Math.max(0, index) + Math.max(0, pageSize));
-    return [
-      OK,
-      1,
-      topics.map((t) => [
-        t.topicId,
-        t.topicPostNum,
-        t.isDisplay,
-        t.topic,
-        t.topicDesc,
-        t.topicTagUrl,
-        t.topicBgUrl,
-        t.extra,
-      ]),
-    ];
+    return hotTopicAnswer(topics);
   });
 
   server.route(COMMUNITY_VIDEO_LIST_URI, (req) => {
