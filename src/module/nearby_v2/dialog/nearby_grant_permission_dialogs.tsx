@@ -15,7 +15,7 @@ import type { ViewContext } from '../../../framework/state/view_state';
 import { toText } from '../../../framework/values';
 import { useViewModel } from '../../../framework/view_model/view_model_hooks';
 import { MireoImageAssets } from '../../../generated/assets';
-import { argbToCss, dynamicColor } from '../../../ui_kit/app_theme_color';
+import { AppThemeColor, argbToCss, dynamicColor } from '../../../ui_kit/app_theme_color';
 import { NorvButton } from '../../../ui_kit/norv_button';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { NearbyColors } from '../nearby_colors';
@@ -59,7 +59,9 @@ function SheetHead({
     : dynamicColor(light.nearbyPermissionRequestForMale, dark.nearbyPermissionRequestForMale);
   return (
     <>
-      <NorvImage source={picture} width={width} height={(width * 7) / 16} fit="cover" />
+      <div className={styles.picture} style={{ height: (width * 7) / 16 }}>
+        <NorvImage source={picture} width={width} height={(width * 7) / 16} fit="cover" />
+      </div>
       <div className={styles.titleRow}>
         <NorvImage source={light.nearbyPermissionRequestTitleIcon} width={20} height={20} />
         <span className={`${styles.title} ${boldClass()}`} data-nearby-sheet-title>
@@ -219,11 +221,12 @@ export const NearbyGrantPermissionDialogIOSWidget = {
 function NoGpsDialog({ onButton }: { onButton: (goToSettings: boolean) => void }): ReactNode {
   const button = (text: string, isGoToSettings: boolean) => (
     <NorvButton
-      className={`${styles.dialogButton} ${isGoToSettings ? styles.go : styles.later}`}
+      color={isGoToSettings ? NearbyColors.nearbyStepNowColor : AppThemeColor.commonBg1PrsColor}
+      borderRadius={22}
       onTap={() => onButton(isGoToSettings)}
       testId={isGoToSettings ? 'nearby-gps-go' : 'nearby-gps-later'}
     >
-      <div className={styles.dialogButtonText}>{text}</div>
+      <div className={`${styles.dialogButtonText} ${isGoToSettings ? styles.go : styles.later}`}>{text}</div>
     </NorvButton>
   );
   return (
