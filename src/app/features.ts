@@ -11,6 +11,7 @@ import { registerMomentPages } from '../module/moment/pages';
 import { NearbyColors } from '../module/nearby_v2/nearby_colors';
 import { registerNearbyPages } from '../module/nearby_v2/pages';
 import { registerSearchPages } from '../module/search/pages';
+import { VisitorColors } from '../module/visitor_footprint/visitor_colors';
 import type { Palette } from '../ui_kit/app_theme_color';
 
 interface Feature {
@@ -32,6 +33,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages },
   { name: 'nearby', registerPages: registerNearbyPages, palette: NearbyColors },
+  { name: 'visitor footprint', palette: VisitorColors },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
