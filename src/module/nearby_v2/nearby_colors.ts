@@ -17,4 +17,24 @@ export class NearbyColors {
   static get nearbyGoSettingTextColor(): Color {
     return 0xfffffdff;
   }
+  /** A greeted user's say-hi border, and the selected gender option. */
+  static get nearbySayHiColor(): Color {
+    return 0xffffe60f;
+  }
+  /** "Hi" on the say-hi button. */
+  static get nearbyHiTextColor(): Color {
+    return 0xff313131;
+  }
+  /** "已发出" and "发消息". */
+  static get nearbySentTextColor(): Color {
+    return 0xfff9d100;
+  }
+  /** The online dot on a row's avatar. */
+  static get nearbyOnlineDotColor(): Color {
+    return 0xff4caf50;
+  }
+  /** A row picture before it is ready or when it failed. */
+  static get nearbyPicturePlaceholderColor(): Color {
+    return 0x0a000000;
+  }
 }
