@@ -28,7 +28,7 @@ import { filterText } from '../view_model/filter_text';
 import type { FilterType } from '../view_model/filter_type';
 import { NearbyViewModel } from '../view_model/nearby_view_model';
 import { LocalNearbyUserInheritedWidget, useLocalCurrentUser, useLocalNearbyUser } from './nearby_holders';
-import { linearGradientCss, NearbyThemeFetcher } from './nearby_theme_fetcher';
+import { NearbyThemeFetcher } from './nearby_theme_fetcher';
 import { UserTagHelper } from './user_tag_helper';
 import styles from './nearby_cell.module.css';
 
@@ -138,7 +138,7 @@ function SayHiButton({ state }: { state: _NearbySayHiState }): ReactNode {
   const onTap = () => {
     if (!greeted) state.sayHi(vm, user, uid, () => rebuild((n) => n + 1));
   };
-  const gradient = linearGradientCss(NearbyThemeFetcher.getSayHiButtonGradient());
+  const gradient = NearbyThemeFetcher.getSayHiButtonGradient();
   return (
     <NorvButton onTap={onTap} testId="nearby-say-hi" style={greeted ? { opacity: 0.5 } : undefined}>
       {greeted ? (

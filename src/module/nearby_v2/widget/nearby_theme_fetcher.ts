@@ -1,23 +1,10 @@
-// The say-hi button's fill, which other lists' rows use too: a left-to-right gradient of the theme button's
-// two colours, without stops (the two are one yellow today, so the fill is flat).
-import { AppThemeColor, argbToCss, type Color } from '../../../ui_kit/app_theme_color';
-
-export interface LinearGradient {
-  readonly begin: 'centerLeft';
-  readonly end: 'centerRight';
-  readonly colors: readonly Color[];
-}
+// The fills of the nearby feature's buttons, as CSS gradients over the installed palette stops.
 
 export class NearbyThemeFetcher {
   private constructor() {}
 
-  /** A new description on every call. */
-  static getSayHiButtonGradient(): LinearGradient {
-    return { begin: 'centerLeft', end: 'centerRight', colors: AppThemeColor.commonThemeBtnGradientColor };
+  /** Left to right over the theme's two equal yellows: a flat yellow. */
+  static getSayHiButtonGradient(): string {
+    return 'linear-gradient(to right, var(--commonThemeBtnGradientColor0), var(--commonThemeBtnGradientColor1))';
   }
-}
-
-/** The CSS of a left-to-right gradient description. */
-export function linearGradientCss(gradient: LinearGradient): string {
-  return `linear-gradient(to right, ${gradient.colors.map(argbToCss).join(', ')})`;
 }
