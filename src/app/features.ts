@@ -12,6 +12,7 @@ import { registerMomentPages } from '../module/moment/pages';
 import { NearbyColors } from '../module/nearby_v2/nearby_colors';
 import { registerNearbyPages } from '../module/nearby_v2/pages';
 import { registerSearchPages } from '../module/search/pages';
+import { registerVisitorFootprintPages } from '../module/visitor_footprint/pages';
 import { VisitorColors } from '../module/visitor_footprint/visitor_colors';
 import type { Palette } from '../ui_kit/app_theme_color';
 
@@ -34,7 +35,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages },
   { name: 'nearby', registerPages: registerNearbyPages, palette: NearbyColors },
-  { name: 'visitor footprint', palette: VisitorColors },
+  { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },
 ];
 
