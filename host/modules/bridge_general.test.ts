@@ -19,9 +19,7 @@ describe('simulated general, settings and page-tracker modules', () => {
     expect((await general.getSecurityInfo()).size).toBeGreaterThan(0);
     expect(await general.getRecycleFdConfig()).toMatch(/^\d+,\d+,\d+$/);
     expect(await general.addCalendarNotif('app-64875-1', 'p-h', 10n, 20n, 'plumtaq://x')).toBe(0);
-    expect(calendarEntries(host).map((c) => [c.mappingId, c.startTime])).toEqual([
-      ['app-64875-1', 10n],
-    ]);
+    expect(calendarEntries(host).map((c) => [c.mappingId, c.startTime])).toEqual([['app-64875-1', 10n]]);
     expect(await general.getPeronalRecommendSwitch()).toBe(1);
     expect(await settings.atFriendDialogDelayTime()).toBe(100);
     expect(await settings.isMomentTabPodcastEnable()).toBe(false);
