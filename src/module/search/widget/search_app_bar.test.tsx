@@ -257,5 +257,6 @@ describe('leaks', () => {
     await expectNothingLeft(async () => {
       for (let i = 0; i < 3; i++) await openUseAndClose();
     });
-  });
+    // Four pages opened and closed, then forced collections: seconds on a busy machine.
+  }, 20_000);
 });
