@@ -5,6 +5,10 @@ import { SearchDiscoryWordSchema } from '../../src/generated/proto/search_module
 import type { SimulatedHost } from '../core/simulated_host';
 import { perHost } from './per_host';
 import { intArg, textArg } from './bridge_args';
+import { pinPicture } from './texture';
+
+/** The consumption-care page's background address as the module ships it: drawn from a fixture picture. */
+export const CONSUMPTION_CARE_BACKGROUND = 'https://img.vokra.test/search/consumption_care_bg.png';
 
 export type DiscoveryWord = MessageInitShape<typeof SearchDiscoryWordSchema>;
 
@@ -78,6 +82,7 @@ const adKey = (args: unknown) => `${textArg(args, 'adSearchKeyWord')}#${intArg(a
 
 export function install(host: SimulatedHost): void {
   const s = searchHostState(host);
+  pinPicture(host, CONSUMPTION_CARE_BACKGROUND, 'moment_tall_360x640.png');
   const on = (method: string, answer: (args: unknown) => unknown) =>
     host.handle('vask', `search_bridge/${method}`, answer);
 

@@ -9,6 +9,7 @@ import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
 import { registerSearchPages } from '../module/search/pages';
+import { SearchColors } from '../module/search/search_colors';
 import type { Palette } from '../ui_kit/app_theme_color';
 
 interface Feature {
@@ -28,7 +29,7 @@ export const FEATURES: readonly Feature[] = [
     palette: MomentColors,
   },
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
-  { name: 'search', registerPages: registerSearchPages },
+  { name: 'search', registerPages: registerSearchPages, palette: SearchColors },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
