@@ -349,6 +349,22 @@ describe('relay handlers', () => {
     bridge.moment.removeNewPlayListCallback(first);
   });
 
+  it('the play-list subscription adds the callback once and its cancel, twice, removes it once', async () => {
+    let heard = 0;
+    const held = bridge.moment.listenNewPlayList(() => heard++);
+    await call('newPlayList', null);
+    held.cancel();
+    held.cancel();
+    await call('newPlayList', null);
+    expect(heard).toBe(1);
+    expect(await lines()).toEqual([
+      'v addNewPlayListCallback(): 1',
+      'v _notifyNewPlayList(): callbacks = 1',
+      'v removeNewPlayListCallback()',
+      'v _notifyNewPlayList(): callbacks = 0',
+    ]);
+  });
+
   it('"onPodcastState": equal states reach the listeners once, a first 0/0 none, bad bytes are printed', async () => {
     const got: PodcastState[] = [];
     const listener = (s: PodcastState) => got.push(s);

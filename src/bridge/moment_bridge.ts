@@ -20,7 +20,7 @@ import {
   uidKey,
 } from '../framework/values';
 import { f64 } from '../framework/vask/codec';
-import type { Subscription } from '../framework/subscription';
+import { subscription, type Subscription } from '../framework/subscription';
 import {
   type CommentDetailInfo,
   CommentDetailInfoSchema,
@@ -213,6 +213,12 @@ export class MomentBridge extends BaseBridge {
   removeNewPlayListCallback(callback: NewPlayListCallback): void {
     this.logV('removeNewPlayListCallback()');
     removeFirst(this.newPlayListCallbacks, callback);
+  }
+
+  /** `addNewPlayListCallback`, undone by the subscription's cancel, so the page's owner store holds it. */
+  listenNewPlayList(callback: NewPlayListCallback): Subscription {
+    this.addNewPlayListCallback(callback);
+    return subscription(() => this.removeNewPlayListCallback(callback));
   }
 
   /** Every image callback in order; a callback that adds or removes one stops the walk with an error. */

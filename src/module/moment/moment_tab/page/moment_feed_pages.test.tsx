@@ -39,7 +39,7 @@ import { MomentFollowViewModel, Source } from '../viewmodel/moment_follow_view_m
 import { LOADING_RELEASE_MS } from '../viewmodel/moment_recommend_view_model';
 import { momentVideoHostType } from '../../video/video_host';
 import { _MomentFollowPageState, FollowAggreHeader, MomentFollowPage } from './moment_follow_page';
-import { EmptyFeedRow, feedRowCount, markGrayMode } from './moment_feed_page_parts';
+import { EmptyFeedRow, feedRowCount, markGrayMode } from './moment_feed_page_state';
 import { _MomentRecommendPageState, MomentRecommendPage } from './moment_recommend_page';
 
 const toasts: string[] = [];

@@ -29,7 +29,7 @@ import {
   MomentFeedPageState,
   playListEntranceRow,
   type MomentFeedPageProps,
-} from './moment_feed_page_parts';
+} from './moment_feed_page_state';
 import styles from './moment_feed_page.module.css';
 
 const TAG = '_MomentFollowPageState';
@@ -130,7 +130,7 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
       this._scrollController,
     );
     const gray = item.constructor === MomentCardModel && item.shouldSetupGrayMode;
-    return cardRow('follow:', index, card, gray, this._visibilityListeners);
+    return cardRow('follow:', index, card, gray, this._playback);
   }
 
   /** A line after every row except an aggregation header or a play-list entrance. */
@@ -208,10 +208,10 @@ export class _MomentFollowPageState extends MomentFeedPageState<MomentFollowView
 
   override dispose(): void {
     super.dispose();
-    bridge.moment.removeNewPlayListCallback(this._newPlayListCallback);
-    // The owner store has cancelled the subscriptions and the controller listeners.
+    // The owner store has cancelled the subscriptions, the play-list callback and the controller listeners.
     this._scrollToTopSubscription = null;
     this._pageAppearSubscription = null;
+    this._newPlayListSubscription = null;
     this.releaseControllers();
   }
 }

@@ -16,6 +16,7 @@ import { MomentStatReport } from '../../stat/moment_stat_report';
 import { TopicModel } from '../../topic/model/topic_model';
 import { registerMomentVideoHost } from '../../video/video_host';
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
+import type { VisibilityCallback } from '../../base/list_video_playback';
 import { MomentCardNew } from '../../widget/moment_card_new';
 import {
   _renderRecommendTopicCardList,
@@ -38,8 +39,7 @@ import {
   MomentFeedPageState,
   playListEntranceRow,
   type MomentFeedPageProps,
-  type VisibilityCallback,
-} from './moment_feed_page_parts';
+} from './moment_feed_page_state';
 
 const TAG = '_MomentRecommendPageState';
 export const FEATURED_PAGE_ID = 'T2027';
@@ -205,7 +205,7 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
       },
       this._scrollController,
     );
-    return cardRow('featured:', index, card, item.shouldSetupGrayMode, this._visibilityListeners);
+    return cardRow('featured:', index, card, item.shouldSetupGrayMode, this._playback);
   }
 
   /** None after an entrance or a topic row, and none directly above a topic row. */
@@ -347,11 +347,11 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
   override dispose(): void {
     super.dispose();
     mireo.log.v(TAG, 'dispose');
-    // The owner store has cancelled the three subscriptions and the controller listeners.
+    // The owner store has cancelled the subscriptions, the play-list callback and the controller listeners.
     this._doubleClickSubscription = null;
     this._pageAppearSubscription = null;
+    this._newPlayListSubscription = null;
     this._publishSubscription = null;
-    bridge.moment.removeNewPlayListCallback(this._newPlayListCallback);
     this.releaseControllers();
     this.topicRow.dispose();
   }

@@ -8,7 +8,6 @@ import { worldOf } from '../../../../../host/modules/connection';
 import { bridge } from '../../../../bridge/bridge';
 import { RefreshController } from '../../../../common/widgets/refresh_kit';
 import { setDebugPrintSink } from '../../../../framework/debug_print';
-import { mireo } from '../../../../framework/mireo';
 import {
   UserOfficialFlagInfoSchema,
   UserStateTagInfoSchema,
@@ -28,7 +27,6 @@ import { VoteItem } from '../proto/vote_item';
 import { MomentTabProtoManager } from '../proto/moment_tab_proto';
 import {
   FIRST_COMMENT_GUIDES,
-  MOMENT_CARD_URI,
   MORE_COMMENT_GUIDES,
   MomentTabBaseViewModel,
 } from './moment_tab_base_view_model';
@@ -415,183 +413,6 @@ function opt(optionId: number): VoteInfo {
   o.count = 1;
   return o;
 }
-
-describe('card changes from elsewhere', () => {
-  // The host's integers arrive as numbers or as bigints by their size; local senders use either.
-  const forms: [string, (n: number | bigint) => number | bigint][] = [
-    ['numbers', (n) => (typeof n === 'bigint' ? n : n)],
-    ['bigints', (n) => BigInt(n)],
-  ];
-
-  describe.each(forms)('with values as %s', (_form, v) => {
-    function change(vm: MomentTabBaseViewModel, entries: [string, number | bigint][]): number {
-      const notified = notifications(vm);
-      vm.onCardInfoChanged(new Map(entries.map(([k, x]) => [k, v(x)])));
-      return notified();
-    }
-
-    it('"micStatus" is the room id: above 2^53 exactly, and 0 leaves the room', () => {
-      const c = card(7n, 5n);
-      const vm = feed([c]);
-      expect(
-        change(vm, [
-          ['postId', 7],
-          ['micStatus', BIG],
-        ]),
-      ).toBe(1);
-      expect([c.userInfo.inRoomId, c.userInfo.inRoom]).toEqual([BIG, true]);
-      change(vm, [
-        ['postId', 7],
-        ['micStatus', 0],
-      ]);
-      expect([c.userInfo.inRoomId, c.userInfo.inRoom]).toEqual([0n, false]);
-    });
-
-    it('"friend" 0 while a request is pending changes nothing and notifies nobody; 1 makes friends', () => {
-      const c = card(7n, 5n);
-      c.userInfo.friendState = FriendState.none;
-      const vm = feed([c]);
-      expect(
-        change(vm, [
-          ['postId', 7],
-          ['friend', 0],
-        ]),
-      ).toBe(0);
-      expect(c.userInfo.friendState).toBe(FriendState.none);
-      expect(
-        change(vm, [
-          ['postId', 7],
-          ['friend', 1],
-        ]),
-      ).toBe(1);
-      expect(c.userInfo.friendState).toBe(FriendState.friend);
-      change(vm, [
-        ['postId', 7],
-        ['friend', 0],
-      ]);
-      expect(c.userInfo.friendState).toBe(FriendState.unfriend);
-      change(vm, [
-        ['postId', 7],
-        ['sendedfriReq', 1],
-      ]);
-      expect(c.userInfo.friendState).toBe(FriendState.none);
-    });
-
-    it('"delete" removes the card from list and map, and the feed redraws', () => {
-      const gone = card(BIG, 5n);
-      const kept = card(8n, 6n);
-      const vm = feed([gone, kept]);
-      expect(
-        change(vm, [
-          ['postId', BIG],
-          ['delete', 1],
-        ]),
-      ).toBe(1);
-      expect(vm.momentTabModel.momentList).toEqual([kept]);
-      expect([...vm.momentTabModel.momentMap!.keys()]).toEqual([8n]);
-    });
-
-    it('"videoProgress" without a video still notifies; with one it becomes the resume position', () => {
-      const plain = card(7n, 5n);
-      const video = card(8n, 5n, { video: true });
-      const vm = feed([plain, video]);
-      expect(
-        change(vm, [
-          ['postId', 7],
-          ['videoProgress', 12500],
-        ]),
-      ).toBe(1);
-      expect(plain.videoInfo).toBeNull();
-      change(vm, [
-        ['postId', 8],
-        ['videoProgress', 12500],
-      ]);
-      expect(video.videoInfo?.progressMilliseconds).toBe(12500);
-    });
-
-    it('likes, counts and votes together; a like count above 0 drops the like guide', () => {
-      const c = card(7n, 5n, { vote: true });
-      c.momentInfo.voteItems = [opt(1), opt(2)];
-      c.markNeedShowLikeGuide(true);
-      const vm = feed([c]);
-      change(vm, [
-        ['postId', 7],
-        ['likeCount', 0],
-      ]);
-      expect(c.needShowLikeGuide).toBe(true);
-      const n = change(vm, [
-        ['postId', 7],
-        ['like', 1],
-        ['likeCount', 3],
-        ['commentCount', 4],
-        ['voted', 1],
-        ['votedIndex', 1],
-        ['votedCount', 9],
-      ]);
-      expect(n).toBe(1);
-      const info = c.momentInfo;
-      expect([info.isLiked, info.likeCount, c.needShowLikeGuide, info.commentCount, info.votedIndex]).toEqual(
-        [true, 3, false, 4, 1],
-      );
-      expect(info.voteItems?.map((o) => o.count)).toEqual([1, 9]);
-    });
-
-    it('a post not in the feed, or a vote on a post without options, changes nothing and notifies nobody', () => {
-      const c = card(7n, 5n);
-      const vm = feed([c]);
-      expect(
-        change(vm, [
-          ['postId', 8],
-          ['like', 1],
-        ]),
-      ).toBe(0);
-      expect(
-        change(vm, [
-          ['postId', 7],
-          ['voted', 1],
-          ['votedIndex', 0],
-          ['votedCount', 2],
-        ]),
-      ).toBe(0);
-      expect(c.momentInfo.isLiked).toBeUndefined();
-    });
-  });
-
-  it('a value that is no integer is ignored with one line; the other keys still apply', () => {
-    const logs = captureLogs();
-    const c = card(7n, 5n);
-    const vm = feed([c]);
-    vm.onCardInfoChanged(
-      new Map<string, unknown>([
-        ['postId', 7],
-        ['like', 'yes'],
-        ['commentCount', 2],
-      ]),
-    );
-    expect([c.momentInfo.isLiked, c.momentInfo.commentCount]).toEqual([undefined, 2]);
-    expect(logs.filter((l) => l.startsWith('e '))).toEqual([
-      'e MomentTabBaseViewModel onCardInfoChanged ignored "like": a text of 3 characters is no integer',
-    ]);
-  });
-
-  it('the host broadcast reaches the handler with its 64-bit values decoded', async () => {
-    const c = card(BIG, 5n);
-    const vm = feed([c]);
-    const listening = mireo.broadcaster.listen(MOMENT_CARD_URI, (d) => vm.onCardInfoChanged(d));
-    await settle();
-    host.sendBroadcast(
-      MOMENT_CARD_URI,
-      new Map<string, unknown>([
-        ['postId', BIG],
-        ['micStatus', BIG],
-        ['likeCount', 2],
-      ]),
-    );
-    await settle();
-    listening.cancel();
-    expect([c.userInfo.inRoomId, c.userInfo.inRoom, c.momentInfo.likeCount]).toEqual([BIG, true, 2]);
-  });
-});
 
 describe('remark updates', () => {
   it('authors 5, 5 and 6 with uid 5: two names asked one after the other, then one notification', async () => {

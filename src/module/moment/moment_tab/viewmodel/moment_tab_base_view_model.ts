@@ -2,29 +2,25 @@
 // cards from their sources, card changes made elsewhere, remark updates, the exposure tests, the inline
 // video of the visible card and the play-list entrance at the top of the feed.
 import { bridge } from '../../../../bridge/bridge';
-import type { RemarkUpdate } from '../../../../bridge/general_bridge';
 import type { RefreshController } from '../../../../common/widgets/refresh_kit';
 import type { PlayerController } from '../../../../common/widgets/video_player/player_controller';
 import { mireoConnection } from '../../../../framework/connection/connection';
 import { debugPrint } from '../../../../framework/debug_print';
 import { isResultCode } from '../../../../framework/connection/proto_call';
-import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
 import type { ViewContext } from '../../../../framework/state/view_state';
-import { isInteger, kindText, sameUid, toText, tryInt, tryInt64, uidKey } from '../../../../framework/values';
+import { sameUid, toText, uidKey } from '../../../../framework/values';
 import type { Subscription } from '../../../../framework/subscription';
-import {
-  durationOfMs,
-  durationText,
-  type Duration,
-} from '../../../../plugins/video_player/platform_interface';
+import { applyCardChange, type CardChangePort } from '../../base/card_change';
+import { CardVideoPlayer } from '../../base/card_video_player';
+import { hasLocationMomentExposed, hasVoteMomentExposed } from '../../base/exposed_moments';
+import { listenRemarkUpdates } from '../../base/remark_updates';
 import { VisibilityViewModel } from '../../base/visibility_view_model';
 import { MomentUtil } from '../../moment_util';
 import { MomentStatReport } from '../../stat/moment_stat_report';
-import { MomentVideoStatReport, VideoExposeSource } from '../../stat/moment_video_stat_report';
+import { VideoExposeSource } from '../../stat/moment_video_stat_report';
 import { UserInfoProtoManager } from '../../user_info/user_info_proto_manager';
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
-import type { MomentInfo } from '../../widget/moment_card_model/moment_info';
 import { FriendState, type MomentUserInfo } from '../../widget/moment_card_model/moment_user_info';
 import { MomentCardType } from '../model/moment_card_base_info';
 import { MomentPlayListEntranceInfo, type PlayListProgram } from '../model/moment_play_list_entrance_info';
@@ -39,8 +35,6 @@ export const MOMENT_CARD_URI = 'vistra://bridge/moment/momentCard';
 export const PLAYLIST_ENTRANCE_NOTIFY = 'playlist_entrance_notify';
 /** After this, a feed is redrawn even when its enrichment has not finished. */
 export const EXTRA_INFO_TIMEOUT_MS = 2000;
-/** The wait before the visible video plays when a page is shown. */
-export const PLAY_VIDEO_DELAY_MS = 600;
 
 /** The comment guide of a post without comments, and of one with comments. */
 export const FIRST_COMMENT_GUIDES = [
@@ -59,15 +53,6 @@ export const MORE_COMMENT_GUIDES = [
 /** A number in [0, 1). */
 export type RandomSource = () => number;
 
-/** What the seek uses of the plugin controller behind a player controller. */
-interface Seekable {
-  seekTo(position: Duration): Promise<void>;
-}
-
-function canSeek(c: unknown): c is Seekable {
-  return c != null && typeof (c as Partial<Seekable>).seekTo === 'function';
-}
-
 export class MomentTabBaseViewModel extends VisibilityViewModel {
   override readonly logTag: string = TAG;
   /** The owning page's context, set right after injection; the subclasses show their toasts on it. */
@@ -75,8 +60,7 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
   momentTabModel: MomentTabModel = new MomentTabModel();
   remarkSubscription: Subscription | null = null;
   readonly refreshController: RefreshController;
-  /** List index of a card video view to its player controller; filled by the video views. */
-  readonly videoControllerMap = new Map<number, PlayerController>();
+  private readonly videoPlayer = new CardVideoPlayer(this, TAG);
   playListModuleExposed = false;
   playListBannerExposed = false;
   /** Program ids (decimal texts) whose exposure was reported. */
@@ -341,118 +325,39 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
 
   /** Applies one "momentCard" broadcast to this feed's card of the same post. */
   onCardInfoChanged(data: unknown): void {
-    const map = this.momentTabModel.momentMap;
-    if (map == null || map.size === 0) return;
-    if (!(data instanceof Map)) {
-      mireo.log.e(TAG, `onCardInfoChanged ignored: the data is ${kindText(data)}, not a map`);
-      return;
-    }
-    const change = new CardChange(data as ReadonlyMap<unknown, unknown>);
-    const postId = change.int64('postId');
-    if (postId == null) return;
-    const card = map.get(postId);
-    if (card == null) return;
-    const info = card.momentInfo;
-    const author = card.userInfo;
-    let applied = false;
-
-    const like = change.int('like');
-    if (like != null) {
-      info.isLiked = like === 1;
-      applied = true;
-    }
-    const likeCount = change.int('likeCount');
-    if (likeCount != null) {
-      info.likeCount = likeCount;
-      if (likeCount > 0) card.markNeedShowLikeGuide(false);
-      applied = true;
-    }
-    const friend = change.int('friend');
-    if (friend != null) {
-      // After a friend request only an acceptance counts.
-      if (author.friendState !== FriendState.none) {
-        author.friendState = friend === 1 ? FriendState.friend : FriendState.unfriend;
-        applied = true;
-      } else if (friend === 1) {
-        author.friendState = FriendState.friend;
-        applied = true;
-      }
-    }
-    if (change.int('sendedfriReq') === 1) {
-      author.friendState = FriendState.none;
-      applied = true;
-    }
-    const commentCount = change.int('commentCount');
-    if (commentCount != null) {
-      info.commentCount = commentCount;
-      applied = true;
-    }
-    const roomId = change.int64('micStatus');
-    if (roomId != null) {
-      author.inRoomId = roomId;
-      author.inRoom = roomId > 0n;
-      applied = true;
-    }
-    if (change.int('delete') === 1) {
-      const list = this.momentTabModel.momentList;
-      const at = list?.indexOf(card) ?? -1;
-      if (list != null && at >= 0) list.splice(at, 1);
-      map.delete(postId);
-      applied = true;
-    }
-    if (change.int('voted') === 1 && applyVote(info, change.int('votedIndex'), change.int('votedCount'))) {
-      applied = true;
-    }
-    const progress = change.int('videoProgress');
-    if (progress != null && card.videoInfo != null) card.videoInfo.progress = durationOfMs(progress);
-    if (progress != null || applied) this.notifyListeners();
+    const model = this.momentTabModel;
+    const port: CardChangePort = {
+      cards: model.momentMap,
+      removeCard: (postId, card) => {
+        const list = model.momentList;
+        const at = list?.indexOf(card) ?? -1;
+        if (list != null && at >= 0) list.splice(at, 1);
+        model.momentMap?.delete(postId);
+      },
+      logTag: TAG,
+    };
+    if (applyCardChange(port, data)) this.notifyListeners();
   }
 
   observeRemarkUpdate(): void {
     this.remarkSubscription = this.own(
-      bridge.general.listenOnRemarkUpdateCallVistra((update) => unawaited(this.onRemarkUpdate(update))),
+      listenRemarkUpdates(
+        () => [...(this.momentTabModel.momentMap?.values() ?? [])].map((card) => card.userInfo),
+        TAG,
+        () => this.notifyListeners(),
+      ),
     );
-  }
-
-  private async onRemarkUpdate(update: RemarkUpdate | null): Promise<void> {
-    if (update == null) return;
-    const remark = typeof update.remark === 'string' ? update.remark : '';
-    let changed = false;
-    try {
-      // One card after the other: each name is asked of the host and awaited before the next.
-      for (const card of [...(this.momentTabModel.momentMap?.values() ?? [])]) {
-        const author = card.userInfo;
-        if (!sameUid(author.mUid ?? 0n, update.uid)) continue;
-        const name = await bridge.user.showNickNameWithRemark(author.userName ?? '', remark);
-        author.nickNameWithRemark = name ?? undefined;
-        changed = true;
-      }
-    } catch (e) {
-      mireo.log.e(TAG, `observeRemarkUpdate exception:${toText(e)}`);
-    }
-    if (changed) this.notifyListeners();
   }
 
   // ---------------------------------------------------------------------------------------------------
   // Exposure tests of the page-leave statistics
 
   hasVoteMomentExposed(): boolean {
-    return this.someExposed((info) => info.hasVotes);
+    return hasVoteMomentExposed(this.momentTabModel.momentList, this.maxPos);
   }
 
   hasLocationMomentExposed(): boolean {
-    return this.someExposed((info) => info.hasLocation);
-  }
-
-  /** Over the cards before `maxPos` (not at it); other items are skipped. */
-  private someExposed(test: (info: MomentInfo) => boolean): boolean {
-    const list = this.momentTabModel.momentList ?? [];
-    const end = Math.min(this.maxPos, list.length);
-    for (let i = 0; i < end; i++) {
-      const item = list[i];
-      if (item instanceof MomentCardModel && test(item.momentInfo)) return true;
-    }
-    return false;
+    return hasLocationMomentExposed(this.momentTabModel.momentList, this.maxPos);
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -465,72 +370,33 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
     return 0;
   }
 
+  /** List index of a card video view to its player controller; filled by the video views. */
+  get videoControllerMap(): Map<number, PlayerController> {
+    return this.videoPlayer.controllers;
+  }
+
   putVideoController(index: number, controller: PlayerController): void {
-    this.videoControllerMap.set(index, controller);
+    this.videoPlayer.put(index, controller);
   }
 
   removeVideoController(index: number): void {
-    this.videoControllerMap.delete(index);
+    this.videoPlayer.remove(index);
   }
 
-  async playVideo(index: number): Promise<void> {
-    const name = this.getLogName();
-    mireo.log.i(TAG, `${name} playVideo listSource = ${this.listSource}, index = ${index}`);
-    if (this.visibilityCheckFrozen) {
-      mireo.log.i(TAG, `${name} playVideo freezen`);
-      return;
-    }
-    if (this.disposed) return;
-    const controller = this.videoControllerMap.get(index);
-    if (controller == null) return;
-    const item = this.momentTabModel.momentList?.[index];
-    if (item instanceof MomentCardModel) {
-      const video = item.videoInfo;
-      mireo.log.i(
-        TAG,
-        `really playVideo listSource = ${this.listSource}, index = ${index}, content = ` +
-          `${toText(item.momentInfo.content)}, video = ${toText(video?.videoUrl)}`,
-      );
-      const resume = video?.progress;
-      if (video != null && resume != null) {
-        // Used once: the next play of this card starts where the player is.
-        video.progress = null;
-        const internal: unknown = controller.internalController;
-        if (controller.playStarted && canSeek(internal)) {
-          mireo.log.d(TAG, `playVideo seekto progress ${durationText(resume)}`);
-          await internal.seekTo(resume);
-        } else {
-          mireo.log.d(TAG, `playVideo set init progress ${durationText(resume)}`);
-          controller.startPosition = resume;
-        }
-      }
-    }
-    await controller.play();
-    if (item instanceof MomentCardModel)
-      MomentVideoStatReport.markVideoExposePlay(item, this.videoExposeSource);
+  playVideo(index: number): Promise<void> {
+    return this.videoPlayer.play(index);
   }
 
-  async stopVideo(index: number): Promise<void> {
-    mireo.log.d(TAG, `${this.getLogName()} stopVideo listSource = ${this.listSource}, index = ${index}`);
-    const controller = this.videoControllerMap.get(index);
-    if (controller == null) return;
-    if (!controller.isStopped) {
-      await controller.stop();
-      MomentVideoStatReport.markVideoStop(this.itemAt(index), controller, this.videoExposeSource);
-    } else if (controller.isAutoStopped) {
-      // The player stopped by itself: its play is still to be reported.
-      MomentVideoStatReport.markVideoStop(this.itemAt(index), controller, this.videoExposeSource);
-    }
+  stopVideo(index: number): Promise<void> {
+    return this.videoPlayer.stop(index);
   }
 
   /** After 600 ms, plays the video of the visible card; nothing after dispose or while frozen. */
   calculateAndPlayVideoIfNeed(): void {
-    this.ownTimeout(() => {
-      this.calculateVisibilityIndex((index) => unawaited(this.playVideo(index)));
-    }, PLAY_VIDEO_DELAY_MS);
+    this.videoPlayer.playVisibleLater();
   }
 
-  private itemAt(index: number): unknown {
+  itemAt(index: number): unknown {
     return this.momentTabModel.momentList?.[index];
   }
 
@@ -632,50 +498,5 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
     this.playListModuleExposed = false;
     this.playListBannerExposed = false;
     this.exposedPlayListItems.clear();
-  }
-}
-
-/** Sets the option's count and the viewer's choice; false when the post has no option at that position. */
-function applyVote(info: MomentInfo, votedIndex: number | null, votedCount: number | null): boolean {
-  const items = info.voteItems;
-  if (items == null || items.length === 0 || votedIndex == null) return false;
-  const option = items[votedIndex];
-  if (option == null) return false;
-  option.count = votedCount;
-  info.votedIndex = votedIndex;
-  return true;
-}
-
-/**
- * The keys of one card-change broadcast, read at the boundary: a local sender's map or a decoded host map,
- * whose integers are `number` or `bigint` by their size. A value that is no integer is dropped with a line.
- */
-class CardChange {
-  constructor(private readonly data: ReadonlyMap<unknown, unknown>) {}
-
-  private integer(key: string): number | bigint | null {
-    const v = this.data.get(key);
-    if (v == null) return null;
-    if (isInteger(v)) return v;
-    mireo.log.e(TAG, `onCardInfoChanged ignored "${key}": ${kindText(v)} is no integer`);
-    return null;
-  }
-
-  /** Ids: post and room ids. */
-  int64(key: string): bigint | null {
-    const v = this.integer(key);
-    if (v == null) return null;
-    const id = tryInt64(v);
-    if (id == null) mireo.log.e(TAG, `onCardInfoChanged ignored "${key}": ${kindText(v)} is out of range`);
-    return id;
-  }
-
-  /** Counts, flags and positions. */
-  int(key: string): number | null {
-    const v = this.integer(key);
-    if (v == null) return null;
-    const n = tryInt(v);
-    if (n == null) mireo.log.e(TAG, `onCardInfoChanged ignored "${key}": ${kindText(v)} is out of range`);
-    return n;
   }
 }

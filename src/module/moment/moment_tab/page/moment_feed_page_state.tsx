@@ -1,6 +1,6 @@
-// What the follow page and the featured page share: one list scroll controller for the page's life, the
-// 500 ms play after the list has rested, the exposure flags, the host's moment-tab icon, the grey-mode marks
-// of the first cards, the separators and the row wrappers.
+// The state the follow page and the featured page build on, with what they share: one list scroll
+// controller for the page's life, the video playback of the list, the exposure flags, the host's moment-tab
+// icon, the grey-mode marks of the first cards, the separators and the row wrappers.
 import { useLayoutEffect, type ReactNode } from 'react';
 import { BasePageState } from '../../../../base/base_page_state';
 import { CommonScroller } from '../../../../common/widgets/common_scroller';
@@ -8,9 +8,7 @@ import { bridge } from '../../../../bridge/bridge';
 import { RefreshController } from '../../../../common/widgets/refresh_kit';
 import { GrayModeProvider } from '../../../../common/utils/gray_mode_provider';
 import { GrayModeWidget } from '../../../../common/widgets/gray_mode_widget';
-import type { VisibilityInfo } from '../../../../common/widgets/visibility_detector/visibility_info';
 import { VisibilityDetector } from '../../../../common/widgets/visibility_detector/visibility_detector';
-import { unawaited } from '../../../../framework/guarded';
 import { mireo } from '../../../../framework/mireo';
 import { Platform } from '../../../../framework/platform';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
@@ -26,6 +24,7 @@ import { NorvListView, type NorvListViewSeparatedOptions } from '../../../../ui_
 import { NotificationListener } from '../../../../ui_kit/scroll/notification_listener';
 import type { ScrollNotification } from '../../../../ui_kit/scroll/scroll_notification';
 import type { TabController } from '../../../../ui_kit/tabs/tab_controller';
+import { ListVideoPlayback, type VisibilityCallback } from '../../base/list_video_playback';
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
 import { CommonEmptyPageView, CommonEmptyPageViewType } from '../../widget/common_empty_page_view';
 import {
@@ -39,15 +38,11 @@ import type { MomentTabBaseViewModel } from '../viewmodel/moment_tab_base_view_m
 import styles from './moment_feed_page.module.css';
 
 export const PAGE_APPEAR_URI = 'vistra://bridge/moment/pageAppear';
-/** How long the list must rest before the visible video plays. */
-export const STOP_SCROLL_PLAY_MS = 500;
 
 export interface MomentFeedPageProps {
   /** The moment tab's shared controller; absent outside the tab page. */
   tabController?: TabController | null;
 }
-
-export type VisibilityCallback = (index: number, info: VisibilityInfo) => void;
 
 /** Gives the first `n` moment cards their grey flag and every later card none; other items are not counted. */
 export function markGrayMode(items: readonly MomentCardBaseInfo[], n: number): void {
@@ -102,15 +97,13 @@ export function cardRow(
   index: number,
   card: ReactNode,
   gray: boolean,
-  listeners: readonly VisibilityCallback[],
+  playback: ListVideoPlayback,
 ): ReactNode {
   return (
     <VisibilityDetector
       // Both feed pages stay alive together: the prefix keeps their row keys apart.
       detectorKey={`${keyPrefix}${index}`}
-      onVisibilityChanged={(info) => {
-        for (const listener of [...listeners]) listener(index, info);
-      }}
+      onVisibilityChanged={(info) => playback.visibilityChanged(index, info)}
     >
       <div data-feed-row="card" data-gray-card={gray ? 'true' : undefined}>
         {gray ? <GrayModeWidget>{card}</GrayModeWidget> : card}
@@ -176,15 +169,24 @@ export abstract class MomentFeedPageState<
   _pageExposeTime = 0;
   _hasExposed = false;
   _hasNewPlayList = false;
-  _stopTimes = 0;
-  readonly _visibilityListeners: VisibilityCallback[] = [];
+  readonly _playback = new ListVideoPlayback(this, () => this._viewModel);
   /** The refresh action has returned at least once: from then an empty list shows the empty-view row. */
   _refreshedOnce = false;
   _pageAppearSubscription: Subscription | null = null;
+  _newPlayListSubscription: Subscription | null = null;
   readonly _newPlayListCallback = (): void => {
     this._hasNewPlayList = true;
   };
   private readonly tabListener = (): void => this.onTabChanged();
+
+  /** Counts the scroll starts of the list. */
+  get _stopTimes(): number {
+    return this._playback.stopTimes;
+  }
+
+  get _visibilityListeners(): VisibilityCallback[] {
+    return this._playback.visibilityListeners;
+  }
 
   protected get tabController(): TabController | null {
     return this.widget.tabController ?? null;
@@ -227,7 +229,7 @@ export abstract class MomentFeedPageState<
   }
 
   protected registerNewPlayList(): void {
-    bridge.moment.addNewPlayListCallback(this._newPlayListCallback);
+    this._newPlayListSubscription = this.own(bridge.moment.listenNewPlayList(this._newPlayListCallback));
   }
 
   protected onListScroll(): void {
@@ -247,33 +249,16 @@ export abstract class MomentFeedPageState<
   };
 
   protected onScrollStart(): void {
-    mireo.log.d(this.logTag, 'start scroll');
-    const vm = this._viewModel;
-    if (vm != null) unawaited(vm.stopVideo(vm.currentVisibleIndex));
-    this._stopTimes++;
+    this._playback.scrollStarted();
   }
 
   protected onScrollEnd(): void {
-    this.stopScrollAndPlayVideo(this._stopTimes);
-    this._viewModel?.calculateVisibilityIndex();
+    this._playback.scrollEnded();
   }
 
-  /**
-   * Plays the visible video when no scroll has started within 500 ms; an owned timer, gone with the page.
-   * The visible card is found again then: the detectors' batch with the list's resting place lands after the
-   * scroll end (up to 500 ms after the last move), so the index taken at the end can be a card scrolled away.
-   */
+  /** Plays the visible video when no scroll has started within 500 ms; an owned timer, gone with the page. */
   stopScrollAndPlayVideo(stopTimes: number): void {
-    const vm = this._viewModel;
-    this.ownTimeout(() => {
-      mireo.log.d(
-        this.logTag,
-        `stopScrollAndPlayVideo stopTimes = ${stopTimes}, currentStopTimes = ${this._stopTimes}`,
-      );
-      if (vm == null || stopTimes !== this._stopTimes) return;
-      vm.calculateVisibilityIndex();
-      unawaited(vm.playVideo(vm.currentVisibleIndex));
-    }, STOP_SCROLL_PLAY_MS);
+    this._playback.playAfterRest(stopTimes);
   }
 
   /** The icon follows this list again once its tab shows. */
@@ -288,8 +273,7 @@ export abstract class MomentFeedPageState<
   }
 
   protected stopVisibleVideo(): void {
-    const vm = this._viewModel;
-    if (vm != null) unawaited(vm.stopVideo(vm.currentVisibleIndex));
+    this._playback.stopVisibleVideo();
   }
 
   /** The page's own list options beyond the controller and the physics. */
@@ -377,8 +361,7 @@ export abstract class MomentFeedPageState<
   protected releaseControllers(): void {
     this._scrollController?.dispose();
     this._refreshController.dispose();
-    const i = this._visibilityListeners.indexOf(this._update);
-    if (i >= 0) this._visibilityListeners.splice(i, 1);
+    this._playback.removeVisibilityListener(this._update);
   }
 
   readonly _update: VisibilityCallback = (index, info) => {
