@@ -74,6 +74,10 @@ export const searchHostState = perHost<SearchHostState>(() => ({
   labels: new Map([
     ['交友#12', '聊天交友'],
     ['电台#3', '深夜电台'],
+    // The search data set's rooms, by room tag and label id.
+    ['0#17', '聊天交友'],
+    ['0#9007199254740993', '深夜陪聊'],
+    ['1#23', '王者开黑'],
   ]),
   hotlineCalls: [],
 }));
