@@ -12,8 +12,9 @@ export function formatValue(value: unknown, depth = 0): string {
   }
   if (Array.isArray(value)) return `[${value.map((v) => formatValue(v, depth + 1)).join(', ')}]`;
   if (ArrayBuffer.isView(value)) {
-    const items = Array.from(value as unknown as ArrayLike<number | bigint>);
-    const shown = items.slice(0, 16).map((v) => String(v));
+    // Only the first values are read: a frame's bytes can be megabytes.
+    const items = value as unknown as ArrayLike<number | bigint>;
+    const shown = Array.from({ length: Math.min(16, items.length) }, (_, i) => String(items[i]));
     if (items.length > 16) shown.push(`… ${items.length} in all`);
     return `${value.constructor.name}[${shown.join(', ')}]`;
   }

@@ -59,27 +59,39 @@ export interface Group {
   view: Frame;
 }
 
-/** A fresh profile, the development page, the reset, and the featured feed's first cards. */
-export async function openGroup(): Promise<Group> {
+/**
+ * A fresh profile on the development page after the reset. As in a host's web view, the page has nothing to go
+ * back to: a finger swipe the browser would take for a back swipe (the page left for its start, the web view
+ * with it) finds no entry.
+ */
+async function freshDevPage(startTab: boolean): Promise<Group> {
   const session = await launch({ width: 1280, height: 900 });
   const page = session.page;
+  if (!startTab) await withoutStartTab(page);
   await page.goto(`${inject('devUrl')}dev/?device=android15`);
-  // As in a host's web view, the page has nothing to go back to: a finger swipe the browser would take
-  // for a back swipe (the page left for its start, the web view with it) finds no entry.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.resetNavigationHistory');
   await cdp.detach();
   await waitForModule(page);
   await resetDevPage(page);
   const view = await webView(page);
-  await view
-    .locator(`[data-page-name="${TAB}"] [data-feed-page="featured"] [data-moment-card]`)
-    .first()
-    .waitFor({
-      timeout: 20_000,
-    });
   mkdirSync('e2e/artifacts', { recursive: true });
   return { session, page, view };
+}
+
+/** A fresh profile, the development page, the reset, and the featured feed's first cards. */
+export async function openGroup(): Promise<Group> {
+  const group = await freshDevPage(true);
+  await group.view
+    .locator(`[data-page-name="${TAB}"] [data-feed-page="featured"] [data-moment-card]`)
+    .first()
+    .waitFor({ timeout: 20_000 });
+  return group;
+}
+
+/** The same without the moment tab: for the groups that open their pages from the route launcher. */
+export function openWithoutStartTab(): Promise<Group> {
+  return freshDevPage(false);
 }
 
 export const feed = (view: Frame, name: 'follow' | 'featured'): Locator =>

@@ -1,13 +1,14 @@
-// The moment tab on the development page against a host that holds an answer: a load-more the host holds
-// ends with the host's own time-out as a failed one does, and the next scroll reaches the host.
+// The moment tab on the development page against a host that holds an answer: a load-more or a refresh the
+// host holds ends with the host's own time-out as a failed one does, and the next scroll or pull reaches the
+// host.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
-import type { DevPageHook } from '../dev/main';
 import { PAGE_START_KEY } from '../dev/page_start';
 import { RECOMMEND_LIST_URI } from '../host/server/routes/featured_feed';
 import { launch, type BrowserSession } from './browser';
-import { waitForModule, webView } from './dev_page';
+import { hostCalls, waitForModule, webView } from './dev_page';
+import { pullDown } from './feed_gestures';
 
 const TAB = 'vistra://page/momentTab';
 
@@ -40,26 +41,23 @@ const featured = (view: Frame): Locator =>
 const scroller = (view: Frame): Locator => featured(view).locator('[data-list-axis="vertical"]').first();
 
 /** The host's record of the module's calls of one method, their arguments as plain data. */
-function hostCalls(page: Page, channel: string, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ([c, m]) => {
-      const plain = (v: unknown): unknown => {
-        if (typeof v === 'bigint') return v.toString();
-        if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), plain(x)]));
-        if (Array.isArray(v)) return v.map(plain);
-        return v;
-      };
-      const hook = (window as unknown as { __devPage: DevPageHook }).__devPage;
-      return hook.host.callsTo(c, m).map((r) => plain(r.args) as Record<string, unknown>);
-    },
-    [channel, method] as const,
-  );
-}
+const calls = (page: Page, channel: string, method: string) =>
+  hostCalls(page, channel, method) as Promise<Record<string, unknown>[]>;
 
 const listRequests = async (page: Page) =>
-  (await hostCalls(page, 'vask', 'MireoConnection/ensureSendRequest')).filter(
+  (await calls(page, 'vask', 'MireoConnection/ensureSendRequest')).filter(
     (a) => a.reqURI === RECOMMEND_LIST_URI,
   ).length;
+
+/** Scripted on the development page's own form: the next list request held, and the host gives up after 1.5 s. */
+async function holdNextListRequest(page: Page): Promise<void> {
+  const form = page.locator('[data-panel="request-scripts"]');
+  await form.locator('[name="scriptUri"]').fill(String(RECOMMEND_LIST_URI));
+  await form.locator('[name="scriptFault"]').selectOption('hold');
+  await form.locator('[name="scriptHostTimeout"]').fill('1500');
+  await form.locator('[name="scriptTimes"]').fill('1');
+  await form.getByText('Script request').click();
+}
 
 describe('a held load-more on the moment tab', () => {
   let base: Group;
@@ -74,13 +72,7 @@ describe('a held load-more on the moment tab', () => {
 
   it('a load-more the host holds ends with its time-out as a failed one; the next scroll reaches the host', async () => {
     const { page, view } = base;
-    // Scripted on the development page's own form: held, and the host gives up after 1.5 s.
-    const form = page.locator('[data-panel="request-scripts"]');
-    await form.locator('[name="scriptUri"]').fill(String(RECOMMEND_LIST_URI));
-    await form.locator('[name="scriptFault"]').selectOption('hold');
-    await form.locator('[name="scriptHostTimeout"]').fill('1500');
-    await form.locator('[name="scriptTimes"]').fill('1');
-    await form.getByText('Script request').click();
+    await holdNextListRequest(page);
     const footer = featured(view).locator('[data-refresh-footer]').first();
     const toEnd = () =>
       scroller(view).evaluate((e) => {
@@ -118,6 +110,38 @@ describe('a held load-more on the moment tab', () => {
         { timeout: 30_000 },
       )
       .toBeGreaterThan(held);
+    expect(base.session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  }, 120_000);
+
+  it('a refresh the host holds ends with its time-out as a failed one; the next pull reaches the host', async () => {
+    const { page, view } = base;
+    await scroller(view).evaluate((e) => {
+      e.scrollTop = 0;
+      e.dispatchEvent(new Event('scroll'));
+    });
+    await holdNextListRequest(page);
+    const header = featured(view).locator('[data-refresh-header]').first();
+    // A pull a busy browser takes for its own pan sends nothing: pull again, three times at most.
+    const pullReaches = async (count: number) => {
+      for (let i = 0; i < 3 && (await listRequests(page)) <= count; i++) {
+        await pullDown(page, scroller(view));
+        await expect
+          .poll(() => listRequests(page), { timeout: 5_000 })
+          .toBeGreaterThan(count)
+          .catch(() => undefined);
+      }
+      expect(await listRequests(page)).toBeGreaterThan(count);
+    };
+    const before = await listRequests(page);
+    await pullReaches(before);
+    await expect.poll(() => header.getAttribute('data-refresh-header'), { timeout: 10_000 }).toBe('refresh');
+    // The host's time-out ends the refresh: the header leaves its loading state, the cards stay.
+    await expect
+      .poll(() => header.getAttribute('data-refresh-header'), { timeout: 20_000 })
+      .not.toBe('refresh');
+    expect(await featured(view).locator('[data-moment-card]').count()).toBeGreaterThan(0);
+    await expect.poll(() => header.getAttribute('data-refresh-header'), { timeout: 20_000 }).toBe('inactive');
+    await pullReaches(await listRequests(page));
     expect(base.session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   }, 120_000);
 });

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
-import { launch, type BrowserSession } from './browser';
-import { resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
+import type { BrowserSession } from './browser';
+import { hostCalls, openWithoutStartTab, statEvents } from './dev_page';
 import { launchRoute } from './route_launcher';
 
 const ROUTE = 'vistra://page/guardGroup/myJoinedGroupList';
@@ -14,32 +13,16 @@ let page: Page;
 let view: Frame;
 
 /** The host's records of the calls on `channel` and `method`, their arguments as plain data. */
-function hostCalls(channel: string, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ([c, m]) => {
-      const plain = (v: unknown): unknown => {
-        if (typeof v === 'bigint') return v.toString();
-        if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), plain(x)]));
-        if (Array.isArray(v)) return v.map(plain);
-        return v;
-      };
-      const hook = (window as unknown as { __devPage: DevPageHook }).__devPage;
-      return hook.host.callsTo(c, m).map((r) => plain(r.args) as Record<string, unknown>);
-    },
-    [channel, method] as const,
-  );
-}
+const calls = (channel: string, method: string) =>
+  hostCalls(page, channel, method) as Promise<Record<string, unknown>[]>;
 
-const stats = async () =>
-  (await hostCalls('VistraStat', 'reportEventDefer'))
-    .filter((c) => c.eventId === '0102083')
-    .map((c) => c.params as Record<string, string>);
+const stats = () => statEvents(page, '0102083');
 const links = async () =>
-  (await hostCalls('vask/container', 'openPage'))
+  (await calls('vask/container', 'openPage'))
     .map((c) => (c.params as Record<string, unknown> | undefined)?.deeplink)
     .filter((l): l is string => typeof l === 'string');
 const marks = async () =>
-  (await hostCalls('vask', 'pageTracker/markViewPage')).filter((c) => c.data === 'T308102').length;
+  (await calls('vask', 'pageTracker/markViewPage')).filter((c) => c.data === 'T308102').length;
 const top = () => view.locator(PAGE).last();
 const back = () => page.evaluate(() => (window as unknown as { __devPage: DevPageHook }).__devPage.back());
 
@@ -48,14 +31,7 @@ async function open(params: string, shown: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  session = await launch({ width: 1280, height: 900 });
-  page = session.page;
-  await withoutStartTab(page);
-  await page.goto(`${inject('devUrl')}dev/?device=android15`);
-  await waitForModule(page);
-  await resetDevPage(page);
-  view = await webView(page);
-  mkdirSync('e2e/artifacts', { recursive: true });
+  ({ session, page, view } = await openWithoutStartTab());
 });
 
 afterAll(async () => {
@@ -87,7 +63,7 @@ describe('the joined groups on the development page', () => {
   });
 
   it('coming back refreshes the rows, reports action 6 and marks the page again; a row opens its detail', async () => {
-    const joined = async () => (await hostCalls('vask', 'MireoConnection/ensureSendRequest')).length;
+    const joined = async () => (await calls('vask', 'MireoConnection/ensureSendRequest')).length;
     await expect.poll(marks).toBe(2);
     expect((await stats()).filter((s) => s.action === '6')).toHaveLength(2);
     const before = await joined();

@@ -1,6 +1,6 @@
 // Controls for the feature bridges' host side: a location update, the three visitor notices, the host's
 // question for the system emojis, the visitor bridge's VIP, noble and privilege answers, and who sends the
-// room white-list requests.
+// room white-list requests, and the user bridge's real-name and age answers.
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { sendLocation } from '../../host/modules/bridge_nearby';
@@ -8,6 +8,7 @@ import { sendVisitorNotice, type VisitorNotice, visitorHostState } from '../../h
 import { askSystemEmojiList } from '../../host/modules/bridge_emoji';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
 import { searchHostState } from '../../host/modules/bridge_search';
+import { userBridgeHostState } from '../../host/modules/bridge_user';
 import { formatValue } from '../format_value';
 import type { DevPanel } from './index';
 
@@ -195,6 +196,32 @@ function SearchWordsPanel({ host }: { host: SimulatedHost }) {
   );
 }
 
+function UserAnswersPanel({ host }: { host: SimulatedHost }) {
+  const s = () => userBridgeHostState(host);
+  return (
+    <>
+      <HostSwitchPanel
+        legend="real-name verification"
+        name="realNameAuthCompleted"
+        label={'"isRealNameAuthCompleted" answers true'}
+        get={() => s().realNameAuthCompleted}
+        set={(on) => {
+          s().realNameAuthCompleted = on;
+        }}
+      />
+      <HostSwitchPanel
+        legend="age"
+        name="underage"
+        label={'"isUnderage" answers true'}
+        get={() => s().underage}
+        set={(on) => {
+          s().underage = on;
+        }}
+      />
+    </>
+  );
+}
+
 export const featureBridgePanels: DevPanel[] = [
   {
     id: 'search-discovery-words',
@@ -210,6 +237,11 @@ export const featureBridgePanels: DevPanel[] = [
     id: 'visitor-answers',
     title: 'Visitor bridge answers',
     render: ({ host }) => <VisitorAnswersPanel host={host} />,
+  },
+  {
+    id: 'user-answers',
+    title: 'User bridge answers',
+    render: ({ host }) => <UserAnswersPanel host={host} />,
   },
   {
     id: 'room-manage-path',

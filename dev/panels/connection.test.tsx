@@ -6,7 +6,8 @@ import { _Broadcaster } from '../../src/framework/broadcaster';
 import { ConnectState, mireoConnection } from '../../src/framework/connection/connection';
 import { setDebugPrintSink } from '../../src/framework/debug_print';
 import { UserInfoProtoHelper } from '../../src/module/userinfo/proto/user_info_proto_helper';
-import { connectionPanels } from './connection';
+import { connectionPanels, SHOWN_CHARS } from './connection';
+import { serverOf } from '../../host/modules/connection';
 
 let host: SimulatedHost;
 
@@ -49,5 +50,17 @@ describe('connection panels', () => {
         .catch(() => undefined);
     });
     expect(screen.getByText(/✗ HostError: no server answers nowhere/)).toBeTruthy();
+  });
+
+  it('shows a huge answer cut to its first characters, with its length', async () => {
+    const huge = '{"text":"' + '\\n'.repeat(100_000) + '"}';
+    serverOf(host).routeJson('huge/answer', () => huge);
+    show('server-requests');
+    await act(async () => {
+      await mireoConnection().ensureSendJsonRequest('huge/answer', '{}');
+    });
+    const answer = screen.getByText(/^→ /);
+    expect(answer.textContent!.length).toBeLessThan(SHOWN_CHARS + 40);
+    expect(answer.textContent).toMatch(/… \(\d+ characters\)$/);
   });
 });

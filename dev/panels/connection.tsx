@@ -1,13 +1,23 @@
 // The long connection: switch its state, push JSON to the URIs the module registered, and list every
 // server request with its decoded steps and the answer that went back.
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { connectionOf, type HostConnectState } from '../../host/modules/connection';
+import type { ServerRequest } from '../../host/server/server_simulator';
 import { jsonUserInfoPush } from '../../host/server/world/fixtures/json_user_info';
 import { describe } from '../../host/server/marshal';
 import type { DevPanel } from './dev_panel';
 
 const SHOWN = 50;
+/**
+ * Characters of a request or answer a row shows: a hostile answer can be megabytes of text, and laying out
+ * one such line froze the whole page for a minute.
+ */
+export const SHOWN_CHARS = 400;
+
+function clipped(text: string): string {
+  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters)` : text;
+}
 const STATES: [HostConnectState, string][] = [
   [0, 'connected'],
   [1, 'connecting'],
@@ -78,6 +88,28 @@ function ConnectionStatePanel({ host }: { host: SimulatedHost }) {
   );
 }
 
+// A record changes in place until it is done; its texts are worked out again only when it does.
+const ServerRequestRow = memo(function ServerRequestRow(props: {
+  record: ServerRequest;
+  done: boolean;
+  error: string | null;
+}) {
+  const { record: r, done, error } = props;
+  return (
+    <li data-kind={r.kind} data-uri={r.uri}>
+      <code>{clipped(`${r.kind} ${r.uri} ${describe(r.request)}`)}</code>
+      <br />
+      <code>
+        {error != null
+          ? clipped(`✗ ${error}`)
+          : !done
+            ? '… (no answer yet)'
+            : clipped(`→ ${describe(r.answer)}`)}
+      </code>
+    </li>
+  );
+});
+
 function ServerRequestsPanel({ host }: { host: SimulatedHost }) {
   useConnectionChanges(host);
   const all = connectionOf(host).server.requests;
@@ -86,15 +118,7 @@ function ServerRequestsPanel({ host }: { host: SimulatedHost }) {
       <p>{all.length} requests</p>
       <ol className="dev-records" data-list="server-requests">
         {all.slice(-SHOWN).map((r) => (
-          <li key={r.seq} data-kind={r.kind} data-uri={r.uri}>
-            <code>
-              {r.kind} {r.uri} {describe(r.request)}
-            </code>
-            <br />
-            <code>
-              {r.error != null ? `✗ ${r.error}` : !r.done ? '… (no answer yet)' : `→ ${describe(r.answer)}`}
-            </code>
-          </li>
+          <ServerRequestRow key={r.seq} record={r} done={r.done} error={r.error} />
         ))}
       </ol>
     </>

@@ -12,6 +12,7 @@ import { momentCardAnswerPanels } from './moment_card_answers';
 import { featuredFeedPanels } from './featured_feed';
 import { followFeedPanels } from './follow_feed';
 import { nearbyPanels } from './nearby';
+import { podcastPanels } from './podcast';
 import { requestScriptPanels } from './request_scripts';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
@@ -44,6 +45,7 @@ export const panels: DevPanel[] = [
   ...featuredFeedPanels,
   ...followFeedPanels,
   ...nearbyPanels,
+  ...podcastPanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,

@@ -37,7 +37,8 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ['vistra://page/guardGroup/applyCreate', '{}'],
   ['vistra://page/guardGroup/myFansList', '{"groupId": "1"}'],
   ['vistra://page/guardGroup/myJoinedGroupList', '{"uid": 100001}'],
-  ['vistra://page/guardGroup/guardGroupRename', '{"groupId": "1", "groupName": "团"}'],
+  // The signed-in user's own group; a group whose new name is under review is 91004.
+  ['vistra://page/guardGroup/guardGroupRename', '{"groupId": 4294967297, "groupName": "小维的粉丝团"}'],
   ['vistra://page/guardGroup/guardGroupGroupList', '{"groupId": "1", "tab": 0}'],
 ];
 

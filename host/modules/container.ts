@@ -10,6 +10,7 @@ const DEEPLINK_SCHEME = 'plumtaq://';
 /** Host deep links that open a module route, by the link's name after the scheme. */
 export const MODULE_LINKS: ReadonlyMap<string, string> = new Map([
   ['guardGroupMyJoinedList', 'vistra://page/guardGroup/myJoinedGroupList'],
+  ['guardGroupRename', 'vistra://page/guardGroup/guardGroupRename'],
 ]);
 
 /**

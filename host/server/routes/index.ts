@@ -8,6 +8,7 @@ import { installFollowFeedRoutes } from './follow_feed';
 import { installGuardGroupRoutes } from './guard_group';
 import { installMomentRoutes } from './moment';
 import { installNearbyRoutes } from './nearby';
+import { installPodcastRoutes } from './podcast';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
@@ -28,6 +29,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
   installNearbyRoutes,
+  installPodcastRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

@@ -323,3 +323,60 @@ export interface WorldRelation {
   hasFollow?: boolean;
   playTogether?: boolean;
 }
+
+/** A podcast channel: one tab of the podcast sub-tab. */
+export interface WorldPodcastChannel {
+  /** uint64 on the wire. */
+  id: bigint;
+  name: string;
+  weight: number;
+  status: number;
+  createdAt: bigint;
+  updatedAt: bigint;
+  recommend: number;
+}
+
+/** A podcast album, featured on its channel's shelf in table order. */
+export interface WorldPodcastAlbum {
+  id: bigint;
+  channelId: bigint;
+  /** A world user. */
+  uploadUid: bigint;
+  name: string;
+  introduction: string;
+  coverUrl: string;
+  /** Empty: no chip on the tile. */
+  recommendText: string;
+  audioCount: number;
+  createdAt: bigint;
+  updatedAt: bigint;
+}
+
+/** A podcast audio; the uploader's name and avatar come from the world user. */
+export interface WorldPodcastAudio {
+  audioId: bigint;
+  channelId: bigint;
+  /** A world user. */
+  uploadUid: bigint;
+  audioName: string;
+  coverUrl: string;
+  audioLength: number;
+  playStatus: number;
+  transcodeUrl: string;
+  secretKey: string;
+  recommendText: string;
+  updatedAt: bigint;
+  /** 0: in no album. */
+  albumId: bigint;
+  albumName: string;
+}
+
+/**
+ * One place of a channel's recommended list. The list may name an audio more than once, and an entry may
+ * change a field of what it names, as a server whose records changed between two pages.
+ */
+export interface WorldPodcastFeedEntry {
+  channelId: bigint;
+  audioId: bigint;
+  changes?: Partial<Omit<WorldPodcastAudio, 'audioId' | 'channelId'>>;
+}

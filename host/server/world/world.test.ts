@@ -16,7 +16,7 @@ describe('the world from its fixtures', () => {
   it('holds every kind of record, ids beyond 2^53 exact', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
-      users: 187,
+      users: 190,
       moments: 25,
       comments: 7,
       likes: 17,
@@ -27,6 +27,8 @@ describe('the world from its fixtures', () => {
       visitors: 76,
       groups: 22,
       jumpKeywords: 4,
+      podcastChannels: 4,
+      podcastAudios: 54,
     });
     expect(w.moments.get(BIG)?.officialFlag).toBe(1);
     expect(w.moments.get(BIG - 1n)).toBeUndefined();

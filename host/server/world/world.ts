@@ -9,6 +9,10 @@ import type {
   WorldGroupMember,
   WorldJumpKeyword,
   WorldMoment,
+  WorldPodcastAlbum,
+  WorldPodcastAudio,
+  WorldPodcastChannel,
+  WorldPodcastFeedEntry,
   WorldRelation,
   WorldRoom,
   WorldTopic,
@@ -130,6 +134,11 @@ export class World {
   readonly groups = new Table<WorldGroup>((g) => g.groupId);
   readonly votes = new Table<WorldVote>((v) => v.postId);
   readonly jumpKeywords = new Table<WorldJumpKeyword>((k) => k.id);
+  /** The podcast channels in the channel list's order; albums in each channel's shelf order. */
+  readonly podcastChannels = new Table<WorldPodcastChannel>((c) => c.id);
+  readonly podcastAlbums = new Table<WorldPodcastAlbum>((a) => a.id);
+  readonly podcastAudios = new Table<WorldPodcastAudio>((a) => a.audioId);
+  private podcastFeed: WorldPodcastFeedEntry[] = [];
   /** Per post with a vote, each voter's uid key to the option chosen, oldest ballot first. */
   private readonly ballots = new Map<bigint, Map<bigint, number>>();
   /** Per post, the likers' uid keys, oldest like first. */
@@ -197,8 +206,14 @@ export class World {
       this.groups,
       this.votes,
       this.jumpKeywords,
+      this.podcastChannels,
+      this.podcastAlbums,
+      this.podcastAudios,
     ])
       t.clear();
+    this.podcastFeed = (f.podcasts?.feed ?? []).map((e) =>
+      e.changes == null ? { ...e } : { ...e, changes: { ...e.changes } },
+    );
     this.likes.clear();
     this.ballots.clear();
     this.follows.clear();
@@ -218,6 +233,9 @@ export class World {
     for (const g of f.groups) this.groups.put(g);
     for (const v of f.votes) this.votes.put(v);
     for (const k of f.jumpKeywords ?? []) this.jumpKeywords.put(k);
+    for (const c of f.podcasts?.channels ?? []) this.podcastChannels.put(c);
+    for (const a of f.podcasts?.albums ?? []) this.podcastAlbums.put(a);
+    for (const a of f.podcasts?.audios ?? []) this.podcastAudios.put(a);
     for (const [postId, uid] of f.likes) this.like(postId, uid);
     for (const [postId, uid, optionId] of f.ballots) this.vote(postId, uid, optionId);
     for (const [from, to] of f.follows) this.follow(from, to);
@@ -671,6 +689,21 @@ export class World {
     return list.sort((a, b) => b.createdTime - a.createdTime);
   }
 
+  // -------------------------------------------------------------------------------------------------
+  // Podcasts
+
+  /** The channel's albums in shelf order. */
+  podcastAlbumsOf(channelId: bigint): WorldPodcastAlbum[] {
+    return this.podcastAlbums.all().filter((a) => a.channelId === channelId);
+  }
+
+  /** The channel's recommended list, each entry's changes applied; an entry naming no audio fails. */
+  podcastFeedOf(channelId: bigint): WorldPodcastAudio[] {
+    return this.podcastFeed
+      .filter((e) => e.channelId === channelId)
+      .map((e) => ({ ...this.podcastAudios.require(e.audioId, 'podcast audio'), ...e.changes }));
+  }
+
   /** How many records of each kind the world holds, for the development page. */
   counts(): Map<string, number> {
     let likes = 0;
@@ -691,6 +724,8 @@ export class World {
       ['visitors', this.visits.length],
       ['groups', this.groups.size],
       ['jumpKeywords', this.jumpKeywords.size],
+      ['podcastChannels', this.podcastChannels.size],
+      ['podcastAudios', this.podcastAudios.size],
     ]);
   }
 }

@@ -1,12 +1,27 @@
 // The guard-group feature's pages on their routes.
-import { myJoinGuardGroupListRoute, setPageView, type WholeParamsArgs } from '../../base/router_manager';
+import {
+  applyCreateRoute,
+  applyTipRoute,
+  guardGroupRenameRoute,
+  myJoinGuardGroupListRoute,
+  setPageView,
+  type WholeParamsArgs,
+} from '../../base/router_manager';
 import type { Subscription } from '../../framework/subscription';
+import { ApplyCreatePage } from './apply_create_page/apply_create_page';
+import { ApplyTipPage } from './apply_tip_page/apply_tip_page';
+import { GuardGroupRenamePage } from './rename_page/guard_group_rename_page';
 import { MyJoinGuardGroupListPage } from './my_join_guard_group_list_page/my_join_guard_group_list_page';
 
 export function registerGuardGroupPages(): Subscription[] {
   return [
     setPageView(myJoinGuardGroupListRoute, (args: WholeParamsArgs) => (
       <MyJoinGuardGroupListPage params={args.params} />
+    )),
+    setPageView(applyTipRoute, (args: WholeParamsArgs) => <ApplyTipPage params={args.params} />),
+    setPageView(applyCreateRoute, () => <ApplyCreatePage />),
+    setPageView(guardGroupRenameRoute, (args: WholeParamsArgs) => (
+      <GuardGroupRenamePage params={args.params} />
     )),
   ];
 }
