@@ -14,6 +14,7 @@ const TIMED = [
   'e2e/animated.e2e.ts',
   'e2e/moment_feed_bounds.e2e.ts',
   'e2e/route_barrier.e2e.ts',
+  'e2e/visit_me.e2e.ts',
   'e2e/hostile_posts.e2e.ts',
   'e2e/hostile_feed.e2e.ts',
 ];

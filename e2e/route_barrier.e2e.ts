@@ -2,32 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { callFixture, openFixture } from './fixture_page';
+import { sampleOpacity } from './waits';
 
 let session: BrowserSession;
 let page: Page;
 
 const fixture = <T>(method: string, ...args: unknown[]) => callFixture<T>(page, method, ...args);
 const BARRIER = '[data-route-barrier]';
-
-/** The barrier's opacity once a frame until it reaches `target`, with the time since the first sample. */
-function sampleFade(p: Page, target: number): Promise<{ t: number; opacity: number }[]> {
-  return p.evaluate(
-    ([selector, goal]) =>
-      new Promise<{ t: number; opacity: number }[]>((resolve) => {
-        const samples: { t: number; opacity: number }[] = [];
-        const start = performance.now();
-        const step = () => {
-          const el = document.querySelector<HTMLElement>(selector as string);
-          const opacity = el == null ? 0 : Number(getComputedStyle(el).opacity);
-          samples.push({ t: performance.now() - start, opacity });
-          if (opacity === goal || performance.now() - start > 3000) resolve(samples);
-          else requestAnimationFrame(step);
-        };
-        step();
-      }),
-    [BARRIER, target] as const,
-  );
-}
 
 beforeAll(async () => {
   session = await launch({ width: 375, height: 700 });
@@ -44,7 +25,7 @@ afterAll(async () => {
 describe('the route barrier in the browser', () => {
   it('fades in over the list in about 250 ms, covering it', async () => {
     await page.locator('[data-testid="enter"]').click();
-    const samples = await sampleFade(page, 1);
+    const samples = await sampleOpacity(page, BARRIER, 1);
     const last = samples.at(-1)!;
     expect(last.opacity).toBe(1);
     expect(samples.some((s) => s.opacity > 0 && s.opacity < 1)).toBe(true);
@@ -64,7 +45,7 @@ describe('the route barrier in the browser', () => {
 
   it('the back key closes the barrier with its fade; the second leaves the page', async () => {
     expect(await fixture('back')).toBe('popped');
-    const samples = await sampleFade(page, 0);
+    const samples = await sampleOpacity(page, BARRIER, 0);
     expect(samples.some((s) => s.opacity > 0 && s.opacity < 1)).toBe(true);
     await page.locator(BARRIER).waitFor({ state: 'detached' });
     expect([await fixture('entered'), await fixture('closings')]).toEqual([false, 1]);

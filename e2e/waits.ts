@@ -61,3 +61,30 @@ export async function waitForGrowth(list: Locator, ms: number): Promise<void> {
     ms,
   );
 }
+
+/**
+ * The computed opacity of `selector` (0 while it is absent) once a frame until it reaches `target` or 3 s have
+ * passed, each sample with its time since the first: for fades.
+ */
+export function sampleOpacity(
+  page: Page,
+  selector: string,
+  target: number,
+): Promise<{ t: number; opacity: number }[]> {
+  return page.evaluate(
+    ([sel, goal]) =>
+      new Promise<{ t: number; opacity: number }[]>((resolve) => {
+        const samples: { t: number; opacity: number }[] = [];
+        const start = performance.now();
+        const step = () => {
+          const el = document.querySelector<HTMLElement>(sel as string);
+          const opacity = el == null ? 0 : Number(getComputedStyle(el).opacity);
+          samples.push({ t: performance.now() - start, opacity });
+          if (opacity === goal || performance.now() - start > 3000) resolve(samples);
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+    [selector, target] as const,
+  );
+}

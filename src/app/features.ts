@@ -10,6 +10,7 @@ import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_han
 import { registerMomentPages } from '../module/moment/pages';
 import { registerSearchPages } from '../module/search/pages';
 import { SearchColors } from '../module/search/search_colors';
+import { VisitorColors } from '../module/visitor_footprint/visitor_colors';
 import type { Palette } from '../ui_kit/app_theme_color';
 
 interface Feature {
@@ -30,6 +31,7 @@ export const FEATURES: readonly Feature[] = [
   },
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages, palette: SearchColors },
+  { name: 'visitor footprint', palette: VisitorColors },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
