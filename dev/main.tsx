@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
 import { hostContainers } from '../host/modules/container';
 import { persistKvStore } from '../host/modules/kv_store';
+import { setLoginFlowsAtOnce } from '../host/modules/login_protection';
 import { serverOf } from '../host/modules/connection';
 import { forgetStatEvents } from '../host/modules/stat';
 import { forgetVideoMessages } from '../host/modules/video_player';
@@ -57,6 +58,8 @@ const host = createSimulatedHost();
 host.keepRecords(HOST_RECORDS);
 // The device named in this page's query: its facts go into the module's page address.
 applyDevice(host, location.href);
+// The tester finishes the host's authentication page and bind-phone flow from the "Login devices" panel.
+setLoginFlowsAtOnce(host, false);
 // Settings the module writes survive a reload of the page.
 const stopPersistingKv = persistKvStore(host, window.localStorage);
 restoreHostSettings(host, window.localStorage);

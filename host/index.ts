@@ -8,6 +8,7 @@ import * as deviceInfoModule from './modules/device_info';
 import * as networkModule from './modules/network';
 import * as userInfoModule from './modules/user_info';
 import * as generalBridgeModule from './modules/bridge_general';
+import * as loginProtectionModule from './modules/login_protection';
 import * as nearbyBridgeModule from './modules/bridge_nearby';
 import * as userBridgeModule from './modules/bridge_user';
 import * as emojiBridgeModule from './modules/bridge_emoji';
@@ -37,6 +38,7 @@ const installers: Installer[] = [
   networkModule.install,
   userInfoModule.install,
   generalBridgeModule.install,
+  loginProtectionModule.install,
   nearbyBridgeModule.install,
   userBridgeModule.install,
   emojiBridgeModule.install,

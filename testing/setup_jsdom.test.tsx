@@ -53,3 +53,9 @@ describe('the state a test changes is back at its default in the next test', { s
     expect(reached).toEqual([]);
   });
 });
+
+describe('the page realm', () => {
+  it("a text's bytes are the page's own typed array, as the codec expects", () => {
+    expect(new TextEncoder().encode('设备') instanceof Uint8Array).toBe(true);
+  });
+});

@@ -12,6 +12,7 @@ import { momentCardAnswerPanels } from './moment_card_answers';
 import { featuredFeedPanels } from './featured_feed';
 import { followFeedPanels } from './follow_feed';
 import { nearbyPanels } from './nearby';
+import { loginDevicePanels } from './login_device';
 import { podcastPanels } from './podcast';
 import { requestScriptPanels } from './request_scripts';
 import { hostPromptPanels } from './host_prompts';
@@ -45,6 +46,7 @@ export const panels: DevPanel[] = [
   ...featuredFeedPanels,
   ...followFeedPanels,
   ...nearbyPanels,
+  ...loginDevicePanels,
   ...podcastPanels,
   ...hostPromptPanels,
   ...containerPanels,

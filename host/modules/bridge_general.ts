@@ -121,7 +121,6 @@ export function install(host: SimulatedHost): void {
   });
   general('getNoColorFontPath', () => s.noColorFontPath);
   general('getPersonalRecommendSwitch', () => new Map([['data', s.personalRecommend]]));
-  general('showAuthenticationPage', () => null);
 
   host.handle('vask', 'settings/atFriendDialogDelayTime', () => s.atFriendDialogDelayTime);
   host.handle('vask', 'settings/isMomentTabPodcastEnable', () => s.momentTabPodcastEnable);

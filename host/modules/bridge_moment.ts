@@ -31,6 +31,7 @@ import { HostError, type HostHandler } from '../core/simulated_host';
 import { argOf, intArg, uidListArg } from './bridge_args';
 import { worldOf } from './connection';
 import { hostContainers } from './container';
+import { startLoginProtectionFlow } from './login_protection';
 import { perHost } from './per_host';
 import { announceHostFile, FIXTURE_PICTURES, FIXTURE_PICTURES_PATH, pinPicture } from './texture';
 import { signedInUser } from './user_info';
@@ -278,6 +279,7 @@ function installUsers(host: SimulatedHost, s: MomentHostState): void {
   handle(host, 'moment/needBindPhone', () => new Map([['data', s.needBindPhone]]));
   handle(host, 'moment/showBindPhone', (args) => {
     s.bindPhoneSources.push(intArg(args, 'data'));
+    startLoginProtectionFlow(host, 'bindPhone');
     return null;
   });
   handle(host, 'moment/showRecentAtFriendSelectDialog', (args) => {

@@ -5,6 +5,7 @@ import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
 import { GuardGroupColors } from '../module/guard_group/guard_group_colors';
 import { registerGuardGroupPages } from '../module/guard_group/pages';
+import { registerLoginPages } from '../module/login/pages';
 import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
@@ -32,6 +33,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages, palette: SearchColors },
   { name: 'visitor footprint', palette: VisitorColors },
+  { name: 'login', registerPages: registerLoginPages },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */

@@ -6,6 +6,7 @@ import { installContactPostRoutes } from './contact_posts';
 import { installFeaturedFeedRoutes } from './featured_feed';
 import { installFollowFeedRoutes } from './follow_feed';
 import { installGuardGroupRoutes } from './guard_group';
+import { installLoginDeviceRoutes } from './login_device';
 import { installMomentRoutes } from './moment';
 import { installNearbyRoutes } from './nearby';
 import { installPodcastRoutes } from './podcast';
@@ -29,6 +30,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
   installNearbyRoutes,
+  installLoginDeviceRoutes,
   installPodcastRoutes,
 ];
 

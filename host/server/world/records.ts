@@ -324,6 +324,19 @@ export interface WorldRelation {
   playTogether?: boolean;
 }
 
+/** One trusted login device of a user's account. */
+export interface WorldTrustedDevice {
+  ownerUid: bigint;
+  /** The service's key of the device. */
+  deviceId: string;
+  /** The last login as the service's display text. */
+  updateAt: string;
+  /** The model identifier the device reported. */
+  deviceName: string;
+  /** 1: the device the simulated app runs on. */
+  isCurrent: number;
+}
+
 /** A podcast channel: one tab of the podcast sub-tab. */
 export interface WorldPodcastChannel {
   /** uint64 on the wire. */

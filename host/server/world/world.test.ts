@@ -27,6 +27,7 @@ describe('the world from its fixtures', () => {
       visitors: 76,
       groups: 22,
       jumpKeywords: 4,
+      trustedDevices: 3,
       podcastChannels: 4,
       podcastAudios: 54,
     });

@@ -16,6 +16,7 @@ import type {
   WorldRelation,
   WorldRoom,
   WorldTopic,
+  WorldTrustedDevice,
   WorldUser,
   WorldVisit,
   WorldVisitor,
@@ -151,6 +152,9 @@ export class World {
   /** Per uid key, the uid keys on that user's black list. */
   private readonly blackLists = new Map<bigint, Set<bigint>>();
   private groupJoins: WorldGroupJoin[] = [];
+  private trustedDevices: WorldTrustedDevice[] = [];
+  /** The uid keys of the users whose login protection is on. */
+  private readonly loginProtected = new Set<bigint>();
   /** What the guard-group configuration request answers. */
   groupConfig: WorldGroupConfig = { config: '', joinCost: 0 };
   /** A switch for tests: the creator has no live room, so a new guard group is refused. */
@@ -220,6 +224,9 @@ export class World {
     this.relations.clear();
     this.blackLists.clear();
     this.visits = [];
+    this.trustedDevices = (f.trustedDevices ?? []).map((d) => ({ ...d }));
+    this.loginProtected.clear();
+    for (const uid of f.loginProtected ?? []) this.loginProtected.add(uidKey(uid));
     this.groupJoins = f.groupJoins.map((j) => ({ ...j, extra: new Map(j.extra) }));
     this.groupConfig = { ...f.groupConfig };
     this.groupCreatorWithoutLiveRoom = false;
@@ -690,6 +697,35 @@ export class World {
   }
 
   // -------------------------------------------------------------------------------------------------
+  // Login devices
+
+  /** The user's trusted login devices, in the service's order. */
+  trustedDevicesOf(uid: bigint): WorldTrustedDevice[] {
+    const key = uidKey(uid);
+    return this.trustedDevices.filter((d) => uidKey(d.ownerUid) === key);
+  }
+
+  /** Removes one of the user's trusted devices; false when the user has no device of that id. */
+  deleteTrustedDevice(uid: bigint, deviceId: string): boolean {
+    const key = uidKey(uid);
+    const i = this.trustedDevices.findIndex((d) => uidKey(d.ownerUid) === key && d.deviceId === deviceId);
+    if (i < 0) return false;
+    this.trustedDevices.splice(i, 1);
+    this.changed();
+    return true;
+  }
+
+  isLoginProtected(uid: bigint): boolean {
+    return this.loginProtected.has(uidKey(uid));
+  }
+
+  setLoginProtection(uid: bigint, on: boolean): void {
+    if (on) this.loginProtected.add(uidKey(uid));
+    else this.loginProtected.delete(uidKey(uid));
+    this.changed();
+  }
+
+  // -------------------------------------------------------------------------------------------------
   // Podcasts
 
   /** The channel's albums in shelf order. */
@@ -724,6 +760,7 @@ export class World {
       ['visitors', this.visits.length],
       ['groups', this.groups.size],
       ['jumpKeywords', this.jumpKeywords.size],
+      ['trustedDevices', this.trustedDevices.length],
       ['podcastChannels', this.podcastChannels.size],
       ['podcastAudios', this.podcastAudios.size],
     ]);
