@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // End-to-end tests drive the system Chromium against the development page served by Vite.
 //
 // Files that measure time (frame rates, stalls, batch timers, the inspector's speed) run in a group of their
-// own, one at a time with nothing beside them; the other group runs two files at a time, each in its own
+// own, one at a time with nothing beside them; the other group runs three files at a time, each in its own
 // browser.
 const TIMED = [
   'e2e/dev_inspector.e2e.ts',
@@ -44,7 +44,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           exclude: TIMED,
-          maxWorkers: 2,
+          maxWorkers: 3,
           sequence: { groupOrder: 1 },
         },
       },
