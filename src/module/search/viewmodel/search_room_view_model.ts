@@ -10,7 +10,7 @@ import { toText } from '../../../framework/values';
 import { type ContactInfoStruct, ContactInfoStructSchema } from '../../../generated/proto/user_module_pb';
 import { SearchRoomInfoItem } from '../model/search_room_info_item';
 import { SearchStatReport } from '../model/search_stat_report';
-import { SearchRoomType } from '../model/search_types';
+import { roomSecondTabName } from '../model/search_result_tabs';
 import type { KroomPlayAttrInfo } from '../proto/room_play_attr_records';
 import type { MultiGameGangupInfo } from '../proto/room_gangup_records';
 import type { RoomInfoExtra, SearchRoomInfo } from '../proto/search_room_records';
@@ -200,14 +200,7 @@ export class SearchRoomViewModel extends SearchResultListViewModel<SearchRoomInf
   }
 
   _reportRoomItemExpose(start: number, rows: readonly SearchRoomInfoItem[]): void {
-    const secondTabName =
-      this.type === SearchRoomType.gameRoom
-        ? 1
-        : this.type === SearchRoomType.entertainRoom
-          ? 2
-          : this.type === SearchRoomType.radioLiveRoom
-            ? 3
-            : 0;
+    const secondTabName = roomSecondTabName(this.type);
     new SearchStatReport(8, {
       tabName: 2,
       secondTabName,

@@ -6,7 +6,7 @@ import { mireo } from '../../../framework/mireo';
 import { low32Unsigned, toText, tryInt64, uidKey } from '../../../framework/values';
 import type { FameUserInfo } from '../../../generated/proto/friend_search_pb';
 import { SearchStatReport } from '../model/search_stat_report';
-import { SearchUserType } from '../model/search_types';
+import { userSecondTabName } from '../model/search_result_tabs';
 import { SearchUserInfoItem } from '../model/search_user_info_item';
 import type { PCSSearchFriendRes } from '../proto/search_friend_records';
 import { SearchProtoManager } from '../proto/search_proto_manager';
@@ -146,7 +146,7 @@ export class SearchUserViewModel extends SearchResultListViewModel<SearchUserInf
   }
 
   _reportUserItemExpose(start: number, rows: readonly SearchUserInfoItem[]): void {
-    const secondTabName = this.type === SearchUserType.female ? 5 : this.type === SearchUserType.male ? 6 : 4;
+    const secondTabName = userSecondTabName(this.type);
     new SearchStatReport(8, {
       tabName: 3,
       secondTabName,

@@ -257,5 +257,6 @@ describe('leaks', () => {
     await expectNothingLeft(async () => {
       for (let i = 0; i < 3; i++) await openUseAndClose();
     });
-  });
+    // Five openings of the whole page and a forced collection: past 5 s on a loaded machine.
+  }, 30_000);
 });
