@@ -2,7 +2,18 @@
 // browser that starts with the reset (see dev_page.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { type Group, indicatedTab, invokeMoment, openGroup, TAB } from './dev_page';
+import {
+  broadcastsToHost,
+  type Group,
+  hostCalls,
+  indicatedTab,
+  invokeMoment,
+  openGroup,
+  statEvents,
+  TAB,
+} from './dev_page';
+
+const EXPOSURE = 'vistra://bridge/moment/podcastChannelExposure';
 
 describe('the podcast sub-tab on the development page', () => {
   let g: Group;
@@ -43,5 +54,115 @@ describe('the podcast sub-tab on the development page', () => {
     const answer = async () => ((await invokeMoment(g.page, 'getTabIndex')) as { value?: string }).value;
     await expect.poll(answer, { timeout: 5000 }).toMatch(/\b0\b/);
     expect(g.session.errors).toEqual([]);
+  });
+
+  describe('opened from the route launcher on the podcast tab', () => {
+    let podcast: Locator;
+    const list = (i: number) => podcast.locator(`[data-tab-page="${i}"]`).last();
+    const box = (i: number) => list(i).locator('[data-list-axis="vertical"]').first();
+    const icon = (audioId: string) =>
+      list(0)
+        .locator(`[data-podcast-item="${audioId}"] [data-podcast-icon]`)
+        .getAttribute('data-podcast-icon');
+    const calls = async (method: string) => (await hostCalls(g.page, 'vask', `moment/${method}`)).length;
+
+    it('shows the channel tabs and the first list through its refresh header', async () => {
+      const launcher = g.page.locator('[data-form="route-launcher"]');
+      await launcher.locator('select[name="launchRoute"]').selectOption(TAB);
+      await launcher.locator('textarea[name="launchParams"]').fill('{"index": "2"}');
+      await launcher.locator('button[type="submit"]').click();
+      podcast = g.view.locator('[data-container-id="container-3"] [data-moment-sub-page="podcast"]');
+      await podcast.locator('[data-podcast-channel-tab]').first().waitFor({ timeout: 15_000 });
+      expect(await podcast.locator('[data-podcast-channel-tab]').allTextContents()).toEqual([
+        '推荐',
+        '情感',
+        '有声书',
+        '脱口秀',
+      ]);
+      await list(0).locator('[data-podcast-item]').first().waitFor({ timeout: 10_000 });
+      const text = (await list(0).textContent()) ?? '';
+      expect(text.indexOf('精选专辑')).toBeLessThan(text.indexOf('精选播客'));
+      expect(await list(0).locator('[data-podcast-shelf] [data-testid^="podcast-album-"]').count()).toBe(3);
+      const pages = (await hostCalls(g.page, 'vask', 'pageTracker/markViewPage')) as Record<
+        string,
+        unknown
+      >[];
+      expect(pages.map((p) => p.data)).toContain('T2044');
+      await g.page.locator('.phone').screenshot({ path: 'e2e/artifacts/podcast_tab_dev.png' });
+    });
+
+    it('an audio tap plays it; the host’s states turn the rows; the playing row enters the player', async () => {
+      await list(0).locator('[data-podcast-item="500001"] [data-testid="podcast-body"]').click();
+      await expect.poll(() => icon('500001'), { timeout: 5000 }).toBe('Playing');
+      expect(await calls('playPodcast')).toBe(1);
+      await list(0).locator('[data-podcast-item="500003"] [data-testid="podcast-control"]').click();
+      await expect.poll(() => icon('500003'), { timeout: 5000 }).toBe('Playing');
+      expect(await icon('500001')).toBe('NotPLaying');
+      await list(0).locator('[data-podcast-item="500003"] [data-testid="podcast-body"]').click();
+      await expect.poll(() => calls('enterPodcast'), { timeout: 5000 }).toBe(1);
+    });
+
+    it('one screen of scrolling shows the scroll-up icon; load-more runs until the end toast', async () => {
+      const toast = g.view.locator('[data-tavro-toast]', { hasText: '没有更多了，我也是有底线的' });
+      await box(0).evaluate((e) => {
+        e.scrollTop = e.clientHeight + 10;
+        e.dispatchEvent(new Event('scroll'));
+      });
+      const icons = async () =>
+        ((await hostCalls(g.page, 'vask', 'moment/changeMomentTabIcon')) as Record<string, unknown>[]).map(
+          (c) => c.isShowScrollUpIcon,
+        );
+      await expect.poll(async () => (await icons()).at(-1), { timeout: 5000 }).toBe(true);
+      for (let i = 0; i < 8 && (await toast.count()) === 0; i++) {
+        await box(0).evaluate((e) => {
+          e.scrollTop = e.scrollHeight;
+          e.dispatchEvent(new Event('scroll'));
+        });
+        await toast
+          .or(list(0).locator('[data-refresh-footer="loaded"]'))
+          .first()
+          .waitFor({ timeout: 5000 })
+          .catch(() => {});
+      }
+      await toast.waitFor({ timeout: 5000 });
+      expect(await list(0).locator('[data-podcast-item]').count()).toBeGreaterThan(40);
+    });
+
+    it('a second channel loads its own list; going back reports the channel and broadcasts it', async () => {
+      const before = (await broadcastsToHost(g.page, EXPOSURE)).length;
+      await podcast.locator('[data-podcast-channel-tab="1"]').click();
+      await list(1).locator('[data-podcast-item="510001"]').waitFor({ timeout: 10_000 });
+      const refreshes = (await statEvents(g.page, '0100149')).filter((e) => e.action === '1').length;
+      await podcast.locator('[data-podcast-channel-tab="0"]').click();
+      await expect
+        .poll(async () => (await broadcastsToHost(g.page, EXPOSURE)).length, { timeout: 5000 })
+        .toBe(before + 1);
+      expect((await broadcastsToHost(g.page, EXPOSURE)).at(-1)).toEqual({ channelId: 1 });
+      await expect
+        .poll(async () => (await statEvents(g.page, '0100149')).filter((e) => e.action === '1').length)
+        .toBe(refreshes + 1);
+    });
+
+    it('the host’s double tap jumps to the top; a second one at the top refreshes', async () => {
+      const refreshes = async () =>
+        (await statEvents(g.page, '0100149')).filter((e) => e.action === '1' && e.tab_name === '推荐').length;
+      const before = await refreshes();
+      const top = () => box(0).evaluate((e) => e.scrollTop);
+      expect(await top()).toBeGreaterThan(0);
+      await g.page.evaluate(() =>
+        (
+          window as unknown as { __devPage: { host: { sendBroadcast(u: string, d: unknown): boolean } } }
+        ).__devPage.host.sendBroadcast('vistra://bridge/moment/scrollToTop', 1),
+      );
+      await expect.poll(top, { timeout: 5000 }).toBe(0);
+      expect(await refreshes()).toBe(before);
+      await g.page.evaluate(() =>
+        (
+          window as unknown as { __devPage: { host: { sendBroadcast(u: string, d: unknown): boolean } } }
+        ).__devPage.host.sendBroadcast('vistra://bridge/moment/scrollToTop', 1),
+      );
+      await expect.poll(refreshes, { timeout: 5000 }).toBe(before + 1);
+      expect(g.session.errors).toEqual([]);
+    });
   });
 });

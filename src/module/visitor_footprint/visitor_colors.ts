@@ -13,6 +13,10 @@ export class VisitorColors {
   static get visitorSortBarrierColor(): Color {
     return 0x73000000;
   }
+  /** The foot of a live room's cover, under its heat. */
+  static get visitorCoverShadeColor(): Color {
+    return 0x73000000;
+  }
   static get visitorVipButtonGradientColor(): Color[] {
     return [0xffa88aff, 0xffd873fc];
   }

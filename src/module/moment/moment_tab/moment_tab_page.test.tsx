@@ -73,7 +73,10 @@ async function close(id: string): Promise<void> {
 }
 
 function tabsOf(id: string): HTMLElement[] {
-  return [...container(id).querySelectorAll<HTMLElement>('[role="tab"]')];
+  // The moment tab's own sub-tabs: the podcast page has a tab bar of its own.
+  return [...container(id).querySelectorAll<HTMLElement>('[role="tab"]')].filter(
+    (t) => t.querySelector('[data-moment-tab-label]') != null,
+  );
 }
 
 function selectedTab(id: string): number {
@@ -378,11 +381,17 @@ describe('building the sub-pages', () => {
     expect(mounts).toEqual(['featured', 'follow']);
   });
 
-  it('the podcast sub-tab is a plain page naming it; the follow sub-tab is the follow feed', async () => {
+  it('the podcast sub-tab is the podcast page with its channel tabs; the follow sub-tab is the follow feed', async () => {
     mountStack();
     const id = await openTab('2', true);
     const page = (i: number) => container(id).querySelector(`[data-tab-page="${i}"]`);
-    expect(page(2)?.textContent).toBe('播客');
+    await act(() => settle());
+    frames(100);
+    expect(page(2)?.querySelector('[data-moment-sub-page="podcast"]')).not.toBeNull();
+    const channelTabs = [...page(2)!.querySelectorAll('[data-podcast-channel-tab]')].map(
+      (t) => t.textContent,
+    );
+    expect(channelTabs).toEqual(['推荐', '情感', '有声书', '脱口秀']);
     await tapTab(id, '关注');
     expect(page(0)?.querySelector('[data-moment-sub-page]')).toBeNull();
     expect(page(0)?.querySelector('[data-list-axis]')).not.toBeNull();
@@ -531,6 +540,8 @@ describe('the leak check', () => {
       async () => {
         for (let i = 0; i < 50; i++) await openUseAndClose();
         await act(() => vi.advanceTimersByTimeAsync(3000));
+        // The display goes on: a page closed before its first frame lets go of it then.
+        frames(100);
       },
       { warmUp: false },
     );

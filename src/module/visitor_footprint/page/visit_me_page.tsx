@@ -10,8 +10,6 @@ import { Utils } from '../../../common/utils/utils';
 import { addPostFrameCallback } from '../../../framework/frame_scheduler';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { unawaited } from '../../../framework/guarded';
-import { useInherited } from '../../../framework/state/inherited';
-import { MediaQueryScope } from '../../../framework/state/media_query';
 import { GlobalStateKey } from '../../../framework/state/global_state_key';
 import { statefulView } from '../../../framework/state/stateful_view';
 import type { ViewContext } from '../../../framework/state/view_state';
@@ -32,7 +30,7 @@ import {
 import { VisitFillInfoGuidePanel } from '../widget/visit_fill_info_guide_panel';
 import { VisitMeUserItem } from '../widget/visit_me_user_item';
 import { highlightNumber, MOMENT_PUBLISH_LINK, privilegeHintText } from './visit_me_texts';
-import { VisitorOpenVipButton } from './visitor_open_vip_button';
+import { VisitorOpenVipButton, VisitorPurchaseArea } from './visitor_open_vip_button';
 import styles from './visit_me_page.module.css';
 
 /** Written by the page: how many blurred rows it shows; the container's leave dialog reads it. */
@@ -306,15 +304,11 @@ function openVip(): void {
 
 function BottomArea({ vm }: { vm: VisitMeViewModel }): ReactNode {
   useViewModel(vm);
-  const width = useInherited(MediaQueryScope).size.width;
   if (vm.showOpenVipButton) {
     return (
-      <div className={styles.vipArea} data-visit-me-open-vip="">
-        <NorvImage source={images.iconVisitorPageBottomGradient} width={width} height={123} fit="fill" />
-        <div className={styles.vipButton}>
-          <VisitorOpenVipButton onTap={openVip} />
-        </div>
-      </div>
+      <VisitorPurchaseArea testId="visit-me-open-vip" buttonTop={45}>
+        <VisitorOpenVipButton onTap={openVip} />
+      </VisitorPurchaseArea>
     );
   }
   const text = privilegeHintText({

@@ -1,6 +1,7 @@
 // The who-visited-me page's computed texts, kept apart from the views so each can be read on its own.
 import type { TextSpan } from '../../../ui_kit/text';
 import { MomentUtil } from '../../moment/moment_util';
+import { relationTagOf } from '../model/visited_list_model';
 import type { VisitorInfo } from '../proto/visitor_info';
 
 /** The host's publish page. */
@@ -78,9 +79,5 @@ export function visitCountText(count: number | null): [string, string] {
 
 /** The closest tie between the visitor and the user, "" for none. */
 export function relationText(v: VisitorInfo): string {
-  if (v.buddyEach === 1) return '好友';
-  if (v.isFan === 1) return '被Ta关注';
-  if (v.hasFollow === 1) return '关注了Ta';
-  if (v.playTogether === 1) return '一起玩过';
-  return '';
+  return relationTagOf(v);
 }

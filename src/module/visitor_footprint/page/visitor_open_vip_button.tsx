@@ -1,5 +1,9 @@
 // The two purchase pills of the visitor pages: open VIP (more visitors) and open SVIP (visit unseen).
 import type { ReactNode } from 'react';
+import { useInherited } from '../../../framework/state/inherited';
+import { MediaQueryScope } from '../../../framework/state/media_query';
+import { MireoImageAssets } from '../../../generated/assets';
+import { NorvImage } from '../../../ui_kit/norv_image';
 import { NorvButton } from '../../../ui_kit/norv_button';
 import { VisitorThemeFetcher } from '../theme/visitor_theme_fetcher';
 import styles from './visitor_open_vip_button.module.css';
@@ -45,5 +49,32 @@ export function VisitorOpenSvipButton({ onTap }: VisitorOpenVipButtonProps): Rea
         </div>
       </div>
     </NorvButton>
+  );
+}
+
+/** The foot of a visitor list: the gradient that fades its last rows, a purchase pill over it. */
+export function VisitorPurchaseArea({
+  children,
+  testId,
+  buttonTop,
+}: {
+  children: ReactNode;
+  testId: string;
+  /** From the top of the gradient; absent: near its bottom. */
+  buttonTop?: number;
+}): ReactNode {
+  const width = useInherited(MediaQueryScope).size.width;
+  return (
+    <div className={styles.area} {...{ [`data-${testId}`]: '' }}>
+      <NorvImage
+        source={MireoImageAssets.assetsImages.iconVisitorPageBottomGradient}
+        width={width}
+        height={123}
+        fit="fill"
+      />
+      <div className={styles.areaButton} style={buttonTop == null ? { bottom: 24 } : { top: buttonTop }}>
+        {children}
+      </div>
+    </div>
   );
 }
