@@ -301,7 +301,10 @@ export async function indicatedTab(root: Frame | Locator): Promise<number> {
   const line = (await root.locator('[data-tab-indicator="line"]').boundingBox())!;
   const centre = line.x + line.width / 2;
   for (const i of [0, 1, 2]) {
-    const slot = await root.locator(`[data-tab-slot="${i}"]`).boundingBox();
+    // The bar with the underline: the podcast sub-tab's channel bar has slots of its own.
+    const slot = await root
+      .locator(`[data-tab-bar]:has([data-tab-indicator="line"]) [data-tab-slot="${i}"]`)
+      .boundingBox();
     if (slot != null && centre >= slot.x && centre <= slot.x + slot.width) return i;
   }
   return -1;

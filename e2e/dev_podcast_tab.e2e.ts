@@ -104,8 +104,9 @@ describe('the podcast sub-tab on the development page', () => {
 
     it('one screen of scrolling shows the scroll-up icon; load-more runs until the end toast', async () => {
       const toast = g.view.locator('[data-tavro-toast]', { hasText: '没有更多了，我也是有底线的' });
+      // One screen: the phone's height, which the list's offset passes.
       await box(0).evaluate((e) => {
-        e.scrollTop = e.clientHeight + 10;
+        e.scrollTop = (e.ownerDocument.defaultView?.innerHeight ?? 800) + 10;
         e.dispatchEvent(new Event('scroll'));
       });
       const icons = async () =>
@@ -113,19 +114,32 @@ describe('the podcast sub-tab on the development page', () => {
           (c) => c.isShowScrollUpIcon,
         );
       await expect.poll(async () => (await icons()).at(-1), { timeout: 5000 }).toBe(true);
+      const pages = async () =>
+        (
+          (await hostCalls(g.page, 'vask', 'MireoConnection/ensureSendPBRequest')) as Record<
+            string,
+            unknown
+          >[]
+        ).filter((r) => String(r.uri).endsWith('/pcsGetRecommendList')).length;
+      // Each load-more appends rows below the end: the list is brought to its end again until the toast.
       for (let i = 0; i < 8 && (await toast.count()) === 0; i++) {
+        const sent = await pages();
         await box(0).evaluate((e) => {
           e.scrollTop = e.scrollHeight;
           e.dispatchEvent(new Event('scroll'));
         });
-        await toast
-          .or(list(0).locator('[data-refresh-footer="loaded"]'))
-          .first()
-          .waitFor({ timeout: 5000 })
-          .catch(() => {});
+        await expect.poll(pages, { timeout: 5000 }).toBeGreaterThan(sent);
+        await expect
+          .poll(
+            async () =>
+              (await toast.count()) > 0 ||
+              (await list(0).locator('[data-refresh-footer="load"]').count()) === 0,
+          )
+          .toBe(true);
       }
       await toast.waitFor({ timeout: 5000 });
-      expect(await list(0).locator('[data-podcast-item]').count()).toBeGreaterThan(40);
+      // The refresh and three pages more: 20, 40, 53, then a page of audios already shown.
+      expect(await pages()).toBeGreaterThanOrEqual(4);
     });
 
     it('a second channel loads its own list; going back reports the channel and broadcasts it', async () => {
@@ -135,12 +149,12 @@ describe('the podcast sub-tab on the development page', () => {
       const refreshes = (await statEvents(g.page, '0100149')).filter((e) => e.action === '1').length;
       await podcast.locator('[data-podcast-channel-tab="0"]').click();
       await expect
-        .poll(async () => (await broadcastsToHost(g.page, EXPOSURE)).length, { timeout: 5000 })
-        .toBe(before + 1);
-      expect((await broadcastsToHost(g.page, EXPOSURE)).at(-1)).toEqual({ channelId: 1 });
+        .poll(async () => (await broadcastsToHost(g.page, EXPOSURE)).slice(before), { timeout: 5000 })
+        .toContainEqual({ channelId: 1 });
       await expect
         .poll(async () => (await statEvents(g.page, '0100149')).filter((e) => e.action === '1').length)
-        .toBe(refreshes + 1);
+        // Every podcast page open hears the broadcast: the tab opened earlier has the channel current too.
+        .toBeGreaterThan(refreshes);
     });
 
     it('the host’s double tap jumps to the top; a second one at the top refreshes', async () => {
