@@ -114,6 +114,7 @@ const MAPPED_EVENTS: readonly (readonly [string, string])[] = [
   ['0100148', 'moment video'],
   ['0500666', 'moment recommend'],
   ['0102083', 'guard group'],
+  ['0102080', 'visitor'],
   ['0102038', 'login device'],
 ];
 

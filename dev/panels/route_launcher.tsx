@@ -31,7 +31,7 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ['vistra://page/videoGroup', '{}'],
   [
     'vistra://page/visitMeDetail',
-    '{"avatar": "", "nickName": "小明", "gender": "1", "birthday": "1030001", "serverTime": "1700000000000", "relationTag": "", "firstRelationTime": "1700000000", "totalVisitCount": "3", "visitId": "5"}',
+    '{"avatar": "", "nickName": "九月", "nickNameWithRemark": "九月", "gender": "2", "birthday": "1021737", "serverTime": "1766800000", "relationTag": "", "firstRelationTime": "0", "totalVisitCount": "9999", "visitId": "3003"}',
   ],
   ['vistra://page/guardGroup/applyTips', '{"groupState": 0}'],
   ['vistra://page/guardGroup/applyCreate', '{}'],

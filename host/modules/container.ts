@@ -11,6 +11,7 @@ const DEEPLINK_SCHEME = 'plumtaq://';
 export const MODULE_LINKS: ReadonlyMap<string, string> = new Map([
   ['guardGroupMyJoinedList', 'vistra://page/guardGroup/myJoinedGroupList'],
   ['guardGroupRename', 'vistra://page/guardGroup/guardGroupRename'],
+  ['visitMeDetail', 'vistra://page/visitMeDetail'],
 ]);
 
 /**

@@ -11,6 +11,7 @@ import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_han
 import { registerMomentPages } from '../module/moment/pages';
 import { registerSearchPages } from '../module/search/pages';
 import { SearchColors } from '../module/search/search_colors';
+import { registerVisitorFootprintPages } from '../module/visitor_footprint/pages';
 import { VisitorColors } from '../module/visitor_footprint/visitor_colors';
 import type { Palette } from '../ui_kit/app_theme_color';
 
@@ -32,7 +33,7 @@ export const FEATURES: readonly Feature[] = [
   },
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages, palette: SearchColors },
-  { name: 'visitor footprint', palette: VisitorColors },
+  { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },
 ];
 
