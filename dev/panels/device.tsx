@@ -3,7 +3,7 @@
 // device does not change platform under a running module.
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { setDeviceAnswers } from '../../host/modules/device_info';
+import { deviceAnswers, setDeviceAnswers } from '../../host/modules/device_info';
 import { setWindowMetrics, windowMetrics } from '../../host/modules/window_metrics';
 import { addressParams } from '../module_address';
 import type { DevPanel } from './dev_panel';
@@ -60,6 +60,33 @@ function reloadWith(key: string, value: string): void {
   const url = new URL(location.href);
   url.searchParams.set(key, value);
   location.assign(url.href);
+}
+
+/** The build numbers the host may report: "1.2" and "" are not decimal, so the banner request is not sent. */
+export const BUILD_NUMBERS: readonly string[] = ['100', '345', '1.2', ''];
+
+/** The app's build number the host reports (read by the play list's banner request). */
+function BuildNumberControl({ host }: { host: SimulatedHost }) {
+  const [code, setCode] = useState(() => deviceAnswers(host).appBuildVersionCode ?? '');
+  return (
+    <label>
+      build number{' '}
+      <select
+        name="appBuildVersionCode"
+        value={code}
+        onChange={(e) => {
+          setCode(e.target.value);
+          setDeviceAnswers(host, { appBuildVersionCode: e.target.value });
+        }}
+      >
+        {BUILD_NUMBERS.map((b) => (
+          <option key={b} value={b}>
+            {b === '' ? '(empty)' : b}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
 }
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
@@ -131,6 +158,7 @@ function DevicePanel({ host }: { host: SimulatedHost }) {
           ))}
         </select>
       </label>
+      <BuildNumberControl host={host} />
       <SafeAreaControl host={host} />
     </div>
   );

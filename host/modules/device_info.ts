@@ -43,3 +43,7 @@ export function install(host: SimulatedHost): void {
 export function setDeviceAnswers(host: SimulatedHost, next: Partial<DeviceAnswers>): void {
   Object.assign(stateOf(host), next);
 }
+
+export function deviceAnswers(host: SimulatedHost): Readonly<DeviceAnswers> {
+  return stateOf(host);
+}

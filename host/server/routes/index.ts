@@ -9,6 +9,7 @@ import { installGuardGroupRoutes } from './guard_group';
 import { installLoginDeviceRoutes } from './login_device';
 import { installMomentRoutes } from './moment';
 import { installNearbyRoutes } from './nearby';
+import { installPlayListRoutes } from './play_list';
 import { installPodcastRoutes } from './podcast';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
@@ -30,6 +31,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   // After the moment routes: it answers the featured feed's list in their place.
   installFeaturedFeedRoutes,
   installNearbyRoutes,
+  installPlayListRoutes,
   installLoginDeviceRoutes,
   installPodcastRoutes,
 ];

@@ -324,6 +324,55 @@ export interface WorldRelation {
   playTogether?: boolean;
 }
 
+/** A program of the play lists, as the program service keeps it. */
+export interface WorldProgram {
+  id: bigint;
+  /** May be empty: the module drops a program without a name. */
+  name: string;
+  /** Seconds since the epoch. */
+  startTime: bigint;
+  endTime: bigint;
+  /** A world room. */
+  roomId: bigint;
+  /** A world user; null: no host. */
+  hostUid: bigint | null;
+  /** World users. */
+  guestUids: bigint[];
+  columnId: bigint;
+  /** 1 marks a hot program. */
+  topFlag: number;
+  sortVal: number;
+  /** JSON text of the program's pictures; may be empty. */
+  imgJson: string;
+  isLive: number;
+  viewCount: number;
+  deepLink: string;
+}
+
+/** A program as the fixtures write it: its times in seconds from the world's clock when the world loads. */
+export interface WorldProgramFixture extends Omit<WorldProgram, 'startTime' | 'endTime'> {
+  startIn: number;
+  endIn: number;
+}
+
+/** An entry of the activity center's banner list. */
+export interface WorldBanner {
+  name: string;
+  link: string;
+  summary: string;
+  icon: string;
+  startTime: bigint;
+  endTime: bigint;
+  minVersion: number;
+  rank: bigint;
+}
+
+/** One of the play lists' data sets: the programs in the service's order and the banner list. */
+export interface WorldPlayListSet {
+  programs: WorldProgramFixture[];
+  banners: WorldBanner[];
+}
+
 /** One trusted login device of a user's account. */
 export interface WorldTrustedDevice {
   ownerUid: bigint;

@@ -262,3 +262,22 @@ describe('rooms and their white lists', () => {
     expect(w.whiteListOf(9007199254740995n)).toEqual([-1n]);
   });
 });
+
+describe('the play lists', () => {
+  it('place the programs on the clock when first read; another data set keeps the follows; a reset brings the first back', () => {
+    let t = 1_000_000n;
+    const w = new World({ now: () => t });
+    t = 2_000_000n;
+    const onAir = w.programs.get(5000001n)!;
+    expect(onAir.startTime < t && t < onAir.endTime).toBe(true);
+    expect(w.followsProgram(100001n, 5000003n)).toBe(true);
+    expect(w.followProgram(4294967295n, 5000001n)).toBe(true);
+    expect(w.followsProgram(-1n, 5000001n)).toBe(true);
+    w.usePlayListSet(1);
+    expect(w.programs.all().map((p) => p.id)).toEqual([5000011n, 5000003n]);
+    expect(w.followsProgram(100001n, 5000003n)).toBe(true);
+    expect(() => w.usePlayListSet(9)).toThrow(WorldError);
+    w.reset();
+    expect([w.playListSetInUse, w.programs.size, w.followsProgram(-1n, 5000001n)]).toEqual([0, 6, false]);
+  });
+});

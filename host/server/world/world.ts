@@ -2,6 +2,7 @@
 // request shows in another page's answer. Fixtures fill it; `reset` brings it back to them.
 import { worldFixtures, type WorldFixtures } from './fixtures/index';
 import type {
+  WorldBanner,
   WorldComment,
   WorldGroup,
   WorldGroupConfig,
@@ -9,6 +10,8 @@ import type {
   WorldGroupMember,
   WorldJumpKeyword,
   WorldMoment,
+  WorldPlayListSet,
+  WorldProgram,
   WorldPodcastAlbum,
   WorldPodcastAudio,
   WorldPodcastChannel,
@@ -135,6 +138,14 @@ export class World {
   readonly groups = new Table<WorldGroup>((g) => g.groupId);
   readonly votes = new Table<WorldVote>((v) => v.postId);
   readonly jumpKeywords = new Table<WorldJumpKeyword>((k) => k.id);
+  private readonly programTable = new Table<WorldProgram>((p) => p.id);
+  // Times are placed on the clock when the programs are first read, not at load: loading reads no clock.
+  private programsPlaced = false;
+  private bannerList: WorldBanner[] = [];
+  private playListSets: WorldPlayListSet[] = [];
+  private playListSetIndex = 0;
+  /** Per uid key, the programs that user follows. */
+  private readonly programFollows = new Map<bigint, Set<bigint>>();
   /** The podcast channels in the channel list's order; albums in each channel's shelf order. */
   readonly podcastChannels = new Table<WorldPodcastChannel>((c) => c.id);
   readonly podcastAlbums = new Table<WorldPodcastAlbum>((a) => a.id);
@@ -215,6 +226,11 @@ export class World {
       this.podcastAudios,
     ])
       t.clear();
+    this.programFollows.clear();
+    this.playListSets = f.playListSets ?? [];
+    this.playListSetIndex = 0;
+    this.programsPlaced = false;
+    for (const [uid, programId] of f.programFollows ?? []) this.addProgramFollow(uid, programId);
     this.podcastFeed = (f.podcasts?.feed ?? []).map((e) =>
       e.changes == null ? { ...e } : { ...e, changes: { ...e.changes } },
     );
@@ -249,6 +265,74 @@ export class World {
     for (const v of f.visits) this.visit(v.visitorUid, v.visitedUid, v.time, v);
     for (const r of f.relations) this.setRelation(r);
     for (const [owner, other] of f.blackList) this.blackList(owner, other);
+  }
+
+  /** The play lists' programs of the data set in use, in the service's order. */
+  get programs(): Table<WorldProgram> {
+    if (!this.programsPlaced) this.loadPlayListSet();
+    return this.programTable;
+  }
+
+  /** The activity center's banner list of the data set in use. */
+  get banners(): WorldBanner[] {
+    if (!this.programsPlaced) this.loadPlayListSet();
+    return this.bannerList;
+  }
+
+  /** How many play-list data sets the fixtures give, and the one in use. */
+  get playListSetCount(): number {
+    return this.playListSets.length;
+  }
+
+  get playListSetInUse(): number {
+    return this.playListSetIndex;
+  }
+
+  /** Puts another data set's programs and banners in place (follows stay); times from the clock now. */
+  usePlayListSet(index: number): void {
+    if (index < 0 || index >= this.playListSets.length) {
+      throw new WorldError(`no play-list data set ${index}`);
+    }
+    this.playListSetIndex = index;
+    this.loadPlayListSet();
+    this.changed();
+  }
+
+  private loadPlayListSet(): void {
+    this.programsPlaced = true;
+    this.programTable.clear();
+    const set = this.playListSets[this.playListSetIndex];
+    this.bannerList = (set?.banners ?? []).map((b) => ({ ...b }));
+    const programs = set?.programs ?? [];
+    const now = programs.length === 0 ? 0n : this.now();
+    for (const { startIn, endIn, ...p } of programs) {
+      this.programTable.put({
+        ...p,
+        guestUids: [...p.guestUids],
+        startTime: now + BigInt(startIn),
+        endTime: now + BigInt(endIn),
+      });
+    }
+  }
+
+  followProgram(uid: bigint, programId: bigint): boolean {
+    this.programs.require(programId, 'program');
+    if (!this.addProgramFollow(uid, programId)) return false;
+    this.changed();
+    return true;
+  }
+
+  private addProgramFollow(uid: bigint, programId: bigint): boolean {
+    const key = uidKey(uid);
+    const set = this.programFollows.get(key) ?? new Set<bigint>();
+    this.programFollows.set(key, set);
+    if (set.has(programId)) return false;
+    set.add(programId);
+    return true;
+  }
+
+  followsProgram(uid: bigint, programId: bigint): boolean {
+    return this.programFollows.get(uidKey(uid))?.has(programId) ?? false;
   }
 
   private changed(): void {

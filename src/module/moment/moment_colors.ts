@@ -117,4 +117,12 @@ export class MomentColors {
   static get momentFollowRecommendHintColor(): Color {
     return 0xff000000;
   }
+
+  // The play-list banner row: its text and its box.
+  static get playListBannerTextColor(): Color {
+    return 0xff6b4af5;
+  }
+  static get playListBannerBgColor(): Color {
+    return 0x268061ff;
+  }
 }

@@ -5,6 +5,7 @@ import { bridge } from '../../../../bridge/bridge';
 import { messageText } from '../../../../bridge/log_text';
 import {
   type CallLine,
+  isResultCode,
   type LogLevel,
   marshalledCall,
   sequencedPbCallOrNull,
@@ -13,7 +14,17 @@ import {
 import type { Marshallable } from '../../../../framework/connection/marshallable';
 import { mireo } from '../../../../framework/mireo';
 import { lazySingleton } from '../../../../framework/singleton';
-import { toText } from '../../../../framework/values';
+import { parseDecimalInt, toText } from '../../../../framework/values';
+import {
+  ActCenterRespSchema,
+  CommonRequestReqSchema,
+  CommonResultRespSchema,
+  FollowProgramReqSchema,
+  GetActCenterListReqSchema,
+  ProgramIndexDataRespSchema,
+  type ProgramVO,
+} from '../../../../generated/proto/kweb_program_pb';
+import { PlayListBannerModel } from '../model/play_list_banner_model';
 import {
   type UpdatePostRes,
   UpdatePostResSchema,
@@ -47,6 +58,14 @@ const UPDATE_VISIBLE_PATH = 'community_post/CommunityPostService/UpdatePostVisib
 export const MOMENT_PIN_STATUS_CHANGE = 'vistra://bridge/moment/momentPinStatusChange';
 export const MOMENT_VISIBILITY_TYPE_CHANGE = 'vistra://bridge/moment/momentVisibilityTypeChange';
 const SUCCESS = 200;
+export const PROGRAM_INDEX_PATH = 'kweb.program/TavroProgramService/RpcGetProgramIndexData';
+export const ACT_CENTER_LIST_PATH = 'kweb.program/TavroProgramService/RpcGetActCenterList';
+export const ADD_FOLLOW_PROGRAM_PATH = 'kweb.program/TavroProgramService/RpcAddFollowProgram';
+const PROGRAM_APP_ID = 25;
+const PLAY_LIST_MAX = 3;
+const BANNER_PLATFORM = 2;
+const BANNER_TYPE = 'vokra_program_list_small';
+const BANNER_APP_NAME = 'vokra';
 
 /**
  * One marshalled operation: the lines are "<log name> <record name>:<text form>". The record names are
@@ -285,6 +304,103 @@ export class MomentTabProtoManager {
     }
     return res;
   }
+
+  /** At most three programs with a name and pictures, in server order; none when the answer is no success. */
+  async fetchPlayList(): Promise<ProgramVO[] | null> {
+    const res = await sequencedPbCallOrNull({
+      tag: TAG,
+      path: PROGRAM_INDEX_PATH,
+      requestSchema: CommonRequestReqSchema,
+      request: (seqId) => create(CommonRequestReqSchema, { seqId, appId: PROGRAM_APP_ID }),
+      requestLine: (req) => ({
+        level: 'i',
+        text: `fetchPlayList req: ${toJsonString(CommonRequestReqSchema, req)}`,
+      }),
+      response: ProgramIndexDataRespSchema,
+      responseLine: (r) => ({
+        level: 'v',
+        text: `fetchPlayList length = ${r.programList.length}, res: ${toJsonString(ProgramIndexDataRespSchema, r)}`,
+      }),
+      failureLine: (e) => ({ level: 'e', text: `fetchPlayList error: ${toText(e)}` }),
+    });
+    if (res == null || !isResultCode(res.rescode, SUCCESS) || res.programList.length === 0) return null;
+    const out: ProgramVO[] = [];
+    for (const program of res.programList) {
+      if (program.name === '' || program.imgJson === '') continue;
+      mireo.log.i(TAG, `fetchPlayList name = ${program.name}, viewCount = ${program.viewCount}`);
+      out.push(program);
+      if (out.length >= PLAY_LIST_MAX) break;
+    }
+    return out;
+  }
+
+  /** The first banner entry of the activity center when it has a name. */
+  async fetchPlayListBanner(): Promise<PlayListBannerModel | null> {
+    let versionCode: bigint;
+    try {
+      versionCode = buildNumber(await mireo.appInfo.appBuildVersionCode);
+    } catch (e) {
+      mireo.log.e(TAG, `fetchPlayListBanner error: ${toText(e)}`);
+      return null;
+    }
+    const res = await sequencedPbCallOrNull({
+      tag: TAG,
+      path: ACT_CENTER_LIST_PATH,
+      requestSchema: GetActCenterListReqSchema,
+      request: (seqId) =>
+        create(GetActCenterListReqSchema, {
+          seqId,
+          platform: BANNER_PLATFORM,
+          type: BANNER_TYPE,
+          appVersionCode: versionCode,
+          appName: BANNER_APP_NAME,
+        }),
+      requestLine: (req) => ({
+        level: 'i',
+        text: `fetchPlayListBanner req: ${toJsonString(GetActCenterListReqSchema, req)}`,
+      }),
+      response: ActCenterRespSchema,
+      responseLine: (r) => ({
+        level: 'v',
+        text: `fetchPlayListBanner ${r.banner.length}, res: ${toJsonString(ActCenterRespSchema, r)}`,
+      }),
+      failureLine: (e) => ({ level: 'e', text: `fetchPlayListBanner error: ${toText(e)}` }),
+    });
+    if (res == null || !isResultCode(res.rescode, SUCCESS)) return null;
+    const first = res.banner[0];
+    if (first == null || first.name === '') return null;
+    return new PlayListBannerModel(first.name, first.link, first.icon);
+  }
+
+  /** Whether the server took the signed-in user's follow of the program. */
+  async subscribePlayItem(programId: bigint): Promise<boolean> {
+    const res = await sequencedPbCallOrNull({
+      tag: TAG,
+      path: ADD_FOLLOW_PROGRAM_PATH,
+      requestSchema: FollowProgramReqSchema,
+      request: (seqId) => create(FollowProgramReqSchema, { seqId, programId: uint64(programId) }),
+      requestLine: (req) => ({
+        level: 'v',
+        text: `subscribePlayItem req: ${toJsonString(FollowProgramReqSchema, req)}`,
+      }),
+      response: CommonResultRespSchema,
+      responseLine: (r) => ({
+        level: 'i',
+        text: `subscribePlayItem res: ${toJsonString(CommonResultRespSchema, r)}`,
+      }),
+      failureLine: (e) => ({ level: 'e', text: `subscribePlayItem error: ${toText(e)}` }),
+    });
+    return res != null && isResultCode(res.rescode, SUCCESS);
+  }
+}
+
+/** The app's build number for the uint64 field: strict decimal, so "1.2" or an empty text fails before the send. */
+function buildNumber(text: string | null): bigint {
+  const value = text == null ? null : parseDecimalInt(text);
+  if (value == null || value < 0n) {
+    throw new RangeError(`not a decimal build number: ${text == null ? 'null' : JSON.stringify(text)}`);
+  }
+  return value;
 }
 
 /** A post id in a uint64 field: its 64 bits as unsigned. */
