@@ -121,9 +121,18 @@ describe('a held load-more on the moment tab', () => {
     });
     await holdNextListRequest(page);
     const header = featured(view).locator('[data-refresh-header]').first();
-    // A pull a busy browser takes for its own pan sends nothing: pull again, three times at most.
+    const footer = featured(view).locator('[data-refresh-footer]').first();
+    // A pull a busy browser takes for its own pan, or one while a load-more still runs, sends nothing: pull
+    // again once the list is at rest, five times at most.
     const pullReaches = async (count: number) => {
-      for (let i = 0; i < 3 && (await listRequests(page)) <= count; i++) {
+      for (let i = 0; i < 5 && (await listRequests(page)) <= count; i++) {
+        await expect
+          .poll(() => footer.getAttribute('data-refresh-footer'), { timeout: 20_000 })
+          .not.toBe('load');
+        await scroller(view).evaluate((e) => {
+          e.scrollTop = 0;
+          e.dispatchEvent(new Event('scroll'));
+        });
         await pullDown(page, scroller(view));
         await expect
           .poll(() => listRequests(page), { timeout: 5_000 })

@@ -26,16 +26,6 @@ beforeEach(() => {
 });
 
 describe('feature bridge controls', () => {
-  it('sends the location broadcast to the module', async () => {
-    const heard: unknown[] = [];
-    bridge.nearby.listenOnRecieveLocationCallVistra((d) => heard.push(d));
-    await act(() => settle());
-    show('feature-bridge-calls');
-    fireEvent.click(screen.getByRole('button', { name: 'Send location' }));
-    await act(() => settle());
-    expect(heard).toHaveLength(1);
-  });
-
   it('calls the visitor notices and the system emoji list and shows the answers', async () => {
     show('feature-bridge-calls');
     fireEvent.click(screen.getByRole('button', { name: 'recheckPersonalInfoIsCompleted' }));

@@ -1,9 +1,8 @@
-// Controls for the feature bridges' host side: a location update, the three visitor notices, the host's
+// Controls for the feature bridges' host side: the three visitor notices, the host's
 // question for the system emojis, the visitor bridge's VIP, noble and privilege answers, and who sends the
 // room white-list requests, and the user bridge's real-name and age answers.
 import { useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { sendLocation } from '../../host/modules/bridge_nearby';
 import { sendVisitorNotice, type VisitorNotice, visitorHostState } from '../../host/modules/bridge_visitor';
 import { askSystemEmojiList } from '../../host/modules/bridge_emoji';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
@@ -30,9 +29,6 @@ function HostCallsPanel({ host }: { host: SimulatedHost }) {
   };
   return (
     <div className="dev-form">
-      <button type="button" onClick={() => run('onRecieveLocation', () => sendLocation(host))}>
-        Send location
-      </button>
       {NOTICES.map((n) => (
         <button key={n} type="button" onClick={() => run(n, () => sendVisitorNotice(host, n))}>
           {n}
@@ -230,7 +226,7 @@ export const featureBridgePanels: DevPanel[] = [
   },
   {
     id: 'feature-bridge-calls',
-    title: 'Location, visitor notices, emojis',
+    title: 'Visitor notices, emojis',
     render: ({ host }) => <HostCallsPanel host={host} />,
   },
   {

@@ -9,6 +9,8 @@ import { registerLoginPages } from '../module/login/pages';
 import { MomentColors } from '../module/moment/moment_colors';
 import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_handlers';
 import { registerMomentPages } from '../module/moment/pages';
+import { NearbyColors } from '../module/nearby_v2/nearby_colors';
+import { registerNearbyPages } from '../module/nearby_v2/pages';
 import { registerSearchPages } from '../module/search/pages';
 import { SearchColors } from '../module/search/search_colors';
 import { registerVisitorFootprintPages } from '../module/visitor_footprint/pages';
@@ -33,6 +35,7 @@ export const FEATURES: readonly Feature[] = [
   },
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
   { name: 'search', registerPages: registerSearchPages, palette: SearchColors },
+  { name: 'nearby', registerPages: registerNearbyPages, palette: NearbyColors },
   { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },
 ];

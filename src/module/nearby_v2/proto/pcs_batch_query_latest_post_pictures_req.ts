@@ -1,8 +1,9 @@
 // Asks for the latest post pictures of a page of nearby users.
-import { type ByteBuffer, ElementType } from '../../../framework/connection/byte_buffer';
+import type { ByteBuffer } from '../../../framework/connection/byte_buffer';
 import { Marshallable } from '../../../framework/connection/marshallable';
+import { getUidList, putUidList } from '../../../framework/connection/uid_list';
 import { keyedText, type TextKey } from '../../../framework/redact';
-import { asSigned32, low32Unsigned } from '../../../framework/values';
+import { low32Unsigned } from '../../../framework/values';
 
 export class PCSBatchQueryLatestPostPicturesReq extends Marshallable {
   static override readonly textKeys: readonly TextKey[] = [
@@ -20,15 +21,12 @@ export class PCSBatchQueryLatestPostPicturesReq extends Marshallable {
 
   marshall(b: ByteBuffer): void {
     b.putSeqID(this.seqId);
-    b.putList(
-      this.uids?.map((uid) => asSigned32(uid)),
-      ElementType.INT,
-    );
+    putUidList(b, this.uids);
   }
 
   unmarshall(b: ByteBuffer): void {
     this.seqId = b.getSeqID();
-    this.uids = b.getList(ElementType.INT)?.map((uid) => BigInt(asSigned32(uid))) ?? null;
+    this.uids = getUidList(b);
   }
 
   /** The uids show as the unsigned numbers the server reads. */

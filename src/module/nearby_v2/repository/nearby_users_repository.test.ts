@@ -99,7 +99,7 @@ describe('a refresh', () => {
   const failures: Failure[] = [
     [
       'a refused permission',
-      () => Object.assign(nearbyHostState(host), { permissionEnabled: false, grantsOnRequest: false }),
+      () => Object.assign(nearbyHostState(host), { permission: 'denied', promptOutcome: 'deny' }),
       DataStatus.noPermission,
       DataStatus.noPermission,
     ],
@@ -129,7 +129,7 @@ describe('a refresh', () => {
     ],
     [
       'a position of other types',
-      () => nearbyHostState(host).location.set('latitude', '23.1'),
+      () => nearbyHostState(host).location!.set('latitude', '23.1'),
       DataStatus.hasError,
       DataStatus.hasData,
     ],

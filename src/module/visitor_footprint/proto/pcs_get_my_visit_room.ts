@@ -1,75 +1,19 @@
 // The rooms I visited, a page at a time.
-import { type ByteBuffer, ElementType } from '../../../framework/connection/byte_buffer';
-import type { TextKey } from '../../../framework/redact';
 import { VisitRoomRecord } from './visit_room_record';
-import { emptyExtra, SequencedRecord } from './visitor_record_base';
+import { VisitedPageReq, VisitedPageRes } from './visited_page_records';
 
-export class PCSGetMyVisitRoomReq extends SequencedRecord {
-  static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'seqId', 'unsigned32'],
-    ['offset', 'offset'],
-    ['extra', 'extra'],
-  ];
-
-  /** 0 on a refresh, else the previous page's `nextOffset`. */
-  offset: number | null = null;
-  /** Not sent: the request always carries an empty map. */
-  extra: Map<string, string> | null = null;
-
+export class PCSGetMyVisitRoomReq extends VisitedPageReq {
   get uri(): number {
     return (666 << 8) | 0x93;
   }
-
-  marshall(b: ByteBuffer): void {
-    b.putSeqID(this.seqId);
-    b.putInt32(this.offset);
-    b.putMap(emptyExtra(), ElementType.STRING, ElementType.STRING);
-  }
-
-  unmarshall(b: ByteBuffer): void {
-    this.seqId = b.getSeqID();
-    this.offset = b.getInt32();
-    this.extra = b.getMap(ElementType.STRING, ElementType.STRING);
-  }
 }
 
-export class PCSGetMyVisitRoomRes extends SequencedRecord {
-  static override readonly textKeys: readonly TextKey[] = [
-    ['seqId', 'seqId', 'unsigned32'],
-    ['resCode', 'resCode'],
-    ['serverTime', 'serverTime'],
-    ['nextOffset', 'nextOffset'],
-    ['recordList.length', 'recordList', 'length'],
-    ['extra', 'extra'],
-  ];
-
-  /** 200: success. */
-  resCode: number | null = null;
-  /** Seconds on the server clock. */
-  serverTime: number | null = null;
-  nextOffset: number | null = null;
-  recordList: VisitRoomRecord[] | null = null;
-  extra: Map<string, string> | null = null;
-
+export class PCSGetMyVisitRoomRes extends VisitedPageRes<VisitRoomRecord> {
   get uri(): number {
     return ((666 << 8) | 0x93) + 256;
   }
 
-  marshall(b: ByteBuffer): void {
-    b.putSeqID(this.seqId);
-    b.putInt32(this.resCode);
-    b.putInt32(this.serverTime);
-    b.putInt32(this.nextOffset);
-    b.putList(this.recordList, ElementType.MARSHALL(new VisitRoomRecord()));
-    b.putMap(this.extra, ElementType.STRING, ElementType.STRING);
-  }
-
-  unmarshall(b: ByteBuffer): void {
-    this.seqId = b.getSeqID();
-    this.resCode = b.getInt32();
-    this.serverTime = b.getInt32();
-    this.nextOffset = b.getInt32();
-    this.recordList = b.getList(ElementType.MARSHALL(new VisitRoomRecord()));
-    this.extra = b.getMap(ElementType.STRING, ElementType.STRING);
+  protected newRecord(): VisitRoomRecord {
+    return new VisitRoomRecord();
   }
 }

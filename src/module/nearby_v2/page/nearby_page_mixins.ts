@@ -1,0 +1,233 @@
+// The parts of the nearby page's state, applied in this order over the page-state base: the view models it
+// owns, the complete-info guide, the location-permission step, the signed-in user's card and filter.
+import type { ReactNode } from 'react';
+import type { BasePageState } from '../../../base/base_page_state';
+import { DataStatus } from '../../../base/data_status';
+import { bridge } from '../../../bridge/bridge';
+import type { VisibilityInfo } from '../../../common/widgets/visibility_detector/visibility_info';
+import { debugPrint } from '../../../framework/debug_print';
+import { unawaited } from '../../../framework/guarded';
+import { mireo } from '../../../framework/mireo';
+import type { MixinBase } from '../../../framework/mixin';
+import { Platform } from '../../../framework/platform';
+import { GlobalStateKey } from '../../../framework/state/global_state_key';
+import { toText } from '../../../framework/values';
+import { VisibilityViewModel } from '../../moment/base/visibility_view_model';
+import { UserInfoUtil } from '../../userinfo/user_info_util';
+import {
+  NearbyGrantPermissionDialogAndroidWidget,
+  NearbyGrantPermissionDialogIOSWidget,
+  NearbyGrantPermissionNoGPSDialogWidget,
+} from '../dialog/nearby_grant_permission_dialogs';
+import type { NearbyUsersRepository } from '../repository/nearby_users_repository';
+import { NearbyStatReport } from '../statistic/nearby_stat_report';
+import { FilterType, filterTypeStatisticValue } from '../view_model/filter_type';
+import { NearbyViewModel } from '../view_model/nearby_view_model';
+import type { RouteBarrierState } from '../widget/route_barrier';
+
+const PERMISSION_TAG = 'NearbyGrantPermissionMixin';
+const NO_PERMISSION_ACTION = 4;
+export const NEARBY_VISIBILITY_LIST_SOURCE = 4;
+
+/** The nearby list's visibility tracker. */
+export class NearbyVisibilityModel extends VisibilityViewModel {
+  override getLogName(): string {
+    return 'NearbyVisibilityModel';
+  }
+}
+
+export type VisibilityListener = (index: number, info: VisibilityInfo) => void;
+
+/** A host answer that carries a position: a map with entries. */
+function hasPosition(answer: Map<unknown, unknown> | null): boolean {
+  return answer != null && answer.size > 0;
+}
+
+export function NearbyViewModelProviderProxyStateMixin<TBase extends MixinBase<BasePageState>>(Base: TBase) {
+  abstract class ProviderProxy extends Base {
+    viewModel!: NearbyViewModel;
+    visibilityModel!: NearbyVisibilityModel;
+    readonly visibilityListeners: VisibilityListener[] = [];
+
+    get nearbyRepository(): NearbyUsersRepository {
+      return this.viewModel.nearbyRepository;
+    }
+
+    override initState(): void {
+      super.initState();
+      this.visibilityModel = NearbyVisibilityModel.create(NEARBY_VISIBILITY_LIST_SOURCE);
+      const key = new GlobalStateKey<RouteBarrierState>('gender filter modal key');
+      this.viewModel = NearbyViewModel.create(key);
+      this.injectViewModel(this.visibilityModel);
+      this.injectViewModel(this.viewModel);
+    }
+  }
+  return ProviderProxy;
+}
+
+type WithViewModel = BasePageState & {
+  viewModel: NearbyViewModel;
+  readonly nearbyRepository: NearbyUsersRepository;
+};
+
+export function NearbyPageCompleteInfoMixin<TBase extends MixinBase<WithViewModel>>(Base: TBase) {
+  abstract class CompleteInfo extends Base {
+    showGuide = false;
+  }
+  return CompleteInfo;
+}
+
+export function NearbyGrantPermissionMixin<TBase extends MixinBase<WithViewModel>>(Base: TBase) {
+  abstract class GrantPermission extends Base {
+    private _queryPermissionFuture: Promise<void> | null = null;
+    /** Counts the steps made; the views ask for a new step when it moves. */
+    permissionStepGeneration = 0;
+    jumpedToGpsSetting = false;
+
+    /** The permission step, made once and kept until `reInitQueryPermissionStep`. Never read it in render. */
+    get queryPermissionFuture(): Promise<void> {
+      if (this._queryPermissionFuture != null) return this._queryPermissionFuture;
+      const step = this._checkShowGrantPermissionDialog().then(
+        (granted) => this.afterPermissionDecision(granted),
+        (e: unknown) => {
+          debugPrint(`_checkShowGrantPermissionDialog failed: ${toText(e)}`);
+          this.viewModel.updateStatus(DataStatus.hasError);
+        },
+      );
+      // The views wait for completion, a failure included; whoever does not wait must not see it as unhandled.
+      step.catch((e: unknown) => debugPrint(`the permission step failed: ${toText(e)}`));
+      this._queryPermissionFuture = step;
+      return step;
+    }
+
+    /** Whether a step is kept, for the views and tests; reading it starts nothing. */
+    get hasPermissionStep(): boolean {
+      return this._queryPermissionFuture != null;
+    }
+
+    private async afterPermissionDecision(granted: boolean): Promise<void> {
+      const vm = this.viewModel;
+      if (granted !== true) {
+        NearbyStatReport.reportStatistic(NO_PERMISSION_ACTION, {
+          filterType: filterTypeStatisticValue(vm.filterType),
+          isEmpty: true,
+        });
+        vm.updateStatus(DataStatus.noPermission);
+        return;
+      }
+      let present = false;
+      if (Platform.isAndroid) {
+        try {
+          present = hasPosition(await bridge.nearby.getLocationInfoV2(false));
+        } catch (e) {
+          debugPrint(`getLocationInfoV2 failed: ${toText(e)}`);
+        }
+      }
+      if (present) {
+        this.checkNoGPS();
+        return;
+      }
+      if ((await vm.switchOn) === true) await this.nearbyRepository.performRefresh();
+    }
+
+    async _checkShowGrantPermissionDialog(): Promise<boolean> {
+      let platformHasPermission = false;
+      try {
+        platformHasPermission = hasPosition(await bridge.nearby.getLocationInfoV2(false));
+      } catch (e) {
+        debugPrint(`getLocationInfoV2 failed: ${toText(e)}`);
+      }
+      mireo.log.v(
+        PERMISSION_TAG,
+        `_checkShowGrantPermissionDialog() platformHasPermission = ${platformHasPermission}`,
+      );
+      if (platformHasPermission) {
+        mireo.log.v(PERMISSION_TAG, '_checkShowGrantPermissionDialog() return true');
+        return true;
+      }
+      const user = await mireo.userInfo.getUserInfo();
+      const key = `${user.uid}_permission_grant`;
+      const promoted = (await mireo.kvStore.getBool(key, false)) === true;
+      mireo.log.v(
+        PERMISSION_TAG,
+        `_checkShowGrantPermissionDialog() grantPermissionHasPromote = ${promoted}`,
+      );
+      if (promoted) {
+        mireo.log.v(PERMISSION_TAG, '_checkShowGrantPermissionDialog() return true');
+        return true;
+      }
+      let result: boolean;
+      if (Platform.isAndroid) {
+        result = (await NearbyGrantPermissionDialogAndroidWidget.show(this.context, user)) === true;
+      } else {
+        await NearbyGrantPermissionDialogIOSWidget.show(this.context, user);
+        result = true;
+      }
+      mireo.kvStore.putBool(key, result);
+      mireo.log.v(PERMISSION_TAG, `_checkShowGrantPermissionDialog() return result = ${result}`);
+      return result;
+    }
+
+    /** Starts the location-service check; returns at once. */
+    checkNoGPS(): void {
+      unawaited(
+        this._checkShowGrantPermissionNoGPSDialog(() => {
+          this.jumpedToGpsSetting = true;
+        }).then(
+          (ok) => {
+            if (ok !== true) this.viewModel.updateStatus(DataStatus.noGps);
+          },
+          // A failed check or dialog changes no status.
+          (e: unknown) => debugPrint(`checkNoGPS failed: ${toText(e)}`),
+        ),
+      );
+    }
+
+    async _checkShowGrantPermissionNoGPSDialog(onGoSetting: () => void): Promise<boolean | null> {
+      if ((await bridge.nearby.isGPSEnabled()) === true) {
+        await this.nearbyRepository.performRefresh();
+        return true;
+      }
+      if (!this.mounted) return null;
+      return NearbyGrantPermissionNoGPSDialogWidget.show(this.context, onGoSetting);
+    }
+
+    /** Forgets the step and rebuilds, so the views ask for a new one. */
+    reInitQueryPermissionStep(): void {
+      this._queryPermissionFuture = null;
+      this.setState(() => {
+        this.permissionStepGeneration++;
+      });
+    }
+  }
+  return GrantPermission;
+}
+
+export function NearbyLocalUserFetcherMixin<TBase extends MixinBase<WithViewModel>>(Base: TBase) {
+  abstract class LocalUserFetcher extends Base {
+    override initState(): void {
+      super.initState();
+      this.nearbyRepository.requestFetchUserInfo().catch((e: unknown) => {
+        debugPrint(`requestFetchUserInfo failed: ${toText(e)}`);
+      });
+    }
+
+    /** A man ("sex" 1) sees women first, a woman ("sex" 2) men; anyone else everyone. */
+    async defaultFilterType(): Promise<FilterType> {
+      const info = await UserInfoUtil.getSignedInUserInfo();
+      const sex = info.extra?.get('sex');
+      if (sex === 1 || sex === 1n) return FilterType.Female;
+      if (sex === 2 || sex === 2n) return FilterType.Male;
+      return FilterType.UnFilter;
+    }
+  }
+  return LocalUserFetcher;
+}
+
+export function NearbyPageWidgetProviderMixin<TBase extends MixinBase<WithViewModel>>(Base: TBase) {
+  abstract class WidgetProvider extends Base {
+    /** The page's content under the app bar. */
+    abstract renderMain(): ReactNode;
+  }
+  return WidgetProvider;
+}
