@@ -1,8 +1,15 @@
 // Controls for what the host's general module and user-info module report: dark mode, grey mode and the
 // signed-in user. Switching a mode also sends the host's broadcast, as a device does.
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { generalHostState, setDarkMode, setGrayMode } from '../../host/modules/bridge_general';
+import {
+  calendarEntries,
+  generalHostState,
+  onCalendarChange,
+  removeCalendarReminder,
+  setDarkMode,
+  setGrayMode,
+} from '../../host/modules/bridge_general';
 import { setSignedInUser, signedInUser } from '../../host/modules/user_info';
 import type { DevPanel } from './dev_panel';
 
@@ -84,7 +91,48 @@ function SignedInUserPanel({ host }: { host: SimulatedHost }) {
   );
 }
 
+/** The system calendar's reminders: the answer to the next one, and a removal as the user makes it. */
+function CalendarPanel({ host }: { host: SimulatedHost }) {
+  const [, bump] = useState(0);
+  useEffect(() => onCalendarChange(host, () => bump((n) => n + 1)), [host]);
+  const [result, setResult] = useState(() => generalHostState(host).calendarResult);
+  return (
+    <div className="dev-form" data-form="calendar">
+      <label>
+        result of the next reminder{' '}
+        <select
+          name="calendarResult"
+          value={result}
+          onChange={(e) => {
+            const next = e.target.value === '1' ? 1 : 0;
+            generalHostState(host).calendarResult = next;
+            setResult(next);
+          }}
+        >
+          <option value={0}>0 (in the calendar)</option>
+          <option value={1}>1 (declined)</option>
+        </select>
+      </label>
+      <ul data-list="calendar">
+        {calendarEntries(host).map((c) => (
+          <li key={c.mappingId}>
+            {c.title} ({c.mappingId}){' '}
+            <button
+              type="button"
+              data-remove-reminder={c.mappingId}
+              onClick={() => removeCalendarReminder(host, c.mappingId ?? '')}
+            >
+              remove
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
 export const generalBridgePanels: DevPanel[] = [
   { id: 'display-modes', title: 'Dark and grey mode', render: ({ host }) => <ModesPanel host={host} /> },
   { id: 'signed-in-user', title: 'Signed-in user', render: ({ host }) => <SignedInUserPanel host={host} /> },
+  { id: 'calendar', title: 'Calendar reminders', render: ({ host }) => <CalendarPanel host={host} /> },
 ];

@@ -4,7 +4,7 @@ import type { SimulatedHost } from '../core/simulated_host';
 import { _Broadcaster } from '../../src/framework/broadcaster';
 import { bridgeRegistry } from '../../src/bridge/bridge';
 import type { RemarkUpdate } from '../../src/bridge/general_bridge';
-import { generalHostState, notifyRemarkUpdate } from './bridge_general';
+import { calendarEntries, generalHostState, notifyRemarkUpdate } from './bridge_general';
 
 let host: SimulatedHost;
 beforeEach(() => {
@@ -19,9 +19,7 @@ describe('simulated general, settings and page-tracker modules', () => {
     expect((await general.getSecurityInfo()).size).toBeGreaterThan(0);
     expect(await general.getRecycleFdConfig()).toMatch(/^\d+,\d+,\d+$/);
     expect(await general.addCalendarNotif('app-64875-1', 'p-h', 10n, 20n, 'plumtaq://x')).toBe(0);
-    expect(generalHostState(host).calendar.map((c) => [c.mappingId, c.startTime])).toEqual([
-      ['app-64875-1', 10n],
-    ]);
+    expect(calendarEntries(host).map((c) => [c.mappingId, c.startTime])).toEqual([['app-64875-1', 10n]]);
     expect(await general.getPeronalRecommendSwitch()).toBe(1);
     expect(await settings.atFriendDialogDelayTime()).toBe(100);
     expect(await settings.isMomentTabPodcastEnable()).toBe(false);

@@ -26,7 +26,9 @@ export interface GeneralHostState {
   recommend: RecommendData;
   /** The answer to "addCalendarNotif": 0 when the reminder went into the calendar. */
   calendarResult: number;
-  calendar: AddCalendarNotifData[];
+  /** The reminders the module added, by mapping id: a second one under an id replaces the first. */
+  calendar: Map<string, AddCalendarNotifData>;
+  calendarListeners: Set<() => void>;
   viewedPages: string[];
   atFriendDialogDelayTime: number;
   momentTabPodcastEnable: boolean;
@@ -74,7 +76,8 @@ function defaults(): GeneralHostState {
       osDesc: 'Android 14',
     }),
     calendarResult: 0,
-    calendar: [],
+    calendar: new Map(),
+    calendarListeners: new Set(),
     viewedPages: [],
     atFriendDialogDelayTime: 100,
     // Off until the development page switches the podcast sub-tab on.
@@ -116,7 +119,9 @@ export function install(host: SimulatedHost): void {
   general('addCalendarNotif', (args) => {
     const data = arg(args, 'data');
     if (!(data instanceof Uint8Array)) throw new Error('addCalendarNotif: "data" must be bytes');
-    s.calendar.push(fromBinary(AddCalendarNotifDataSchema, data));
+    const entry = fromBinary(AddCalendarNotifDataSchema, data);
+    s.calendar.set(entry.mappingId ?? '', entry);
+    calendarChanged(s);
     return s.calendarResult;
   });
   general('getNoColorFontPath', () => s.noColorFontPath);
@@ -152,4 +157,36 @@ export function notifyRemarkUpdate(host: SimulatedHost, uid: bigint, remark: str
       ['remark', remark],
     ]),
   );
+}
+
+function calendarChanged(s: GeneralHostState): void {
+  for (const l of [...s.calendarListeners]) l();
+}
+
+/** The calendar's reminders in the order they were first added. */
+export function calendarEntries(host: SimulatedHost): AddCalendarNotifData[] {
+  return [...generalHostState(host).calendar.values()];
+}
+
+export function onCalendarChange(host: SimulatedHost, listener: () => void): () => void {
+  const { calendarListeners } = generalHostState(host);
+  calendarListeners.add(listener);
+  return () => calendarListeners.delete(listener);
+}
+
+/** The user removed a reminder in the system calendar: the host drops it and tells the module. */
+export function removeCalendarReminder(host: SimulatedHost, mappingId: string): boolean {
+  const s = generalHostState(host);
+  const entry = s.calendar.get(mappingId);
+  if (entry == null) return false;
+  s.calendar.delete(mappingId);
+  calendarChanged(s);
+  host.sendBroadcast(
+    `${GENERAL_NOTICE}removeCalendarNotification`,
+    new Map<string, unknown>([
+      ['mappingId', mappingId],
+      ['eventType', entry.eventType ?? ''],
+    ]),
+  );
+  return true;
 }

@@ -125,4 +125,14 @@ export class MomentColors {
   static get playListBannerBgColor(): Color {
     return 0x268061ff;
   }
+  // The play list's program items: their box and the chips under the host's and the guests' avatars.
+  static get playListItemBgColor(): Color {
+    return 0xffffffff;
+  }
+  static get playListHostChipColor(): Color {
+    return 0xff8061ff;
+  }
+  static get playListGuestChipColor(): Color {
+    return 0xffff8a3d;
+  }
 }

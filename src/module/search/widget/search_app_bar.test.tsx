@@ -257,6 +257,6 @@ describe('leaks', () => {
     await expectNothingLeft(async () => {
       for (let i = 0; i < 3; i++) await openUseAndClose();
     });
-    // Five openings of the whole page and a forced collection: past 5 s on a loaded machine.
+    // Four pages opened and closed, then forced collections: seconds on a busy machine.
   }, 30_000);
 });

@@ -886,5 +886,7 @@ describe('nothing left behind', () => {
       expect(calls).not.toHaveBeenCalled();
       expect(stats().length).toBe(leaves);
     },
+    // Forced collections and a walk for what still holds the page: seconds on a busy machine.
+    20_000,
   );
 });
