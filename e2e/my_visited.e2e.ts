@@ -90,8 +90,15 @@ describe('whom I visited in the browser', () => {
   });
 
   it('back on the rooms, "清除" and its "清除" empty the list and show "找房间"', async () => {
+    const before = (await fixture<Record<string, string>[]>('stats')).length;
     await page.locator('[data-my-visited-tab="0"]').click();
     await expect.poll(() => indicatedTab(page.locator('[data-page="my-visited"]'))).toBe(0);
+    // The clear button asks about the settled tab: the switch has settled once its report went out.
+    await expect
+      .poll(async () =>
+        (await fixture<Record<string, string>[]>('stats')).slice(before).filter((r) => r.action === '1'),
+      )
+      .toEqual([{ action: '1', list_type: '1' }]);
     await page.locator('[data-testid="my-visited-clear"]').click();
     await page.getByText('是否清除访问房间的历史记录？').waitFor();
     await page.getByText('清除', { exact: true }).last().click();

@@ -5,6 +5,10 @@ import { SearchDiscoryWordSchema } from '../../src/generated/proto/search_module
 import type { SimulatedHost } from '../core/simulated_host';
 import { perHost } from './per_host';
 import { intArg, textArg } from './bridge_args';
+import { pinPicture } from './texture';
+
+/** The consumption-care page's background address as the module ships it: drawn from a fixture picture. */
+export const CONSUMPTION_CARE_BACKGROUND = 'https://img.vokra.test/search/consumption_care_bg.png';
 
 export type DiscoveryWord = MessageInitShape<typeof SearchDiscoryWordSchema>;
 
@@ -70,6 +74,10 @@ export const searchHostState = perHost<SearchHostState>(() => ({
   labels: new Map([
     ['交友#12', '聊天交友'],
     ['电台#3', '深夜电台'],
+    // The search data set's rooms, by room tag and label id.
+    ['0#17', '聊天交友'],
+    ['0#9007199254740993', '深夜陪聊'],
+    ['1#23', '王者开黑'],
   ]),
   hotlineCalls: [],
 }));
@@ -78,6 +86,7 @@ const adKey = (args: unknown) => `${textArg(args, 'adSearchKeyWord')}#${intArg(a
 
 export function install(host: SimulatedHost): void {
   const s = searchHostState(host);
+  pinPicture(host, CONSUMPTION_CARE_BACKGROUND, 'moment_tall_360x640.png');
   const on = (method: string, answer: (args: unknown) => unknown) =>
     host.handle('vask', `search_bridge/${method}`, answer);
 

@@ -12,6 +12,7 @@ import { registerMomentPages } from '../module/moment/pages';
 import { NearbyColors } from '../module/nearby_v2/nearby_colors';
 import { registerNearbyPages } from '../module/nearby_v2/pages';
 import { registerSearchPages } from '../module/search/pages';
+import { SearchColors } from '../module/search/search_colors';
 import { registerVisitorFootprintPages } from '../module/visitor_footprint/pages';
 import { VisitorColors } from '../module/visitor_footprint/visitor_colors';
 import type { Palette } from '../ui_kit/app_theme_color';
@@ -33,7 +34,7 @@ export const FEATURES: readonly Feature[] = [
     palette: MomentColors,
   },
   { name: 'guard group', registerPages: registerGuardGroupPages, palette: GuardGroupColors },
-  { name: 'search', registerPages: registerSearchPages },
+  { name: 'search', registerPages: registerSearchPages, palette: SearchColors },
   { name: 'nearby', registerPages: registerNearbyPages, palette: NearbyColors },
   { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },

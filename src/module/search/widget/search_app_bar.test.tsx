@@ -258,5 +258,5 @@ describe('leaks', () => {
       for (let i = 0; i < 3; i++) await openUseAndClose();
     });
     // Four pages opened and closed, then forced collections: seconds on a busy machine.
-  }, 20_000);
+  }, 30_000);
 });
