@@ -491,7 +491,8 @@ describe('the permission sheets', () => {
       expect(stepTexts()).toEqual(['已开启定位', '允许访问位置']);
       await tapOn('nearby-gps-step');
       expect(calls('requestGotoGPSSetting')).toBe(0);
-      expect(actions()).toEqual(['8']);
+      // The no-permission report (4) goes out whenever the page's permission step ends, before or after the tap.
+      expect(actions().filter((a) => a !== '4')).toEqual(['8']);
       await back();
       // Dismissed: nothing more is reported.
       expect(actions().filter((a) => a !== '4')).toEqual(['8']);
