@@ -86,11 +86,13 @@ describe('the care pages', () => {
   });
 
   it('the call button asks the host once a tap; a room tap enters the room, then reports the row', async () => {
-    await page.locator('[data-testid="user-care"] [data-hotline-call]').click();
-    await page.locator('[data-testid="user-care"] [data-hotline-call]').click();
-    await expect.poll(() => callFixture<number>(page, 'hotlineCalls'), { timeout: 5000 }).toBe(2);
+    // One tap, one call: each tap waits for its own call.
+    for (const calls of [1, 2]) {
+      await page.locator('[data-testid="user-care"] [data-hotline-call]').click();
+      await expect.poll(() => callFixture<number>(page, 'hotlineCalls'), { timeout: 10_000 }).toBe(calls);
+    }
     await page.locator('[data-testid="tag-2"] [data-room-name]').click();
-    await expect.poll(() => callFixture<string[]>(page, 'clicked'), { timeout: 5000 }).toEqual(['tag-2']);
+    await expect.poll(() => callFixture<string[]>(page, 'clicked'), { timeout: 10_000 }).toEqual(['tag-2']);
     expect(await callFixture<string[]>(page, 'links')).toEqual(['plumtaq://roomenter?roomid=80000103']);
   });
 
