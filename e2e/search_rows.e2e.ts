@@ -93,7 +93,10 @@ describe('the care pages', () => {
     }
     await page.locator('[data-testid="tag-2"] [data-room-name]').click();
     await expect.poll(() => callFixture<string[]>(page, 'clicked'), { timeout: 10_000 }).toEqual(['tag-2']);
-    expect(await callFixture<string[]>(page, 'links')).toEqual(['plumtaq://roomenter?roomid=80000103']);
+    // The room is entered through the host's deep link, which a busy page may send a moment after the report.
+    await expect
+      .poll(() => callFixture<string[]>(page, 'links'), { timeout: 10_000 })
+      .toEqual(['plumtaq://roomenter?roomid=80000103']);
   });
 
   it('closing the rows and care pages lets every picture go', async () => {
