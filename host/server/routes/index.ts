@@ -14,6 +14,7 @@ import { installPodcastRoutes } from './podcast';
 import { installPostCommentRoutes } from './post_comments';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
+import { installTopicGroupRoutes } from './topic_group';
 import { installUserInfoRoutes } from './user_info';
 import { installVisitorRoutes } from './visitor';
 
@@ -34,6 +35,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPlayListRoutes,
   installLoginDeviceRoutes,
   installPodcastRoutes,
+  installTopicGroupRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {
