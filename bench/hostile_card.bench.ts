@@ -1,9 +1,8 @@
-// Cards of hostile posts against the card of a post of the same look (500 characters of the same kind of
-// text folded to the same five lines) and, for information, against a plain text of 500 characters; the
-// vote of 1,000 options against one of 3. In headless Chromium on a production build served on loopback:
-// the time from the post's texts to the card measured and laid out, in alternating pairs. The same posts
-// at a tenth of their size give the growth figures, and the longest task of each heavy card is printed as
-// information.
+// Cards of hostile posts against the card of an ordinary post of 500 characters folded to the same five
+// lines and, for information, against 500 characters of the same kind of text; the vote of 1,000 options
+// against one of 3. In headless Chromium on a production build served on loopback: the time from the
+// post's texts to the card measured and laid out, in alternating pairs. The same posts at a tenth of their
+// size give the growth figures, and the longest task of each heavy card is printed as information.
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,7 +21,7 @@ const WARMUP = /^\d$/.test(process.env.HOSTILE_CARD_WARMUP ?? '')
 /** A build made before (HOSTILE_CARD_DIR), to measure another version of the code with this page. */
 const PREBUILT = process.env.HOSTILE_CARD_DIR ?? null;
 
-// Each heavy card against a card of the same look: the same kind of text at 500 characters.
+// Each heavy card, and the same kind of text at 500 characters.
 const HEAVY: [string, string, string, string][] = [
   [
     'line-breaks',
@@ -37,7 +36,7 @@ const HEAVY: [string, string, string, string][] = [
     'mentions-500',
     'of 500 characters of mentions',
   ],
-  ['unbroken', 'a card whose text is 100,000 characters without a break', 'plain', 'of a 500-character text'],
+  ['unbroken', 'a card whose text is 100,000 characters without a break', 'plain', 'of plain text'],
 ];
 
 export async function run(): Promise<BenchFigure[]> {
@@ -68,23 +67,23 @@ export async function run(): Promise<BenchFigure[]> {
     };
     const options = { rounds: ROUNDS, warmup: WARMUP };
     const figures: BenchFigure[] = [];
-    for (const [kind, name, look, lookName] of HEAVY) {
+    for (const [kind, name] of HEAVY) {
       figures.push(
         await pairedFigure(
-          { name, baselineName: `the card ${lookName} folded alike`, aim: 3 },
+          { name, baselineName: 'the card of a 500-character text folded alike', aim: 3 },
           side(kind),
-          side(look),
+          side('plain'),
           options,
         ),
       );
     }
-    // What the pictures and mentions themselves cost against plain text, for information.
-    for (const [kind, name] of HEAVY.slice(0, 3)) {
+    // Against the same kind of text at an ordinary length, for information: what the size itself costs.
+    for (const [kind, name, look, lookName] of HEAVY.slice(0, 3)) {
       figures.push(
         await pairedFigure(
-          { name, baselineName: 'the card of a 500-character plain text folded alike' },
+          { name, baselineName: `the card ${lookName} folded alike` },
           side(kind),
-          side('plain'),
+          side(look),
           options,
         ),
       );
