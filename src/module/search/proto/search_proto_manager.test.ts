@@ -249,7 +249,7 @@ describe('the marshalled requests', () => {
     expect(extras.get(80000102n)!.getLabelId()).toBe(23n);
     expect([res.resCode, res.newPos]).toEqual([0, 3]);
     // A room with neither label nor heat comes without an extra record.
-    const bare = await manager().searchRoomList('电台', 0, 10, new Map([['func_flag', '1']]));
+    const bare = await manager().searchRoomList('午夜电台', 0, 10, new Map([['func_flag', '1']]));
     expect(bare.roomInfos.map((r) => [r.roomId, r.ownerUid])).toEqual([[80000103n, 100001n]]);
     expect(bare.roomExtraInfos!.has(80000103n)).toBe(false);
   });
