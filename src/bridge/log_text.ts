@@ -59,7 +59,9 @@ function numberedFields(schema: DescMessage, message: Record<string, unknown>): 
   for (const field of [...schema.fields].sort((a, b) => a.number - b.number)) {
     if (!isFieldSet(message as MessageShape<DescMessage>, field)) continue;
     const value = message[field.localName];
-    out[String(field.number)] = SECRET_FIELDS.has(field.localName) ? mask(value) : numberedValue(field, value);
+    out[String(field.number)] = SECRET_FIELDS.has(field.localName)
+      ? mask(value)
+      : numberedValue(field, value);
   }
   return out;
 }
@@ -77,7 +79,9 @@ function numberedValue(field: DescField, value: unknown): unknown {
     return Object.fromEntries(
       entries.map(([k, v]) => [
         k,
-        field.mapKind === 'message' ? numberedFields(field.message, v as Record<string, unknown>) : scalarJson(v),
+        field.mapKind === 'message'
+          ? numberedFields(field.message, v as Record<string, unknown>)
+          : scalarJson(v),
       ]),
     );
   }

@@ -35,7 +35,6 @@ const sentBytes = (path: string) => server().requestsTo(path)[0]!.request as Uin
 const channels = () => MomentPodcastProtoManager.instance;
 const lists = () => MomentPodcastListProtoManager.instance;
 
-
 beforeEach(() => {
   ({ host } = startTestHost());
 });
