@@ -12,6 +12,7 @@ import { installNearbyRoutes } from './nearby';
 import { installPlayListRoutes } from './play_list';
 import { installPodcastRoutes } from './podcast';
 import { installPostCommentRoutes } from './post_comments';
+import { installPublishRoutes } from './publish';
 import { installReceivedMessageRoutes } from './received_messages';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
@@ -35,6 +36,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPlayListRoutes,
   installLoginDeviceRoutes,
   installPodcastRoutes,
+  installPublishRoutes,
   installReceivedMessageRoutes,
 ];
 
