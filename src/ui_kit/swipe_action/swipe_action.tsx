@@ -28,7 +28,7 @@ export const SWIPE_ANIMATION_MS = 200;
 
 export interface SwipeAction {
   label: ReactNode;
-  /** A CSS colour, a palette variable as `var(--name)`. */
+  /** A CSS colour; a palette colour as its custom property. */
   backgroundColor: string;
   onPressed: () => unknown;
   className?: string;
@@ -38,6 +38,7 @@ export interface SwipeAction {
 export class SwipeActionController {
   private item: SwipeActionItemState | null = null;
 
+  /** Open or opening; false from the moment a close starts. */
   get isOpen(): boolean {
     return this.item?.isOpen ?? false;
   }
@@ -104,13 +105,15 @@ class SwipeActionItemState extends ViewState<SwipeActionItemProps> {
   private group: SwipeGroupRegistry | null = null;
   /** Pixels of the pane's width, taken when a drag starts. */
   private paneWidth = 0;
+  /** Where the pane is heading: 1 open, 0 closed; null while a finger holds it. */
+  private target: number | null = 0;
 
   get controller(): SwipeActionController {
     return this.widget.controller ?? (this.ownController ??= new SwipeActionController());
   }
 
   get isOpen(): boolean {
-    return this.animation.value > 0;
+    return this.target == null ? this.animation.value > 0 : this.target > 0;
   }
 
   private get ltr(): boolean {
@@ -151,6 +154,7 @@ class SwipeActionItemState extends ViewState<SwipeActionItemProps> {
   animateTo(target: number): void {
     if (!this.mounted) return;
     if (target > 0) this.noteOpened();
+    this.target = target;
     if (this.animation.value === target && !this.animation.isAnimating) return;
     this.animation.animateTo(target, { duration: SWIPE_ANIMATION_MS, curve: Curves.easeOut });
   }
@@ -168,6 +172,7 @@ class SwipeActionItemState extends ViewState<SwipeActionItemProps> {
 
   private readonly onDragStart = (): void => {
     this.animation.stop();
+    this.target = null;
     const width = this.element?.getBoundingClientRect().width ?? 0;
     this.paneWidth = width * this.widget.extentRatio;
     this.noteOpened();
