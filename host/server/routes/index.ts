@@ -16,6 +16,7 @@ import { installPublishRoutes } from './publish';
 import { installReceivedMessageRoutes } from './received_messages';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
+import { installTopicGroupRoutes } from './topic_group';
 import { installUserInfoRoutes } from './user_info';
 import { installVisitorRoutes } from './visitor';
 
@@ -36,6 +37,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPlayListRoutes,
   installLoginDeviceRoutes,
   installPodcastRoutes,
+  installTopicGroupRoutes,
   installPublishRoutes,
   installReceivedMessageRoutes,
 ];
