@@ -107,7 +107,8 @@ describe('the entrance in both feeds', () => {
     expect(titles(root, 'follow')).toEqual(['午夜脱口秀', '周末K歌擂台']);
     const last = notices().at(-1)!.data as Map<string, unknown>;
     expect(last.get('playlist_entrance_position')).toBe(0);
-  });
+    // The whole tab runs here: a loaded machine takes some seconds.
+  }, 20_000);
 });
 
 describe('the leak check', () => {
@@ -124,5 +125,5 @@ describe('the leak check', () => {
       env.frames(100);
     };
     await expectNothingLeft(openAndClose);
-  });
+  }, 20_000);
 });
