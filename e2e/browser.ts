@@ -25,7 +25,14 @@ export interface BrowserSession {
 }
 
 export async function launch(
-  options: { width?: number; height?: number; deviceScaleFactor?: number; args?: readonly string[] } = {},
+  options: {
+    width?: number;
+    height?: number;
+    deviceScaleFactor?: number;
+    args?: readonly string[];
+    /** A fixed time zone for pages whose texts follow the local day. */
+    timezoneId?: string;
+  } = {},
 ): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (executablePath == null) throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
@@ -37,6 +44,7 @@ export async function launch(
     viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'zh-CN',
+    ...(options.timezoneId == null ? {} : { timezoneId: options.timezoneId }),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];

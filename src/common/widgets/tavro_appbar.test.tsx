@@ -191,14 +191,15 @@ describe('AndroidBottomSafeArea', () => {
     const view = render(
       withInsets(
         insets(47, 34),
-        <AndroidBottomSafeArea>
+        <AndroidBottomSafeArea className="fill">
           <span>内容</span>
         </AndroidBottomSafeArea>,
       ),
     );
     const parent = view.getByText('内容').parentElement!;
     if (padding == null) expect(parent).toBe(view.container);
-    else expect(parent.style.paddingBottom).toBe(padding);
+    // The caller's class goes on the inset box, so that it can fill a column as the content would.
+    else expect([parent.style.paddingBottom, parent.className]).toEqual([padding, 'fill']);
   });
 });
 

@@ -172,7 +172,8 @@ export class _VisitorFootprintContainerPageState extends BasePageState<Container
           onBack={this.onBack}
           context={context}
         />
-        <AndroidBottomSafeArea>
+        {/* The inset box fills the column too, or the tab view under it gets no height on Android. */}
+        <AndroidBottomSafeArea className={styles.safeArea}>
           <div className={styles.body}>
             <TabBarView controller={this.tabController}>
               {[<VisitMePage key="me" params={this.widget.params} />, <MyVisitedPage key="mine" />]}
