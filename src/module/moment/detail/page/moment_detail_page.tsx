@@ -191,6 +191,8 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
   // ---- pointer, app bar ----
 
   private readonly onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
+    // A press on an overlay entry (a comment's bubble) reaches here through its portal: it is not on the page.
+    if (!(e.target instanceof Node) || !e.currentTarget.contains(e.target)) return;
     mireo.log.v(TAG, 'onPointerDown() URI_MOMENT_DISMISS_DETAIL_COMMENT_SETTING_OVERYLAY');
     this.keyboardNotifier.value = this._softKeyboardOpen ? true : this._extraKeyboardOpen;
     mireo.broadcaster.send(
