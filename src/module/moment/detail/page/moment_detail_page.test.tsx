@@ -191,12 +191,12 @@ describe('the stay report', () => {
     const appear = state()._appearTime;
     vi.setSystemTime(appear + 3000);
     // The app's lifecycle reaches pages by the host's broadcast: 2 paused, 0 resumed.
-    act(() => host.sendBroadcast('mireoAppLifecycle', 2));
-    act(() => host.sendBroadcast('mireoAppLifecycle', 2));
+    await act(() => host.sendBroadcast('mireoAppLifecycle', 2));
+    await act(() => host.sendBroadcast('mireoAppLifecycle', 2));
     await act(() => settle(5));
     await page.frames(50);
     expect(dwell()).toEqual(['3000']);
-    act(() => host.sendBroadcast('mireoAppLifecycle', 0));
+    await act(() => host.sendBroadcast('mireoAppLifecycle', 0));
     await act(() => settle(3));
     await page.frames(50);
     vi.setSystemTime(Date.now() + 2000);
