@@ -45,6 +45,7 @@ import { MomentGreetBtn } from '../../widget/moment_user_info_view';
 import type { CommentDetail, DetailRow } from '../model/moment_detail_model';
 import type { DeleteCommentParams } from '../proto/moment_detail_params';
 import { MomentDetailViewModel } from '../viewmodel/moment_detail_view_model';
+import { MenuTapGuard, openMomentMenu } from './moment_detail_menus';
 import {
   DISMISS_DETAIL_COMMENT_SETTING_OVERLAY,
   MomentDetailCommentWidget,
@@ -157,7 +158,7 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
   }
 
   /** Common fields of this page's recommendation events. */
-  private recommendStat(action: number): MomentRecommendStatReporter {
+  recommendStat(action: number): MomentRecommendStatReporter {
     const author = this.card.userInfo;
     const stat = new MomentRecommendStatReporter();
     stat.action = action;
@@ -220,8 +221,21 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
     unawaited(this._viewModel.greetToUser());
   };
 
-  /** The moment's menu; the settings button calls it. */
-  onSettingsTap(): void {}
+  readonly menuTapGuard = new MenuTapGuard();
+
+  /** The time of the last settings tap; none before the first. */
+  get _lastMenuTapTime(): number | null {
+    return this.menuTapGuard.last;
+  }
+
+  get viewModel(): MomentDetailViewModel {
+    return this.getViewModel(MomentDetailViewModel);
+  }
+
+  /** The moment's menu, behind its one-second guard. */
+  onSettingsTap(): void {
+    openMomentMenu(this, this.menuTapGuard);
+  }
 
   private readonly onBack = (): void => {
     this._inputBarController.clear();
