@@ -1,8 +1,18 @@
 // The moment feature's pages on their routes.
-import { momentTabRoute, setPageView, type MomentTabArgs } from '../../base/router_manager';
+import {
+  momentTabRoute,
+  setPageView,
+  topicGroupRoute,
+  type MomentTabArgs,
+  type TopicGroupArgs,
+} from '../../base/router_manager';
 import type { Subscription } from '../../framework/subscription';
 import { MomentTab } from './moment_tab/moment_tab_page';
+import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
 
 export function registerMomentPages(): Subscription[] {
-  return [setPageView(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />)];
+  return [
+    setPageView(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />),
+    setPageView(topicGroupRoute, (args: TopicGroupArgs) => <MomentTopicGroupPage topicId={args.topicId} />),
+  ];
 }
