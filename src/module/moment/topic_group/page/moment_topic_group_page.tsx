@@ -57,7 +57,7 @@ const NOT_FOUND = 404;
 const TRANSPARENT = 0x00000000;
 
 const descStyle = { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, lineHeight: '19px' };
-const moreStyle = { ...descStyle, color: '#ffffff', fontWeight: 500 };
+const moreStyle = { ...descStyle, color: 'var(--commonWhiteColor)', fontWeight: 500 };
 
 export interface MomentTopicGroupPageProps {
   topicId: bigint | null;
