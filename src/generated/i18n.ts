@@ -145,6 +145,9 @@ export class I18n {
   readonly topicPostSuffix = '动态';
   readonly topicLikeSuffix = '个赞';
   readonly emptyHere = '这里空空如也~';
+
+  // The topic list page.
+  readonly noMoreTopics = '没有更多话题了';
 }
 
 export class _I18n_en_US extends I18n {
