@@ -56,7 +56,16 @@ async function openTopic(topicId: bigint | null) {
     (r) => r.querySelector('[data-page="topic-group"]') != null,
   );
   for (let i = 0; i < 4; i++) await frames(200);
-  return { opened, state: env.stateOf(_MomentTopicGroupPageState) };
+  const state = env.stateOf(_MomentTopicGroupPageState);
+  // The first page and its header answer on their own time: waited for, not counted on.
+  const loaded = () => {
+    const vm = state.viewModel!;
+    return (
+      vm.topicGroupModel.momentCardList != null && vm.topicGroupModel.topicInfoResCode !== -1 && !vm.isLoading
+    );
+  };
+  for (let i = 0; i < 20 && topicId != null && !loaded(); i++) await frames(200);
+  return { opened, state };
 }
 
 const el = (selector: string) => document.querySelector<HTMLElement>(selector);
@@ -147,14 +156,17 @@ describe('the page', () => {
 describe('refresh, the gone topic and the leave report', () => {
   it('pull-to-refresh: no leave report before anything was exposed, one after', async () => {
     const { state } = await openTopic(7n);
-    const leaves = () => topicStats(10).length;
-    const before = leaves();
+    const reports: MomentStatReport[] = [];
+    vi.spyOn(MomentStatReport.prototype, 'report').mockImplementation(function (this: MomentStatReport) {
+      reports.push(this);
+    });
+    const leaves = () => reports.filter((r) => r.action === 10).length;
     await act(() => state.onRefresh());
-    expect(leaves()).toBe(before);
+    expect(leaves()).toBe(0);
     state.viewModel!.maxPos = 2;
     const visibility = moduleBroadcasts(host).length;
     await act(() => state.onRefresh());
-    expect([leaves(), state.viewModel!.maxPos]).toEqual([before + 1, -1]);
+    expect([leaves(), state.viewModel!.maxPos]).toEqual([1, -1]);
     const sent = moduleBroadcasts(host).slice(visibility);
     expect(sent.some((b) => b.uri === 'vistra://bridge/moment/visibilityIndex')).toBe(true);
   });
