@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
 import { engineScroll, layOut, viewportOf } from '../../../../../testing/list_layout';
-import { openedLinks } from '../../../../../testing/moment_cards';
+import { askedLinks } from '../../../../../testing/moment_cards';
 import { pageTestEnv } from '../../../../../testing/page_harness';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { generalHostState } from '../../../../../host/modules/bridge_general';
@@ -146,7 +146,7 @@ describe('the page', () => {
     const { state } = await openTopic(topicId);
     act(() => state.onJoin());
     for (let i = 0; i < 3; i++) await frames();
-    expect(openedLinks(host).map(([l]) => l)).toContain(`plumtaq://${link}`);
+    expect(askedLinks(host)).toContain(`plumtaq://${link}`);
     expect(link).not.toContain('+');
     const joins = topicStats(9);
     expect(joins.map((p) => String(p.topic_id))).toEqual([String(topicId)]);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
 import { layOut } from '../../../../../testing/list_layout';
-import { openedLinks } from '../../../../../testing/moment_cards';
+import { askedLinks } from '../../../../../testing/moment_cards';
 import { pageTestEnv } from '../../../../../testing/page_harness';
 import { touch } from '../../../../../testing/pointers';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
@@ -125,9 +125,7 @@ describe('the topic list', () => {
       .map((e) => Object.fromEntries(e.params) as Record<string, unknown>)
       .filter((p) => String(p.action) === '7');
     expect(taps.map((p) => [p.topic_content, p.topic_pos, p.topic_id])).toEqual([['话题42', '3', '42']]);
-    expect(openedLinks(host).map(([l]) => l)).toEqual([
-      "plumtaq://momentTopicGroup?topicId=42&link_source='topic_cell'",
-    ]);
+    expect(askedLinks(host)).toEqual(["plumtaq://momentTopicGroup?topicId=42&link_source='topic_cell'"]);
   });
 
   it('an appear marks T3061; leaving after 2.9 s reports stay_time 2 and the number of topics', async () => {
