@@ -17,6 +17,7 @@ import { LONG, STRING } from '../marshal';
 import type { ServerSimulator } from '../server_simulator';
 import type { WorldRoom, WorldUser } from '../world/records';
 import type { World } from '../world/world';
+import { addManyResults, searchPageSizeOf } from '../world/fixtures/search';
 
 export const SEARCH_FRIEND_REQ_URI = (3820 << 8) | 132;
 export const SEARCH_ROOM_REQ_URI = (648 << 8) | 137;
@@ -88,8 +89,9 @@ export function installSearchRoutes(server: ServerSimulator): void {
       req.int32(); // enable_flaut
       const care = careCode(keyword, 120, 121);
       if (care != null) return [APP_ID, care, [], offset];
+      if (searchPageSizeOf(keyword) != null) addManyResults(world);
       const found = world.users.all().filter((u) => matches(u, keyword) && ofSex(u, sex));
-      const page = found.slice(offset, offset + pageCount);
+      const page = found.slice(offset, offset + (searchPageSizeOf(keyword) ?? pageCount));
       return [APP_ID, 0, page.map((u) => friendInfo(world, u, me())), offset + page.length];
     },
     { seqIdAt: 1 },
@@ -110,6 +112,7 @@ export function installSearchRoutes(server: ServerSimulator): void {
       const extras = req.map(STRING, STRING);
       const care = careCode(keyword, 510, 511);
       if (care != null) return [APP_ID, care, start, [], new Map()];
+      if (searchPageSizeOf(keyword) != null) addManyResults(world);
       const tagText = extras.get('roomTag');
       const tag = typeof tagText === 'string' && /^\d+$/.test(tagText) ? Number(tagText) : null;
       const found = world.rooms
@@ -117,7 +120,7 @@ export function installSearchRoutes(server: ServerSimulator): void {
         .filter(
           (r) => keyword !== '' && r.name.includes(keyword) && (tag == null || (r.roomTag ?? 0) === tag),
         );
-      const page = found.slice(start, start + count);
+      const page = found.slice(start, start + (searchPageSizeOf(keyword) ?? count));
       const extraInfos = new Map<bigint, unknown[]>();
       for (const r of page) {
         const extra = roomExtra(r);
