@@ -73,8 +73,28 @@ function roomExtra(room: WorldRoom): unknown[] | null {
   return [tag, extras];
 }
 
+/** Rows per page of the long keywords where the development page asks for larger pages. */
+const longPageSizes = new WeakMap<ServerSimulator, number>();
+
+/** The long keywords' page size on `server`; null: 10, as the server normally answers. */
+export function setLongResultPageSize(server: ServerSimulator, size: number | null): void {
+  if (size == null) longPageSizes.delete(server);
+  else longPageSizes.set(server, size);
+}
+
+export function longResultPageSize(server: ServerSimulator): number | null {
+  return longPageSizes.get(server) ?? null;
+}
+
 export function installSearchRoutes(server: ServerSimulator): void {
   const { world } = server;
+  // The server decides how many rows a page of a long keyword holds, whatever the module asks for.
+  const pageSize = (keyword: string, asked: number): number => {
+    const long = searchPageSizeOf(keyword);
+    if (long == null) return asked;
+    addManyResults(world);
+    return longPageSizes.get(server) ?? long;
+  };
   const me = (): bigint | null => server.session.uid();
 
   server.route(
@@ -89,9 +109,9 @@ export function installSearchRoutes(server: ServerSimulator): void {
       req.int32(); // enable_flaut
       const care = careCode(keyword, 120, 121);
       if (care != null) return [APP_ID, care, [], offset];
-      if (searchPageSizeOf(keyword) != null) addManyResults(world);
+      const size = pageSize(keyword, pageCount);
       const found = world.users.all().filter((u) => matches(u, keyword) && ofSex(u, sex));
-      const page = found.slice(offset, offset + (searchPageSizeOf(keyword) ?? pageCount));
+      const page = found.slice(offset, offset + size);
       return [APP_ID, 0, page.map((u) => friendInfo(world, u, me())), offset + page.length];
     },
     { seqIdAt: 1 },
@@ -112,7 +132,7 @@ export function installSearchRoutes(server: ServerSimulator): void {
       const extras = req.map(STRING, STRING);
       const care = careCode(keyword, 510, 511);
       if (care != null) return [APP_ID, care, start, [], new Map()];
-      if (searchPageSizeOf(keyword) != null) addManyResults(world);
+      const size = pageSize(keyword, count);
       const tagText = extras.get('roomTag');
       const tag = typeof tagText === 'string' && /^\d+$/.test(tagText) ? Number(tagText) : null;
       const found = world.rooms
@@ -120,7 +140,7 @@ export function installSearchRoutes(server: ServerSimulator): void {
         .filter(
           (r) => keyword !== '' && r.name.includes(keyword) && (tag == null || (r.roomTag ?? 0) === tag),
         );
-      const page = found.slice(start, start + (searchPageSizeOf(keyword) ?? count));
+      const page = found.slice(start, start + size);
       const extraInfos = new Map<bigint, unknown[]>();
       for (const r of page) {
         const extra = roomExtra(r);
