@@ -13,8 +13,10 @@ import { installPlayListRoutes } from './play_list';
 import { installPodcastRoutes } from './podcast';
 import { installPostCommentRoutes } from './post_comments';
 import { installPublishRoutes } from './publish';
+import { installReceivedMessageRoutes } from './received_messages';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
+import { installTopicGroupRoutes } from './topic_group';
 import { installUserInfoRoutes } from './user_info';
 import { installVisitorRoutes } from './visitor';
 
@@ -35,7 +37,9 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPlayListRoutes,
   installLoginDeviceRoutes,
   installPodcastRoutes,
+  installTopicGroupRoutes,
   installPublishRoutes,
+  installReceivedMessageRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {
