@@ -6,16 +6,20 @@ import { MediaQueryScope } from '../../framework/state/media_query';
 
 export function AndroidBottomSafeArea({
   children,
+  fill = false,
   className,
 }: {
   children?: ReactNode;
+  /** Takes its parent's full height, so content sized in percent of it fills the page. */
+  fill?: boolean;
   /** The inset box's own class on Android, so that it can fill a column as the content would. */
   className?: string;
 }): ReactNode {
   const media = useInherited(MediaQueryScope);
   if (!Platform.isAndroid) return children;
+  const size = fill ? ({ height: '100%', boxSizing: 'border-box' } as const) : null;
   return (
-    <div className={className} style={{ paddingBottom: media.padding.bottom }}>
+    <div className={className} style={{ paddingBottom: media.padding.bottom, ...size }}>
       {children}
     </div>
   );
