@@ -77,8 +77,8 @@ describe('the member rows on their fixture page', () => {
     const button = page.locator('[data-testid="inactive"] [data-testid="invite-active"] [role="button"]');
     await button.waitFor();
     expect(await page.locator('[data-testid="no-avatar"] [data-avatar="default"]').count()).toBe(1);
-    expect(await page.locator('[data-testid="not-big-client"] [data-big-customer]').count()).toBe(0);
-    expect(await page.locator('[data-testid="no-new-medal"] [data-big-customer]').count()).toBe(0);
+    expect(await page.locator('[data-testid="not-big-client"] [data-big-customer-medal]').count()).toBe(0);
+    expect(await page.locator('[data-testid="no-new-medal"] [data-big-customer-medal]').count()).toBe(0);
     expect(await page.locator('[data-testid="not-big-client"] [data-score]').innerText()).toBe('123');
     await page.screenshot({ path: 'e2e/artifacts/guard_group_member_rows.png' });
     const text = () => page.locator('[data-testid="inactive"] [data-invite]').innerText();

@@ -13,13 +13,11 @@ import { MediaQueryScope } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
 import type { ViewContext } from '../../../framework/state/view_state';
 import { useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
-import { themeColor } from '../../../ui_kit/app_theme_color';
 import { KeepAlive } from '../../../ui_kit/keep_alive';
 import { Scaffold } from '../../../ui_kit/scaffold/scaffold';
-import { AppUnderlineTabIndicator } from '../../../ui_kit/tabs/decoration';
-import { TavroTabBar } from '../../../ui_kit/tabs/tab_bar';
 import { TabBarView } from '../../../ui_kit/tabs/tab_bar_view';
 import { TabController } from '../../../ui_kit/tabs/tab_controller';
+import { GuardGroupTabStrip } from '../widget/guard_group_tab_strip';
 import { idArg, intArg } from '../model/guard_group_args';
 import type { GuardGroupOwnerInfo } from '../model/guard_group_owner_info';
 import { GroupMembersViewModel } from '../page_my_guard_group/group_members_view_model';
@@ -29,7 +27,6 @@ import styles from './group_list_page.module.css';
 
 const TAG = 'GroupListPage';
 const TITLES = ['周榜', '总榜'];
-const NO_PADDING = { left: 0, top: 0, right: 0, bottom: 0 };
 
 interface PageProps {
   params: unknown;
@@ -94,7 +91,6 @@ function ListBody({ vm, controller }: { vm: GroupListViewModel; controller: TabC
   const ownerInfo = useViewModelSelector(vm, (v) => v.ownerInfo);
   const width = useInherited(MediaQueryScope).size.width;
   if (ownerInfo == null) return null;
-  const bold = Platform.isAndroid ? 700 : 500;
   const tabs = TITLES.map((t, i) => (
     <div key={i} className={styles.tab} style={{ width: width / 2 - 10 }} data-group-list-tab={i}>
       {t}
@@ -102,23 +98,7 @@ function ListBody({ vm, controller }: { vm: GroupListViewModel; controller: TabC
   ));
   return (
     <div className={styles.body}>
-      <TavroTabBar
-        tabs={tabs}
-        controller={controller}
-        isScrollable={false}
-        indicatorWeight={4}
-        indicator={
-          new AppUnderlineTabIndicator({
-            borderSide: { color: themeColor('commonBtn1Color'), width: 4 },
-            width: 16,
-          })
-        }
-        labelColor={themeColor('commonTxt1Color')}
-        unselectedLabelColor={themeColor('commonTxt2Color')}
-        labelStyle={{ fontSize: 16, fontWeight: bold }}
-        unselectedLabelStyle={{ fontSize: 16, fontWeight: 400 }}
-        labelPadding={NO_PADDING}
-      />
+      <GuardGroupTabStrip tabs={tabs} controller={controller} />
       <div className={styles.pages}>
         {width === 0 ? null : (
           <TabBarView controller={controller}>

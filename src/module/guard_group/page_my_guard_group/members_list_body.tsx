@@ -1,7 +1,9 @@
 // A member list under its pull-to-refresh scroller: one row per item, chosen by the item's class.
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { CommonScroller } from '../../../common/widgets/common_scroller';
 import type { RefreshController } from '../../../common/widgets/refresh_kit';
+import type { ValueNotifier } from '../../../framework/change_notifier';
+import { InheritedKey, useInherited } from '../../../framework/state/inherited';
 import { useViewModel } from '../../../framework/view_model/view_model_hooks';
 import { NorvListView } from '../../../ui_kit/norv_list_view';
 import {
@@ -39,22 +41,47 @@ export function memberRowOf(list: readonly BaseItemData[], index: number, type: 
   return <div />;
 }
 
+/**
+ * Whether the lists below may be pulled to refresh; absent: always. A page whose header collapses over its
+ * lists allows it only while the header is fully expanded.
+ */
+export const MembersRefreshAllowed = new InheritedKey<ValueNotifier<boolean> | null>(
+  'membersRefreshAllowed',
+  null,
+);
+
+const always = { subscribe: () => () => {}, value: true };
+
+function useRefreshAllowed(): boolean {
+  const allowed = useInherited(MembersRefreshAllowed);
+  return useSyncExternalStore(
+    (cb) => {
+      if (allowed == null) return always.subscribe();
+      allowed.addListener(cb);
+      return () => allowed.removeListener(cb);
+    },
+    () => allowed?.value ?? always.value,
+  );
+}
+
 /** Re-rendered on every notification of the list's view model. */
 export function MembersListBody(props: {
   vm: GroupMembersViewModel;
   refreshController: RefreshController;
 }): ReactNode {
   const vm = useViewModel(props.vm);
+  const refreshAllowed = useRefreshAllowed();
   const list = vm._listData;
   return (
     <div data-members-list={vm.type} style={{ height: '100%' }}>
       <CommonScroller
         controller={props.refreshController}
         noLoadMore={vm.isFinished || list.length === 0}
+        disableRefresh={!refreshAllowed}
         onRefresh={() => vm.refreshList()}
         onLoadMore={() => vm.loadMore()}
       >
-        {NorvListView.builder((_c, i) => memberRowOf(list, i, vm.type), list.length)}
+        {NorvListView.builder((_c, i) => memberRowOf(list, i, vm.type), list.length, { physics: 'bouncing' })}
       </CommonScroller>
     </div>
   );
