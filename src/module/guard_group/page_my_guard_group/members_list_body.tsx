@@ -42,25 +42,30 @@ export function memberRowOf(list: readonly BaseItemData[], index: number, type: 
 }
 
 /**
- * Whether the lists below may be pulled to refresh; absent: always. A page whose header collapses over its
- * lists allows it only while the header is fully expanded.
+ * A page whose header collapses over its lists: they may be pulled to refresh only while `expanded` holds, and
+ * a finger moving up over a list at its top (which the pull keeps from the engine) moves the page instead.
  */
-export const MembersRefreshAllowed = new InheritedKey<ValueNotifier<boolean> | null>(
-  'membersRefreshAllowed',
+export interface MembersNestedScroll {
+  readonly expanded: ValueNotifier<boolean>;
+  dragUp(delta: number): void;
+}
+
+export const MembersNestedScrollScope = new InheritedKey<MembersNestedScroll | null>(
+  'membersNestedScroll',
   null,
 );
 
-const always = { subscribe: () => () => {}, value: true };
+const noSubscription = () => () => {};
 
-function useRefreshAllowed(): boolean {
-  const allowed = useInherited(MembersRefreshAllowed);
+function useExpanded(nested: MembersNestedScroll | null): boolean {
   return useSyncExternalStore(
-    (cb) => {
-      if (allowed == null) return always.subscribe();
-      allowed.addListener(cb);
-      return () => allowed.removeListener(cb);
-    },
-    () => allowed?.value ?? always.value,
+    nested == null
+      ? noSubscription
+      : (cb) => {
+          nested.expanded.addListener(cb);
+          return () => nested.expanded.removeListener(cb);
+        },
+    () => nested?.expanded.value ?? true,
   );
 }
 
@@ -70,7 +75,8 @@ export function MembersListBody(props: {
   refreshController: RefreshController;
 }): ReactNode {
   const vm = useViewModel(props.vm);
-  const refreshAllowed = useRefreshAllowed();
+  const nested = useInherited(MembersNestedScrollScope);
+  const refreshAllowed = useExpanded(nested);
   const list = vm._listData;
   return (
     <div data-members-list={vm.type} style={{ height: '100%' }}>
@@ -78,6 +84,7 @@ export function MembersListBody(props: {
         controller={props.refreshController}
         noLoadMore={vm.isFinished || list.length === 0}
         disableRefresh={!refreshAllowed}
+        onDragUpAtTop={nested == null ? null : (delta) => nested.dragUp(delta)}
         onRefresh={() => vm.refreshList()}
         onLoadMore={() => vm.loadMore()}
       >

@@ -30,7 +30,7 @@ import { GuardGroupTabStrip } from '../widget/guard_group_tab_strip';
 import { idArg } from '../model/guard_group_args';
 import { GuardGroupRouter } from '../model/guard_group_router';
 import { NameplateView } from '../widget/nameplate_view';
-import { MembersRefreshAllowed } from './members_list_body';
+import { type MembersNestedScroll, MembersNestedScrollScope } from './members_list_body';
 import { ActiveMembersPage, AllMembersPage, NotActiveMembersPage } from './members_pages';
 import { MyGuardGroupViewModel } from './my_guard_group_view_model';
 import styles from './my_guard_group_page.module.css';
@@ -41,11 +41,10 @@ export const MY_GUARD_GROUP_PAGE_ID = 'T308101';
 /** The app bar row, the user block and the ranking panel, below the status bar. */
 const HEADER_HEIGHT = 196.5;
 const TOOLBAR_HEIGHT = 56;
-const TAB_BAR_HEIGHT = 46.5;
-/** The header with its tab bar, below the status bar. */
-const EXPANDED_HEIGHT = HEADER_HEIGHT + 50.5;
+/** The tabs' 46.5 and the indicator's 4 below them. */
+const TAB_BAR_HEIGHT = 50.5;
 /** How far the page scrolls before the tab bar stands pinned under the app bar. */
-export const COLLAPSE_EXTENT = EXPANDED_HEIGHT - TAB_BAR_HEIGHT - TOOLBAR_HEIGHT;
+export const COLLAPSE_EXTENT = HEADER_HEIGHT - TOOLBAR_HEIGHT;
 
 interface PageProps {
   params: unknown;
@@ -61,6 +60,14 @@ export class _MyGuardGroupPageState extends BasePageState<PageProps> {
   viewModel!: MyGuardGroupViewModel;
   /** True while the header is fully expanded: only then may the lists be pulled to refresh. */
   readonly refreshAllowed = new ValueNotifier(true);
+  private readonly nested: MembersNestedScroll = {
+    expanded: this.refreshAllowed,
+    // A finger moving up over a list at its top collapses the header by hand.
+    dragUp: (delta) => {
+      if (this.scrollController.hasClients)
+        this.scrollController.jumpTo(this.scrollController.offset - delta);
+    },
+  };
   private scrollElement: HTMLDivElement | null = null;
   private headerBackground: HTMLDivElement | null = null;
 
@@ -173,7 +180,7 @@ export class _MyGuardGroupPageState extends BasePageState<PageProps> {
             className={styles.scroll}
             elementRef={this.setScrollElement}
           >
-            <div className={styles.header} style={{ height: top + EXPANDED_HEIGHT - TAB_BAR_HEIGHT }}>
+            <div className={styles.header} style={{ height: top + this.headerHeight }}>
               <div ref={this.setHeaderBackground} className={styles.headerBackground}>
                 <NorvImage source={MireoImageAssets.assetsImages.guardGroupOfMeTopBg} fit="cover" />
               </div>
@@ -187,7 +194,7 @@ export class _MyGuardGroupPageState extends BasePageState<PageProps> {
               style={{ height: `calc(100% - ${top + TOOLBAR_HEIGHT + TAB_BAR_HEIGHT}px)` }}
             >
               <NotificationListener onNotification={this.onListNotification}>
-                <InheritedProvider inherited={MembersRefreshAllowed} value={this.refreshAllowed}>
+                <InheritedProvider inherited={MembersNestedScrollScope} value={this.nested}>
                   <TabBody vm={vm} controller={this.tabController} />
                 </InheritedProvider>
               </NotificationListener>
@@ -242,12 +249,14 @@ function TopInfo({ vm, top, width }: { vm: MyGuardGroupViewModel; top: number; w
       </div>
       <NorvButton onTap={() => vm.onRankingClick()} className={styles.rankingPanel} testId="ranking-panel">
         <div className={styles.rankingInner} style={{ width: width - 30 }}>
-          <NorvImage
-            source={MireoImageAssets.assetsImages.guardGroupOfMeRankingPanelBg}
-            fit="cover"
-            width={width - 30}
-            height={53}
-          />
+          <div className={styles.rankingBg}>
+            <NorvImage
+              source={MireoImageAssets.assetsImages.guardGroupOfMeRankingPanelBg}
+              fit="cover"
+              width={width - 30}
+              height={53}
+            />
+          </div>
           <div className={styles.rankingRow}>
             <NorvImage source={MireoImageAssets.assetsImages.guardGroupOfMeRanking} width={18} height={18} />
             <span className={styles.rankingTitle}>本周排名</span>
