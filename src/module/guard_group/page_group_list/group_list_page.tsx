@@ -1,7 +1,6 @@
 // A guard group's members for any visitor: the weekly and the total list in two tabs.
 import type { ReactNode } from 'react';
 import { BasePageState } from '../../../base/base_page_state';
-import { AndroidBottomSafeArea } from '../../../common/widgets/android_bottom_safe_area';
 import { RefreshController } from '../../../common/widgets/refresh_kit';
 import { TavroAppBar } from '../../../common/widgets/tavro_appbar';
 import { addPostFrameCallback } from '../../../framework/frame_scheduler';
@@ -75,11 +74,7 @@ export class _GroupListPageState extends BasePageState<PageProps> {
       <div className={styles.page} data-page="guard-group-list">
         <Scaffold
           appBar={<TavroAppBar title={<span className={titleClass}>团榜单</span>} context={context} />}
-          body={
-            <AndroidBottomSafeArea>
-              <ListBody vm={this.viewModel} controller={this.tabController} />
-            </AndroidBottomSafeArea>
-          }
+          body={<ListBody vm={this.viewModel} controller={this.tabController} />}
         />
       </div>,
     );
@@ -89,7 +84,8 @@ export class _GroupListPageState extends BasePageState<PageProps> {
 /** Empty until the group has loaded; re-rendered on `ownerInfo` only. */
 function ListBody({ vm, controller }: { vm: GroupListViewModel; controller: TabController }): ReactNode {
   const ownerInfo = useViewModelSelector(vm, (v) => v.ownerInfo);
-  const width = useInherited(MediaQueryScope).size.width;
+  const media = useInherited(MediaQueryScope);
+  const width = media.size.width;
   if (ownerInfo == null) return null;
   const tabs = TITLES.map((t, i) => (
     <div key={i} className={styles.tab} style={{ width: width / 2 - 10 }} data-group-list-tab={i}>
@@ -97,7 +93,9 @@ function ListBody({ vm, controller }: { vm: GroupListViewModel; controller: TabC
     </div>
   ));
   return (
-    <div className={styles.body}>
+    // Above the system's bottom inset on Android, as the kit's bottom safe area keeps it; padded here, since
+    // that area's box has no height of its own and the lists below fill the body.
+    <div className={styles.body} style={{ paddingBottom: Platform.isAndroid ? media.padding.bottom : 0 }}>
       <GuardGroupTabStrip tabs={tabs} controller={controller} />
       <div className={styles.pages}>
         {width === 0 ? null : (
