@@ -11,6 +11,7 @@ import {
 } from '../src/framework/state/live_counts';
 import { pendingFrameCallbackCount } from '../src/framework/frame_scheduler';
 import { createRoot } from 'react-dom/client';
+import { vi } from 'vitest';
 
 export interface LeakCheckOptions {
   /**
@@ -38,6 +39,22 @@ const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis)
 
 async function settle(rounds: number): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => realSetTimeout(r, 0));
+}
+
+/**
+ * Lets a display frame asked for in the last rounds run before counting: on a loaded machine the rounds can
+ * end inside the frame's 16 ms, and a frame request that nothing asks again is no running animation (one that
+ * is asks again, and is still counted). Real frames only; under fake timers the test runs its frames itself.
+ */
+async function letFrameInFlightRun(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || vi.isFakeTimers()) return;
+  await new Promise<void>((resolve) => {
+    const fallback = realSetTimeout(resolve, 200);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      resolve();
+    });
+  });
 }
 
 interface PendingTimer {
@@ -200,6 +217,8 @@ export async function expectNothingLeft(
   try {
     for (let i = 0; i < runs; i++) await scenario();
     await settle(settleRounds);
+    await letFrameInFlightRun();
+    await settle(2);
   } finally {
     timers.stop();
     disposed?.stop();
