@@ -113,6 +113,8 @@ const MAPPED_EVENTS: readonly (readonly [string, string])[] = [
   ['0100147', 'moment'],
   ['0100148', 'moment video'],
   ['0500666', 'moment recommend'],
+  ['053050009', 'moment publish'],
+  ['053050010', 'moment publish pictures'],
   ['0102083', 'guard group'],
   ['0102080', 'visitor'],
   ['0102038', 'login device'],

@@ -19,6 +19,8 @@ import {
 import { BENCH_PAGE_SIZE, benchPicturePins, benchWorldFixtures } from '../world/fixtures/bench_feed';
 import { hostilePicturePins, hostileWorldFixtures } from '../world/fixtures/hostile_feed';
 import { canSee, MOMENT_PAGE_SIZE, readContext, RECOMMEND_LIST_URI, sessionOf } from './moment';
+import type { WorldPicture } from '../world/records';
+import type { World } from '../world/world';
 
 const uri = (n: number) => (n << 8) | 29;
 export const HOT_TOPIC_LIST_URI = uri(3673);
@@ -120,6 +122,34 @@ export function installHostileFeed(host: SimulatedHost): void {
   server.world.useFixtures(hostileWorldFixtures);
 }
 
+export interface PublishedMoment {
+  postId: bigint;
+  uid: bigint;
+  content: string;
+  topicIds?: bigint[];
+  pictures?: WorldPicture[];
+  extra: Map<string, string>;
+  /** Where the author is, as the server stamps a new post. */
+  province: string;
+}
+
+/** A new post of the signed-in user joins the world's moments, stamped now. */
+export function putPublishedMoment(world: World, post: PublishedMoment): void {
+  world.moments.put({
+    postId: post.postId,
+    uid: post.uid,
+    content: post.content,
+    topicIds: post.topicIds ?? [],
+    pictures: post.pictures ?? [],
+    createdTime: Math.trunc(Date.now() / 1000),
+    officialFlag: 0,
+    bannerUrl: '',
+    extra: post.extra,
+  });
+  // Through a world change, so the development page hears of the new post.
+  world.setMomentExtra(post.postId, 'province', post.province);
+}
+
 export const LATEST_MOMENT_KEY = 'cache_key_latest_moment_postid';
 export const MOMENT_PUBLISH_URI = 'vistra://bridge/moment/publish';
 
@@ -142,19 +172,13 @@ export function simulatePublish(host: SimulatedHost, publish: SimulatedPublish):
   const uid = signedInUser(host)?.uid ?? 100001n;
   const postId = publish.postId ?? world.newId();
   const nowMs = Date.now();
-  world.moments.put({
+  putPublishedMoment(world, {
     postId,
     uid,
     content: publish.content,
-    topicIds: [],
-    pictures: [],
-    createdTime: Math.trunc(nowMs / 1000),
-    officialFlag: 0,
-    bannerUrl: '',
     extra: new Map(publish.visibleType === 1 ? [['visible_type', '1']] : []),
+    province: generalHostState(host).ipLocation,
   });
-  // Through a world change, so the development page hears of the new post.
-  world.setMomentExtra(postId, 'province', generalHostState(host).ipLocation);
   seedKv(host, 'default', LATEST_MOMENT_KEY, `{"postTime": ${nowMs}, "postId": ${postId}}`);
   host.sendBroadcast(
     MOMENT_PUBLISH_URI,

@@ -12,6 +12,7 @@ import { installNearbyRoutes } from './nearby';
 import { installPlayListRoutes } from './play_list';
 import { installPodcastRoutes } from './podcast';
 import { installPostCommentRoutes } from './post_comments';
+import { installPublishRoutes } from './publish';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
 import { installUserInfoRoutes } from './user_info';
@@ -34,6 +35,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPlayListRoutes,
   installLoginDeviceRoutes,
   installPodcastRoutes,
+  installPublishRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

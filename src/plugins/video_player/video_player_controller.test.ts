@@ -131,6 +131,23 @@ describe('creation and the shared active controller', () => {
     expect([a.value.isPlaying, a.value.isStopped, VideoPlayerController.activated]).toEqual([false, true, b]);
   });
 
+  it.each([
+    ['stop', (b: VideoPlayerController) => b.stop(), ['stop 1', 'stop 2']],
+    ['pause', (b: VideoPlayerController) => b.pause(), ['stop 1', 'pause 2']],
+    ['dispose', (b: VideoPlayerController) => b.dispose(), ['stop 1', 'dispose 2']],
+  ])('a %s of B while A is being stopped for it: B never starts on the host', async (_, end, ops) => {
+    const a = await loaded();
+    const b = await loaded('https://video.vokra.test/b.mp4');
+    await a.play();
+    scriptVideoOperation(host, 'stop', { delayMs: 20, times: 1 });
+    const at = mark();
+    const playing = b.play();
+    await end(b);
+    await playing;
+    await settle();
+    expect(sent(at)).toEqual(ops);
+  });
+
   it('A.stop() while B is active clears the active controller: B plays on and C stops nobody', async () => {
     const a = await loaded();
     const b = await loaded('https://video.vokra.test/b.mp4');

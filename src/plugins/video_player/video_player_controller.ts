@@ -387,7 +387,11 @@ export class VideoPlayerController extends ValueNotifier<VideoPlayerValue> {
     if (this._isDisposedOrNotInitialized || this.value.isStopped) return;
     if (this.value.isPlaying) {
       const s = shared();
-      if (s.activated != null && s.activated !== this) await s.activated.stop();
+      if (s.activated != null && s.activated !== this) {
+        await s.activated.stop();
+        // A stop, pause or dispose while the other player stopped wins over this play.
+        if (this._isDisposed || this.value.isStopped || !this.value.isPlaying) return;
+      }
       s.activated = this;
       await _videoPlayerPlatform().play(this._textureId);
       this.cancelTimer();

@@ -203,6 +203,32 @@ describe('PlayerController stop', () => {
   });
 
   it.each([
+    ['stop', (c: PlayerController) => c.stop()],
+    ['dispose', (c: PlayerController) => c.dispose()],
+  ])('a %s while the room check is answered makes the play void', async (_n, end) => {
+    const { c, internal } = controller();
+    const answer = gate();
+    vi.mocked(bridge.moment.checkIsInAnyRoom).mockImplementation(async () => {
+      await answer.promise;
+      return false;
+    });
+    const playing = c.play();
+    await flush();
+    await end(c);
+    answer.open();
+    await playing;
+    await flush();
+    expect(internal.calls.filter((call) => call === 'play' || call.startsWith('initialize'))).toEqual([]);
+    expect(c.playStarted).toBe(false);
+    // A play asked after the stop goes ahead.
+    if (!c.disposed) {
+      vi.mocked(bridge.moment.checkIsInAnyRoom).mockImplementation(() => Promise.resolve(false));
+      await c.play();
+      expect(internal.calls.at(-1)).toBe('play');
+    }
+  });
+
+  it.each([
     ['never played', false, false],
     ['already stopped', true, true],
   ])('stop on a controller %s answers %s', async (_n, playFirst, answer) => {

@@ -63,6 +63,8 @@ export class PlayerController extends ChangeNotifier {
   // A plugin controller created by the host but whose set-up failed afterwards: it may not be created again.
   private stuck: InternalVideoController | null = null;
   private readonly listener = (): void => this._internalControllerListener();
+  // Counts stops, so that a play still waiting on the host's checks can tell it was overtaken.
+  private stopCount = 0;
 
   // Counts notifications, so that a view can tell one state of the flags from the next.
   private _notifications = 0;
@@ -91,12 +93,18 @@ export class PlayerController extends ChangeNotifier {
   async play(): Promise<void> {
     const log = mireo.log;
     log.d(this.tag, `${this.src} play()`);
+    const stops = this.stopCount;
     if ((await bridge.moment.checkIsInAnyRoom()) === true) {
       log.i(this.tag, `${this.src} in room cant auto play`);
       return;
     }
     if ((await bridge.moment.checkIsPodcastPlaying()) === true) {
       log.i(this.tag, `${this.src} podcast playing cant auto play`);
+      return;
+    }
+    // A stop (the list scrolled on) or dispose while the host answered the checks: this play is void.
+    if (this.disposed || this.stopCount !== stops) {
+      log.d(this.tag, `${this.src} stopped before play`);
       return;
     }
     if (this.isPlaying && !this.isStopped) {
@@ -172,6 +180,7 @@ export class PlayerController extends ChangeNotifier {
 
   async stop({ callback }: { callback?: (stopped: boolean) => void } = {}): Promise<void> {
     mireo.log.d(this.tag, `${this.src} stop()`);
+    this.stopCount++;
     if (this.isInitializing) {
       this.playAfterInit = false;
       this.pendingStopCallback = callback ?? null;
