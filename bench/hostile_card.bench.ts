@@ -1,8 +1,8 @@
 // Cards of hostile posts against the card of an ordinary post of 500 characters folded to the same five
-// lines (and the vote of 1,000 options against one of 3), in headless Chromium on a production build
-// served on loopback: the time from the post's texts to the card measured and laid out, in alternating
-// pairs. The same posts at a tenth of their size give the growth figures, and the longest task of each
-// heavy card is printed as information.
+// lines and, for information, against 500 characters of the same kind of text; the vote of 1,000 options
+// against one of 3. In headless Chromium on a production build served on loopback: the time from the
+// post's texts to the card measured and laid out, in alternating pairs. The same posts at a tenth of their
+// size give the growth figures, and the longest task of each heavy card is printed as information.
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -21,11 +21,22 @@ const WARMUP = /^\d$/.test(process.env.HOSTILE_CARD_WARMUP ?? '')
 /** A build made before (HOSTILE_CARD_DIR), to measure another version of the code with this page. */
 const PREBUILT = process.env.HOSTILE_CARD_DIR ?? null;
 
-const HEAVY: [string, string][] = [
-  ['line-breaks', 'a card whose text is 100,000 line breaks'],
-  ['emoji', 'a card whose text is 5,000 emoji codes'],
-  ['mentions', 'a card whose text holds 10,000 mention markers'],
-  ['unbroken', 'a card whose text is 100,000 characters without a break'],
+// Each heavy card, and the same kind of text at 500 characters.
+const HEAVY: [string, string, string, string][] = [
+  [
+    'line-breaks',
+    'a card whose text is 100,000 line breaks',
+    'line-breaks-500',
+    'of 500 characters of line breaks',
+  ],
+  ['emoji', 'a card whose text is 5,000 emoji codes', 'emoji-500', 'of 500 characters of emoji codes'],
+  [
+    'mentions',
+    'a card whose text holds 10,000 mention markers',
+    'mentions-500',
+    'of 500 characters of mentions',
+  ],
+  ['unbroken', 'a card whose text is 100,000 characters without a break', 'plain', 'of plain text'],
 ];
 
 export async function run(): Promise<BenchFigure[]> {
@@ -62,6 +73,17 @@ export async function run(): Promise<BenchFigure[]> {
           { name, baselineName: 'the card of a 500-character text folded alike', aim: 3 },
           side(kind),
           side('plain'),
+          options,
+        ),
+      );
+    }
+    // Against the same kind of text at an ordinary length, for information: what the size itself costs.
+    for (const [kind, name, look, lookName] of HEAVY.slice(0, 3)) {
+      figures.push(
+        await pairedFigure(
+          { name, baselineName: `the card ${lookName} folded alike` },
+          side(kind),
+          side(look),
           options,
         ),
       );

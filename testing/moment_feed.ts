@@ -1,6 +1,7 @@
 // Cards, feeds and log capture for the tests of the feed view models.
 import { vi } from 'vitest';
 import { RefreshController } from '../src/common/widgets/refresh_kit';
+import { PlayerController } from '../src/common/widgets/video_player/player_controller';
 import { mireo } from '../src/framework/mireo';
 import { VideoInfo } from '../src/module/moment/video/model/video_info';
 import { MomentCardModel } from '../src/module/moment/widget/moment_card_model/moment_card_model';
@@ -67,4 +68,29 @@ export function after<T>(ms: number, outcome: T | Error): Promise<T> {
   return new Promise<T>((resolve, reject) =>
     setTimeout(() => (outcome instanceof Error ? reject(outcome) : resolve(outcome)), ms),
   );
+}
+
+/** A player controller whose play and stop only record, with the flags the lists read. */
+export function recordingPlayer(
+  flags: Partial<Pick<PlayerController, 'playStarted' | 'isStopped' | 'isAutoStopped'>> = {},
+) {
+  const calls: string[] = [];
+  const c = new PlayerController();
+  Object.assign(c, flags);
+  c.internalController = {
+    seekTo: (position: number) => {
+      calls.push(`seek ${position}`);
+      return Promise.resolve();
+    },
+  } as unknown as PlayerController['internalController'];
+  vi.spyOn(c, 'play').mockImplementation(() => {
+    calls.push('play');
+    return Promise.resolve();
+  });
+  vi.spyOn(c, 'stop').mockImplementation(() => {
+    calls.push('stop');
+    c.isStopped = true;
+    return Promise.resolve();
+  });
+  return { c, calls };
 }

@@ -138,6 +138,9 @@ export class I18n {
   readonly recommendTopic = '推荐话题';
   readonly more = '更多';
   readonly topicDiscussSuffix = '人讨论';
+
+  // The topic group page.
+  readonly joinTopicGuide = '点击可参与话题，让大家看到你的态度吧😉';
 }
 
 export class _I18n_en_US extends I18n {

@@ -1,6 +1,6 @@
 // A picture shipped with the module, drawn by the page itself: many small ones (a board of emojis, the
 // emojis inside texts) would each cost a host texture through `NorvImage`.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 /** The asset's address relative to the module's page, so the bundle works wherever it is served from. */
 export function assetImageUrl(path: string): string {
@@ -18,9 +18,11 @@ export interface AssetImageProps {
   width: number;
   height: number;
   className?: string;
+  /** Added to the picture's own style (a margin, say). */
+  style?: CSSProperties;
 }
 
-export function AssetImage({ path, width, height, className }: AssetImageProps): ReactNode {
+export function AssetImage({ path, width, height, className, style }: AssetImageProps): ReactNode {
   return (
     <img
       className={className}
@@ -30,7 +32,7 @@ export function AssetImage({ path, width, height, className }: AssetImageProps):
       alt=""
       draggable={false}
       data-asset={path}
-      style={{ display: 'block', width, height, objectFit: 'contain' }}
+      style={{ display: 'block', width, height, objectFit: 'contain', ...style }}
     />
   );
 }

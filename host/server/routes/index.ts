@@ -15,6 +15,7 @@ import { installPostCommentRoutes } from './post_comments';
 import { installPublishRoutes } from './publish';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
+import { installTopicGroupRoutes } from './topic_group';
 import { installUserInfoRoutes } from './user_info';
 import { installVisitorRoutes } from './visitor';
 
@@ -35,6 +36,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPlayListRoutes,
   installLoginDeviceRoutes,
   installPodcastRoutes,
+  installTopicGroupRoutes,
   installPublishRoutes,
 ];
 

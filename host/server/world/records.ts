@@ -156,7 +156,24 @@ export interface WorldComment {
 export interface WorldTopic {
   topicId: bigint;
   topicName: string;
+  /** What a post's topic list carries besides the id and name. */
   extra: Map<string, string>;
+  /** The topic group's header; a topic without one is answered as not found. */
+  header?: WorldTopicHeader;
+}
+
+export interface WorldTopicHeader {
+  /** Absent: the number of the topic's posts in the world. */
+  topicPostNum?: number;
+  /** 1: the lists show the counts. */
+  isDisplay: number;
+  topicDesc: string;
+  topicTagUrl: string;
+  topicBgUrl: string;
+  /** "topic_comment_num", "topic_like_num": decimal texts, or anything a server may send. */
+  counts: Map<string, string>;
+  /** The topic's posts in the server's order, repeats and gone posts included; absent: the world's, newest first. */
+  postOrder?: bigint[];
 }
 
 export interface WorldRoom {

@@ -22,7 +22,7 @@ describe('the world from its fixtures', () => {
       likes: 17,
       votes: 5,
       follows: 12,
-      topics: 4,
+      topics: 6,
       rooms: 12,
       visitors: 76,
       groups: 22,

@@ -22,10 +22,17 @@ function sortByStart(spans: SpanEntity[]): void {
   spans.sort((a, b) => a.start - b.start);
 }
 
-function readUsers(atUserInfo: string | null | undefined): unknown[] {
+// A post's list is read for its rich text and again for its plain text: the last one read is kept, weakly,
+// so a huge list and its text are not held after its post is built.
+let lastRead: WeakRef<{ text: string; users: readonly unknown[] }> | null = null;
+
+function readUsers(atUserInfo: string | null | undefined): readonly unknown[] {
   if (atUserInfo == null) throw new TypeError('no at-user text');
-  const users = readJson(atUserInfo);
+  const kept = lastRead?.deref();
+  if (kept?.text === atUserInfo) return kept.users;
+  const users: unknown = readJson(atUserInfo);
   if (!Array.isArray(users)) throw new TypeError('the at-user text is no JSON array');
+  lastRead = new WeakRef({ text: atUserInfo, users });
   return users;
 }
 

@@ -26,11 +26,10 @@ export class EmojiSpan implements WidgetSpan {
   }
 }
 
+// The gap is the picture's own margin: one element an emoji, as a text can hold thousands.
+const SPACED = { marginLeft: PADDING, marginRight: PADDING };
+
 export function createImageSpan(info: DrawableEmoInfo): EmojiSpan {
-  const child = (
-    <span style={{ display: 'block', paddingLeft: PADDING, paddingRight: PADDING }}>
-      <AssetImage path={info.assetPath} width={PICTURE} height={PICTURE} />
-    </span>
-  );
+  const child = <AssetImage path={info.assetPath} width={PICTURE} height={PICTURE} style={SPACED} />;
   return new EmojiSpan(child, 'bottom', PICTURE, PICTURE, PADDING);
 }

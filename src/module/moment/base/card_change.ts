@@ -16,6 +16,24 @@ export interface CardChangePort {
   readonly logTag: string;
 }
 
+/** The port of a list drawn from an array of items and found through a map by post id, read at each change. */
+export function listCardPort(
+  list: () => unknown[] | null | undefined,
+  cards: () => Map<bigint, MomentCardModel> | null | undefined,
+  logTag: string,
+): CardChangePort {
+  return {
+    cards: cards(),
+    removeCard: (postId, card) => {
+      const items = list();
+      const at = items?.indexOf(card) ?? -1;
+      if (items != null && at >= 0) items.splice(at, 1);
+      cards()?.delete(postId);
+    },
+    logTag,
+  };
+}
+
 /** Applies `data` to the port's card of its post; true when the list must redraw. */
 export function applyCardChange(port: CardChangePort, data: unknown): boolean {
   const cards = port.cards;

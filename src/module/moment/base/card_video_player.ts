@@ -37,14 +37,30 @@ function canSeek(c: unknown): c is Seekable {
   return c != null && typeof (c as Partial<Seekable>).seekTo === 'function';
 }
 
+export interface CardVideoPlayerOptions {
+  /**
+   * A row without a card (a stale registration: the list changed under the view) plays nothing and
+   * reports nothing; its stop still stops the player.
+   */
+  cardsOnly?: boolean;
+  /** The word before "seekto progress" and "set init progress" in the resume lines. */
+  resumeLinePrefix?: string;
+}
+
 export class CardVideoPlayer {
   /** List index of a card video view to its player controller; filled by the video views. */
   readonly controllers = new Map<number, PlayerController>();
+  private readonly cardsOnly: boolean;
+  private readonly resumeLinePrefix: string;
 
   constructor(
     private readonly list: CardVideoList,
     private readonly logTag: string,
-  ) {}
+    options: CardVideoPlayerOptions = {},
+  ) {
+    this.cardsOnly = options.cardsOnly ?? false;
+    this.resumeLinePrefix = options.resumeLinePrefix ?? 'playVideo';
+  }
 
   put(index: number, controller: PlayerController): void {
     this.controllers.set(index, controller);
@@ -67,6 +83,10 @@ export class CardVideoPlayer {
     const controller = this.controllers.get(index);
     if (controller == null) return;
     const item = list.itemAt(index);
+    if (this.cardsOnly && !(item instanceof MomentCardModel)) {
+      mireo.log.v(tag, `${name} playVideo index = ${index} shows no card`);
+      return;
+    }
     if (item instanceof MomentCardModel) {
       const video = item.videoInfo;
       mireo.log.i(
@@ -80,10 +100,10 @@ export class CardVideoPlayer {
         video.progress = null;
         const internal: unknown = controller.internalController;
         if (controller.playStarted && canSeek(internal)) {
-          mireo.log.d(tag, `playVideo seekto progress ${durationText(resume)}`);
+          mireo.log.d(tag, `${this.resumeLinePrefix} seekto progress ${durationText(resume)}`);
           await internal.seekTo(resume);
         } else {
-          mireo.log.d(tag, `playVideo set init progress ${durationText(resume)}`);
+          mireo.log.d(tag, `${this.resumeLinePrefix} set init progress ${durationText(resume)}`);
           controller.startPosition = resume;
         }
       }
@@ -101,6 +121,11 @@ export class CardVideoPlayer {
     );
     const controller = this.controllers.get(index);
     if (controller == null) return;
+    if (this.cardsOnly && !(list.itemAt(index) instanceof MomentCardModel)) {
+      mireo.log.v(this.logTag, `${list.getLogName()} stopVideo index = ${index} shows no card`);
+      if (!controller.isStopped) await controller.stop();
+      return;
+    }
     if (!controller.isStopped) {
       await controller.stop();
       MomentVideoStatReport.markVideoStop(list.itemAt(index), controller, list.videoExposeSource);

@@ -144,6 +144,25 @@ describe('CollapseText measuring', () => {
     spy.mockRestore();
   });
 
+  it('the measured cut keeps the elements of the pictures it still shows', async () => {
+    const picture = (i: number): WidgetSpan => ({
+      kind: 'widget',
+      child: <img alt="" data-picture={i} />,
+      alignment: 'bottom',
+      boxWidth: 20,
+      boxHeight: 18,
+    });
+    const span: TextSpan = { text: '', children: Array.from({ length: 40 }, (_, i) => picture(i)) };
+    const view = render(<Card textSpan={span} />);
+    const before = [...view.container.querySelectorAll('[data-picture]')];
+    expect(before.length).toBeGreaterThan(0);
+    await act(async () => {});
+    expect(view.container.querySelector('[data-measured]')).not.toBeNull();
+    const after = [...view.container.querySelectorAll('[data-picture]')];
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((e) => before.includes(e))).toBe(true);
+  });
+
   it('cards of one commit are measured in one batch', async () => {
     const spy = vi.spyOn(await import('../../../ui_kit/text_layout'), 'layoutTextBatch');
     render(

@@ -477,6 +477,9 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
     const whole = cutSpans(this.cutInput(this.currentKey(0))).whole;
     const unmeasured = part == null ? whole : { ...whole, children: [part.span] };
     // Until measured, the leading part clipped to the limit, so the text does not jump by more than the link.
+    // Both looks keep one shape of elements: the measured cut reuses the elements of the leading part (its
+    // pictures among them) instead of building them again.
+    const clipped = shown == null && !this._isExpand;
     return (
       <div
         ref={this.attach}
@@ -484,16 +487,12 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
         data-collapse-text=""
         data-measured={shown != null ? '' : undefined}
       >
-        {shown != null ? (
-          <ScaledRichText span={shown} textScaleFactor={this.textScaleFactor} />
-        ) : (
-          <div
-            className={this._isExpand ? undefined : styles.unmeasured}
-            style={this._isExpand ? undefined : { WebkitLineClamp: this.widget.maxLines ?? 5 }}
-          >
-            <ScaledRichText span={unmeasured} textScaleFactor={this.textScaleFactor} />
-          </div>
-        )}
+        <div
+          className={clipped ? styles.unmeasured : undefined}
+          style={clipped ? { WebkitLineClamp: maxLines } : undefined}
+        >
+          <ScaledRichText span={shown ?? unmeasured} textScaleFactor={this.textScaleFactor} />
+        </div>
       </div>
     );
   }

@@ -1,6 +1,6 @@
 // The search page of the route "vistra://page/search": the search bar and, below it, the start page or the
 // results of the page's view model.
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { BasePageState } from '../../../base/base_page_state';
 import { bridge } from '../../../bridge/bridge';
 import { AndroidBottomSafeArea } from '../../../common/widgets/android_bottom_safe_area';
@@ -17,7 +17,7 @@ import { SearchStatReport } from '../model/search_stat_report';
 import { SearchViewModel } from '../viewmodel/search_view_model';
 import { SearchAppBar } from '../widget/search_app_bar';
 import { SearchInitPage } from './search_init_page';
-import { SearchResultPage } from './search_page_ports';
+import { SearchResultPage } from './search_result_page';
 import styles from './search_page.module.css';
 
 const TAG = 'SearchPageState';
@@ -191,8 +191,9 @@ const SearchContent = memo(function SearchContent({ page }: { page: SearchPageSt
     sameSide,
   );
   const type = searchTypeOf(keyword, page.searchType);
-  // A host call: after the commit, before the result page reports its own first tab.
-  useEffect(() => {
+  // A host call after the commit; a layout effect, so it comes before the result page's first tab, which
+  // is reported after the frame.
+  useLayoutEffect(() => {
     page.markPageTracker();
   });
   if (!isShowResult) return <SearchInitPage />;

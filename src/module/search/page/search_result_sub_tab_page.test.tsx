@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
-import { tap } from '../../../../testing/pointers';
+import { flakySibling } from '../../../../testing/discarded_render';
+import { tap, touch } from '../../../../testing/pointers';
 import { engineScroll, layOut, viewportOf } from '../../../../testing/list_layout';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf } from '../../../../host/modules/connection';
@@ -11,6 +12,7 @@ import { SEARCH_FAME_USER_PATH, SEARCH_FRIEND_REQ_URI } from '../../../../host/s
 import { SearchListModel } from '../model/search_list_model';
 import { SearchUserType } from '../model/search_types';
 import { committedStatesOf } from '../../../framework/state/stateful_view';
+import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
 import { SearchResultSubTabPage, SearchResultSubTabState } from './search_result_sub_tab_page';
 
 let host: SimulatedHost;
@@ -81,10 +83,61 @@ describe('a user sub-tab', () => {
     expect(scrolls).toHaveLength(reports);
   });
 
-  it('no rows: the empty view', async () => {
+  it('keeps the spinner for the next render when the render that showed it is thrown away', async () => {
+    answerFriends(3, 3);
+    const sibling = flakySibling();
+    sibling.failNext();
+    const view = render(
+      <ViewErrorBoundary name="outer">
+        <SearchResultSubTabPage tabName="user" roomType={-1} userType={SearchUserType.all} />
+        <sibling.Flaky />
+      </ViewErrorBoundary>,
+      { onRecoverableError: () => {} },
+    );
+    expect(sibling.pending).toBe(0);
+    expect(view.container.querySelector('[data-search-loading]')).not.toBeNull();
+    await idle();
+    expect(view.container.querySelector('[data-search-loading]')).toBeNull();
+    expect(view.container.querySelectorAll('[data-search-row]').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['more may come: no footer, and the list end loads the next page', false, 1],
+    ['no more: the footer under row 10, and the list end loads nothing', true, 2],
+  ])('ten rows, %s', async (_, noMore, requests) => {
+    answerFriends(10, 10);
+    const { view, q } = await mount();
+    const [state] = committedStatesOf(SearchResultSubTabState);
+    if (noMore) {
+      answerFriends(0, 10);
+      await act(() => state!.viewModel.loadMore());
+      await idle();
+    }
+    expect(state!.viewModel.noMore).toBe(noMore);
+    await layOut({ child: () => 50 });
+    const footers = view.container.querySelectorAll('[data-search-no-more]');
+    expect(footers).toHaveLength(noMore ? 1 : 0);
+    if (noMore) expect(q('[data-search-row="9"] [data-search-no-more]')).not.toBeNull();
+    const sent = () => serverOf(host).requestsTo(SEARCH_FRIEND_REQ_URI).length;
+    expect(sent()).toBe(requests);
+    answerFriends(10, 20);
+    await engineScroll(viewportOf(view.container), 500 - 300 + 8);
+    await idle();
+    expect(sent()).toBe(noMore ? requests : requests + 1);
+  });
+
+  it('no rows: the empty view, and a pull still refreshes', async () => {
     answerFriends(0, 0);
     const { q } = await mount();
     expect(q('[data-search-empty]')).not.toBeNull();
+    const sent = () => serverOf(host).requestsTo(SEARCH_FRIEND_REQ_URI).length;
+    const before = sent();
+    const f = touch(q('[data-search-empty]')!, 20, 20);
+    f.move(0, 20);
+    f.move(0, 120);
+    f.up();
+    await idle();
+    expect(sent()).toBe(before + 1);
   });
 
   it('the third row of the female sub-tab tapped reports tab 3, sub-tab 5 and position 2', async () => {

@@ -241,15 +241,17 @@ describe('the marshalled requests', () => {
       [80000101n, 1001n, 0],
       [ROOM_ID_MAX, -1n, 0],
       [80000102n, 1002n, 0],
-      [80000103n, 100001n, 0],
     ]);
     const extras = res.roomExtraInfos!;
     expect([...extras.keys()]).toEqual([80000101n, ROOM_ID_MAX, 80000102n]);
     const big = extras.get(res.roomInfos[1]!.roomId!)!;
     expect([big.getRoomTag(), big.getLabelId(), big.roomHeat()]).toEqual(['0', BIG, '0']);
     expect(extras.get(80000102n)!.getLabelId()).toBe(23n);
-    expect(extras.has(80000103n)).toBe(false);
-    expect([res.resCode, res.newPos]).toEqual([0, 4]);
+    expect([res.resCode, res.newPos]).toEqual([0, 3]);
+    // A room with neither label nor heat comes without an extra record.
+    const bare = await manager().searchRoomList('午夜电台', 0, 10, new Map([['func_flag', '1']]));
+    expect(bare.roomInfos.map((r) => [r.roomId, r.ownerUid])).toEqual([[80000103n, 100001n]]);
+    expect(bare.roomExtraInfos!.has(80000103n)).toBe(false);
   });
 
   it('reads option lists inside the map inside the map of a gang-up answer', async () => {

@@ -202,7 +202,7 @@ describe('over the world', () => {
     expect(
       vm.items.map((r) => [r.roomName, r.secondaryLabel, r.roomInfoExtra.roomHeat(), r.ownerName !== '']),
     ).toEqual([['语音交友大厅', '聊天交友', '12000', true]]);
-    SearchListModel.shared.keyword = '语音';
+    SearchListModel.shared.keyword = '午夜电台';
     const all = await open(SearchRoomType.all);
     expect([ids(all), all.noMore]).toEqual([[], true]);
     expect(log()).toContainEqual(expect.stringMatching(/^e search RoomList exception:.*80000103/));

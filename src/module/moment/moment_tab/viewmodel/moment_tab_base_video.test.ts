@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
-import { captureLogs, card, fill } from '../../../../../testing/moment_feed';
+import { captureLogs, card, fill, recordingPlayer as player } from '../../../../../testing/moment_feed';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { notifyRemarkUpdate } from '../../../../../host/modules/bridge_general';
 import { setPlayListOpen } from '../../../../../host/modules/bridge_moment';
@@ -9,7 +9,6 @@ import { moduleBroadcasts } from '../../../../../host/modules/broadcast';
 import { statEvents } from '../../../../../host/modules/stat';
 import { bridge } from '../../../../bridge/bridge';
 import { RefreshController } from '../../../../common/widgets/refresh_kit';
-import { PlayerController } from '../../../../common/widgets/video_player/player_controller';
 import { setDebugPrintSink } from '../../../../framework/debug_print';
 import { unawaited } from '../../../../framework/guarded';
 import { toText } from '../../../../framework/values';
@@ -45,29 +44,6 @@ beforeEach(() => {
   ({ host } = startTestHost());
   setDebugPrintSink(() => undefined);
 });
-
-/** A player controller whose play and stop only record, with the flags the feed reads. */
-function player(flags: Partial<Pick<PlayerController, 'playStarted' | 'isStopped' | 'isAutoStopped'>> = {}) {
-  const calls: string[] = [];
-  const c = new PlayerController();
-  Object.assign(c, flags);
-  c.internalController = {
-    seekTo: (position: number) => {
-      calls.push(`seek ${position}`);
-      return Promise.resolve();
-    },
-  } as unknown as PlayerController['internalController'];
-  vi.spyOn(c, 'play').mockImplementation(() => {
-    calls.push('play');
-    return Promise.resolve();
-  });
-  vi.spyOn(c, 'stop').mockImplementation(() => {
-    calls.push('stop');
-    c.isStopped = true;
-    return Promise.resolve();
-  });
-  return { c, calls };
-}
 
 const videoStats = () => statEvents(host, '0100148').map((e) => Object.fromEntries(e.params));
 

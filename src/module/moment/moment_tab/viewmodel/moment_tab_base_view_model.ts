@@ -9,9 +9,19 @@ import { debugPrint } from '../../../../framework/debug_print';
 import { isResultCode } from '../../../../framework/connection/proto_call';
 import { mireo } from '../../../../framework/mireo';
 import type { ViewContext } from '../../../../framework/state/view_state';
-import { sameUid, toText, uidKey } from '../../../../framework/values';
+import { toText } from '../../../../framework/values';
 import type { Subscription } from '../../../../framework/subscription';
-import { applyCardChange, type CardChangePort } from '../../base/card_change';
+import { applyCardChange, listCardPort } from '../../base/card_change';
+import {
+  applyCommentLikedNum,
+  applyVoteItem,
+  commentGuideFor,
+  convertToUidList,
+  copyUserFields,
+  findHasVotesPostIds,
+  type RandomSource,
+  writeAuthors,
+} from '../../base/card_enrichment';
 import { CardVideoPlayer } from '../../base/card_video_player';
 import { hasLocationMomentExposed, hasVoteMomentExposed } from '../../base/exposed_moments';
 import { listenRemarkUpdates } from '../../base/remark_updates';
@@ -36,22 +46,7 @@ export const PLAYLIST_ENTRANCE_NOTIFY = 'playlist_entrance_notify';
 /** After this, a feed is redrawn even when its enrichment has not finished. */
 export const EXTRA_INFO_TIMEOUT_MS = 2000;
 
-/** The comment guide of a post without comments, and of one with comments. */
-export const FIRST_COMMENT_GUIDES = [
-  'Ta很期待你的评论',
-  '你的评论对Ta很重要',
-  '第一个评论是最特别的',
-  'Ta在等你的评论',
-];
-export const MORE_COMMENT_GUIDES = [
-  '喜欢就评论吧',
-  '评论一下，迈出第一步',
-  '留下评论，才有更多可能',
-  '给喜欢的Ta评论',
-];
-
-/** A number in [0, 1). */
-export type RandomSource = () => number;
+export { FIRST_COMMENT_GUIDES, MORE_COMMENT_GUIDES, type RandomSource } from '../../base/card_enrichment';
 
 export class MomentTabBaseViewModel extends VisibilityViewModel {
   override readonly logTag: string = TAG;
@@ -159,16 +154,7 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
   /** Passes its failure on to the enrichment step. */
   async refreshUserInfo(postIds: readonly bigint[]): Promise<void> {
     const infos = await MomentUtil.getMomentUserInfos(this.convertToUidList(postIds));
-    this.writeAuthors(postIds, infos, (author, info) => {
-      author.userName = info.userName;
-      author.gender = info.gender;
-      author.icon = info.icon;
-      author.age = info.age;
-      author.birthday = info.birthday;
-      author.tag = info.tag;
-      author.tavroId = info.tavroId;
-      author.nickNameWithRemark = info.nickNameWithRemark;
-    });
+    this.writeAuthors(postIds, infos, copyUserFields);
   }
 
   /** Passes its failure on to the enrichment step. */
@@ -205,11 +191,7 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
         const entry = counts.get(postId);
         const card = this.cardOf(postId);
         if (entry == null || card == null) continue;
-        const info = card.momentInfo;
-        info.likeCount = entry.likedNum ?? info.likeCount;
-        info.commentCount = entry.commentNum ?? info.commentCount;
-        info.isLiked = entry.iLiked === 1;
-        card.commentGuide = this.commentGuideFor(entry.commentNum);
+        applyCommentLikedNum(card, entry, this.random);
       }
     } catch (e) {
       mireo.log.e(TAG, `refreshLikeCommentInfo exception:${toText(e)}`);
@@ -228,15 +210,7 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
         const entry = votes.get(postId);
         const card = this.cardOf(postId);
         if (entry == null || card == null) continue;
-        const info = card.momentInfo;
-        info.voteItems = entry.options ?? [];
-        info.voteItemAmounts = info.voteItems.length;
-        info.votedIndex = entry.getVotedItemIndex();
-        mireo.log.v(
-          TAG,
-          `refreshVoteItems voteTitle: ${toText(info.voteTitle)}, voteItemAmounts: ${info.voteItemAmounts}, ` +
-            `votedItemIndex = ${info.votedIndex}`,
-        );
+        applyVoteItem(card.momentInfo, entry, TAG);
       }
     } catch (e) {
       mireo.log.e(TAG, `refreshVoteItems exception:${toText(e)}`);
@@ -276,66 +250,39 @@ export class MomentTabBaseViewModel extends VisibilityViewModel {
     }
   }
 
-  /** The post ids whose card exists and whose post has a vote, in order. */
   findHasVotesPostIds(postIds: readonly bigint[]): bigint[] {
-    return postIds.filter((postId) => this.cardOf(postId)?.momentInfo.hasVotes === true);
+    return findHasVotesPostIds(this.cardOf, postIds);
   }
 
-  /** The author of each post's card in order; no card, author or uid counts as 0, and 0 is left out. */
   convertToUidList(postIds: readonly bigint[]): bigint[] {
-    const uids: bigint[] = [];
-    for (const postId of postIds) {
-      const uid = this.cardOf(postId)?.userInfo?.mUid ?? 0n;
-      if (!sameUid(uid, 0n)) uids.push(uid);
-    }
-    return uids;
+    return convertToUidList(this.cardOf, postIds);
   }
 
-  /** One of four texts, uniformly: inviting a first comment when there is none yet. */
   commentGuideFor(commentCount: number | null | undefined): string {
-    const texts = (commentCount ?? 0) < 1 ? FIRST_COMMENT_GUIDES : MORE_COMMENT_GUIDES;
-    const i = Math.min(texts.length - 1, Math.floor(this.random() * texts.length));
-    return texts[Math.max(0, i)]!;
+    return commentGuideFor(this.random, commentCount);
   }
 
-  /** Writes each post's author that the answer names; every card of an author is written. */
   private writeAuthors<V>(
     postIds: readonly bigint[],
     answer: ReadonlyMap<bigint, V>,
     write: (author: MomentUserInfo, value: V) => void,
   ): void {
-    // Keyed as `sameUid` compares, whatever form the source used.
-    const byUid = new Map<bigint, V>();
-    for (const [uid, value] of answer) byUid.set(uidKey(uid), value);
-    for (const postId of postIds) {
-      const author = this.cardOf(postId)?.userInfo;
-      if (author?.mUid == null) continue;
-      const key = uidKey(author.mUid);
-      if (!byUid.has(key)) continue;
-      write(author, byUid.get(key) as V);
-    }
+    writeAuthors(this.cardOf, postIds, answer, write);
   }
 
-  private cardOf(postId: bigint): MomentCardModel | undefined {
-    return this.momentTabModel.momentMap?.get(postId);
-  }
+  private readonly cardOf = (postId: bigint): MomentCardModel | undefined =>
+    this.momentTabModel.momentMap?.get(postId);
 
   // ---------------------------------------------------------------------------------------------------
   // Changes made elsewhere
 
   /** Applies one "momentCard" broadcast to this feed's card of the same post. */
   onCardInfoChanged(data: unknown): void {
-    const model = this.momentTabModel;
-    const port: CardChangePort = {
-      cards: model.momentMap,
-      removeCard: (postId, card) => {
-        const list = model.momentList;
-        const at = list?.indexOf(card) ?? -1;
-        if (list != null && at >= 0) list.splice(at, 1);
-        model.momentMap?.delete(postId);
-      },
-      logTag: TAG,
-    };
+    const port = listCardPort(
+      () => this.momentTabModel.momentList,
+      () => this.momentTabModel.momentMap,
+      TAG,
+    );
     if (applyCardChange(port, data)) this.notifyListeners();
   }
 
