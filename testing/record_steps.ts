@@ -1,5 +1,6 @@
 // Marshalled records' step lists in a form a test can write by hand: put steps as [opt, value, codes...]
 // with texts decoded and nested records as their own step tables; get steps with templates by class name.
+import { BinaryReader } from '@bufbuild/protobuf/wire';
 import { ByteBuffer, type Step } from '../src/framework/connection/byte_buffer';
 import {
   type Marshallable,
@@ -52,4 +53,16 @@ export function getSteps(
 export function readAnswer<R extends Marshallable>(record: R, values: readonly unknown[]): R {
   record.unmarshall(new ByteBuffer().setData(values));
   return record;
+}
+
+/** The field numbers of a protocol-buffer message's bytes, in wire order. */
+export function fieldNumbersOf(bytes: Uint8Array): number[] {
+  const reader = new BinaryReader(bytes);
+  const numbers: number[] = [];
+  while (reader.pos < reader.len) {
+    const [no, type] = reader.tag();
+    numbers.push(no);
+    reader.skip(type);
+  }
+  return numbers;
 }

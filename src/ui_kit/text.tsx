@@ -1,6 +1,7 @@
 // The kit's text views. Texts are rendered as text, never as markup; a span tree renders the same on
 // every call, with no side effect, so a hidden measuring copy draws exactly what the page draws.
 import type { CSSProperties, ReactNode } from 'react';
+import { RawGestureDetector, tapFactory } from '../framework/gestures/gesture_detector';
 import styles from './text.module.css';
 
 export type TextStyle = CSSProperties;
@@ -75,7 +76,7 @@ const verticalAligns: Readonly<Record<PlaceholderAlignment, CSSProperties['verti
   baseline: 'baseline',
 };
 
-function Span({ span }: { span: InlineSpan }): ReactNode {
+function Span({ span, arena }: { span: InlineSpan; arena?: boolean }): ReactNode {
   if (isWidgetSpan(span)) {
     return (
       <span
@@ -94,12 +95,31 @@ function Span({ span }: { span: InlineSpan }): ReactNode {
   const onTap = span.onTap;
   const style: CSSProperties | undefined =
     span.cursor != null ? { ...span.style, cursor: span.cursor } : (span.style ?? undefined);
-  return (
-    <span style={style} onClick={onTap != null ? () => onTap() : undefined}>
+  const content = (
+    <>
       {span.text}
       {span.children?.map((child, i) => (
-        <Span key={i} span={child} />
+        <Span key={i} span={child} arena={arena} />
       ))}
+    </>
+  );
+  if (onTap != null && arena === true) {
+    // The run's tap joins the gesture arena, where the innermost view wins: a tap on it is not also a tap
+    // of the row around the text.
+    return (
+      <RawGestureDetector
+        inline
+        behavior="opaque"
+        gestures={new Map([['tap', tapFactory({ onTap })]])}
+        style={style}
+      >
+        {content}
+      </RawGestureDetector>
+    );
+  }
+  return (
+    <span style={style} onClick={onTap != null ? () => onTap() : undefined}>
+      {content}
     </span>
   );
 }
@@ -108,9 +128,11 @@ export interface RichTextProps {
   text: TextSpan;
   maxLines?: number | null;
   className?: string;
+  /** Tappable runs take their taps in the gesture arena, so a tap view around the text does not also tap. */
+  arenaTaps?: boolean;
 }
 
-export function RichText({ text, maxLines, className }: RichTextProps): ReactNode {
+export function RichText({ text, maxLines, className, arenaTaps }: RichTextProps): ReactNode {
   const clamped = maxLines != null && maxLines > 0;
   return (
     <span
@@ -119,7 +141,7 @@ export function RichText({ text, maxLines, className }: RichTextProps): ReactNod
         .join(' ')}
       style={clampStyle(maxLines)}
     >
-      <Span span={text} />
+      <Span span={text} arena={arenaTaps} />
     </span>
   );
 }

@@ -13,6 +13,7 @@ import { installPlayListRoutes } from './play_list';
 import { installPodcastRoutes } from './podcast';
 import { installPostCommentRoutes } from './post_comments';
 import { installPublishRoutes } from './publish';
+import { installReceivedMessageRoutes } from './received_messages';
 import { installRoomManagementRoutes } from './room_management';
 import { installSearchRoutes } from './search';
 import { installTopicGroupRoutes } from './topic_group';
@@ -38,6 +39,7 @@ const routeInstallers: ((server: ServerSimulator, host: SimulatedHost | null) =>
   installPodcastRoutes,
   installTopicGroupRoutes,
   installPublishRoutes,
+  installReceivedMessageRoutes,
 ];
 
 export function installRoutes(server: ServerSimulator, host: SimulatedHost | null = null): void {

@@ -18,7 +18,7 @@ export const REFUSED = 403;
 const int32Uid = (uid: bigint) => Number(uidKey(uid));
 
 /** One `PostCommentDetail`, in its wire order. */
-function commentValues(c: WorldComment): unknown[] {
+export function commentValues(c: WorldComment): unknown[] {
   return [
     int32Uid(c.postOwner),
     c.postId,

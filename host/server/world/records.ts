@@ -459,3 +459,19 @@ export interface WorldPodcastFeedEntry {
   audioId: bigint;
   changes?: Partial<Omit<WorldPodcastAudio, 'audioId' | 'channelId'>>;
 }
+
+/** A comment another user left on a post of `receiverUid`, as that user's received comments list it. */
+export interface WorldReceivedComment extends WorldComment {
+  receiverUid: bigint;
+}
+
+/** A like another user gave a post of `receiverUid`. */
+export interface WorldReceivedLike {
+  receiverUid: bigint;
+  /** The liker. */
+  uid: bigint;
+  postId: bigint;
+  /** Microseconds since the epoch. */
+  likedAt: bigint;
+  extra: Map<string, string>;
+}

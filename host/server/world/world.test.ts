@@ -17,7 +17,7 @@ describe('the world from its fixtures', () => {
     const w = world();
     expect(Object.fromEntries(w.counts())).toEqual({
       users: 190,
-      moments: 25,
+      moments: 28,
       comments: 7,
       likes: 17,
       votes: 5,
@@ -30,6 +30,8 @@ describe('the world from its fixtures', () => {
       trustedDevices: 3,
       podcastChannels: 4,
       podcastAudios: 54,
+      receivedComments: 45,
+      receivedLikes: 25,
     });
     expect(w.moments.get(BIG)?.officialFlag).toBe(1);
     expect(w.moments.get(BIG - 1n)).toBeUndefined();
@@ -58,7 +60,7 @@ describe('the world from its fixtures', () => {
     ).toEqual([1003n, 1001n, 3001n]);
     expect(w.momentsOfTopic(7001n).map((m) => m.postId)).toEqual([BIG, 5001n]);
     // The featured feed's own posts of the signed-in user are older.
-    expect(w.momentsOf(ME).map((m) => m.postId)).toEqual([5003n, 8110n, 8111n]);
+    expect(w.momentsOf(ME).map((m) => m.postId)).toEqual([5003n, 8110n, 8111n, 5091n, 5092n, 5093n]);
     expect(w.isFriend(ME, 1001n)).toBe(true);
     expect(w.isFriend(ME, 1002n)).toBe(false);
   });
@@ -176,6 +178,38 @@ describe('changes to the world', () => {
     expect(w.isBlackListed(ME, -1n)).toBe(false);
     w.blackList(ME, 4294967295n);
     expect(w.isBlackListed(ME, -1n)).toBe(true);
+  });
+});
+
+describe('received comments and likes', () => {
+  it('a deletion takes the receiver’s record only, by uid key, and a reset brings it back', () => {
+    const w = world();
+    const first = w.receivedCommentsOf(ME)[0]!;
+    expect(w.deleteReceivedComment(ME, first.senderUid + (1n << 32n), first.postId, first.commentId)).toBe(
+      true,
+    );
+    expect(w.deleteReceivedComment(ME, first.senderUid, first.postId, first.commentId)).toBe(false);
+    const night = w.receivedLikesOf(ME).find((l) => l.uid === -1n)!;
+    expect(w.deleteReceivedLike(ME, 4294967295n, night.postId)).toBe(true);
+    expect(w.deleteReceivedLike(1001n, first.senderUid, first.postId)).toBe(false);
+    w.clearReceivedLikes(ME);
+    expect([w.receivedCommentsOf(ME).length, w.receivedLikesOf(ME).length]).toEqual([44, 0]);
+    w.reset();
+    expect([w.receivedCommentsOf(ME)[0]?.commentId, w.receivedLikesOf(ME).length]).toEqual([
+      first.commentId,
+      25,
+    ]);
+  });
+
+  it('a new record comes first, on the post’s author, timed in seconds or microseconds', () => {
+    const w = new World({ now: () => 1767000000n });
+    const c = w.addReceivedComment(1002n, 5091n, '新评论');
+    const l = w.addReceivedLike(-1n, 5092n);
+    expect(w.receivedCommentsOf(ME)[0]).toBe(c);
+    expect([c.receiverUid, c.createAt, c.status]).toEqual([ME, 1767000000n, 0]);
+    expect(w.receivedLikesOf(ME)[0]).toBe(l);
+    expect([l.uid, l.likedAt]).toEqual([4294967295n, 1767000000000000n]);
+    expect(() => w.addReceivedLike(7777n, 5091n)).toThrow(WorldError);
   });
 });
 

@@ -16,6 +16,8 @@ import type {
   WorldPodcastAudio,
   WorldPodcastChannel,
   WorldPodcastFeedEntry,
+  WorldReceivedComment,
+  WorldReceivedLike,
   WorldRelation,
   WorldRoom,
   WorldTopic,
@@ -164,6 +166,9 @@ export class World {
   private readonly blackLists = new Map<bigint, Set<bigint>>();
   private groupJoins: WorldGroupJoin[] = [];
   private trustedDevices: WorldTrustedDevice[] = [];
+  /** Every user's received comments and likes, newest first; a deletion removes the receiver's record only. */
+  private receivedComments: WorldReceivedComment[] = [];
+  private receivedLikes: WorldReceivedLike[] = [];
   /** The uid keys of the users whose login protection is on. */
   private readonly loginProtected = new Set<bigint>();
   /** What the guard-group configuration request answers. */
@@ -241,6 +246,8 @@ export class World {
     this.blackLists.clear();
     this.visits = [];
     this.trustedDevices = (f.trustedDevices ?? []).map((d) => ({ ...d }));
+    this.receivedComments = (f.receivedComments ?? []).map((c) => ({ ...c, extra: new Map(c.extra) }));
+    this.receivedLikes = (f.receivedLikes ?? []).map((l) => ({ ...l, extra: new Map(l.extra) }));
     this.loginProtected.clear();
     for (const uid of f.loginProtected ?? []) this.loginProtected.add(uidKey(uid));
     this.groupJoins = f.groupJoins.map((j) => ({ ...j, extra: new Map(j.extra) }));
@@ -810,6 +817,99 @@ export class World {
   }
 
   // -------------------------------------------------------------------------------------------------
+  // Received comments and likes
+
+  /** The comments others left on the user's posts, newest first. */
+  receivedCommentsOf(receiver: bigint): WorldReceivedComment[] {
+    const key = uidKey(receiver);
+    return this.receivedComments.filter((c) => uidKey(c.receiverUid) === key);
+  }
+
+  /** The likes others gave the user's posts, newest first. */
+  receivedLikesOf(receiver: bigint): WorldReceivedLike[] {
+    const key = uidKey(receiver);
+    return this.receivedLikes.filter((l) => uidKey(l.receiverUid) === key);
+  }
+
+  /** A new received comment, first in the receiver's list; the sender must be a user, the post the receiver's. */
+  addReceivedComment(senderUid: bigint, postId: bigint, content: string): WorldReceivedComment {
+    const post = this.moments.require(postId, 'moment');
+    const sender = this.users.require(senderUid, 'user');
+    const comment: WorldReceivedComment = {
+      receiverUid: post.uid,
+      commentId: this.newId(),
+      postId,
+      postOwner: post.uid,
+      priorCommentId: 0n,
+      senderUid: sender.uid,
+      priorUid: 0n,
+      status: 0,
+      createAt: this.now(),
+      content,
+      extra: new Map(),
+    };
+    this.receivedComments.unshift(comment);
+    this.changed();
+    return comment;
+  }
+
+  /** A new received like, first in the receiver's list, timed in microseconds. */
+  addReceivedLike(uid: bigint, postId: bigint): WorldReceivedLike {
+    const post = this.moments.require(postId, 'moment');
+    const liker = this.users.require(uid, 'user');
+    const like: WorldReceivedLike = {
+      receiverUid: post.uid,
+      uid: liker.uid,
+      postId,
+      likedAt: this.now() * 1000000n,
+      extra: new Map(),
+    };
+    this.receivedLikes.unshift(like);
+    this.changed();
+    return like;
+  }
+
+  /** False when the receiver had no such record. */
+  deleteReceivedComment(receiver: bigint, senderUid: bigint, postId: bigint, commentId: bigint): boolean {
+    const [r, s] = [uidKey(receiver), uidKey(senderUid)];
+    const at = this.receivedComments.findIndex(
+      (c) =>
+        uidKey(c.receiverUid) === r &&
+        uidKey(c.senderUid) === s &&
+        c.postId === postId &&
+        c.commentId === commentId,
+    );
+    if (at < 0) return false;
+    this.receivedComments.splice(at, 1);
+    this.changed();
+    return true;
+  }
+
+  /** False when the receiver had no such record. */
+  deleteReceivedLike(receiver: bigint, uid: bigint, postId: bigint): boolean {
+    const [r, u] = [uidKey(receiver), uidKey(uid)];
+    const at = this.receivedLikes.findIndex(
+      (l) => uidKey(l.receiverUid) === r && uidKey(l.uid) === u && l.postId === postId,
+    );
+    if (at < 0) return false;
+    this.receivedLikes.splice(at, 1);
+    this.changed();
+    return true;
+  }
+
+  clearReceivedComments(receiver: bigint): void {
+    const key = uidKey(receiver);
+    this.receivedComments = this.receivedComments.filter((c) => uidKey(c.receiverUid) !== key);
+    this.changed();
+  }
+
+  clearReceivedLikes(receiver: bigint): void {
+    const key = uidKey(receiver);
+    this.receivedLikes = this.receivedLikes.filter((l) => uidKey(l.receiverUid) !== key);
+    this.changed();
+  }
+
+  // -------------------------------------------------------------------------------------------------
   // Podcasts
 
   /** The channel's albums in shelf order. */
@@ -847,6 +947,8 @@ export class World {
       ['trustedDevices', this.trustedDevices.length],
       ['podcastChannels', this.podcastChannels.size],
       ['podcastAudios', this.podcastAudios.size],
+      ['receivedComments', this.receivedComments.length],
+      ['receivedLikes', this.receivedLikes.length],
     ]);
   }
 }

@@ -79,6 +79,8 @@ export interface RawGestureDetectorProps {
   /** Further attributes and handlers of the view's element. */
   elementProps?: HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string };
   elementRef?: (element: HTMLDivElement | null) => void;
+  /** Draws the view as an inline `span` (a tappable run of a text) instead of a `div`. */
+  inline?: boolean;
 }
 
 // The view's own box, not its content: its element itself, where no text of its own lies.
@@ -147,19 +149,26 @@ class RawGestureDetectorState extends ViewState<RawGestureDetectorProps> {
   build(): ReactNode {
     const widget = this.widget;
     const { focusable, className, style, elementProps } = widget;
-    return (
-      <div
-        {...elementProps}
-        ref={this.setElement}
-        className={className}
-        style={style}
-        tabIndex={focusable === true ? 0 : elementProps?.tabIndex}
-        onPointerDown={this.onPointerDown}
-        onKeyDown={this.onKeyDown}
-      >
+    const props = {
+      ...elementProps,
+      ref: this.setElement,
+      className,
+      style,
+      tabIndex: focusable === true ? 0 : elementProps?.tabIndex,
+      onPointerDown: this.onPointerDown,
+      onKeyDown: this.onKeyDown,
+    };
+    const content = (
+      <>
         {widget.children}
         <AfterCommit run={this.syncNow} widget={widget} />
-      </div>
+      </>
+    );
+    // A run of a text stays in its line; its handlers see the same events as a block's.
+    return widget.inline === true ? (
+      <span {...(props as unknown as HTMLAttributes<HTMLSpanElement>)}>{content}</span>
+    ) : (
+      <div {...props}>{content}</div>
     );
   }
 

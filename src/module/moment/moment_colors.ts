@@ -135,4 +135,14 @@ export class MomentColors {
   static get playListGuestChipColor(): Color {
     return 0xffff8a3d;
   }
+  // The received comments and likes: the thumbnail's box, the deleted comment's box and the clear-all action.
+  static get receivedThumbnailBgColor(): Color {
+    return 0xfff4f4f4;
+  }
+  static get receivedDeletedCommentBgColor(): Color {
+    return 0xfff6f6f6;
+  }
+  static get receivedClearAllColor(): Color {
+    return 0xffffa440;
+  }
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { settle, startTestHost } from '../../../../../testing/host_harness';
+import { fieldNumbersOf } from '../../../../../testing/record_steps';
 import { logLines } from '../../../../../testing/readers';
 import type { SimulatedHost } from '../../../../../host/core/simulated_host';
 import { serverOf } from '../../../../../host/modules/connection';
@@ -34,18 +35,6 @@ const sentBytes = (path: string) => server().requestsTo(path)[0]!.request as Uin
 const channels = () => MomentPodcastProtoManager.instance;
 const lists = () => MomentPodcastListProtoManager.instance;
 
-/** The field numbers of a message's bytes, in wire order. */
-function tagsOf(bytes: Uint8Array): number[] {
-  const reader = new BinaryReader(bytes);
-  const tags: number[] = [];
-  while (reader.pos < reader.len) {
-    const [no, type] = reader.tag();
-    tags.push(no);
-    reader.skip(type);
-  }
-  return tags;
-}
-
 beforeEach(() => {
   ({ host } = startTestHost());
 });
@@ -63,7 +52,7 @@ describe('the podcast requests as the host decodes them', () => {
       slipsNum: 3,
     });
     expect(req.seqid).toBeGreaterThan(0);
-    expect(tagsOf(bytes)).toEqual([1, 2, 3, 4, 5, 7]);
+    expect(fieldNumbersOf(bytes)).toEqual([1, 2, 3, 4, 5, 7]);
   });
 
   it('the channels and the albums', async () => {
@@ -72,9 +61,9 @@ describe('the podcast requests as the host decodes them', () => {
     const ch = sentBytes(PODCAST_CHANNEL_LIST_PATH);
     const al = sentBytes(PODCAST_ALBUM_LIST_PATH);
     expect(fromBinary(RpcPullChannelListReqSchema, ch).requestFrom).toBe('client');
-    expect(tagsOf(ch)).toEqual([1, 2]);
+    expect(fieldNumbersOf(ch)).toEqual([1, 2]);
     expect(fromBinary(PcsAlumListReqSchema, al).channelId).toBe(PODCAST_CHANNEL_FEATURED);
-    expect(tagsOf(al)).toEqual([1, 2]);
+    expect(fieldNumbersOf(al)).toEqual([1, 2]);
   });
 
   it.each([
