@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import { waitForModule, webView } from './dev_page';
+import { hostCalls, waitForModule, webView } from './dev_page';
 
 let session: BrowserSession;
 let page: Page;
@@ -76,5 +76,56 @@ describe('the developer monitor on the development page', () => {
     }
     await expect.poll(() => alert.count()).toBe(0);
     expect(session.errors).toEqual([]);
+  });
+
+  it('test mode offline: an error in a timer of the module becomes a line of the report file; online, it is uploaded and the file goes', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'vokra.dev.monitorMode',
+        JSON.stringify({ mode: 'TEST', issueBaseUrl: 'https://apm.vokra.test' }),
+      );
+    });
+    await page.reload();
+    await waitForModule(page, 30_000);
+    view = await webView(page);
+    // Online, no file is open: one left by an earlier run goes first.
+    const file = page.locator('[data-panel="report-file"]');
+    await file.locator('[data-action="delete-report-file"]').click();
+    await expect.poll(() => file.locator('[data-value="report-file-status"]').textContent()).toBe('no file');
+    await page.locator('[data-panel="connectivity"] input[value="none"]').check();
+    // The guarded scope takes the window's errors: a timer of the module's frame is enough.
+    await view.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('monkey boom');
+      }, 0);
+    });
+    const rows = file.locator('[data-list="report-file-rows"] li');
+    await expect
+      .poll(
+        async () => {
+          await file.locator('[data-action="read-report-file"]').click();
+          return rows.allTextContents();
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual([expect.stringContaining('"eventid":"vistra_exception"')]);
+    expect(await rows.first().textContent()).toContain('monkey boom');
+    await page.screenshot({ path: 'e2e/artifacts/dev_monitor_report_file.png' });
+    await page.locator('[data-panel="connectivity"] input[value="wifi"]').check();
+    const uploads = async () =>
+      ((await hostCalls(page, 'vask', 'MireoHttp/fetch')) as { url?: string; data?: string }[]).filter(
+        (c) => String(c.url).endsWith('/apm/v1/issues/create') && String(c.data).includes('monkey boom'),
+      );
+    await expect.poll(async () => (await uploads()).length, { timeout: 10_000 }).toBe(1);
+    expect((await uploads())[0]!.url).toBe('https://apm.vokra.test/apm/v1/issues/create');
+    await expect
+      .poll(
+        async () => {
+          await file.locator('[data-action="read-report-file"]').click();
+          return file.locator('[data-value="report-file-status"]').textContent();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('no file');
   });
 });
