@@ -217,9 +217,7 @@ describe('the nearby page on Android', () => {
         timeout: 5000,
       })
       .toBe(1);
-    await g.page.locator('[data-native="page"]').waitFor({ timeout: 5000 });
-    await g.page.locator('.native-back').click();
-    await expect.poll(() => g.page.locator('[data-native="page"]').count(), { timeout: 5000 }).toBe(0);
+    // The host records the chat it would open; the page stays.
     expect(await g.view.locator(PAGE).count()).toBe(1);
   });
 
