@@ -1,61 +1,34 @@
 // The nearby page end to end on the development page: the list with the complete-info card, paging, the
 // gender panel over the dimmed page and the back key, say-hi and the chat, and each special view the host's
 // stand-ins lead to.
-import { mkdirSync } from 'node:fs';
 import { fromBinary } from '@bufbuild/protobuf';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Frame, Locator, Page } from 'playwright-core';
-import type { DevPageHook } from '../dev/main';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { QueryGender, QueryNewNearbyUsersReqSchema } from '../src/generated/proto/tavro_nearby_pb';
-import { launch, type BrowserSession } from './browser';
-import {
-  hostCalls,
-  ORANGE,
-  resetDevPage,
-  statEvents,
-  waitForModule,
-  webView,
-  withoutStartTab,
-} from './dev_page';
+import { hostCalls, ORANGE, resetDevPage, statEvents, webView } from './dev_page';
 import { pullDown } from './feed_gestures';
+import {
+  back,
+  choose,
+  NEARBY_PAGE as PAGE,
+  NEARBY_ROUTE as ROUTE,
+  NEARBY_RPC,
+  nearbyPanel as panel,
+  type NearbyGroup as Group,
+  openNearby as open,
+  openNearbyGroup as openGroup,
+  setChecked,
+} from './nearby_dev';
 import { launchRoute } from './route_launcher';
 
-const ROUTE = 'vistra://page/nearby_v2';
-const PAGE = '[data-page="nearby-v2"]';
-const NEARBY_RPC = 'tavro_nearby/TavroNearbyService/QueryNewNearbyUsers';
 const NEARBY_EVENT = '0102076';
 const GUIDE_KEY = '100001key_nearby_guide_complete_info';
-
-interface Group {
-  session: BrowserSession;
-  page: Page;
-  view: Frame;
-}
-
-async function openGroup(device: 'android15' | 'ios'): Promise<Group> {
-  const session = await launch({ width: 1280, height: 900 });
-  const page = session.page;
-  await withoutStartTab(page);
-  await page.goto(`${inject('devUrl')}dev/?device=${device}`);
-  await waitForModule(page);
-  await resetDevPage(page);
-  mkdirSync('e2e/artifacts', { recursive: true });
-  return { session, page, view: await webView(page) };
-}
 
 async function reset(g: Group): Promise<void> {
   await resetDevPage(g.page);
   g.view = await webView(g.page);
 }
 
-const panel = (g: Group) => g.page.locator('[data-panel="nearby"]');
-const setChecked = (g: Group, name: string, on: boolean) =>
-  panel(g).locator(`input[name="${name}"]`).setChecked(on);
-const choose = (g: Group, name: string, value: string) =>
-  panel(g).locator(`select[name="${name}"]`).selectOption(value);
-const open = (g: Group, shown: string) => launchRoute(g.page, ROUTE, '{}', shown);
-const back = (g: Group) =>
-  g.page.evaluate(() => (window as unknown as { __devPage: DevPageHook }).__devPage.back());
 const inView = (g: Group, sel: string): Locator => g.view.locator(`${PAGE} ${sel}`).last();
 const tapIn = (g: Group, testId: string) => inView(g, `[data-testid="${testId}"] [data-press-color]`).click();
 const shot = (g: Group, name: string) =>
