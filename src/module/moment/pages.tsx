@@ -4,19 +4,26 @@ import {
   momentPublishRoute,
   momentTabRoute,
   setPageView,
+  topicGroupRoute,
+  topicListRoute,
   type MomentDetailArgs,
   type MomentPublishArgs,
   type MomentTabArgs,
+  type TopicGroupArgs,
 } from '../../base/router_manager';
 import type { Subscription } from '../../framework/subscription';
 import { MomentDetailPage } from './detail/page/moment_detail_page';
 import { MomentTab } from './moment_tab/moment_tab_page';
 import { MomentPublishPage } from './publish/page/moment_publish_page';
+import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
+import { TopiclistPage } from './topic_list/page/topiclist_page';
 
 export function registerMomentPages(): Subscription[] {
   return [
     setPageView(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />),
     setPageView(momentDetailRoute, (args: MomentDetailArgs) => <MomentDetailPage {...args} />),
     setPageView(momentPublishRoute, (args: MomentPublishArgs) => <MomentPublishPage args={args} />),
+    setPageView(topicListRoute, () => <TopiclistPage />),
+    setPageView(topicGroupRoute, (args: TopicGroupArgs) => <MomentTopicGroupPage topicId={args.topicId} />),
   ];
 }
