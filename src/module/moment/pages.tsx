@@ -1,8 +1,12 @@
 // The moment feature's pages on their routes.
 import { momentTabRoute, setPageView, type MomentTabArgs } from '../../base/router_manager';
 import type { Subscription } from '../../framework/subscription';
+import { registerReceivedMessagePages } from './message/pages';
 import { MomentTab } from './moment_tab/moment_tab_page';
 
 export function registerMomentPages(): Subscription[] {
-  return [setPageView(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />)];
+  return [
+    setPageView(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />),
+    ...registerReceivedMessagePages(),
+  ];
 }
