@@ -17,6 +17,7 @@ const TIMED = [
   'e2e/visit_me.e2e.ts',
   'e2e/hostile_posts.e2e.ts',
   'e2e/hostile_feed.e2e.ts',
+  'e2e/dev_monitor.e2e.ts',
 ];
 
 const shared = {

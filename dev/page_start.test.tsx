@@ -18,7 +18,8 @@ import {
   pageStartSettings,
 } from './page_start';
 import { resetDevPage } from './panels/moment_tab';
-import { startSettingsPanels } from './panels/start_settings';
+import { restoreHostSettings, startSettingsPanels } from './panels/start_settings';
+import { addressParams } from './module_address';
 
 const setting: VistraSetting = {
   theme: { brightness: 'light' },
@@ -126,5 +127,24 @@ describe('the hostile feed at start', () => {
       .votes.all()
       .find((v) => v.options.length === 3 && v.options[0]!.tally === 2 ** 31 - 1)!;
     expect(worldOf(host).voteCounts(vote.postId).total).toBe(3 * (2 ** 31 - 1));
+  });
+});
+
+describe('the monitor mode at start', () => {
+  it('the chosen mode and base address go into the module address on the next start; release adds nothing', () => {
+    render(<>{startSettingsPanels[0]!.render({ host })}</>);
+    fireEvent.change(screen.getByLabelText(/^mode/), { target: { value: 'TEST' } });
+    fireEvent.change(screen.getByLabelText(/issue-report base address/), {
+      target: { value: 'https://apm.vokra.test' },
+    });
+    restoreHostSettings(host, window.localStorage);
+    expect([addressParams.get('apmMode'), addressParams.get('apmIssueBaseUrl')]).toEqual([
+      'TEST',
+      'https://apm.vokra.test',
+    ]);
+    fireEvent.change(screen.getByLabelText(/^mode/), { target: { value: 'RELEASE' } });
+    fireEvent.change(screen.getByLabelText(/issue-report base address/), { target: { value: '' } });
+    restoreHostSettings(host, window.localStorage);
+    expect([addressParams.has('apmMode'), addressParams.has('apmIssueBaseUrl')]).toEqual([false, false]);
   });
 });

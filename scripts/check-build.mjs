@@ -51,6 +51,13 @@ for (const map of readdirSync(assets).filter((f) => f.endsWith('.js.map'))) {
 }
 if (foreign.size > 0) fail(`the module bundle holds test-only code: ${[...foreign].sort().join(', ')}`);
 
+// The development page's monitor-mode facts are read in development builds only: a read of either name
+// that survived the build would let a page address switch the shipped monitor's mode.
+for (const fact of ['apmMode', 'apmIssueBaseUrl']) {
+  if (new RegExp(`["'\`]${fact}["'\`]`).test(bundle))
+    fail(`the module bundle reads the page-address fact ${fact}`);
+}
+
 // 2. Probes: the same settings as the production bundle, then the same without keep-names.
 async function probe(label, keepNames) {
   const outDir = mkdtempSync(join(tmpdir(), `name-probe-${label}-`));

@@ -22,6 +22,7 @@ import { DefaultDeviceInfo } from './framework/module/device_info';
 import type { VistraSetting } from './framework/vistra_setting';
 import {
   _apmConfig,
+  developmentApmSettings,
   _checkFd,
   _DownloadConfig,
   _getThemeDataByPlatform,
@@ -361,6 +362,22 @@ describe('start-up records', () => {
       return new Map([['k', 'v']]);
     }
   }
+
+  it.each<[string, string | null, Record<string, unknown>]>([
+    [
+      'DEV with a base address',
+      '?apmMode=DEV&apmIssueBaseUrl=http%3A%2F%2F127.0.0.1%3A9%2F',
+      { apmMode: ApmMode.DEV, issueReportBaseUrl: 'http://127.0.0.1:9/' },
+    ],
+    ['TEST', '?apmMode=TEST', { apmMode: ApmMode.TEST }],
+    ['RELEASE', '?apmMode=RELEASE', { apmMode: ApmMode.RELEASE }],
+    ['a mode of another spelling', '?apmMode=dev', {}],
+    ['no facts', '', {}],
+    ['no address', null, {}],
+  ])('the development build takes the monitor mode from the page address: %s', (_name, query, settings) => {
+    const address = query == null ? null : `http://localhost:5173/index.html${query}`;
+    expect(developmentApmSettings(address)).toEqual(settings);
+  });
 
   it('monitor settings: release mode, 10 boots a page, popups only for other events, events as "05802032"', async () => {
     const s = _apmConfig();

@@ -214,6 +214,34 @@ const apmLoggerCallback = (level: ApmLogLevel, tag: string, message: string): vo
   mireo.log[APM_LOG_METHODS.get(level) ?? 'd'](tag, message);
 };
 
+// The page address as loaded, for the development builds' monitor mode.
+const loadAddress: string | null = globalThis.location?.href ?? null;
+
+/**
+ * Development builds only (compiled out of the module bundle): the development page may start the monitor
+ * in its developer or test mode, with the issue-report base address, through facts of the page address.
+ */
+export function developmentApmSettings(address: string | null): Partial<APMSetting> {
+  if (!import.meta.env.DEV) return {};
+  let query: URLSearchParams;
+  try {
+    query = new URL(address ?? '').searchParams;
+  } catch {
+    return {};
+  }
+  const modes: ReadonlyMap<string, ApmMode> = new Map([
+    ['DEV', ApmMode.DEV],
+    ['TEST', ApmMode.TEST],
+    ['RELEASE', ApmMode.RELEASE],
+  ]);
+  const mode = modes.get(query.get('apmMode') ?? '');
+  const base = query.get('apmIssueBaseUrl');
+  return {
+    ...(mode == null ? {} : { apmMode: mode }),
+    ...(base == null || base === '' ? {} : { issueReportBaseUrl: base }),
+  };
+}
+
 /** The monitor settings, made the first time they are read; `run` overwrites the three switches. */
 export const _apmConfig = lazySingleton(
   () =>
@@ -226,6 +254,7 @@ export const _apmConfig = lazySingleton(
       apmPopupEventFilter,
       maxBootCntForEachPage: 10,
       apmLoggerCallback,
+      ...developmentApmSettings(loadAddress),
     }),
 );
 

@@ -24,6 +24,7 @@ import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
 import { jankPanels } from './jank';
 import { memoryPanels } from './memory';
+import { reportFilePanels } from './report_file';
 import { fixturePagePanels, texturePanels } from './textures';
 import { imageDecoderPanels } from './image_decoder';
 import { videoPlayerPanels } from './video_players';
@@ -57,6 +58,7 @@ export const panels: DevPanel[] = [
   ...softKeyboardPanels,
   ...jankPanels,
   ...memoryPanels,
+  ...reportFilePanels,
   ...texturePanels,
   ...imageDecoderPanels,
   ...videoPlayerPanels,

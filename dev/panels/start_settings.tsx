@@ -11,6 +11,7 @@ import {
   type RefreshRateAnswer,
 } from '../../host/modules/apm';
 import type { DevPanel } from './dev_panel';
+import { addressParams } from '../module_address';
 import { pageStartSettings, setPageStartSettings, type PageStartSettings } from '../page_start';
 
 const STORAGE_KEY = 'vokra.dev.hostSettings';
@@ -27,8 +28,43 @@ const SWITCHES: (keyof HostSettings)[] = [
   'canDebug',
 ];
 
+const MONITOR_KEY = 'vokra.dev.monitorMode';
+const MONITOR_MODES = ['RELEASE', 'DEV', 'TEST'] as const;
+type MonitorMode = (typeof MONITOR_MODES)[number];
+
+/** The monitor's mode and issue-report base address the module is started with (development builds read them). */
+export interface MonitorStart {
+  mode: MonitorMode;
+  issueBaseUrl: string;
+}
+
+export function monitorStart(storage: Storage): MonitorStart {
+  const out: MonitorStart = { mode: 'RELEASE', issueBaseUrl: '' };
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(MONITOR_KEY) ?? '{}');
+    if (typeof parsed !== 'object' || parsed === null) return out;
+    const { mode, issueBaseUrl } = parsed as Record<string, unknown>;
+    const known = MONITOR_MODES.find((m) => m === mode);
+    if (known != null) out.mode = known;
+    if (typeof issueBaseUrl === 'string') out.issueBaseUrl = issueBaseUrl;
+  } catch {
+    // A damaged entry leaves the defaults.
+  }
+  return out;
+}
+
+/** Puts the stored monitor mode into the module's page address; release mode adds nothing. */
+function applyMonitorStart(storage: Storage): void {
+  const { mode, issueBaseUrl } = monitorStart(storage);
+  addressParams.delete('apmMode');
+  addressParams.delete('apmIssueBaseUrl');
+  if (mode !== 'RELEASE') addressParams.set('apmMode', mode);
+  if (issueBaseUrl !== '') addressParams.set('apmIssueBaseUrl', issueBaseUrl);
+}
+
 /** Applies the stored settings to the host; call once when the host is made. */
 export function restoreHostSettings(host: SimulatedHost, storage: Storage): void {
+  applyMonitorStart(storage);
   const rate = parseRate(storage.getItem(RATE_KEY));
   if (rate != null) setRefreshRateAnswer(host, rate);
   try {
@@ -75,6 +111,43 @@ function PageStart() {
   );
 }
 
+function MonitorMode() {
+  const [start, setStart] = useState(() => monitorStart(window.localStorage));
+  const change = (patch: Partial<MonitorStart>) => {
+    const next = { ...start, ...patch };
+    window.localStorage.setItem(MONITOR_KEY, JSON.stringify(next));
+    setStart(next);
+  };
+  return (
+    <fieldset className="dev-form" data-form="monitor-mode">
+      <legend>performance monitor (applies on reload)</legend>
+      <label>
+        mode{' '}
+        <select
+          name="apmMode"
+          value={start.mode}
+          onChange={(e) => change({ mode: MONITOR_MODES.find((m) => m === e.target.value) ?? 'RELEASE' })}
+        >
+          {MONITOR_MODES.map((m) => (
+            <option key={m} value={m}>
+              {m}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        issue-report base address{' '}
+        <input
+          name="apmIssueBaseUrl"
+          value={start.issueBaseUrl}
+          placeholder="http://127.0.0.1:…"
+          onChange={(e) => change({ issueBaseUrl: e.target.value })}
+        />
+      </label>
+    </fieldset>
+  );
+}
+
 function StartSettings({ host }: { host: SimulatedHost }) {
   const [settings, setSettings] = useState<HostSettings>(() => hostSettings(host));
   const [rate, setRate] = useState<RefreshRateAnswer>(() => refreshRateAnswer(host));
@@ -94,6 +167,7 @@ function StartSettings({ host }: { host: SimulatedHost }) {
   return (
     <>
       <PageStart />
+      <MonitorMode />
       <fieldset className="dev-form">
         <legend>"settings" answer (applies on reload)</legend>
         {SWITCHES.map((key) => (

@@ -199,7 +199,8 @@ export class DevelopEventMonitor extends AbstractMonitor implements ApmEventData
 
   constructor(
     apmPopupEventFilter: ApmPopupEventFilter | null = null,
-    private readonly now: () => number = Date.now,
+    /** The clock of the store and of the pages' ages. */
+    readonly now: () => number = Date.now,
   ) {
     super();
     this.apmPopupEventFilter = apmPopupEventFilter ?? defaultApmPopupEventFilter;

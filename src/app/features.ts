@@ -3,6 +3,8 @@
 // before the host can call.
 import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
+import { DevelopMonitorColors } from '../module/develop_monitor/develop_monitor_colors';
+import { registerDevelopMonitorPages } from '../module/develop_monitor/pages';
 import { GuardGroupColors } from '../module/guard_group/guard_group_colors';
 import { registerGuardGroupPages } from '../module/guard_group/pages';
 import { registerLoginPages } from '../module/login/pages';
@@ -38,6 +40,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'nearby', registerPages: registerNearbyPages, palette: NearbyColors },
   { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },
+  { name: 'develop monitor', registerPages: registerDevelopMonitorPages, palette: DevelopMonitorColors },
 ];
 
 /** Builds the bridge registry, which registers every host method's name, and hands each feature's part in. */
