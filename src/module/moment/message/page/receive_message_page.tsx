@@ -91,15 +91,15 @@ abstract class ReceiveMessagePageState<
           }
           context={context}
         />
-        <AndroidBottomSafeArea>
-          <div className={styles.body}>
-            <MainView
-              viewModel={vm}
-              onDelete={(cell) => unawaited(this.deleteRow(cell))}
-              onClearAll={this.confirmClearAll}
-            />
-          </div>
-        </AndroidBottomSafeArea>
+        <div className={styles.body}>
+          <MainView
+            viewModel={vm}
+            onDelete={(cell) => unawaited(this.deleteRow(cell))}
+            onClearAll={this.confirmClearAll}
+          />
+        </div>
+        {/* An empty box as high as the bottom safe-area inset. */}
+        <AndroidBottomSafeArea />
       </div>,
     );
   }
