@@ -67,7 +67,7 @@ const num = (m: Map<string, string>, k: string) => Number(m.get(k));
 
 describe('frame-rate monitor in Chromium', () => {
   it('reports a page of long frames with its janks, dropped frames and measured frame rate', async () => {
-    await openRoute('vistra://page/momentPublish');
+    await launchRoute(page, 'vistra://page/momentPublish', '{}', '[data-page="moment-publish"]');
     const wall = await busyFrames(60, 100);
     // The last batch arrives within 100 ms, before the page changes.
     await page.waitForTimeout(150); // the monitor's batch period: its last batch comes within 100 ms

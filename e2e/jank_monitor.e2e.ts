@@ -66,7 +66,7 @@ describe('jank monitor in the browser', () => {
     await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentPublish');
     await launcher.locator('button[type="submit"]').click();
     const view = page.frameLocator('#webview');
-    await view.locator('[data-route-placeholder="vistra://page/momentPublish"]').waitFor({ timeout: 15_000 });
+    await view.locator('[data-page="moment-publish"]').waitFor({ timeout: 15_000 });
 
     const before = await janks().count();
     await block(500);

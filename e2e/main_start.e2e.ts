@@ -27,7 +27,7 @@ async function webView(): Promise<Frame> {
 const frames = (direction: 'toHost' | 'toModule', method: string) => countFrames(page, { direction, method });
 
 describe('start-up from main', () => {
-  it('boots through main and opens the publish route from the launcher with its parsed arguments', async () => {
+  it('boots through main and opens a placeholder route from the launcher with its parsed arguments', async () => {
     // The root view runs only after the start's host round trips.
     await expect.poll(() => frames('toHost', 'vask://didRunVistraApp'), { timeout: 15_000 }).toBe(1);
     expect(await frames('toHost', 'general/getKeyFramingConfig')).toBe(1);
@@ -38,21 +38,15 @@ describe('start-up from main', () => {
       .poll(() => tab.getAttribute('data-page-name'), { timeout: 15_000 })
       .toBe('vistra://page/momentTab');
     const launcher = page.locator('[data-form="route-launcher"]');
-    await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentPublish');
-    await launcher
-      .locator('textarea[name="launchParams"]')
-      .fill('{"topicId": "12", "topic": "%E8%AF%9D%E9%A2%98", "vistra_source": "x", "content": "hi"}');
+    await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentEditVote');
+    await launcher.locator('textarea[name="launchParams"]').fill('{"source": "1"}');
     await launcher.locator('button[type="submit"]').click();
-    const placeholder = view.locator('[data-route-placeholder="vistra://page/momentPublish"]');
+    const placeholder = view.locator('[data-route-placeholder="vistra://page/momentEditVote"]');
     await placeholder.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await tab.getAttribute('data-on-stage')).toBe('false');
     const arg = (k: string) => placeholder.locator(`[data-arg="${k}"]`).textContent();
-    expect(await placeholder.locator('h1').textContent()).toBe('MomentPublishPage');
-    expect(await arg('topicId')).toBe('12');
-    expect(await arg('topic')).toBe('"话题"');
-    // The bad source ends the parsing: source and content keep their defaults.
-    expect(await arg('source')).toBe('0');
-    expect(await arg('content')).toBe('null');
+    expect(await placeholder.locator('h1').textContent()).toBe('EditVotePage');
+    expect(await arg('source')).toBe('1');
     // The palette installed at the root reaches the style files: a white page, black title, grey route.
     const colour = (selector: string, property: 'color' | 'backgroundColor') =>
       placeholder
@@ -65,7 +59,7 @@ describe('start-up from main', () => {
     expect(await colour('h1', 'color')).toBe('rgb(0, 0, 0)');
     expect(await colour('p', 'color')).toBe('rgba(0, 0, 0, 0.42)');
     mkdirSync('e2e/artifacts', { recursive: true });
-    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_publish_route.png' });
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/edit_vote_route.png' });
     expect(session.errors).toEqual([]);
   });
 });

@@ -68,7 +68,7 @@ describe('memory monitor in Chromium', () => {
 
   it('reports a route kept open past 15 s of page time and closed with the back key as a page event', async () => {
     const route = 'vistra://page/momentPublish';
-    await launchRoute(page, route, '{}');
+    await launchRoute(page, route, '{}', '[data-page="moment-publish"]');
     const view = await webView(page);
     // The page's clock moves 16 s forward: the module reads its times from it.
     const opened = await view.evaluate(() => {

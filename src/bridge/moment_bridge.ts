@@ -205,6 +205,12 @@ export class MomentBridge extends BaseBridge {
     removeFirst(this.imageCallbacks, callback);
   }
 
+  /** `addImageCallback`, undone by the subscription's cancel, so the page's owner store holds it. */
+  listenImageCallback(callback: ImageCallback): Subscription {
+    this.addImageCallback(callback);
+    return subscription(() => this.removeImageCallback(callback));
+  }
+
   addNewPlayListCallback(callback: NewPlayListCallback): void {
     addOnce(this.newPlayListCallbacks, callback, 'newPlayListCallback');
     this.logV(`addNewPlayListCallback(): ${this.newPlayListCallbacks.length}`);

@@ -1,12 +1,20 @@
 // The moment feature's pages on their routes.
-import { momentTabRoute, setPageView, type MomentTabArgs } from '../../base/router_manager';
+import {
+  momentPublishRoute,
+  momentTabRoute,
+  setPageView,
+  type MomentPublishArgs,
+  type MomentTabArgs,
+} from '../../base/router_manager';
 import type { Subscription } from '../../framework/subscription';
 import { registerReceivedMessagePages } from './message/pages';
 import { MomentTab } from './moment_tab/moment_tab_page';
+import { MomentPublishPage } from './publish/page/moment_publish_page';
 
 export function registerMomentPages(): Subscription[] {
   return [
     setPageView(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />),
     ...registerReceivedMessagePages(),
+    setPageView(momentPublishRoute, (args: MomentPublishArgs) => <MomentPublishPage args={args} />),
   ];
 }

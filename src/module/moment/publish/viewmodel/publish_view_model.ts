@@ -103,14 +103,15 @@ export class PublishViewModel extends MireoViewModel {
         this.notifyListeners();
       }),
     );
-    this.report(0, 0);
+    this.reportPublishStep(0, 0);
   }
 
   get title(): string {
     return '';
   }
 
-  private report(step: number, resultCode: number | null): void {
+  /** One step of this publish session's statistics. */
+  reportPublishStep(step: number, resultCode: number | null): void {
     new MomentPublishReport(this.publishSessionid, step, resultCode).report();
   }
 
@@ -373,7 +374,7 @@ export class PublishViewModel extends MireoViewModel {
       res = await PublishProtoManager.shared.sendPost(m.uploadFormatContent, m.topicId, m.images, extras);
     } catch (e) {
       mireo.log.e(TAG, toText(e));
-      this.report(3, 2);
+      this.reportPublishStep(3, 2);
       this.failed(context);
       return;
     }
@@ -417,7 +418,7 @@ export class PublishViewModel extends MireoViewModel {
       return;
     }
     if (isResultCode(code, 408)) {
-      this.report(3, code);
+      this.reportPublishStep(3, code);
       await this.verifyAndResend(context, vote, extras);
       return;
     }
@@ -425,10 +426,10 @@ export class PublishViewModel extends MireoViewModel {
     const known = (codes: ReadonlyMap<number, string>) => (code == null ? undefined : codes.get(code));
     const kitText = known(KIT_REFUSALS) ?? (vote ? known(VOTE_REFUSALS) : undefined);
     if (kitText != null) {
-      this.report(3, code);
+      this.reportPublishStep(3, code);
       showToast(context, kitText);
     } else if (isResultCode(code, 418)) {
-      this.report(3, code);
+      this.reportPublishStep(3, code);
       tavroShowToast(context, '请遵守社区公约，勿使用脚本外挂');
     } else if (isResultCode(code, 420)) {
       tavroShowToast(context, '最多仅可@十人');
@@ -436,7 +437,7 @@ export class PublishViewModel extends MireoViewModel {
       const msg = res.resMsg;
       tavroShowToast(context, msg == null || msg === '' ? OPERATION_FAILED : msg);
     } else {
-      this.report(3, code);
+      this.reportPublishStep(3, code);
       tavroShowToast(context, OPERATION_FAILED);
     }
   }
@@ -453,7 +454,7 @@ export class PublishViewModel extends MireoViewModel {
   }
 
   private onPublished(context: unknown, postId: bigint | null): void {
-    this.report(3, 0);
+    this.reportPublishStep(3, 0);
     if (this.source === 1) {
       const stat = new MomentStatReport();
       stat.action = 49;
@@ -477,7 +478,7 @@ export class PublishViewModel extends MireoViewModel {
         ['fromGuide', this.source],
       ]),
     );
-    this.report(4, 1);
+    this.reportPublishStep(4, 1);
     mireo.router.navigator(context)?.pop();
   }
 }
