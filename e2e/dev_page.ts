@@ -9,6 +9,7 @@ import type { DevPageHook } from '../dev/main';
 import { PAGE_START_KEY } from '../dev/page_start';
 import { fingerDrag, pullDown } from './feed_gestures';
 import { waitForFrames, waitForGrowth } from './waits';
+import { objectCounts, type HeapSnapshot } from '../testing/retainers';
 
 type DevWindow = { __devPage?: DevPageHook };
 
@@ -334,4 +335,24 @@ export async function swipeToTab(
     if (reached) return;
   }
   expect(await indicatedTab(g.view)).toBe(tab);
+}
+
+/**
+ * The objects of `classes` left in the page's heap after the host's records are dropped and two forced
+ * collections: the browser's leak check of a group whose pages were closed.
+ */
+export async function heapObjectsLeft(page: Page, classes: readonly string[]): Promise<Map<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.evaluate(() => (window as unknown as Required<DevWindow>).__devPage.forgetRecords());
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (m: { chunk: string }) => chunks.push(m.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const counts = objectCounts(JSON.parse(chunks.join('')) as HeapSnapshot, classes);
+    return new Map(classes.map((c) => [c, counts.get(c) ?? 0]));
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -5,6 +5,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import type { DevPageHook } from '../dev/main';
 import { waitForModule, webView, withoutStartTab } from './dev_page';
+import { waitForFrames } from './waits';
 import { objectCounts, type HeapSnapshot } from '../testing/retainers';
 
 const TAB = 'vistra://page/momentTab';
@@ -91,12 +92,29 @@ async function reading(): Promise<{ heap: number; objects: Map<string, number> }
   return { heap: usedSize, objects: objectCounts(await heapSnapshot(), CLASSES) };
 }
 
+const same = (a: Map<string, number>, b: Map<string, number>) => CLASSES.every((c) => a.get(c) === b.get(c));
+
+/**
+ * A reading once the closed tabs' pending work has run: under load the last tab's timers and batches may still
+ * hold its cards for a moment, so the counts are read again until two readings agree (a leak stays in both).
+ */
+async function settledReading(): Promise<{ heap: number; objects: Map<string, number> }> {
+  let last = await reading();
+  for (let i = 0; i < 5; i++) {
+    await waitForFrames(page, 60);
+    const next = await reading();
+    if (same(next.objects, last.objects)) return next;
+    last = next;
+  }
+  return last;
+}
+
 describe('the moment tab opened and closed again and again', () => {
   it(`${CYCLES} times leaves the heap and the card models where they were`, async () => {
     for (let i = 0; i < WARM_UP; i++) await cycle();
-    const before = await reading();
+    const before = await settledReading();
     for (let i = 0; i < CYCLES; i++) await cycle();
-    const after = await reading();
+    const after = await settledReading();
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
     console.log(
       `heap ${mb(before.heap)} MB -> ${mb(after.heap)} MB; ` +

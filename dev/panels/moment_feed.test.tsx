@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settle, startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { MOMENT_CARD_URI } from '../../host/modules/bridge_moment';
+import { worldOf } from '../../host/modules/connection';
 import { bridge } from '../../src/bridge/bridge';
 import type { RemarkUpdate } from '../../src/bridge/general_bridge';
 import { DefaultBroadcaster } from '../../src/framework/broadcaster';
@@ -32,6 +33,15 @@ describe('moment feed controls', () => {
     show(momentFeedPanels, 'moment-feed');
     fireEvent.click(screen.getByLabelText(/play lists open/));
     expect(await bridge.moment.isPlayListOpen()).toBe(true);
+  });
+
+  it('the play-list data set switches what the program service answers next', () => {
+    show(momentFeedPanels, 'moment-feed');
+    const select = screen.getByLabelText(/play-list data set/) as HTMLSelectElement;
+    expect([select.value, select.options.length]).toEqual(['0', worldOf(host).playListSetCount]);
+    fireEvent.change(select, { target: { value: '1' } });
+    expect(worldOf(host).playListSetInUse).toBe(1);
+    expect(screen.getByRole('status').textContent).toBe('play-list data set 1: shown at the next fetch');
   });
 
   it('send a card change of a world post with its keys, 64-bit values exact', async () => {

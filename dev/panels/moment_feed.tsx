@@ -1,4 +1,5 @@
-// What the host tells the moment feeds: the play-list switch, a card change of a post of the world (its
+// What the host tells the moment feeds: the play-list switch and the data set the program service answers
+// from (a change shows at the next fetch of either feed), a card change of a post of the world (its
 // post id sent as the 64-bit integer it is) and a remark update of a user.
 import { useEffect, useReducer, useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
@@ -15,6 +16,11 @@ import { PostPicker } from './post_picker';
 
 const DECIMAL = /^-?\d+$/;
 const EXAMPLE_KEYS = '{"like": 1, "likeCount": 3}';
+const PLAY_LIST_SET_NAMES = [
+  '0: six programs, a long banner',
+  '1: new programs, a short banner',
+  '2: one program, a nameless first banner',
+];
 
 function MomentFeedPanel({ host }: { host: SimulatedHost }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -60,6 +66,24 @@ function MomentFeedPanel({ host }: { host: SimulatedHost }) {
           }}
         />{' '}
         play lists open
+      </label>
+      <label>
+        play-list data set{' '}
+        <select
+          name="playListSet"
+          value={world.playListSetInUse}
+          onChange={(e) => {
+            world.usePlayListSet(Number(e.target.value));
+            bump();
+            setStatus(`play-list data set ${e.target.value}: shown at the next fetch`);
+          }}
+        >
+          {Array.from({ length: world.playListSetCount }, (_, i) => (
+            <option key={i} value={i}>
+              {PLAY_LIST_SET_NAMES[i] ?? `set ${i}`}
+            </option>
+          ))}
+        </select>
       </label>
       <PostPicker
         name="momentCardPost"

@@ -1,13 +1,18 @@
 // The play-list services the feeds use: the program and banner requests, the new-item store, the entrance's
-// broadcast form and the on-air rule. The play-list feature fills this port; until it does, the feeds
-// behave as with play lists off.
+// broadcast form and the on-air rule. The real one is the default; a test may put a fake one in, and none
+// makes the feeds behave as with play lists off.
+import { toBinary } from '@bufbuild/protobuf';
 import { lazySingleton } from '../../../../framework/singleton';
+import type { ProgramVO } from '../../../../generated/proto/kweb_program_pb';
+import { PlayListEntranceSchema } from '../../../../generated/proto/playlist_pb';
+import { updatePlayListReminder } from '../../play_list_utils/play_list_utils';
+import { MomentTabProtoManager } from '../proto/moment_tab_proto';
 import type { MomentPlayListEntranceInfo, PlayListProgram } from './moment_play_list_entrance_info';
 import type { PlayListBannerModel } from './play_list_banner_model';
 
 export interface PlayListService {
   /** At most three programs in server order, or none on failure. */
-  fetchPlayList(): Promise<PlayListProgram[] | null>;
+  fetchPlayList(): Promise<ProgramVO[] | null>;
   /** The first banner when it has a name, else none. */
   fetchPlayListBanner(): Promise<PlayListBannerModel | null>;
   /** Remembers the program ids (decimal texts) in the new-item store. */
@@ -18,9 +23,18 @@ export interface PlayListService {
   isPlaying(program: PlayListProgram): boolean;
 }
 
-const slot = lazySingleton(() => ({ service: null as PlayListService | null }));
+/** The program service through the host, the new-item store of the key-value store. */
+export const defaultPlayListService: PlayListService = {
+  fetchPlayList: () => MomentTabProtoManager.shared.fetchPlayList(),
+  fetchPlayListBanner: () => MomentTabProtoManager.shared.fetchPlayListBanner(),
+  updatePlayListReminder: (ids) => updatePlayListReminder(ids),
+  entranceBytes: (entrance) => toBinary(PlayListEntranceSchema, entrance.toPb()),
+  isPlaying: (program) => isProgramPlaying(program),
+};
 
-/** The filled port, or none while the play-list feature is not built in. */
+const slot = lazySingleton(() => ({ service: defaultPlayListService as PlayListService | null }));
+
+/** The service the feeds use, or none when a test took it out. */
 export function playListService(): PlayListService | null {
   return slot().service;
 }

@@ -28,7 +28,7 @@ import { ListVideoPlayback, type VisibilityCallback } from '../../base/list_vide
 import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
 import { CommonEmptyPageView, CommonEmptyPageViewType } from '../../widget/common_empty_page_view';
 import {
-  MomentPlayListEntranceCard,
+  playListEntranceCard,
   type MomentPlayListEntranceCardProps,
 } from '../../widget/moment_play_list_entrance_card';
 import { type MomentCardBaseInfo, MomentCardType } from '../model/moment_card_base_info';
@@ -70,17 +70,13 @@ export function playListEntranceRow(
     return <div data-feed-row="entrance-empty" />;
   }
   const props: MomentPlayListEntranceCardProps = {
-    item,
+    info: item,
     position,
     onModuleExpose: () => vm?.reportPlayListModuleExpose(),
-    onProgramExpose: (program) => vm?.reportPlayListItemExpose(program),
     onBannerExpose: (banner) => vm?.reportPlayListBannerExpose(banner),
+    onItemExpose: (program) => vm?.reportPlayListItemExpose(program),
   };
-  return (
-    <div data-feed-row="entrance">
-      <MomentPlayListEntranceCard {...props} />
-    </div>
-  );
+  return <div data-feed-row="entrance">{playListEntranceCard(props)}</div>;
 }
 
 export function FeedSeparator({ line }: { line: boolean }): ReactNode {

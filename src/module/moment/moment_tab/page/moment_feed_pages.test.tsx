@@ -1,3 +1,5 @@
+import { create } from '@bufbuild/protobuf';
+import { ProgramVOSchema } from '../../../../generated/proto/kweb_program_pb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
@@ -135,7 +137,7 @@ function placeScroll(controller: ScrollController, pixels: number, maxScrollExte
 function entrance(withContent: boolean): MomentPlayListEntranceInfo {
   const e = new MomentPlayListEntranceInfo();
   e.cardType = MomentCardType.playListEntrance;
-  if (withContent) e.playlist = [{ id: 1n, name: 'p', startTime: 0n, endTime: 0n }];
+  if (withContent) e.playlist = [create(ProgramVOSchema, { id: 1n, name: 'p' })];
   return e;
 }
 function topics(): MomentCardRecommendTopicInfo {

@@ -15,7 +15,9 @@ import { toText } from '../../../../framework/values';
 import { MomentUtil } from '../../moment_util';
 import { UserInfoProtoManager } from '../../user_info/user_info_proto_manager';
 import { MomentCardBaseInfo, MomentCardType } from '../model/moment_card_base_info';
-import { MomentPlayListEntranceInfo, type PlayListProgram } from '../model/moment_play_list_entrance_info';
+import { create } from '@bufbuild/protobuf';
+import { ProgramVOSchema, type ProgramVO } from '../../../../generated/proto/kweb_program_pb';
+import { MomentPlayListEntranceInfo } from '../model/moment_play_list_entrance_info';
 import { PlayListBannerModel } from '../model/play_list_banner_model';
 import { isProgramPlaying, setPlayListService, type PlayListService } from '../model/play_list_service';
 import { MomentTabProtoManager } from '../proto/moment_tab_proto';
@@ -167,16 +169,12 @@ describe('inline video', () => {
   });
 });
 
-const program = (id: bigint, startTime: bigint, endTime: bigint): PlayListProgram => ({
-  id,
-  name: `节目${id}`,
-  startTime,
-  endTime,
-});
+const program = (id: bigint, startTime: bigint, endTime: bigint): ProgramVO =>
+  create(ProgramVOSchema, { id, name: `节目${id}`, startTime, endTime });
 
 interface PortScript {
   banner?: PlayListBannerModel | null | Error;
-  programs?: PlayListProgram[] | null | Error;
+  programs?: ProgramVO[] | null | Error;
 }
 
 /** A filled play-list port that records what it was asked. */
@@ -274,8 +272,9 @@ describe('the play-list entrance', () => {
     ]);
   });
 
-  it('the unfilled port with the host saying open: the host is asked, no entrance', async () => {
+  it('no service with the host saying open: the host is asked, no entrance', async () => {
     setPlayListOpen(host, true);
+    setPlayListService(null);
     const vm = feed([card(1n, 5n)]);
     await vm.insertPlayListEntranceIfNeeded(0);
     await settle();

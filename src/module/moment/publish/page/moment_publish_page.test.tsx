@@ -6,6 +6,7 @@ import { pageTestEnv, type OpenedRoute } from '../../../../../testing/page_harne
 import { tap } from '../../../../../testing/pointers';
 import { generalHostState } from '../../../../../host/modules/bridge_general';
 import { momentHostState } from '../../../../../host/modules/bridge_moment';
+import { seedKv } from '../../../../../host/modules/kv_store';
 import { serverOf } from '../../../../../host/modules/connection';
 import { statEvents } from '../../../../../host/modules/stat';
 import { textInputFocusMessages } from '../../../../../host/modules/system_chrome';
@@ -15,6 +16,7 @@ import { momentPublishRoute } from '../../../../base/router_manager';
 import { liveCounts } from '../../../../framework/state/live_counts';
 import { HotTopicInfo } from '../../topic/model/hot_topic_info';
 import { TopicModel } from '../../topic/model/topic_model';
+import { SpanEntity } from '../../../../common/widgets/mention/span_entity';
 import { EditVoteModel } from '../../vote/edit_vote_model';
 import { MomentPublishPageState } from './moment_publish_page';
 
@@ -424,6 +426,11 @@ describe('the mention guide', () => {
     expect((guides()[0]!.args as Map<string, unknown>).get('content')).toBe(
       '输入@可在动态中提及好友，快来试试吧',
     );
+    // jsdom lays nothing out: the field's box is all zeros, so the point is its centre 0 and 36 below its top.
+    const args = guides()[0]!.args as Map<string, unknown>;
+    expect([args.get('pointX'), args.get('pointY'), args.get('orientation'), args.get('scene')]).toEqual([
+      0, 36, 0, 1,
+    ]);
     await pass(page, 3000);
     expect(guides()).toHaveLength(1);
     await page.close();
@@ -452,6 +459,70 @@ describe('the preview edit', () => {
     expect(String((opened[0]!.get('params') as Map<string, unknown>).get('deeplink'))).toContain(
       'momentEditVote',
     );
+    await page.close();
+  });
+});
+
+describe('more of the vote mode', () => {
+  function completeDraft(): void {
+    const draft = EditVoteModel.shared;
+    draft.text = '去哪';
+    draft.optionList.forEach((o, i) => (o.content = `o${i}`));
+  }
+
+  it('a vote post formats nothing of the field and goes as a vote post', async () => {
+    const page = await open({ content: 'mine' });
+    completeDraft();
+    act(() => state().pageDidAppear(new Map()));
+    await pass(page, 200);
+    tap(publishButton(page.root));
+    await page.frames(50);
+    await act(() => settle(40));
+    expect(state().viewModel.model.uploadFormatContent).toBeNull();
+    expect(serverOf(env.host).requestsTo(933917)).toHaveLength(1);
+    expect(serverOf(env.host).requestsTo(SEND_POST_URI)).toEqual([]);
+  });
+
+  it('the preview draws a mention of the question as rich text, and its edit row opens the editor', async () => {
+    const page = await open();
+    const draft = EditVoteModel.shared;
+    draft.text = '问@\u200eAmy ';
+    draft.optionList.forEach((o, i) => (o.content = `o${i}`));
+    const span = new SpanEntity('2001', 'Amy', '@\u200eAmy ');
+    span.start = 1;
+    span.end = 1 + span.text.length;
+    await act(() => draft.updateSpanList([span]));
+    await pass(page, 200);
+    const question = page.root.querySelector('[data-vote-preview]')!.textContent ?? '';
+    expect(question).toContain('Amy');
+    expect(question).not.toContain('\u200e@\u200e');
+    tap(page.root.querySelector('[data-vote-edit]')!);
+    await pass(page, 100);
+    expect(statEvents(env.host, '0100147').map((e) => e.params.get('action'))).toEqual(['38']);
+    expect(env.host.callsTo('vask/container', 'openPage')).toHaveLength(1);
+    await page.close();
+  });
+});
+
+describe('no mention guide', () => {
+  const guides = () =>
+    momentHostState(env.host).prompts.filter((p) => p.method === 'showMomentAtFriendGuide');
+  it('once stored', async () => {
+    seedKv(env.host, 'default', 'hasShowMomentCanAtFriendGuide', true);
+    const page = await open();
+    await pass(page, 2500);
+    expect(guides()).toEqual([]);
+    await page.close();
+  });
+
+  it('while the friend picker runs', async () => {
+    generalHostState(env.host).atFriendDialogDelayTime = 3000;
+    momentHostState(env.host).mentionPick = new Map();
+    const page = await open();
+    type(field(page.root)!, '@');
+    await page.frames(50);
+    await pass(page, 2100);
+    expect(guides()).toEqual([]);
     await page.close();
   });
 });
