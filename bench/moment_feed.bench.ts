@@ -132,7 +132,7 @@ const benchCall =
     );
 
 /**
- * Taps the resting card, waits for the host's detail page, sends back, and waits for the tab's video to
+ * Taps the resting card, waits for the module's detail page, sends back, and waits for the tab's video to
  * play again (or, when no video played at rest, for the tab back on top).
  */
 async function detailCycle(page: Page, call: BenchCall, waitForVideo: boolean): Promise<void> {

@@ -8,10 +8,13 @@ import { type Group, openGroup, revealCard, scrollTo } from './dev_page';
 // The featured feed's video post.
 const VIDEO_POST = '8107';
 
-/** The web view's videos: whether one plays, and the furthest any has played. */
+const DETAIL = 'vistra://page/momentDetail';
+
+/** The moment tab's videos: whether one plays, and the furthest any has played. */
 function videosOf(view: Frame): Promise<{ playing: boolean; time: number }> {
   return view.evaluate(() => {
-    const videos = [...document.querySelectorAll('video')];
+    const tab = document.querySelector('[data-page-name="vistra://page/momentTab"]');
+    const videos = [...(tab?.querySelectorAll('video') ?? [])];
     return {
       playing: videos.some((v) => !v.paused && !v.ended),
       time: Math.max(0, ...videos.map((v) => v.currentTime)),
@@ -28,7 +31,7 @@ describe('a detail page over the featured video on the development page', () => 
     await g?.session.close();
   });
 
-  it('the video card at the top plays; a tap opens the host page of its momentDetail deep link and the video stops', async () => {
+  it("the video card at the top plays; a tap opens the module's detail page and the tab's video stops", async () => {
     const { page, view } = g;
     const card = await revealCard(view, 'featured', VIDEO_POST);
     expect(await card.locator('[data-video-play-view]').count()).toBe(1);
@@ -40,11 +43,8 @@ describe('a detail page over the featured video on the development page', () => 
     await scrollTo(view, 'featured', top);
     await expect.poll(async () => (await videosOf(view)).playing, { timeout: 10_000 }).toBe(true);
     await card.locator('[data-moment-time]').click();
-    const hostPage = page.locator('[data-native="page"]');
-    await hostPage.waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await hostPage.locator('[data-native="deeplink"]').textContent()).toContain(
-      `momentDetail?postId=${VIDEO_POST}`,
-    );
+    const detail = view.locator(`[data-page-name="${DETAIL}"]`);
+    await expect.poll(() => detail.getAttribute('data-on-stage'), { timeout: 10_000 }).toBe('true');
     // The tab learnt that it is covered: its video stops.
     await expect.poll(async () => (await videosOf(view)).playing, { timeout: 10_000 }).toBe(false);
     await page.locator('.phone').screenshot({ path: 'e2e/artifacts/moment_tab_dev_video_detail.png' });
@@ -56,8 +56,8 @@ describe('a detail page over the featured video on the development page', () => 
     const outcome = await page.evaluate(() =>
       (window as unknown as { __devPage: DevPageHook }).__devPage.back(),
     );
-    expect(outcome).toBe('native');
-    await expect.poll(() => page.locator('[data-native="page"]').count(), { timeout: 5000 }).toBe(0);
+    expect(outcome).toBe('closing');
+    await expect.poll(() => view.locator(`[data-page-name="${DETAIL}"]`).count(), { timeout: 5000 }).toBe(0);
     await expect.poll(async () => (await videosOf(view)).playing, { timeout: 10_000 }).toBe(true);
     // Playing, not only unpaused: its time moves on.
     const resumed = await videosOf(view);

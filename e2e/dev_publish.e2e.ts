@@ -1,7 +1,7 @@
 // Publish on the development page: the moment tab booted through main against the simulated host, in a fresh
 // browser that starts with the reset (see dev_page.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { feed, type Group, openGroup, scroller, scrollTo, statEvents } from './dev_page';
+import { feed, type Group, openGroup, scroller, scrollTo, statEvents, TAB } from './dev_page';
 
 describe('publish on the development page', () => {
   let g: Group;
@@ -12,17 +12,19 @@ describe('publish on the development page', () => {
     await g?.session.close();
   });
 
-  it('the publish button opens the host page for momentPublish and reports action 11', async () => {
+  it("the publish button opens the module's publish route from its deep link and reports action 11", async () => {
     const { page, view } = g;
     await view.locator('[data-moment-tab-page] [data-moment-publish-button]').click();
-    const hostPage = page.locator('[data-native="page"]');
-    await hostPage.waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await hostPage.locator('[data-native="deeplink"]').textContent()).toContain('momentPublish');
+    const publish = view.locator('[data-page-name="vistra://page/momentPublish"]');
+    await expect.poll(() => publish.getAttribute('data-on-stage'), { timeout: 10_000 }).toBe('true');
+    expect(await page.locator('[data-native="page"]').count()).toBe(0);
     await expect
       .poll(async () => (await statEvents(page)).map((p) => p.action), { timeout: 5000 })
       .toContain('11');
     await page.locator('.native-back').click();
-    await expect.poll(() => page.locator('[data-native="page"]').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => publish.count(), { timeout: 5000 }).toBe(0);
+    const tab = view.locator(`[data-page-name="${TAB}"]`);
+    await expect.poll(() => tab.getAttribute('data-on-stage'), { timeout: 5000 }).toBe('true');
   });
 
   it('a simulated publish brings the featured list to the top with the new post first', async () => {

@@ -3,17 +3,25 @@ import type { Page } from 'playwright-core';
 import { webView } from './dev_page';
 
 /**
- * Launches `route` from the route launcher, with `params` when given (else what the field holds), and waits
- * until the web view shows its page: `shown` when given (a built page), else the route's placeholder.
+ * Launches `route` from the route launcher, with its example named `example` when given, then `params` when
+ * given (else what the field holds), and waits until the web view shows it: `shown` when given (a built
+ * page), else the newest container of the route on stage, whatever it shows.
  */
-export async function launchRoute(page: Page, route: string, params?: string, shown?: string): Promise<void> {
+export async function launchRoute(
+  page: Page,
+  route: string,
+  params?: string,
+  shown?: string,
+  example?: string,
+): Promise<void> {
   const launcher = page.locator('[data-form="route-launcher"]');
   await launcher.locator('select[name="launchRoute"]').selectOption(route);
+  if (example != null) await launcher.locator('select[name="launchExample"]').selectOption(example);
   if (params != null) await launcher.locator('textarea[name="launchParams"]').fill(params);
   await launcher.locator('button[type="submit"]').click();
   const view = await webView(page);
   await view
-    .locator(shown ?? `[data-route-placeholder="${route}"]`)
+    .locator(shown ?? `[data-page-name="${route}"][data-on-stage="true"]`)
     .last()
     .waitFor({ state: 'visible', timeout: 15_000 });
 }

@@ -47,6 +47,25 @@ export function openedLinks(host: SimulatedHost): [string | null, [string, unkno
     .map((e) => [e.deeplink, [...e.params].filter(([k]) => k !== 'deeplink')]);
 }
 
+/**
+ * The deep links the module asked the host to open, in order, whoever shows them: a link into a module route
+ * opens that route, any other the host's page.
+ */
+export function askedLinks(host: SimulatedHost): string[] {
+  return host.callsTo('vask/container', 'openPage').flatMap((c) => {
+    const params = (c.args as Map<string, unknown> | null)?.get('params');
+    const link = params instanceof Map ? params.get('deeplink') : undefined;
+    return typeof link === 'string' ? [link] : [];
+  });
+}
+
+/** The module containers open now: their route and parameters, bottom first. */
+export function modulePages(host: SimulatedHost): [string, [string, unknown][]][] {
+  return hostContainers(host).entries.flatMap((e) =>
+    e.kind === 'module' ? [[e.pageName, [...e.params]]] : [],
+  );
+}
+
 /** A room id beyond 2^53, which a double would round. */
 export const BIG_ROOM = 9007199254740993n;
 

@@ -4,6 +4,8 @@ import { useState, type FormEvent } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { parseParamsJson } from '../params_json';
 import { hostContainers } from '../../host/modules/container';
+import { worldOf } from '../../host/modules/connection';
+import { addDetailFixtures, DETAIL_POST } from '../../host/server/world/fixtures/moment_detail';
 import type { DevPanel } from './dev_panel';
 
 /** The module's routes, as the host knows them, with example parameters. */
@@ -17,7 +19,7 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ],
   ['vistra://page/momentReceiveLike', '{}'],
   ['vistra://page/momentReceiveComment', '{}'],
-  ['vistra://page/momentDetail', '{"postId": "1001", "isFromCommentClick": "0"}'],
+  ['vistra://page/momentDetail', '{"postId": "8301"}'],
   ['vistra://page/momentTopicList', '{}'],
   ['vistra://page/momentEditVote', '{"source": "1"}'],
   ['vistra://page/loginDevice', '{}'],
@@ -43,10 +45,47 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ['vistra://page/guardGroup/guardGroupGroupList', '{"groupId": 4294967297, "tab": 0}'],
 ];
 
+/** One named set of parameters for a route; `prepare` puts what it names into the world first. */
+export interface RouteExample {
+  readonly name: string;
+  readonly params: string;
+  readonly prepare?: (host: SimulatedHost) => void;
+}
+
+// The detail posts are not in the start world (every feed would change): an example that names one adds them.
+const withDetailPosts = (host: SimulatedHost): void => {
+  const world = worldOf(host);
+  if (!world.moments.has(DETAIL_POST)) addDetailFixtures(world);
+};
+
+/** Routes with more than one example; the first is the one `ROUTES` gives. */
+export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new Map([
+  [
+    'vistra://page/momentDetail',
+    [
+      { name: 'video post', params: '{"postId": "8301"}', prepare: withDetailPosts },
+      {
+        name: 'from a comment',
+        params: '{"postId": "8301", "isFromCommentClick": "1"}',
+        prepare: withDetailPosts,
+      },
+    ],
+  ],
+]);
+
+/** A route's named examples: its own list, or the one of `ROUTES`. */
+export function routeExamples(route: string): readonly RouteExample[] {
+  return (
+    ROUTE_EXAMPLES.get(route) ?? [{ name: 'default', params: ROUTES.find(([r]) => r === route)?.[1] ?? '{}' }]
+  );
+}
+
 function RouteLauncher({ host }: { host: SimulatedHost }) {
   const [route, setRoute] = useState(ROUTES[0]![0]);
+  const [example, setExample] = useState(0);
   const [params, setParams] = useState(ROUTES[0]![1]);
   const [status, setStatus] = useState('');
+  const examples = routeExamples(route);
   const open = (e: FormEvent) => {
     e.preventDefault();
     const parsed = parseParamsJson(params);
@@ -54,6 +93,7 @@ function RouteLauncher({ host }: { host: SimulatedHost }) {
       setStatus(parsed.error);
       return;
     }
+    examples[example]?.prepare?.(host);
     hostContainers(host)
       .open(route, parsed.params)
       .then(
@@ -70,7 +110,8 @@ function RouteLauncher({ host }: { host: SimulatedHost }) {
           value={route}
           onChange={(e) => {
             setRoute(e.target.value);
-            setParams(ROUTES.find(([r]) => r === e.target.value)?.[1] ?? '{}');
+            setExample(0);
+            setParams(routeExamples(e.target.value)[0]!.params);
           }}
         >
           {ROUTES.map(([r]) => (
@@ -80,6 +121,26 @@ function RouteLauncher({ host }: { host: SimulatedHost }) {
           ))}
         </select>
       </label>
+      {examples.length > 1 ? (
+        <label>
+          example{' '}
+          <select
+            name="launchExample"
+            value={examples[example]?.name}
+            onChange={(e) => {
+              const i = examples.findIndex((x) => x.name === e.target.value);
+              setExample(i);
+              setParams(examples[i]!.params);
+            }}
+          >
+            {examples.map((x) => (
+              <option key={x.name} value={x.name}>
+                {x.name}
+              </option>
+            ))}
+          </select>
+        </label>
+      ) : null}
       <label>
         params (JSON){' '}
         <textarea name="launchParams" rows={4} value={params} onChange={(e) => setParams(e.target.value)} />

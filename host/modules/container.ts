@@ -12,7 +12,38 @@ export const MODULE_LINKS: ReadonlyMap<string, string> = new Map([
   ['guardGroupMyJoinedList', 'vistra://page/guardGroup/myJoinedGroupList'],
   ['guardGroupRename', 'vistra://page/guardGroup/guardGroupRename'],
   ['visitMeDetail', 'vistra://page/visitMeDetail'],
+  ['momentDetail', 'vistra://page/momentDetail'],
+  ['momentTopicGroup', 'vistra://page/momentTopicGroup'],
+  ['momentTopicList', 'vistra://page/momentTopicList'],
+  ['videoGroup', 'vistra://page/videoGroup'],
+  ['momentPublish', 'vistra://page/momentPublish'],
+  ['momentEditVote', 'vistra://page/momentEditVote'],
+  ['momentReceiveComment', 'vistra://page/momentReceiveComment'],
+  ['momentReceiveLike', 'vistra://page/momentReceiveLike'],
+  ['momentTab', 'vistra://page/momentTab'],
 ]);
+
+/** A link's own reading of its parameters: the parameters to open with, or why the link opens nothing. */
+type LinkRule = (params: Map<string, unknown>) => Map<string, unknown> | { refused: string };
+
+const STRICT_DECIMAL = /^-?(0|[1-9][0-9]*)$/;
+
+/** The topic page takes its id as an integer; the link's source is not the page's. */
+const topicGroupLink: LinkRule = (params) => {
+  const out = new Map(params);
+  out.delete('link_source');
+  const id = params.get('topicId');
+  if (id === undefined || typeof id !== 'string') return out;
+  if (!STRICT_DECIMAL.test(id)) return { refused: `"topicId" is no decimal integer: ${JSON.stringify(id)}` };
+  const n = BigInt(id);
+  out.set(
+    'topicId',
+    n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(n) : n,
+  );
+  return out;
+};
+
+const MODULE_LINK_RULES: ReadonlyMap<string, LinkRule> = new Map([['momentTopicGroup', topicGroupLink]]);
 
 /**
  * The module route a deep link opens, with the link's query values as they stand (not decoded) and then the
@@ -21,11 +52,12 @@ export const MODULE_LINKS: ReadonlyMap<string, string> = new Map([
 export function moduleLinkOf(
   link: string,
   extras: ReadonlyMap<string, unknown>,
-): { route: string; params: Map<string, unknown> } | null {
+): { route: string; params: Map<string, unknown> } | { route: string; refused: string } | null {
   if (!link.startsWith(DEEPLINK_SCHEME)) return null;
   const rest = link.slice(DEEPLINK_SCHEME.length);
   const q = rest.indexOf('?');
-  const route = MODULE_LINKS.get(q < 0 ? rest : rest.slice(0, q));
+  const name = q < 0 ? rest : rest.slice(0, q);
+  const route = MODULE_LINKS.get(name);
   if (route == null) return null;
   const params = new Map<string, unknown>();
   if (q >= 0) {
@@ -36,7 +68,10 @@ export function moduleLinkOf(
     }
   }
   for (const [k, v] of extras) if (k !== 'deeplink') params.set(k, v);
-  return { route, params };
+  const rule = MODULE_LINK_RULES.get(name);
+  if (rule == null) return { route, params };
+  const read = rule(params);
+  return read instanceof Map ? { route, params: read } : { route, refused: read.refused };
 }
 
 export interface ModulePageEntry {
@@ -65,6 +100,8 @@ function asParams(v: unknown): Map<string, unknown> {
 }
 
 export class HostContainers {
+  /** Deep links into module routes that opened nothing, with the reason: the host's error records. */
+  readonly refusedLinks: string[] = [];
   /** A new array after every change. */
   private stack: readonly PageEntry[] = [];
   private next = 1;
@@ -219,6 +256,10 @@ export function install(host: SimulatedHost): void {
       const link = params.get('deeplink');
       const module =
         url === NATIVE_DEEPLINK_PAGE && typeof link === 'string' ? moduleLinkOf(link, params) : null;
+      if (module != null && 'refused' in module) {
+        containers.refusedLinks.push(`${String(link)}: ${module.refused}`);
+        return;
+      }
       const opening =
         module != null
           ? // A module that refuses the route (one that registered only some pages) gets the host's page.

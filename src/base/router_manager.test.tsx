@@ -8,6 +8,8 @@ import { ContainerKit } from '../framework/container/kit';
 import {
   buildRoute,
   editVoteArgs,
+  momentDetailArgs,
+  momentDetailRoute,
   momentPublishArgs,
   momentPublishRoute,
   momentTabArgs,
@@ -211,6 +213,49 @@ describe('the route table', () => {
     const failures = host.logs.filter((l) => l.level === 'e' && l.tag === 'RouterManager');
     expect(failures).toHaveLength(1);
     expect(failures[0]!.msg).toContain(uri);
+  });
+});
+
+describe('the detail route', () => {
+  const DETAIL_DEFAULTS = {
+    postId: 5n,
+    isFromCommentClick: false,
+    popInputBox: false,
+    dispatchId: '',
+    videoProgress: 0,
+  };
+  it.each<[string, Record<string, unknown>, Partial<typeof DETAIL_DEFAULTS>]>([
+    ['only the post', { postId: '5' }, {}],
+    [
+      'both flags on',
+      { postId: '5', isFromCommentClick: '1', popInputBox: '1' },
+      { isFromCommentClick: true, popInputBox: true },
+    ],
+    ['a flag of 0 or 2 is off', { postId: '5', isFromCommentClick: '0', popInputBox: '2' }, {}],
+    [
+      'a dispatch id and a position',
+      { postId: '5', dispatch_id: 'd-1', video_progress: 15000 },
+      { dispatchId: 'd-1', videoProgress: 15000 },
+    ],
+    ['a position as a 64-bit integer', { postId: '5', video_progress: 15000n }, { videoProgress: 15000 }],
+    ['a post id past 53 bits', { postId: '9007199254740993' }, { postId: 9007199254740993n }],
+  ])('reads %s', (_name, given, changed) => {
+    expect(momentDetailArgs(params(given))).toEqual({ ...DETAIL_DEFAULTS, ...changed });
+  });
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['no post id', {}],
+    ['no params', null],
+    ['a post id that is no decimal', { postId: 'abc' }],
+    ['a post id as an integer', { postId: 5 }],
+    ['a flag that is no integer', { postId: '5', isFromCommentClick: 'x' }],
+    ['a position given as text', { postId: '5', video_progress: '15000' }],
+    ['a dispatch id that is no text', { postId: '5', dispatch_id: 3 }],
+  ])('shows the error view for %s', (_name, given) => {
+    const { container } = render(<>{buildRoute(momentDetailRoute, given == null ? null : params(given))}</>);
+    expect(container.querySelector('[data-route-error]')?.getAttribute('data-route-error')).toBe(
+      momentDetailRoute.uri,
+    );
   });
 });
 

@@ -126,6 +126,15 @@ export interface MomentTabArgs {
   readonly index: number;
 }
 
+export interface MomentDetailArgs {
+  readonly postId: bigint;
+  readonly isFromCommentClick: boolean;
+  readonly popInputBox: boolean;
+  readonly dispatchId: string;
+  /** Milliseconds. */
+  readonly videoProgress: number;
+}
+
 export interface EditVoteArgs {
   readonly source: number;
 }
@@ -167,6 +176,32 @@ export function topicGroupArgs(params: unknown): TopicGroupArgs {
 export function momentTabArgs(params: unknown): MomentTabArgs {
   const value = read(params, 'index');
   return { index: value == null ? 1 : int32Text(value, 'index') };
+}
+
+/** A flag given as the text of an integer: on only for 1. */
+function flagText(params: unknown, key: string): boolean {
+  const value = read(params, key);
+  return value == null ? false : int32Text(value, key) === 1;
+}
+
+export function momentDetailArgs(params: unknown): MomentDetailArgs {
+  const postId = read(params, 'postId');
+  if (postId == null) throw new TypeError('"postId": required');
+  const dispatchId = read(params, 'dispatch_id');
+  const progress = read(params, 'video_progress');
+  let videoProgress = 0;
+  if (progress != null) {
+    const n = typeof progress === 'bigint' ? Number(progress) : progress;
+    if (typeof n === 'number' && Number.isSafeInteger(n)) videoProgress = n;
+    else throw new TypeError(`"video_progress": expected an integer, got ${kindText(progress)}`);
+  }
+  return {
+    postId: int64Text(postId, 'postId'),
+    isFromCommentClick: flagText(params, 'isFromCommentClick'),
+    popInputBox: flagText(params, 'popInputBox'),
+    dispatchId: dispatchId == null ? '' : text(dispatchId, 'dispatch_id'),
+    videoProgress,
+  };
 }
 
 export function editVoteArgs(params: unknown): EditVoteArgs {
@@ -262,7 +297,7 @@ export const developerLinkJsonRoute = route(uriDeveloperLinkJson, 'DeveloperLink
 export const momentPublishRoute = route(uriMomentPublish, 'MomentPublishPage', momentPublishArgs);
 export const receiveLikeRoute = route(uriReceiveLike, 'ReceiveLikePage', noArgs);
 export const receiveCommentRoute = route(uriReceiveComment, 'ReceiveCommentPage', noArgs);
-export const momentDetailRoute = route(uriMomentDetail, 'MomentDetailPage', wholeParams);
+export const momentDetailRoute = route(uriMomentDetail, 'MomentDetailPage', momentDetailArgs);
 export const topicListRoute = route(uriTopicList, 'TopiclistPage', noArgs);
 export const editVoteRoute = route(uriEditVote, 'EditVotePage', editVoteArgs);
 export const loginDeviceRoute = route(uriLoginDevice, 'LoginDevicePage', noArgs);

@@ -1,6 +1,7 @@
 // The picture of a video surface: one media element per descriptor, playing from the descriptor's host-served
 // address. It follows the player state the host wants ("videoState") and reports what the element really did
 // ("videoReport"), so the host's player answers from the element and not from what it asked for.
+import { countLive } from '../framework/state/live_counts';
 
 /** The state the host wants of a video surface. */
 export interface VideoState {
@@ -73,6 +74,8 @@ export class VideoSurface {
   private lastSeekSeq: number | null = null;
   private released = false;
   private readonly listeners: [string, () => void][] = [];
+  // The element, counted from the surface's start to its release.
+  private readonly uncount = countLive('videoElements');
 
   constructor(
     readonly textureId: number,
@@ -152,6 +155,7 @@ export class VideoSurface {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.uncount();
     for (const [type, fn] of this.listeners) this.element.removeEventListener(type, fn);
     this.listeners.length = 0;
     this.element.pause();

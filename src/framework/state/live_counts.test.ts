@@ -25,6 +25,10 @@ import { VASK } from '../vask/vask';
 import { MireoViewModel } from '../view_model/mireo_view_model';
 import { ChangeNotifier } from '../change_notifier';
 import { ManualSizeObserver } from '../../ui_kit/scroll/size_observer';
+import { ScrollController } from '../../ui_kit/scroll/scroll_controller';
+import { PlayerController } from '../../common/widgets/video_player/player_controller';
+import { VideoSurface, type VideoElementLike } from '../../image_texture/video_surface';
+import { unawaited } from '../guarded';
 import { domListener, observeIntersection } from '../../common/widgets/visibility_detector/dom_registrations';
 import { liveCounts, liveKinds, liveLabels, type LiveKind } from './live_counts';
 import { trackPointer } from './pointer_tracker';
@@ -152,6 +156,34 @@ const registrations: [LiveKind, () => Subscription][] = [
         () => {},
         () => {},
       ),
+  ],
+  [
+    'scrollControllers',
+    () => {
+      const controller = new ScrollController();
+      return subscription(() => controller.dispose());
+    },
+  ],
+  [
+    'playerControllers',
+    () => {
+      const controller = new PlayerController();
+      return subscription(() => unawaited(controller.dispose()));
+    },
+  ],
+  [
+    'videoElements',
+    () => {
+      const element = {
+        addEventListener() {},
+        removeEventListener() {},
+        pause() {},
+        removeAttribute() {},
+        load() {},
+      };
+      const surface = new VideoSurface(9, element as unknown as VideoElementLike, () => {});
+      return subscription(() => surface.release());
+    },
   ],
   [
     'viewModelListeners',

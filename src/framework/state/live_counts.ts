@@ -33,6 +33,9 @@ export const liveKinds = [
   'domListeners',
   'intersectionObservers',
   'overlayEntries',
+  'scrollControllers',
+  'playerControllers',
+  'videoElements',
 ] as const;
 
 export type LiveKind = (typeof liveKinds)[number];

@@ -145,4 +145,22 @@ export class MomentColors {
   static get receivedClearAllColor(): Color {
     return 0xffffa440;
   }
+
+  // The detail page: the comment menu bubble and its line, the author tag's box, the reply word, the line
+  // under the card.
+  static get momentCommentBubbleColor(): Color {
+    return 0xe6333333;
+  }
+  static get momentCommentBubbleLineColor(): Color {
+    return 0x4dffffff;
+  }
+  static get momentCommentAuthorTagColor(): Color {
+    return 0x0f000000;
+  }
+  static get momentCommentReplyColor(): Color {
+    return 0xffffb200;
+  }
+  static get momentDetailDividerColor(): Color {
+    return 0xfff5f5f5;
+  }
 }

@@ -2,13 +2,20 @@
 // offset change. It serves one scrollable at a time.
 import { ChangeNotifier } from '../../framework/change_notifier';
 import type { Curve } from '../../framework/animation/curves';
+import { countLive } from '../../framework/state/live_counts';
 import type { ScrollPosition } from './scroll_position';
 
 export class ScrollController extends ChangeNotifier {
   private attached: ScrollPosition | null = null;
+  private readonly uncount = countLive('scrollControllers');
 
   constructor(readonly initialScrollOffset = 0) {
     super();
+  }
+
+  override dispose(): void {
+    this.uncount();
+    super.dispose();
   }
 
   get hasClients(): boolean {

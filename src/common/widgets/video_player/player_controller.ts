@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../framework/change_notifier';
 import { unawaited } from '../../../framework/guarded';
 import { mireo } from '../../../framework/mireo';
 import { OwnedResources } from '../../../framework/owned';
+import { countLive } from '../../../framework/state/live_counts';
 import type { Subscription } from '../../../framework/subscription';
 import { msOf, type Duration } from '../../../plugins/video_player/platform_interface';
 import type {
@@ -59,6 +60,7 @@ export class PlayerController extends ChangeNotifier {
 
   // The listener on the internal controller and the delayed stop notifications.
   private readonly owned = new OwnedResources(() => 'PlayerController');
+  private readonly uncount = countLive('playerControllers');
   private listening: Subscription | null = null;
   // A plugin controller created by the host but whose set-up failed afterwards: it may not be created again.
   private stuck: InternalVideoController | null = null;
@@ -327,6 +329,7 @@ export class PlayerController extends ChangeNotifier {
     this.playAfterInit = false;
     this.letGo();
     this.disposed = true;
+    this.uncount();
     this.owned.dispose();
     super.dispose();
     return Promise.resolve();

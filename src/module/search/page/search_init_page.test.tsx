@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { settle } from '../../../../testing/host_harness';
 import { pageTestEnv, type OpenedRoute } from '../../../../testing/page_harness';
-import { openedLinks } from '../../../../testing/moment_cards';
+import { askedLinks, modulePages, openedLinks } from '../../../../testing/moment_cards';
 import { tap } from '../../../../testing/pointers';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { searchHostState } from '../../../../host/modules/bridge_search';
@@ -174,8 +174,13 @@ describe('hot topics', () => {
     const page = await withTopics([topic(0, 1), topic(1, 2)]);
     act(() => tap(page.root.querySelectorAll('[data-hot-topic]')[1]!));
     await flush(page);
-    expect(openedLinks(host).map(([l]) => l)).toEqual([
+    expect(askedLinks(host)).toEqual([
       "plumtaq://momentTopicGroup?topicId=9007199254740994&link_source='topic_cell'",
+    ]);
+    // The module's own topic page opens from the link, with the id as an integer.
+    expect(modulePages(host).at(-1)).toEqual([
+      'vistra://page/momentTopicGroup',
+      [['topicId', 9007199254740994n]],
     ]);
     expect(actions().filter((a) => a.action === '6')).toEqual([{ action: '6', keyword_info: '1_话题1' }]);
   });
