@@ -80,6 +80,15 @@ describe('received comments and likes on the development page', () => {
     await g.page.screenshot({ path: 'e2e/artifacts/received_messages_dev_comments.png' });
   });
 
+  it('a row’s tap opens the detail page of its post through the host’s module link; back returns', async () => {
+    const page = pageOf('ReceiveCommentPage');
+    await rowsOf(page).first().locator('[data-received-thumb]').click();
+    await g.view.locator('[data-moment-detail-page]').last().waitFor({ timeout: 15_000 });
+    await back();
+    await expect.poll(() => g.view.locator('[data-moment-detail-page]').count()).toBe(0);
+    await rowsOf(page).first().waitFor();
+  });
+
   it('a left swipe shows "一键清理" and "删除"; "删除" removes the row with its toast', async () => {
     const page = pageOf('ReceiveCommentPage');
     const first = rowsOf(page).first();
