@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from '@testing-library/react';
 import { AutoDisposeMixin } from '../src/common/auto_disposer/auto_disposer';
-import { groupListRoute, routeTable } from '../src/base/router_manager';
+import { groupListRoute, routeTable, topicGroupRoute } from '../src/base/router_manager';
 import { BasePageState } from '../src/base/base_page_state';
 import { DefaultBroadcaster } from '../src/framework/broadcaster';
 import { ContainerKit } from '../src/framework/container/kit';
@@ -105,6 +105,9 @@ function statefulElement(name: string, create: () => MireoPageState<object>): Re
   return <View />;
 }
 
+/** Routes whose page stays blank when opened without arguments: shown once its page element is there. */
+const BLANK_WITHOUT_ARGS: ReadonlySet<string> = new Set([topicGroupRoute.uri]);
+
 /** Routes whose page closes its own container when opened without arguments (it has nothing to show). */
 const CLOSE_THEMSELVES: ReadonlySet<string> = new Set([groupListRoute.uri]);
 
@@ -119,6 +122,10 @@ const FIXTURE_RUNS = 1000;
 export function checkEveryPage(kind: PlatformKind): void {
   const env = pageTestEnv({ platform: kind, quiet: true, mount: true });
   const openAndClose = async (name: string) => {
+    if (BLANK_WITHOUT_ARGS.has(name))
+      return (
+        await env.openRoute(name, new Map(), (root) => root.querySelector('[data-page]') != null)
+      ).close();
     if (!CLOSE_THEMSELVES.has(name)) return (await env.openRoute(name)).close();
     let id = '';
     await act(async () => {

@@ -5,6 +5,8 @@ import type { SimulatedHost } from '../../host/core/simulated_host';
 import { moduleBroadcasts } from '../../host/modules/broadcast';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
 import { visitorHostState } from '../../host/modules/bridge_visitor';
+import { MANY_USERS_KEYWORD } from '../../host/server/world/fixtures/search';
+import { SearchProtoManager } from '../../src/module/search/proto/search_proto_manager';
 import { searchHostState } from '../../host/modules/bridge_search';
 import { registerFeatures } from '../../src/app/features';
 import { bridge } from '../../src/bridge/bridge';
@@ -67,5 +69,16 @@ describe('feature bridge controls', () => {
     fireEvent.click(screen.getByLabelText(/refuses every word/));
     expect(searchHostState(host).refuseDiscoveryWords).toBe(true);
     expect(await search.checkSearchDiscoryWords(501n)).toBe(false);
+  });
+
+  it('answers the long search keywords in pages of 200 instead of 10', async () => {
+    show('search-discovery-words');
+    const page = async () =>
+      (await SearchProtoManager.shared.searchFriendList(MANY_USERS_KEYWORD, 0, 20, 0)).friendInfos?.length;
+    expect(await page()).toBe(10);
+    fireEvent.click(screen.getByLabelText(/rows a page/));
+    expect(await page()).toBe(200);
+    fireEvent.click(screen.getByLabelText(/rows a page/));
+    expect(await page()).toBe(10);
   });
 });

@@ -8,6 +8,13 @@ import { askSystemEmojiList } from '../../host/modules/bridge_emoji';
 import { roomManageHostState } from '../../host/modules/bridge_room_manage';
 import { searchHostState } from '../../host/modules/bridge_search';
 import { userBridgeHostState } from '../../host/modules/bridge_user';
+import { serverOf } from '../../host/modules/connection';
+import { longResultPageSize, setLongResultPageSize } from '../../host/server/routes/search';
+import {
+  MANY_RESULTS_PAGE_SIZE,
+  MANY_ROOMS_KEYWORD,
+  MANY_USERS_KEYWORD,
+} from '../../host/server/world/fixtures/search';
 import { formatValue } from '../format_value';
 import type { DevPanel } from './index';
 
@@ -178,17 +185,29 @@ function RoomManagePanel({ host }: { host: SimulatedHost }) {
   );
 }
 
+/** Rows a page of the long search keywords when larger pages are asked for. */
+const LONG_PAGE = 200;
+
 function SearchWordsPanel({ host }: { host: SimulatedHost }) {
   return (
-    <HostSwitchPanel
-      legend="search discovery words"
-      name="refuseDiscoveryWords"
-      label={'"checkSearchDiscoryWords" refuses every word'}
-      get={() => searchHostState(host).refuseDiscoveryWords}
-      set={(on) => {
-        searchHostState(host).refuseDiscoveryWords = on;
-      }}
-    />
+    <>
+      <HostSwitchPanel
+        legend="search discovery words"
+        name="refuseDiscoveryWords"
+        label={'"checkSearchDiscoryWords" refuses every word'}
+        get={() => searchHostState(host).refuseDiscoveryWords}
+        set={(on) => {
+          searchHostState(host).refuseDiscoveryWords = on;
+        }}
+      />
+      <HostSwitchPanel
+        legend={`long search results ("${MANY_USERS_KEYWORD}", "${MANY_ROOMS_KEYWORD}")`}
+        name="longSearchPages"
+        label={`${LONG_PAGE} rows a page (off: ${MANY_RESULTS_PAGE_SIZE})`}
+        get={() => longResultPageSize(serverOf(host)) != null}
+        set={(on) => setLongResultPageSize(serverOf(host), on ? LONG_PAGE : null)}
+      />
+    </>
   );
 }
 

@@ -69,6 +69,7 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
         params: '{"postId": "8301", "isFromCommentClick": "1"}',
         prepare: withDetailPosts,
       },
+      { name: 'own post', params: '{"postId": "8302"}', prepare: withDetailPosts },
     ],
   ],
 ]);

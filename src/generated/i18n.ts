@@ -141,6 +141,13 @@ export class I18n {
 
   // The topic group page.
   readonly joinTopicGuide = '点击可参与话题，让大家看到你的态度吧😉';
+  readonly joinTopic = '参与话题';
+  readonly topicPostSuffix = '动态';
+  readonly topicLikeSuffix = '个赞';
+  readonly emptyHere = '这里空空如也~';
+
+  // The topic list page.
+  readonly noMoreTopics = '没有更多话题了';
 }
 
 export class _I18n_en_US extends I18n {

@@ -17,6 +17,7 @@ import { LONG, STRING } from '../marshal';
 import type { ServerSimulator } from '../server_simulator';
 import type { WorldRoom, WorldUser } from '../world/records';
 import type { World } from '../world/world';
+import { addManyResults, searchPageSizeOf } from '../world/fixtures/search';
 
 export const SEARCH_FRIEND_REQ_URI = (3820 << 8) | 132;
 export const SEARCH_ROOM_REQ_URI = (648 << 8) | 137;
@@ -72,8 +73,28 @@ function roomExtra(room: WorldRoom): unknown[] | null {
   return [tag, extras];
 }
 
+/** Rows per page of the long keywords where the development page asks for larger pages. */
+const longPageSizes = new WeakMap<ServerSimulator, number>();
+
+/** The long keywords' page size on `server`; null: 10, as the server normally answers. */
+export function setLongResultPageSize(server: ServerSimulator, size: number | null): void {
+  if (size == null) longPageSizes.delete(server);
+  else longPageSizes.set(server, size);
+}
+
+export function longResultPageSize(server: ServerSimulator): number | null {
+  return longPageSizes.get(server) ?? null;
+}
+
 export function installSearchRoutes(server: ServerSimulator): void {
   const { world } = server;
+  // The server decides how many rows a page of a long keyword holds, whatever the module asks for.
+  const pageSize = (keyword: string, asked: number): number => {
+    const long = searchPageSizeOf(keyword);
+    if (long == null) return asked;
+    addManyResults(world);
+    return longPageSizes.get(server) ?? long;
+  };
   const me = (): bigint | null => server.session.uid();
 
   server.route(
@@ -88,8 +109,9 @@ export function installSearchRoutes(server: ServerSimulator): void {
       req.int32(); // enable_flaut
       const care = careCode(keyword, 120, 121);
       if (care != null) return [APP_ID, care, [], offset];
+      const size = pageSize(keyword, pageCount);
       const found = world.users.all().filter((u) => matches(u, keyword) && ofSex(u, sex));
-      const page = found.slice(offset, offset + pageCount);
+      const page = found.slice(offset, offset + size);
       return [APP_ID, 0, page.map((u) => friendInfo(world, u, me())), offset + page.length];
     },
     { seqIdAt: 1 },
@@ -110,6 +132,7 @@ export function installSearchRoutes(server: ServerSimulator): void {
       const extras = req.map(STRING, STRING);
       const care = careCode(keyword, 510, 511);
       if (care != null) return [APP_ID, care, start, [], new Map()];
+      const size = pageSize(keyword, count);
       const tagText = extras.get('roomTag');
       const tag = typeof tagText === 'string' && /^\d+$/.test(tagText) ? Number(tagText) : null;
       const found = world.rooms
@@ -117,7 +140,7 @@ export function installSearchRoutes(server: ServerSimulator): void {
         .filter(
           (r) => keyword !== '' && r.name.includes(keyword) && (tag == null || (r.roomTag ?? 0) === tag),
         );
-      const page = found.slice(start, start + count);
+      const page = found.slice(start, start + size);
       const extraInfos = new Map<bigint, unknown[]>();
       for (const r of page) {
         const extra = roomExtra(r);

@@ -4,15 +4,20 @@ import {
   momentPublishRoute,
   momentTabRoute,
   setPageView,
+  topicGroupRoute,
+  topicListRoute,
   type MomentDetailArgs,
   type MomentPublishArgs,
   type MomentTabArgs,
+  type TopicGroupArgs,
 } from '../../base/router_manager';
 import type { Subscription } from '../../framework/subscription';
 import { MomentDetailPage } from './detail/page/moment_detail_page';
 import { registerReceivedMessagePages } from './message/pages';
 import { MomentTab } from './moment_tab/moment_tab_page';
 import { MomentPublishPage } from './publish/page/moment_publish_page';
+import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
+import { TopiclistPage } from './topic_list/page/topiclist_page';
 
 export function registerMomentPages(): Subscription[] {
   return [
@@ -20,5 +25,7 @@ export function registerMomentPages(): Subscription[] {
     setPageView(momentDetailRoute, (args: MomentDetailArgs) => <MomentDetailPage {...args} />),
     ...registerReceivedMessagePages(),
     setPageView(momentPublishRoute, (args: MomentPublishArgs) => <MomentPublishPage args={args} />),
+    setPageView(topicListRoute, () => <TopiclistPage />),
+    setPageView(topicGroupRoute, (args: TopicGroupArgs) => <MomentTopicGroupPage topicId={args.topicId} />),
   ];
 }

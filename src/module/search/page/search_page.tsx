@@ -157,7 +157,7 @@ export class SearchPageState extends BasePageState<SearchPageProps> {
         <Scaffold
           resizeToAvoidBottomInset={false}
           body={
-            <AndroidBottomSafeArea>
+            <AndroidBottomSafeArea fill>
               <div className={styles.column}>
                 <SearchAppBar searchDiscoveryId={this.args.discoveryId} focusNode={this.focusNode} />
                 <div className={styles.content} onPointerDown={this.unfocus}>

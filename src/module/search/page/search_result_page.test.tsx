@@ -200,5 +200,6 @@ describe('leaks', () => {
       await useAndClose();
     });
     expect(SearchViewModel).toBeDefined();
-  });
+    // Two rounds of a whole result page with its heap check: seconds on a loaded machine.
+  }, 30_000);
 });

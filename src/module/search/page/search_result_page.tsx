@@ -168,7 +168,7 @@ export class SearchResultTabState extends BasePageState<SearchResultTabPageProps
     const infos = tabName === 'room' ? this._roomTypeInfos : this._userTypeInfos;
     return this.rootProvider(
       <div className={styles.tabPage} data-search-tab={tabName}>
-        <div className={styles.gap} />
+        <div className={styles.gap} data-search-tab-gap="" />
         <div className={styles.divider} />
         <div className={styles.subBar}>
           <TavroTabBar

@@ -173,6 +173,7 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
         this.index,
         this.topicGroupModel.topicId,
       );
+      if (this.disposed) return;
       if (!isResultCode(res.rescode, 200)) {
         this.isLoading = false;
         if (isRefresh) this.toastNoContent();
@@ -205,6 +206,7 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
   async refreshMomentInfo(postIds: readonly bigint[], isRefresh: boolean): Promise<void> {
     try {
       const res = await MomentTabProtoManager.shared.fetchMomentInfoList(postIds);
+      if (this.disposed) return;
       if (!isResultCode(res.resCode, 200)) {
         if (isRefresh) this.toastNoContent();
         this.isLoading = false;
@@ -390,6 +392,8 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
   async getTopicInfo(): Promise<void> {
     try {
       const res = await TopicGroupProtoManager.shared.getHotTopicInfo(this.topicGroupModel.topicId);
+      // A closed page shows no toast.
+      if (this.disposed) return;
       const model = this.topicGroupModel;
       if (isResultCode(res.rescode, 200) && res.topicInfo != null) model.topicInfo = res.topicInfo;
       model.topicInfoResCode = res.rescode;
