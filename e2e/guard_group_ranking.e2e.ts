@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
 import type { BrowserSession } from './browser';
-import { hostCalls, indicatedTab, openWithoutStartTab, statEvents } from './dev_page';
+import { hostCalls, indicatedTab, openWithoutStartTab, statEvents, swipeToTab } from './dev_page';
 import { openFixture } from './fixture_page';
 import { launchRoute } from './route_launcher';
 
@@ -27,7 +27,7 @@ afterAll(async () => {
 });
 
 describe('the ranking page on the development page', () => {
-  it('the weekly list with its rows; a tap on "总榜" reports twice; scrolling to the end loads the next page', async () => {
+  it('the weekly list with its rows; a swipe to "总榜" reports once, a tap twice; the end loads the next page with a noble icon', async () => {
     await launchRoute(page, ROUTE, '{"groupId": 4294967297, "tab": 0}', `${PAGE} [data-member-row]`);
     expect(await list(1).locator('[data-top-row]').innerText()).toMatch(/^本周活跃21人\s*本周真爱值$/);
     await expect
@@ -37,11 +37,16 @@ describe('the ranking page on the development page', () => {
     // The load's report, and the appearance's when it came after the load.
     await expect.poll(rankings).toContain('0');
     await page.screenshot({ path: 'e2e/artifacts/guard_group_ranking_weekly.png' });
-    // A tap: the controller reports the change at its start and when it settles.
-    await view.locator(`${PAGE} [data-group-list-tab="1"]`).click();
+    // A swipe the paged view settles: one report.
+    await swipeToTab({ session, page, view }, list(1), -260, 1);
     await list(2).locator('[data-top-row]').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await rankings()).filter((r) => r === '1')).toHaveLength(1);
+    // A tap: the controller reports the change at its start and when it settles.
+    await view.locator(`${PAGE} [data-group-list-tab="0"]`).click();
+    await expect.poll(() => indicatedTab(view)).toBe(0);
+    await view.locator(`${PAGE} [data-group-list-tab="1"]`).click();
     await expect.poll(() => indicatedTab(view)).toBe(1);
-    await expect.poll(async () => (await rankings()).filter((r) => r === '1')).toHaveLength(2);
+    await expect.poll(async () => (await rankings()).filter((r) => r === '1')).toHaveLength(3);
     await page.screenshot({ path: 'e2e/artifacts/guard_group_ranking_total.png' });
     const end = list(2).locator('[data-end-row]');
     const viewport = list(2).locator('[data-list-axis="vertical"]').first();
@@ -56,6 +61,10 @@ describe('the ranking page on the development page', () => {
       )
       .toBe(1);
     expect(await list(2).locator('[data-member-row]').count()).toBeGreaterThan(0);
+    // 4294967295, on the second page, wears a noble badge.
+    const noble = list(2).locator('[data-noble] img').first();
+    await noble.waitFor({ state: 'visible', timeout: 10_000 });
+    expect((await noble.boundingBox())!.width).toBeGreaterThan(0);
   });
 
   it('opened without a group the page asks the host to close its container', async () => {
@@ -77,8 +86,8 @@ describe('the member rows on their fixture page', () => {
     const button = page.locator('[data-testid="inactive"] [data-testid="invite-active"] [role="button"]');
     await button.waitFor();
     expect(await page.locator('[data-testid="no-avatar"] [data-avatar="default"]').count()).toBe(1);
-    expect(await page.locator('[data-testid="not-big-client"] [data-big-customer]').count()).toBe(0);
-    expect(await page.locator('[data-testid="no-new-medal"] [data-big-customer]').count()).toBe(0);
+    expect(await page.locator('[data-testid="not-big-client"] [data-big-customer-medal]').count()).toBe(0);
+    expect(await page.locator('[data-testid="no-new-medal"] [data-big-customer-medal]').count()).toBe(0);
     expect(await page.locator('[data-testid="not-big-client"] [data-score]').innerText()).toBe('123');
     await page.screenshot({ path: 'e2e/artifacts/guard_group_member_rows.png' });
     const text = () => page.locator('[data-testid="inactive"] [data-invite]').innerText();

@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
 import { fixtureUrl } from './fixture_page';
 import { waitForFrames } from './waits';
+import { boxPixels } from './pixels';
 
 let session: BrowserSession;
 let page: Page;
@@ -147,25 +148,13 @@ describe('the list scroller under real touches', () => {
 
 /** The largest channel spread of any pixel in the box: 0 for pure greys. */
 async function saturation(selector: string): Promise<number> {
-  const box = (await page.locator(selector).boundingBox())!;
-  const png = await page.screenshot({ clip: box });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, img.width, img.height).data;
-    let spread = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const r = data[i]!;
-      const g = data[i + 1]!;
-      const b = data[i + 2]!;
-      spread = Math.max(spread, Math.max(r, g, b) - Math.min(r, g, b));
-    }
-    return spread;
-  }, png.toString('base64'));
+  const { data } = await boxPixels(page, (await page.locator(selector).boundingBox())!);
+  let spread = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const r = data[i]!;
+    const g = data[i + 1]!;
+    const b = data[i + 2]!;
+    spread = Math.max(spread, Math.max(r, g, b) - Math.min(r, g, b));
+  }
+  return spread;
 }

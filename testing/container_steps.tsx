@@ -10,6 +10,8 @@ export interface ContainerSteps {
   flush(rounds?: number): Promise<void>;
   /** Opens `uri` in a new container, then flushes `rounds`; answers the container's id. */
   open(uri: string, params?: Map<string, unknown>, rounds?: number): Promise<string>;
+  /** A native page opened over the top container and closed again: the page below disappears and reappears. */
+  hideAndShow(): Promise<void>;
 }
 
 export function containerSteps(env: PageTestEnv): ContainerSteps {
@@ -31,5 +33,17 @@ export function containerSteps(env: PageTestEnv): ContainerSteps {
     await flush(rounds);
     return id;
   };
-  return { flush, open };
+  const hideAndShow = async (): Promise<void> => {
+    await act(async () => {
+      await env.containers.openNative('vistra://native/other');
+      await settle();
+    });
+    await flush();
+    await act(async () => {
+      await env.containers.back();
+      await settle();
+    });
+    await flush(8);
+  };
+  return { flush, open, hideAndShow };
 }

@@ -37,7 +37,8 @@ export const ROUTES: readonly (readonly [string, string])[] = [
   ],
   ['vistra://page/guardGroup/applyTips', '{"groupState": 0}'],
   ['vistra://page/guardGroup/applyCreate', '{}'],
-  ['vistra://page/guardGroup/myFansList', '{"groupId": "1"}'],
+  // The signed-in user's own group; another user's group (90001) and no arguments go in the same field.
+  ['vistra://page/guardGroup/myFansList', '{"groupId": 4294967297}'],
   ['vistra://page/guardGroup/myJoinedGroupList', '{"uid": 100001}'],
   // The signed-in user's own group; a group whose new name is under review is 91004.
   ['vistra://page/guardGroup/guardGroupRename', '{"groupId": 4294967297, "groupName": "小维的粉丝团"}'],

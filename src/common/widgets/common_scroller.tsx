@@ -44,6 +44,11 @@ export interface CommonScrollerProps {
   shouldSetupGrayMode?: boolean;
   /** A refresh then ends only through `controller.finishRefresh()`. */
   enableControlFinishRefresh?: boolean;
+  /**
+   * A finger moving up over a list at its top while the pull is on: the engine may not pan then (the pull
+   * keeps the downward pan), so a scrollable around the list can take the movement (`delta` < 0).
+   */
+  onDragUpAtTop?: ((delta: number) => void) | null;
 }
 
 // The list's end counts as in view this close to it.
@@ -129,11 +134,21 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
   };
 
   private readonly onDragStart = (): void => {
+    this.panKept = this.keepsPanForPull;
     this.engine.dragStart();
   };
 
+  /** At the top with the pull on, the downward pan is ours (set before a touch begins). */
+  private get keepsPanForPull(): boolean {
+    return this.atTop && this.widget.disableRefresh !== true && this.widget.onRefresh != null;
+  }
+
+  // Whether the touch under way began with the downward pan kept for the pull.
+  private panKept = false;
+
   private readonly onDragUpdate = ({ primaryDelta }: { primaryDelta: number }): void => {
-    this.engine.dragUpdate(primaryDelta, this.atTop);
+    const pulled = this.engine.dragUpdate(primaryDelta, this.atTop);
+    if (!pulled && primaryDelta < 0 && this.panKept) this.widget.onDragUpAtTop?.(primaryDelta);
   };
 
   private readonly onDragEnd = (): void => {
@@ -168,7 +183,16 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
     return (
       <KeepAlive>
         <GestureDetector
-          className={`${styles.scroller} ${this.atTop ? styles.atTop : ''}`}
+          className={[
+            styles.scroller,
+            this.keepsPanForPull ? styles.atTop : '',
+            w.onDragUpAtTop != null ? styles.chained : '',
+          ].join(' ')}
+          // Chained, the engine pans the scrollable around while the list itself cannot scroll (its box's
+          // own pan is not reset then): vertical pans pass, but for the downward one a pull keeps.
+          style={
+            w.onDragUpAtTop != null ? { touchAction: this.keepsPanForPull ? 'pan-down' : 'pan-y' } : undefined
+          }
           behavior="opaque"
           onVerticalDragStart={this.onDragStart}
           onVerticalDragUpdate={this.onDragUpdate}

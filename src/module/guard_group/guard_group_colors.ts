@@ -51,4 +51,27 @@ export class GuardGroupColors {
   static get guardGroupInvitedButtonColor(): Color {
     return 0xffdddddd;
   }
+  /** The owner page's header: the member count and "修改" over the header picture. */
+  static get guardGroupHeaderNoteColor(): Color {
+    return 0x99ffffff;
+  }
+  /** The ring around the owner's avatar, from its bottom to its top. */
+  static get guardGroupAvatarRingBottomColor(): Color {
+    return 0xff9471fb;
+  }
+  static get guardGroupAvatarRingTopColor(): Color {
+    return 0xffdbe2ff;
+  }
+  /** "本周排名" on the ranking panel. */
+  static get guardGroupRankTitleColor(): Color {
+    return 0xff313131;
+  }
+  /** "暂未上榜". */
+  static get guardGroupUnrankedColor(): Color {
+    return 0xff594c64;
+  }
+  /** The weekly rank's number. */
+  static get guardGroupRankColor(): Color {
+    return 0xff914bff;
+  }
 }

@@ -4,6 +4,7 @@ import {
   applyTipRoute,
   groupListRoute,
   guardGroupRenameRoute,
+  myGuardGroupRoute,
   myJoinGuardGroupListRoute,
   setPageView,
   type WholeParamsArgs,
@@ -12,6 +13,7 @@ import type { Subscription } from '../../framework/subscription';
 import { ApplyCreatePage } from './apply_create_page/apply_create_page';
 import { ApplyTipPage } from './apply_tip_page/apply_tip_page';
 import { GroupListPage } from './page_group_list/group_list_page';
+import { MyGuardGroupPage } from './page_my_guard_group/my_guard_group_page';
 import { GuardGroupRenamePage } from './rename_page/guard_group_rename_page';
 import { MyJoinGuardGroupListPage } from './my_join_guard_group_list_page/my_join_guard_group_list_page';
 
@@ -26,5 +28,6 @@ export function registerGuardGroupPages(): Subscription[] {
       <GuardGroupRenamePage params={args.params} />
     )),
     setPageView(groupListRoute, (args: WholeParamsArgs) => <GroupListPage params={args.params} />),
+    setPageView(myGuardGroupRoute, (args: WholeParamsArgs) => <MyGuardGroupPage params={args.params} />),
   ];
 }

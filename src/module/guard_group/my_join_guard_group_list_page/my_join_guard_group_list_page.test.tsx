@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { settle } from '../../../../testing/host_harness';
+import { containerSteps } from '../../../../testing/container_steps';
 import { pageTestEnv } from '../../../../testing/page_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { openedLinks } from '../../../../testing/moment_cards';
@@ -60,18 +61,7 @@ async function open(params: Map<string, unknown>): Promise<string> {
   return id;
 }
 
-async function hideAndShow(): Promise<void> {
-  await act(async () => {
-    await containers.openNative('vistra://native/other');
-    await settle();
-  });
-  await flush();
-  await act(async () => {
-    await containers.back();
-    await settle();
-  });
-  await flush(8);
-}
+const { hideAndShow } = containerSteps(env);
 
 async function close(id: string): Promise<void> {
   await act(async () => {

@@ -1,7 +1,6 @@
 // A guard group's members for any visitor: the weekly and the total list in two tabs.
 import type { ReactNode } from 'react';
 import { BasePageState } from '../../../base/base_page_state';
-import { AndroidBottomSafeArea } from '../../../common/widgets/android_bottom_safe_area';
 import { RefreshController } from '../../../common/widgets/refresh_kit';
 import { TavroAppBar } from '../../../common/widgets/tavro_appbar';
 import { addPostFrameCallback } from '../../../framework/frame_scheduler';
@@ -13,13 +12,11 @@ import { MediaQueryScope } from '../../../framework/state/media_query';
 import { statefulView } from '../../../framework/state/stateful_view';
 import type { ViewContext } from '../../../framework/state/view_state';
 import { useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
-import { themeColor } from '../../../ui_kit/app_theme_color';
 import { KeepAlive } from '../../../ui_kit/keep_alive';
 import { Scaffold } from '../../../ui_kit/scaffold/scaffold';
-import { AppUnderlineTabIndicator } from '../../../ui_kit/tabs/decoration';
-import { TavroTabBar } from '../../../ui_kit/tabs/tab_bar';
 import { TabBarView } from '../../../ui_kit/tabs/tab_bar_view';
 import { TabController } from '../../../ui_kit/tabs/tab_controller';
+import { GuardGroupTabStrip } from '../widget/guard_group_tab_strip';
 import { idArg, intArg } from '../model/guard_group_args';
 import type { GuardGroupOwnerInfo } from '../model/guard_group_owner_info';
 import { GroupMembersViewModel } from '../page_my_guard_group/group_members_view_model';
@@ -29,7 +26,6 @@ import styles from './group_list_page.module.css';
 
 const TAG = 'GroupListPage';
 const TITLES = ['周榜', '总榜'];
-const NO_PADDING = { left: 0, top: 0, right: 0, bottom: 0 };
 
 interface PageProps {
   params: unknown;
@@ -78,11 +74,7 @@ export class _GroupListPageState extends BasePageState<PageProps> {
       <div className={styles.page} data-page="guard-group-list">
         <Scaffold
           appBar={<TavroAppBar title={<span className={titleClass}>团榜单</span>} context={context} />}
-          body={
-            <AndroidBottomSafeArea>
-              <ListBody vm={this.viewModel} controller={this.tabController} />
-            </AndroidBottomSafeArea>
-          }
+          body={<ListBody vm={this.viewModel} controller={this.tabController} />}
         />
       </div>,
     );
@@ -92,33 +84,19 @@ export class _GroupListPageState extends BasePageState<PageProps> {
 /** Empty until the group has loaded; re-rendered on `ownerInfo` only. */
 function ListBody({ vm, controller }: { vm: GroupListViewModel; controller: TabController }): ReactNode {
   const ownerInfo = useViewModelSelector(vm, (v) => v.ownerInfo);
-  const width = useInherited(MediaQueryScope).size.width;
+  const media = useInherited(MediaQueryScope);
+  const width = media.size.width;
   if (ownerInfo == null) return null;
-  const bold = Platform.isAndroid ? 700 : 500;
   const tabs = TITLES.map((t, i) => (
     <div key={i} className={styles.tab} style={{ width: width / 2 - 10 }} data-group-list-tab={i}>
       {t}
     </div>
   ));
   return (
-    <div className={styles.body}>
-      <TavroTabBar
-        tabs={tabs}
-        controller={controller}
-        isScrollable={false}
-        indicatorWeight={4}
-        indicator={
-          new AppUnderlineTabIndicator({
-            borderSide: { color: themeColor('commonBtn1Color'), width: 4 },
-            width: 16,
-          })
-        }
-        labelColor={themeColor('commonTxt1Color')}
-        unselectedLabelColor={themeColor('commonTxt2Color')}
-        labelStyle={{ fontSize: 16, fontWeight: bold }}
-        unselectedLabelStyle={{ fontSize: 16, fontWeight: 400 }}
-        labelPadding={NO_PADDING}
-      />
+    // Above the system's bottom inset on Android, as the kit's bottom safe area keeps it; padded here, since
+    // that area's box has no height of its own and the lists below fill the body.
+    <div className={styles.body} style={{ paddingBottom: Platform.isAndroid ? media.padding.bottom : 0 }}>
+      <GuardGroupTabStrip tabs={tabs} controller={controller} />
       <div className={styles.pages}>
         {width === 0 ? null : (
           <TabBarView controller={controller}>

@@ -1,4 +1,5 @@
-// The cells of a member row: avatar, name, big-customer medal, noble icon and nameplate. None holds state.
+// The cells of a member row: avatar, name, noble icon and nameplate (the big-customer medal is
+// `ItemBigCustomer`, shared with the search rows). None holds state.
 import { useEffect, type ReactNode } from 'react';
 import type { UserNobleInfo } from '../../../bridge/user_records';
 import { mireo } from '../../../framework/mireo';
@@ -8,7 +9,6 @@ import { NorvImage } from '../../../ui_kit/norv_image';
 import { FixAutoLines } from '../../../util/fix_auto_lines';
 import type { MomentUserInfo } from '../../moment/widget/moment_card_model/moment_user_info';
 import { UrlSizedImage } from '../../moment/widget/url_sized_image';
-import type { BigCustomerInfo } from '../../userinfo/proto/big_customer_info';
 import type { NameplateModel } from '../model/nameplate_model';
 import { NameplateView } from './nameplate_view';
 import styles from './member_cells.module.css';
@@ -85,29 +85,6 @@ export function ItemNameplate({ nameplateModel }: { nameplateModel: NameplateMod
   return (
     <div className={styles.cell}>
       <NameplateView nameplateModel={nameplateModel} />
-    </div>
-  );
-}
-
-/** A big customer's new medal; else the given medal; else nothing. */
-export function bigCustomerMedal(info: BigCustomerInfo | null, medalUrl: string | null = null): string {
-  if (info != null && info.medalImageNew !== '' && (info.isBigClient ?? 0) !== 0) return info.medalImageNew;
-  return medalUrl ?? '';
-}
-
-export function ItemBigCustomer(props: {
-  bigCustomerInfo: BigCustomerInfo | null;
-  medalUrl?: string | null;
-}): ReactNode {
-  const url = bigCustomerMedal(props.bigCustomerInfo, props.medalUrl);
-  const fromRecord = props.bigCustomerInfo?.medalImageNew === url && url !== '';
-  useEffect(() => {
-    if (fromRecord) mireo.log.v('ItemBigCustomer', url);
-  });
-  if (url === '') return null;
-  return (
-    <div className={styles.cell} data-big-customer={url}>
-      <UrlSizedImage url={url} height={18} width={28} />
     </div>
   );
 }

@@ -16,7 +16,8 @@ import type {
   MembersItemData,
 } from '../page_my_guard_group/group_members_items';
 import { GroupMembersViewModel } from '../page_my_guard_group/group_members_view_model';
-import { ItemAvatar, ItemBigCustomer, ItemNameplate, ItemNickname, ItemNoble } from './member_cells';
+import { ItemBigCustomer } from './item_big_customer';
+import { ItemAvatar, ItemNameplate, ItemNickname, ItemNoble } from './member_cells';
 import styles from './member_rows.module.css';
 
 const useScreenWidth = () => useInherited(MediaQueryScope).size.width;

@@ -5,12 +5,10 @@ import { isResultCode } from '../../../../framework/connection/proto_call';
 import { mireo } from '../../../../framework/mireo';
 import { lazySingleton } from '../../../../framework/singleton';
 import { toText } from '../../../../framework/values';
-import { MomentCardType } from '../../moment_tab/model/moment_card_base_info';
 import { MomentTabProtoManager } from '../../moment_tab/proto/moment_tab_proto';
-import { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
-import { postInfo2MomentInfo } from '../../widget/moment_card_model/moment_info';
-import { MomentUserInfo } from '../../widget/moment_card_model/moment_user_info';
+import type { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
 import { VideoGroupProtoManager } from '../proto/video_group_proto_manager';
+import { buildVideoCards } from './video_cards';
 
 const TAG = 'VideoGroupModel';
 /** The strip asks for the first page only. */
@@ -46,20 +44,7 @@ export class VideoGroupModel {
         mireo.log.e(TAG, `fetchMomentInfoList failed rescode:${toText(posts.resCode)}`);
         return;
       }
-      const cards: MomentCardModel[] = [];
-      for (const postId of postIds) {
-        const post = posts.postInfoMap?.get(postId);
-        if (post == null) continue;
-        const userInfo = new MomentUserInfo();
-        userInfo.mUid = post.uid ?? undefined;
-        userInfo.inRoom = false;
-        userInfo.inRoomId = 0n;
-        // One after another, in the order of the ids.
-        const momentInfo = await postInfo2MomentInfo(post);
-        const card = new MomentCardModel({ userInfo, momentInfo, videoInfo: post.videoInfo });
-        card.cardType = MomentCardType.normal;
-        cards.push(card);
-      }
+      const cards = await buildVideoCards(postIds, posts.postInfoMap);
       this.videoGroupEntranceData = cards;
     } catch (e) {
       debugPrint(toText(e));
