@@ -14,6 +14,7 @@ import { followFeedPanels } from './follow_feed';
 import { nearbyPanels } from './nearby';
 import { loginDevicePanels } from './login_device';
 import { podcastPanels } from './podcast';
+import { receivedMessagePanels } from './received_messages';
 import { requestScriptPanels } from './request_scripts';
 import { hostPromptPanels } from './host_prompts';
 import { containerPanels } from '../container_chrome';
@@ -49,6 +50,7 @@ export const panels: DevPanel[] = [
   ...nearbyPanels,
   ...loginDevicePanels,
   ...podcastPanels,
+  ...receivedMessagePanels,
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,

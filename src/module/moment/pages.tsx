@@ -13,6 +13,7 @@ import {
 } from '../../base/router_manager';
 import type { Subscription } from '../../framework/subscription';
 import { MomentDetailPage } from './detail/page/moment_detail_page';
+import { registerReceivedMessagePages } from './message/pages';
 import { MomentTab } from './moment_tab/moment_tab_page';
 import { MomentPublishPage } from './publish/page/moment_publish_page';
 import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
@@ -22,6 +23,7 @@ export function registerMomentPages(): Subscription[] {
   return [
     setPageView(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />),
     setPageView(momentDetailRoute, (args: MomentDetailArgs) => <MomentDetailPage {...args} />),
+    ...registerReceivedMessagePages(),
     setPageView(momentPublishRoute, (args: MomentPublishArgs) => <MomentPublishPage args={args} />),
     setPageView(topicListRoute, () => <TopiclistPage />),
     setPageView(topicGroupRoute, (args: TopicGroupArgs) => <MomentTopicGroupPage topicId={args.topicId} />),

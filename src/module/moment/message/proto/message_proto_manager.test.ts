@@ -14,6 +14,7 @@ import {
   DELETED_RECEIVED_COMMENT,
   RECEIVED_PICTURE_POST,
   RECEIVER,
+  SKIPPED_RECEIVED_COMMENTS,
 } from '../../../../../host/server/world/fixtures/received_messages';
 import { NoAnswerError } from '../../../../framework/connection/proto_call';
 import { toText } from '../../../../framework/values';
@@ -117,25 +118,28 @@ describe.each<Kind>(['comments', 'likes'])('a page of received %s', (kind) => {
 describe('the join of received comments', () => {
   it('skips missing posts and senders in order, marks status 2 deleted, takes the first picture', async () => {
     const all = world().receivedCommentsOf(RECEIVER);
+    const second = await manager().fetchUserPostBeCommentItemList(20);
+    expect(second.items.map((i) => i.commentDetail.commentId)).toEqual(
+      all
+        .slice(20, 40)
+        .map((c) => c.commentId)
+        .filter((id) => !SKIPPED_RECEIVED_COMMENTS.includes(id)),
+    );
+    expect(second.items).toHaveLength(18);
     const { code, items } = await manager().fetchUserPostBeCommentItemList(0);
     expect(code).toBe(200);
-    expect(items.map((i) => i.commentDetail.commentId)).toEqual(
-      all
-        .slice(0, 20)
-        .filter((c) => c.commentId !== 8404n && c.commentId !== 8405n)
-        .map((c) => c.commentId),
-    );
+    expect(items.map((i) => i.commentDetail.commentId)).toEqual(all.slice(0, 20).map((c) => c.commentId));
     const first = items[0]!;
     expect([first.avatar, first.userName, first.content, first.createAt, first.isPostDelete]).toEqual([
       'https://img.vokra.test/avatar/1001.png',
       world().users.get(1001n)!.name,
-      '@夜航 快来看这张',
+      '\u200e@\u200e 快来看这张',
       1766900000n,
       false,
     ]);
     expect(first.postPicture?.url).toBe('https://img.vokra.test/moment/5001_1.png');
     expect(first.postInfo.postId).toBe(RECEIVED_PICTURE_POST);
-    expect(first.atUserInfos).toBe('[{"uid":4294967295,"name":"夜航"}]');
+    expect(first.atUserInfos).toBe('[{"uid":4294967295,"nick_name":"夜航"}]');
     expect(items.find((i) => i.commentDetail.commentId === DELETED_RECEIVED_COMMENT)?.isCommentDelete).toBe(
       true,
     );

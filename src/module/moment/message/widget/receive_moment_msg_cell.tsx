@@ -56,12 +56,17 @@ export function ReceiveMomentMsgCell(props: ReceiveMomentMsgCellProps): ReactNod
       ]}
       data-testid="received-row"
     >
-      <Content viewModel={vm} />
+      <ReceiveMomentMsgCellContent viewModel={vm} />
     </SwipeActionItem>
   );
 }
 
-function Content({ viewModel: vm }: { viewModel: ReceiveMomentMegCellViewModel }): ReactNode {
+/** The row's content without its swipe item: the body and the divider. */
+export function ReceiveMomentMsgCellContent({
+  viewModel: vm,
+}: {
+  viewModel: ReceiveMomentMegCellViewModel;
+}): ReactNode {
   const screenWidth = useInherited(MediaQueryScope).size.width;
   // The row's context for its toast: the container it is shown in.
   const container = useInherited(ContainerScope);
