@@ -268,7 +268,10 @@ describe('the two display paths', () => {
     const refresh = vm.onRefreshMomentList();
     const held = await serverOf(host).scripts.nextHeld();
     await refresh;
-    await settle();
+    // Every enrichment asked (a loaded machine takes more than a few rounds for them), the counts held.
+    await vi.waitFor(() =>
+      expect(enrichmentOrder().slice(before)).toEqual(['user', 'friend', 'inRoom', 'counts', 'votes']),
+    );
     // The map already holds the new cards; the screen still the old one.
     expect([ids(vm), mapIds(vm), vm.isLoading, vm.visibilityCheckFrozen]).toEqual([
       [post(0)],
@@ -276,7 +279,6 @@ describe('the two display paths', () => {
       false,
       true,
     ]);
-    expect(enrichmentOrder().slice(before)).toEqual(['user', 'friend', 'inRoom', 'counts', 'votes']);
     held.release();
     await vm.whenEnriched();
     expect([ids(vm), vm.visibilityCheckFrozen]).toEqual([[post(1), post(3)], false]);
