@@ -29,7 +29,7 @@ function user(uid: bigint, name: string, gender = Gender.unknow): MomentUserInfo
   return u;
 }
 
-interface CommentSpec {
+interface CommentFields {
   sender?: MomentUserInfo | null;
   prior?: MomentUserInfo | null;
   senderFlag?: string;
@@ -37,17 +37,17 @@ interface CommentSpec {
   ip?: string;
 }
 
-function comment(spec: CommentSpec = {}): CommentDetail {
+function comment(fields: CommentFields = {}): CommentDetail {
   const c = new CommentDetail();
   c.postId = 5n;
   c.commentId = 9n;
   c.postOwnerInfo = user(AUTHOR, 'author');
-  c.senderInfo = spec.sender === undefined ? user(8001n, 'Amy') : spec.sender;
+  c.senderInfo = fields.sender === undefined ? user(8001n, 'Amy') : fields.sender;
   c.senderUid = c.senderInfo?.mUid ?? 0n;
-  c.priorInfo = spec.prior ?? new MomentUserInfo();
-  c.senderOfficialFlag = spec.senderFlag == null ? null : flag(spec.senderFlag);
-  c.priorOfficialFlag = spec.priorFlag == null ? null : flag(spec.priorFlag);
-  c.ipLocation = spec.ip ?? '';
+  c.priorInfo = fields.prior ?? new MomentUserInfo();
+  c.senderOfficialFlag = fields.senderFlag == null ? null : flag(fields.senderFlag);
+  c.priorOfficialFlag = fields.priorFlag == null ? null : flag(fields.priorFlag);
+  c.ipLocation = fields.ip ?? '';
   c.content = 'hello';
   c.contentSpan = { text: 'hello' };
   c.createAt = BigInt(Math.trunc(Date.now() / 1000));
@@ -84,7 +84,7 @@ beforeEach(() => {
 describe('the comment row', () => {
   const names = (root: HTMLElement) =>
     [...root.querySelectorAll<HTMLElement>('[data-comment-name]')].map((n) => n.style.maxWidth);
-  it.each<[string, CommentSpec, string]>([
+  it.each<[string, CommentFields, string]>([
     ['a plain comment', {}, '249px'],
     ['a reply', { prior: user(8002n, 'Bo') }, '108.5px'],
     ['a writer with a flag', { senderFlag: 'https://f/1.png' }, '212px'],
@@ -97,12 +97,12 @@ describe('the comment row', () => {
     ['a reply to the author', { prior: user(AUTHOR, 'author') }, '92.5px'],
     ['a flag without a picture', { senderFlag: '' }, '249px'],
     ['an answered flag on no reply', { priorFlag: 'https://f/2' }, '249px'],
-  ])('names of %s are at most W wide', (_name, spec, width) => {
-    const root = renderRow(comment(spec));
+  ])('names of %s are at most W wide', (_name, fields, width) => {
+    const root = renderRow(comment(fields));
     expect(names(root)).toEqual([width, width]);
   });
 
-  it.each<[string, CommentSpec, string[], number]>([
+  it.each<[string, CommentFields, string[], number]>([
     ['a plain comment', {}, ['Amy', ''], 0],
     ['a reply', { prior: user(8002n, 'Bo') }, ['Amy', '回复', 'Bo'], 0],
     [
@@ -112,8 +112,8 @@ describe('the comment row', () => {
       1,
     ],
     ['an answer to the author', { prior: user(AUTHOR, 'author') }, ['Amy', '回复', 'author', '作者'], 1],
-  ])('the name line of %s', (_name, spec, parts, tags) => {
-    const root = renderRow(comment(spec));
+  ])('the name line of %s', (_name, fields, parts, tags) => {
+    const root = renderRow(comment(fields));
     const line = root.querySelector('[data-comment-title]')!;
     const texts = [...line.children]
       .map((c) => (c.textContent ?? '').replaceAll('\u200b', ''))
@@ -163,7 +163,7 @@ describe('the comment row', () => {
 
 describe('the bubble items', () => {
   const writer = 8001n;
-  it.each<[string, bigint, CommentSpec, string[]]>([
+  it.each<[string, bigint, CommentFields, string[]]>([
     ['the writer', writer, {}, ['delete']],
     ['the author', AUTHOR, {}, ['report', 'delete']],
     ['the writer who is the author', AUTHOR, { sender: user(AUTHOR, 'author') }, ['delete']],
@@ -171,8 +171,8 @@ describe('the bubble items', () => {
     ['anyone, without a writer record', 9999n, { sender: null }, ['report']],
     ['the author, without a writer record', AUTHOR, { sender: null }, ['report', 'delete']],
     ['the writer, by the low 32 bits of the uid', writer + (1n << 32n), {}, ['delete']],
-  ])('%s', (_name, me, spec, items) => {
-    expect(commentMenuItems(comment(spec), me)).toEqual(items);
+  ])('%s', (_name, me, fields, items) => {
+    expect(commentMenuItems(comment(fields), me)).toEqual(items);
   });
 });
 
