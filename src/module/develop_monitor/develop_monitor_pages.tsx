@@ -20,6 +20,7 @@ import type { ContainerNavigator } from '../../framework/container/navigator';
 import { DialogRoute, MaterialPageRoute, PopupMenuRoute, type Route } from '../../framework/container/routes';
 import { unawaited } from '../../framework/guarded';
 import { mireo } from '../../framework/mireo';
+import { Builder } from '../../framework/router/mireo_app';
 import { statefulView } from '../../framework/state/stateful_view';
 import { ViewState } from '../../framework/state/view_state';
 import { subscription } from '../../framework/subscription';
@@ -516,8 +517,8 @@ export function EventFieldExplainPage({ event }: { event: ApmEvent }): ReactNode
 function FieldExplainBody({ event }: { event: ApmEvent }): ReactNode {
   const rows = FIELD_TABLES.get(event.title()) ?? [];
   return (
-    <RouteContext>
-      {(context) => (
+    <Builder
+      build={(context) => (
         <DevelopPage page="event_field_explain" title="字段说明" context={context}>
           <div className={styles.grid} data-field-grid="">
             {rows.flatMap(([key, explanation]) => [
@@ -531,19 +532,6 @@ function FieldExplainBody({ event }: { event: ApmEvent }): ReactNode {
           </div>
         </DevelopPage>
       )}
-    </RouteContext>
+    />
   );
 }
-
-// The view context of the route a stateless page is drawn in, for its bar's back.
-class RouteContextState extends ViewState<{ children: (context: ContainerViewContext) => ReactNode }> {
-  build(): ReactNode {
-    const context = { container: this.context.container, route: this.context.route } as ContainerViewContext;
-    return this.widget.children(context);
-  }
-}
-
-const RouteContext = statefulView<{ children: (context: ContainerViewContext) => ReactNode }>(
-  'DevelopRouteContext',
-  () => new RouteContextState(),
-);
