@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
-import { broadcastsToHost, hostCalls, openWithoutStartTab, statEvents, type Group } from './dev_page';
+import {
+  broadcastsToHost,
+  hostCalls,
+  openWithoutStartTab,
+  revealRow,
+  statEvents,
+  type Group,
+} from './dev_page';
 import { launchRoute } from './route_launcher';
 import { expectUnchangedFor, waitForFrames } from './waits';
 
@@ -109,19 +116,7 @@ describe('the moment detail page on the development page', () => {
 
   it('删除 on an own comment takes its row away and lowers the count', async () => {
     // Written by the signed-in user on another's post: its bubble holds 删除 alone.
-    const own = detail().locator(`[data-comment-row="${OWN_COMMENT}"]`);
-    await scrollList(0);
-    // Rows are built as they come near: down a step at a time until it is.
-    await expect
-      .poll(
-        async () => {
-          if ((await own.count()) === 0) await list().evaluate((e) => e.scrollBy({ top: 300 }));
-          return own.count();
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(1);
-    await own.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    const own = await revealRow(list(), `[data-comment-row="${OWN_COMMENT}"]`);
     const remove = view.locator('[data-comment-menu-item="delete"]');
     for (let i = 0; i < 3 && (await remove.count()) === 0; i++) {
       await own.locator('[data-comment-settings]').click();
