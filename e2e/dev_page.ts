@@ -65,11 +65,11 @@ export interface Group {
  * back to: a finger swipe the browser would take for a back swipe (the page left for its start, the web view
  * with it) finds no entry.
  */
-async function freshDevPage(startTab: boolean): Promise<Group> {
+async function freshDevPage(startTab: boolean, device = 'android15'): Promise<Group> {
   const session = await launch({ width: 1280, height: 900 });
   const page = session.page;
   if (!startTab) await withoutStartTab(page);
-  await page.goto(`${inject('devUrl')}dev/?device=android15`);
+  await page.goto(`${inject('devUrl')}dev/?device=${device}`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.resetNavigationHistory');
   await cdp.detach();
@@ -90,9 +90,12 @@ export async function openGroup(): Promise<Group> {
   return group;
 }
 
-/** The same without the moment tab: for the groups that open their pages from the route launcher. */
-export function openWithoutStartTab(): Promise<Group> {
-  return freshDevPage(false);
+/**
+ * The same without the moment tab: for the groups that open their pages from the route launcher; `device`
+ * names the development page's device ("android15", "ios").
+ */
+export function openWithoutStartTab(device?: string): Promise<Group> {
+  return freshDevPage(false, device);
 }
 
 export const feed = (view: Frame, name: 'follow' | 'featured'): Locator =>
