@@ -47,10 +47,20 @@ afterAll(async () => {
 });
 
 describe('the visitor footprints on an iPhone', () => {
-  it('opens on the visitors with the open-VIP button for a plain user', async () => {
+  it('opens on the visitors, three blurred rows and the open-VIP button for a plain user', async () => {
     await openFootprint(page, `[data-visitor-uid="${VISITOR}"]`);
     await footprint().locator('[data-visit-me-open-vip]').waitFor();
+    // The blurred rows close the list: scrolled on until they are built, then back to the top.
+    const list = footprint().locator('[data-visitor-list] [data-list-axis]').first();
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return footprint().locator('[data-blur-row]').count();
+      })
+      .toBe(3);
     await page.screenshot({ path: 'e2e/artifacts/dev_visitor_footprint_ios_first_tab.png' });
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await footprint().locator(`[data-visitor-uid="${VISITOR}"]`).waitFor();
   });
 
   it("a noble user's count tap opens the detail page in a container of its own, renamed by a remark", async () => {
