@@ -27,7 +27,7 @@ async function requests(g: Group, uri: number): Promise<{ opt: string; value: un
 let g: Group;
 
 beforeAll(async () => {
-  g = await openWithoutStartTab('android15');
+  g = await openWithoutStartTab({ device: 'android15' });
 });
 afterAll(async () => {
   await g?.session.close();
