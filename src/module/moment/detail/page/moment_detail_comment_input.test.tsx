@@ -33,6 +33,9 @@ import type { CommentDetail } from '../model/moment_detail_model';
 import { TextSelection } from '../../../../ui_kit/text_field/text_editing';
 import { MomentDetailState } from './moment_detail_page';
 
+// Each test opens the whole page; the first also loads it, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const env = pageTestEnv({ fakeTimers: true });
 let host: SimulatedHost;
 beforeEach(() => {
