@@ -174,12 +174,17 @@ describe('the nearby page on Android', () => {
   });
 
   it('say-hi reads "已发出"; a friend\'s "发消息" opens the chat', async () => {
-    // Everyone again, friends included.
+    // Everyone again, friends included: the list of the new filter once its refresh has ended.
     await openPanel(g);
+    const asked = (await nearbyRequests(g)).length;
     await inView(g, '[data-testid="nearby-gender-0"]').click();
     await inView(g, '[data-nearby-gender-panel]').waitFor({ state: 'detached', timeout: 5000 });
     await expect.poll(() => inView(g, '[data-nearby-filter-text]').textContent()).toBe('不限性别');
-    const hi = inView(g, '[data-testid="nearby-say-hi"]').first();
+    await expect
+      .poll(async () => (await nearbyRequests(g)).slice(asked).map((r) => r.queryGender), { timeout: 10_000 })
+      .toEqual([QueryGender.QUERY_ALL]);
+    await inView(g, '[data-refresh-header="inactive"]').waitFor({ timeout: 10_000 });
+    const hi = inView(g, '[data-list-axis]').locator('[data-testid="nearby-say-hi"]').first();
     await hi.locator('[data-press-color]').last().click();
     await expect.poll(() => inView(g, '[data-greeted]').count(), { timeout: 5000 }).toBeGreaterThan(0);
     expect(await g.view.locator('[data-greeted]').first().textContent()).toBe('已发出');

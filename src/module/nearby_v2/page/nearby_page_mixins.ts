@@ -26,6 +26,7 @@ import { NearbyStatReport } from '../statistic/nearby_stat_report';
 import { FilterType, filterTypeStatisticValue } from '../view_model/filter_type';
 import { NearbyViewModel } from '../view_model/nearby_view_model';
 import type { RouteBarrierState } from '../widget/route_barrier';
+import type { ScrollController } from '../../../ui_kit/scroll/scroll_controller';
 import { renderNearbyMain, type NearbyViewsPage } from './nearby_page_views';
 
 const PERMISSION_TAG = 'NearbyGrantPermissionMixin';
@@ -313,6 +314,8 @@ export function NearbyPageWidgetProviderMixin<TBase extends MixinBase<WithPageVi
   abstract class WidgetProvider extends Base {
     /** Set on the trip to the app's permission settings; the return refreshes. */
     abstract jumpedToPermissionSetting: boolean;
+    /** The user list's offset, owned by the page. */
+    abstract readonly listScrollController: ScrollController;
 
     /** The whole body of the page: the frame, the app bar and the view of the page's state. */
     renderMain(): ReactNode {

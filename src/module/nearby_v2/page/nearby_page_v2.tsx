@@ -14,6 +14,7 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import type { ViewContext } from '../../../framework/state/view_state';
 import type { Subscription } from '../../../framework/subscription';
 import { toText } from '../../../framework/values';
+import { ScrollController } from '../../../ui_kit/scroll/scroll_controller';
 import { NearbyStatReport } from '../statistic/nearby_stat_report';
 import {
   NearbyGrantPermissionMixin,
@@ -40,6 +41,7 @@ const NearbyPageBase = NearbyPageWidgetProviderMixin(
 
 export class _NearbyPageV2State extends NearbyPageBase {
   jumpedToPermissionSetting = false;
+  readonly listScrollController = new ScrollController();
   private locationSubscription: Subscription | null = null;
   private refreshStateSubscription: Subscription | null = null;
 
@@ -136,6 +138,7 @@ export class _NearbyPageV2State extends NearbyPageBase {
     if (at >= 0) this.visibilityListeners.splice(at, 1);
     this.locationSubscription?.cancel();
     this.locationSubscription = null;
+    this.listScrollController.dispose();
     super.dispose();
   }
 }

@@ -12,6 +12,7 @@ import { QUERY_NEW_NEARBY_USERS_PATH } from '../../../../host/server/routes/near
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { engineScroll, layOut, viewportOf } from '../../../../testing/list_layout';
 import { openedLinks } from '../../../../testing/moment_cards';
+import { tap } from '../../../../testing/pointers';
 import { pageTestEnv } from '../../../../testing/page_harness';
 import { nearbyPageSteps } from '../../../../testing/nearby_page_steps';
 import { DataStatus } from '../../../base/data_status';
@@ -39,6 +40,12 @@ beforeEach(() => {
 const state = () => env.stateOf(_NearbyPageV2State);
 const vmOf = () => state().viewModel;
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
+/** A tap without the round of time `tapOn` lets pass. */
+const tapNow = (sel: string) => {
+  const el = q(sel);
+  if (el == null) throw new Error(`nothing at ${sel}`);
+  tap(el.querySelector<HTMLElement>('[data-press-color]') ?? el);
+};
 const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const noPosts = (): void =>
   serverOf(host).scripts.script(QUERY_USER_POST_LIST_PATH, { fault: { bytes: new Uint8Array() } });
@@ -347,6 +354,34 @@ describe('the gender filter', () => {
         null,
         false,
       ]);
+      await page.close();
+    },
+    SLOW,
+  );
+
+  it(
+    'another filter chosen as soon as a refresh ended, over a scrolled list: it still refreshes, from the top',
+    async () => {
+      const page = await open();
+      await layOut({ child: () => 100, viewport: 600 });
+      await tapOn('[data-testid="nearby-filter"]');
+      const rpcs = nearbyRpcs();
+      tapNow(`[data-testid="nearby-gender-${FilterType.Female}"]`);
+      for (let i = 0; i < 40 && (nearbyRpcs() === rpcs || vmOf().isRefreshing); i++) await flush(1);
+      // The header still shows the refresh just done when the next choice comes.
+      expect(q('[data-refresh-header]')?.dataset.refreshHeader).toBe('refreshed');
+      await layOut({ child: () => 100, viewport: 600 });
+      await engineScroll(viewportOf(document), 1500);
+      tapNow('[data-testid="nearby-filter"]');
+      await flush(6);
+      tapNow(`[data-testid="nearby-gender-${FilterType.Male}"]`);
+      for (let i = 0; i < 80 && (nearbyRpcs() - rpcs < 2 || vmOf().isRefreshing); i++) await flush(1);
+      const last = serverOf(host).requestsTo(QUERY_NEW_NEARBY_USERS_PATH).at(-1)!;
+      expect([
+        fromBinary(QueryNewNearbyUsersReqSchema, last.request as Uint8Array).queryGender,
+        vmOf().users.length > 0 && vmOf().users.every((u) => u.gender === 1),
+        viewportOf(document).scrollTop,
+      ]).toEqual([QueryGender.QUERY_MALE, true, 0]);
       await page.close();
     },
     SLOW,

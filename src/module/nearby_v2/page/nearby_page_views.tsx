@@ -1,6 +1,6 @@
 // What the nearby page draws: the frame with its app bar, the choice of view for each state of the page,
 // the permission gate, the filter barrier, and the list with the complete-info card.
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DataStatus } from '../../../base/data_status';
 import { bridge } from '../../../bridge/bridge';
 import { Utils } from '../../../common/utils/utils';
@@ -22,6 +22,8 @@ import { useViewModel } from '../../../framework/view_model/view_model_hooks';
 import { MireoImageAssets } from '../../../generated/assets';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
+import type { ContactInfoStruct } from '../../../generated/proto/user_module_pb';
+import type { ScrollController } from '../../../ui_kit/scroll/scroll_controller';
 import { NorvListView } from '../../../ui_kit/norv_list_view';
 import { NorvSingleInkWell } from '../../../ui_kit/norv_single_ink_well';
 import { NearbyColors } from '../nearby_colors';
@@ -51,6 +53,7 @@ export interface NearbyViewsPage {
   readonly permissionStepGeneration: number;
   readonly showGuide: boolean;
   readonly visibilityListeners: readonly VisibilityListener[];
+  readonly listScrollController: ScrollController;
   jumpedToPermissionSetting: boolean;
   onGuideClose(): Promise<void>;
   checkNoGPS(): void;
@@ -215,19 +218,41 @@ function NearbyList({ page, vm }: { page: NearbyViewsPage; vm: NearbyViewModel }
     );
   }
   if (card.status === 'pending' || card.value == null) return <NearbyLoadingView />;
+  return <NearbyUserList page={page} vm={vm} card={card.value} />;
+}
+
+function NearbyUserList({
+  page,
+  vm,
+  card,
+}: {
+  page: NearbyViewsPage;
+  vm: NearbyViewModel;
+  card: ContactInfoStruct;
+}): ReactNode {
+  const repo = vm.nearbyRepository;
+  const scroll = page.listScrollController;
+  const shownFilter = useRef(vm.filterType);
+  useLayoutEffect(() => {
+    if (shownFilter.current === vm.filterType) return;
+    shownFilter.current = vm.filterType;
+    // Another filter is another list: it starts from the nearest users, under the refresh header.
+    if (scroll.hasClients && scroll.offset > 0) scroll.jumpTo(0);
+  });
   const count = vm.users.length + (page.showGuide ? 1 : 0);
   const item = (_context: unknown, index: number) => buildNearbyListItem(page, vm, index);
   return (
     <div className={styles.fill} data-nearby-list="">
       <CommonScroller
         controller={vm.refreshController}
+        scrollController={scroll}
         noLoadMore={vm.isRefreshing || !vm.hasMore}
         disableRefresh={vm.isLoadingMore}
         onLoadMore={() => repo.performLoadMore()}
         onRefresh={() => repo.performRefresh()}
       >
-        <LocalCurrentUserInheritedWidget userInfo={card.value}>
-          {NorvListView.builder(item, count, { physics: 'bouncing' })}
+        <LocalCurrentUserInheritedWidget userInfo={card}>
+          {NorvListView.builder(item, count, { physics: 'bouncing', controller: scroll })}
         </LocalCurrentUserInheritedWidget>
       </CommonScroller>
     </div>
