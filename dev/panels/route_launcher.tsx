@@ -6,6 +6,7 @@ import { parseParamsJson } from '../params_json';
 import { hostContainers } from '../../host/modules/container';
 import { worldOf } from '../../host/modules/connection';
 import { addDetailFixtures, DETAIL_POST } from '../../host/server/world/fixtures/moment_detail';
+import { addTopicGroupFixtures, FIRST_TOPIC_POST } from '../../host/server/world/fixtures/topic_groups';
 import type { DevPanel } from './dev_panel';
 
 /** The module's routes, as the host knows them, with example parameters. */
@@ -59,8 +60,25 @@ const withDetailPosts = (host: SimulatedHost): void => {
   if (!world.moments.has(DETAIL_POST)) addDetailFixtures(world);
 };
 
+// Nor are the topic posts (the featured feed shows every post): without them topic 7 has a header and no cards.
+const withTopicPosts = (host: SimulatedHost): void => {
+  const world = worldOf(host);
+  if (!world.moments.has(FIRST_TOPIC_POST)) addTopicGroupFixtures(world);
+};
+
 /** Routes with more than one example; the first is the one `ROUTES` gives. */
 export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new Map([
+  [
+    'vistra://page/momentPublish',
+    [
+      { name: 'with a picture', params: ROUTES.find(([r]) => r === 'vistra://page/momentPublish')![1] },
+      // As the publish guide opens it: the album at once, and a hot topic of the fixtures by its name.
+      {
+        name: 'from the guide',
+        params: '{"vistra_source": "1", "topic": "%E6%B7%B1%E5%A4%9C%E7%94%B5%E5%8F%B0"}',
+      },
+    ],
+  ],
   [
     'vistra://page/momentDetail',
     [
@@ -71,6 +89,13 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
         prepare: withDetailPosts,
       },
       { name: 'own post', params: '{"postId": "8302"}', prepare: withDetailPosts },
+    ],
+  ],
+  [
+    'vistra://page/momentTopicGroup',
+    [
+      { name: 'topic 7', params: '{"topicId": 7}', prepare: withTopicPosts },
+      { name: 'a name to escape', params: '{"topicId": 12}', prepare: withTopicPosts },
     ],
   ],
 ]);
