@@ -126,6 +126,10 @@ describe('the row', () => {
       null,
       expect.anything(),
     ]);
+    expect([
+      inRoom!.querySelector('[data-avatar-ring]'),
+      online!.querySelector('[data-avatar-ring]'),
+    ]).toEqual([expect.anything(), null]);
     tapOn(inRoom!.querySelector('[data-avatar]'));
     await flush();
     tapOn(inRoom!.querySelector('[data-nearby-name]'));
