@@ -3,7 +3,7 @@
 // starts with the reset (see dev_page.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { type Group, heapObjectsLeft, hostCalls, openWithoutStartTab } from './dev_page';
+import { type Group, heapObjectsLeft, openWithoutStartTab, sentRequests } from './dev_page';
 import { launchRoute } from './route_launcher';
 
 const EDITOR_ROUTE = 'vistra://page/momentEditVote';
@@ -27,15 +27,6 @@ const LEFT_BEHIND = ['EditVotePageState', 'EditVoteViewModel', 'MomentPublishPag
 
 const openEditor = (example: string) =>
   launchRoute(g.page, EDITOR_ROUTE, undefined, `${EDITOR} [data-vote-question]`, example);
-
-/** The marshalled requests of `uri` the host was asked to send, as their put steps. */
-async function requests(uri: number): Promise<{ opt: string; value: unknown }[][]> {
-  const calls = (await hostCalls(g.page, 'vask', 'MireoConnection/ensureSendRequest')) as Record<
-    string,
-    unknown
-  >[];
-  return calls.filter((c) => c.reqURI === uri).map((c) => c.reqActions as { opt: string; value: unknown }[]);
-}
 
 async function compose(field: ReturnType<typeof option>, composing: string, committed: string) {
   await field.click();
@@ -131,8 +122,8 @@ describe('the vote editor on the development page', () => {
     await expect.poll(editors, { timeout: 10_000 }).toBe(0);
     await expect.poll(previewOptions).toEqual(['A火锅', 'B烧烤', 'C面条']);
     await publish().locator('[data-publish-button]').click();
-    await expect.poll(async () => (await requests(933917)).length, { timeout: 10_000 }).toBe(1);
-    const [sent] = await requests(933917);
+    await expect.poll(async () => (await sentRequests(g.page, 933917)).length, { timeout: 10_000 }).toBe(1);
+    const [sent] = await sentRequests(g.page, 933917);
     const texts = (v: unknown) => new TextDecoder().decode(Uint8Array.from(v as number[]));
     expect(texts(sent![1]!.value)).toBe('');
     expect(texts(sent!.at(-2)!.value)).toBe('去哪儿吃\u200e@\u200e');
