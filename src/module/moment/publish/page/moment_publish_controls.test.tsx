@@ -115,6 +115,26 @@ describe('the header gap', () => {
   });
 });
 
+describe('the header buttons', () => {
+  it('the keyboard and emoji buttons show their pressed pictures with their states', async () => {
+    const page = await open();
+    const image = (name: string) =>
+      page.root.querySelector(`[data-publish-header-button="${name}"]`)!.getAttribute('data-image');
+    act(() => vm().setKeyboradOpen(true));
+    await page.frames(50);
+    act(() => state()._toggleEmojiOpen());
+    await pass(page, 100);
+    expect([image('keyboard'), image('emoji')]).toEqual([
+      'assets/images/moment_publish_keyboard.svg',
+      'assets/images/moment_publish_emoji_pressed.svg',
+    ]);
+    tap(page.root.querySelector('[data-publish-header-button="emoji"]')!);
+    await pass(page, 100);
+    expect(image('emoji')).toBe('assets/images/moment_publish_emoji.svg');
+    await page.close();
+  });
+});
+
 describe('the visibility entrance', () => {
   const entrance = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-publish-visibility]')!;
   const choose = async (page: OpenedRoute, row: string) => {
@@ -322,6 +342,19 @@ describe('the topic picker', () => {
     expect(rows().map((r) => r.querySelector('[data-add-topic-tag]') != null)).toEqual([false, true, false]);
     const name = rows()[0]!.querySelector<HTMLElement>('[data-add-topic-name]')!;
     expect(name.style.maxWidth).toBe(`${375 - 126.5}px`);
+    await page.close();
+  });
+
+  it('an error code still replaces the list, here and in the shared one', async () => {
+    TopicModel.shared.topicList = topics(['旧']);
+    const page = await open();
+    serverOf(env.host).scripts.script(HOT_TOPIC_LIST_URI, { fault: { code: 500 } });
+    act(() => state()._renderAddTopicDialog());
+    await pass(page, 400);
+    expect([rows().length, TopicModel.shared.topicList.map((t) => t.topic)]).toEqual([
+      3,
+      ['今日份好心情', '深夜电台', '冬日音乐节'],
+    ]);
     await page.close();
   });
 
