@@ -13,6 +13,7 @@ import { DETAIL_POST } from '../../host/server/world/fixtures/moment_detail';
 import { settle } from '../../testing/host_harness';
 import { expectNothingLeft } from '../../testing/leaks';
 import { engineScroll, layOut, viewportOf } from '../../testing/list_layout';
+import { userTypes } from '../../testing/text_entry';
 import { pageTestEnv, type OpenedRoute, type PageTestEnv } from '../../testing/page_harness';
 
 interface RoadPage {
@@ -33,13 +34,10 @@ async function scrollFirstList(page: OpenedRoute, by: number): Promise<void> {
   await page.frames(200);
 }
 
-function typeInto(page: OpenedRoute, text: string): void {
-  const field = page.root.querySelector<HTMLTextAreaElement>('textarea');
+function typeInto(page: OpenedRoute, selector: string, text: string): void {
+  const field = page.root.querySelector<HTMLTextAreaElement>(selector);
   expect(field).not.toBeNull();
-  act(() => {
-    field!.value = text;
-    field!.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  userTypes(field!, text);
 }
 
 const detail = (example: string, by: number): RoadPage => ({
@@ -96,7 +94,18 @@ const PAGES: readonly RoadPage[] = [
     tags: ['MomentPublishPageState', 'PublishViewModel', 'MomentPublishPage'],
     use: async (page) => {
       await page.frames(100);
-      typeInto(page, 'hi @');
+      typeInto(page, '[data-publish-field] textarea', 'hi @');
+      await page.frames(300);
+    },
+  },
+  {
+    route: 'vistra://page/momentEditVote',
+    example: 'from a card',
+    shown: '[data-page="edit-vote"]',
+    tags: ['EditVotePageState', 'EditVoteViewModel', 'EditVotePage'],
+    use: async (page) => {
+      typeInto(page, '[data-vote-question] textarea', '去哪 @');
+      typeInto(page, '[data-vote-option="0"] textarea', '山');
       await page.frames(300);
     },
   },
