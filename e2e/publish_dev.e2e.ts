@@ -82,7 +82,11 @@ describe('the publish page on the development page', () => {
     await launchRoute(g.page, ROUTE, undefined, `${PAGE} [data-publish-field]`, 'from the guide');
     await expect.poll(albums, { timeout: 10_000 }).toBe(before + 1);
     expect(await expectUnchangedFor('the soft keyboard', 500, keyboardUp)).toBe(false);
+    // The album's pictures are uploaded into the draft, so leaving asks first.
+    await expect.poll(() => top().locator('[data-publish-picture]').count(), { timeout: 10_000 }).toBe(5);
     await g.page.locator('.native-back').click();
+    await g.view.getByText('退出将不保存已编辑的内容').waitFor({ timeout: 5000 });
+    await g.view.getByText('退出', { exact: true }).click();
     await expect.poll(pages, { timeout: 10_000 }).toBe(0);
   });
 
