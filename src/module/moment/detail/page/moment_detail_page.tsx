@@ -540,11 +540,13 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
         onPointerDownCapture={this.onPointerDown}
         data-moment-detail-page=""
       >
-        <Scaffold
-          backgroundColor="var(--commonBg1Color)"
-          appBar={this.renderAppBar()}
-          body={this.renderBody(<DetailList state={this} />)}
-        />
+        <div className={styles.body}>
+          <Scaffold
+            backgroundColor="var(--commonBg1Color)"
+            appBar={this.renderAppBar()}
+            body={this.renderBody(<DetailList state={this} />)}
+          />
+        </div>
       </div>,
     );
   }
