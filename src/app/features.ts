@@ -13,6 +13,7 @@ import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_han
 import { registerMomentPages } from '../module/moment/pages';
 import { NearbyColors } from '../module/nearby_v2/nearby_colors';
 import { registerNearbyPages } from '../module/nearby_v2/pages';
+import { registerRoomManagePages } from '../module/room_manage/pages';
 import { registerSearchPages } from '../module/search/pages';
 import { SearchColors } from '../module/search/search_colors';
 import { registerVisitorFootprintPages } from '../module/visitor_footprint/pages';
@@ -40,6 +41,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'nearby', registerPages: registerNearbyPages, palette: NearbyColors },
   { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },
+  { name: 'room manage', registerPages: registerRoomManagePages },
   { name: 'develop monitor', registerPages: registerDevelopMonitorPages, palette: DevelopMonitorColors },
 ];
 
