@@ -42,10 +42,6 @@ describe('host search module', () => {
     expect(words.map((w) => w.url).filter((u) => /[&#?]/.test(u) && /[^ -~]/.test(u))).toHaveLength(2);
     expect(await search.checkSearchDiscoryWords(9007199254740993n)).toBe(true);
     expect(await search.checkSearchDiscoryWords(1n)).toBe(false);
-    // Without an id: whether any word is on offer.
-    expect(await search.checkSearchDiscoryWords(null)).toBe(true);
-    searchHostState(host).discoveryWords = [];
-    expect(await search.checkSearchDiscoryWords(null)).toBe(false);
     expect(await search.getSecondaryLabel('交友', 12)).toBe('聊天交友');
     expect(await search.getSecondaryLabel('交友', 13)).toBe('');
     await search.callUserCareHotLine();

@@ -4,7 +4,7 @@ import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { SearchDiscoryWordSchema } from '../../src/generated/proto/search_module_pb';
 import type { SimulatedHost } from '../core/simulated_host';
 import { perHost } from './per_host';
-import { argOf, intArg, textArg } from './bridge_args';
+import { intArg, textArg } from './bridge_args';
 import { pinPicture } from './texture';
 
 /** The consumption-care page's background address as the module ships it: drawn from a fixture picture. */
@@ -116,10 +116,8 @@ export function install(host: SimulatedHost): void {
     (args) => s.labels.get(`${textArg(args, 'searchRoomTag')}#${textArg(args, 'searchLabelId')}`) ?? '',
   );
   on('checkSearchDiscoryWords', (args) => {
-    if (s.refuseDiscoveryWords) return false;
-    // Asked without a word (the room white list): whether any word is on offer.
-    if (argOf(args, 'searchKeyWordId') == null) return s.discoveryWords.length > 0;
     const id = intArg(args, 'searchKeyWordId');
+    if (s.refuseDiscoveryWords) return false;
     return s.discoveryWords.some((w) => BigInt(w.searchWordId ?? 0n) === id);
   });
   on('getAllSearchDiscoryWords', () =>

@@ -4,6 +4,7 @@
 import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
 import { DevelopMonitorColors } from '../module/develop_monitor/develop_monitor_colors';
+import { registerDeveloperPages } from '../module/developer/pages';
 import { registerDevelopMonitorPages } from '../module/develop_monitor/pages';
 import { GuardGroupColors } from '../module/guard_group/guard_group_colors';
 import { registerGuardGroupPages } from '../module/guard_group/pages';
@@ -42,6 +43,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },
   { name: 'room manage', registerPages: registerRoomManagePages },
+  { name: 'developer', registerPages: registerDeveloperPages },
   { name: 'develop monitor', registerPages: registerDevelopMonitorPages, palette: DevelopMonitorColors },
 ];
 

@@ -180,6 +180,8 @@ describe('searching', () => {
   });
 
   it('an empty field with a discovery word searches and opens nothing', async () => {
+    // The host still offers the word when the page asks (without an id: the white list has none).
+    host.script('vask', 'search_bridge/checkSearchDiscoryWords', { value: true });
     const page = await open([['search_discovery_word', '派对']]);
     submit(page);
     await flush(page);
