@@ -6,6 +6,7 @@ import { parseParamsJson } from '../params_json';
 import { hostContainers } from '../../host/modules/container';
 import { worldOf } from '../../host/modules/connection';
 import { addDetailFixtures, DETAIL_POST } from '../../host/server/world/fixtures/moment_detail';
+import { addTopicGroupFixtures, FIRST_TOPIC_POST } from '../../host/server/world/fixtures/topic_groups';
 import type { DevPanel } from './dev_panel';
 
 /** The module's routes, as the host knows them, with example parameters. */
@@ -59,6 +60,12 @@ const withDetailPosts = (host: SimulatedHost): void => {
   if (!world.moments.has(DETAIL_POST)) addDetailFixtures(world);
 };
 
+// Nor are the topic posts (the featured feed shows every post): without them topic 7 has a header and no cards.
+const withTopicPosts = (host: SimulatedHost): void => {
+  const world = worldOf(host);
+  if (!world.moments.has(FIRST_TOPIC_POST)) addTopicGroupFixtures(world);
+};
+
 /** Routes with more than one example; the first is the one `ROUTES` gives. */
 export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new Map([
   [
@@ -81,7 +88,19 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
         params: '{"postId": "8301", "isFromCommentClick": "1"}',
         prepare: withDetailPosts,
       },
+      {
+        name: 'comment prompt',
+        params: '{"postId": "8301", "isFromCommentClick": "1", "popInputBox": "1"}',
+        prepare: withDetailPosts,
+      },
       { name: 'own post', params: '{"postId": "8302"}', prepare: withDetailPosts },
+    ],
+  ],
+  [
+    'vistra://page/momentTopicGroup',
+    [
+      { name: 'topic 7', params: '{"topicId": 7}', prepare: withTopicPosts },
+      { name: 'a name to escape', params: '{"topicId": 12}', prepare: withTopicPosts },
     ],
   ],
 ]);
