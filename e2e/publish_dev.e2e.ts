@@ -1,7 +1,7 @@
 // The publish page on the development page: the simulated keyboard, the limits, a mention from the host's
 // picker, publishing, and leaving, in a fresh browser that starts with the reset (see dev_page.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Group, hostCalls, openWithoutStartTab } from './dev_page';
+import { type Group, hostCalls, openWithoutStartTab, sentRequests } from './dev_page';
 import { launchRoute } from './route_launcher';
 import { expectUnchangedFor } from './waits';
 
@@ -18,15 +18,6 @@ const toasts = () => g.view.locator('[data-tavro-toast]').allTextContents();
 const openPublish = () => launchRoute(g.page, ROUTE, '{}', `${PAGE} [data-publish-field]`);
 const pages = () => g.view.locator(PAGE).count();
 
-/** The marshalled requests of `uri` the host was asked to send, as their put steps. */
-async function requests(uri: number): Promise<{ opt: string; value: unknown }[][]> {
-  const calls = (await hostCalls(g.page, 'vask', 'MireoConnection/ensureSendRequest')) as Record<
-    string,
-    unknown
-  >[];
-  return calls.filter((c) => c.reqURI === uri).map((c) => c.reqActions as { opt: string; value: unknown }[]);
-}
-
 beforeAll(async () => {
   g = await openWithoutStartTab();
 });
@@ -41,7 +32,14 @@ describe('the publish page on the development page', () => {
     await expect.poll(keyboardUp, { timeout: 10_000 }).toBe(true);
     await field().pressSequentially('你好');
     await expect.poll(enabled).toBe('true');
-    await field().evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(1, 1));
+    // The field takes a caret moved by code from the document's selection event: insert once it has.
+    await field().evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          document.addEventListener('selectionchange', () => resolve(), { once: true });
+          (el as HTMLTextAreaElement).setSelectionRange(1, 1);
+        }),
+    );
     await g.page.keyboard.insertText('长'.repeat(200));
     await expect.poll(toasts).toContain('输入超过上限啦~');
     expect(await field().inputValue()).toBe('你好');
@@ -56,8 +54,8 @@ describe('the publish page on the development page', () => {
       .toBe(1);
     await expect.poll(() => field().inputValue(), { timeout: 5000 }).toMatch(/^你好@\u200e.+ $/);
     await top().locator('[data-publish-button]').click();
-    await expect.poll(async () => (await requests(931869)).length, { timeout: 10_000 }).toBe(1);
-    const [sent] = await requests(931869);
+    await expect.poll(async () => (await sentRequests(g.page, 931869)).length, { timeout: 10_000 }).toBe(1);
+    const [sent] = await sentRequests(g.page, 931869);
     const text = new TextDecoder().decode(Uint8Array.from(sent![1]!.value as number[]));
     expect(text).toBe('你好\u200e@\u200e');
     const extras = sent![4]!.value as Record<string, string>;
