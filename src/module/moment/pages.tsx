@@ -6,6 +6,7 @@ import {
   setPageView,
   topicGroupRoute,
   topicListRoute,
+  videoGroupRoute,
   type MomentDetailArgs,
   type MomentPublishArgs,
   type MomentTabArgs,
@@ -18,6 +19,7 @@ import { MomentTab } from './moment_tab/moment_tab_page';
 import { MomentPublishPage } from './publish/page/moment_publish_page';
 import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
 import { TopiclistPage } from './topic_list/page/topiclist_page';
+import { VideoGroupPage } from './video/page/video_group_page';
 
 export function registerMomentPages(): Subscription[] {
   return [
@@ -27,5 +29,6 @@ export function registerMomentPages(): Subscription[] {
     setPageView(momentPublishRoute, (args: MomentPublishArgs) => <MomentPublishPage args={args} />),
     setPageView(topicListRoute, () => <TopiclistPage />),
     setPageView(topicGroupRoute, (args: TopicGroupArgs) => <MomentTopicGroupPage topicId={args.topicId} />),
+    setPageView(videoGroupRoute, () => <VideoGroupPage />),
   ];
 }
