@@ -1,10 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { LongestFirstSequencer } from './e2e/sequencer';
 
 // End-to-end tests drive the system Chromium against the development page served by Vite.
 //
 // Files that measure time (frame rates, stalls, batch timers, the inspector's speed) run in a group of their
-// own, one at a time with nothing beside them; the other group runs three files at a time, each in its own
-// browser.
+// own, one at a time with nothing beside them; the other group runs several files at a time, each in its own
+// browser: a third of the cores, at least three, at most six.
 const TIMED = [
   'e2e/dev_inspector.e2e.ts',
   'e2e/fps_monitor.e2e.ts',
@@ -21,15 +23,20 @@ const TIMED = [
   'e2e/dev_monitor.e2e.ts',
 ];
 
+const UNTIMED_WORKERS = Math.max(3, Math.min(6, Math.floor(availableParallelism() / 3)));
+
 const shared = {
   environment: 'node',
   globalSetup: 'e2e/global_setup.ts',
   testTimeout: 60_000,
   hookTimeout: 60_000,
+  // A poll that names no time of its own waits as long as a loaded machine may need, not the default second.
+  expect: { poll: { timeout: 10_000 } },
 };
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongestFirstSequencer },
     projects: [
       {
         test: {
@@ -46,7 +53,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           exclude: TIMED,
-          maxWorkers: 3,
+          maxWorkers: UNTIMED_WORKERS,
           sequence: { groupOrder: 1 },
         },
       },

@@ -181,6 +181,43 @@ describe('lists in the browser', () => {
     expect(style).toEqual(['contain', 'none', 'auto']);
   });
 
+  it('a list taken out of layout and put back keeps its rows in place and still scrolls', async () => {
+    await fixture('jumpTo', 'mixed', 3000);
+    await drained();
+    const seen = async () => {
+      const anchor = await fixture<number | null>('anchor');
+      return {
+        anchor,
+        anchorTop: anchor == null ? null : await fixture<number | null>('childTop', anchor),
+        mounted: await fixture<number[]>('mounted', 'mixed'),
+      };
+    };
+    const before = await seen();
+    expect(before.anchor).toBeGreaterThan(50);
+    await fixture('setLaidOut', false);
+    await waitForFrames(page, 5);
+    await fixture('setLaidOut', true);
+    await waitForFrames(page, 5);
+    await drained();
+    // Rows above may take their sizes again as they are shown (the list keeps the anchor still): the one at the
+    // top stays where it was, and the rows built before are built still.
+    const after = await seen();
+    expect({ anchor: after.anchor, anchorTop: after.anchorTop }).toEqual({
+      anchor: before.anchor,
+      anchorTop: before.anchorTop,
+    });
+    expect(after.mounted).toEqual(expect.arrayContaining(before.mounted));
+    // The engine's box and the list agree, and the range reaches far past the place: the rows above and below
+    // kept their sizes (measured while out of layout they would all be 0).
+    const box = await fixture<{ scrollTop: number; scrollHeight: number; clientHeight: number }>('scrollBox');
+    expect(box.scrollTop).toBe(await fixture<number>('offset', 'mixed'));
+    expect(box.scrollHeight - box.clientHeight).toBe(await fixture<number>('maxOffset', 'mixed'));
+    expect(box.scrollTop).toBeGreaterThan(2000);
+    expect(box.scrollHeight).toBeGreaterThan(box.scrollTop + 50_000);
+    await fixture('jumpTo', 'mixed', 0);
+    await drained();
+  });
+
   it('leaves nothing registered after the lists close', async () => {
     const settled = async () => {
       await fixture('memoryWarning');

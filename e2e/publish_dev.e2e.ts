@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Group, hostCalls, openWithoutStartTab } from './dev_page';
 import { launchRoute } from './route_launcher';
+import { expectUnchangedFor } from './waits';
 
 const ROUTE = 'vistra://page/momentPublish';
 const PAGE = '[data-page="moment-publish"]';
@@ -72,6 +73,16 @@ describe('the publish page on the development page', () => {
     await g.page.locator('.native-back').click();
     await g.view.getByText('退出将不保存已编辑的内容').waitFor({ timeout: 5000 });
     await g.view.getByText('退出', { exact: true }).click();
+    await expect.poll(pages, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('opened as the publish guide opens it, the album opens at once and the keyboard stays down', async () => {
+    const albums = async () => (await hostCalls(g.page, 'vask', 'moment/selectFromAlbum')).length;
+    const before = await albums();
+    await launchRoute(g.page, ROUTE, undefined, `${PAGE} [data-publish-field]`, 'from the guide');
+    await expect.poll(albums, { timeout: 10_000 }).toBe(before + 1);
+    expect(await expectUnchangedFor('the soft keyboard', 500, keyboardUp)).toBe(false);
+    await g.page.locator('.native-back').click();
     await expect.poll(pages, { timeout: 10_000 }).toBe(0);
   });
 

@@ -62,6 +62,17 @@ const withDetailPosts = (host: SimulatedHost): void => {
 /** Routes with more than one example; the first is the one `ROUTES` gives. */
 export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new Map([
   [
+    'vistra://page/momentPublish',
+    [
+      { name: 'with a picture', params: ROUTES.find(([r]) => r === 'vistra://page/momentPublish')![1] },
+      // As the publish guide opens it: the album at once, and a hot topic of the fixtures by its name.
+      {
+        name: 'from the guide',
+        params: '{"vistra_source": "1", "topic": "%E6%B7%B1%E5%A4%9C%E7%94%B5%E5%8F%B0"}',
+      },
+    ],
+  ],
+  [
     'vistra://page/momentDetail',
     [
       { name: 'video post', params: '{"postId": "8301"}', prepare: withDetailPosts },

@@ -125,17 +125,28 @@ export function installVisitorRoutes(server: ServerSimulator): void {
     return [OK, records, new Map()];
   });
 
-  server.route(MY_VISIT_ROOM_URI, (req) => {
-    const offset = req.int32();
-    req.map(STRING, STRING);
-    const me = server.session.uid();
-    if (me == null) return [SIGNED_OUT, now(), offset, [], new Map()];
-    const rows = page(
-      latestPer(world.visitsBy(me, VISIT_ROOM), (v) => v.roomId ?? 0n),
-      offset,
-    );
-    if (rows == null) return [BAD_REQUEST, now(), offset, [], new Map()];
-    const list = rows.map((v) => {
+  /** One of the user's visited lists: the latest visit per place, a page at the request's offset. */
+  const visitedPages = (
+    uri: number,
+    kind: number,
+    placeOf: (v: WorldVisit) => bigint,
+    rowOf: (me: bigint, v: WorldVisit) => unknown[],
+  ) =>
+    server.route(uri, (req) => {
+      const offset = req.int32();
+      req.map(STRING, STRING);
+      const me = server.session.uid();
+      if (me == null) return [SIGNED_OUT, now(), offset, [], new Map()];
+      const rows = page(latestPer(world.visitsBy(me, kind), placeOf), offset);
+      if (rows == null) return [BAD_REQUEST, now(), offset, [], new Map()];
+      return [OK, now(), offset + rows.length, rows.map((v) => rowOf(me, v)), new Map()];
+    });
+
+  visitedPages(
+    MY_VISIT_ROOM_URI,
+    VISIT_ROOM,
+    (v) => v.roomId ?? 0n,
+    (me, v) => {
       const room = world.rooms.require(v.roomId ?? 0n, 'room');
       const owner = world.users.require(room.ownerUid, 'user');
       const r = world.relationOf(me, owner.uid);
@@ -158,21 +169,14 @@ export function installVisitorRoutes(server: ServerSimulator): void {
         now(),
         remarkOf(world, owner.uid),
       ];
-    });
-    return [OK, now(), offset + rows.length, list, new Map()];
-  });
+    },
+  );
 
-  server.route(MY_VISIT_HOME_PAGE_URI, (req) => {
-    const offset = req.int32();
-    req.map(STRING, STRING);
-    const me = server.session.uid();
-    if (me == null) return [SIGNED_OUT, now(), offset, [], new Map()];
-    const rows = page(
-      latestPer(world.visitsBy(me, VISIT_PROFILE), (v) => uidKey(v.visitedUid)),
-      offset,
-    );
-    if (rows == null) return [BAD_REQUEST, now(), offset, [], new Map()];
-    const list = rows.map((v) => {
+  visitedPages(
+    MY_VISIT_HOME_PAGE_URI,
+    VISIT_PROFILE,
+    (v) => uidKey(v.visitedUid),
+    (me, v) => {
       const u = world.users.require(v.visitedUid, 'user');
       const r = world.relationOf(me, u.uid);
       return [
@@ -192,9 +196,8 @@ export function installVisitorRoutes(server: ServerSimulator): void {
         now(),
         remarkOf(world, u.uid),
       ];
-    });
-    return [OK, now(), offset + rows.length, list, new Map()];
-  });
+    },
+  );
 
   server.route(DEL_MY_VISIT_RECORD_URI, (req) => {
     const visitType = req.int32();

@@ -44,6 +44,13 @@ class Delivery {
   }
 }
 
+// An element out of layout (itself or an ancestor `display: none`, as a page under another) has no size: its
+// zero is no measurement, and taking it would drop what the lists measured. The observer reports the element
+// again once it is laid out.
+function notLaidOut(element: Element, size: Size): boolean {
+  return size.width === 0 && size.height === 0 && element.getClientRects().length === 0;
+}
+
 class ResizeSizeObserver implements SizeObserver {
   private readonly callbacks = new Map<Element, SizeCallback>();
   private readonly delivery = new Delivery();
@@ -61,6 +68,7 @@ class ResizeSizeObserver implements SizeObserver {
         box != null
           ? { width: box.inlineSize, height: box.blockSize }
           : { width: entry.contentRect.width, height: entry.contentRect.height };
+      if (notLaidOut(entry.target, size)) continue;
       this.callbacks.get(entry.target)?.(size);
     }
   }
@@ -78,7 +86,7 @@ class ResizeSizeObserver implements SizeObserver {
       // Observed while it delivers, the observer's first report comes a frame late, and a list must know a
       // child's size in the frame that shows it, to keep the rows in place: measured at once.
       const box = element.getBoundingClientRect();
-      onSize({ width: box.width, height: box.height });
+      if (!notLaidOut(element, box)) onSize({ width: box.width, height: box.height });
     } else {
       // The observer reports it after this frame's layout and before its paint; measuring now would force a
       // layout that the frame lays out again once the rest of its changes are in.
@@ -101,6 +109,7 @@ class ResizeSizeObserver implements SizeObserver {
     this.unreported.clear();
     for (const element of elements) {
       const box = element.getBoundingClientRect();
+      if (notLaidOut(element, box)) continue;
       this.callbacks.get(element)?.({ width: box.width, height: box.height });
     }
   }

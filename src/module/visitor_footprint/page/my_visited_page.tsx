@@ -34,6 +34,7 @@ import { MyVisitedRoomResultItem } from '../widget/my_visited_room_result_item';
 import { MyVisitedUserResultItem } from '../widget/my_visited_user_result_item';
 import { VisitorOpenSvipButton, VisitorPurchaseArea } from './visitor_open_vip_button';
 import styles from './my_visited_page.module.css';
+import empty from './visitor_empty.module.css';
 
 const images = MireoImageAssets.assetsImages;
 const NO_PADDING = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -300,14 +301,14 @@ function ListArea({
 
 function EmptyView({ vm, rooms }: { vm: AnyListViewModel; rooms: boolean }): ReactNode {
   return (
-    <div className={styles.empty} data-my-visited-empty="">
+    <div className={empty.empty} data-my-visited-empty="">
       <NorvImage source={images.iconMyVisitedEmpty} width={160} height={120} />
-      <span className={styles.emptyText}>
+      <span className={empty.text}>
         {rooms ? '没有看过的记录\n去有趣的房间玩吧' : '没有看过的记录\n去遇见有趣的人吧！'}
       </span>
       <GestureDetector
         behavior="opaque"
-        className={styles.find}
+        className={`${empty.button} ${styles.find}`}
         onTap={() => unawaited(vm.gotoFindFriends())}
         elementProps={{ 'data-testid': 'my-visited-find' }}
       >

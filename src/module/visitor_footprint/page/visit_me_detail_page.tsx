@@ -22,6 +22,7 @@ import {
   type VisitorMeDetailItemModel,
 } from '../viewmodel/visit_me_detail_view_model';
 import rows from '../widget/my_visited_items.module.css';
+import row from '../widget/visitor_row.module.css';
 import styles from './visit_me_detail_page.module.css';
 
 const images = MireoImageAssets.assetsImages;
@@ -71,7 +72,7 @@ export class _VisitMeDetailPageState extends BasePageState<VisitMeDetailArgs> {
               </div>
               <div className={styles.facts}>
                 <VisitorName vm={vm} />
-                <div className={rows.tagLine}>
+                <div className={row.tagLine}>
                   <UserTagWidget
                     tags={[]}
                     genderFormat={a.gender}
@@ -117,7 +118,7 @@ export const VisitMeDetailPage = statefulView<VisitMeDetailArgs>(
 function VisitorName({ vm }: { vm: VisitMeDetailViewModel }): ReactNode {
   useViewModel(vm);
   return (
-    <span className={rows.name} data-detail-name="">
+    <span className={row.name} data-detail-name="">
       {FixAutoLines.fixAutoLines(vm.nickNameWithRemark)}
     </span>
   );

@@ -32,6 +32,7 @@ import { VisitMeUserItem } from '../widget/visit_me_user_item';
 import { highlightNumber, MOMENT_PUBLISH_LINK, privilegeHintText } from './visit_me_texts';
 import { VisitorOpenVipButton, VisitorPurchaseArea } from './visitor_open_vip_button';
 import styles from './visit_me_page.module.css';
+import empty from './visitor_empty.module.css';
 
 /** Written by the page: how many blurred rows it shows; the container's leave dialog reads it. */
 export const BLUR_LIST_LENGTH_KEY = 'BlurListLengthKey';
@@ -269,12 +270,12 @@ function VisitorList({ vm, params, controller }: VisitorListProps): ReactNode {
 function EmptyHint({ vm }: { vm: VisitMeViewModel }): ReactNode {
   const days = vm.isVipUser ? vm.vipMaxDisplayDays : vm.maxDisplayDays;
   if (vm.sortType === VisitorSortType.Count || days == null) {
-    return <span className={styles.emptyHint}>{'还没有人来过哦\n发个动态找朋友~'}</span>;
+    return <span className={empty.text}>{'还没有人来过哦\n发个动态找朋友~'}</span>;
   }
   const d = String(days);
   return (
     <RichText
-      className={styles.emptyHint}
+      className={empty.text}
       text={{ children: highlightNumber(`最近${d}天没有人来过哦\n发个动态找朋友~`, d) }}
     />
   );
@@ -282,12 +283,12 @@ function EmptyHint({ vm }: { vm: VisitMeViewModel }): ReactNode {
 
 function EmptyView({ vm }: { vm: VisitMeViewModel }): ReactNode {
   return (
-    <div className={styles.empty} data-visit-me-empty="">
+    <div className={empty.empty} data-visit-me-empty="">
       <NorvImage source={images.visitorVisitListEmptyImage} width={160} height={120} />
       <EmptyHint vm={vm} />
       <GestureDetector
         behavior="opaque"
-        className={styles.publish}
+        className={`${empty.button} ${styles.publish}`}
         onTap={() => unawaited(Utils.routerPushDeeplink(MOMENT_PUBLISH_LINK))}
         elementProps={{ 'data-testid': 'visit-me-publish' }}
       >

@@ -13,6 +13,7 @@ import type { MyVisitedRoomItemModel } from '../model/visited_list_model';
 import { VisitorStatReport } from '../model/visitor_stat_report';
 import { enterVisitedRoom, openVisitedProfile } from './my_visited_taps';
 import styles from './my_visited_items.module.css';
+import row from './visitor_row.module.css';
 
 const images = MireoImageAssets.assetsImages;
 
@@ -62,8 +63,8 @@ export function MyVisitedRoomResultItem({ item, context }: MyVisitedRoomResultIt
           </div>
         )}
       </div>
-      <div className={styles.middle}>
-        <span className={styles.name} style={{ maxWidth: 160 }}>
+      <div className={row.middle}>
+        <span className={row.name} style={{ maxWidth: 160 }}>
           {item.roomName ?? ''}
         </span>
         <div className={styles.owner}>

@@ -21,6 +21,7 @@ import { VisitorStatReport } from '../model/visitor_stat_report';
 import { MyVisitedUserViewModel } from '../viewmodel/my_visited_user_view_model';
 import { enterVisitedRoom, openVisitedProfile } from './my_visited_taps';
 import styles from './my_visited_items.module.css';
+import row from './visitor_row.module.css';
 
 export interface MyVisitedUserResultItemProps {
   item: MyVisitedUserItemModel;
@@ -78,11 +79,11 @@ class MyVisitedUserResultItemState extends BaseWidgetState<MyVisitedUserResultIt
           height={50}
           onTap={roomId === 0n ? null : this.onAvatarTap}
         />
-        <div className={styles.middle}>
-          <span className={styles.name} style={{ maxWidth: screen <= 320 ? 130 : 160 }} data-visited-name="">
+        <div className={row.middle}>
+          <span className={row.name} style={{ maxWidth: screen <= 320 ? 130 : 160 }} data-visited-name="">
             {FixAutoLines.fixAutoLines(item.nickNameWithRemark ?? '')}
           </span>
-          <div className={styles.tagLine}>
+          <div className={row.tagLine}>
             <UserTagWidget
               tags={[]}
               genderFormat={item.sex ?? 0}

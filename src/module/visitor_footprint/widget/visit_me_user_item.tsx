@@ -24,6 +24,7 @@ import type { VisitorInfo } from '../proto/visitor_info';
 import { relationText, visitCountText } from '../page/visit_me_texts';
 import { isVipType } from '../viewmodel/visitor_vip';
 import styles from './visit_me_user_item.module.css';
+import row from './visitor_row.module.css';
 
 export const VISIT_ME_DETAIL_LINK = 'visitMeDetail';
 const SECOND_TAG = '谁看过我';
@@ -154,9 +155,9 @@ class VisitMeUserItemState extends ViewState<VisitMeUserItemProps> {
         >
           <MomentUserHeader avatarUrl={v.avatar ?? ''} inRoom={this.inRoom} blur={isBlur} />
         </GestureDetector>
-        <div className={styles.middle}>
+        <div className={row.middle}>
           <span
-            className={`${styles.name} ${isBlur ? styles.hidden : ''}`}
+            className={`${row.name} ${isBlur ? styles.hidden : ''}`}
             style={{
               maxWidth: visitorNameMaxWidth(screen),
               fontWeight: Platform.isAndroid ? 700 : 500,
@@ -167,7 +168,7 @@ class VisitMeUserItemState extends ViewState<VisitMeUserItemProps> {
           >
             {FixAutoLines.fixAutoLines(v.nickNameWithRemark ?? '')}
           </span>
-          <div className={styles.tagLine}>
+          <div className={row.tagLine}>
             <div
               className={isBlur ? styles.hidden : undefined}
               style={isBlur ? { filter: 'blur(5px)' } : undefined}
