@@ -356,3 +356,37 @@ export async function heapObjectsLeft(page: Page, classes: readonly string[]): P
     await cdp.detach();
   }
 }
+
+/**
+ * Scrolls `list` down a step at a time from its top until a row matching `selector` is built, and brings it
+ * on screen at `block` in the same page-side step (rows built ahead are dropped again at rest).
+ */
+export async function revealRow(
+  list: Locator,
+  selector: string,
+  block: 'start' | 'center' = 'center',
+): Promise<Locator> {
+  await expect
+    .poll(
+      () =>
+        list.evaluate(
+          async (el, [sel, at]) => {
+            el.scrollTo({ top: 0 });
+            for (let i = 0; i < 40; i++) {
+              const row = el.querySelector(sel!);
+              if (row != null) {
+                row.scrollIntoView({ block: at as 'start' | 'center' });
+                return true;
+              }
+              el.scrollBy({ top: 300 });
+              await new Promise<number>((r) => requestAnimationFrame(r));
+            }
+            return false;
+          },
+          [selector, block] as const,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return list.locator(selector);
+}

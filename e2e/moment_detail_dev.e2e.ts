@@ -3,13 +3,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
-import { broadcastsToHost, hostCalls, openWithoutStartTab, statEvents, type Group } from './dev_page';
+import {
+  broadcastsToHost,
+  hostCalls,
+  openWithoutStartTab,
+  revealRow,
+  statEvents,
+  type Group,
+} from './dev_page';
 import { launchRoute } from './route_launcher';
 import { expectUnchangedFor, waitForFrames } from './waits';
 
 const ROUTE = 'vistra://page/momentDetail';
 const PAGE = `[data-page-name="${ROUTE}"][data-on-stage="true"] [data-moment-detail-page]`;
 const POST = '8301';
+/** The sixth comment of the post, by the signed-in user. */
+const OWN_COMMENT = '63006';
 
 let g: Group;
 let page: Page;
@@ -103,6 +112,20 @@ describe('the moment detail page on the development page', () => {
     expect((await statEvents(page)).map((p) => p.action)).toContain('25');
     expect(await back()).toBe('native');
     await expect.poll(() => hostPage.count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it('删除 on an own comment takes its row away and lowers the count', async () => {
+    // Written by the signed-in user on another's post: its bubble holds 删除 alone.
+    const own = await revealRow(list(), `[data-comment-row="${OWN_COMMENT}"]`);
+    const remove = view.locator('[data-comment-menu-item="delete"]');
+    for (let i = 0; i < 3 && (await remove.count()) === 0; i++) {
+      await own.locator('[data-comment-settings]').click();
+      await remove.waitFor({ timeout: 5000 }).catch(() => undefined);
+    }
+    expect(await view.locator('[data-comment-menu-item="report"]').count()).toBe(0);
+    await remove.click();
+    await expect.poll(() => own.count(), { timeout: 10_000 }).toBe(0);
+    expect(await detail().locator('[data-detail-comment-title]').textContent()).toBe('评论 44');
   });
 
   it('the video plays once more than 0.6 of the card shows and stops when scrolled away', async () => {

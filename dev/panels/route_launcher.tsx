@@ -9,6 +9,7 @@ import { addDetailFixtures, DETAIL_POST } from '../../host/server/world/fixtures
 import { HOT_TOPIC_LIST_URI, hotTopicAnswer } from '../../host/server/routes/featured_feed';
 import { hotTopicList } from '../../host/server/world/fixtures/featured_feed';
 import { addVideoGroupFixtures, FIRST_VIDEO_GROUP_POST } from '../../host/server/world/fixtures/video_group';
+import { addTopicGroupFixtures, FIRST_TOPIC_POST } from '../../host/server/world/fixtures/topic_groups';
 import type { DevPanel } from './dev_panel';
 
 /** The module's routes, as the host knows them, with example parameters. */
@@ -73,6 +74,12 @@ const withVideoPosts = (host: SimulatedHost): void => {
   if (!world.moments.has(FIRST_VIDEO_GROUP_POST)) addVideoGroupFixtures(world);
 };
 
+// Nor are the topic posts (the featured feed shows every post): without them topic 7 has a header and no cards.
+const withTopicPosts = (host: SimulatedHost): void => {
+  const world = worldOf(host);
+  if (!world.moments.has(FIRST_TOPIC_POST)) addTopicGroupFixtures(world);
+};
+
 /** Routes with more than one example; the first is the one `ROUTES` gives. */
 export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new Map([
   [
@@ -110,6 +117,13 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
     [
       { name: 'three pages of videos', params: '{}', prepare: withVideoPosts },
       { name: 'start world', params: '{}' },
+    ],
+  ],
+  [
+    'vistra://page/momentTopicGroup',
+    [
+      { name: 'topic 7', params: '{"topicId": 7}', prepare: withTopicPosts },
+      { name: 'a name to escape', params: '{"topicId": 12}', prepare: withTopicPosts },
     ],
   ],
 ]);
