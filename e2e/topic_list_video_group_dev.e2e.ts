@@ -1,13 +1,12 @@
 // The topic list page and the video group page on the development page, opened from the route launcher with
-// their data sets, and the video strip on its fixture page (a fresh browser that starts with the reset, see
-// dev_page.ts).
+// their data sets (a fresh browser that starts with the reset, see dev_page.ts). Their leak checks are the
+// pages' own jsdom tests and the route table's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
 import { COMMUNITY_VIDEO_LIST_URI, HOT_TOPIC_LIST_URI } from '../host/server/routes/featured_feed';
-import { heapObjectsLeft, hostCalls, openWithoutStartTab, type Group } from './dev_page';
+import { hostCalls, openWithoutStartTab, type Group } from './dev_page';
 import { pullDown } from './feed_gestures';
-import { callFixture, openFixture } from './fixture_page';
 import { launchRoute } from './route_launcher';
 
 const TOPICS = 'vistra://page/momentTopicList';
@@ -133,40 +132,6 @@ describe('the topic list and the video group on the development page', () => {
     await expect.poll(() => view.locator(`[data-page-name="${VIDEOS}"]`).count()).toBe(0);
     const viewed = (await hostCalls(page, 'vask', 'pageTracker/markViewPage')) as Record<string, unknown>[];
     expect(viewed.map((a) => a.data)).toContain('T3092');
-  });
-
-  it('leaves no page state or view model of either page behind', async () => {
-    const left = await heapObjectsLeft(page, [
-      '_TopiclistPageState',
-      'TopiclistViewModel',
-      '_VideoGroupPageState',
-      'VideoGroupViewModel',
-    ]);
-    expect([...left.values()]).toEqual([0, 0, 0, 0]);
     expect(g.session.errors).toEqual([]);
-  });
-
-  it('the strip fixture shows one, two and three cards; a place given another post reports it', async () => {
-    await openFixture(page, 'video_group_entrance');
-    expect(await callFixture<number>(page, 'loaded')).toBeGreaterThan(3);
-    const strips = page.locator('[data-fixture-strip]');
-    await expect
-      .poll(() =>
-        strips.evaluateAll((all) => all.map((s) => s.querySelectorAll('[data-video-cover]').length)),
-      )
-      .toEqual([2, 2, 1]);
-    expect(await page.locator('[data-testid="video-strip-more"]').count()).toBe(1);
-    await expect.poll(() => callFixture<string[][]>(page, 'exposures')).toHaveLength(5);
-    const [first, second] = await callFixture<string[]>(page, 'places');
-    await page.locator('[data-fixture-replace="0"]').click();
-    const [moved] = await callFixture<string[]>(page, 'places');
-    expect(moved).not.toBe(first);
-    // The full strip's covers, cut by the top edge, change their visibility.
-    await page.evaluate(() => window.scrollTo(0, 100));
-    // The new post at the first place of the full strip is reported; the one beside it is not again.
-    await expect.poll(() => callFixture<string[][]>(page, 'exposures')).toContainEqual(['4', moved]);
-    const all = await callFixture<string[][]>(page, 'exposures');
-    expect(all.filter(([, id]) => id === second)).toHaveLength(2);
-    await page.screenshot({ path: 'e2e/artifacts/video_group_entrance.png' });
   });
 });

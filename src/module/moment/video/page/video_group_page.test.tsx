@@ -200,6 +200,19 @@ describe('the video cover and the strip', () => {
   });
 });
 
+describe('the strip leaves nothing', () => {
+  it('shown, exposed and taken away', async () => {
+    await expectNothingLeft(async () => {
+      const view = render(
+        at375(<VideoGroupEntrance videoList={[31n, 32n, 33n].map((id) => videoCard(id))} />),
+      );
+      await seen();
+      view.unmount();
+      await frames();
+    });
+  });
+});
+
 const asked = () =>
   serverOf(host)
     .requestsTo(COMMUNITY_VIDEO_LIST_URI)
