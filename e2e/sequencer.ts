@@ -11,6 +11,8 @@ const LONG: Readonly<Record<string, number>> = {
   'e2e/moment_feed_bounds.e2e.ts': 35,
   'e2e/dev_vote.e2e.ts': 32,
   'e2e/topic_group_dev.e2e.ts': 30,
+  'e2e/dev_visitor_footprint.e2e.ts': 30,
+  'e2e/dev_visitor_footprint_ios.e2e.ts': 30,
   'e2e/dev_play_list.e2e.ts': 24,
   'e2e/tabs.e2e.ts': 21,
   'e2e/nearby_permission.e2e.ts': 21,

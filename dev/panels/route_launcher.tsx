@@ -102,6 +102,11 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
         params: '{"postId": "8301", "isFromCommentClick": "1"}',
         prepare: withDetailPosts,
       },
+      {
+        name: 'comment prompt',
+        params: '{"postId": "8301", "isFromCommentClick": "1", "popInputBox": "1"}',
+        prepare: withDetailPosts,
+      },
       { name: 'own post', params: '{"postId": "8302"}', prepare: withDetailPosts },
     ],
   ],

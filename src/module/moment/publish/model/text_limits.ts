@@ -2,6 +2,7 @@
 // split at "\n" (wrapped lines do not count). A text that already breaks a limit (a long text handed in by
 // the route) may still be edited, as long as the edit makes that measure no worse: it can be shortened,
 // never lengthened.
+import { mentionDisplayText } from '../../../../common/widgets/mention/span_entity';
 
 export const TEXT_UNIT_LIMIT = 140;
 export const TEXT_PIECE_LIMIT = 10;
@@ -21,10 +22,8 @@ export function isLinesAccepted(text: string, lastAccepted: string): boolean {
   return n <= TEXT_PIECE_LIMIT || n <= pieces(lastAccepted);
 }
 
-/** The text of a mention: "@", U+200E, the name and a blank. */
-export function mentionText(name: string): string {
-  return `@\u200e${name} `;
-}
+/** The text of a mention: "@", U+200E, the name and a blank (the same on every page). */
+export const mentionText = mentionDisplayText;
 
 /** A mention replaces the typed "@": the text as it was then, plus the rest of the mention, must stay short. */
 export function mentionFits(textWhenAtTyped: string, name: string): boolean {
