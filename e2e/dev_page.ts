@@ -228,6 +228,15 @@ export function hostCalls(page: Page, channel: string, method?: string): Promise
   );
 }
 
+/** The marshalled requests of `uri` the host was asked to send, as their put steps. */
+export async function sentRequests(page: Page, uri: number): Promise<{ opt: string; value: unknown }[][]> {
+  const calls = (await hostCalls(page, 'vask', 'MireoConnection/ensureSendRequest')) as Record<
+    string,
+    unknown
+  >[];
+  return calls.filter((c) => c.reqURI === uri).map((c) => c.reqActions as { opt: string; value: unknown }[]);
+}
+
 /** The statistics events of `eventId` the host received, as their parameter maps. */
 export async function statEvents(page: Page, eventId = '0100147'): Promise<Record<string, string>[]> {
   const calls = (await hostCalls(page, 'VistraStat', 'reportEventDefer')) as Record<string, unknown>[];

@@ -67,6 +67,14 @@ describe('the visitor footprints on an iPhone', () => {
     await visitorAnswer('visitorNoble', 'true');
     await footprint().locator(`[data-visitor-uid="${VISITOR}"] [data-testid="visitor-count"]`).click();
     await view.locator(`[data-page-name="${DETAIL_ROUTE}"][data-on-stage="true"] ${DETAIL}`).waitFor();
+    // Through the host's deep link, the row's values as texts.
+    const opened = (await hostCalls(page, 'vask/container', 'openPage')) as {
+      url: string;
+      params: Record<string, unknown>;
+    }[];
+    expect(opened.map((o) => [o.url, o.params.deeplink, o.params.visitId, o.params.totalVisitCount])).toEqual(
+      [['native://page/deeplink', 'plumtaq://visitMeDetail', VISITOR, '15']],
+    );
     // The footprint page stays below it, in its own container.
     expect(await view.locator(`[data-page-name="${FOOTPRINT_ROUTE}"] ${PAGE}`).count()).toBe(1);
     const times = detail().locator('[data-detail-time]');
@@ -85,8 +93,8 @@ describe('the visitor footprints on an iPhone', () => {
       ((await detail().locator('[data-detail-name]').textContent()) ?? '').replace(/\u200b/g, '');
     await expect.poll(name).toMatch(/^老同学/);
     await page.screenshot({ path: 'e2e/artifacts/dev_visitor_footprint_ios_detail.png' });
-    const opened = (await statEvents(page, '0102080')).filter((e) => e.action === '5');
-    expect(opened.map((e) => e.to_uid)).toEqual([VISITOR]);
+    const reports = (await statEvents(page, '0102080')).filter((e) => e.action === '5');
+    expect(reports.map((e) => e.to_uid)).toEqual([VISITOR]);
 
     await back();
     await expect.poll(() => view.locator(DETAIL).count()).toBe(0);

@@ -13,6 +13,8 @@ const LONG: Readonly<Record<string, number>> = {
   'e2e/topic_group_dev.e2e.ts': 30,
   'e2e/dev_visitor_footprint.e2e.ts': 30,
   'e2e/dev_visitor_footprint_ios.e2e.ts': 30,
+  'e2e/moment_detail_comment_dev.e2e.ts': 25,
+  'e2e/publish_controls_dev.e2e.ts': 25,
   'e2e/dev_play_list.e2e.ts': 24,
   'e2e/tabs.e2e.ts': 21,
   'e2e/nearby_permission.e2e.ts': 21,

@@ -94,6 +94,13 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
     ],
   ],
   [
+    'vistra://page/momentEditVote',
+    [
+      { name: 'from a card', params: '{"source": "1"}' },
+      { name: 'from the publish page', params: '{"source": "0"}' },
+    ],
+  ],
+  [
     'vistra://page/momentDetail',
     [
       { name: 'video post', params: '{"postId": "8301"}', prepare: withDetailPosts },

@@ -1,5 +1,6 @@
 // The moment feature's pages on their routes.
 import {
+  editVoteRoute,
   momentDetailRoute,
   momentPublishRoute,
   momentTabRoute,
@@ -7,6 +8,7 @@ import {
   topicGroupRoute,
   topicListRoute,
   videoGroupRoute,
+  type EditVoteArgs,
   type MomentDetailArgs,
   type MomentPublishArgs,
   type MomentTabArgs,
@@ -20,6 +22,7 @@ import { MomentPublishPage } from './publish/page/moment_publish_page';
 import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
 import { TopiclistPage } from './topic_list/page/topiclist_page';
 import { VideoGroupPage } from './video/page/video_group_page';
+import { EditVotePage } from './vote/page/edit_vote_page';
 
 export function registerMomentPages(): Subscription[] {
   return [
@@ -27,6 +30,7 @@ export function registerMomentPages(): Subscription[] {
     setPageView(momentDetailRoute, (args: MomentDetailArgs) => <MomentDetailPage {...args} />),
     ...registerReceivedMessagePages(),
     setPageView(momentPublishRoute, (args: MomentPublishArgs) => <MomentPublishPage args={args} />),
+    setPageView(editVoteRoute, (args: EditVoteArgs) => <EditVotePage source={args.source} />),
     setPageView(topicListRoute, () => <TopiclistPage />),
     setPageView(topicGroupRoute, (args: TopicGroupArgs) => <MomentTopicGroupPage topicId={args.topicId} />),
     setPageView(videoGroupRoute, () => <VideoGroupPage />),

@@ -525,6 +525,22 @@ describe('the complete-info card', () => {
   );
 
   it(
+    'a close by uid 42 stores under "42key_nearby_guide_complete_info"',
+    async () => {
+      noPosts();
+      const world = worldOf(host);
+      world.users.put({ ...world.users.get(UID)!, uid: 42n });
+      setSignedInUser(host, { uid: 42n });
+      const page = await open();
+      await tapOn('[data-testid="nearby-guide-close"]');
+      expect(kvEntries(host).map((e) => e.key)).toEqual(['42key_nearby_guide_complete_info']);
+      expect(q('[data-nearby-guide]')).toBeNull();
+      await page.close();
+    },
+    SLOW,
+  );
+
+  it(
     '"去完善" reports click 1 and opens the own profile',
     async () => {
       noPosts();

@@ -15,7 +15,6 @@ import {
   runMentionSteps,
   runMentionTextChanged,
 } from '../../../../common/widgets/mention/custom_text_editing_controller';
-import { SpanEntity } from '../../../../common/widgets/mention/span_entity';
 import { TavroAppBar } from '../../../../common/widgets/tavro_appbar';
 import { showBottomDialog } from '../../../../common/widgets/common_dialog';
 import { tavroShowLoading, tavroShowToast } from '../../../../common/widgets/tavro_toast';
@@ -43,11 +42,10 @@ import {
   isLengthAccepted,
   isLinesAccepted,
   LIMIT_TOAST_MS,
-  mentionFits,
-  mentionText,
   TOO_LONG_TOAST,
   TOO_MANY_LINES_TOAST,
 } from '../model/text_limits';
+import { pickMention } from '../model/mention_pick';
 import { PublishViewModel } from '../viewmodel/publish_view_model';
 import { VoteTablePublishView } from '../widget/vote_table_publish_view';
 import {
@@ -272,22 +270,18 @@ export class MomentPublishPageState extends BasePageState<MomentPublishPageProps
   }
 
   private async pickFriend(caret: number, textWhenAtTyped: string): Promise<void> {
-    const c = this.controller;
-    const picked = await this.viewModel.showRecentAtFriendSelectDialog(c.spanList);
-    if (!this.mounted) return;
-    const delay = await bridge.settings.atFriendDialogDelayTime();
-    await this.wait(delay);
-    this._openKeyboard();
-    c.selection = TextSelection.collapsed(Math.min(caret, c.text.length));
-    if (picked.size > 0) {
-      const name = picked.get('name') ?? '';
-      if (mentionFits(textWhenAtTyped, name)) {
-        c.insertSpan(new SpanEntity(picked.get('uid') ?? '', name, mentionText(name)));
-      } else {
-        this.toast(TOO_LONG_TOAST);
-      }
-    }
-    await this.wait(delay);
+    await pickMention(
+      {
+        controller: this.controller,
+        pick: (spans) => this.viewModel.showRecentAtFriendSelectDialog(spans),
+        wait: (ms) => this.wait(ms),
+        mounted: () => this.mounted,
+        openKeyboard: () => this._openKeyboard(),
+        toast: (text) => this.toast(text),
+      },
+      caret,
+      textWhenAtTyped,
+    );
     this.friendPickerOpen = false;
   }
 
