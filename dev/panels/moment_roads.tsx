@@ -50,7 +50,7 @@ export const MOMENT_ROADS: readonly MomentRoad[] = [
   {
     name: 'topic list',
     route: 'vistra://page/momentTopicList',
-    example: 'default',
+    example: 'topic list topics',
     steps: 'a row opens its topic group page',
   },
   {
@@ -74,7 +74,7 @@ export const MOMENT_ROADS: readonly MomentRoad[] = [
   {
     name: 'video groups',
     route: 'vistra://page/videoGroup',
-    example: 'default',
+    example: 'three pages of videos',
     steps: 'a cover opens its video post',
   },
 ];

@@ -79,12 +79,22 @@ const PAGES: readonly RoadPage[] = [
   },
   {
     route: 'vistra://page/momentTopicList',
-    example: 'default',
+    example: 'topic list topics',
     shown: '[data-page="topic-list"]',
     tags: ['_TopiclistPageState', 'TopiclistViewModel', 'TopiclistPage'],
     use: async (page) => {
       await page.frames(200);
       await scrollFirstList(page, 200);
+    },
+  },
+  {
+    route: 'vistra://page/videoGroup',
+    example: 'three pages of videos',
+    shown: '[data-page="video-group"]',
+    tags: ['_VideoGroupPageState', 'VideoGroupViewModel', 'VideoGroupPage'],
+    use: async (page) => {
+      for (let i = 0; i < 4; i++) await page.frames(200);
+      await scrollFirstList(page, 600);
     },
   },
   {
