@@ -60,16 +60,27 @@ export interface Group {
   view: Frame;
 }
 
+/** Where a group's development page runs: its "Device" panel's device and the browser's time zone. */
+export interface DevPageOptions {
+  device?: 'android15' | 'ios';
+  /** For pages whose texts follow the local day. */
+  timezoneId?: string;
+}
+
 /**
  * A fresh profile on the development page after the reset. As in a host's web view, the page has nothing to go
  * back to: a finger swipe the browser would take for a back swipe (the page left for its start, the web view
  * with it) finds no entry.
  */
-async function freshDevPage(startTab: boolean): Promise<Group> {
-  const session = await launch({ width: 1280, height: 900 });
+async function freshDevPage(startTab: boolean, options: DevPageOptions = {}): Promise<Group> {
+  const session = await launch({
+    width: 1280,
+    height: 900,
+    ...(options.timezoneId == null ? {} : { timezoneId: options.timezoneId }),
+  });
   const page = session.page;
   if (!startTab) await withoutStartTab(page);
-  await page.goto(`${inject('devUrl')}dev/?device=android15`);
+  await page.goto(`${inject('devUrl')}dev/?device=${options.device ?? 'android15'}`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.resetNavigationHistory');
   await cdp.detach();
@@ -78,6 +89,11 @@ async function freshDevPage(startTab: boolean): Promise<Group> {
   const view = await webView(page);
   mkdirSync('e2e/artifacts', { recursive: true });
   return { session, page, view };
+}
+
+/** The development page's back key: the host's system back on its top container. */
+export async function devBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as Required<DevWindow>).__devPage.back());
 }
 
 /** A fresh profile, the development page, the reset, and the featured feed's first cards. */
@@ -91,8 +107,8 @@ export async function openGroup(): Promise<Group> {
 }
 
 /** The same without the moment tab: for the groups that open their pages from the route launcher. */
-export function openWithoutStartTab(): Promise<Group> {
-  return freshDevPage(false);
+export function openWithoutStartTab(options?: DevPageOptions): Promise<Group> {
+  return freshDevPage(false, options);
 }
 
 export const feed = (view: Frame, name: 'follow' | 'featured'): Locator =>
@@ -210,6 +226,15 @@ export function hostCalls(page: Page, channel: string, method?: string): Promise
     },
     [channel, method ?? null] as const,
   );
+}
+
+/** The marshalled requests of `uri` the host was asked to send, as their put steps. */
+export async function sentRequests(page: Page, uri: number): Promise<{ opt: string; value: unknown }[][]> {
+  const calls = (await hostCalls(page, 'vask', 'MireoConnection/ensureSendRequest')) as Record<
+    string,
+    unknown
+  >[];
+  return calls.filter((c) => c.reqURI === uri).map((c) => c.reqActions as { opt: string; value: unknown }[]);
 }
 
 /** The statistics events of `eventId` the host received, as their parameter maps. */

@@ -1,46 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { launch, type BrowserSession } from './browser';
-import {
-  heapObjectsLeft,
-  hostCalls,
-  resetDevPage,
-  statEvents,
-  waitForModule,
-  webView,
-  withoutStartTab,
-} from './dev_page';
-import { launchRoute } from './route_launcher';
+import type { BrowserSession } from './browser';
+import { devBack, heapObjectsLeft, hostCalls, openWithoutStartTab, statEvents } from './dev_page';
+import { FOOTPRINT_CLASSES, FOOTPRINT_PAGE, openFootprint } from './visitor_footprint';
 import { expectUnchangedFor } from './waits';
 
-const ROUTE = 'vistra://page/visitorFootprint';
-const PAGE = '[data-page="visitor-footprint"]';
-const LEFT_BEHIND = [
-  '_VisitorFootprintContainerPageState',
-  '_VisitMePageState',
-  'VisitMeViewModel',
-  '_MyVisitedPageState',
-  'MyVisitedRoomViewModel',
-] as const;
+const PAGE = FOOTPRINT_PAGE;
+const LEFT_BEHIND = FOOTPRINT_CLASSES;
 
 let session: BrowserSession;
 let page: Page;
 let view: Frame;
 
 const top = () => view.locator(PAGE).last();
-const back = () =>
-  page.evaluate(() => (window as unknown as { __devPage: { back(): unknown } }).__devPage.back());
+const back = () => devBack(page);
 
 beforeAll(async () => {
-  session = await launch({ width: 1280, height: 900, timezoneId: 'Asia/Shanghai' });
-  page = session.page;
-  await withoutStartTab(page);
-  await page.goto(`${inject('devUrl')}dev/?device=android15`);
-  await waitForModule(page);
-  await resetDevPage(page);
-  view = await webView(page);
-  mkdirSync('e2e/artifacts', { recursive: true });
+  ({ session, page, view } = await openWithoutStartTab({ timezoneId: 'Asia/Shanghai' }));
 });
 
 afterAll(async () => {
@@ -49,12 +25,7 @@ afterAll(async () => {
 
 describe('the visitor footprints on the development page', () => {
   it('the first tab: visible and blurred rows for a plain user, and the open-VIP button', async () => {
-    await launchRoute(
-      page,
-      ROUTE,
-      '{"visit_me_count": 3, "visit_me_increase_count": 2}',
-      `${PAGE} [data-testid="visitor-row"]`,
-    );
+    await openFootprint(page, '[data-testid="visitor-row"]');
     await top().locator('[data-visit-me-open-vip]').waitFor();
     // The blurred rows close the list: scrolled on until they are built.
     const list = top().locator('[data-visitor-list] [data-list-axis]').first();

@@ -27,7 +27,7 @@ async function webView(): Promise<Frame> {
 const frames = (direction: 'toHost' | 'toModule', method: string) => countFrames(page, { direction, method });
 
 describe('start-up from main', () => {
-  it('boots through main and opens a placeholder route from the launcher with its parsed arguments', async () => {
+  it('boots through main and opens a placeholder route from the launcher, listing only the arguments its route reads', async () => {
     // The root view runs only after the start's host round trips.
     await expect.poll(() => frames('toHost', 'vask://didRunVistraApp'), { timeout: 15_000 }).toBe(1);
     expect(await frames('toHost', 'general/getKeyFramingConfig')).toBe(1);
@@ -38,15 +38,16 @@ describe('start-up from main', () => {
       .poll(() => tab.getAttribute('data-page-name'), { timeout: 15_000 })
       .toBe('vistra://page/momentTab');
     const launcher = page.locator('[data-form="route-launcher"]');
-    await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentEditVote');
+    const route = 'vistra://page/developer/LinkJson';
+    await launcher.locator('select[name="launchRoute"]').selectOption(route);
     await launcher.locator('textarea[name="launchParams"]').fill('{"source": "1"}');
     await launcher.locator('button[type="submit"]').click();
-    const placeholder = view.locator('[data-route-placeholder="vistra://page/momentEditVote"]');
+    const placeholder = view.locator(`[data-route-placeholder="${route}"]`);
     await placeholder.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await tab.getAttribute('data-on-stage')).toBe('false');
-    const arg = (k: string) => placeholder.locator(`[data-arg="${k}"]`).textContent();
-    expect(await placeholder.locator('h1').textContent()).toBe('EditVotePage');
-    expect(await arg('source')).toBe('1');
+    expect(await placeholder.locator('h1').textContent()).toBe('DeveloperLinkJsonPage');
+    // The route reads no arguments: the ones the host passed are not listed.
+    expect(await placeholder.locator('[data-arg]').count()).toBe(0);
     // The palette installed at the root reaches the style files: a white page, black title, grey route.
     const colour = (selector: string, property: 'color' | 'backgroundColor') =>
       placeholder
@@ -59,7 +60,7 @@ describe('start-up from main', () => {
     expect(await colour('h1', 'color')).toBe('rgb(0, 0, 0)');
     expect(await colour('p', 'color')).toBe('rgba(0, 0, 0, 0.42)');
     mkdirSync('e2e/artifacts', { recursive: true });
-    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/edit_vote_route.png' });
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/placeholder_route.png' });
     expect(session.errors).toEqual([]);
   });
 });

@@ -1,17 +1,23 @@
 // Nearby rows in Chromium: the picture row's shares, square tiles, the online dot's place and the name's cut.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import { openFixture } from './fixture_page';
 
 let session: BrowserSession;
 let page: Page;
 
 beforeAll(async () => {
   session = await launch({ width: 320, height: 800 });
-  page = session.page;
-  await openFixture(page, 'nearby_cells');
+  // As a reviewer opens it: from the development page's "Fixture pages" panel, in a page of its own.
+  await session.page.goto(`${inject('devUrl')}dev/`);
+  const [opened] = await Promise.all([
+    session.page.context().waitForEvent('page'),
+    session.page.locator('[data-panel="fixture-pages"] a', { hasText: /^nearby_cells$/ }).click(),
+  ]);
+  page = opened;
+  await page.setViewportSize({ width: 320, height: 800 });
+  await page.waitForFunction(() => '__fixture' in window, null, { timeout: 15_000 });
   mkdirSync('e2e/artifacts', { recursive: true });
 });
 

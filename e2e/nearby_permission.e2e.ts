@@ -1,41 +1,21 @@
 // The nearby page's permission flow on the development page, against the host's location stand-in: the
 // sheets, the system prompt, the location-failure dialog and the trips to the settings.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import type { DevPageHook } from '../dev/main';
-import { launch, type BrowserSession } from './browser';
-import { hostCalls, resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
-import { launchRoute } from './route_launcher';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostCalls, resetDevPage, webView } from './dev_page';
+import {
+  back,
+  choose,
+  NEARBY_PAGE as PAGE,
+  NEARBY_RPC,
+  type NearbyGroup as Group,
+  openNearby,
+  openNearbyGroup as openGroup,
+  setChecked,
+} from './nearby_dev';
 
-const ROUTE = 'vistra://page/nearby_v2';
-const PAGE = '[data-page="nearby-v2"]';
 const SHEET = '[data-nearby-permission-sheet]';
 const NO_GPS = '[data-nearby-no-gps-dialog]';
-const NEARBY_RPC = 'tavro_nearby/TavroNearbyService/QueryNewNearbyUsers';
 
-interface Group {
-  session: BrowserSession;
-  page: Page;
-  view: Frame;
-}
-
-async function openGroup(device: 'android15' | 'ios'): Promise<Group> {
-  const session = await launch({ width: 1280, height: 900 });
-  const page = session.page;
-  await withoutStartTab(page);
-  await page.goto(`${inject('devUrl')}dev/?device=${device}`);
-  await waitForModule(page);
-  await resetDevPage(page);
-  mkdirSync('e2e/artifacts', { recursive: true });
-  return { session, page, view: await webView(page) };
-}
-
-const panel = (g: Group) => g.page.locator('[data-panel="nearby"]');
-const choose = (g: Group, name: string, value: string) =>
-  panel(g).locator(`select[name="${name}"]`).selectOption(value);
-const setChecked = (g: Group, name: string, on: boolean) =>
-  panel(g).locator(`input[name="${name}"]`).setChecked(on);
 const nearbyRpcs = async (g: Group) =>
   (
     (await hostCalls(g.page, 'vask', 'MireoConnection/ensureSendPBRequest')) as Record<string, unknown>[]
@@ -46,11 +26,9 @@ const kvGrant = async (g: Group) =>
   ((await hostCalls(g.page, 'VistraKVStore', 'putBool')) as Record<string, unknown>[]).map(
     (c) => `${String(c.key)}=${String(c.value)}`,
   );
-const back = (g: Group) =>
-  g.page.evaluate(() => (window as unknown as { __devPage: DevPageHook }).__devPage.back());
 const tapIn = (g: Group, testId: string) =>
   g.view.locator(`[data-testid="${testId}"] [data-press-color]`).last().click();
-const open = (g: Group, shown: string) => launchRoute(g.page, ROUTE, '{}', shown);
+const open = openNearby;
 
 describe('the nearby permission flow on Android', () => {
   let g: Group;

@@ -1,7 +1,7 @@
 // The publish page on the development page: the simulated keyboard, the limits, a mention from the host's
 // picker, publishing, and leaving, in a fresh browser that starts with the reset (see dev_page.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Group, hostCalls, openWithoutStartTab } from './dev_page';
+import { type Group, hostCalls, openWithoutStartTab, sentRequests } from './dev_page';
 import { launchRoute } from './route_launcher';
 import { expectUnchangedFor } from './waits';
 
@@ -17,15 +17,6 @@ const enabled = () => top().locator('[data-publish-button]').getAttribute('data-
 const toasts = () => g.view.locator('[data-tavro-toast]').allTextContents();
 const openPublish = () => launchRoute(g.page, ROUTE, '{}', `${PAGE} [data-publish-field]`);
 const pages = () => g.view.locator(PAGE).count();
-
-/** The marshalled requests of `uri` the host was asked to send, as their put steps. */
-async function requests(uri: number): Promise<{ opt: string; value: unknown }[][]> {
-  const calls = (await hostCalls(g.page, 'vask', 'MireoConnection/ensureSendRequest')) as Record<
-    string,
-    unknown
-  >[];
-  return calls.filter((c) => c.reqURI === uri).map((c) => c.reqActions as { opt: string; value: unknown }[]);
-}
 
 beforeAll(async () => {
   g = await openWithoutStartTab();
@@ -56,8 +47,8 @@ describe('the publish page on the development page', () => {
       .toBe(1);
     await expect.poll(() => field().inputValue(), { timeout: 5000 }).toMatch(/^你好@\u200e.+ $/);
     await top().locator('[data-publish-button]').click();
-    await expect.poll(async () => (await requests(931869)).length, { timeout: 10_000 }).toBe(1);
-    const [sent] = await requests(931869);
+    await expect.poll(async () => (await sentRequests(g.page, 931869)).length, { timeout: 10_000 }).toBe(1);
+    const [sent] = await sentRequests(g.page, 931869);
     const text = new TextDecoder().decode(Uint8Array.from(sent![1]!.value as number[]));
     expect(text).toBe('你好\u200e@\u200e');
     const extras = sent![4]!.value as Record<string, string>;
@@ -82,7 +73,11 @@ describe('the publish page on the development page', () => {
     await launchRoute(g.page, ROUTE, undefined, `${PAGE} [data-publish-field]`, 'from the guide');
     await expect.poll(albums, { timeout: 10_000 }).toBe(before + 1);
     expect(await expectUnchangedFor('the soft keyboard', 500, keyboardUp)).toBe(false);
+    // The album's pictures are uploaded into the draft, so leaving asks first.
+    await expect.poll(() => top().locator('[data-publish-picture]').count(), { timeout: 10_000 }).toBe(5);
     await g.page.locator('.native-back').click();
+    await g.view.getByText('退出将不保存已编辑的内容').waitFor({ timeout: 5000 });
+    await g.view.getByText('退出', { exact: true }).click();
     await expect.poll(pages, { timeout: 10_000 }).toBe(0);
   });
 

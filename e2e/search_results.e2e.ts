@@ -127,7 +127,8 @@ async function loadRows(key: string, rows: number): Promise<void> {
         ),
       );
     const started = performance.now();
-    while (last() < want && performance.now() - started < 40_000) {
+    // A loaded machine takes long for ten pages of 200 rows: the bound is only there to end a list that stopped.
+    while (last() < want && performance.now() - started < 120_000) {
       list.scrollTop = list.scrollHeight;
       list.dispatchEvent(new Event('scroll'));
       await new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -283,5 +284,5 @@ describe('typed searches, care pages and a long list', () => {
     expect(at2000.rows).toBeGreaterThan(0);
     expect(Math.abs(at2000.nodes - at200.nodes) / at200.nodes).toBeLessThanOrEqual(0.1);
     expect(Math.abs(at2000.rows - at200.rows)).toBeLessThanOrEqual(Math.ceil(at200.rows * 0.1));
-  });
+  }, 180_000);
 });

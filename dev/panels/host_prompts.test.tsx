@@ -89,6 +89,31 @@ describe('the host-prompt panel', () => {
   });
 });
 
+describe('the picture switches', () => {
+  const paths = ['/dev/fixtures/pictures/moment_300x200.png', '/dev/fixtures/pictures/anim_counter.gif'];
+  it.each<[string, string, [boolean, number], string[]]>([
+    ['all', 'paths', [false, 5], ['moment_300x200.png', 'anim_counter.gif']],
+    ['partial', 'cancel', [true, 0], ['moment_300x200.png']],
+    ['none', 'none', [false, 0], []],
+    ['extra', 'paths', [false, 5], ['moment_300x200.png', 'anim_counter.gif', 'moment_300x200.png']],
+  ])('upload "%s", picker "%s"', async (upload, pick, selection, uploaded) => {
+    fireEvent.change(screen.getByRole('combobox', { name: /picture upload answers/ }), {
+      target: { value: upload },
+    });
+    fireEvent.change(screen.getByRole('combobox', { name: /picture picker answers/ }), {
+      target: { value: pick },
+    });
+    const picked = await bridge.moment.selectImageForIOS('s', 9, false);
+    expect([picked.isCancel, picked.selectedImgFilePaths.length]).toEqual(selection);
+    const answer = await bridge.moment.uploadImage('s', paths);
+    expect(answer.map((p) => p.url.split('/').pop())).toEqual(uploaded);
+    // Only the GIF says what it is.
+    expect(answer.map((p) => p.extraMap.mimeType ?? '-')).toEqual(
+      uploaded.map((name) => (name.endsWith('.gif') ? 'image/gif' : '-')),
+    );
+  });
+});
+
 describe('the native tab bar stand-in', () => {
   it('shows the icon the module set and answers the red-star check as the tester set it', async () => {
     const tab = screen.getByRole('status', { name: 'moment tab' });

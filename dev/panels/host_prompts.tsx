@@ -9,6 +9,8 @@ import {
   momentAnswerFromJson,
   momentFixtureHandler,
   momentHostState,
+  type PickOutcome,
+  type UploadAnswer,
 } from '../../host/modules/bridge_moment';
 import { HostPrompts, type PromptedCall } from '../../host/modules/host_prompts';
 import { formatValue } from '../format_value';
@@ -72,11 +74,75 @@ function PromptRow({ prompts: p, call }: { prompts: HostPrompts; call: PromptedC
   );
 }
 
+const PICK_OUTCOMES: readonly [PickOutcome, string][] = [
+  ['paths', 'the album pictures'],
+  ['cancel', 'a cancel'],
+  ['none', 'no picture, not cancelled'],
+];
+const UPLOAD_ANSWERS: readonly [UploadAnswer, string][] = [
+  ['all', 'every picture'],
+  ['partial', 'all but the last (some fail)'],
+  ['none', 'none (the upload fails)'],
+  ['extra', 'one picture more than given'],
+];
+
+function setPictureSwitch(
+  host: SimulatedHost,
+  to: Partial<{ pickOutcome: PickOutcome; uploadAnswer: UploadAnswer }>,
+): void {
+  Object.assign(momentHostState(host), to);
+}
+
+/** What the simulated picture picker and uploader answer. */
+function PictureSwitches({ host }: { host: SimulatedHost }) {
+  const s = momentHostState(host);
+  const [, setVersion] = useState(0);
+  return (
+    <>
+      <label>
+        picture picker answers{' '}
+        <select
+          name="pickOutcome"
+          value={s.pickOutcome}
+          onChange={(e) => {
+            setPictureSwitch(host, { pickOutcome: e.target.value as PickOutcome });
+            setVersion((v) => v + 1);
+          }}
+        >
+          {PICK_OUTCOMES.map(([value, text]) => (
+            <option key={value} value={value}>
+              {text}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        picture upload answers{' '}
+        <select
+          name="uploadAnswer"
+          value={s.uploadAnswer}
+          onChange={(e) => {
+            setPictureSwitch(host, { uploadAnswer: e.target.value as UploadAnswer });
+            setVersion((v) => v + 1);
+          }}
+        >
+          {UPLOAD_ANSWERS.map(([value, text]) => (
+            <option key={value} value={value}>
+              {text}
+            </option>
+          ))}
+        </select>
+      </label>
+    </>
+  );
+}
+
 function HostPromptsPanel({ host }: { host: SimulatedHost }) {
   const p = hostPromptsOf(host);
   const pending = usePending(p);
   return (
     <div className="dev-form">
+      <PictureSwitches host={host} />
       <label>
         <input
           type="checkbox"

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { startTestHost } from '../../testing/host_harness';
 import type { SimulatedHost } from '../../host/core/simulated_host';
-import { serverOf } from '../../host/modules/connection';
+import { serverOf, worldOf } from '../../host/modules/connection';
+import { QUERY_USER_POST_LIST_PATH } from '../../host/server/routes/contact_posts';
 import { QUERY_NEW_NEARBY_USERS_PATH } from '../../host/server/routes/nearby';
 import { LOCATION_BROADCAST, nearbyHostState } from '../../host/modules/bridge_nearby';
 import { DefaultBroadcaster } from '../../src/framework/broadcaster';
@@ -70,5 +71,20 @@ describe('nearby controls', () => {
     );
     fireEvent.click(screen.getByText('No position'));
     expect(s.location).toBeNull();
+  });
+
+  it("set the own card's strong point and hobbies, and answer the own post list empty", () => {
+    const me = worldOf(host).users.get(100001n)!;
+    fireEvent.change(document.querySelector('[name="nearbyOwnStrongPoint"]')!, { target: { value: '爱笑' } });
+    fireEvent.change(document.querySelector('[name="nearbyOwnHobbies"]')!, {
+      target: { value: '唱歌|篮球' },
+    });
+    expect([me.strongPoint, me.hobbies]).toEqual(['爱笑', '唱歌|篮球']);
+    fireEvent.click(document.querySelector('[name="nearbyOwnNoPosts"]')!);
+    expect(serverOf(host).scripts.scriptOf(QUERY_USER_POST_LIST_PATH)).toEqual({
+      fault: { bytes: new Uint8Array() },
+    });
+    fireEvent.click(document.querySelector('[name="nearbyOwnNoPosts"]')!);
+    expect(serverOf(host).scripts.scriptOf(QUERY_USER_POST_LIST_PATH)).toBeNull();
   });
 });

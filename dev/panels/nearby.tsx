@@ -10,7 +10,10 @@ import {
   type LocationPermission,
   type PromptOutcome,
 } from '../../host/modules/bridge_nearby';
+import { serverOf, worldOf } from '../../host/modules/connection';
+import { signedInUser } from '../../host/modules/user_info';
 import type { ScriptKey } from '../../host/server/request_scripts';
+import { QUERY_USER_POST_LIST_PATH } from '../../host/server/routes/contact_posts';
 import { LATEST_POST_PICTURES_URI, QUERY_NEW_NEARBY_USERS_PATH } from '../../host/server/routes/nearby';
 import type { DevPanel } from './dev_panel';
 import { RequestScriptForm } from './request_scripts';
@@ -18,6 +21,7 @@ import { RequestScriptForm } from './request_scripts';
 const REQUESTS: [ScriptKey, string][] = [
   [QUERY_NEW_NEARBY_USERS_PATH, 'nearby users'],
   [LATEST_POST_PICTURES_URI, 'latest post pictures'],
+  [QUERY_USER_POST_LIST_PATH, 'own posts (contact moments)'],
 ];
 
 const PERMISSIONS: LocationPermission[] = ['granted', 'denied', 'deniedForGood'];
@@ -187,10 +191,67 @@ function LocationStandIn({ host }: { host: SimulatedHost }): ReactNode {
   );
 }
 
+function setOwnField(host: SimulatedHost, field: 'strongPoint' | 'hobbies', value: string): void {
+  const uid = signedInUser(host)?.uid;
+  const me = uid == null ? undefined : worldOf(host).users.get(uid);
+  if (me != null) me[field] = value;
+}
+
+/** The signed-in user's own card and post list, which decide the complete-info card on the nearby list. */
+function OwnProfile({ host }: { host: SimulatedHost }): ReactNode {
+  const [, redraw] = useState(0);
+  const uid = signedInUser(host)?.uid ?? null;
+  const me = uid == null ? undefined : worldOf(host).users.get(uid);
+  const scripts = serverOf(host).scripts;
+  const noPosts = scripts.scriptOf(QUERY_USER_POST_LIST_PATH) != null;
+  const set = (field: 'strongPoint' | 'hobbies', value: string) => {
+    setOwnField(host, field, value);
+    redraw((n) => n + 1);
+  };
+  return (
+    <fieldset className="dev-form" data-form="nearby-own-profile">
+      <legend>own profile (the complete-info card shows for an empty one without posts)</legend>
+      {me == null ? (
+        <output>no signed-in user in the world</output>
+      ) : (
+        <>
+          <label>
+            strong point{' '}
+            <input
+              name="nearbyOwnStrongPoint"
+              value={me.strongPoint ?? ''}
+              onChange={(e) => set('strongPoint', e.target.value)}
+            />
+          </label>
+          <label>
+            hobbies ("|" between){' '}
+            <input
+              name="nearbyOwnHobbies"
+              value={me.hobbies ?? ''}
+              onChange={(e) => set('hobbies', e.target.value)}
+            />
+          </label>
+        </>
+      )}
+      <Check
+        label="the contact-moments list answers no posts (else the world's posts of the user)"
+        name="nearbyOwnNoPosts"
+        on={noPosts}
+        set={(on) => {
+          if (on) scripts.script(QUERY_USER_POST_LIST_PATH, { fault: { bytes: new Uint8Array() } });
+          else scripts.unscript(QUERY_USER_POST_LIST_PATH);
+          redraw((n) => n + 1);
+        }}
+      />
+    </fieldset>
+  );
+}
+
 function NearbyPanel({ host }: { host: SimulatedHost }) {
   return (
     <div className="dev-form">
       <LocationStandIn host={host} />
+      <OwnProfile host={host} />
       <RequestScriptForm host={host} requests={REQUESTS} />
     </div>
   );
@@ -199,7 +260,8 @@ function NearbyPanel({ host }: { host: SimulatedHost }) {
 export const nearbyPanels: DevPanel[] = [
   {
     id: 'nearby',
-    title: 'Nearby: location, permission, hide switch; latency and failures of the nearby requests',
+    title:
+      'Nearby: location, permission, hide switch, own profile and posts; latency and failures of the nearby requests',
     render: ({ host }) => <NearbyPanel host={host} />,
   },
 ];

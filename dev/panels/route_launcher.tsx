@@ -80,12 +80,24 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
     ],
   ],
   [
+    'vistra://page/momentEditVote',
+    [
+      { name: 'from a card', params: '{"source": "1"}' },
+      { name: 'from the publish page', params: '{"source": "0"}' },
+    ],
+  ],
+  [
     'vistra://page/momentDetail',
     [
       { name: 'video post', params: '{"postId": "8301"}', prepare: withDetailPosts },
       {
         name: 'from a comment',
         params: '{"postId": "8301", "isFromCommentClick": "1"}',
+        prepare: withDetailPosts,
+      },
+      {
+        name: 'comment prompt',
+        params: '{"postId": "8301", "isFromCommentClick": "1", "popInputBox": "1"}',
         prepare: withDetailPosts,
       },
       { name: 'own post', params: '{"postId": "8302"}', prepare: withDetailPosts },

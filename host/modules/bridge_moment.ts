@@ -33,7 +33,13 @@ import { worldOf } from './connection';
 import { hostContainers } from './container';
 import { startLoginProtectionFlow } from './login_protection';
 import { perHost } from './per_host';
-import { announceHostFile, FIXTURE_PICTURES, FIXTURE_PICTURES_PATH, pinPicture } from './texture';
+import {
+  announceHostFile,
+  FIXTURE_GIF,
+  FIXTURE_PICTURES,
+  FIXTURE_PICTURES_PATH,
+  pinPicture,
+} from './texture';
 import { signedInUser } from './user_info';
 
 export const MOMENT_BRIDGE = 'vistra://bridge/moment/';
@@ -79,6 +85,10 @@ export interface MomentHostState {
   geeTestType: number;
   /** The local paths the picker hands out, in the user's order: fixture pictures the host serves. */
   pickedPaths: string[];
+  /** What the picker answers: its paths, a cancel, or nothing without a cancel (a failed selection). */
+  pickOutcome: PickOutcome;
+  /** What the uploader answers: every picture, all but the last, none, or one more than it was given. */
+  uploadAnswer: UploadAnswer;
   /** The moment tab's icon and red dot as the native tab bar shows them. */
   tabIcon: { showScrollUpIcon: boolean; redStar: boolean; scrollTopGuides: number };
   /** The host player: 0 idle, 1 pending, 2 playing. */
@@ -92,6 +102,18 @@ export interface MomentHostState {
   playStarts: unknown[];
   playTypes: unknown[];
 }
+
+export type PickOutcome = 'paths' | 'cancel' | 'none';
+export type UploadAnswer = 'all' | 'partial' | 'none' | 'extra';
+
+/** The album's pictures: the fixtures, a tall one and an animated GIF. */
+export const ALBUM_PICTURES: readonly string[] = [
+  ...FIXTURE_PICTURES,
+  'moment_tall_360x640.png',
+  FIXTURE_GIF,
+];
+/** Sizes of the album pictures whose names do not give them. */
+const PICTURE_SIZES: ReadonlyMap<string, [number, number]> = new Map([[FIXTURE_GIF, [40, 40]]]);
 
 /** What an uploaded picture is served as, and its size. */
 export const UPLOAD_HOST = 'https://upload.vokra.test/moment/';
@@ -111,7 +133,9 @@ export const momentHostState = perHost<MomentHostState>(() => ({
   mentionPick: null,
   prompts: [],
   geeTestType: 0,
-  pickedPaths: FIXTURE_PICTURES.map((name) => `${FIXTURE_PICTURES_PATH}${name}`),
+  pickedPaths: ALBUM_PICTURES.map((name) => `${FIXTURE_PICTURES_PATH}${name}`),
+  pickOutcome: 'paths',
+  uploadAnswer: 'all',
   tabIcon: { showScrollUpIcon: false, redStar: false, scrollTopGuides: 0 },
   podcast: { state: 0, audioId: 0n },
   playListOpen: false,
@@ -316,6 +340,12 @@ function installPictures(host: SimulatedHost, s: MomentHostState): void {
   // Each path is announced as a host file before the answer, so the module may draw it when it arrives.
   const picked = async (args: unknown) => {
     const option = fromBinary(SelectImageOptionSchema, bytesOf(args));
+    if (s.pickOutcome !== 'paths') {
+      return create(SelectImageResultSchema, {
+        isCancel: s.pickOutcome === 'cancel',
+        selectedImgFilePaths: [],
+      });
+    }
     const paths = s.pickedPaths.slice(0, Math.max(0, option.maxSelectCount));
     for (const path of paths) await announce(host, path);
     return create(SelectImageResultSchema, { isCancel: false, selectedImgFilePaths: paths });
@@ -343,20 +373,46 @@ function installPictures(host: SimulatedHost, s: MomentHostState): void {
   }
   handle(host, 'moment/uploadImage', (args) => {
     const will = fromBinary(WillUploadImageSchema, bytesOf(args));
-    const uploaded = will.willUploadImgFilePaths.map((path) => {
-      const base = path.split('/').pop() ?? '';
-      const fixture = (FIXTURE_PICTURES as readonly string[]).includes(base) ? base : UPLOAD_FIXTURE;
-      const url = `${UPLOAD_HOST}${encodeURIComponent(base)}`;
-      pinPicture(host, url, fixture);
-      const [, width, height] = /_(\d+)x(\d+)\./.exec(fixture)!;
-      return create(PostPictureSchema, { url, width: Number(width), height: Number(height) });
-    });
+    const paths = will.willUploadImgFilePaths;
+    const answered = uploadedPaths(paths, s.uploadAnswer);
+    const uploaded = answered.map((path) => uploadedPicture(host, path));
     const result = create(UploadImageResultSchema, { uploadedImgInfos: uploaded });
     return new Map([['data', toBinary(UploadImageResultSchema, result)]]);
   });
   handle(host, 'moment/momentImgPreview', (args) => {
     showReceived(host, 'native://page/momentImgPreview', 'moment/momentImgPreview', args);
     return null;
+  });
+}
+
+/** The paths the uploader answers for, by the switch: "extra" repeats the first one. */
+function uploadedPaths(paths: readonly string[], answer: UploadAnswer): string[] {
+  switch (answer) {
+    case 'all':
+      return [...paths];
+    case 'partial':
+      return paths.slice(0, -1);
+    case 'none':
+      return [];
+    case 'extra':
+      return paths.length === 0 ? [] : [...paths, paths[0]!];
+  }
+}
+
+/** A path's upload: a fixture picture served at the upload host, a GIF with its "mimeType". */
+function uploadedPicture(host: SimulatedHost, path: string) {
+  const base = path.split('/').pop() ?? '';
+  const fixture = ALBUM_PICTURES.includes(base) ? base : UPLOAD_FIXTURE;
+  const url = `${UPLOAD_HOST}${encodeURIComponent(base)}`;
+  pinPicture(host, url, fixture);
+  const sized = /_(\d+)x(\d+)\./.exec(fixture);
+  const [width, height] = PICTURE_SIZES.get(fixture) ?? [Number(sized![1]), Number(sized![2])];
+  const gif = fixture.toLowerCase().endsWith('.gif');
+  return create(PostPictureSchema, {
+    url,
+    width,
+    height,
+    extraMap: gif ? { mimeType: 'image/gif' } : {},
   });
 }
 

@@ -35,13 +35,13 @@ function wrapping(itemBuilder: IndexedBuilder): IndexedBuilder {
 export interface NorvListViewBuilderOptions {
   physics?: ScrollPhysics | null;
   shrinkWrap?: boolean;
+  controller?: ScrollController | null;
 }
 
 export interface NorvListViewSeparatedOptions extends NorvListViewBuilderOptions {
   /** Overrides the process-wide flag for this list. */
   framing?: boolean | null;
   cacheExtent?: number | null;
-  controller?: ScrollController | null;
   padding?: Partial<EdgeInsets> | null;
   scrollDirection?: Axis;
 }
@@ -57,6 +57,7 @@ export const NorvListView = {
       <ListView
         itemCount={itemCount}
         itemBuilder={wrap ? wrapping(itemBuilder) : itemBuilder}
+        controller={options.controller}
         physics={options.physics}
         shrinkWrap={options.shrinkWrap ?? false}
       />

@@ -263,6 +263,37 @@ describe('RefreshController', () => {
     expect(controller.isAttached).toBe(false);
   });
 
+  it.each<[string, number]>([
+    ['while the refresh runs: the same request', 0],
+    ['while the header holds after the refresh', 1],
+    ['while the header closes', 601],
+  ])('a callRefresh %s', async (_when, afterEnd) => {
+    let done!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (done = r)));
+    const controller = new RefreshController();
+    const view = render(scroller({ onRefresh, noLoadMore: true, controller }));
+    act(() => controller.callRefresh());
+    act(() => flushFrames());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    if (afterEnd > 0) {
+      done();
+      await settle();
+      act(() => {
+        vi.advanceTimersByTime(afterEnd - 1);
+      });
+    }
+    act(() => controller.callRefresh());
+    act(() => flushFrames());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    done();
+    await closeRefresh();
+    act(() => flushFrames());
+    // A call the running refresh answers is dropped; one that came after it ended runs once the header closed.
+    expect(onRefresh).toHaveBeenCalledTimes(afterEnd > 0 ? 2 : 1);
+    expect(header(view.container).dataset.refreshHeader).toBe(afterEnd > 0 ? 'refresh' : 'inactive');
+    view.unmount();
+  });
+
   it('finishRefresh and finishLoad with nothing attached do nothing; isAttached asked early keeps the call', () => {
     const controller = new RefreshController();
     controller.finishRefresh();

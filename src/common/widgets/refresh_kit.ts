@@ -147,6 +147,9 @@ export class RefreshEngine implements RefreshTarget {
   private footerWaiting = false;
   private hold: Subscription | null = null;
   private disposed = false;
+  // A code refresh asked for while the header still closes: it runs once the header has closed, so a page
+  // that changed what its list shows right after a refresh still gets its list.
+  private callKept = false;
   // Each task run has its own token: a late settle of an ended run changes nothing.
   private run = 0;
 
@@ -198,7 +201,12 @@ export class RefreshEngine implements RefreshTarget {
   // --- the controller's calls
 
   callRefresh(): void {
-    if (this.disposed || !this.canPull) return;
+    if (this.disposed) return;
+    if (!this.canPull) {
+      const closing = this.headerMode === 'refreshed' || this.headerMode === 'done';
+      if (closing && this.config.onRefresh != null) this.callKept = true;
+      return;
+    }
     this.moving = 'code';
     this.host.moved({ kind: 'start', byUser: false });
     const to = TRIGGER_DISTANCE + refreshOverExtent().value;
@@ -313,6 +321,11 @@ export class RefreshEngine implements RefreshTarget {
       this.endMovement();
       if (this.task === 'refresh') this.task = null;
       this.host.changed();
+      if (this.callKept) {
+        this.callKept = false;
+        this.callRefresh();
+        return;
+      }
       this.tryLoad();
     }, HEADER_CLOSING_MS);
   }

@@ -163,4 +163,22 @@ export class MomentColors {
   static get momentDetailDividerColor(): Color {
     return 0xfff5f5f5;
   }
+
+  // The publish page's controls: the picture delete button, the add cell and the visibility pill, the thin
+  // borders of the header and the topic chips, the labels of the pill and chips, and the AI-tag text.
+  static get publishPictureDeleteBgColor(): Color {
+    return 0x33000000;
+  }
+  static get publishControlFillColor(): Color {
+    return 0x0a000000;
+  }
+  static get publishBorderColor(): Color {
+    return 0x14000000;
+  }
+  static get publishLabelColor(): Color {
+    return 0xb3000000;
+  }
+  static get publishAiTagTextColor(): Color {
+    return 0x6b000000;
+  }
 }

@@ -1,11 +1,13 @@
 // The moment feature's pages on their routes.
 import {
+  editVoteRoute,
   momentDetailRoute,
   momentPublishRoute,
   momentTabRoute,
   setPageView,
   topicGroupRoute,
   topicListRoute,
+  type EditVoteArgs,
   type MomentDetailArgs,
   type MomentPublishArgs,
   type MomentTabArgs,
@@ -18,6 +20,7 @@ import { MomentTab } from './moment_tab/moment_tab_page';
 import { MomentPublishPage } from './publish/page/moment_publish_page';
 import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
 import { TopiclistPage } from './topic_list/page/topiclist_page';
+import { EditVotePage } from './vote/page/edit_vote_page';
 
 export function registerMomentPages(): Subscription[] {
   return [
@@ -25,6 +28,7 @@ export function registerMomentPages(): Subscription[] {
     setPageView(momentDetailRoute, (args: MomentDetailArgs) => <MomentDetailPage {...args} />),
     ...registerReceivedMessagePages(),
     setPageView(momentPublishRoute, (args: MomentPublishArgs) => <MomentPublishPage args={args} />),
+    setPageView(editVoteRoute, (args: EditVoteArgs) => <EditVotePage source={args.source} />),
     setPageView(topicListRoute, () => <TopiclistPage />),
     setPageView(topicGroupRoute, (args: TopicGroupArgs) => <MomentTopicGroupPage topicId={args.topicId} />),
   ];

@@ -37,4 +37,20 @@ export class NearbyColors {
   static get nearbyPicturePlaceholderColor(): Color {
     return 0x0a000000;
   }
+  /** The complete-info card: yellow at 20 %. */
+  static get nearbyGuideBgColor(): Color {
+    return 0x33ffc81d;
+  }
+  /** The complete-info card's brown text. */
+  static get nearbyGuideTextColor(): Color {
+    return 0xffaf722c;
+  }
+  /** The complete-info card's "去完善" button. */
+  static get nearbyGuideButtonColor(): Color {
+    return 0xffffa609;
+  }
+  /** The barrier under the gender panel: 45 % black. */
+  static get nearbyFilterBarrierColor(): Color {
+    return 0x73000000;
+  }
 }

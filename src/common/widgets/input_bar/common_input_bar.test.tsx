@@ -41,7 +41,9 @@ function openBar(props: Partial<CommonInputBarProps> = {}): void {
       child={<p>list</p>}
       metrics={metrics}
       emojiBoardHeight={300}
-      onSend={(t) => sent.push(t)}
+      onSend={(t) => {
+        sent.push(t);
+      }}
       {...props}
     />
   ));
@@ -206,6 +208,19 @@ describe('CommonInputBar sends', () => {
     expect(owner.textController.spanList).toEqual([]);
     type('ab');
     expect(owner.textController.buildTextSpan(null, false).children).toEqual([{ text: 'ab' }]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the send button', () => tapButton('input-bar-send')],
+    ['the keyboard send action', () => void fireEvent.keyDown(field(), { key: 'Enter' })],
+  ])('a text the owner refuses (false) stays with its mention: %s', (_name, send) => {
+    openBar({ onSend: () => false });
+    focusField();
+    type('x@');
+    act(() => owner.textController.insertSpan(new SpanEntity('7', '小七', mentionDisplayText('小七'))));
+    act(send);
+    expect(owner.text).toBe(`x${mentionDisplayText('小七')}`);
+    expect(owner.textController.spanList.map((x) => [x.start, x.end])).toEqual([[1, 6]]);
   });
 
   it('without onSend the keyboard send action does nothing', () => {

@@ -139,7 +139,8 @@ export interface CommonInputBarProps {
   emojiSource?: string;
   inputButtonBuilder?: ((context: ViewContext, hasText: boolean) => ReactNode) | null;
   emojiButtonBuilder?: ((context: ViewContext, isEmojiBoardOpen: boolean) => ReactNode) | null;
-  onSend?: ((text: string) => void) | null;
+  /** Returning false refuses the text: it stays in the box. */
+  onSend?: ((text: string) => boolean | void) | null;
   onChanged?: ((text: string) => void) | null;
   onKeyboardChange?:
     ((softKeyboardOpen: boolean, extraKeyboardOpen: boolean, keyboardHeight: number) => void) | null;
@@ -278,7 +279,7 @@ export class _CommonInputBarState extends ViewState<CommonInputBarProps> {
   };
 
   private readonly onSendTap = (): void => {
-    this.widget.onSend?.(this.controller.text);
+    if (this.widget.onSend?.(this.controller.text) === false) return;
     this.controller.clear();
     this.lastCaret = 0;
     this.setState();
@@ -286,8 +287,7 @@ export class _CommonInputBarState extends ViewState<CommonInputBarProps> {
 
   private readonly onSubmitted = (): void => {
     const onSend = this.widget.onSend;
-    if (onSend == null) return;
-    onSend(this.controller.text);
+    if (onSend == null || onSend(this.controller.text) === false) return;
     this.controller.clear();
     this.setState();
   };

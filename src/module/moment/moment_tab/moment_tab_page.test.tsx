@@ -13,7 +13,7 @@ import { type HostContainers } from '../../../../host/modules/container';
 import { moduleBroadcasts } from '../../../../host/modules/broadcast';
 import { callMoment, momentHostState, sendMomentCardChange } from '../../../../host/modules/bridge_moment';
 import { connectionOf } from '../../../../host/modules/connection';
-import { editVoteRoute } from '../../../base/router_manager';
+import { loginDeviceRoute } from '../../../base/router_manager';
 import { ContainerStack } from '../../../framework/container/container_stack';
 import { mireo } from '../../../framework/mireo';
 import { type PlatformKind } from '../../../framework/platform';
@@ -29,7 +29,8 @@ import { MomentTabManager } from './moment_tab_manager';
 import { MomentTabViewModel } from './moment_tab_view_model';
 
 const MOMENT_TAB = 'vistra://page/momentTab';
-const OTHER_PAGE = editVoteRoute.uri;
+// Any page of another container over the tab.
+const OTHER_PAGE = loginDeviceRoute.uri;
 const PAGE_TAGS = new Set(['_MomentTabPageState', 'MomentTabPage', 'MomentTabViewModel']);
 
 const env = pageTestEnv({ fakeTimers: true });

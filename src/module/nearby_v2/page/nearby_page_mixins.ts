@@ -11,7 +11,9 @@ import { mireo } from '../../../framework/mireo';
 import type { MixinBase } from '../../../framework/mixin';
 import { Platform } from '../../../framework/platform';
 import { GlobalStateKey } from '../../../framework/state/global_state_key';
-import { toText } from '../../../framework/values';
+import { asSigned32, toInt64, toText } from '../../../framework/values';
+import type { ContactInfoStruct } from '../../../generated/proto/user_module_pb';
+import { ContactMomentManager } from '../../moment/contact_moment/proto/contact_moment_manager';
 import { VisibilityViewModel } from '../../moment/base/visibility_view_model';
 import { UserInfoUtil } from '../../userinfo/user_info_util';
 import {
@@ -24,6 +26,8 @@ import { NearbyStatReport } from '../statistic/nearby_stat_report';
 import { FilterType, filterTypeStatisticValue } from '../view_model/filter_type';
 import { NearbyViewModel } from '../view_model/nearby_view_model';
 import type { RouteBarrierState } from '../widget/route_barrier';
+import type { ScrollController } from '../../../ui_kit/scroll/scroll_controller';
+import { renderNearbyMain, type NearbyViewsPage } from './nearby_page_views';
 
 const PERMISSION_TAG = 'NearbyGrantPermissionMixin';
 const NO_PERMISSION_ACTION = 4;
@@ -70,9 +74,80 @@ type WithViewModel = BasePageState & {
   readonly nearbyRepository: NearbyUsersRepository;
 };
 
+const GUIDE_SHOWN_ACTION = 10;
+export const GUIDE_CLOSE_KEY_SUFFIX = 'key_nearby_guide_complete_info';
+
+/** The key of the last close of the complete-info card: the uid in decimal, then the suffix. */
+export function guideCloseKey(uid: bigint): string {
+  return `${uid}${GUIDE_CLOSE_KEY_SUFFIX}`;
+}
+
+/** The same local day: day of the month, month and year all equal. */
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
+}
+
 export function NearbyPageCompleteInfoMixin<TBase extends MixinBase<WithViewModel>>(Base: TBase) {
   abstract class CompleteInfo extends Base {
-    showGuide = false;
+    private guideShown = false;
+
+    get showGuide(): boolean {
+      return this.guideShown;
+    }
+
+    /** A change only: switched on reports, then the page rebuilds to show or drop the card. */
+    set showGuide(value: boolean) {
+      if (value === this.guideShown) return;
+      if (value) NearbyStatReport.reportStatistic(GUIDE_SHOWN_ACTION);
+      this.setState(() => {
+        this.guideShown = value;
+      });
+    }
+
+    override pageDidAppear(extraParams: Map<string, unknown>): void {
+      super.pageDidAppear(extraParams);
+      unawaited(
+        this._shouldShowCompleteInfoGuide().then((show) => {
+          if (this.mounted) this.showGuide = show;
+        }),
+      );
+    }
+
+    async onGuideClose(): Promise<void> {
+      const user = await mireo.userInfo.getUserInfo();
+      mireo.kvStore.putInt(guideCloseKey(user.uid), Date.now());
+      if (this.mounted) this.showGuide = false;
+    }
+
+    /** Only for an empty profile without posts, and not on the local day of the last close. Never fails. */
+    async _shouldShowCompleteInfoGuide(): Promise<boolean> {
+      try {
+        const user = await mireo.userInfo.getUserInfo();
+        const uid = user.uid;
+        if (uid === 0n) return false;
+        const closedAt = new Date(await this._lastNearbyCompleteInfoGuideTime(uid));
+        if (sameLocalDay(closedAt, new Date())) return false;
+        let card: ContactInfoStruct | null = null;
+        for (const c of await bridge.user.getUsers([uid])) {
+          card = c;
+          break;
+        }
+        if (card == null) throw new Error('getUsers answered no card');
+        const answer = await ContactMomentManager.instance.getUserPostListByUid(
+          toInt64(asSigned32(card.uid)),
+          0,
+        );
+        const posts = answer?.postInfos?.length ?? 0;
+        return card.strongPoint === '' && card.hobbies === '' && posts === 0;
+      } catch (e) {
+        debugPrint(`_shouldShowCompleteInfoGuide failed: ${toText(e)}`);
+        return false;
+      }
+    }
+
+    _lastNearbyCompleteInfoGuideTime(uid: bigint): Promise<number> {
+      return mireo.kvStore.getInt(guideCloseKey(uid), 0);
+    }
   }
   return CompleteInfo;
 }
@@ -224,10 +299,28 @@ export function NearbyLocalUserFetcherMixin<TBase extends MixinBase<WithViewMode
   return LocalUserFetcher;
 }
 
-export function NearbyPageWidgetProviderMixin<TBase extends MixinBase<WithViewModel>>(Base: TBase) {
+type WithPageViews = WithViewModel &
+  Pick<
+    NearbyViewsPage,
+    | 'queryPermissionFuture'
+    | 'permissionStepGeneration'
+    | 'showGuide'
+    | 'visibilityListeners'
+    | 'onGuideClose'
+    | 'checkNoGPS'
+  >;
+
+export function NearbyPageWidgetProviderMixin<TBase extends MixinBase<WithPageViews>>(Base: TBase) {
   abstract class WidgetProvider extends Base {
-    /** The page's content under the app bar. */
-    abstract renderMain(): ReactNode;
+    /** Set on the trip to the app's permission settings; the return refreshes. */
+    abstract jumpedToPermissionSetting: boolean;
+    /** The user list's offset, owned by the page. */
+    abstract readonly listScrollController: ScrollController;
+
+    /** The whole body of the page: the frame, the app bar and the view of the page's state. */
+    renderMain(): ReactNode {
+      return renderNearbyMain(this);
+    }
   }
   return WidgetProvider;
 }

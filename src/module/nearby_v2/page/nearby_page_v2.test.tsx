@@ -5,17 +5,15 @@ import { nearbyHostState, sendLocation } from '../../../../host/modules/bridge_n
 import { generalHostState } from '../../../../host/modules/bridge_general';
 import { serverOf } from '../../../../host/modules/connection';
 import { kvEntries, seedKv } from '../../../../host/modules/kv_store';
-import { statEvents } from '../../../../host/modules/stat';
 import { QUERY_NEW_NEARBY_USERS_PATH } from '../../../../host/server/routes/nearby';
 import { flakySibling } from '../../../../testing/discarded_render';
 import { settle } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
-import { pageTestEnv, type OpenedRoute } from '../../../../testing/page_harness';
+import { pageTestEnv } from '../../../../testing/page_harness';
 import { tap } from '../../../../testing/pointers';
+import { nearbyPageSteps } from '../../../../testing/nearby_page_steps';
 import { DataStatus } from '../../../base/data_status';
-import { nearbyV2Route } from '../../../base/router_manager';
 import type { PlatformKind } from '../../../framework/platform';
-import { NEARBY_STAT_EVENT } from '../statistic/nearby_stat_report';
 import { FilterType } from '../view_model/filter_type';
 import { GO_SETTING_DELAY_MS } from '../dialog/nearby_grant_permission_dialogs';
 import { ViewErrorBoundary } from '../../../framework/state/error_boundary';
@@ -33,32 +31,15 @@ const GRANT_KEY = `${UID}_permission_grant`;
 const env = pageTestEnv({ fakeTimers: true, mount: true, quiet: true });
 let host: SimulatedHost;
 const made = disposedAfterEach<NearByDialogViewModel>();
+const steps = nearbyPageSteps(env);
+const { flush, open, stats, nearbyRpcs } = steps;
 
 beforeEach(() => {
   host = env.host;
 });
 
-async function flush(rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    act(() => {
-      vi.advanceTimersByTime(50);
-    });
-    env.frames(50);
-    await act(() => settle(5));
-  }
-}
-
-async function open(): Promise<OpenedRoute> {
-  const page = await env.openRoute(nearbyV2Route);
-  await flush(24);
-  return page;
-}
-
 const state = () => env.stateOf(_NearbyPageV2State);
 const status = () => state().viewModel.dataStatus;
-const nearbyRpcs = () => serverOf(host).requestsTo(QUERY_NEW_NEARBY_USERS_PATH).length;
-const stats = () =>
-  statEvents(host, NEARBY_STAT_EVENT).map((e) => Object.fromEntries(e.params) as Record<string, string>);
 const actions = () => stats().map((s) => s.action);
 const grant = () => kvEntries(host).find((e) => e.key === GRANT_KEY)?.value ?? null;
 const sheet = () => document.querySelector('[data-nearby-permission-sheet]');
@@ -66,12 +47,7 @@ const noGpsDialog = () => document.querySelector('[data-nearby-no-gps-dialog]');
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const calls = (method: string) => host.vaskCalls(`nearby/${method}`).length;
 
-async function tapOn(id: string): Promise<void> {
-  const el = byTestId(id);
-  if (el == null) throw new Error(`no ${id}`);
-  tap(el.querySelector('[data-press-color]') ?? el);
-  await flush();
-}
+const tapOn = (id: string) => steps.tapOn(`[data-testid="${id}"]`);
 
 async function back(): Promise<void> {
   await act(async () => {

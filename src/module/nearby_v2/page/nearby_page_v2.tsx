@@ -1,6 +1,6 @@
 // The nearby-users page: it owns the view model, picks the default gender filter, runs the location-permission
 // step once per switch change, checks the location service, and follows position pushes and the app's return.
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BasePageState } from '../../../base/base_page_state';
 import { DataStatus } from '../../../base/data_status';
 import { bridge } from '../../../bridge/bridge';
@@ -11,11 +11,10 @@ import { debugPrint } from '../../../framework/debug_print';
 import { unawaited } from '../../../framework/guarded';
 import { Platform } from '../../../framework/platform';
 import { statefulView } from '../../../framework/state/stateful_view';
-import { usePromise } from '../../../framework/state/use_promise';
 import type { ViewContext } from '../../../framework/state/view_state';
 import type { Subscription } from '../../../framework/subscription';
 import { toText } from '../../../framework/values';
-import { useViewModel } from '../../../framework/view_model/view_model_hooks';
+import { ScrollController } from '../../../ui_kit/scroll/scroll_controller';
 import { NearbyStatReport } from '../statistic/nearby_stat_report';
 import {
   NearbyGrantPermissionMixin,
@@ -42,6 +41,7 @@ const NearbyPageBase = NearbyPageWidgetProviderMixin(
 
 export class _NearbyPageV2State extends NearbyPageBase {
   jumpedToPermissionSetting = false;
+  readonly listScrollController = new ScrollController();
   private locationSubscription: Subscription | null = null;
   private refreshStateSubscription: Subscription | null = null;
 
@@ -122,10 +122,6 @@ export class _NearbyPageV2State extends NearbyPageBase {
     }
   }
 
-  renderMain(): ReactNode {
-    return <NearbyMainPort page={this} />;
-  }
-
   protected override buildPage(_context: ViewContext): ReactNode {
     return this.rootProvider(
       <div className={styles.page} data-page="nearby-v2">
@@ -142,27 +138,9 @@ export class _NearbyPageV2State extends NearbyPageBase {
     if (at >= 0) this.visibilityListeners.splice(at, 1);
     this.locationSubscription?.cancel();
     this.locationSubscription = null;
+    this.listScrollController.dispose();
     super.dispose();
   }
-}
-
-/**
- * Starts the permission step after the commit in which the view first rendered with the switch pending or
- * true, and again after each new step generation; never in render.
- */
-export function usePermissionStepTrigger(page: _NearbyPageV2State): void {
-  const vm = useViewModel(page.viewModel);
-  const snap = usePromise(vm.switchOn);
-  const wanted = snap.status === 'pending' || (snap.status === 'done' && snap.value === true);
-  const generation = page.permissionStepGeneration;
-  useEffect(() => {
-    if (wanted && page.mounted) unawaited(page.queryPermissionFuture);
-  }, [page, wanted, generation]);
-}
-
-function NearbyMainPort({ page }: { page: _NearbyPageV2State }): ReactNode {
-  usePermissionStepTrigger(page);
-  return <div className={styles.main}>附近的人</div>;
 }
 
 const NearbyPageV2View = statefulView<object>('NearbyPageV2', () => new _NearbyPageV2State());

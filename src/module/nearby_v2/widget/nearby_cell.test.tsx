@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { nearbyHostState } from '../../../../host/modules/bridge_nearby';
+import { visitorHostState } from '../../../../host/modules/bridge_visitor';
 import { statEvents } from '../../../../host/modules/stat';
 import { settle } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
@@ -110,7 +111,7 @@ describe('the row', () => {
     ]);
     tapOn(q('[data-testid="nearby-send-msg"]'));
     await flush();
-    expect(host.vaskCalls().filter((c) => c.method.endsWith('toSendMsg'))).toHaveLength(1);
+    expect(visitorHostState(host).openedPages).toEqual(['chat:1003']);
     expect([stats(), links()]).toEqual([[], []]);
   });
 
@@ -125,6 +126,10 @@ describe('the row', () => {
       null,
       expect.anything(),
     ]);
+    expect([
+      inRoom!.querySelector('[data-avatar-ring]'),
+      online!.querySelector('[data-avatar-ring]'),
+    ]).toEqual([expect.anything(), null]);
     tapOn(inRoom!.querySelector('[data-avatar]'));
     await flush();
     tapOn(inRoom!.querySelector('[data-nearby-name]'));

@@ -6,7 +6,19 @@ import { createRef, type PointerEvent, type ReactNode } from 'react';
 import type { MomentDetailArgs } from '../../../../base/router_manager';
 import { BasePageState } from '../../../../base/base_page_state';
 import { bridge } from '../../../../bridge/bridge';
-import { CommonInputBarController } from '../../../../common/widgets/input_bar/common_input_bar';
+import {
+  CommonInputBar,
+  CommonInputBarController,
+  INPUT_BAR_LIMIT,
+  INPUT_BAR_LIMIT_TOAST,
+  type InputDecoration,
+} from '../../../../common/widgets/input_bar/common_input_bar';
+import type { WindowMetricsSource } from '../../../../common/widgets/input_bar/keyboard_page';
+import { runMentionTextChanged } from '../../../../common/widgets/mention/custom_text_editing_controller';
+import { mentionDisplayText, SpanEntity } from '../../../../common/widgets/mention/span_entity';
+import { tavroShowToast } from '../../../../common/widgets/tavro_toast';
+import { UserUtil } from '../../../../common/utils/user_util';
+import { addPostFrameCallback } from '../../../../framework/frame_scheduler';
 import { CommonScroller } from '../../../../common/widgets/common_scroller';
 import { TavroAppBar } from '../../../../common/widgets/tavro_appbar';
 import { PlayerController } from '../../../../common/widgets/video_player/player_controller';
@@ -31,7 +43,9 @@ import { AssetImage } from '../../../../ui_kit/asset_image';
 import { ListView } from '../../../../ui_kit/list_view';
 import { NorvButton } from '../../../../ui_kit/norv_button';
 import { ScrollController } from '../../../../ui_kit/scroll/scroll_controller';
-import { FixAutoLines } from '../../../../util/fix_auto_lines';
+import { Scaffold } from '../../../../ui_kit/scaffold/scaffold';
+import { TextSelection } from '../../../../ui_kit/text_field/text_editing';
+import { FixAutoLines, graphemes } from '../../../../util/fix_auto_lines';
 import { MomentUtil } from '../../moment_util';
 import { MOMENT_CARD_URI } from '../../moment_tab/viewmodel/moment_tab_base_view_model';
 import { MomentRecommendStatReporter } from '../../stat/moment_recommend_stat_reporter';
@@ -42,8 +56,8 @@ import type { MomentCardModel } from '../../widget/moment_card_model/moment_card
 import { FriendState, type MomentUserInfo } from '../../widget/moment_card_model/moment_user_info';
 import { MomentCardNew } from '../../widget/moment_card_new';
 import { MomentGreetBtn } from '../../widget/moment_user_info_view';
-import type { CommentDetail, DetailRow } from '../model/moment_detail_model';
-import type { DeleteCommentParams } from '../proto/moment_detail_params';
+import { CommentDetail, type DetailRow } from '../model/moment_detail_model';
+import type { AddCommentParams, DeleteCommentParams } from '../proto/moment_detail_params';
 import { MomentDetailViewModel } from '../viewmodel/moment_detail_view_model';
 import { MenuTapGuard, openMomentMenu } from './moment_detail_menus';
 import {
@@ -69,6 +83,20 @@ const TITLE_SCROLL_MS = 200;
 /** The detail page's report source. */
 const DETAIL_PAGE = 1;
 const DEFAULT_TITLE = '动态详情';
+/** The room the input bar takes below the list. */
+const INPUT_BAR_HEIGHT = 60;
+const EMOJI_BOARD_HEIGHT = 300;
+const RESTORE_MS = 250;
+const DEFAULT_HINT = '对 Ta 说点什么吧~';
+const EMPTY_COMMENT_TOAST = '评论内容不能为空';
+const NO_POST_TOAST = '发表评论失败，动态已被删除';
+const GUIDE_KEY = 'hasShowCommentCanAtFriendGuide';
+const GUIDE_DELAY_MS = 2000;
+const GUIDE_TEXT = '输入@可在评论中提及好友，快来试试吧';
+/** The guide's arrow points up from below the anchor. */
+const GUIDE_ORIENTATION = 1;
+/** The detail page's scene for the host's friend picker and guide. */
+const DETAIL_SCENE = 2;
 
 export type MomentDetailPageProps = MomentDetailArgs;
 
@@ -118,6 +146,15 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
   _isFirstAppear = true;
   /** Milliseconds: the last position the player reported beyond zero; none before. */
   _playedPosition: number | null = null;
+  /** Set when a touch on the list closed a keyboard: the tap that follows only closes it. */
+  needParentConsume = false;
+  _pointerDownPosition: Offset | null = null;
+  preOffsetSavedForListener = -1;
+  readonly _emojiButtonKey = createRef<HTMLDivElement>();
+  _needCheckAtFriendGuide = true;
+  _isSelectingAtFriend = false;
+  /** For tests: the window metrics the input bar observes, read when the bar first builds. */
+  windowMetrics: WindowMetricsSource | undefined = undefined;
 
   override initState(): void {
     const args = this.widget;
@@ -133,6 +170,7 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
     this.initData();
     super.initState();
     this.ownListener(this._scrollController, this.onScroll);
+    unawaited(this._showCommentCanAtFriendGuideIfNeed());
   }
 
   initData(): void {
@@ -300,8 +338,33 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
     );
   }
 
-  /** A tap on a comment row: the reply to it. */
-  onCommentClick(_comment: CommentDetail, _offset: Offset, _size: CommentRowSize): void {}
+  /** A tap on a comment row: the reply to it, unless the touch only closed a keyboard. */
+  onCommentClick(comment: CommentDetail, offset: Offset, size: CommentRowSize): void {
+    this.clickedCommentBottom = offset.y + size.height;
+    mireo.log.v(
+      TAG,
+      `onClick clickedCommentBottom = ${this.clickedCommentBottom}, _extraKeyboardOpen = ` +
+        `${this._extraKeyboardOpen}, _softKeyboardOpen = ${this._softKeyboardOpen},  needParentConsume = ` +
+        `${this.needParentConsume}`,
+    );
+    if (this.needParentConsume || this._extraKeyboardOpen || this._softKeyboardOpen) return;
+    this.setState(() => {
+      this._priorCommentId = comment.commentId;
+      this._priorUid = comment.senderUid;
+      this._priorUserInfo = comment.senderInfo;
+    });
+    this._inputBarController.requestTextForce();
+    const stat = new MomentStatReport();
+    stat.action = 24;
+    stat.toUid = comment.senderUid;
+    stat.postId = comment.postId;
+    stat.commentId = comment.commentId;
+    stat.report();
+    const recommend = this.recommendStat(20);
+    recommend.actionTime = Date.now();
+    recommend.toCommentUid = comment.senderUid;
+    unawaited(recommend.report());
+  }
 
   onDeleteComment(comment: CommentDetail): void {
     this._resetCommentState();
@@ -476,18 +539,305 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
       <div
         className={styles.page}
         style={{ paddingTop: Platform.isIOS ? media.padding.top : 0 }}
-        onPointerDown={this.onPointerDown}
+        // Before the list's own handler closes the keyboards: the notifier takes them as they were.
+        onPointerDownCapture={this.onPointerDown}
         data-moment-detail-page=""
       >
-        {this.renderAppBar()}
-        <div className={styles.body}>{this.renderBody(<DetailList state={this} />)}</div>
+        <Scaffold
+          backgroundColor="var(--commonBg1Color)"
+          appBar={this.renderAppBar()}
+          body={this.renderBody(<DetailList state={this} />)}
+        />
       </div>,
     );
   }
 
-  /** The list inside whatever the page puts around it. */
+  /** The list inside the comment bar. */
   protected renderBody(list: ReactNode): ReactNode {
-    return list;
+    return this._renderInputBar(
+      <div
+        className={styles.list}
+        onPointerDown={this._onListPointerDown}
+        onPointerUp={this._onListPointerUp}
+        data-detail-list=""
+      >
+        {list}
+      </div>,
+    );
+  }
+
+  // ---- the comment bar ----
+
+  _renderInputBar(body: ReactNode): ReactNode {
+    const media = this.context.find(MediaQueryScope);
+    return (
+      <CommonInputBar
+        controller={this._inputBarController}
+        child={
+          <div className={styles.barBody} style={{ paddingBottom: INPUT_BAR_HEIGHT }}>
+            {body}
+          </div>
+        }
+        boxDecoration={{ borderRadius: 18 }}
+        inputDecoration={this._getInputDecoration()}
+        maxLength={INPUT_BAR_LIMIT}
+        minLines={1}
+        maxLines={4}
+        emojiBoardHeight={EMOJI_BOARD_HEIGHT + media.padding.bottom}
+        emojiSource="3"
+        inputButtonBuilder={() => (
+          <div className={styles.sendArea}>
+            <div className={styles.send} data-detail-send="">
+              发送
+            </div>
+          </div>
+        )}
+        emojiButtonBuilder={(_c, open) => (
+          <div className={styles.emojiArea}>
+            <div ref={this._emojiButtonKey} className={styles.emoji} data-detail-emoji={open ? 'open' : ''}>
+              <AssetImage
+                path={
+                  open
+                    ? MireoImageAssets.assetsImages.momentDetailEmojiPressed
+                    : MireoImageAssets.assetsImages.momentDetailEmoji
+                }
+                width={28}
+                height={28}
+              />
+            </div>
+          </div>
+        )}
+        onSend={this.onSend}
+        onChanged={this._onChanged}
+        onKeyboardChange={this.onKeyBoardChange}
+        metrics={this.windowMetrics}
+      />
+    );
+  }
+
+  _getInputDecoration(): InputDecoration {
+    if (this._priorCommentId === 0n) return { hintText: DEFAULT_HINT };
+    // A writer without a record gives the bare prefix.
+    return { hintText: `回复: ${FixAutoLines.fixAutoLines(this._priorUserInfo?.nickNameWithRemark ?? '')}` };
+  }
+
+  private readonly _onListPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
+    if (!(e.target instanceof Node) || !e.currentTarget.contains(e.target)) return;
+    const position: Offset = { x: e.clientX, y: e.clientY };
+    mireo.log.v(
+      TAG,
+      `onPointerDown() _softKeyboardOpen = ${this._softKeyboardOpen}, _extraKeyboardOpen = ` +
+        `${this._extraKeyboardOpen}, position = Offset(${position.x}, ${position.y})`,
+    );
+    if (this._softKeyboardOpen || this._extraKeyboardOpen) {
+      this.needParentConsume = true;
+      this._pointerDownPosition = position;
+      this.preOffsetSavedForListener = this.preOffset;
+      // The keyboard closing must not scroll back by itself: only a tap that did not move does.
+      this.preOffset = -1;
+      this._inputBarController.unforceAll();
+    } else {
+      this.needParentConsume = false;
+    }
+  };
+
+  private readonly _onListPointerUp = (e: PointerEvent<HTMLDivElement>): void => {
+    if (!(e.target instanceof Node) || !e.currentTarget.contains(e.target)) return;
+    mireo.log.v(
+      TAG,
+      `onPointerUp() needParentConsume = ${this.needParentConsume}, position = Offset(${e.clientX}, ` +
+        `${e.clientY}) preOffsetSavedForListener = ${this.preOffsetSavedForListener}`,
+    );
+    const down = this._pointerDownPosition;
+    if (
+      this.needParentConsume &&
+      down != null &&
+      down.x === e.clientX &&
+      down.y === e.clientY &&
+      this.preOffsetSavedForListener !== -1
+    ) {
+      unawaited(
+        this._scrollController.animateTo(this.preOffsetSavedForListener, {
+          duration: RESTORE_MS,
+          curve: Curves.easeOut,
+        }),
+      );
+    }
+  };
+
+  /** Keeps the answered comment above the keyboard, and puts the list back when the keyboards close. */
+  readonly onKeyBoardChange = (softOpen: boolean, extraOpen: boolean, keyboardHeight: number): void => {
+    this._softKeyboardOpen = softOpen;
+    this._extraKeyboardOpen = extraOpen;
+    if (!softOpen && !extraOpen) {
+      this._inputBarController.unforceAll();
+      // Text left in the box keeps its reply target.
+      if (this._inputBarController.text === '') this._resetCommentState();
+    }
+    mireo.log.v(
+      TAG,
+      `onKeyBoardChange softKeyboardOpen = ${softOpen}, extraKeyboardOpen = ${extraOpen}, keyboardHeight = ` +
+        `${keyboardHeight}, clickedCommentBottom = ${this.clickedCommentBottom}, preOffset = ${this.preOffset}`,
+    );
+    const stat = this.recommendStat(18);
+    stat.actionTime = Date.now();
+    unawaited(stat.report());
+    const c = this._scrollController;
+    if (softOpen || extraOpen) {
+      if (this.clickedCommentBottom === 0) return;
+      const screenHeight = this.context.find(MediaQueryScope).size.height;
+      const keyboardTop = screenHeight - keyboardHeight - INPUT_BAR_HEIGHT;
+      mireo.log.v(
+        TAG,
+        `onKeyBoardChange keyboardTop = ${keyboardTop}, clickedCommentBottom = ${this.clickedCommentBottom}`,
+      );
+      if (keyboardTop >= this.clickedCommentBottom) return;
+      const d = this.clickedCommentBottom - keyboardTop;
+      // Never during layout: the list moves once the frame is done.
+      addPostFrameCallback(() => {
+        if (!this.mounted || !c.hasClients) return;
+        this.preOffset = c.offset;
+        this.clickedCommentBottom = 0;
+        c.jumpTo(this.preOffset + d);
+      });
+      return;
+    }
+    if (this.preOffset === -1) return;
+    addPostFrameCallback(() => {
+      if (!this.mounted || this.preOffset === -1) return;
+      if (c.hasClients)
+        unawaited(c.animateTo(this.preOffset, { duration: RESTORE_MS, curve: Curves.easeOut }));
+      this.preOffset = -1;
+    });
+  };
+
+  private toast(text: string): void {
+    tavroShowToast(this.context, text);
+  }
+
+  /**
+   * The send button and the keyboard's send action. Everything the comment is made of is read here, before
+   * any wait: the bar clears its text when this returns. A refused text stays in the box (false).
+   */
+  readonly onSend = (text: string): boolean => {
+    if (text.length === 0) {
+      this.toast(EMPTY_COMMENT_TOAST);
+      return false;
+    }
+    const card = this.card;
+    const postId = card.momentInfo.postId ?? 0n;
+    if (postId === 0n) {
+      this.toast(NO_POST_TOAST);
+      return false;
+    }
+    const bar = this._inputBarController;
+    const spans = [...bar.textController.spanList];
+    const author = card.userInfo.mUid ?? 0n;
+    const params: AddCommentParams = {
+      postId,
+      postOwner: author,
+      priorCommentId: this._priorCommentId,
+      // A comment on the post answers its author.
+      priorUid: this._priorUid === 0n ? author : this._priorUid,
+      content: UserUtil.getUploadFormatText(bar.text, spans),
+      atUserInfos: UserUtil.getUploadAtUserInfoContent(spans),
+    };
+    const comment = new CommentDetail();
+    comment.postId = postId;
+    comment.priorCommentId = this._priorCommentId;
+    comment.priorUid = this._priorUserInfo?.mUid ?? 0n;
+    comment.priorInfo = this._priorUserInfo;
+    comment.createAt = BigInt(Math.floor(Date.now() / 1000));
+    comment.postOwnerInfo = card.userInfo;
+    unawaited(
+      this.sendComment(
+        text,
+        params,
+        comment,
+        comment.setContentWithAtUserInfo(params.content, params.atUserInfos),
+      ),
+    );
+    return true;
+  };
+
+  private async sendComment(
+    text: string,
+    params: AddCommentParams,
+    comment: CommentDetail,
+    contentSet: Promise<void>,
+  ): Promise<void> {
+    await contentSet;
+    if (!this.mounted) return;
+    unawaited(this._viewModel.addComment(params, comment));
+    this._resetCommentState();
+    const stat = this.recommendStat(21);
+    stat.actionTime = Date.now();
+    stat.toCommentUid = params.priorUid;
+    stat.msg = text;
+    unawaited(stat.report());
+    this.setState();
+  }
+
+  /** Resolves after `ms` unless the page goes first (then never). */
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.ownTimeout(resolve, ms));
+  }
+
+  /** After each change by the user: the caret after a deleted mention, and the friend picker on a typed "@". */
+  readonly _onChanged = (text: string): void => {
+    runMentionTextChanged(this._inputBarController.textController, () => this.onAtTyped(text));
+  };
+
+  private onAtTyped(text: string): void {
+    const c = this._inputBarController.textController;
+    const caret = c.selection.start;
+    this._inputBarController.unforceAll();
+    this._isSelectingAtFriend = true;
+    unawaited(this.pickFriend(text, caret, this._viewModel.showRecentAtFriendSelectDialog(c.spanList)));
+  }
+
+  private async pickFriend(text: string, caret: number, answer: Promise<Map<string, string>>): Promise<void> {
+    const picked = await answer;
+    if (!this.mounted) return;
+    const delay = await bridge.settings.atFriendDialogDelayTime();
+    await this.wait(delay);
+    const bar = this._inputBarController;
+    const c = bar.textController;
+    bar.requestTextForce();
+    c.selection = TextSelection.collapsed(Math.min(caret, c.text.length));
+    await this.wait(delay);
+    this._isSelectingAtFriend = false;
+    if (picked.size === 0) return;
+    const name = picked.get('name') ?? '';
+    const mention = mentionDisplayText(name);
+    // The typed "@" is replaced: the text as it was plus the rest of the mention must stay under the bound.
+    if (graphemes(text + mention.slice(1)).length < INPUT_BAR_LIMIT) {
+      c.insertSpan(new SpanEntity(picked.get('uid') ?? '', name, mention));
+    } else {
+      this.toast(INPUT_BAR_LIMIT_TOAST);
+    }
+  }
+
+  /** Once per page, and never again once the host has shown it. */
+  async _showCommentCanAtFriendGuideIfNeed(): Promise<void> {
+    if (!this._needCheckAtFriendGuide) return;
+    this._needCheckAtFriendGuide = false;
+    if ((await mireo.kvStore.getBool(GUIDE_KEY)) === true) return;
+    await this.wait(GUIDE_DELAY_MS);
+    // The flag is false before the first appear too: a page not shown yet counts as shown.
+    const hidden = !this.isFirstAppear && !this.isPageVisible;
+    if (hidden || this._isSelectingAtFriend) return;
+    const button = this._emojiButtonKey.current;
+    if (button == null || !button.isConnected) return;
+    const box = button.getBoundingClientRect();
+    const shown = await bridge.moment.showMomentAtFriendGuide(
+      GUIDE_TEXT,
+      box.left / 2 + 14,
+      box.top + box.height / 2,
+      GUIDE_ORIENTATION,
+      DETAIL_SCENE,
+    );
+    if (shown === true) mireo.kvStore.putBool(GUIDE_KEY, true);
   }
 
   override dispose(): void {

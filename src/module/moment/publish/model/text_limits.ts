@@ -1,7 +1,8 @@
 // The limits of a moment's text and of a vote question: shorter than 140 UTF-16 units, at most 10 pieces
-// split at "\n" (wrapped lines do not count). A text that already breaks a limit (a long text handed in by
-// the route) may still be edited, as long as the edit makes that measure no worse: it can be shortened,
-// never lengthened.
+// split at "\n" (wrapped lines do not count); a vote question also has no run of six "\n". A text that
+// already breaks a limit (a long text handed in by the route) may still be edited, as long as the edit makes
+// that measure no worse: it can be shortened, never lengthened.
+import { mentionDisplayText } from '../../../../common/widgets/mention/span_entity';
 
 export const TEXT_UNIT_LIMIT = 140;
 export const TEXT_PIECE_LIMIT = 10;
@@ -21,10 +22,26 @@ export function isLinesAccepted(text: string, lastAccepted: string): boolean {
   return n <= TEXT_PIECE_LIMIT || n <= pieces(lastAccepted);
 }
 
-/** The text of a mention: "@", U+200E, the name and a blank. */
-export function mentionText(name: string): string {
-  return `@\u200e${name} `;
+export const BREAK_RUN_LIMIT = 6;
+
+const longestBreakRun = (text: string) => {
+  let longest = 0;
+  let run = 0;
+  for (const c of text) {
+    run = c === '\n' ? run + 1 : 0;
+    if (run > longest) longest = run;
+  }
+  return longest;
+};
+
+/** No run of six line breaks (a vote question's rule), or no longer a run than the last accepted text. */
+export function isBreakRunAccepted(text: string, lastAccepted: string): boolean {
+  const n = longestBreakRun(text);
+  return n < BREAK_RUN_LIMIT || n <= longestBreakRun(lastAccepted);
 }
+
+/** The text of a mention: "@", U+200E, the name and a blank (the same on every page). */
+export const mentionText = mentionDisplayText;
 
 /** A mention replaces the typed "@": the text as it was then, plus the rest of the mention, must stay short. */
 export function mentionFits(textWhenAtTyped: string, name: string): boolean {

@@ -4,6 +4,7 @@ import { settle } from '../../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../../testing/leaks';
 import { pageTestEnv, type OpenedRoute } from '../../../../../testing/page_harness';
 import { tap } from '../../../../../testing/pointers';
+import { advance as pass, userTypes as type } from '../../../../../testing/text_entry';
 import { generalHostState } from '../../../../../host/modules/bridge_general';
 import { momentHostState } from '../../../../../host/modules/bridge_moment';
 import { seedKv } from '../../../../../host/modules/kv_store';
@@ -49,21 +50,6 @@ const steps = () =>
   statEvents(env.host, '053050009')
     .slice(1)
     .map((e) => `${e.params.get('step')}/${e.params.get('result_code') ?? '-'}`);
-
-/** A user's edit as the browser makes it: the new value and caret, then the input event. */
-function type(el: HTMLTextAreaElement, value: string, caret = value.length): void {
-  act(() => {
-    el.value = value;
-    el.setSelectionRange(caret, caret);
-    fireEvent.input(el);
-  });
-}
-
-/** The clock moves `ms` on, then a frame and the host's answers. */
-async function pass(page: OpenedRoute, ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-  await page.frames(50);
-}
 
 /** The containers the module asked the host to close. */
 const closeRequests = () =>

@@ -2,6 +2,7 @@
 // the shared vote draft is complete, "发布", and leaving without losing a draft unasked.
 import type { ReactNode } from 'react';
 import { bridge } from '../../../../bridge/bridge';
+import type { SelectImageResult } from '../../../../generated/proto/moment_module_pb';
 import type { MomentPublishArgs } from '../../../../base/router_manager';
 import { BasePageState } from '../../../../base/base_page_state';
 import { UserUtil } from '../../../../common/utils/user_util';
@@ -14,8 +15,8 @@ import {
   runMentionSteps,
   runMentionTextChanged,
 } from '../../../../common/widgets/mention/custom_text_editing_controller';
-import { SpanEntity } from '../../../../common/widgets/mention/span_entity';
 import { TavroAppBar } from '../../../../common/widgets/tavro_appbar';
+import { showBottomDialog } from '../../../../common/widgets/common_dialog';
 import { tavroShowLoading, tavroShowToast } from '../../../../common/widgets/tavro_toast';
 import { addPostFrameCallback } from '../../../../framework/frame_scheduler';
 import { GestureDetector } from '../../../../framework/gestures/gesture_detector';
@@ -27,6 +28,7 @@ import type { ViewContext } from '../../../../framework/state/view_state';
 import { toText } from '../../../../framework/values';
 import { useViewModelSelector } from '../../../../framework/view_model/view_model_hooks';
 import { Scaffold } from '../../../../ui_kit/scaffold/scaffold';
+import { dismissLoading, showToast } from '../../../../ui_kit/toast';
 import { EditableTextField } from '../../../../ui_kit/text_field/editable_text_field';
 import { FocusNode } from '../../../../ui_kit/text_field/focus_node';
 import { TextEditingValue, TextRange, TextSelection } from '../../../../ui_kit/text_field/text_editing';
@@ -40,13 +42,25 @@ import {
   isLengthAccepted,
   isLinesAccepted,
   LIMIT_TOAST_MS,
-  mentionFits,
-  mentionText,
   TOO_LONG_TOAST,
   TOO_MANY_LINES_TOAST,
 } from '../model/text_limits';
+import { pickMention } from '../model/mention_pick';
 import { PublishViewModel } from '../viewmodel/publish_view_model';
 import { VoteTablePublishView } from '../widget/vote_table_publish_view';
+import {
+  QOMomentVisibilityType,
+  QOMomentVisibilityTypeExtension,
+} from '../../moment_tab/model/qo_moment_visibility_type';
+import { AddTopicDialog } from '../../topic/widget/add_topic_dialog';
+import type { HotTopicInfo } from '../../topic/model/hot_topic_info';
+import { UserInfoUtil } from '../../../userinfo/user_info_util';
+import { MomentVisibilitySettingDialog } from '../../widget/moment_visibility_setting_dialog';
+import { MAX_PICTURES, postPictureOfUpload } from '../model/publish_model';
+import { PublishAiTagButton } from '../widget/publish_ai_tag_button';
+import { PublishKeyboardHeader } from '../widget/publish_keyboard_header';
+import { PublishPictureBox } from '../widget/publish_picture_box';
+import { PublishTopicRow } from '../widget/publish_topic_row';
 import styles from './moment_publish_page.module.css';
 
 const TAG = 'MomentPublishPageState';
@@ -57,6 +71,19 @@ const EMOJI_BOARD_HEIGHT = 300;
 const EDIT_VOTE_LINK = 'momentEditVote';
 /** `vistra_source` of the publish guide: the album opens at once and the keyboard stays down. */
 const FROM_GUIDE = 1;
+const PICTURE_LIMIT_TOAST = '你最多可以选择9张图片';
+/** Where the picture sheet was opened from, as its session's first step reports it. */
+const PICTURE_FROM_HEADER = 0;
+const PICTURE_FROM_GRID = 1;
+/** The visibility statistics' value of a cancelled sheet. */
+const VISIBILITY_CANCELLED = 3;
+
+function visibilityStat(action: number, visiblePermission: number | null): void {
+  const stat = new MomentStatReport();
+  stat.action = action;
+  if (visiblePermission != null) stat.visiblePermission = visiblePermission;
+  stat.report();
+}
 
 export interface MomentPublishPageProps {
   args: MomentPublishArgs;
@@ -111,7 +138,11 @@ export class MomentPublishPageState extends BasePageState<MomentPublishPageProps
     super.initState();
     addPostFrameCallback(() => this.afterFirstFrame());
     this.ownListener(this.controller, () => this.onTextChanged());
-    this.own(bridge.moment.listenImageCallback((result) => this.handleImageCallback(result)));
+    this.own(
+      bridge.moment.listenImageCallback((result) =>
+        unawaited(this._handleImageCallback(this.context, result)),
+      ),
+    );
     EditVoteModel.shared.addRefreshCallback(() => this.onVoteChanged());
     const question = EditVoteModel.shared.text;
     if (question != null && question !== '') this.viewModel.updateContent(question);
@@ -132,11 +163,6 @@ export class MomentPublishPageState extends BasePageState<MomentPublishPageProps
     vm.openImageSelector(true);
     const named = vm.allTopicList.find((t) => t.topic === this.args.topic);
     if (named != null) vm.updateTopic(named.topicId ?? -1n, named.topic);
-  }
-
-  /** The picture handling comes with the picture grid; until then the result is only logged. */
-  private handleImageCallback(result: unknown): void {
-    mireo.log.v(TAG, `imageCallback ${toText(result)}`);
   }
 
   private onVoteChanged(): void {
@@ -244,22 +270,18 @@ export class MomentPublishPageState extends BasePageState<MomentPublishPageProps
   }
 
   private async pickFriend(caret: number, textWhenAtTyped: string): Promise<void> {
-    const c = this.controller;
-    const picked = await this.viewModel.showRecentAtFriendSelectDialog(c.spanList);
-    if (!this.mounted) return;
-    const delay = await bridge.settings.atFriendDialogDelayTime();
-    await this.wait(delay);
-    this._openKeyboard();
-    c.selection = TextSelection.collapsed(Math.min(caret, c.text.length));
-    if (picked.size > 0) {
-      const name = picked.get('name') ?? '';
-      if (mentionFits(textWhenAtTyped, name)) {
-        c.insertSpan(new SpanEntity(picked.get('uid') ?? '', name, mentionText(name)));
-      } else {
-        this.toast(TOO_LONG_TOAST);
-      }
-    }
-    await this.wait(delay);
+    await pickMention(
+      {
+        controller: this.controller,
+        pick: (spans) => this.viewModel.showRecentAtFriendSelectDialog(spans),
+        wait: (ms) => this.wait(ms),
+        mounted: () => this.mounted,
+        openKeyboard: () => this._openKeyboard(),
+        toast: (text) => this.toast(text),
+      },
+      caret,
+      textWhenAtTyped,
+    );
     this.friendPickerOpen = false;
   }
 
@@ -467,6 +489,149 @@ export class MomentPublishPageState extends BasePageState<MomentPublishPageProps
   };
 
   // ---------------------------------------------------------------------------------------------------
+  // Pictures, topic and visibility
+
+  /** Every selection the host reports, from this page's sheet or not, is uploaded before it joins the draft. */
+  async _handleImageCallback(context: ViewContext, result: SelectImageResult): Promise<void> {
+    const paths = result.selectedImgFilePaths;
+    const vm = this.viewModel;
+    if (paths.length > 0) {
+      tavroShowLoading(context, '正在上传...');
+      let uploaded;
+      try {
+        uploaded = await bridge.moment.uploadImage(vm.uploadImageSessionId ?? '', paths);
+      } finally {
+        dismissLoading();
+      }
+      mireo.log.v(TAG, `_handleImageCallback uploadedImages : ${toText(uploaded.map((p) => p.url))}`);
+      if (uploaded.length === 0) {
+        tavroShowToast(context, '上传失败，再试一下哦~');
+        return;
+      }
+      if (uploaded.length !== paths.length) tavroShowToast(context, '部分图片上传失败，再试一下哦~');
+      // More than asked (a host that answers extra, or two uploads at once) never passes the limit.
+      if (vm.addImages(uploaded.map(postPictureOfUpload)) > 0) showToast(context, PICTURE_LIMIT_TOAST);
+      return;
+    }
+    if (result.isCancel) return;
+    mireo.log.e(
+      TAG,
+      '_handleImageCallback() selectedImgFilePaths = null || selectedImgFilePaths.length == 0',
+    );
+    tavroShowToast(context, '选择失败，再试一下哦~');
+  }
+
+  _renderAddPictureDialog(context: ViewContext, entry: number): void {
+    this._closeKeyboardAndEmoji();
+    unawaited(this.viewModel.renderAddPictureDialog(context, entry));
+  }
+
+  /** The header's picture button: the sheet while there is room, else only the limit's toast. */
+  readonly onHeaderPictureTap = (): void => {
+    if (this.viewModel.model.images.length >= MAX_PICTURES) {
+      showToast(this.context, PICTURE_LIMIT_TOAST);
+      return;
+    }
+    this._renderAddPictureDialog(this.context, PICTURE_FROM_HEADER);
+    this.report(1, 1);
+  };
+
+  readonly onAddPictureCellTap = (): void => {
+    this._renderAddPictureDialog(this.context, PICTURE_FROM_GRID);
+    this.report(1, 0);
+  };
+
+  readonly _deleteImage = (index: number): void => {
+    mireo.log.v(TAG, `_deleteImage(): ${index}`);
+    const images = [...this.viewModel.model.images];
+    images.splice(index, 1);
+    this.viewModel.resetImages(images);
+  };
+
+  /** The host's viewer over the draft's pictures, with thumbnails a third of the screen wide. */
+  readonly previewImage = (index: number, screenWidth: number): void => {
+    this.focusNode.unfocus();
+    const width = screenWidth === 0 ? 300 : screenWidth;
+    const tavroId = UserInfoUtil.curUserInfo?.extra?.get('tavroId');
+    bridge.moment.momentImgPreview(
+      index,
+      this.viewModel.model.images,
+      0n,
+      0n,
+      0,
+      -1,
+      Math.trunc((width - 40) / 3),
+      tavroId == null ? null : String(tavroId),
+    );
+  };
+
+  readonly _renderAddTopicDialog = (): void => {
+    const context = this.context;
+    this._closeKeyboardAndEmoji();
+    unawaited(
+      showBottomDialog(
+        context,
+        <AddTopicDialog
+          onTopicSelected={(topic: HotTopicInfo | null) => {
+            if (topic == null) return;
+            mireo.log.d(TAG, `_renderAddTopicDialog onTopicSelected: ${topic.toString()}`);
+            this.viewModel.updateTopic(topic.topicId ?? -1n, topic.topic);
+          }}
+        />,
+      ),
+    );
+  };
+
+  readonly onAllTopicsTap = (): void => {
+    this._renderAddTopicDialog();
+    this.report(1, 2);
+  };
+
+  readonly _renderVisibilitySettingDialog = (current: QOMomentVisibilityType): void => {
+    const context = this.context;
+    const name = (v: QOMomentVisibilityType) => `QOMomentVisibilityType.${QOMomentVisibilityType[v]}`;
+    mireo.log.d(TAG, `_renderVisibilitySettingDialog current type : ${name(current)}`);
+    this._closeKeyboardAndEmoji();
+    visibilityStat(61, null);
+    unawaited(
+      showBottomDialog(
+        context,
+        <MomentVisibilitySettingDialog
+          currentVisibility={current}
+          showDelete={false}
+          onDelete={() => undefined}
+          onChoice={(v) => {
+            mireo.log.d(TAG, `_renderVisibilitySettingDialog set new type : ${name(v)}`);
+            visibilityStat(62, v as number);
+            tavroShowToast(context, `已将该动态修改为${QOMomentVisibilityTypeExtension.describe(v)}`);
+            this.viewModel.updateVisibilityType(v);
+          }}
+          onCancel={() => visibilityStat(62, VISIBILITY_CANCELLED)}
+        />,
+      ),
+    );
+  };
+
+  private readonly onHeaderKeyboardTap = (): void => this._toggleKeyboardOpen();
+  private readonly onHeaderEmojiTap = (): void => this._toggleEmojiOpen();
+  private readonly onHeaderVoteTap = (): void => this._editVoteOpen();
+
+  renderKeyboardHeader(softKeyboardOpen: boolean, emojiOpen: boolean): ReactNode {
+    return (
+      <PublishKeyboardHeader
+        viewModel={this.viewModel}
+        softKeyboardOpen={softKeyboardOpen}
+        emojiOpen={emojiOpen}
+        onPicture={this.onHeaderPictureTap}
+        onKeyboard={this.onHeaderKeyboardTap}
+        onEmoji={this.onHeaderEmojiTap}
+        onVote={this.onHeaderVoteTap}
+        onVisibility={this._renderVisibilitySettingDialog}
+      />
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // The build
 
   protected override buildPage(context: ViewContext): ReactNode {
@@ -499,7 +664,7 @@ export class MomentPublishPageState extends BasePageState<MomentPublishPageProps
                   </div>
                 </GestureDetector>
               }
-              keyboardHeaderBuilder={() => <div data-publish-keyboard-header="" />}
+              keyboardHeaderBuilder={(_c, soft, extra) => this.renderKeyboardHeader(soft, extra)}
               extraKeyboardBuilder={() => (
                 <TavroEmojiBoard
                   height={EMOJI_BOARD_HEIGHT}
@@ -557,10 +722,15 @@ function ContentList({ state }: { state: MomentPublishPageState }): ReactNode {
   return (
     <>
       {voteMode ? null : state.renderContentField()}
-      <div data-publish-pictures="" />
+      <PublishPictureBox
+        viewModel={state.viewModel}
+        onAdd={state.onAddPictureCellTap}
+        onPreview={state.previewImage}
+        onDelete={state._deleteImage}
+      />
       {voteMode ? state.renderVotePreview() : null}
-      <div data-publish-ai-tag="" />
-      <div data-publish-topic="" />
+      <PublishAiTagButton viewModel={state.viewModel} />
+      <PublishTopicRow viewModel={state.viewModel} onAddTopic={state.onAllTopicsTap} />
       <div className={styles.bottomSpace} />
     </>
   );

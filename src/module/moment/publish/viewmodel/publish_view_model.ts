@@ -1,8 +1,10 @@
 // The publish page's view model: the draft, the enabled flag of "发布", the topics to offer, the picture
 // session, the host's publish-related flows, and the send with its result table.
+import { createElement } from 'react';
 import { bridge } from '../../../../bridge/bridge';
 import type { SpanEntity } from '../../../../common/widgets/mention/span_entity';
 import type { TavroGuide } from '../../../../common/widgets/guide/tavro_guide';
+import { showBottomDialog } from '../../../../common/widgets/common_dialog';
 import { tavroShowToast } from '../../../../common/widgets/tavro_toast';
 import { isResultCode } from '../../../../framework/connection/proto_call';
 import { unawaited } from '../../../../framework/guarded';
@@ -25,10 +27,11 @@ import { TopicModel } from '../../topic/model/topic_model';
 import { TopicProtoManager } from '../../topic/proto/topic_proto_manager';
 import { EditVoteModel } from '../../vote/edit_vote_model';
 import { MAX_PICTURES, PublishModel } from '../model/publish_model';
-import { MomentPublishReport } from '../model/publish_reports';
+import { MomentPublishReport, MomentUploadImageReport } from '../model/publish_reports';
 import { PublishProtoManager } from '../proto/publish_proto_manager';
 import type { PCSSendPostRes } from '../proto/pcs_send_post_res';
 import type { PCSSendVotePostRes } from '../proto/pcs_send_vote_post_res';
+import { AddPictureDialog, CHOOSE_FROM_ALBUM, TAKE_PHOTO } from '../widget/add_picture_dialog';
 
 const TAG = 'PublishViewModel';
 const RED_POINT_KEY = 'isNeedShowVoteBtnRedPoint';
@@ -218,6 +221,38 @@ export class PublishViewModel extends MireoViewModel {
     this.model.images = [...pictures];
     this.notifyListeners();
     this.updatePublisEnabled();
+  }
+
+  /** One step of the current picture-selection session's statistics. */
+  reportUploadStep(step: number, resultCode: number): void {
+    new MomentUploadImageReport(this.uploadImageSessionId, step, resultCode).report();
+  }
+
+  /**
+   * A new selection session and the sheet of its two sources; resolves when the sheet closes. The choice
+   * arrives once the sheet is gone, so the camera or album opens over the page, not over the sheet.
+   */
+  renderAddPictureDialog(context: unknown, entry: number): Promise<unknown> {
+    this.uploadImageSessionId = uuidV4();
+    mireo.log.i(TAG, `uploadImageSessionId = ${this.uploadImageSessionId}`);
+    this.reportUploadStep(0, entry);
+    return showBottomDialog(
+      context,
+      createElement(AddPictureDialog, {
+        onSelect: (choice) => {
+          // A page closed under its sheet opens nothing: no one would take the pictures.
+          if (this.disposed) return;
+          if (choice === TAKE_PHOTO) {
+            this.reportUploadStep(1, 1);
+            this.takePhoto();
+          } else if (choice === CHOOSE_FROM_ALBUM) {
+            this.reportUploadStep(1, 0);
+            this.openImageSelector(false);
+          }
+        },
+        onCancel: () => this.reportUploadStep(5, 0),
+      }),
+    );
   }
 
   /** Neither waits: the pictures come back through the page's image callback. */
