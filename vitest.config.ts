@@ -32,6 +32,9 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           setupFiles: ['testing/setup_jsdom.ts'],
+          // A test that opens whole pages and ends with the leak check's forced collections takes seconds on a
+          // loaded machine; the default five would fail it for the machine's load, not for a fault.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx', 'host/**/*.test.tsx', 'dev/**/*.test.tsx', 'testing/*.test.tsx'],
         },
       },

@@ -32,7 +32,14 @@ describe('the publish page on the development page', () => {
     await expect.poll(keyboardUp, { timeout: 10_000 }).toBe(true);
     await field().pressSequentially('你好');
     await expect.poll(enabled).toBe('true');
-    await field().evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(1, 1));
+    // The field takes a caret moved by code from the document's selection event: insert once it has.
+    await field().evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          document.addEventListener('selectionchange', () => resolve(), { once: true });
+          (el as HTMLTextAreaElement).setSelectionRange(1, 1);
+        }),
+    );
     await g.page.keyboard.insertText('长'.repeat(200));
     await expect.poll(toasts).toContain('输入超过上限啦~');
     expect(await field().inputValue()).toBe('你好');

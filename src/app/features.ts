@@ -4,6 +4,7 @@
 import { bridgeRegistry } from '../bridge/bridge';
 import { registerEmojiBridgeHandlers } from '../common/emoji/emoji_bridge_handlers';
 import { DevelopMonitorColors } from '../module/develop_monitor/develop_monitor_colors';
+import { registerDeveloperPages } from '../module/developer/pages';
 import { registerDevelopMonitorPages } from '../module/develop_monitor/pages';
 import { GuardGroupColors } from '../module/guard_group/guard_group_colors';
 import { registerGuardGroupPages } from '../module/guard_group/pages';
@@ -13,6 +14,7 @@ import { registerMomentBridgeHandlers } from '../module/moment/moment_bridge_han
 import { registerMomentPages } from '../module/moment/pages';
 import { NearbyColors } from '../module/nearby_v2/nearby_colors';
 import { registerNearbyPages } from '../module/nearby_v2/pages';
+import { registerRoomManagePages } from '../module/room_manage/pages';
 import { registerSearchPages } from '../module/search/pages';
 import { SearchColors } from '../module/search/search_colors';
 import { registerVisitorFootprintPages } from '../module/visitor_footprint/pages';
@@ -40,6 +42,8 @@ export const FEATURES: readonly Feature[] = [
   { name: 'nearby', registerPages: registerNearbyPages, palette: NearbyColors },
   { name: 'visitor footprint', registerPages: registerVisitorFootprintPages, palette: VisitorColors },
   { name: 'login', registerPages: registerLoginPages },
+  { name: 'room manage', registerPages: registerRoomManagePages },
+  { name: 'developer', registerPages: registerDeveloperPages },
   { name: 'develop monitor', registerPages: registerDevelopMonitorPages, palette: DevelopMonitorColors },
 ];
 

@@ -41,7 +41,7 @@ export interface SearchAppBarProps {
 }
 
 /** Takes the focus from the field and from any other element that holds it: the keyboard closes. */
-function unfocusAll(node: FocusNode): void {
+export function unfocusAll(node: FocusNode): void {
   node.unfocus();
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -70,7 +70,7 @@ export class SearchAppBarState extends BaseWidgetState<SearchAppBarProps> {
   _focusNode!: FocusNode;
   _textController!: TextEditingController;
   _doSearchSubscription: Subscription | null = null;
-  private viewModel!: SearchViewModel;
+  protected viewModel!: SearchViewModel;
 
   override initState(): void {
     this.searchDiscoveryId = this.widget.searchDiscoveryId;
