@@ -1,7 +1,7 @@
 // 500 post texts (mentions, emoji) 343 wide, mounted either folded to five lines through the collapsible
 // text or drawn whole; `window.__run(mode)` reports the time from the mount to all 500 laid out, with one
 // forced layout at the end on both sides. Each round draws new span objects, so a fold measures as on its
-// first mount; `again` draws the spans of the round before, as a list scrolled back to.
+// first mount; `again` folds the spans the last folding round folded, as a list scrolled back to.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { installAppThemeColors, themeColor } from '../../src/ui_kit/app_theme_color';
@@ -26,12 +26,12 @@ function post(i: number): TextSpan {
 }
 
 const posts = () => Array.from({ length: COUNT }, (_, i) => post(i));
-let spans = posts();
+let folded = posts();
 installAppThemeColors(document.documentElement);
 const host = document.getElementById('root')!;
 let root: Root | null = null;
 
-function mount(cut: boolean): void {
+function mount(spans: readonly TextSpan[], cut: boolean): void {
   flushSync(() =>
     root!.render(
       <div>
@@ -50,12 +50,13 @@ function mount(cut: boolean): void {
 }
 
 async function run(mode: 'cut' | 'whole' | 'again'): Promise<number> {
-  if (mode !== 'again') spans = posts();
+  if (mode === 'cut') folded = posts();
+  const spans = mode === 'whole' ? posts() : folded;
   root?.unmount();
   root = createRoot(host);
   await new Promise((r) => setTimeout(r, 0));
   const start = performance.now();
-  mount(mode !== 'whole');
+  mount(spans, mode !== 'whole');
   if (mode !== 'whole') {
     // Measuring runs after the commit; its writes commit in a later task.
     while (document.querySelectorAll('[data-collapse-text][data-measured]').length < COUNT) {
