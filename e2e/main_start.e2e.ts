@@ -27,7 +27,7 @@ async function webView(): Promise<Frame> {
 const frames = (direction: 'toHost' | 'toModule', method: string) => countFrames(page, { direction, method });
 
 describe('start-up from main', () => {
-  it('boots through main and opens a placeholder route from the launcher, listing only the arguments its route reads', async () => {
+  it('boots through main and opens a route from the launcher with its parsed arguments and the palette', async () => {
     // The root view runs only after the start's host round trips.
     await expect.poll(() => frames('toHost', 'vask://didRunVistraApp'), { timeout: 15_000 }).toBe(1);
     expect(await frames('toHost', 'general/getKeyFramingConfig')).toBe(1);
@@ -38,29 +38,22 @@ describe('start-up from main', () => {
       .poll(() => tab.getAttribute('data-page-name'), { timeout: 15_000 })
       .toBe('vistra://page/momentTab');
     const launcher = page.locator('[data-form="route-launcher"]');
-    const route = 'vistra://page/developer/LinkJson';
-    await launcher.locator('select[name="launchRoute"]').selectOption(route);
-    await launcher.locator('textarea[name="launchParams"]').fill('{"source": "1"}');
+    await launcher.locator('select[name="launchRoute"]').selectOption('vistra://page/momentPublish');
+    // A percent-encoded text, as the host passes it: the route decodes it for the page.
+    await launcher.locator('textarea[name="launchParams"]').fill('{"content": "%E4%BD%A0%E5%A5%BD"}');
     await launcher.locator('button[type="submit"]').click();
-    const placeholder = view.locator(`[data-route-placeholder="${route}"]`);
-    await placeholder.waitFor({ state: 'visible', timeout: 15_000 });
+    const publish = view.locator('[data-page="moment-publish"]');
+    const field = publish.locator('[data-publish-field] textarea');
+    await field.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await tab.getAttribute('data-on-stage')).toBe('false');
-    expect(await placeholder.locator('h1').textContent()).toBe('DeveloperLinkJsonPage');
-    // The route reads no arguments: the ones the host passed are not listed.
-    expect(await placeholder.locator('[data-arg]').count()).toBe(0);
-    // The palette installed at the root reaches the style files: a white page, black title, grey route.
-    const colour = (selector: string, property: 'color' | 'backgroundColor') =>
-      placeholder
-        .locator(selector)
-        .first()
-        .evaluate((el, p) => getComputedStyle(el)[p], property);
-    expect(await placeholder.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(255, 255, 255)',
+    expect(await field.inputValue()).toBe('你好');
+    // The palette installed at the root reaches the style files: the black title, the yellow caret.
+    expect(await publish.getByText('发动态').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(0, 0, 0)',
     );
-    expect(await colour('h1', 'color')).toBe('rgb(0, 0, 0)');
-    expect(await colour('p', 'color')).toBe('rgba(0, 0, 0, 0.42)');
+    expect(await field.evaluate((el) => getComputedStyle(el).caretColor)).toBe('rgb(255, 230, 15)');
     mkdirSync('e2e/artifacts', { recursive: true });
-    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/placeholder_route.png' });
+    await page.locator('.phone').screenshot({ path: 'e2e/artifacts/main_start_route.png' });
     expect(session.errors).toEqual([]);
   });
 });

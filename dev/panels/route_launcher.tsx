@@ -4,8 +4,11 @@ import { useState, type FormEvent } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { parseParamsJson } from '../params_json';
 import { hostContainers } from '../../host/modules/container';
-import { worldOf } from '../../host/modules/connection';
+import { serverOf, worldOf } from '../../host/modules/connection';
 import { addDetailFixtures, DETAIL_POST } from '../../host/server/world/fixtures/moment_detail';
+import { HOT_TOPIC_LIST_URI, hotTopicAnswer } from '../../host/server/routes/featured_feed';
+import { hotTopicList } from '../../host/server/world/fixtures/featured_feed';
+import { addVideoGroupFixtures, FIRST_VIDEO_GROUP_POST } from '../../host/server/world/fixtures/video_group';
 import { addTopicGroupFixtures, FIRST_TOPIC_POST } from '../../host/server/world/fixtures/topic_groups';
 import type { DevPanel } from './dev_panel';
 
@@ -60,6 +63,17 @@ const withDetailPosts = (host: SimulatedHost): void => {
   if (!world.moments.has(DETAIL_POST)) addDetailFixtures(world);
 };
 
+// The topic list's own topics (counts 0 to 12345, one not shown): the hot-topic answer scripted until a reset.
+const withTopicListTopics = (host: SimulatedHost): void => {
+  serverOf(host).scripts.script(HOT_TOPIC_LIST_URI, { fault: { answer: hotTopicAnswer(hotTopicList()) } });
+};
+
+// The video posts are not in the start world (every feed would grow): the example adds them.
+const withVideoPosts = (host: SimulatedHost): void => {
+  const world = worldOf(host);
+  if (!world.moments.has(FIRST_VIDEO_GROUP_POST)) addVideoGroupFixtures(world);
+};
+
 // Nor are the topic posts (the featured feed shows every post): without them topic 7 has a header and no cards.
 const withTopicPosts = (host: SimulatedHost): void => {
   const world = worldOf(host);
@@ -101,6 +115,20 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
         prepare: withDetailPosts,
       },
       { name: 'own post', params: '{"postId": "8302"}', prepare: withDetailPosts },
+    ],
+  ],
+  [
+    'vistra://page/momentTopicList',
+    [
+      { name: 'topic list topics', params: '{}', prepare: withTopicListTopics },
+      { name: 'hot topics', params: '{}' },
+    ],
+  ],
+  [
+    'vistra://page/videoGroup',
+    [
+      { name: 'three pages of videos', params: '{}', prepare: withVideoPosts },
+      { name: 'start world', params: '{}' },
     ],
   ],
   [

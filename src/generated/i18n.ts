@@ -148,6 +148,11 @@ export class I18n {
 
   // The topic list page.
   readonly noMoreTopics = '没有更多话题了';
+
+  // The video strip and the video group page.
+  readonly freshContent = '新鲜内容';
+  readonly videoGroupEnd = '已经到底了，社区有更多精彩内容哦';
+  readonly goAround = '去逛逛';
 }
 
 export class _I18n_en_US extends I18n {

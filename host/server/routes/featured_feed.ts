@@ -1,6 +1,6 @@
 // The featured feed's services: the recommendation pages (type-1 post blocks with dispatch ids, the type-2
 // recommended topics on a fresh list, one malformed text on the second page), the hot topics and the
-// community video group. Their latency and failures are scripted as every request's: `serverOf(host).scripts`.
+// community video group (by the world's ranking, where it has one). Their latency and failures are scripted as every request's: `serverOf(host).scripts`.
 import type { SimulatedHost } from '../../core/simulated_host';
 import { generalHostState } from '../../modules/bridge_general';
 import { serverOf as serverOfHost, worldOf as worldOfServer } from '../../modules/connection';
@@ -19,7 +19,7 @@ import {
 import { BENCH_PAGE_SIZE, benchPicturePins, benchWorldFixtures } from '../world/fixtures/bench_feed';
 import { hostilePicturePins, hostileWorldFixtures } from '../world/fixtures/hostile_feed';
 import { canSee, MOMENT_PAGE_SIZE, readContext, RECOMMEND_LIST_URI, sessionOf } from './moment';
-import type { WorldPicture } from '../world/records';
+import type { WorldMoment, WorldPicture } from '../world/records';
 import type { World } from '../world/world';
 
 const uri = (n: number) => (n << 8) | 29;
@@ -94,11 +94,20 @@ export function installFeaturedFeedRoutes(server: ServerSimulator, host: Simulat
     const offset = Math.max(0, req.int32());
     const num = Math.max(0, req.int32());
     req.map(STRING, STRING);
-    const videos = visible().filter((m) => m.extra.has('video_info'));
-    const ids = videos.slice(offset, offset + num).map((m) => m.postId);
+    const videos = videoList(world, visible());
+    const ids = videos.slice(offset, offset + num);
     const last = offset + ids.length;
     return [OK, '', ids, last >= videos.length ? 0 : last, new Map<string, string>()];
   });
+}
+
+/** The community video list: the ranked video posts first, then the other video posts, newest first. */
+function videoList(world: World, visible: readonly WorldMoment[]): bigint[] {
+  const videos = visible.filter((m) => m.extra.has('video_info'));
+  const shown = new Set(videos.map((m) => m.postId));
+  const ranked = (world.videoRanking ?? []).filter((id) => shown.has(id));
+  const inRanking = new Set(ranked);
+  return [...ranked, ...videos.filter((m) => !inRanking.has(m.postId)).map((m) => m.postId)];
 }
 
 /**

@@ -22,7 +22,7 @@ describe('the world from its fixtures', () => {
       likes: 17,
       votes: 5,
       follows: 12,
-      topics: 6,
+      topics: 11,
       rooms: 12,
       visitors: 76,
       groups: 22,

@@ -175,6 +175,11 @@ export class World {
   groupConfig: WorldGroupConfig = { config: '', joinCost: 0 };
   /** A switch for tests: the creator has no live room, so a new guard group is refused. */
   groupCreatorWithoutLiveRoom = false;
+  /**
+   * The community video list's order when the service ranks it (an id may come back on a later page, as a
+   * ranking that moves between loads gives); null: the video posts, newest first.
+   */
+  videoRanking: bigint[] | null = null;
   private nextId = 1n;
   private nextGroupId = FIRST_NEW_GROUP_ID;
   private fixtures: () => WorldFixtures;
@@ -253,6 +258,7 @@ export class World {
     this.groupJoins = f.groupJoins.map((j) => ({ ...j, extra: new Map(j.extra) }));
     this.groupConfig = { ...f.groupConfig };
     this.groupCreatorWithoutLiveRoom = false;
+    this.videoRanking = null;
     this.nextId = f.firstNewId;
     this.nextGroupId = FIRST_NEW_GROUP_ID;
     for (const u of f.users) this.users.put(u);

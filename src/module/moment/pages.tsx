@@ -7,6 +7,7 @@ import {
   setPageView,
   topicGroupRoute,
   topicListRoute,
+  videoGroupRoute,
   type EditVoteArgs,
   type MomentDetailArgs,
   type MomentPublishArgs,
@@ -20,6 +21,7 @@ import { MomentTab } from './moment_tab/moment_tab_page';
 import { MomentPublishPage } from './publish/page/moment_publish_page';
 import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
 import { TopiclistPage } from './topic_list/page/topiclist_page';
+import { VideoGroupPage } from './video/page/video_group_page';
 import { EditVotePage } from './vote/page/edit_vote_page';
 
 export function registerMomentPages(): Subscription[] {
@@ -31,5 +33,6 @@ export function registerMomentPages(): Subscription[] {
     setPageView(editVoteRoute, (args: EditVoteArgs) => <EditVotePage source={args.source} />),
     setPageView(topicListRoute, () => <TopiclistPage />),
     setPageView(topicGroupRoute, (args: TopicGroupArgs) => <MomentTopicGroupPage topicId={args.topicId} />),
+    setPageView(videoGroupRoute, () => <VideoGroupPage />),
   ];
 }
