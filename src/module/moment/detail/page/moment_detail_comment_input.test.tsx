@@ -304,8 +304,8 @@ describe('sending', () => {
       Number(DETAIL_AUTHOR),
       reply ? c.commentId : 0n,
     ]);
-    // The server takes the answered user from the comment; the page's choice shows in the statistics.
-    expect(typeof priorUid).toBe('number');
+    // A signed 32-bit field.
+    expect(priorUid).toBe(Number(BigInt.asIntN(32, reply ? c.senderUid : DETAIL_AUTHOR)));
     const stat = statEvents(host, '0500666').find((e) => e.params.get('action') === '21')!;
     // Sent as the unsigned low 32 bits.
     expect(stat.params.get('to_comment_uid')).toBe(

@@ -13,7 +13,6 @@ import {
   INPUT_BAR_LIMIT_TOAST,
   type InputDecoration,
 } from '../../../../common/widgets/input_bar/common_input_bar';
-import type { WindowMetricsSource } from '../../../../common/widgets/input_bar/keyboard_page';
 import { runMentionTextChanged } from '../../../../common/widgets/mention/custom_text_editing_controller';
 import { mentionDisplayText, SpanEntity } from '../../../../common/widgets/mention/span_entity';
 import { tavroShowToast } from '../../../../common/widgets/tavro_toast';
@@ -153,8 +152,6 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
   readonly _emojiButtonKey = createRef<HTMLDivElement>();
   _needCheckAtFriendGuide = true;
   _isSelectingAtFriend = false;
-  /** For tests: the window metrics the input bar observes, read when the bar first builds. */
-  windowMetrics: WindowMetricsSource | undefined = undefined;
 
   override initState(): void {
     const args = this.widget;
@@ -543,11 +540,13 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
         onPointerDownCapture={this.onPointerDown}
         data-moment-detail-page=""
       >
-        <Scaffold
-          backgroundColor="var(--commonBg1Color)"
-          appBar={this.renderAppBar()}
-          body={this.renderBody(<DetailList state={this} />)}
-        />
+        <div className={styles.body}>
+          <Scaffold
+            backgroundColor="var(--commonBg1Color)"
+            appBar={this.renderAppBar()}
+            body={this.renderBody(<DetailList state={this} />)}
+          />
+        </div>
       </div>,
     );
   }
@@ -610,7 +609,6 @@ export class MomentDetailState extends BasePageState<MomentDetailPageProps> {
         onSend={this.onSend}
         onChanged={this._onChanged}
         onKeyboardChange={this.onKeyBoardChange}
-        metrics={this.windowMetrics}
       />
     );
   }
