@@ -16,6 +16,7 @@ const TIMED = [
   'e2e/animated.e2e.ts',
   'e2e/moment_feed_bounds.e2e.ts',
   'e2e/received_rows_bounds.e2e.ts',
+  'e2e/route_bounds.e2e.ts',
   'e2e/video_group_bounds.e2e.ts',
   'e2e/route_barrier.e2e.ts',
   'e2e/visit_me.e2e.ts',

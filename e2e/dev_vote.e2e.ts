@@ -110,6 +110,17 @@ describe('a vote on the development page', () => {
     );
   });
 
+  it('创建投票 opens the vote editor in a module container through its deep link; back leaves it', async () => {
+    const card = await featuredCard(g.view, SECOND_VOTE_POST);
+    await card.getByText('创建投票').click();
+    const editor = g.view.locator('[data-page-name="vistra://page/momentEditVote"]');
+    await expect.poll(() => editor.getAttribute('data-on-stage'), { timeout: 10_000 }).toBe('true');
+    expect(await g.page.locator('[data-native="page"]').count()).toBe(0);
+    await editor.locator('[data-page="edit-vote"] [data-vote-question]').waitFor({ timeout: 10_000 });
+    await g.page.locator('.native-back').click();
+    await expect.poll(() => editor.count(), { timeout: 10_000 }).toBe(0);
+  });
+
   it('after a reload (the world anew, the stores kept) a vote shows no guide either', async () => {
     const { page } = g;
     await page.reload();

@@ -22,6 +22,7 @@ import { startSettingsPanels } from './start_settings';
 import { momentTabPanels } from './moment_tab';
 import { devicePanels } from './device';
 import { routeLauncherPanels } from './route_launcher';
+import { momentRoadPanels } from './moment_roads';
 import { jankPanels } from './jank';
 import { memoryPanels } from './memory';
 import { reportFilePanels } from './report_file';
@@ -54,6 +55,7 @@ export const panels: DevPanel[] = [
   ...hostPromptPanels,
   ...containerPanels,
   ...routeLauncherPanels,
+  ...momentRoadPanels,
   ...devicePanels,
   ...softKeyboardPanels,
   ...jankPanels,

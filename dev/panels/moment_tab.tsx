@@ -4,8 +4,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import { SimulatedHost } from '../../host/core/simulated_host';
 import { generalHostState } from '../../host/modules/bridge_general';
-import { momentHostState, setPlayListOpen } from '../../host/modules/bridge_moment';
-import { worldOf } from '../../host/modules/connection';
+import { momentHostState, setPlayListOpen, type MomentHostState } from '../../host/modules/bridge_moment';
+import { serverOf, worldOf } from '../../host/modules/connection';
 import { clearKvStore } from '../../host/modules/kv_store';
 import {
   deleteMomentFromHost,
@@ -46,20 +46,51 @@ export const MOMENT_TAB_SWITCHES: readonly HostSwitch[] = [
   },
 ];
 
-// The play-list switch has its home in the moment feed panel; the reset puts it back with these.
-const RESET_SWITCHES: readonly HostSwitch[] = [
-  ...MOMENT_TAB_SWITCHES,
-  {
+/** A piece of a host module's state that the reset puts back as a new host has it. */
+export interface ResetSetting {
+  name: string;
+  copy(from: SimulatedHost, to: SimulatedHost): void;
+}
+
+const switchBack = (s: HostSwitch): ResetSetting => ({
+  name: s.name,
+  copy: (from, to) => s.set(to, s.get(from)),
+});
+
+// Lists and maps come from the throw-away start host, so the reset host owns them alone afterwards.
+const momentField = <K extends keyof MomentHostState>(key: K): ResetSetting => ({
+  name: key,
+  copy: (from, to) => void (momentHostState(to)[key] = momentHostState(from)[key]),
+});
+
+// The play-list switch has its home in the moment feed panel; the reset puts it back with these. The
+// picker, uploader, captcha and mention answers are the publish and detail pages' switches.
+export const RESET_SWITCHES: readonly ResetSetting[] = [
+  ...MOMENT_TAB_SWITCHES.map(switchBack),
+  switchBack({
     name: 'isPlayListOpen',
     label: 'play lists open',
     get: (h) => momentHostState(h).playListOpen,
     set: setPlayListOpen,
-  },
-  {
+  }),
+  switchBack({
     name: 'checkMomentRedStarStatus',
     label: 'red dot on the follow tab',
     get: (h) => momentHostState(h).tabIcon.redStar,
     set: (h, on) => void (momentHostState(h).tabIcon.redStar = on),
+  }),
+  momentField('pickOutcome'),
+  momentField('pickedPaths'),
+  momentField('uploadAnswer'),
+  momentField('geeTestType'),
+  momentField('needBindPhone'),
+  momentField('mentionPick'),
+  momentField('inRoomAnswer'),
+  momentField('podcastPlayingAnswer'),
+  {
+    name: 'atFriendDialogDelayTime',
+    copy: (from, to) =>
+      void (generalHostState(to).atFriendDialogDelayTime = generalHostState(from).atFriendDialogDelayTime),
   },
 ];
 
@@ -78,8 +109,9 @@ export function attachDevPageReload(host: SimulatedHost, page: DevPageReload): v
 }
 
 /**
- * Puts the host back to its start in memory: the world's own reset, no held or scripted answers, the
- * switches as a new host has them, and empty key-value stores (the saved copy too, when persisted).
+ * Puts the host back to its start in memory: the world's own reset, no scripted answers (of the host's
+ * methods and of the server's requests) and the host's request time-out, the switches as a new host has
+ * them, and empty key-value stores (the saved copy too, when persisted).
  * The page's start settings are the page's, and stay.
  */
 export function resetSimulation(host: SimulatedHost): void {
@@ -87,7 +119,10 @@ export function resetSimulation(host: SimulatedHost): void {
   hostPromptsOf(host).stop();
   host.unscriptAll();
   const start = new SimulatedHost();
-  for (const s of RESET_SWITCHES) s.set(host, s.get(start));
+  const scripts = serverOf(host).scripts;
+  scripts.clear();
+  scripts.setRequestTimeoutMs(serverOf(start).scripts.requestTimeoutMs);
+  for (const s of RESET_SWITCHES) s.copy(start, host);
   clearKvStore(host);
 }
 

@@ -86,6 +86,11 @@ export const ROUTE_EXAMPLES: ReadonlyMap<string, readonly RouteExample[]> = new 
     'vistra://page/momentPublish',
     [
       { name: 'with a picture', params: ROUTES.find(([r]) => r === 'vistra://page/momentPublish')![1] },
+      // Topic 12's name, escaped as a link carries it: the chip shows it whole.
+      {
+        name: 'a topic to escape',
+        params: '{"topicId": "12", "topic": "a%26b%3Dc%23d", "vistra_source": "2"}',
+      },
       // As the publish guide opens it: the album at once, and a hot topic of the fixtures by its name.
       {
         name: 'from the guide',
@@ -145,6 +150,16 @@ export function routeExamples(route: string): readonly RouteExample[] {
   return (
     ROUTE_EXAMPLES.get(route) ?? [{ name: 'default', params: ROUTES.find(([r]) => r === route)?.[1] ?? '{}' }]
   );
+}
+
+/** Opens a route with one of its named examples, as the launcher's form does; answers the container id. */
+export function openRouteExample(host: SimulatedHost, route: string, name: string): Promise<string> {
+  const example = routeExamples(route).find((x) => x.name === name);
+  if (example == null) return Promise.reject(new Error(`no example "${name}" of ${route}`));
+  const parsed = parseParamsJson(example.params);
+  if ('error' in parsed) return Promise.reject(new Error(parsed.error));
+  example.prepare?.(host);
+  return hostContainers(host).open(route, parsed.params);
 }
 
 function RouteLauncher({ host }: { host: SimulatedHost }) {

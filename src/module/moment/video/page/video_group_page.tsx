@@ -131,7 +131,11 @@ function VideoGroupBody({
 }
 
 /** The grid: lazily built rows of two covers, then the footer with `noMore`. */
-export function videoGrid(cards: readonly MomentCardModel[], noMore: boolean, screenWidth: number): ReactNode {
+export function videoGrid(
+  cards: readonly MomentCardModel[],
+  noMore: boolean,
+  screenWidth: number,
+): ReactNode {
   const rows = Math.ceil(cards.length / 2);
   const cell = videoGridCellSize(screenWidth);
   const item = (index: number): ReactNode => {
