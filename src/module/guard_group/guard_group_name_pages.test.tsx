@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
-import { settle } from '../../../testing/host_harness';
-import { containerSteps } from '../../../testing/container_steps';
-import { pageTestEnv } from '../../../testing/page_harness';
+import { guardGroupPageTest } from '../../../testing/guard_group_page_steps';
 import { expectNothingLeft } from '../../../testing/leaks';
 import { tap } from '../../../testing/pointers';
-import type { SimulatedHost } from '../../../host/core/simulated_host';
 import { userBridgeHostState } from '../../../host/modules/bridge_user';
 import { serverOf } from '../../../host/modules/connection';
-import type { HostContainers } from '../../../host/modules/container';
 import { setConnectivity } from '../../../host/modules/network';
 import { GUARD_GROUP_CREATE_URI, GUARD_GROUP_RENAME_URI } from '../../../host/server/routes/guard_group';
 import { AUDIT_GROUP, OWN_GROUP } from '../../../host/server/world/fixtures/guard_groups';
@@ -22,24 +18,17 @@ import { GuardGroupRouter } from './model/guard_group_router';
 
 // Pages with their requests take a while on a busy machine.
 const SLOW = 30_000;
-const env = pageTestEnv({ fakeTimers: true, mount: true });
-let host: SimulatedHost;
-let containers: HostContainers;
-
-beforeEach(() => {
-  host = env.host;
-  containers = env.containers;
-});
-
-const { flush, open } = containerSteps(env);
+const steps = guardGroupPageTest();
+const { env, flush, open, back } = steps;
 
 const q = (selector: string) => document.querySelector<HTMLElement>(selector);
 const shown = (selector: string) => q(selector) != null;
 const toasts = () => [...document.querySelectorAll('[data-tavro-toast]')].map((e) => e.textContent);
 const dialogText = () => q('[data-dialog-content]')?.textContent ?? null;
-const bridgeCalls = (method: string) => host.calls.filter((c) => c.method === `user_bridge/${method}`).length;
-const requests = (uri: number) => serverOf(host).requestsTo(uri).length;
-const moduleEntries = () => containers.entries.filter((e) => e.kind === 'module').length;
+const bridgeCalls = (method: string) =>
+  env.host.calls.filter((c) => c.method === `user_bridge/${method}`).length;
+const requests = (uri: number) => serverOf(env.host).requestsTo(uri).length;
+const moduleEntries = () => env.containers.entries.filter((e) => e.kind === 'module').length;
 
 async function tapOn(selector: string): Promise<void> {
   const el = q(selector);
@@ -77,14 +66,6 @@ async function confirmDialog(text = '确认'): Promise<void> {
   await flush();
 }
 
-async function back(): Promise<void> {
-  await act(async () => {
-    await containers.back();
-    await settle();
-  });
-  await flush();
-}
-
 describe('apply tips', { timeout: SLOW }, () => {
   const faces: [string, Map<string, unknown>, string, number][] = [
     ['under review', new Map([['groupState', 1]]), 'under-review', 0],
@@ -100,7 +81,7 @@ describe('apply tips', { timeout: SLOW }, () => {
   });
 
   it('not verified: the real-name dialog, "确认" closes only it, no age check', async () => {
-    userBridgeHostState(host).realNameAuthCompleted = false;
+    userBridgeHostState(env.host).realNameAuthCompleted = false;
     await open(applyTipRoute.uri);
     expect(bridgeCalls('isUnderage')).toBe(0);
     await tapOn('[data-testid="apply-create"]');
@@ -110,7 +91,7 @@ describe('apply tips', { timeout: SLOW }, () => {
   });
 
   it('under age: "确认" closes the dialog and the page; a tap outside only the dialog', async () => {
-    userBridgeHostState(host).underage = true;
+    userBridgeHostState(env.host).underage = true;
     await open(applyTipRoute.uri);
     await tapOn('[data-testid="apply-create"]');
     expect(dialogText()).toBe('未成年不能创建粉丝团');
@@ -125,16 +106,16 @@ describe('apply tips', { timeout: SLOW }, () => {
   });
 
   it('of age pushes the create page; offline toasts; a tap before the checks answered does nothing', async () => {
-    const held = host.script('vask', 'user_bridge/isRealNameAuthCompleted', { hold: true });
+    const held = env.host.script('vask', 'user_bridge/isRealNameAuthCompleted', { hold: true });
     await open(applyTipRoute.uri);
     await tapOn('[data-testid="apply-create"]');
     expect([shown('[data-page="apply-create"]'), dialogText()]).toEqual([false, null]);
     act(() => held.held[0]!.release({ value: true }));
     await flush();
-    act(() => setConnectivity(host, 'none'));
+    act(() => setConnectivity(env.host, 'none'));
     await tapOn('[data-testid="apply-create"]');
     expect([toasts(), shown('[data-page="apply-create"]')]).toEqual([['没有网络连接，请检查'], false]);
-    act(() => setConnectivity(host, 'wifi'));
+    act(() => setConnectivity(env.host, 'wifi'));
     await flush(20);
     await tapOn('[data-testid="apply-create"]');
     expect(shown('[data-page="apply-create"]')).toBe(true);
@@ -143,7 +124,7 @@ describe('apply tips', { timeout: SLOW }, () => {
   it('"加入的粉丝团" opens the joined groups of the signed-in user', async () => {
     await open(applyTipRoute.uri);
     await tapOn('[data-testid="joined-groups"]');
-    const top = containers.top;
+    const top = env.containers.top;
     expect(top?.kind === 'module' ? top.pageName : top).toBe(myJoinGuardGroupListRoute.uri);
   });
 
@@ -157,7 +138,7 @@ describe('apply tips', { timeout: SLOW }, () => {
   });
 
   it('with a dialog open the system back closes the dialog only', async () => {
-    userBridgeHostState(host).realNameAuthCompleted = false;
+    userBridgeHostState(env.host).realNameAuthCompleted = false;
     await open(applyTipRoute.uri);
     await tapOn('[data-testid="apply-create"]');
     await back();
@@ -195,7 +176,7 @@ describe('create', { timeout: SLOW }, () => {
     ['514', { code: 514 }, ['操作失败，稍后试试吧'], false],
   ];
   it.each(outcomes)('%s', async (_name, fault, shownToasts, reviewed) => {
-    if (fault != null) serverOf(host).scripts.script(GUARD_GROUP_CREATE_URI, { fault: fault as never });
+    if (fault != null) serverOf(env.host).scripts.script(GUARD_GROUP_CREATE_URI, { fault: fault as never });
     await named();
     await tapOn('[data-testid="apply-create-submit"]');
     expect(q('[data-dialog-title]')!.textContent).toBe('确认提交');
@@ -206,7 +187,7 @@ describe('create', { timeout: SLOW }, () => {
     expect(shown('[data-face="under-review"]')).toBe(reviewed);
     if (!reviewed) expect(fieldText()).toBe('小鹿');
     expect(
-      host.logs.some((l) => l.tag === 'ApplyCreateViewModel' && l.msg.startsWith('submitCreate -> res:')),
+      env.host.logs.some((l) => l.tag === 'ApplyCreateViewModel' && l.msg.startsWith('submitCreate -> res:')),
     ).toBe(true);
   });
 
@@ -222,13 +203,13 @@ describe('create', { timeout: SLOW }, () => {
     await named();
     await tapOn('[data-testid="apply-create-submit"]');
     await confirmDialog('取消');
-    act(() => setConnectivity(host, 'none'));
+    act(() => setConnectivity(env.host, 'none'));
     await tapOn('[data-testid="apply-create-submit"]');
     expect([dialogText(), toasts()]).toEqual([null, ['没有网络连接，请检查']]);
-    act(() => setConnectivity(host, 'wifi'));
+    act(() => setConnectivity(env.host, 'wifi'));
     await flush(20);
     await tapOn('[data-testid="apply-create-submit"]');
-    act(() => setConnectivity(host, 'none'));
+    act(() => setConnectivity(env.host, 'none'));
     await confirmDialog();
     expect(toasts()).toEqual(['没有网络连接，请检查']);
     expect(requests(GUARD_GROUP_CREATE_URI)).toBe(0);
@@ -266,11 +247,14 @@ describe('rename', { timeout: SLOW }, () => {
     ['514', { code: 514 }, ['改名审核中，请稍后再试'], false],
   ];
   it.each(outcomes)('%s', async (_name, fault, shownToasts, closed) => {
-    if (fault != null) serverOf(host).scripts.script(GUARD_GROUP_RENAME_URI, { fault: fault as never });
+    if (fault != null) serverOf(env.host).scripts.script(GUARD_GROUP_RENAME_URI, { fault: fault as never });
     // Over another page, so a success pops back to it.
     await open(applyTipRoute.uri, new Map([['groupState', 1]]));
     await act(async () => {
-      await containers.open(guardGroupRenameRoute.uri, new Map<string, unknown>([['groupId', OWN_GROUP]]));
+      await env.containers.open(
+        guardGroupRenameRoute.uri,
+        new Map<string, unknown>([['groupId', OWN_GROUP]]),
+      );
     });
     await flush(8);
     await type('新团名');
@@ -286,7 +270,7 @@ describe('rename', { timeout: SLOW }, () => {
   it("the host's deep link opens the page in a new container; a name under review stays with its toast", async () => {
     GuardGroupRouter.gotoEditGuardGroupNamePage(AUDIT_GROUP, '名');
     await flush(12);
-    const top = containers.top;
+    const top = env.containers.top;
     expect(top?.kind === 'module' ? [top.pageName, top.params.get('groupId')] : top).toEqual([
       guardGroupRenameRoute.uri,
       // The channel carries an id that fits 32 bits as an integer.
@@ -311,7 +295,7 @@ describe('rename', { timeout: SLOW }, () => {
     await open(guardGroupRenameRoute.uri, new Map<string, unknown>([['groupId', OWN_GROUP]]));
     await type('新团');
     await tapOn('[data-testid="rename-save"]');
-    act(() => setConnectivity(host, 'none'));
+    act(() => setConnectivity(env.host, 'none'));
     await confirmDialog();
     expect([requests(GUARD_GROUP_RENAME_URI), toasts()]).toEqual([0, ['没有网络连接，请检查']]);
   });
@@ -333,12 +317,7 @@ describe('leaks', { timeout: SLOW }, () => {
         ]),
       );
       await type('甲乙');
-      await act(async () => {
-        await containers.close(rename);
-        await containers.close(tips);
-        await settle();
-      });
-      await flush();
+      await steps.close([rename, tips]);
     });
   });
 });

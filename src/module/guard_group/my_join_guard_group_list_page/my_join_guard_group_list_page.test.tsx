@@ -1,15 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { settle } from '../../../../testing/host_harness';
-import { containerSteps } from '../../../../testing/container_steps';
-import { pageTestEnv } from '../../../../testing/page_harness';
+import { guardGroupPageTest } from '../../../../testing/guard_group_page_steps';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { openedLinks } from '../../../../testing/moment_cards';
 import { tap } from '../../../../testing/pointers';
-import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { generalHostState } from '../../../../host/modules/bridge_general';
 import { serverOf } from '../../../../host/modules/connection';
-import type { HostContainers } from '../../../../host/modules/container';
 import { statEvents } from '../../../../host/modules/stat';
 import {
   GUARD_GROUP_JOINED_URI,
@@ -23,53 +19,21 @@ import { GUARD_GROUP_STAT_EVENT } from '../model/guard_group_stat_report';
 // Pages with their requests take a while on a busy machine.
 const SLOW = 30_000;
 const TAG = 'MyJoinGuardGroupListPage';
-const env = pageTestEnv({ fakeTimers: true, mount: true });
-let host: SimulatedHost;
-let containers: HostContainers;
-
-beforeEach(() => {
-  host = env.host;
-  containers = env.containers;
-});
-
-const frames = () => env.frames(0);
-
-async function flush(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
-    frames();
-    await act(() => settle(5));
-  }
-}
+const steps = guardGroupPageTest();
+const { env, hideAndShow } = steps;
+const flush = (rounds = 4) => steps.flush(rounds);
 
 const page = () => document.querySelector<HTMLElement>('[data-page="my-join-guard-group-list"]');
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
-const joinedRequests = () => serverOf(host).requestsTo(GUARD_GROUP_JOINED_URI).length;
+const joinedRequests = () => serverOf(env.host).requestsTo(GUARD_GROUP_JOINED_URI).length;
 const exposures = () =>
-  statEvents(host, GUARD_GROUP_STAT_EVENT).map((e) => Object.fromEntries(e.params) as Record<string, string>);
-const viewed = () => generalHostState(host).viewedPages.filter((p) => p === 'T308102').length;
+  statEvents(env.host, GUARD_GROUP_STAT_EVENT).map(
+    (e) => Object.fromEntries(e.params) as Record<string, string>,
+  );
+const viewed = () => generalHostState(env.host).viewedPages.filter((p) => p === 'T308102').length;
 
-async function open(params: Map<string, unknown>): Promise<string> {
-  let id = '';
-  await act(async () => {
-    id = await containers.open(myJoinGuardGroupListRoute.uri, params);
-    await settle();
-  });
-  await flush(8);
-  return id;
-}
-
-const { hideAndShow } = containerSteps(env);
-
-async function close(id: string): Promise<void> {
-  await act(async () => {
-    await containers.close(id);
-    await settle();
-  });
-  await flush();
-}
+const open = (params: Map<string, unknown>) => steps.open(myJoinGuardGroupListRoute.uri, params, 8);
+const close = (id: string) => steps.close(id, 4);
 
 describe('appearing', { timeout: SLOW }, () => {
   it('own list: rows; no extra refresh at first; coming back refreshes, reports and marks each time', async () => {
@@ -92,9 +56,9 @@ describe('appearing', { timeout: SLOW }, () => {
     expect(document.querySelector('[data-joined-empty]')).not.toBeNull();
     expect(all('[data-right-item]')).toHaveLength(6);
     expect(all('[data-testid="recommended-host"]')).toHaveLength(8);
-    const rankRequests = serverOf(host).requestsTo(GUARD_GROUP_RANK_LIST_URI).length;
+    const rankRequests = serverOf(env.host).requestsTo(GUARD_GROUP_RANK_LIST_URI).length;
     await hideAndShow();
-    expect([joinedRequests(), serverOf(host).requestsTo(GUARD_GROUP_RANK_LIST_URI).length]).toEqual([
+    expect([joinedRequests(), serverOf(env.host).requestsTo(GUARD_GROUP_RANK_LIST_URI).length]).toEqual([
       1,
       rankRequests,
     ]);
@@ -105,7 +69,7 @@ describe('appearing', { timeout: SLOW }, () => {
   it('"uid" as a text: 0n with one error line', async () => {
     await open(new Map([['uid', '1001']]));
     await settle();
-    expect(host.logs.filter((l) => l.tag === TAG && l.level === 'e').map((l) => l.msg)).toEqual([
+    expect(env.host.logs.filter((l) => l.tag === TAG && l.level === 'e').map((l) => l.msg)).toEqual([
       '"uid": expected an integer, got a text of 4 characters',
     ]);
     expect(exposures().map((e) => e.is_guest)).toEqual(['1']);
@@ -116,7 +80,7 @@ describe('the host deep link', { timeout: SLOW }, () => {
   it('"guardGroupMyJoinedList" opens the page in a new container with the signed-in user', async () => {
     GuardGroupRouter.gotoMyJoinedGuardGroupPage();
     await flush(12);
-    const top = containers.top;
+    const top = env.containers.top;
     expect(top?.kind === 'module' ? [top.pageName, [...top.params]] : top).toEqual([
       myJoinGuardGroupListRoute.uri,
       [['uid', 100001]],
@@ -134,7 +98,7 @@ describe('taps', { timeout: SLOW }, () => {
     await flush();
     tap(deer!.querySelector('[data-joined-love]')!);
     await flush();
-    expect(openedLinks(host)).toEqual([
+    expect(openedLinks(env.host)).toEqual([
       ['plumtaq://roomenter?roomid=9007199254740995', []],
       ['plumtaq://guardGroupMyJoinedDetail', [['groupId', Number(DEER_GROUP)]]],
     ]);
@@ -151,13 +115,13 @@ describe('taps', { timeout: SLOW }, () => {
     await flush();
     tap(row!.querySelector('[data-testid="joined-avatar"] [role="button"]')!);
     await flush();
-    expect(openedLinks(host)).toEqual([['plumtaq://profile?link_source=guardGroup&touid=100001', []]]);
+    expect(openedLinks(env.host)).toEqual([['plumtaq://profile?link_source=guardGroup&touid=100001', []]]);
     expect(exposures().at(-1)).toMatchObject({ action: '7', is_guest: '1' });
   });
 
   it('a recommended host with uid 0 only logs; another opens the profile', async () => {
     const row = (uid: number) => [1n, '', 1, 0n, `主播${uid}`, '', '', '', '', uid, 2, new Map()];
-    serverOf(host).scripts.script(GUARD_GROUP_RANK_LIST_URI, {
+    serverOf(env.host).scripts.script(GUARD_GROUP_RANK_LIST_URI, {
       fault: { answer: [200, [row(0), row(1001)], 1, ''] },
     });
     await open(new Map([['uid', 1002]]));
@@ -166,11 +130,11 @@ describe('taps', { timeout: SLOW }, () => {
     await flush();
     tap(deer!.querySelector('span')!);
     await flush();
-    expect(host.logs.filter((l) => l.tag === TAG).map((l) => l.msg)).toEqual([
+    expect(env.host.logs.filter((l) => l.tag === TAG).map((l) => l.msg)).toEqual([
       'onClickAvatarOrNameArea : uid = 0',
       'onClickAvatarOrNameArea : uid = 1001',
     ]);
-    expect(openedLinks(host)).toEqual([
+    expect(openedLinks(env.host)).toEqual([
       [
         "plumtaq://profile?line_source='moment'&touid=1001",
         [

@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { act, render } from '@testing-library/react';
-import { settle } from '../../../../testing/host_harness';
+import { describe, expect, it } from 'vitest';
+import { act } from '@testing-library/react';
+import { guardGroupPageTest, ownerInfoOf } from '../../../../testing/guard_group_page_steps';
 import { expectNothingLeft } from '../../../../testing/leaks';
-import { screenMedia } from '../../../../testing/overlay_harness';
-import { containerSteps } from '../../../../testing/container_steps';
-import { pageTestEnv } from '../../../../testing/page_harness';
 import { tap } from '../../../../testing/pointers';
 import { logLines } from '../../../../testing/readers';
-import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf, worldOf } from '../../../../host/modules/connection';
-import type { HostContainers } from '../../../../host/modules/container';
 import { statEvents } from '../../../../host/modules/stat';
 import {
   GUARD_GROUP_BASE_INFO_URI,
@@ -18,31 +13,17 @@ import {
 import { OWN_GROUP, REVIEW_GROUP } from '../../../../host/server/world/fixtures/guard_groups';
 import { groupListRoute } from '../../../base/router_manager';
 import { unawaited } from '../../../framework/guarded';
-import { InheritedProvider } from '../../../framework/state/inherited';
-import { MediaQueryScope } from '../../../framework/state/media_query';
-import { MomentUserInfo } from '../../moment/widget/moment_card_model/moment_user_info';
-import { GuardGroupOwnerInfo } from '../model/guard_group_owner_info';
 import { GUARD_GROUP_STAT_EVENT } from '../model/guard_group_stat_report';
-import { GuardGroupBaseInfoQZ } from '../proto/guard_group_base_info_qz';
 import { NotActiveMembersPage } from '../page_my_guard_group/members_pages';
 import { _GroupListPageState } from './group_list_page';
 
 const SLOW = 30_000;
-const env = pageTestEnv({ fakeTimers: true, mount: true });
-let host: SimulatedHost;
-let containers: HostContainers;
-
-beforeEach(() => {
-  host = env.host;
-  containers = env.containers;
-});
-
-const steps = containerSteps(env);
-const flush = steps.flush;
+const steps = guardGroupPageTest();
+const { env, flush } = steps;
 
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 const exposures = () =>
-  statEvents(host, GUARD_GROUP_STAT_EVENT)
+  statEvents(env.host, GUARD_GROUP_STAT_EVENT)
     .filter((e) => e.params.get('action') === '28')
     .map((e) => e.params.get('ranking_name'));
 
@@ -58,7 +39,7 @@ describe('the ranking page', { timeout: SLOW }, () => {
         ['tab', 1],
       ]),
     );
-    expect(logLines(host, 'GroupListPage')).toContain('i initState -> groupId:5, tab:1');
+    expect(logLines(env.host, 'GroupListPage')).toContain('i initState -> groupId:5, tab:1');
     expect(tabs().index).toBe(0);
   });
 
@@ -70,12 +51,12 @@ describe('the ranking page', { timeout: SLOW }, () => {
   });
 
   it('an appearance before the group has loaded reports nothing; its loading reports once', async () => {
-    serverOf(host).scripts.script(GUARD_GROUP_BASE_INFO_URI, { fault: { hold: true } });
+    serverOf(env.host).scripts.script(GUARD_GROUP_BASE_INFO_URI, { fault: { hold: true } });
     await open(new Map([['groupId', OWN_GROUP]]));
     expect(exposures()).toEqual([]);
     act(() => {
       unawaited(
-        serverOf(host)
+        serverOf(env.host)
           .scripts.nextHeld()
           .then((held) => held.release()),
       );
@@ -101,36 +82,22 @@ describe('the ranking page', { timeout: SLOW }, () => {
 
   it('group 0 closes the page', async () => {
     await open(new Map());
-    expect(containers.entries.filter((e) => e.kind === 'module')).toHaveLength(0);
+    expect(env.containers.entries.filter((e) => e.kind === 'module')).toHaveLength(0);
   });
 });
 
 describe('rows', { timeout: SLOW }, () => {
-  function ownerInfo(groupId: bigint): GuardGroupOwnerInfo {
-    const g = worldOf(host).groups.get(groupId)!;
-    const base = new GuardGroupBaseInfoQZ();
-    base.groupId = groupId;
-    base.uid = g.ownerUid;
-    base.roomId = g.roomId;
-    base.groupName = g.name;
-    return new GuardGroupOwnerInfo(base, new MomentUserInfo());
-  }
-
-  async function inactive(groupId: bigint) {
-    const view = render(
-      <InheritedProvider inherited={MediaQueryScope} value={screenMedia()}>
-        <NotActiveMembersPage ownerInfo={ownerInfo(groupId)} />
-      </InheritedProvider>,
-    );
-    await flush(12);
-    return view;
+  function inactive(groupId: bigint) {
+    const g = worldOf(env.host).groups.get(groupId)!;
+    const owner = ownerInfoOf({ groupId, uid: g.ownerUid, roomId: g.roomId, groupName: g.name });
+    return steps.renderAlone(<NotActiveMembersPage ownerInfo={owner} />, 12);
   }
 
   it('the inactive list: "真爱值 1", a refused invitation stays and retries; two quick taps send one', async () => {
     const view = await inactive(OWN_GROUP);
     const row = () => view.container.querySelector<HTMLElement>('[data-member-row="1003"]')!;
     expect(row().querySelector('[data-score]')!.textContent).toBe('真爱值 1');
-    serverOf(host).scripts.script(GUARD_GROUP_INVITE_URI, { fault: { code: 500 }, times: 1 });
+    serverOf(env.host).scripts.script(GUARD_GROUP_INVITE_URI, { fault: { code: 500 }, times: 1 });
     const button = () => row().querySelector<HTMLElement>('[data-testid="invite-active"] [role="button"]')!;
     act(() => tap(button()));
     await flush();
@@ -140,11 +107,11 @@ describe('rows', { timeout: SLOW }, () => {
       tap(button());
     });
     await flush();
-    expect(serverOf(host).requestsTo(GUARD_GROUP_INVITE_URI)).toHaveLength(2);
+    expect(serverOf(env.host).requestsTo(GUARD_GROUP_INVITE_URI)).toHaveLength(2);
     expect(row().querySelector('[data-invite]')!.textContent).toBe('已邀请');
     act(() => tap(button()));
     await flush();
-    expect(serverOf(host).requestsTo(GUARD_GROUP_INVITE_URI)).toHaveLength(2);
+    expect(serverOf(env.host).requestsTo(GUARD_GROUP_INVITE_URI)).toHaveLength(2);
     view.unmount();
   });
 
@@ -152,7 +119,7 @@ describe('rows', { timeout: SLOW }, () => {
     ["the owner's empty inactive list", 0n, 0],
     ["a visitor's empty list", REVIEW_GROUP, 0],
   ])('%s: no invite button', async (_n, group, buttons) => {
-    const groupId = group === 0n ? worldOf(host).createGroup(100001n, '空团').groupId : group;
+    const groupId = group === 0n ? worldOf(env.host).createGroup(100001n, '空团').groupId : group;
     const view = await inactive(groupId);
     expect(view.container.querySelector('[data-empty-row]')!.textContent).toContain('暂无成员');
     expect(view.container.querySelectorAll('[data-testid="invite-friends"]')).toHaveLength(buttons);
@@ -166,11 +133,7 @@ describe('leaks', { timeout: SLOW }, () => {
       const id = await open(new Map([['groupId', OWN_GROUP]]));
       act(() => tabs().animateTo(1));
       await flush(8);
-      await act(async () => {
-        await containers.close(id);
-        await settle();
-      });
-      await flush();
+      await steps.close(id);
     });
   });
 });

@@ -1,16 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
-import { settle } from '../../../../testing/host_harness';
+import { describe, expect, it, vi } from 'vitest';
+import { act } from '@testing-library/react';
+import { guardGroupPageTest, ownerInfoOf } from '../../../../testing/guard_group_page_steps';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { engineScroll } from '../../../../testing/list_layout';
 import { openedLinks } from '../../../../testing/moment_cards';
-import { screenMedia } from '../../../../testing/overlay_harness';
-import { containerSteps } from '../../../../testing/container_steps';
-import { pageTestEnv } from '../../../../testing/page_harness';
 import { tap } from '../../../../testing/pointers';
-import type { SimulatedHost } from '../../../../host/core/simulated_host';
 import { serverOf, worldOf } from '../../../../host/modules/connection';
-import type { HostContainers } from '../../../../host/modules/container';
 import { generalHostState } from '../../../../host/modules/bridge_general';
 import { statEvents } from '../../../../host/modules/stat';
 import {
@@ -22,28 +17,14 @@ import {
 import type { ReleaseFault } from '../../../../host/server/request_scripts';
 import { NO_CARD_GROUP, OWN_GROUP } from '../../../../host/server/world/fixtures/guard_groups';
 import { myGuardGroupRoute } from '../../../base/router_manager';
-import { InheritedProvider } from '../../../framework/state/inherited';
-import { MediaQueryScope } from '../../../framework/state/media_query';
-import { MomentUserInfo } from '../../moment/widget/moment_card_model/moment_user_info';
-import { GuardGroupOwnerInfo } from '../model/guard_group_owner_info';
 import { GUARD_GROUP_STAT_EVENT } from '../model/guard_group_stat_report';
-import { GuardGroupBaseInfoQZ } from '../proto/guard_group_base_info_qz';
 import { _AllMembersPageState, AllMembersPage } from './members_pages';
 import { _MyGuardGroupPageState } from './my_guard_group_page';
 
 // Pages with their requests take a while on a busy machine.
 const SLOW = 30_000;
-const env = pageTestEnv({ fakeTimers: true, mount: true });
-let host: SimulatedHost;
-let containers: HostContainers;
-
-beforeEach(() => {
-  host = env.host;
-  containers = env.containers;
-});
-
-const steps = containerSteps(env);
-const { flush, hideAndShow } = steps;
+const steps = guardGroupPageTest();
+const { env, flush, hideAndShow } = steps;
 const open = (params: Map<string, unknown> = new Map()) => steps.open(myGuardGroupRoute.uri, params, 12);
 const own = () => open(new Map([['groupId', OWN_GROUP]]));
 const state = () => env.stateOf(_MyGuardGroupPageState);
@@ -51,7 +32,7 @@ const state = () => env.stateOf(_MyGuardGroupPageState);
 const q = (selector: string) => document.querySelector<HTMLElement>(selector);
 const textOf = (selector: string) => q(selector)?.textContent ?? null;
 const events = (action: string) =>
-  statEvents(host, GUARD_GROUP_STAT_EVENT)
+  statEvents(env.host, GUARD_GROUP_STAT_EVENT)
     .filter((e) => e.params.get('action') === action)
     .map((e) => Object.fromEntries(e.params) as Record<string, string>);
 const button = (testId: string) =>
@@ -62,11 +43,11 @@ async function tapTab(i: number): Promise<void> {
   act(() => env.frames(400));
   await flush(2);
 }
-const countRequests = () => serverOf(host).requestsTo(GUARD_GROUP_MEMBER_COUNT_URI).length;
+const countRequests = () => serverOf(env.host).requestsTo(GUARD_GROUP_MEMBER_COUNT_URI).length;
 
 async function releaseAllHeld(fault?: ReleaseFault): Promise<void> {
-  while (serverOf(host).scripts.heldCount() > 0) {
-    const held = await serverOf(host).scripts.nextHeld();
+  while (serverOf(env.host).scripts.heldCount() > 0) {
+    const held = await serverOf(env.host).scripts.nextHeld();
     act(() => held.release(fault));
     await flush(2);
   }
@@ -75,15 +56,15 @@ async function releaseAllHeld(fault?: ReleaseFault): Promise<void> {
 describe('the header', { timeout: SLOW }, () => {
   it('no arguments: the user, "团成员0人", "暂未上榜", an empty tab body, no exposure, no list request', async () => {
     await open();
-    expect(textOf('[data-owner-name]')).toBe(worldOf(host).users.get(100001n)!.name);
+    expect(textOf('[data-owner-name]')).toBe(worldOf(env.host).users.get(100001n)!.name);
     expect(q('[data-owner-avatar]')!.dataset.ownerAvatar).toBe('user');
     expect([textOf('[data-member-count]'), textOf('[data-week-ranking]')]).toEqual(['团成员0人', '暂未上榜']);
     expect(q('[data-members-list]')).toBeNull();
     expect(q('[data-owner-tab="2"]')).not.toBeNull();
     expect(events('1')).toEqual([]);
-    expect(serverOf(host).requestsTo(GUARD_GROUP_MEMBER_LIST_URI)).toHaveLength(0);
-    expect(serverOf(host).requestsTo(GUARD_GROUP_BASE_INFO_URI)).toHaveLength(0);
-    expect(generalHostState(host).viewedPages).toContain('T308101');
+    expect(serverOf(env.host).requestsTo(GUARD_GROUP_MEMBER_LIST_URI)).toHaveLength(0);
+    expect(serverOf(env.host).requestsTo(GUARD_GROUP_BASE_INFO_URI)).toHaveLength(0);
+    expect(generalHostState(env.host).viewedPages).toContain('T308101');
   });
 
   it.each<[number, string]>([
@@ -91,7 +72,7 @@ describe('the header', { timeout: SLOW }, () => {
     [-1, '暂未上榜'],
     [1, '1'],
   ])('weekly rank %d reads "%s"', async (ranking, shown) => {
-    serverOf(host).scripts.script(GUARD_GROUP_RANKING_URI, { fault: { answer: [200, ranking, ''] } });
+    serverOf(env.host).scripts.script(GUARD_GROUP_RANKING_URI, { fault: { answer: [200, ranking, ''] } });
     await own();
     expect(textOf('[data-week-ranking]')).toBe(shown);
   });
@@ -120,12 +101,12 @@ describe('exposure', { timeout: SLOW }, () => {
   });
 
   it('only after the first count answer, a failed one too; an appearance before it reports nothing', async () => {
-    serverOf(host).scripts.script(GUARD_GROUP_MEMBER_COUNT_URI, { fault: { hold: true } });
+    serverOf(env.host).scripts.script(GUARD_GROUP_MEMBER_COUNT_URI, { fault: { hold: true } });
     await own();
     expect(events('1')).toEqual([]);
     await hideAndShow();
     expect(events('1')).toEqual([]);
-    serverOf(host).scripts.unscript(GUARD_GROUP_MEMBER_COUNT_URI);
+    serverOf(env.host).scripts.unscript(GUARD_GROUP_MEMBER_COUNT_URI);
     await releaseAllHeld({ code: 500 });
     await flush(4);
     expect(events('1').map((e) => e.is_empty)).toEqual(['0']);
@@ -170,11 +151,11 @@ describe('tab statistics', { timeout: SLOW }, () => {
 
 describe('header actions', { timeout: SLOW }, () => {
   it('the ranking panel before the rank arrived: the overall ranking, then action 3 with rank 0', async () => {
-    serverOf(host).scripts.script(GUARD_GROUP_RANKING_URI, { fault: { hold: true } });
+    serverOf(env.host).scripts.script(GUARD_GROUP_RANKING_URI, { fault: { hold: true } });
     await own();
     act(() => tap(button('ranking-panel')));
     await flush(4);
-    expect(openedLinks(host).map(([link]) => link)).toEqual(['plumtaq://overallRankings?type=4']);
+    expect(openedLinks(env.host).map(([link]) => link)).toEqual(['plumtaq://overallRankings?type=4']);
     expect(events('3').map((e) => e.rank)).toEqual(['0']);
     await releaseAllHeld();
   });
@@ -183,13 +164,13 @@ describe('header actions', { timeout: SLOW }, () => {
     ['a named group', '小维的粉丝团', 'vistra://page/guardGroup/guardGroupRename', 1],
     ['a group without a name', '', null, 0],
   ])('"修改" on %s', async (_n, name, opened, reports) => {
-    worldOf(host).groups.get(OWN_GROUP)!.name = name;
+    worldOf(env.host).groups.get(OWN_GROUP)!.name = name;
     const id = await own();
     act(() => tap(button('edit-group-name')));
     await flush(6);
-    const top = containers.top;
+    const top = env.containers.top;
     const page = top?.kind === 'module' && top.uniqueId !== id ? top.pageName : null;
-    expect([page, openedLinks(host)]).toEqual([opened, []]);
+    expect([page, openedLinks(env.host)]).toEqual([opened, []]);
     expect(events('2')).toHaveLength(reports);
   });
 });
@@ -244,14 +225,14 @@ describe('the member count follows the all-members list', { timeout: SLOW }, () 
     const list = env.stateOf(_AllMembersPageState);
     expect(list.ownerPageViewModel).toBe(state().viewModel);
 
-    serverOf(host).scripts.script(GUARD_GROUP_MEMBER_COUNT_URI, { fault: { hold: true } });
+    serverOf(env.host).scripts.script(GUARD_GROUP_MEMBER_COUNT_URI, { fault: { hold: true } });
     const before = countRequests();
     act(() => list.setState());
     await flush(2);
     act(() => list.setState());
     await flush(2);
-    expect([countRequests() - before, serverOf(host).scripts.heldCount()]).toEqual([1, 1]);
-    serverOf(host).scripts.unscript(GUARD_GROUP_MEMBER_COUNT_URI);
+    expect([countRequests() - before, serverOf(env.host).scripts.heldCount()]).toEqual([1, 1]);
+    serverOf(env.host).scripts.unscript(GUARD_GROUP_MEMBER_COUNT_URI);
     await releaseAllHeld();
     act(() => list.setState());
     await flush(2);
@@ -259,18 +240,11 @@ describe('the member count follows the all-members list', { timeout: SLOW }, () 
   });
 
   it('without an owner page above, the list finds no owner view model and reports nothing', async () => {
-    const base = new GuardGroupBaseInfoQZ();
-    base.groupId = OWN_GROUP;
-    base.uid = 100001n;
-    const view = render(
-      <InheritedProvider inherited={MediaQueryScope} value={screenMedia()}>
-        <AllMembersPage ownerInfo={new GuardGroupOwnerInfo(base, new MomentUserInfo())} />
-      </InheritedProvider>,
-    );
-    await flush(8);
+    const owner = ownerInfoOf({ groupId: OWN_GROUP, uid: 100001n });
+    const view = await steps.renderAlone(<AllMembersPage ownerInfo={owner} />, 8);
     expect(env.stateOf(_AllMembersPageState).ownerPageViewModel).toBeNull();
     expect(q('[data-members-list="2"] [data-top-row]')).not.toBeNull();
-    expect(host.logs.filter((l) => l.level === 'e')).toEqual([]);
+    expect(env.host.logs.filter((l) => l.level === 'e')).toEqual([]);
     view.unmount();
   });
 });
@@ -283,11 +257,7 @@ describe('leaks', { timeout: SLOW }, () => {
         await tapTab(i);
         await flush(4);
       }
-      await act(async () => {
-        await containers.close(id);
-        await settle();
-      });
-      await flush();
+      await steps.close(id);
     });
   });
 });

@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
-import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { logLines } from '../../../../testing/readers';
-import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { moduleBroadcasts } from '../../../../host/modules/broadcast';
+import { searchListSteps } from '../../../../testing/search_list_steps';
 import { notifyRemarkUpdate } from '../../../../host/modules/bridge_general';
 import { serverOf } from '../../../../host/modules/connection';
-import { statEvents } from '../../../../host/modules/stat';
 import {
   ROOM_GANGUP_REQ_URI,
   ROOMS_PLAY_ATTR_REQ_URI,
@@ -25,20 +22,12 @@ vi.mock('../../../common/widgets/tavro_toast', () => ({
   tavroShowToast: (_c: unknown, text: string) => toasts.push(text),
 }));
 
-let host: SimulatedHost;
-const idle = () => settle(80);
-const made: SearchRoomViewModel[] = [];
-let notified = 0;
-
-beforeEach(() => {
-  ({ host } = startTestHost());
-  toasts.length = 0;
-  notified = 0;
-  SearchListModel.shared.keyword = 'a';
-});
-afterEach(() => {
-  for (const vm of made.splice(0)) vm.dispose();
-});
+const steps = searchListSteps(
+  (type) => SearchRoomViewModel.create({}, type),
+  SearchRoomType.all,
+  () => (toasts.length = 0),
+);
+const { idle, open, action8, cares, search } = steps;
 
 interface Room {
   id: bigint;
@@ -56,22 +45,11 @@ function roomPage(code: number, rooms: Room[], newPos = 10): { answer: unknown[]
   };
 }
 const answerRooms = (code: number, rooms: Room[], newPos = 10, times?: number) =>
-  serverOf(host).scripts.script(SEARCH_ROOM_REQ_URI, { fault: roomPage(code, rooms, newPos), times });
+  serverOf(steps.host).scripts.script(SEARCH_ROOM_REQ_URI, { fault: roomPage(code, rooms, newPos), times });
 
-async function open(type: number = SearchRoomType.all): Promise<SearchRoomViewModel> {
-  const vm = SearchRoomViewModel.create({}, type);
-  made.push(vm);
-  vm.addListener(() => notified++);
-  await idle();
-  return vm;
-}
 const ids = (vm: SearchRoomViewModel) => vm.items.map((r) => r.roomId);
-const requests = () => serverOf(host).requestsTo(SEARCH_ROOM_REQ_URI).length;
-const log = () => logLines(host, 'SearchRoomViewModel');
-const action8 = () =>
-  statEvents(host, '0102078')
-    .map((e) => Object.fromEntries(e.params))
-    .filter((p) => p.action === '8');
+const requests = () => serverOf(steps.host).requestsTo(SEARCH_ROOM_REQ_URI).length;
+const log = () => logLines(steps.host, 'SearchRoomViewModel');
 
 describe('the request', () => {
   it.each([
@@ -81,7 +59,7 @@ describe('the request', () => {
   ])('%s send %s and report their sub-tab', async (_, type, extras, tab) => {
     answerRooms(0, [{ id: 1n }]);
     await open(type);
-    expect(logLines(host, 'SearchProtoManager').find((l) => l.includes('PCSSearchRoomReq'))).toContain(
+    expect(logLines(steps.host, 'SearchProtoManager').find((l) => l.includes('PCSSearchRoomReq'))).toContain(
       `mExtras: ${extras}`,
     );
     expect(action8().map((p) => [p.tab_name, p.second_tab_name])).toEqual([['2', tab]]);
@@ -96,11 +74,11 @@ describe('a page', () => {
       { id: 3n, tag: '2' },
     ]);
     const play = (id: bigint) => [id, ['点唱', 'p.png', new Map()]] as const;
-    serverOf(host).scripts.script(ROOMS_PLAY_ATTR_REQ_URI, {
+    serverOf(steps.host).scripts.script(ROOMS_PLAY_ATTR_REQ_URI, {
       fault: { answer: [0, new Map([play(1n), play(2n), play(3n)]), new Map()] },
     });
     const gang = (id: bigint) => [id, [1, id, 0, 0, 0, 0, 4, new Map([[1, [['C']]]]), new Map()]] as const;
-    serverOf(host).scripts.script(ROOM_GANGUP_REQ_URI, {
+    serverOf(steps.host).scripts.script(ROOM_GANGUP_REQ_URI, {
       fault: { answer: [200, new Map(), new Map(), new Map([gang(1n), gang(2n), gang(3n)])] },
     });
     const vm = await open();
@@ -109,12 +87,12 @@ describe('a page', () => {
       [2n, '', '4人 | C'],
       [3n, '', ''],
     ]);
-    expect(notified).toBe(3);
+    expect(steps.notified).toBe(3);
   });
 
   it('a gang-up answer with code 0 is a failure: the rows stay as they were', async () => {
     answerRooms(0, [{ id: 2n, tag: '1' }]);
-    serverOf(host).scripts.script(ROOM_GANGUP_REQ_URI, {
+    serverOf(steps.host).scripts.script(ROOM_GANGUP_REQ_URI, {
       fault: {
         answer: [0, new Map(), new Map(), new Map([[2n, [1, 2n, 0, 0, 0, 0, 4, new Map(), new Map()]]])],
       },
@@ -141,7 +119,7 @@ describe('a page', () => {
   });
 
   it('the owner fields come from the card; a failing lookup leaves them empty', async () => {
-    host.script('vask', 'user_bridge/getUsers', {
+    steps.host.script('vask', 'user_bridge/getUsers', {
       value: [
         toBinary(
           ContactInfoStructSchema,
@@ -156,7 +134,7 @@ describe('a page', () => {
     });
     answerRooms(0, [{ id: 1n }], 1, 1);
     const vm = await open();
-    host.script('vask', 'user_bridge/getUsers', { value: [] });
+    steps.host.script('vask', 'user_bridge/getUsers', { value: [] });
     answerRooms(0, [{ id: 2n }]);
     await vm.loadMore();
     await idle();
@@ -178,20 +156,21 @@ describe('a page', () => {
     setPlatformFactsForTest({ kind: 'ios' });
     answerRooms(0, [{ id: 7n }, { id: 8n }]);
     await open();
-    const calls = host.vaskCalls('general/preallocMSInfos').map((c) => c.args as Map<string, unknown[]>);
+    const calls = steps.host
+      .vaskCalls('general/preallocMSInfos')
+      .map((c) => c.args as Map<string, unknown[]>);
     expect(calls.map((a) => a.get('roomIds')!.map((id) => BigInt(id as number)))).toEqual([[7n, 8n]]);
   });
 
   it('511 on a refresh: the care broadcast; items and noMore unchanged, no toast', async () => {
     answerRooms(0, [{ id: 1n }], 5, 1);
     const vm = await open();
-    notified = 0;
+    steps.notified = 0;
     answerRooms(511, []);
     await vm.refreshList();
     await idle();
-    const cares = moduleBroadcasts(host).filter((b) => b.uri === 'searchResultUserCareNotifyUri');
-    expect(cares.map((b) => b.data)).toEqual([new Map([['consumptionCare', true]])]);
-    expect([ids(vm), vm.noMore, toasts, notified]).toEqual([[1n], false, [], 0]);
+    expect(cares().map((b) => b.data)).toEqual([new Map([['consumptionCare', true]])]);
+    expect([ids(vm), vm.noMore, toasts, steps.notified]).toEqual([[1n], false, [], 0]);
   });
 });
 
@@ -210,27 +189,22 @@ describe('over the world', () => {
 });
 
 describe('a newer keyword supersedes an older one', () => {
-  const search = (keyword: string) => {
-    SearchListModel.shared.keyword = keyword;
-    mireo.broadcaster.send(doSearchNotifyUri, keyword);
-  };
-
   it.each([
     ['a page', roomPage(0, [{ id: 1n }])],
     ['a care code', roomPage(510, [])],
   ])('the late answer for "a" (%s) changes nothing', async (_, late) => {
-    serverOf(host).scripts.script(SEARCH_ROOM_REQ_URI, { fault: { hold: true }, times: 1 });
+    serverOf(steps.host).scripts.script(SEARCH_ROOM_REQ_URI, { fault: { hold: true }, times: 1 });
     const vm = await open();
-    const held = await serverOf(host).scripts.nextHeld();
+    const held = await serverOf(steps.host).scripts.nextHeld();
     answerRooms(0, [{ id: 2n }]);
     search('b');
     await idle();
     expect([requests(), ids(vm)]).toEqual([2, [2n]]);
-    notified = 0;
+    steps.notified = 0;
     held.release(late);
     await idle();
-    expect([ids(vm), notified, toasts, vm.isRequesting]).toEqual([[2n], 0, [], false]);
-    expect(moduleBroadcasts(host).filter((b) => b.uri === 'searchResultUserCareNotifyUri')).toEqual([]);
+    expect([ids(vm), steps.notified, toasts, vm.isRequesting]).toEqual([[2n], 0, [], false]);
+    expect(cares()).toEqual([]);
   });
 
   it.each([
@@ -239,11 +213,11 @@ describe('a newer keyword supersedes an older one', () => {
   ])('a load-more of "a" still building when %s is refreshed', async (_, next, rows) => {
     answerRooms(0, [{ id: 9n }], 5, 1);
     const vm = await open();
-    const labels = host.script('vask', 'search_bridge/getSecondaryLabel', { hold: true });
+    const labels = steps.host.script('vask', 'search_bridge/getSecondaryLabel', { hold: true });
     answerRooms(0, [{ id: 1n }], 6, 1);
     const more = vm.loadMore();
     const first = await labels.nextCall();
-    host.unscript('vask', 'search_bridge/getSecondaryLabel');
+    steps.host.unscript('vask', 'search_bridge/getSecondaryLabel');
     answerRooms(0, [{ id: 2n }], 7, 1);
     search(next);
     await idle();
@@ -263,12 +237,12 @@ describe('remark updates and the end', () => {
       { id: 3n, owner: 6 },
     ]);
     const vm = await open();
-    notified = 0;
-    const before = host.vaskCalls('user_bridge/showNickNameWithRemark').length;
-    notifyRemarkUpdate(host, 5n, '老友');
+    steps.notified = 0;
+    const before = steps.host.vaskCalls('user_bridge/showNickNameWithRemark').length;
+    notifyRemarkUpdate(steps.host, 5n, '老友');
     await idle();
-    expect(host.vaskCalls('user_bridge/showNickNameWithRemark').length - before).toBe(2);
-    expect(notified).toBe(1);
+    expect(steps.host.vaskCalls('user_bridge/showNickNameWithRemark').length - before).toBe(2);
+    expect(steps.notified).toBe(1);
     expect(vm.items.map((r) => r.ownerNickNameWithRemark.startsWith('老友'))).toEqual([true, true, false]);
   });
 
@@ -278,11 +252,11 @@ describe('remark updates and the end', () => {
       const vm = SearchRoomViewModel.create({}, SearchRoomType.all);
       await idle();
       vm.dispose();
-      const before = [requests(), host.vaskCalls('user_bridge/showNickNameWithRemark').length];
+      const before = [requests(), steps.host.vaskCalls('user_bridge/showNickNameWithRemark').length];
       mireo.broadcaster.send(doSearchNotifyUri, 'a');
-      notifyRemarkUpdate(host, 5n, 'x');
+      notifyRemarkUpdate(steps.host, 5n, 'x');
       await idle();
-      expect([requests(), host.vaskCalls('user_bridge/showNickNameWithRemark').length]).toEqual(before);
+      expect([requests(), steps.host.vaskCalls('user_bridge/showNickNameWithRemark').length]).toEqual(before);
     });
   });
 });

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
-import { settle, startTestHost } from '../../../../testing/host_harness';
 import { expectNothingLeft } from '../../../../testing/leaks';
 import { logLines } from '../../../../testing/readers';
-import type { SimulatedHost } from '../../../../host/core/simulated_host';
-import { moduleBroadcasts } from '../../../../host/modules/broadcast';
+import { searchListSteps } from '../../../../testing/search_list_steps';
 import { notifyRemarkUpdate } from '../../../../host/modules/bridge_general';
 import { serverOf } from '../../../../host/modules/connection';
 import { setConnectivity } from '../../../../host/modules/network';
-import { statEvents } from '../../../../host/modules/stat';
 import { SEARCH_FAME_USER_PATH, SEARCH_FRIEND_REQ_URI } from '../../../../host/server/routes/search';
 import { FAME_UID_64 } from '../../../../host/server/world/fixtures/search';
 import { mireo } from '../../../framework/mireo';
@@ -28,23 +25,16 @@ vi.mock('../../../common/widgets/tavro_toast', () => ({
   tavroShowToast: (_c: unknown, text: string) => toasts.push(text),
 }));
 
-let host: SimulatedHost;
-/** Every host call a page makes has its round trip: enough turns for a page to be saved. */
-const idle = () => settle(80);
-const made: SearchUserViewModel[] = [];
-let notified = 0;
-
-beforeEach(() => {
-  ({ host } = startTestHost());
-  toasts.length = 0;
-  notified = 0;
-  SearchListModel.shared.keyword = 'a';
-  // No famous users unless a test says so.
-  answerFame([]);
-});
-afterEach(() => {
-  for (const vm of made.splice(0)) vm.dispose();
-});
+const steps = searchListSteps(
+  (type) => SearchUserViewModel.create({}, type),
+  SearchUserType.all,
+  () => {
+    toasts.length = 0;
+    // No famous users unless a test says so.
+    answerFame([]);
+  },
+);
+const { idle, open, action8, cares, search } = steps;
 
 type Uid = number | bigint;
 /** A found user in the friend search's field order; `extend` in the map at its end. */
@@ -65,7 +55,7 @@ const friend = (uid: Uid, extend: [string, string][] = []): unknown[] => [
 const page = (code: number, friends: unknown[][], offset = 10) => ({ answer: [18, code, friends, offset] });
 
 function answerFriends(code: number, friends: unknown[][], offset = 10, times?: number): void {
-  serverOf(host).scripts.script(SEARCH_FRIEND_REQ_URI, { fault: page(code, friends, offset), times });
+  serverOf(steps.host).scripts.script(SEARCH_FRIEND_REQ_URI, { fault: page(code, friends, offset), times });
 }
 
 function answerFame(uids: Uid[]): void {
@@ -82,24 +72,11 @@ function answerFame(uids: Uid[]): void {
       ),
     }),
   );
-  serverOf(host).scripts.script(SEARCH_FAME_USER_PATH, { fault: { bytes } });
-}
-
-async function open(type: number = SearchUserType.all): Promise<SearchUserViewModel> {
-  const vm = SearchUserViewModel.create({}, type);
-  made.push(vm);
-  vm.addListener(() => notified++);
-  await idle();
-  return vm;
+  serverOf(steps.host).scripts.script(SEARCH_FAME_USER_PATH, { fault: { bytes } });
 }
 
 const uids = (vm: SearchUserViewModel) => vm.items.map((r) => r.uid);
-const requests = () => serverOf(host).requestsTo(SEARCH_FRIEND_REQ_URI).length;
-const action8 = () =>
-  statEvents(host, '0102078')
-    .map((e) => Object.fromEntries(e.params))
-    .filter((p) => p.action === '8');
-const cares = () => moduleBroadcasts(host).filter((b) => b.uri === 'searchResultUserCareNotifyUri');
+const requests = () => serverOf(steps.host).requestsTo(SEARCH_FRIEND_REQ_URI).length;
 
 describe('the first page', () => {
   it('puts the famous users first and drops their repeats; reports the rows with their positions', async () => {
@@ -154,7 +131,7 @@ describe('paging', () => {
         .slice(1)
         .map((p) => p.result),
     ).toEqual(reported == null ? [] : [reported]);
-    expect(serverOf(host).requestsTo(SEARCH_FAME_USER_PATH)).toHaveLength(1);
+    expect(serverOf(steps.host).requestsTo(SEARCH_FAME_USER_PATH)).toHaveLength(1);
   });
 
   it('famous users with an empty friend page: an empty list and no more', async () => {
@@ -166,8 +143,7 @@ describe('paging', () => {
 
   it('refreshList twice in a row: one request', async () => {
     answerFriends(0, [friend(1)]);
-    const vm = SearchUserViewModel.create({}, 0);
-    made.push(vm);
+    const vm = steps.track(SearchUserViewModel.create({}, 0));
     await vm.refreshList();
     await idle();
     expect(requests()).toBe(1);
@@ -182,14 +158,14 @@ describe('answers that are no page', () => {
   ])('%s', async (_, code, refresh, care, shownToasts) => {
     answerFriends(0, [friend(1)], 7, 1);
     const vm = await open();
-    notified = 0;
+    steps.notified = 0;
     answerFriends(code, []);
     await (refresh ? vm.refreshList() : vm.loadMore());
     await idle();
     expect(cares().map((b) => [...(b.data as Map<string, boolean>).keys()][0])).toEqual(care);
     expect(toasts).toEqual(shownToasts);
     expect(vm.offset).toBe(refresh ? 0 : 7);
-    if (care.length > 0) expect([notified, vm.noMore, uids(vm)]).toEqual([0, false, [1n]]);
+    if (care.length > 0) expect([steps.notified, vm.noMore, uids(vm)]).toEqual([0, false, [1n]]);
   });
 
   it.each([
@@ -198,34 +174,34 @@ describe('answers that are no page', () => {
   ])('%s: the toast, the list kept', async (_, refresh, code, noMore, notifications) => {
     answerFriends(0, [friend(1)], 7, 1);
     const vm = await open();
-    notified = 0;
+    steps.notified = 0;
     answerFriends(code, []);
     await (refresh ? vm.refreshList() : vm.loadMore());
     await idle();
-    expect([toasts, vm.noMore, notified, uids(vm)]).toEqual([
+    expect([toasts, vm.noMore, steps.notified, uids(vm)]).toEqual([
       ['服务异常，请重试'],
       noMore,
       notifications,
       [1n],
     ]);
-    expect(logLines(host, 'SearchUserViewModel')).toContain(`e search user resCode:${code} `);
+    expect(logLines(steps.host, 'SearchUserViewModel')).toContain(`e search user resCode:${code} `);
   });
 
   it.each([
-    ['no network', () => setConnectivity(host, 'none'), ['没有网络连接，请检查'], null],
+    ['no network', () => setConnectivity(steps.host, 'none'), ['没有网络连接，请检查'], null],
     ['an empty keyword', () => (SearchListModel.shared.keyword = ''), [], 'e search user keyword is null}'],
     [
       'a failed request',
-      () => serverOf(host).scripts.script(SEARCH_FRIEND_REQ_URI, { fault: { error: 'server_error' } }),
+      () => serverOf(steps.host).scripts.script(SEARCH_FRIEND_REQ_URI, { fault: { error: 'server_error' } }),
       ['服务异常，请重试'],
       /^e search user exception:/,
     ],
   ])('%s', async (_, setUp, shownToasts, line) => {
     setUp();
     const vm = await open();
-    expect([toasts, notified > 0, vm.isRequesting]).toEqual([shownToasts, true, false]);
+    expect([toasts, steps.notified > 0, vm.isRequesting]).toEqual([shownToasts, true, false]);
     if (line != null)
-      expect(logLines(host, 'SearchUserViewModel')).toContainEqual(expect.stringMatching(line));
+      expect(logLines(steps.host, 'SearchUserViewModel')).toContainEqual(expect.stringMatching(line));
   });
 });
 
@@ -234,7 +210,7 @@ describe('the host data of a page', () => {
     toBinary(ContactInfoStructSchema, create(ContactInfoStructSchema, { uid, age, gender: 2 }));
 
   it('each row takes its own card, whatever the order or extra users', async () => {
-    host.script('vask', 'user_bridge/getUsers', { value: [card(9, 40), card(2, 22), card(1, 21)] });
+    steps.host.script('vask', 'user_bridge/getUsers', { value: [card(9, 40), card(2, 22), card(1, 21)] });
     answerFriends(0, [friend(1), friend(2), friend(3)]);
     const vm = await open();
     expect(vm.items.map((r) => [r.uid, r.age])).toEqual([
@@ -246,7 +222,7 @@ describe('the host data of a page', () => {
 
   it('the in-room value: a room, 0, absent and one that is no integer', async () => {
     const big = 9007199254740993n;
-    host.script('vask', 'nearby/checkUsersIsInRoom', {
+    steps.host.script('vask', 'nearby/checkUsersIsInRoom', {
       value: new Map<unknown, unknown>([
         [1, big],
         [2, 0],
@@ -268,7 +244,9 @@ describe('the host data of a page', () => {
       UserOfficialFlagInfoSchema,
       create(UserOfficialFlagInfoSchema, { hasFlag: true, iconUrl: 'f' }),
     );
-    host.script('vask', 'user_bridge/batchGetOfficialFlagInfo', { value: new Map([[4294967295n, flag]]) });
+    steps.host.script('vask', 'user_bridge/batchGetOfficialFlagInfo', {
+      value: new Map([[4294967295n, flag]]),
+    });
     answerFriends(0, [friend(-1), friend(5)]);
     const vm = await open();
     expect(vm.items.map((r) => r.officialFlagInfo?.iconUrl ?? null)).toEqual(['f', null]);
@@ -280,12 +258,12 @@ describe('the host data of a page', () => {
   ])('a failing display-name lookup on %s', async (_, refresh, rows, noMore) => {
     answerFriends(0, [friend(1)], 5, 1);
     const vm = await open();
-    host.script('vask', 'user_bridge/showNickNameWithRemark', { error: { code: 'broken' } });
+    steps.host.script('vask', 'user_bridge/showNickNameWithRemark', { error: { code: 'broken' } });
     answerFriends(0, [friend(2)]);
     await (refresh ? vm.refreshList() : vm.loadMore());
     await idle();
     expect([toasts, uids(vm), vm.noMore]).toEqual([['服务异常，请重试'], rows, noMore]);
-    expect(logLines(host, 'SearchUserViewModel')).toContainEqual(
+    expect(logLines(steps.host, 'SearchUserViewModel')).toContainEqual(
       expect.stringMatching(/^e search user exception:/),
     );
   });
@@ -293,7 +271,7 @@ describe('the host data of a page', () => {
 
 describe('over the world', () => {
   it('a famous user past 2^32 also found by name: one row, its remark and its official flag', async () => {
-    serverOf(host).scripts.unscript(SEARCH_FAME_USER_PATH);
+    serverOf(steps.host).scripts.unscript(SEARCH_FAME_USER_PATH);
     SearchListModel.shared.keyword = '声优';
     const vm = await open();
     expect(
@@ -304,11 +282,7 @@ describe('over the world', () => {
 
 describe('a newer keyword supersedes an older one', () => {
   const hold = () =>
-    serverOf(host).scripts.script(SEARCH_FRIEND_REQ_URI, { fault: { hold: true }, times: 1 });
-  const search = (keyword: string) => {
-    SearchListModel.shared.keyword = keyword;
-    mireo.broadcaster.send(doSearchNotifyUri, keyword);
-  };
+    serverOf(steps.host).scripts.script(SEARCH_FRIEND_REQ_URI, { fault: { hold: true }, times: 1 });
 
   it.each([
     ['a page', page(0, [friend(1)])],
@@ -316,15 +290,15 @@ describe('a newer keyword supersedes an older one', () => {
   ])('the late answer for "a" (%s) changes nothing; the list shows "b"', async (_, late) => {
     hold();
     const vm = await open();
-    const held = await serverOf(host).scripts.nextHeld();
+    const held = await serverOf(steps.host).scripts.nextHeld();
     answerFriends(0, [friend(2)]);
     search('b');
     await idle();
     expect([requests(), uids(vm), vm.isRequesting]).toEqual([2, [2n], false]);
-    notified = 0;
+    steps.notified = 0;
     held.release(late);
     await idle();
-    expect([uids(vm), notified, toasts, cares(), vm.offset, vm.isRequesting]).toEqual([
+    expect([uids(vm), steps.notified, toasts, cares(), vm.offset, vm.isRequesting]).toEqual([
       [2n],
       0,
       [],
@@ -337,10 +311,10 @@ describe('a newer keyword supersedes an older one', () => {
   it('the older answer never clears the newer request', async () => {
     hold();
     const vm = await open();
-    const a = await serverOf(host).scripts.nextHeld();
+    const a = await serverOf(steps.host).scripts.nextHeld();
     hold();
     search('b');
-    const b = await serverOf(host).scripts.nextHeld();
+    const b = await serverOf(steps.host).scripts.nextHeld();
     a.release(page(0, [friend(1)]));
     await idle();
     expect(vm.isRequesting).toBe(true);
@@ -352,7 +326,7 @@ describe('a newer keyword supersedes an older one', () => {
   it('"a" searched again while "a" is outstanding: no second request', async () => {
     hold();
     await open();
-    await serverOf(host).scripts.nextHeld();
+    await serverOf(steps.host).scripts.nextHeld();
     search('a');
     await idle();
     expect(requests()).toBe(1);
@@ -364,11 +338,11 @@ describe('a newer keyword supersedes an older one', () => {
   ])('a load-more of "a" still saving when %s is refreshed', async (_, next, rows) => {
     answerFriends(0, [friend(9)], 5, 1);
     const vm = await open();
-    const names = host.script('vask', 'user_bridge/showNickNameWithRemark', { hold: true });
+    const names = steps.host.script('vask', 'user_bridge/showNickNameWithRemark', { hold: true });
     answerFriends(0, [friend(1)], 6, 1);
     const more = vm.loadMore();
     const first = await names.nextCall();
-    host.unscript('vask', 'user_bridge/showNickNameWithRemark');
+    steps.host.unscript('vask', 'user_bridge/showNickNameWithRemark');
     answerFriends(0, [friend(2)], 7, 1);
     search(next);
     await idle();
@@ -384,13 +358,13 @@ describe('remark updates and the end', () => {
   it('a row follows its update; an unknown uid notifies nothing', async () => {
     answerFriends(0, [friend(1), friend(2)]);
     const vm = await open();
-    notified = 0;
-    notifyRemarkUpdate(host, 2n, '老友');
+    steps.notified = 0;
+    notifyRemarkUpdate(steps.host, 2n, '老友');
     await idle();
-    expect([vm.items.map((r) => r.nickNameWithRemark), notified]).toEqual([['n1', '老友(n2)'], 1]);
-    notifyRemarkUpdate(host, 3n, 'x');
+    expect([vm.items.map((r) => r.nickNameWithRemark), steps.notified]).toEqual([['n1', '老友(n2)'], 1]);
+    notifyRemarkUpdate(steps.host, 3n, 'x');
     await idle();
-    expect(notified).toBe(1);
+    expect(steps.notified).toBe(1);
   });
 
   it('after dispose neither a search nor a remark update starts anything; nothing is left', async () => {
@@ -399,11 +373,11 @@ describe('remark updates and the end', () => {
       const vm = SearchUserViewModel.create({}, 0);
       await idle();
       vm.dispose();
-      const before = [requests(), host.vaskCalls('user_bridge/showNickNameWithRemark').length];
+      const before = [requests(), steps.host.vaskCalls('user_bridge/showNickNameWithRemark').length];
       mireo.broadcaster.send(doSearchNotifyUri, 'a');
-      notifyRemarkUpdate(host, 1n, 'x');
+      notifyRemarkUpdate(steps.host, 1n, 'x');
       await idle();
-      expect([requests(), host.vaskCalls('user_bridge/showNickNameWithRemark').length]).toEqual(before);
+      expect([requests(), steps.host.vaskCalls('user_bridge/showNickNameWithRemark').length]).toEqual(before);
     });
   });
 });
