@@ -1,6 +1,6 @@
 // Folding 500 post texts to five lines through the collapsible text (measured in batches against the
 // hidden RichText copies) against drawing the same spans whole, in headless Chromium on a production
-// build served on loopback. Printed as information.
+// build served on loopback; then the same fold mounted again over spans it measured before.
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,7 @@ export async function run(): Promise<BenchFigure[]> {
     server = served.server;
     await session.page.goto(`${served.url}bench/collapse_text/page.html`);
     await session.page.waitForFunction(() => '__run' in window);
-    const side = (mode: 'cut' | 'whole') => () =>
+    const side = (mode: 'cut' | 'whole' | 'again') => () =>
       session.page.evaluate(
         (m) => (window as unknown as { __run(m: string): Promise<number> }).__run(m),
         mode,
@@ -29,8 +29,18 @@ export async function run(): Promise<BenchFigure[]> {
         {
           name: 'mount to 500 post texts folded to five lines',
           baselineName: 'the same 500 spans drawn whole',
+          aim: 2,
         },
         side('cut'),
+        side('whole'),
+        { rounds: 7, warmup: 1 },
+      ),
+      await pairedFigure(
+        {
+          name: 'mount again of 500 post texts folded before',
+          baselineName: 'the same 500 spans drawn whole',
+        },
+        side('again'),
         side('whole'),
         { rounds: 7, warmup: 1 },
       ),

@@ -1,6 +1,7 @@
 // 500 post texts (mentions, emoji) 343 wide, mounted either folded to five lines through the collapsible
 // text or drawn whole; `window.__run(mode)` reports the time from the mount to all 500 laid out, with one
-// forced layout at the end on both sides.
+// forced layout at the end on both sides. Each round draws new span objects, so a fold measures as on its
+// first mount; `again` folds the spans the last folding round folded, as a list scrolled back to.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { installAppThemeColors, themeColor } from '../../src/ui_kit/app_theme_color';
@@ -24,12 +25,13 @@ function post(i: number): TextSpan {
   return { children };
 }
 
-const spans = Array.from({ length: COUNT }, (_, i) => post(i));
+const posts = () => Array.from({ length: COUNT }, (_, i) => post(i));
+let folded = posts();
 installAppThemeColors(document.documentElement);
 const host = document.getElementById('root')!;
 let root: Root | null = null;
 
-function mount(cut: boolean): void {
+function mount(spans: readonly TextSpan[], cut: boolean): void {
   flushSync(() =>
     root!.render(
       <div>
@@ -47,13 +49,15 @@ function mount(cut: boolean): void {
   );
 }
 
-async function run(mode: 'cut' | 'whole'): Promise<number> {
+async function run(mode: 'cut' | 'whole' | 'again'): Promise<number> {
+  if (mode === 'cut') folded = posts();
+  const spans = mode === 'whole' ? posts() : folded;
   root?.unmount();
   root = createRoot(host);
   await new Promise((r) => setTimeout(r, 0));
   const start = performance.now();
-  mount(mode === 'cut');
-  if (mode === 'cut') {
+  mount(spans, mode !== 'whole');
+  if (mode !== 'whole') {
     // Measuring runs after the commit; its writes commit in a later task.
     while (document.querySelectorAll('[data-collapse-text][data-measured]').length < COUNT) {
       await new Promise((r) => setTimeout(r, 0));

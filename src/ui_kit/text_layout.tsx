@@ -291,6 +291,22 @@ function unitsOf(root: HTMLElement): Unit[] {
   return units;
 }
 
+// One range for all measuring: the document moves every live range on each change of its nodes, so a range
+// per copy made drawing and removing a batch cost its size squared, and slowed every change after it until
+// the ranges were collected.
+let sharedRange: Range | null = null;
+
+function measuringRange(): Range {
+  sharedRange ??= document.createRange();
+  return sharedRange;
+}
+
+/** Lets the range hold no measured node, so a removed copy can be collected. */
+function releaseRange(): void {
+  sharedRange?.selectNodeContents(document.documentElement);
+  sharedRange?.collapse(true);
+}
+
 class MeasuredTextLayout implements TextLayout {
   width = 0;
   height = 0;
@@ -301,7 +317,7 @@ class MeasuredTextLayout implements TextLayout {
   private units: Unit[] = [];
   private boundaries: number[];
   private origin = { x: 0, y: 0 };
-  private readonly range = document.createRange();
+  private readonly range = measuringRange();
 
   constructor(
     readonly element: HTMLElement,
@@ -467,6 +483,7 @@ export class BrowserTextLayoutPort implements TextLayoutPort {
     const root = createRoot(host);
     let live = layouts.length;
     const teardown = () => {
+      releaseRange();
       root.unmount();
       host.remove();
     };

@@ -78,6 +78,27 @@ describe('replaceWithEmoji', () => {
     expect(shape(span)).toEqual(['[一]', 'x', '[二]']);
   });
 
+  it.each<{ text: string; built: string[]; shape: string[] }>([
+    { text: '[一][二][一][一]', built: ['[一]', '[二]'], shape: ['<pic>', '<pic>', '<pic>', '<pic>'] },
+    { text: `${'[一]x'.repeat(1_000)}`, built: ['[一]'], shape: Array(1_000).fill(['<pic>', 'x']).flat() },
+    { text: '[一][无][一]', built: ['[一]', '[无]'], shape: ['<pic>', '[无]', '<pic>'] },
+  ])('$text: each distinct code built once, each place its own span', async ({ text, built, shape: s }) => {
+    const calls: string[] = [];
+    const span = await replaceWithEmoji(text, getReg(), (m) => {
+      calls.push(m.text);
+      return Promise.resolve(
+        m.text === '[无]'
+          ? null
+          : { kind: 'widget', child: null, alignment: 'bottom', boxWidth: 20, boxHeight: 18 },
+      );
+    });
+    expect(calls).toEqual(built);
+    expect(shape(span)).toEqual(s);
+    // The fold finds the child that holds its cut by identity: a shared object would cut at its first place.
+    const children = span.children ?? [];
+    expect(new Set(children).size).toBe(children.length);
+  });
+
   it('a builder that throws gives the whole text', async () => {
     const span = await replaceWithEmoji('a[一]b', getReg(), () => Promise.reject(new Error('x')));
     expect(span).toEqual({ text: 'a[一]b' });

@@ -63,6 +63,11 @@ function allMatches(text: string, pattern: RegExp): EmojiMatch[] {
   return found;
 }
 
+// A copy that keeps its class: views tell an emoji span by it.
+function copyOf<S extends object>(span: S): S {
+  return Object.assign(Object.create(Object.getPrototypeOf(span) as object) as S, span);
+}
+
 export async function replaceWithEmoji(
   text: string | null | undefined,
   pattern: RegExp,
@@ -72,12 +77,18 @@ export async function replaceWithEmoji(
   try {
     const matches = allMatches(text, pattern).sort((a, b) => a.start - b.start);
     if (matches.length === 0) return { text };
+    // A code's span depends only on its text: each distinct code is built once, in text order, so a text of
+    // thousands of codes waits once per distinct one.
+    const built = new Map<string, InlineSpan | null>();
+    for (const match of matches) if (!built.has(match.text)) built.set(match.text, await builder(match));
     const children: InlineSpan[] = [];
     let pos = 0;
     for (const match of matches) {
       if (pos >= text.length) break;
       if (pos < match.start) children.push({ text: text.substring(pos, match.start) });
-      children.push((await builder(match)) ?? { text: match.text });
+      // Each place its own span object: the fold finds the span that holds its cut by identity.
+      const span = built.get(match.text);
+      children.push(span == null ? { text: match.text } : copyOf(span));
       pos = match.end;
     }
     if (pos < text.length) children.push({ text: text.substring(pos) });

@@ -11,8 +11,16 @@ export interface Size {
 
 export type SizeCallback = (size: Size) => void;
 
+export interface ObserveOptions {
+  /**
+   * Reported only by the observer, after the frame's own layout, never measured by hand: for a reader that
+   * can wait a frame and would otherwise force a layout of its own.
+   */
+  afterLayoutOnly?: boolean;
+}
+
 export interface SizeObserver {
-  observe(element: Element, onSize: SizeCallback): Subscription;
+  observe(element: Element, onSize: SizeCallback, options?: ObserveOptions): Subscription;
   /**
    * While sizes are being delivered: runs `fn` once at the end of this delivery and returns true, so that what
    * the sizes change is rebuilt before the frame is painted. Otherwise returns false and does nothing.
@@ -78,11 +86,13 @@ class ResizeSizeObserver implements SizeObserver {
   private readonly unreported = new Set<Element>();
   private fallback: ReturnType<typeof setTimeout> | null = null;
 
-  observe(element: Element, onSize: SizeCallback): Subscription {
+  observe(element: Element, onSize: SizeCallback, options?: ObserveOptions): Subscription {
     const gone = countLive('sizeObservers');
     this.callbacks.set(element, onSize);
     this.observer.observe(element);
-    if (this.delivery.delivering) {
+    if (options?.afterLayoutOnly === true) {
+      // The observer's report after this frame's layout is the first.
+    } else if (this.delivery.delivering) {
       // Observed while it delivers, the observer's first report comes a frame late, and a list must know a
       // child's size in the frame that shows it, to keep the rows in place: measured at once.
       const box = element.getBoundingClientRect();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expectNothingLeft } from '../../../../testing/leaks';
@@ -10,10 +10,13 @@ import {
   type TextStyle,
   type WidgetSpan,
 } from '../../../ui_kit/text';
+import { committedStatesOf } from '../../../framework/state/stateful_view';
 import {
   CollapseText,
+  CollapseTextState,
   CollapseTextWidthScope,
   cutSpans,
+  forgetMeasuredCuts,
   shownSpan,
   type CollapseTextProps,
   type CutInput,
@@ -124,6 +127,8 @@ describe('CollapseText cut', () => {
 });
 
 describe('CollapseText measuring', () => {
+  beforeEach(() => forgetMeasuredCuts());
+
   it('measures again only when the span, a style or the limit changed, never on a mere rebuild', async () => {
     const span: TextSpan = { text: wide(20) };
     const spy = vi.spyOn(await import('../../../ui_kit/text_layout'), 'layoutTextBatch');
@@ -173,8 +178,72 @@ describe('CollapseText measuring', () => {
     );
     await act(async () => {});
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(spy.mock.calls[0]![0]).toHaveLength(4);
+    // One copy of the link for both cards' look, one of each text.
+    expect(spy.mock.calls[0]![0].map((r) => plainTextOf(r.span))).toEqual(['...  展开', wide(20), wide(30)]);
     spy.mockRestore();
+  });
+
+  it('lays the link out once per look and width, kept for later batches', async () => {
+    const spy = vi.spyOn(await import('../../../ui_kit/text_layout'), 'layoutTextBatch');
+    const links = () =>
+      spy.mock.calls.flatMap(([requests]) =>
+        requests.filter((r) => plainTextOf(r.span).startsWith('...')).map((r) => plainTextOf(r.span)),
+      );
+    const first = render(
+      <>
+        <Card textSpan={{ text: wide(20) }} />
+        <Card textSpan={{ text: wide(21) }} />
+        <Card textSpan={{ text: wide(22) }} expandText="更多" />
+        <Card textSpan={{ text: wide(23) }} width={120} />
+      </>,
+    );
+    await act(async () => {});
+    expect(links()).toEqual(['...  展开', '...  更多', '...  展开']);
+    first.unmount();
+    render(<Card textSpan={{ text: wide(24) }} />);
+    await act(async () => {});
+    expect(links()).toHaveLength(3);
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
+
+  // A card mounted again (scrolled back to, the same post in another list) measures only when something its
+  // cut depends on differs from the card measured before.
+  const measuredSpan: TextSpan = { text: wide(20) };
+  it.each<{ name: string; again: Partial<CollapseTextProps> & { width?: number }; laidOut: number }>([
+    { name: 'the same span, width and styles', again: {}, laidOut: 0 },
+    {
+      name: 'equal styles in new objects',
+      again: { textStyle: { ...FONT }, expandStyle: { ...LINK } },
+      laidOut: 0,
+    },
+    { name: 'another width', again: { width: 120 }, laidOut: 1 },
+    { name: 'another text style', again: { textStyle: { fontSize: 16, color: 'red' } }, laidOut: 1 },
+    { name: 'another link style', again: { expandStyle: { fontSize: 14 } }, laidOut: 1 },
+    { name: 'another link text', again: { expandText: '更多' }, laidOut: 1 },
+    { name: 'another line limit', again: { maxLines: 3 }, laidOut: 1 },
+    { name: 'an equal text in another span', again: { textSpan: { text: wide(20) } }, laidOut: 1 },
+    { name: 'expanded', again: { isExpand: true }, laidOut: 0 },
+  ])('mounted again, $name: $laidOut laid out', async ({ again, laidOut }) => {
+    const first = await show(<Card textSpan={measuredSpan} />);
+    expect(committedStatesOf(CollapseTextState)[0]!.measureCount).toBe(1);
+    first.view.unmount();
+    const onToggle = vi.fn();
+    const { text, link } = await show(<Card textSpan={measuredSpan} onToggle={onToggle} {...again} />);
+    const [state] = committedStatesOf(CollapseTextState);
+    expect(state!.measureCount).toBe(laidOut);
+    // What a kept cut shows is what measuring gives, and its link is the new card's.
+    const fresh = render(<Card textSpan={{ text: wide(20) }} onToggle={() => {}} {...again} />);
+    await act(async () => {});
+    const measured = fresh.container.querySelector('[data-collapse-text]')!.textContent;
+    fresh.unmount();
+    expect(text()).toBe(measured);
+    if (link() != null) {
+      fireEvent.click(link()!);
+      await act(async () => {});
+      expect(onToggle).toHaveBeenCalledTimes(1);
+      expect(text()).toBe(wide(20));
+    }
   });
 
   // A huge text is measured by its leading part; the cut must be the one measuring it whole would give.

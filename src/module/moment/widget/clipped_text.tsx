@@ -6,7 +6,6 @@ import { guarded } from '../../../framework/guarded';
 import { LocaleScope } from '../../../framework/state/app_scopes';
 import { MediaQueryScope } from '../../../framework/state/media_query';
 import { InheritedKey } from '../../../framework/state/inherited';
-import { countLive } from '../../../framework/state/live_counts';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { subscription } from '../../../framework/subscription';
@@ -17,7 +16,13 @@ import {
   type TextSpan,
   type TextStyle,
 } from '../../../ui_kit/text';
-import { layoutTextBatch, ScaledRichText, type TextLayout } from '../../../ui_kit/text_layout';
+import { sizeObserver } from '../../../ui_kit/scroll/size_observer';
+import {
+  layoutTextBatch,
+  ScaledRichText,
+  type TextLayout,
+  type TextLayoutRequest,
+} from '../../../ui_kit/text_layout';
 import styles from './clipped_text.module.css';
 
 const ELLIPSIS = '...  ';
@@ -109,7 +114,12 @@ function spanByRunningTotal(root: TextSpan, target: number): InlineSpan | null {
 }
 
 /** The span to show, from the measuring link laid out alone and the whole text, both at the line limit. */
-export function shownSpan(input: CutInput, spans: CutSpans, s1: TextLayout, s2: TextLayout): TextSpan {
+export function shownSpan(
+  input: CutInput,
+  spans: CutSpans,
+  s1: Pick<TextLayout, 'width'>,
+  s2: TextLayout,
+): TextSpan {
   const { textSpan, textStyle } = input;
   if (!s2.didExceedMaxLines || input.isExpand) return spans.whole;
   const x = s2.width - s1.width >= 0 ? s2.width - s1.width : s2.width;
@@ -243,6 +253,73 @@ export function measuredPart(
   return end == null ? null : { span: cutTree(textSpan, end.end), byUnits: end.byUnits };
 }
 
+// ---- what was measured, kept across mounts ----
+
+// A card mounted again (scrolled back to, the same post in another list) takes the cut measured before for
+// its span at the same width, styles, scale and locale. The cut is kept without its link, whose tap belongs
+// to the card that shows it.
+interface KeptCut {
+  key: MeasureKey;
+  /** The cut, its last child the link; null for the whole text. */
+  cut: TextSpan | null;
+}
+
+const CUTS_PER_TEXT = 4;
+let keptCuts = new WeakMap<TextSpan, KeptCut[]>();
+
+function keptCut(key: MeasureKey): KeptCut | undefined {
+  return keptCuts.get(key.textSpan)?.find((k) => sameKey(k.key, key));
+}
+
+function keepCut(key: MeasureKey, spans: CutSpans, shown: TextSpan): void {
+  const list = keptCuts.get(key.textSpan) ?? [];
+  if (list.length >= CUTS_PER_TEXT) list.shift();
+  list.push({ key, cut: shown === spans.whole ? null : shown });
+  keptCuts.set(key.textSpan, list);
+}
+
+function withLink(kept: KeptCut, spans: CutSpans): TextSpan {
+  const cut = kept.cut;
+  if (cut == null) return spans.whole;
+  return { ...cut, children: [...cut.children!.slice(0, -1), spans.link] };
+}
+
+// The measuring link's width: one text for every card of the same look and width.
+interface LinkWidth {
+  key: MeasureKey;
+  width: number;
+}
+
+const LINK_WIDTHS = 16;
+let linkWidths: LinkWidth[] = [];
+
+function sameLink(a: MeasureKey, b: MeasureKey): boolean {
+  return (
+    sameStyle(a.expandStyle, b.expandStyle) &&
+    a.expandText === b.expandText &&
+    a.maxLines === b.maxLines &&
+    a.width === b.width &&
+    a.textScaleFactor === b.textScaleFactor &&
+    a.locale === b.locale
+  );
+}
+
+function linkWidth(key: MeasureKey): number | undefined {
+  return linkWidths.find((l) => sameLink(l.key, key))?.width;
+}
+
+function keepLinkWidth(key: MeasureKey, width: number): void {
+  if (linkWidth(key) != null) return;
+  if (linkWidths.length >= LINK_WIDTHS) linkWidths.shift();
+  linkWidths.push({ key, width });
+}
+
+/** Forgets every kept measurement (tests that count measurings). */
+export function forgetMeasuredCuts(): void {
+  keptCuts = new WeakMap();
+  linkWidths = [];
+}
+
 // ---- measuring in batches ----
 
 let queue: CollapseTextState[] = [];
@@ -255,44 +332,62 @@ interface Pending {
 }
 
 // An emoji is measured as it is drawn, 20 x 18 and bottom-aligned, so the cut follows the shown lines.
-// Every card that asked in one commit is measured together: the widths and all copies are read first, one
-// forced layout for the batch, then each card's write. A card measures the leading part of its text; when
-// that part did not reach past the fold, it measures again with four times as much.
+// Every card that asked in one commit is measured together: the widths come from the size observer, after
+// the frame's own layout, and all copies are written and then read, one forced layout for the batch, then
+// each card's write. A card measures the leading part of its text; when that part did not reach past the
+// fold, it measures again with four times as much. An expanded text shows whole and measures nothing.
 function flushMeasures(): void {
   const states = queue;
   queue = [];
   const jobs = states.map((s) => s._prepareMeasure()).filter((j) => j != null);
   if (jobs.length === 0) return;
-  let pending: Pending[] = jobs.map((job) => {
-    const input = job.state.cutInput(job.key);
-    return { job, input, spans: cutSpans(input), room: firstRoom(job.key.maxLines, job.key.width) };
-  });
   const results = new Map<MeasureJob, TextSpan>();
+  let pending: Pending[] = [];
+  for (const job of jobs) {
+    const input = job.state.cutInput(job.key);
+    const spans = cutSpans(input);
+    const kept = input.isExpand ? undefined : keptCut(job.key);
+    if (input.isExpand) results.set(job, spans.whole);
+    else if (kept != null) results.set(job, withLink(kept, spans));
+    else pending.push({ job, input, spans, room: firstRoom(job.key.maxLines, job.key.width) });
+  }
   while (pending.length > 0) {
-    const parts = pending.map((p) =>
-      p.input.isExpand ? null : measuredPart(p.input.textSpan, p.job.key.maxLines, p.room),
-    );
-    const layouts = layoutTextBatch(
-      pending.flatMap(({ job, spans }, i) => {
-        const common = {
-          maxWidth: job.key.width,
-          maxLines: job.key.maxLines,
-          textScaleFactor: job.key.textScaleFactor,
-          within: job.element,
-        };
-        const part = parts[i];
-        return [
-          { span: spans.measuringLink, ...common },
-          { span: part == null ? spans.whole : { ...spans.whole, children: [part.span] }, ...common },
-        ];
-      }),
-    );
+    const parts = pending.map((p) => measuredPart(p.input.textSpan, p.job.key.maxLines, p.room));
+    const requests: TextLayoutRequest[] = [];
+    // Each card's link: a width kept before, or the index of the one request of its look in this batch.
+    const links: { key: MeasureKey; index: number }[] = [];
+    const linkOf = pending.map((p): number | { index: number } => {
+      const known = linkWidth(p.job.key);
+      if (known != null) return known;
+      const same = links.find((l) => sameLink(l.key, p.job.key));
+      if (same != null) return same;
+      const added = { key: p.job.key, index: requests.length };
+      links.push(added);
+      requests.push({ span: p.spans.measuringLink, ...layoutOptions(p.job) });
+      return added;
+    });
+    const wholeFrom = requests.length;
+    pending.forEach((p, i) => {
+      const part = parts[i];
+      const span = part == null ? p.spans.whole : { ...p.spans.whole, children: [part.span] };
+      requests.push({ span, ...layoutOptions(p.job) });
+    });
+    const layouts = layoutTextBatch(requests);
     const again: Pending[] = [];
     try {
+      for (const l of links) keepLinkWidth(l.key, layouts[l.index]!.width);
       pending.forEach((p, i) => {
-        const whole = layouts[2 * i + 1]!;
-        if (parts[i]?.byUnits === true && !whole.didExceedMaxLines) again.push({ ...p, room: p.room * 4 });
-        else results.set(p.job, shownSpan(p.input, p.spans, layouts[2 * i]!, whole));
+        const whole = layouts[wholeFrom + i]!;
+        p.job.state.measureCount++;
+        if (parts[i]?.byUnits === true && !whole.didExceedMaxLines) {
+          again.push({ ...p, room: p.room * 4 });
+          return;
+        }
+        const link = linkOf[i]!;
+        const width = typeof link === 'number' ? link : layouts[link.index]!.width;
+        const shown = shownSpan(p.input, p.spans, { width }, whole);
+        keepCut(p.job.key, p.spans, shown);
+        results.set(p.job, shown);
       });
     } finally {
       for (const l of layouts) l.dispose();
@@ -300,6 +395,15 @@ function flushMeasures(): void {
     pending = again;
   }
   for (const job of jobs) job.state.measured(job.key, results.get(job)!);
+}
+
+function layoutOptions(job: MeasureJob): Omit<TextLayoutRequest, 'span'> {
+  return {
+    maxWidth: job.key.width,
+    maxLines: job.key.maxLines,
+    textScaleFactor: job.key.textScaleFactor,
+    within: job.element,
+  };
 }
 
 function requestMeasure(state: CollapseTextState): void {
@@ -364,12 +468,13 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
   _tapRecognizer!: LinkTapRecognizer;
   private element: HTMLElement | null = null;
   private width: number | null = null;
+  private observedWidth: number | null = null;
   private asked: MeasureKey | null = null;
   private shown: { key: MeasureKey; span: TextSpan } | null = null;
   private textScaleFactor = 1;
   private widthOf: (element: HTMLElement) => number = CollapseTextWidthScope.defaultValue;
   private locale: unknown = null;
-  /** Measurements made, for tests of when a card measures again. */
+  /** Texts laid out for this card, for tests of when a card measures again (a kept cut lays out none). */
   measureCount = 0;
 
   override initState(): void {
@@ -399,18 +504,25 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
     if (element === this.element) return;
     this.element = element;
     if (element == null || typeof ResizeObserver !== 'function') return;
-    const gone = countLive('sizeObservers', 'CollapseText width');
-    const observer = new ResizeObserver(() => {
-      if (this.mounted) requestMeasure(this);
-    });
-    observer.observe(element);
+    // The width is the observer's, read after the frame's own layout: reading it here would force one more.
     this.own(
-      subscription(() => {
-        observer.disconnect();
-        gone();
-      }),
+      sizeObserver().observe(
+        element,
+        (size) => {
+          this.observedWidth = size.width;
+          if (this.mounted) requestMeasure(this);
+        },
+        { afterLayoutOnly: true },
+      ),
     );
   };
+
+  // The width a batch measures at: the observer's unless a width scope (tests) gives its own.
+  private widthNow(element: HTMLElement): number | null {
+    const observed =
+      this.widthOf === CollapseTextWidthScope.defaultValue && typeof ResizeObserver === 'function';
+    return observed ? this.observedWidth : this.widthOf(element);
+  }
 
   private currentKey(width: number): MeasureKey {
     const w = this.widget;
@@ -427,10 +539,12 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
     };
   }
 
-  /** @internal The batch's read of this card: null when nothing the cut depends on changed. */
+  /** @internal The batch's read of this card: null when nothing the cut depends on changed or no width yet. */
   _prepareMeasure(): MeasureJob | null {
     if (!this.mounted || this.element == null) return null;
-    this.width = this.widthOf(this.element);
+    const width = this.widthNow(this.element);
+    if (width == null) return null;
+    this.width = width;
     const key = this.currentKey(this.width);
     if (this.asked != null && sameKey(this.asked, key)) return null;
     this.asked = key;
@@ -452,7 +566,6 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
   /** @internal The batch's write. */
   measured(key: MeasureKey, span: TextSpan): void {
     if (this.asked !== key) return;
-    this.measureCount++;
     this.setState(() => {
       this.shown = { key, span };
     });
