@@ -56,6 +56,8 @@ export async function flingPairFigures(pair: FlingPair): Promise<BenchFigure[]> 
     await opened(plain, url(pair.baseline.query), pair.baseline.scroller);
     const worst: { measured: number[]; plain: number[] } = { measured: [], plain: [] };
     const side = (page: Page, scroller: string, into: number[]) => async () => {
+      // A page behind another tab gets about one animation frame a second.
+      await page.bringToFront();
       const intervals = await withCpuThrottling(page, CPU, () =>
         flingFrameIntervals(page, { scroller, step: STEP, frames: FRAMES, warmupFrames: 10 }),
       );

@@ -56,7 +56,7 @@ export async function routeFlingFigures(f: RouteFling): Promise<BenchFigure[]> {
     await openBench(baseline, url(`${f.query}&baseline=1`), 60_000);
     const worst = { bench: [] as number[], baseline: [] as number[] };
     const side = (page: Page, into: number[]) => async () => {
-      // A page behind another gets no animation frames.
+      // A page behind another tab gets about one animation frame a second.
       await page.bringToFront();
       const intervals = await withCpuThrottling(page, CPU, () =>
         flingFrameIntervals(page, { scroller: SCROLLER, step: STEP, frames: FRAMES, warmupFrames: 10 }),
