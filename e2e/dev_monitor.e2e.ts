@@ -5,14 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import { hostCalls, waitForModule, webView } from './dev_page';
+import { devBack, hostCalls, waitForModule, webView } from './dev_page';
 
 let session: BrowserSession;
 let page: Page;
 let view: Frame;
 
-const back = () =>
-  page.evaluate(() => (window as unknown as { __devPage: { back(): unknown } }).__devPage.back());
+const back = () => devBack(page);
 
 beforeAll(async () => {
   session = await launch({ width: 1280, height: 900 });

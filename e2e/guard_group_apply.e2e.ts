@@ -1,9 +1,8 @@
 // Creating and renaming a guard group on the development page: the tips, create and rename routes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import type { DevPageHook } from '../dev/main';
 import type { BrowserSession } from './browser';
-import { openWithoutStartTab } from './dev_page';
+import { devBack, openWithoutStartTab } from './dev_page';
 import { launchRoute } from './route_launcher';
 
 const TIPS = 'vistra://page/guardGroup/applyTips';
@@ -14,7 +13,7 @@ let page: Page;
 let view: Frame;
 let cdp: CDPSession;
 
-const back = () => page.evaluate(() => (window as unknown as { __devPage: DevPageHook }).__devPage.back());
+const back = () => devBack(page);
 const field = () => view.locator('[data-name-field] textarea').last();
 const dialogButton = (text: string) =>
   view

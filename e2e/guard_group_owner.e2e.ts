@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
 import type { DevPageHook } from '../dev/main';
 import type { BrowserSession } from './browser';
-import { hostCalls, openWithoutStartTab, statEvents } from './dev_page';
+import { devBack, hostCalls, openWithoutStartTab, statEvents } from './dev_page';
 import { fingerDrag } from './feed_gestures';
 import { boxPixels } from './pixels';
 import { launchRoute } from './route_launcher';
@@ -22,7 +22,7 @@ let page: Page;
 let view: Frame;
 
 type DevWindow = { __devPage: DevPageHook };
-const back = () => page.evaluate(() => (window as unknown as DevWindow).__devPage.back());
+const back = () => devBack(page);
 const owner = () => view.locator(PAGE).last();
 const list = (type: 1 | 2 | 3) => owner().locator(`[data-members-list="${type}"]`);
 const links = async () =>

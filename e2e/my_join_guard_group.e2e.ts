@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import type { DevPageHook } from '../dev/main';
 import type { BrowserSession } from './browser';
-import { hostCalls, openWithoutStartTab, statEvents } from './dev_page';
+import { devBack, hostCalls, openWithoutStartTab, statEvents } from './dev_page';
 import { launchRoute } from './route_launcher';
 
 const ROUTE = 'vistra://page/guardGroup/myJoinedGroupList';
@@ -24,7 +23,7 @@ const links = async () =>
 const marks = async () =>
   (await calls('vask', 'pageTracker/markViewPage')).filter((c) => c.data === 'T308102').length;
 const top = () => view.locator(PAGE).last();
-const back = () => page.evaluate(() => (window as unknown as { __devPage: DevPageHook }).__devPage.back());
+const back = () => devBack(page);
 
 async function open(params: string, shown: string): Promise<void> {
   await launchRoute(page, ROUTE, params, `${PAGE} ${shown}`);

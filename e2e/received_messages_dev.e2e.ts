@@ -2,7 +2,7 @@
 // kind, load-more to the end, a swipe's "删除" and "一键清理", and the no-network view of a pull while offline.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { hostCalls, openWithoutStartTab, type Group } from './dev_page';
+import { devBack, hostCalls, openWithoutStartTab, type Group } from './dev_page';
 import { fingerDrag, pullDown } from './feed_gestures';
 import { launchRoute } from './route_launcher';
 
@@ -21,8 +21,7 @@ afterAll(async () => {
 const pageOf = (name: string) => g.view.locator(`[data-page="${name}"]`).last();
 const rowsOf = (page: Locator) => page.locator('[data-testid="received-row"]');
 const listOf = (page: Locator) => page.locator('[data-received-list] [data-list-axis]').first();
-const back = () =>
-  g.page.evaluate(() => (window as unknown as { __devPage: { back(): unknown } }).__devPage.back());
+const back = () => devBack(g.page);
 
 /** A left swipe on `row` until its pane is open, three times at most while a busy browser took the touch. */
 async function openPane(row: Locator): Promise<void> {

@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import type { DevPageHook } from '../dev/main';
 import { launch, type BrowserSession } from './browser';
-import { hostCalls, resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
+import { devBack, hostCalls, resetDevPage, waitForModule, webView, withoutStartTab } from './dev_page';
 import { launchRoute } from './route_launcher';
 import { HOT_TOPIC_LIST_URI } from '../host/server/routes/featured_feed';
 
@@ -123,7 +122,7 @@ describe('the search start page on Android', () => {
   });
 
   it('the hint word submit opens its encoded deep link', async () => {
-    await page.evaluate(() => (window as unknown as { __devPage: DevPageHook }).__devPage.back());
+    await devBack(page);
     await launchRoute(
       page,
       ROUTE,

@@ -1,12 +1,13 @@
 // The search result lists' view-model tests on a fresh host: keyword "a", each list made through `open`
 // disposed after its test, its notifications counted, and the search's statistics and broadcasts.
-import { afterEach, beforeEach } from 'vitest';
+import { beforeEach } from 'vitest';
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { moduleBroadcasts, type ModuleBroadcast } from '../host/modules/broadcast';
 import { statEvents } from '../host/modules/stat';
 import { mireo } from '../src/framework/mireo';
 import { doSearchNotifyUri, SearchListModel } from '../src/module/search/model/search_list_model';
 import { settle, startTestHost } from './host_harness';
+import { disposedAfterEach } from './readers';
 
 interface SearchList {
   addListener(listener: () => void): void;
@@ -38,15 +39,12 @@ export function searchListSteps<VM extends SearchList>(
   reset: () => void = () => undefined,
 ): SearchListSteps<VM> {
   let host: SimulatedHost | null = null;
-  const made: VM[] = [];
+  const made = disposedAfterEach<VM>();
   beforeEach(() => {
     ({ host } = startTestHost());
     steps.notified = 0;
     SearchListModel.shared.keyword = 'a';
     reset();
-  });
-  afterEach(() => {
-    for (const vm of made.splice(0)) vm.dispose();
   });
   const steps: SearchListSteps<VM> = {
     get host() {
@@ -61,10 +59,7 @@ export function searchListSteps<VM extends SearchList>(
       await steps.idle();
       return vm;
     },
-    track(vm) {
-      made.push(vm);
-      return vm;
-    },
+    track: (vm) => made(vm),
     action8: () =>
       statEvents(steps.host, '0102078')
         .map((e) => Object.fromEntries(e.params))
