@@ -324,12 +324,12 @@ export class MomentBridge extends BaseBridge {
     if (!Array.isArray(list)) throw new TypeError(`"uid" must be a list, got ${kindText(list)}`);
     const out = new Map<bigint, boolean>();
     if (list.length === 0 || codes == null) return out;
-    // One load per call, not per uid: a page of uids would wait for as many host calls in a row. It still
-    // refreshes the cached signed-in record.
-    const me = await signedInUser();
     for (const uid of list as unknown[]) {
       const key = uidOf(uid);
-      out.set(key, sameUid(key, me.uid) ? false : codes.get(key) === 1);
+      const friend = codes.get(key) === 1;
+      // One load per uid, one after another: each also refreshes the cached signed-in record.
+      const me = await signedInUser();
+      out.set(key, sameUid(key, me.uid) ? false : friend);
     }
     return out;
   }
