@@ -7,11 +7,11 @@ import type { GlobalStateKey } from '../../../framework/state/global_state_key';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { MireoImageAssets } from '../../../generated/assets';
-import { I18n } from '../../../generated/i18n';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { MomentStatReport } from '../stat/moment_stat_report';
 import styles from './moment_publish_button.module.css';
+import { MomentTexts } from '../moment_texts';
 
 export interface MomentPublishButtonProps {
   stateKey: GlobalStateKey<MomentPublishButtonState>;
@@ -62,7 +62,7 @@ export class MomentPublishButtonState extends ViewState<MomentPublishButtonProps
             width={18}
             height={18}
           />
-          <span className={styles.text}>{new I18n().momentTabPublish}</span>
+          <span className={styles.text}>{MomentTexts.momentTabPublish}</span>
         </GestureDetector>
       </div>
     );

@@ -17,7 +17,6 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import type { ViewContext } from '../../../framework/state/view_state';
 import { f64 } from '../../../framework/vask/codec';
 import { useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
-import { I18n } from '../../../generated/i18n';
 import { KeepAlive } from '../../../ui_kit/keep_alive';
 import { AppUnderlineTabIndicator } from '../../../ui_kit/tabs/decoration';
 import { TavroTabBar } from '../../../ui_kit/tabs/tab_bar';
@@ -30,6 +29,7 @@ import { MomentTabManager } from './moment_tab_manager';
 import { momentTabPageBuilders } from './moment_tab_pages';
 import { MomentTabViewModel } from './moment_tab_view_model';
 import styles from './moment_tab_page.module.css';
+import { MomentTexts } from '../moment_texts';
 
 export const MOMENT_PAGE_APPEAR = 'vistra://bridge/moment/pageAppear';
 export const MOMENT_DISMISS_SETTING_OVERLAY = 'vistra://bridge/moment/dismissSettingOverlay';
@@ -306,11 +306,11 @@ function labelStyles(): { selected: TabLabelStyle; unselected: TabLabelStyle } {
 /** The sub-tab bar; rebuilt when the follow tab's red dot comes or goes. */
 function MomentTabBar({ controller }: { controller: TabController }): ReactNode {
   const redStar = useViewModelSelector(MomentTabViewModel, (vm) => vm.followTabRedStar);
-  const i18n = new I18n();
-  const labels = [i18n.momentTabFollow, i18n.momentTabFeatured, i18n.momentTabPodcast].slice(
-    0,
-    controller.length,
-  );
+  const labels = [
+    MomentTexts.momentTabFollow,
+    MomentTexts.momentTabFeatured,
+    MomentTexts.momentTabPodcast,
+  ].slice(0, controller.length);
   const { selected, unselected } = labelStyles();
   const tabs = labels.map((label, i) => (
     <div key={i} className={styles.tab} data-moment-tab-label={i}>

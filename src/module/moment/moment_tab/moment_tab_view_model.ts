@@ -8,9 +8,9 @@ import { type EdgeInsets, MediaQueryScope } from '../../../framework/state/media
 import type { ViewContext } from '../../../framework/state/view_state';
 import type { Subscription } from '../../../framework/subscription';
 import { MireoViewModel } from '../../../framework/view_model/mireo_view_model';
-import { I18n } from '../../../generated/i18n';
 import type { Offset } from '../../../framework/gestures/events';
 import type { Size } from '../../../ui_kit/fitted_box';
+import { MomentTexts } from '../moment_texts';
 
 export const FOLLOW_TAB_RED_STAR = 'vistra://bridge/moment/followTabRedStar';
 const STORE = 'moment';
@@ -119,7 +119,7 @@ export class MomentTabViewModel extends MireoViewModel {
     if (this._isLastGuideShowing()) return;
     this.newGuide().showTavroGuide(
       this.pageContext,
-      new I18n().publishMomentGuide,
+      MomentTexts.publishMomentGuide,
       { x: 13.0, y: position.y + size.height + 5.0 },
       PUBLISH_GUIDE_INSETS,
     );

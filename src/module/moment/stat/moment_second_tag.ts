@@ -1,24 +1,23 @@
 // The page name that goes with profile jumps and greetings from a card, by the card's report source.
-import { I18n } from '../../../generated/i18n';
+import { MomentTexts } from '../moment_texts';
 
 export class MomentSecondTag {
   private constructor() {}
 
   static getSecondTagByReportSource(reportSource: number): string {
-    const i18n = new I18n();
     switch (reportSource) {
       case 0:
-        return i18n.secondTagMomentRecommend;
+        return MomentTexts.secondTagMomentRecommend;
       case 1:
-        return i18n.secondTagMomentDetail;
+        return MomentTexts.secondTagMomentDetail;
       case 3:
-        return i18n.secondTagTopicGroup;
+        return MomentTexts.secondTagTopicGroup;
       case 4:
-        return i18n.secondTagFollowWithFollowed;
+        return MomentTexts.secondTagFollowWithFollowed;
       case 5:
-        return i18n.secondTagFollowWithoutFollowed;
+        return MomentTexts.secondTagFollowWithoutFollowed;
       default:
-        return i18n.secondTagOther;
+        return MomentTexts.secondTagOther;
     }
   }
 }

@@ -1,7 +1,6 @@
 // A rich text folded to a number of lines, ending in "...  " and a tappable expand link. It measures itself at
 // the width it is given, so the cut follows the real line breaks, mentions and inline emoji.
 import type { ReactNode } from 'react';
-import { I18n } from '../../../generated/i18n';
 import { guarded } from '../../../framework/guarded';
 import { LocaleScope } from '../../../framework/state/app_scopes';
 import { MediaQueryScope } from '../../../framework/state/media_query';
@@ -24,6 +23,7 @@ import {
   type TextLayoutRequest,
 } from '../../../ui_kit/text_layout';
 import styles from './clipped_text.module.css';
+import { MomentTexts } from '../moment_texts';
 
 const ELLIPSIS = '...  ';
 
@@ -490,7 +490,7 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
   }
 
   _getExpandText(): string {
-    return this.widget.expandText ?? new I18n().expand;
+    return this.widget.expandText ?? MomentTexts.expand;
   }
 
   _updateCollapse(): void {

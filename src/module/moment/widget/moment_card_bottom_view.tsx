@@ -8,7 +8,6 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import { ViewState } from '../../../framework/state/view_state';
 import { useViewModel, useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
 import { MireoImageAssets } from '../../../generated/assets';
-import { I18n } from '../../../generated/i18n';
 import { CommonTimeUtil } from '../../../util/common_time_util';
 import { MomentUtil } from '../moment_util';
 import { MomentRecommendStatReporter } from '../stat/moment_recommend_stat_reporter';
@@ -17,6 +16,7 @@ import type { MomentCardModel } from './moment_card_model/moment_card_model';
 import type { MomentCardViewModel } from './moment_card_view_model';
 import { IconAnimationButton } from './moment_num_animation_button';
 import styles from './moment_card_bottom_view.module.css';
+import { MomentTexts } from '../moment_texts';
 
 /** The detail page's report source. */
 const DETAIL_PAGE = 1;
@@ -163,7 +163,7 @@ function TimePart({ viewModel }: { viewModel: MomentCardViewModel }): ReactNode 
     sameTriple,
   );
   let text = CommonTimeUtil.getFormatTime(createdTime);
-  if (ipLocation !== '') text += ` · ${new I18n().ipLocation}${ipLocation}`;
+  if (ipLocation !== '') text += ` · ${MomentTexts.ipLocation}${ipLocation}`;
   else if (city !== '') text += ` · ${city}`;
   return (
     <div className={styles.time} data-moment-time="">
@@ -201,11 +201,10 @@ function LikeButton({ viewModel, onClick }: ButtonPartProps): ReactNode {
     model.markHaveShowLikeGuide();
   }, [model, startsGuide]);
   const likeCount = info.likeCount ?? 0;
-  const i18n = new I18n();
   const text =
     info.showLikeGuide && likeCount === 0
-      ? i18n.firstLike
-      : MomentUtil.transferMomentNumberWithDefaultValue(likeCount, i18n.like);
+      ? MomentTexts.firstLike
+      : MomentUtil.transferMomentNumberWithDefaultValue(likeCount, MomentTexts.like);
   const flavor = MireoImageAssets.assetsGeneratedFlavor;
   return (
     <IconAnimationButton
@@ -243,7 +242,7 @@ function CommentButton({
       onClick={onClick}
       text={MomentUtil.transferMomentNumberWithDefaultValue(
         viewModel.model.momentInfo.commentCount ?? 0,
-        new I18n().comment,
+        MomentTexts.comment,
       )}
       textColor={MomentColors.momentCardGreyTextColor}
       elementRef={commentKey}

@@ -20,7 +20,6 @@ import { statefulView } from '../../../framework/state/stateful_view';
 import type { Subscription } from '../../../framework/subscription';
 import { MireoViewModelComponentState } from '../../../framework/view_model/view_model_state_mixin';
 import { useViewModel, useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
-import { I18n } from '../../../generated/i18n';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { PagView } from '../../../ui_kit/pag_view';
@@ -45,6 +44,7 @@ import { MomentTopicListNew } from './moment_topic_list_new';
 import { MomentUserInfoView } from './moment_user_info_view';
 import { VoteList } from './vote_list';
 import styles from './moment_card_new.module.css';
+import { MomentTexts } from '../moment_texts';
 
 const TAG = 'MomentCard';
 const STATE_TAG = '_MomentCardState';
@@ -321,7 +321,7 @@ export class MomentCardNewState
     unawaited(
       Clipboard.setData(text).then((copied) => {
         // Only a copy the host confirmed is reported as done.
-        if (copied) tavroShowToast(context, new I18n().copied);
+        if (copied) tavroShowToast(context, MomentTexts.copied);
       }),
     );
   };
@@ -360,7 +360,7 @@ export class MomentCardNewState
     // The bubble's bottom edge 10 above the button's top.
     new TavroScrollGuide(this.widget.scrollController).showTavroScrollGuide(
       this.context,
-      new I18n().voteCommentGuide,
+      MomentTexts.voteCommentGuide,
       { x: box.left - 130, y: screenHeight - box.top + 10 },
       { top: 0, bottom: 0, left: 145, right: 0 },
     );
@@ -638,7 +638,7 @@ function AuditingBarPart({ viewModel }: { viewModel: MomentCardViewModel }): Rea
     <div className={styles.auditing} data-card-section="auditing">
       <NorvImage source={AUDITING_ICON} width={14} height={14} />
       <div className={styles.gap4} />
-      <span className={styles.auditingText}>{new I18n().momentAuditing}</span>
+      <span className={styles.auditingText}>{MomentTexts.momentAuditing}</span>
     </div>
   );
 }
@@ -648,7 +648,7 @@ export function _buildAiContentHint(key?: string): ReactNode {
     <div key={key} className={styles.aiHint} data-card-section="ai-hint">
       <NorvImage source={AI_TAG_ICON} width={16} height={16} />
       <div className={styles.gap6} />
-      <span className={styles.aiHintText}>{new I18n().momentAiContentHint}</span>
+      <span className={styles.aiHintText}>{MomentTexts.momentAiContentHint}</span>
     </div>
   );
 }

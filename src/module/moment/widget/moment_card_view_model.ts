@@ -19,6 +19,7 @@ import { MomentSecondTag } from '../stat/moment_second_tag';
 import { UserInfoProtoManager } from '../user_info/user_info_proto_manager';
 import type { MomentCardModel } from './moment_card_model/moment_card_model';
 import { FriendState, type MomentUserInfo } from './moment_card_model/moment_user_info';
+import { MomentTexts } from '../moment_texts';
 
 const TAG = 'MomentCardViewModel';
 
@@ -146,9 +147,9 @@ export class MomentCardViewModel extends MireoViewModel {
         tavroShowToast(
           this.context,
           code === REFUSED
-            ? i18n.obeyCommunityRules
+            ? MomentTexts.obeyCommunityRules
             : code === NOT_FOUND
-              ? i18n.momentNotFound
+              ? MomentTexts.momentNotFound
               : i18n.operationFailedTryLater,
         );
         return false;
@@ -259,11 +260,11 @@ function requirePostId(postId: bigint | undefined): bigint {
 function likeFailureText(i18n: I18n, code: number): string {
   switch (code) {
     case NOT_FOUND:
-      return i18n.momentNotFound;
+      return MomentTexts.momentNotFound;
     case REFUSED:
-      return i18n.obeyCommunityRules;
+      return MomentTexts.obeyCommunityRules;
     case PRIVACY:
-      return i18n.likeBlockedByPrivacy;
+      return MomentTexts.likeBlockedByPrivacy;
     default:
       return i18n.operationFailedTryLater;
   }

@@ -9,7 +9,6 @@ import { unawaited } from '../../../framework/guarded';
 import { Platform } from '../../../framework/platform';
 import { useInherited } from '../../../framework/state/inherited';
 import { MediaQueryScope } from '../../../framework/state/media_query';
-import { I18n } from '../../../generated/i18n';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { PostPicture } from '../moment_tab/proto/post_picture';
@@ -20,6 +19,7 @@ import { ImageMatrix } from './image_matrix';
 import { bannerPictureSize } from './image_matrix_layout';
 import { MomentCardModel } from './moment_card_model/moment_card_model';
 import styles from './moment_image_grid_view.module.css';
+import { MomentTexts } from '../moment_texts';
 
 const BANNER_ARROW = 'assets/images/icon_topic_moment_arrow.png';
 
@@ -117,7 +117,7 @@ function Banner({ model, screenWidth }: { model: MomentCardModel; screenWidth: n
           onTap={click}
         />
         <div className={styles.bannerLine}>
-          <span className={styles.bannerText}>{new I18n().momentBannerDetail}</span>
+          <span className={styles.bannerText}>{MomentTexts.momentBannerDetail}</span>
           <div className={styles.gap} />
           <NorvImage source={BANNER_ARROW} width={6} height={12} />
         </div>

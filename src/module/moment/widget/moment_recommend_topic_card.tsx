@@ -10,7 +10,6 @@ import { identityHashCode } from '../../../framework/identity_hash';
 import { mireo } from '../../../framework/mireo';
 import type { Subscription } from '../../../framework/subscription';
 import { subscription } from '../../../framework/subscription';
-import { I18n } from '../../../generated/i18n';
 import { GestureDetector } from '../../../framework/gestures/gesture_detector';
 import { NorvImage } from '../../../ui_kit/norv_image';
 import { NorvListView } from '../../../ui_kit/norv_list_view';
@@ -22,6 +21,7 @@ import type {
 import { MomentUtil } from '../moment_util';
 import { MomentStatReport } from '../stat/moment_stat_report';
 import styles from './moment_recommend_topic_card.module.css';
+import { MomentTexts } from '../moment_texts';
 
 const TAG = 'MomentRecommendTopicCard';
 export const RECOMMEND_TOPIC_ICON = 'assets/images/recommend_topic_icon.png';
@@ -113,7 +113,6 @@ export function RecommendTopicCardList({ item, row }: RecommendTopicCardListProp
   // Shown: once for every committed build of the row.
   useLayoutEffect(() => reportAction(50));
   const topics = item.topics ?? [];
-  const i18n = new I18n();
   const release = (): void => row._onTopicListRelease();
   // A touch is cancelled as a pointer as soon as the strip pans: touches are followed by their own events.
   const onPointerUp = (e: PointerEvent): void => {
@@ -134,7 +133,7 @@ export function RecommendTopicCardList({ item, row }: RecommendTopicCardListProp
           <div className={styles.gap16} />
           <NorvImage source={RECOMMEND_TOPIC_ICON} width={24} height={24} />
           <div className={styles.gap6} />
-          <span className={styles.title}>{i18n.recommendTopic}</span>
+          <span className={styles.title}>{MomentTexts.recommendTopic}</span>
           {_moreTopicBtn()}
           <div className={styles.gap16} />
         </div>
@@ -176,7 +175,7 @@ export function RecommendTopicCardList({ item, row }: RecommendTopicCardListProp
 export function _moreTopicBtn(): ReactNode {
   return (
     <div className={styles.more} data-more-topic="">
-      <span className={styles.moreText}>{new I18n().more}</span>
+      <span className={styles.moreText}>{MomentTexts.more}</span>
       <div className={styles.gap6} />
       <NorvImage source={MORE_ICON} width={8} height={16} />
     </div>
@@ -262,7 +261,7 @@ export function _buildContentWidget(topicInfo: MomentRecommendTopicInfo, showIco
         <span className={styles.count} data-topic-count="">
           {/* A topic the server sent without a count reads as none, rather than failing the whole row. */}
           {MomentUtil.transferMomentNumberWithDefaultValue(topicInfo.topicPostNum ?? 0, '0') +
-            new I18n().topicDiscussSuffix}
+            MomentTexts.topicDiscussSuffix}
         </span>
         <div className={styles.gap4} />
         <NorvImage source={TOPIC_ARROW} width={6} height={12} />

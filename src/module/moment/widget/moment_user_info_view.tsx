@@ -42,6 +42,7 @@ import type { MomentCardModel } from './moment_card_model/moment_card_model';
 import { FriendState, Gender, type MomentUserInfo } from './moment_card_model/moment_user_info';
 import type { MomentCardViewModel } from './moment_card_view_model';
 import styles from './moment_user_info_view.module.css';
+import { MomentTexts } from '../moment_texts';
 
 const NAME_MAX_WIDTH = 200;
 /** The detail page's report source. */
@@ -290,11 +291,11 @@ export function MomentUserHeader({ avatarUrl, inRoom, blur }: MomentUserHeaderPr
 export function MomentGreetBtn({ sent }: { sent: boolean }): ReactNode {
   return sent ? (
     <div className={`${styles.greet} ${styles.greetSent}`} data-sent="">
-      {new I18n().greetSent}
+      {MomentTexts.greetSent}
     </div>
   ) : (
     <div className={`${styles.greet} ${styles.greetNew}`}>
-      <span className={styles.greetNewText}>{new I18n().greet}</span>
+      <span className={styles.greetNewText}>{MomentTexts.greet}</span>
     </div>
   );
 }

@@ -4,7 +4,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppThemeColor, paletteColor } from '../../../ui_kit/app_theme_color';
 import { MomentColors } from '../moment_colors';
-import { I18n } from '../../../generated/i18n';
 import { mireo } from '../../../framework/mireo';
 import { countLive } from '../../../framework/state/live_counts';
 import { MediaQueryScope } from '../../../framework/state/media_query';
@@ -18,6 +17,7 @@ import { FixAutoLines } from '../../../util/fix_auto_lines';
 import type { VoteInfo } from '../moment_tab/proto/vote_info';
 import { HorizontalAnimatedProgressView, HorizontalProgressView } from './horizontal_progress_view';
 import styles from './vote_list.module.css';
+import { MomentTexts } from '../moment_texts';
 
 const TAG = 'VoteList';
 const TITLE_ICON = 'assets/images/moment_vote_title_label.png';
@@ -346,7 +346,7 @@ export class _VoteListState extends ViewState<VoteListProps> {
   _renderVoteCounts(): ReactNode {
     return (
       <span className={styles.counts} data-vote-counts="">
-        {`${this._getVoteCounts()}${new I18n().voteParticipants}`}
+        {`${this._getVoteCounts()}${MomentTexts.voteParticipants}`}
       </span>
     );
   }
@@ -359,7 +359,7 @@ export class _VoteListState extends ViewState<VoteListProps> {
         borderRadius={14}
         testId="vote-create"
       >
-        <div className={styles.createVote}>{new I18n().createVote}</div>
+        <div className={styles.createVote}>{MomentTexts.createVote}</div>
       </NorvButton>
     );
   }

@@ -9,7 +9,6 @@ import { mireo } from '../../../../framework/mireo';
 import { statefulView } from '../../../../framework/state/stateful_view';
 import type { Subscription } from '../../../../framework/subscription';
 import { MireoImageAssets } from '../../../../generated/assets';
-import { I18n } from '../../../../generated/i18n';
 import type { NorvListViewSeparatedOptions } from '../../../../ui_kit/norv_list_view';
 import { MomentStatReport } from '../../stat/moment_stat_report';
 import { registerMomentVideoHost } from '../../video/video_host';
@@ -31,6 +30,7 @@ import {
   type MomentFeedPageProps,
 } from './moment_feed_page_state';
 import styles from './moment_feed_page.module.css';
+import { MomentTexts } from '../../moment_texts';
 
 const TAG = '_MomentFollowPageState';
 export const FOLLOW_PAGE_ID = 'T2028';
@@ -45,14 +45,13 @@ function isAggreHeader(item: unknown): item is MomentFollowAggreHeader {
 
 /** The header of the aggregation list; the hint line shows only when the list has posts. */
 export function FollowAggreHeader({ hasData }: { hasData: boolean }): ReactNode {
-  const i18n = new I18n();
   return (
     <div className={styles.aggreHeader} data-feed-row="aggre-header">
       <div style={{ height: 20 }} />
       <CommonEmptyPageView
         type={CommonEmptyPageViewType.none}
         image={MireoImageAssets.assetsImages.iconEmptyBall}
-        title={i18n.momentFollowEmpty}
+        title={MomentTexts.momentFollowEmpty}
         buttonText=""
         height={198.5}
       />
@@ -60,7 +59,7 @@ export function FollowAggreHeader({ hasData }: { hasData: boolean }): ReactNode 
       {hasData && (
         <div className={styles.hintRow} data-aggre-hint>
           <div className={styles.hintDivider} style={{ marginLeft: 16, marginRight: 12 }} />
-          <span className={styles.hintText}>{i18n.momentFollowRecommendHint}</span>
+          <span className={styles.hintText}>{MomentTexts.momentFollowRecommendHint}</span>
           <div className={styles.hintDivider} style={{ marginLeft: 12, marginRight: 16 }} />
         </div>
       )}

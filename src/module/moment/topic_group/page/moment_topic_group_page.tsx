@@ -24,7 +24,6 @@ import type { Subscription } from '../../../../framework/subscription';
 import { isResultCode } from '../../../../framework/connection/proto_call';
 import { useViewModel } from '../../../../framework/view_model/view_model_hooks';
 import { MireoImageAssets } from '../../../../generated/assets';
-import { I18n } from '../../../../generated/i18n';
 import { NorvImage } from '../../../../ui_kit/norv_image';
 import { NorvListView } from '../../../../ui_kit/norv_list_view';
 import { NotificationListener } from '../../../../ui_kit/scroll/notification_listener';
@@ -41,6 +40,7 @@ import { CommonEmptyPageView, CommonEmptyPageViewType } from '../../widget/commo
 import { MomentCardNew } from '../../widget/moment_card_new';
 import { TOPIC_GROUP_LIST_SOURCE, TopicGroupViewModel } from '../viewmodel/topic_group_view_model';
 import styles from './moment_topic_group_page.module.css';
+import { MomentTexts } from '../../moment_texts';
 
 const TAG = '_MomentTopicGroupPageState';
 export const TOPIC_GROUP_PAGE_ID = 'T3062';
@@ -306,7 +306,6 @@ function topicGroupBody(state: _MomentTopicGroupPageState, width: number, status
   const bg = info?.topicBgUrl ?? '';
   const asset = MireoImageAssets.assetsImages.topicGroupHeaderDefaultBg;
   const cards = vm.topicGroupModel.momentCardList ?? [];
-  const i18n = new I18n();
   const row = (index: number): ReactNode => {
     if (index === 0)
       return (
@@ -322,7 +321,7 @@ function topicGroupBody(state: _MomentTopicGroupPageState, width: number, status
           <CommonEmptyPageView
             type={CommonEmptyPageViewType.none}
             image={MireoImageAssets.assetsImages.iconEmptyBall}
-            title={i18n.emptyHere}
+            title={MomentTexts.emptyHere}
             buttonText=""
             height={0}
           />
@@ -374,7 +373,7 @@ function topicGroupBody(state: _MomentTopicGroupPageState, width: number, status
                 onTap={state.onJoin}
                 width={75}
                 height={28}
-                text={i18n.joinTopic}
+                text={MomentTexts.joinTopic}
                 fontSize={13}
                 radius={14}
               />
@@ -412,7 +411,6 @@ function topicGroupBody(state: _MomentTopicGroupPageState, width: number, status
 
 /** The header column: name and join button, the counts, the description. */
 function topicHeader(state: _MomentTopicGroupPageState, info: HotTopicInfo | null): ReactNode {
-  const i18n = new I18n();
   const count = (n: number, label: string, key: string) => (
     <span className={styles.count} data-topic-count={key}>
       <span className={styles.countNumber}>{MomentUtil.transferMomentNumber(n)}</span>
@@ -430,7 +428,7 @@ function topicHeader(state: _MomentTopicGroupPageState, info: HotTopicInfo | nul
             onTap={state.onJoin}
             width={88}
             height={32}
-            text={i18n.joinTopic}
+            text={MomentTexts.joinTopic}
             fontSize={14}
             radius={16}
           />
@@ -438,9 +436,9 @@ function topicHeader(state: _MomentTopicGroupPageState, info: HotTopicInfo | nul
       </div>
       {info != null && info.isDisplay === 1 ? (
         <div className={styles.counts} data-topic-counts="">
-          {count(info.topicDisNum, i18n.topicDiscussSuffix, 'discuss')}
-          {count(info.topicPostNum ?? 0, i18n.topicPostSuffix, 'posts')}
-          {count(info.topicLikeNum, i18n.topicLikeSuffix, 'likes')}
+          {count(info.topicDisNum, MomentTexts.topicDiscussSuffix, 'discuss')}
+          {count(info.topicPostNum ?? 0, MomentTexts.topicPostSuffix, 'posts')}
+          {count(info.topicLikeNum, MomentTexts.topicLikeSuffix, 'likes')}
         </div>
       ) : null}
       <div className={styles.desc} data-topic-desc="">
@@ -448,7 +446,7 @@ function topicHeader(state: _MomentTopicGroupPageState, info: HotTopicInfo | nul
           textSpan={{ text: info?.topicDesc ?? '' }}
           textStyle={descStyle}
           expandStyle={moreStyle}
-          expandText={i18n.more}
+          expandText={MomentTexts.more}
           maxLines={2}
           isExpand={state.isExpand}
           onToggle={state.onToggleDesc}

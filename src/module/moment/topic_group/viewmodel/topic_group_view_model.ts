@@ -40,6 +40,7 @@ import { FriendState, MomentUserInfo } from '../../widget/moment_card_model/mome
 import { MomentCardType } from '../../moment_tab/model/moment_card_base_info';
 import { TopicGroupModel } from '../model/topic_group_model';
 import { TopicGroupProtoManager } from '../proto/topic_group_proto_manager';
+import { MomentTexts } from '../../moment_texts';
 
 const TAG = 'TopicGroupViewModel';
 export const TOPIC_GROUP_LIST_SOURCE = 3;
@@ -487,7 +488,7 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
       this.joinTopicGuide = guide;
       guide.showTavroGuide(
         this.context,
-        new I18n().joinTopicGuide,
+        MomentTexts.joinTopicGuide,
         { x: 16, y: position.y + size.height + 5 },
         { left: 0, top: 0, right: size.width / 2 - 10.5, bottom: 0 },
       );

@@ -1,6 +1,6 @@
 // The topic list page's fixed data.
-import { I18n } from '../../../../generated/i18n';
+import { MomentTexts } from '../../moment_texts';
 
 export class TopiclistModel {
-  readonly title = new I18n().recommendTopic;
+  readonly title = MomentTexts.recommendTopic;
 }

@@ -12,7 +12,6 @@ import { statefulView } from '../../../../framework/state/stateful_view';
 import type { ViewContext } from '../../../../framework/state/view_state';
 import { useViewModelSelector } from '../../../../framework/view_model/view_model_hooks';
 import { MireoImageAssets } from '../../../../generated/assets';
-import { I18n } from '../../../../generated/i18n';
 import { NorvListView } from '../../../../ui_kit/norv_list_view';
 import { MomentStatReport } from '../../stat/moment_stat_report';
 import type { HotTopicInfo } from '../../topic/model/hot_topic_info';
@@ -21,6 +20,7 @@ import { CommonEmptyPageView, CommonEmptyPageViewType } from '../../widget/commo
 import { TopiclistViewModel } from '../viewmodel/topiclist_view_model';
 import { TopicCell } from '../widget/topic_cell';
 import styles from './topiclist_page.module.css';
+import { MomentTexts } from '../../moment_texts';
 
 export const TOPIC_LIST_PAGE_ID = 'T3061';
 
@@ -90,7 +90,7 @@ function TopicListBody({ viewModel, screenHeight }: { viewModel: TopiclistViewMo
         <CommonEmptyPageView
           type={CommonEmptyPageViewType.none}
           image={MireoImageAssets.assetsImages.iconEmptyBox}
-          title={new I18n().noMoreTopics}
+          title={MomentTexts.noMoreTopics}
           buttonText=""
           height={screenHeight}
         />

@@ -20,7 +20,6 @@ import { statefulView } from '../../../../framework/state/stateful_view';
 import type { ViewContext } from '../../../../framework/state/view_state';
 import { useViewModel } from '../../../../framework/view_model/view_model_hooks';
 import { MireoImageAssets } from '../../../../generated/assets';
-import { I18n } from '../../../../generated/i18n';
 import { ListView } from '../../../../ui_kit/list_view';
 import { NorvImage } from '../../../../ui_kit/norv_image';
 import { MomentVideoStatReport, VideoExposeSource } from '../../stat/moment_video_stat_report';
@@ -33,6 +32,7 @@ import {
   videoCoverWidth,
 } from '../widget/video_cover_cell';
 import styles from './video_group_page.module.css';
+import { MomentTexts } from '../../moment_texts';
 
 export const VIDEO_GROUP_PAGE_ID = 'T3092';
 export const VIDEO_GROUP_FOOTER_LINK = 'mainpage?tab=moment&subtab=recommend';
@@ -79,14 +79,13 @@ export class _VideoGroupPageState extends BasePageState<object> {
 
   protected override buildPage(context: ViewContext): ReactNode {
     const vm = this.viewModel!;
-    const i18n = new I18n();
     return this.rootProvider(
       <div className={styles.page} data-page="video-group">
         <TavroAppBar
           context={context}
           title={
             <span className={styles.title} style={{ fontWeight: Platform.isIOS ? 500 : 700 }}>
-              {i18n.freshContent}
+              {MomentTexts.freshContent}
             </span>
           }
         />
@@ -173,20 +172,19 @@ export function videoGrid(
 }
 
 function VideoGroupFooter(): ReactNode {
-  const i18n = new I18n();
   const images = MireoImageAssets.assetsImages;
   return (
     <div className={styles.footer} style={{ height: FOOTER_HEIGHT }} data-video-group-footer="">
       <div className={styles.footerLine}>
         <NorvImage source={images.videoFooterLineLeft} width={55} height={4} />
-        <span className={styles.footerText}>{i18n.videoGroupEnd}</span>
+        <span className={styles.footerText}>{MomentTexts.videoGroupEnd}</span>
         <NorvImage source={images.videoFooterLineRight} width={55} height={4} />
       </div>
       <TavroButton
         onTap={() => unawaited(Utils.routerPushDeeplink(VIDEO_GROUP_FOOTER_LINK))}
         width={120}
         height={36}
-        text={i18n.goAround}
+        text={MomentTexts.goAround}
         fontSize={15}
         radius={18}
       />

@@ -11,7 +11,6 @@ import { mireo } from '../../../../framework/mireo';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
 import { useInherited } from '../../../../framework/state/inherited';
 import { MireoImageAssets } from '../../../../generated/assets';
-import { I18n } from '../../../../generated/i18n';
 import { NorvImage } from '../../../../ui_kit/norv_image';
 import { MomentVideoStatReport, VideoExposeSource } from '../../stat/moment_video_stat_report';
 import type { MomentCardModel } from '../../widget/moment_card_model/moment_card_model';
@@ -22,6 +21,7 @@ import {
   type VideoCoverCellProps,
 } from './video_cover_cell';
 import styles from './video_group_entrance.module.css';
+import { MomentTexts } from '../../moment_texts';
 
 const TAG = 'VideoGroupEntrance';
 /** The strip shows this many covers; "更多" from one card more. */
@@ -56,7 +56,6 @@ export function VideoGroupEntrance(props: VideoGroupEntranceProps): ReactNode {
   });
   const { videoList } = props;
   const screenWidth = useInherited(MediaQueryScope).size.width;
-  const i18n = new I18n();
   return (
     <div
       className={styles.strip}
@@ -65,7 +64,7 @@ export function VideoGroupEntrance(props: VideoGroupEntranceProps): ReactNode {
     >
       <div className={styles.header}>
         <NorvImage source={MireoImageAssets.assetsImages.recommendHotIcon} width={20} height={20} />
-        <span className={styles.title}>{i18n.freshContent}</span>
+        <span className={styles.title}>{MomentTexts.freshContent}</span>
         {videoList.length > SHOWN ? (
           <GestureDetector
             onTap={() => unawaited(Utils.routerPushDeeplink(VIDEO_GROUP_LINK))}
@@ -73,7 +72,7 @@ export function VideoGroupEntrance(props: VideoGroupEntranceProps): ReactNode {
             className={styles.more}
             elementProps={{ 'data-testid': 'video-strip-more' }}
           >
-            <span className={styles.moreText}>{i18n.more}</span>
+            <span className={styles.moreText}>{MomentTexts.more}</span>
             <NorvImage source={MireoImageAssets.assetsImages.iconMoreArrow} width={12} height={16} />
           </GestureDetector>
         ) : null}
