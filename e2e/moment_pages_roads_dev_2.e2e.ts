@@ -10,6 +10,7 @@ import {
   hostCalls,
   openGroup,
   ORANGE,
+  revealCard,
   SHARED_POST,
   TAB,
 } from './dev_page';
@@ -17,11 +18,18 @@ import { fingerDrag } from './feed_gestures';
 import { launchRoute } from './route_launcher';
 
 const DETAIL = 'vistra://page/momentDetail';
+const TOPIC = 'vistra://page/momentTopicGroup';
+const PUBLISH = 'vistra://page/momentPublish';
 const RECEIVED = 'vistra://page/momentReceiveComment';
 const onStage = (route: string) => `[data-page-name="${route}"][data-on-stage="true"]`;
 const DETAIL_PAGE = `[data-page-name="${DETAIL}"][data-on-stage="true"] [data-moment-detail-page]`;
 
-const LEFT_BEHIND = ['MomentDetailViewModel', 'ReceiveCommentViewModel'] as const;
+const LEFT_BEHIND = [
+  'MomentDetailViewModel',
+  'ReceiveCommentViewModel',
+  'TopicGroupViewModel',
+  'PublishViewModel',
+] as const;
 
 let g: Group;
 
@@ -150,9 +158,49 @@ describe('the roads from the feed to the detail page and back', () => {
     expect(g.session.errors).toEqual([]);
   }, 60_000);
 
+  it("a card's topic chip opens its topic; join, publish with the topic chip: the page closes and the featured feed shows the post first", async () => {
+    const chip = (await revealCard(g.view, 'featured', '8101')).locator('[data-topic-chip]').first();
+    await chip.click();
+    const topic = g.view.locator(`${onStage(TOPIC)} [data-page="topic-group"]`);
+    await expect
+      .poll(() => topic.locator('[data-topic-name]').textContent(), { timeout: 10_000 })
+      .toBe('冬日音乐节');
+    await topic.locator('[data-topic-join="header"]').click();
+    const publish = g.view.locator(`${onStage(PUBLISH)} [data-page="moment-publish"]`);
+    await publish.locator('[data-publish-field] textarea').waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => publish.locator('[data-publish-topic="edit"]').textContent(), { timeout: 5000 })
+      .toContain('冬日音乐节');
+    await publish.locator('[data-publish-field] textarea').fill('话题页来的动态');
+    await publish.locator('[data-publish-button]').click();
+    await expect
+      .poll(() => g.view.locator(`[data-page-name="${PUBLISH}"]`).count(), { timeout: 10_000 })
+      .toBe(0);
+    await devBack(g.page);
+    await expect
+      .poll(() => g.view.locator(`[data-page-name="${TOPIC}"]`).count(), { timeout: 10_000 })
+      .toBe(0);
+    await expect
+      .poll(
+        () =>
+          feed(g.view, 'featured')
+            .locator('[data-moment-card] [data-testid="card-text"]')
+            .first()
+            .textContent({ timeout: 2000 }),
+        { timeout: 15_000 },
+      )
+      .toContain('话题页来的动态');
+    expect(g.session.errors).toEqual([]);
+  }, 60_000);
+
   it('leaves no view model of the pages and no keyboard behind', async () => {
     await expect.poll(keyboardUp, { timeout: 5000 }).toBe(false);
-    const left = await heapObjectsLeft(g.page, LEFT_BEHIND);
-    expect([...left]).toEqual(LEFT_BEHIND.map((c) => [c, 0]));
+    // A closed page's last answers may still be on their way: each snapshot drops what they held.
+    await expect
+      .poll(async () => [...(await heapObjectsLeft(g.page, LEFT_BEHIND))], {
+        timeout: 20_000,
+        interval: 2000,
+      })
+      .toEqual(LEFT_BEHIND.map((c) => [c, 0]));
   }, 30_000);
 });
