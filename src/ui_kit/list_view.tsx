@@ -20,7 +20,6 @@ import { exceedsDeferralVelocity, ScrollAwareScope, type ScrollAwareContext } fr
 import { framePass, hasDisplayFrames, type FramePassJob } from './scroll/frame_pass';
 import { ListExtents } from './scroll/list_extents';
 import {
-  dispatchScrollMetrics,
   dispatchScrollNotification,
   ScrollNotificationScope,
   type NotificationNode,
@@ -127,7 +126,6 @@ class ListViewState extends ViewState<ListViewProps> {
     this.childExtent = { axis: this.axis, estimate };
     this.position = new ScrollPosition(this.axis, {
       dispatch: (n) => dispatchScrollNotification(this.notifyFrom, n),
-      dimensionsChanged: () => dispatchScrollMetrics(this.notifyFrom, this.position.metrics),
       write: (px) => this.writeOffset(px),
       timeout: (fn, ms) => this.ownTimeout(fn, ms),
       changed: () => this.controller.notifyListeners(),

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { expectNothingLeft } from '../../../testing/leaks';
-import { engineScroll, layOut, viewportOf } from '../../../testing/list_layout';
 import { touch } from '../../../testing/pointers';
 import { flushFrame, flushFrames, setManualFrames } from '../../framework/frame_scheduler';
 import { setUnhandledHandler } from '../../framework/guarded';
 import { useInherited } from '../../framework/state/inherited';
 import { GestureDetector } from '../../framework/gestures/gesture_detector';
-import { resetSingletonsForTest } from '../../framework/singleton';
-import { ListView } from '../../ui_kit/list_view';
 import {
   dispatchScrollNotification,
   NotificationListener,
@@ -351,70 +348,6 @@ describe('scroll notifications of movements beyond the top', () => {
     act(() => flushFrames());
     await closeRefresh();
     expect(seen).toEqual(['start', 'end']);
-  });
-});
-
-// A paged list as the pages build it: each load-more adds a page of 50-high rows, the last page says no more.
-function PagedList({ pageSize, pages }: { pageSize: number; pages: number }): ReactNode {
-  const [count, setCount] = useState(pageSize);
-  const onLoadMore = async () => {
-    loads++;
-    await Promise.resolve();
-    setCount((c) => Math.min(c + pageSize, pageSize * pages));
-  };
-  return (
-    <CommonScroller noLoadMore={count >= pageSize * pages} onLoadMore={onLoadMore}>
-      <ListView itemCount={count} itemBuilder={(_c, i) => <span>row {i}</span>} />
-    </CommonScroller>
-  );
-}
-let loads = 0;
-
-// Lays out and runs frames until nothing more happens, as the browser would between pages.
-async function settleLayout(viewport: number): Promise<void> {
-  for (let round = 0; round < 12; round++) {
-    await layOut({ child: () => 50, viewport });
-    await settle();
-    act(() => flushFrames());
-    await settle();
-  }
-}
-
-describe('load-more without a scroll', () => {
-  beforeEach(() => {
-    resetSingletonsForTest();
-    loads = 0;
-  });
-
-  it.each<[string, number, number, number, number]>([
-    // name, viewport, page size, pages, loads expected
-    ['a first page filling the viewport waits for a scroll', 600, 20, 5, 0],
-    ['a first page shorter than the viewport loads pages until it fills it', 600, 4, 10, 3],
-    ['a list that never fills the viewport loads until the last page', 2000, 3, 4, 3],
-  ])('%s', async (_name, viewport, pageSize, pages, expected) => {
-    render(<PagedList pageSize={pageSize} pages={pages} />);
-    await settleLayout(viewport);
-    expect(loads).toBe(expected);
-  });
-
-  it('a filled list loads the next page only once scrolled to its end', async () => {
-    const view = render(<PagedList pageSize={20} pages={5} />);
-    await settleLayout(600);
-    expect(loads).toBe(0);
-    await engineScroll(viewportOf(view.container), 20 * 50 - 600);
-    await settleLayout(600);
-    expect(loads).toBe(1);
-  });
-
-  it('a load that added nothing starts no other while the end stays in view', async () => {
-    const onLoadMore = vi.fn(() => Promise.resolve());
-    render(
-      <CommonScroller noLoadMore={false} onLoadMore={onLoadMore}>
-        <ListView itemCount={2} itemBuilder={(_c, i) => <span>row {i}</span>} />
-      </CommonScroller>,
-    );
-    await settleLayout(600);
-    expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -133,23 +133,6 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
     return false;
   };
 
-  // Sizes may come during a render: the end is checked after the frame, with the metrics of then.
-  private layoutCheckQueued = false;
-  private readonly onListMetrics = (m: ScrollMetrics, depth: number): void => {
-    if (depth !== 0) return;
-    this.listMetrics = m;
-    if (this.layoutCheckQueued) return;
-    this.layoutCheckQueued = true;
-    addPostFrameCallback(() => {
-      this.layoutCheckQueued = false;
-      if (!this.mounted) return;
-      const now = this.scrollMetrics();
-      // An unmeasured viewport (a page not laid out) has nothing in view.
-      if (now == null || now.viewportDimension <= 0) return;
-      this.engine.footerLaidOut(now.pixels >= now.maxScrollExtent - END_SLACK);
-    });
-  };
-
   private readonly onDragStart = (): void => {
     this.panKept = this.keepsPanForPull;
     this.engine.dragStart();
@@ -226,12 +209,7 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
             {header.build()}
           </div>
           <div className={styles.content} style={{ transform: `translateY(${pulled}px)` }}>
-            <NotificationListener
-              onNotification={this.onListNotification}
-              onMetricsChanged={this.onListMetrics}
-            >
-              {w.children}
-            </NotificationListener>
+            <NotificationListener onNotification={this.onListNotification}>{w.children}</NotificationListener>
           </div>
           <div
             className={styles.footer}

@@ -245,17 +245,6 @@ export class RefreshEngine implements RefreshTarget {
     this.tryLoad();
   }
 
-  /**
-   * After a layout that changed the list's size: an end in view now loads as if scrolled into view, so a list
-   * shorter than its viewport keeps loading pages until it fills it or has no more. A load that added nothing
-   * changes no size and so starts no other.
-   */
-  footerLaidOut(inView: boolean): void {
-    this.footerInView = inView;
-    this.footerWaiting = inView;
-    this.tryLoad();
-  }
-
   dispose(): void {
     this.disposed = true;
     this.hold?.cancel();

@@ -24,8 +24,6 @@ export interface ScrollPositionHost {
   timeout(fn: () => void, ms: number): Subscription;
   /** Called on every offset change. */
   changed(): void;
-  /** The viewport or the content changed size (layout, not a movement). */
-  dimensionsChanged?(): void;
 }
 
 interface Animation {
@@ -38,7 +36,6 @@ export class ScrollPosition {
   readonly minScrollExtent = 0;
   maxScrollExtent = 0;
   viewportDimension = 0;
-  private contentBeyond = 0;
 
   private moving = false;
   private byUser = false;
@@ -82,14 +79,10 @@ export class ScrollPosition {
     return dt > 0 ? ((last.pixels - first.pixels) * 1000) / dt : 0;
   }
 
-  /** New sizes from layout: no scroll notification, only `dimensionsChanged` when they differ. */
+  /** New sizes from layout; no notification. */
   applyDimensions(viewportDimension: number, maxScrollExtent: number): void {
-    // Unclamped: content that grows but still fits its viewport is a change too.
-    if (viewportDimension === this.viewportDimension && maxScrollExtent === this.contentBeyond) return;
     this.viewportDimension = viewportDimension;
-    this.contentBeyond = maxScrollExtent;
     this.maxScrollExtent = Math.max(0, maxScrollExtent);
-    this.host.dimensionsChanged?.();
   }
 
   /** Moves the offset by `delta` without a movement (content above the viewport changed size). */

@@ -7,7 +7,6 @@ import { ViewState } from '../../framework/state/view_state';
 import { subscription } from '../../framework/subscription';
 import { InheritedProvider } from '../../framework/state/inherited';
 import {
-  dispatchScrollMetrics,
   dispatchScrollNotification,
   ScrollNotificationScope,
   type NotificationNode,
@@ -35,7 +34,6 @@ class SingleChildScrollViewState extends ViewState<SingleChildScrollViewProps> {
   override initState(): void {
     this.position = new ScrollPosition('vertical', {
       dispatch: (n) => dispatchScrollNotification(this.notifyFrom, n),
-      dimensionsChanged: () => dispatchScrollMetrics(this.notifyFrom, this.position.metrics),
       write: (px) => {
         if (this.element != null) this.element.scrollTop = px;
       },

@@ -143,8 +143,7 @@ async function press(target: Element | null): Promise<void> {
 
 async function laidOut(): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    // Shorter than two rows: a list that fits its viewport loads its next page by itself.
-    await layOut({ child: () => 80, viewport: 60 });
+    await layOut({ child: () => 80, viewport: 600 });
     await frames(100);
   }
 }
