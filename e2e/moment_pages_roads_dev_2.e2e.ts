@@ -20,6 +20,7 @@ import { launchRoute } from './route_launcher';
 const DETAIL = 'vistra://page/momentDetail';
 const TOPIC = 'vistra://page/momentTopicGroup';
 const PUBLISH = 'vistra://page/momentPublish';
+const EDIT_VOTE = 'vistra://page/momentEditVote';
 const RECEIVED = 'vistra://page/momentReceiveComment';
 const onStage = (route: string) => `[data-page-name="${route}"][data-on-stage="true"]`;
 const DETAIL_PAGE = `[data-page-name="${DETAIL}"][data-on-stage="true"] [data-moment-detail-page]`;
@@ -29,6 +30,7 @@ const LEFT_BEHIND = [
   'ReceiveCommentViewModel',
   'TopicGroupViewModel',
   'PublishViewModel',
+  'EditVoteViewModel',
 ] as const;
 
 let g: Group;
@@ -192,6 +194,22 @@ describe('the roads from the feed to the detail page and back', () => {
       .toContain('话题页来的动态');
     expect(g.session.errors).toEqual([]);
   }, 60_000);
+
+  it('the system back pops the vote editor without its dialog', async () => {
+    await launchRoute(
+      g.page,
+      EDIT_VOTE,
+      undefined,
+      `${onStage(EDIT_VOTE)} [data-page="edit-vote"]`,
+      'from a card',
+    );
+    await devBack(g.page);
+    await expect
+      .poll(() => g.view.locator(`[data-page-name="${EDIT_VOTE}"]`).count(), { timeout: 10_000 })
+      .toBe(0);
+    expect(await g.view.locator('[data-confirm-dialog], [data-dialog-body]').count()).toBe(0);
+    expect(g.session.errors).toEqual([]);
+  }, 30_000);
 
   it('leaves no view model of the pages and no keyboard behind', async () => {
     await expect.poll(keyboardUp, { timeout: 5000 }).toBe(false);
