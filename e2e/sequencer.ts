@@ -1,6 +1,6 @@
 // Orders the end-to-end files so the longest start first. A clean checkout has no timing cache, so the runner
 // would start files in name order and a long file starting late would run alone at the end.
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer, type TestSpecification as TestFile } from 'vitest/node';
 
 /** Files that take far longer than the rest (seconds on a quiet machine); the others keep their order. */
 const LONG: Readonly<Record<string, number>> = {
@@ -29,7 +29,7 @@ export function expectedSeconds(moduleId: string): number {
 }
 
 export class LongestFirstSequencer extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const byGroup = await super.sort(files);
     const index = new Map(byGroup.map((f, i) => [f, i]));
     return [...byGroup].sort(
