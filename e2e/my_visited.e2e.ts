@@ -41,10 +41,17 @@ describe('whom I visited in the browser', () => {
       );
     for (let pages = 1; pages < 4; pages++) {
       expect(await fixture('roomRequests')).toBe(pages);
-      // Scrolled to the end once the last page's rows are in: one request per end reached.
+      // Scrolled to the end once the last page's rows are in: one request per end reached. Rows built near the
+      // end may move it from under one scroll (their estimates give way to their sizes): the user scrolls on
+      // until the request goes out, never after.
       const before = await lastIndex();
-      await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect.poll(() => fixture<number>('roomRequests')).toBe(pages + 1);
+      await expect
+        .poll(async () => {
+          const sent = await fixture<number>('roomRequests');
+          if (sent === pages) await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          return sent;
+        })
+        .toBe(pages + 1);
       if (pages < 3) await expect.poll(lastIndex).toBeGreaterThan(before);
     }
     const footer = page.locator(`${ROOMS} [data-my-visited-no-more]`);
