@@ -6,7 +6,7 @@ import {
   devBack,
   feed,
   type Group,
-  heapObjectsLeft,
+  expectNoneLeft,
   hostCalls,
   openGroup,
   revealCard,
@@ -275,11 +275,6 @@ describe('the last roads between the moment pages', () => {
 
   it('leaves no view model of the pages and no keyboard behind', async () => {
     await expect.poll(keyboardUp, { timeout: 5000 }).toBe(false);
-    await expect
-      .poll(async () => [...(await heapObjectsLeft(g.page, LEFT_BEHIND))], {
-        timeout: 20_000,
-        interval: 2000,
-      })
-      .toEqual(LEFT_BEHIND.map((c) => [c, 0]));
+    await expectNoneLeft(g.page, LEFT_BEHIND);
   }, 30_000);
 });

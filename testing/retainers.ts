@@ -46,7 +46,11 @@ export function objectCounts(heap: HeapSnapshot, names: readonly string[]): Map<
 
 /** Up to `max` chains, one line a step, to objects whose class is one of `names`. */
 export function retainerPaths(names: ReadonlySet<string>, max = 3): string[] {
-  const heap = takeSnapshot();
+  return retainerPathsIn(takeSnapshot(), names, max);
+}
+
+/** The same chains in a snapshot taken elsewhere (a browser's, through its debugging protocol). */
+export function retainerPathsIn(heap: HeapSnapshot, names: ReadonlySet<string>, max = 3): string[] {
   const { meta } = heap.snapshot;
   const nodeWidth = meta.node_fields.length;
   const edgeWidth = meta.edge_fields.length;
