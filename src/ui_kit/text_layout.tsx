@@ -1,7 +1,7 @@
 // The rich-text layout port: lines, size and text positions of a span tree at a width, as the kit's RichText
-// draws it. The browser measures a hidden copy drawn through RichText; Node and jsdom get a deterministic
-// estimate (fixed glyph widths, greedy breaks at grapheme clusters). Offsets are UTF-16 units of the tree's
-// plain text, an inline view counting as one unit.
+// draws it. The browser reads the text where the page shows it, or a hidden copy drawn through RichText;
+// Node and jsdom get a deterministic estimate (fixed glyph widths, greedy breaks at grapheme clusters).
+// Offsets are UTF-16 units of the tree's plain text, an inline view counting as one unit.
 import type { CSSProperties, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createPortal } from 'react-dom';
@@ -36,6 +36,11 @@ export interface TextLayout {
 
 export interface TextLayoutRequest extends TextLayoutOptions {
   span: TextSpan;
+  /**
+   * An element that already shows `span` at `maxWidth`, its first child the drawn text: the browser reads its
+   * lines where they are instead of drawing a copy. The stand-in lays `span` out as for any request.
+   */
+  drawn?: HTMLElement | null;
 }
 
 export interface TextLayoutPort {
@@ -463,8 +468,9 @@ class MeasuredTextLayout implements TextLayout {
 }
 
 /**
- * Lays a batch out in the browser: every copy drawn in one synchronous render, then every copy read, so a
- * batch costs one forced layout. Each copy stays until its layout is disposed.
+ * Lays a batch out in the browser: drawn elements are read first, while the frame's layout is still clean;
+ * then every copy is drawn in one synchronous render and read, so a batch costs at most one forced layout.
+ * Each copy stays until its layout is disposed.
  */
 export class BrowserTextLayoutPort implements TextLayoutPort {
   layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout {
@@ -473,47 +479,59 @@ export class BrowserTextLayoutPort implements TextLayoutPort {
   }
 
   layoutBatch(requests: readonly TextLayoutRequest[]): TextLayout[] {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
     const layouts = requests.map((r) => {
-      const element = document.createElement('div');
-      (r.within ?? document.body).appendChild(element);
+      const element = r.drawn ?? document.createElement('div');
       return new MeasuredTextLayout(element, r.span, r.maxLines ?? null);
     });
-    const root = createRoot(host);
+    const copies = requests.flatMap((r, i) => (r.drawn == null ? [i] : []));
+    let root: ReturnType<typeof createRoot> | null = null;
+    let host: HTMLElement | null = null;
     let live = layouts.length;
     const teardown = () => {
       releaseRange();
-      root.unmount();
-      host.remove();
+      root?.unmount();
+      host?.remove();
     };
-    for (const l of layouts) {
+    layouts.forEach((l, i) => {
+      const copy = requests[i]!.drawn == null;
       l.onDispose = () => {
-        l.element.remove();
+        if (copy) l.element.remove();
         if (--live === 0) teardown();
       };
-    }
+    });
     try {
-      flushSync(() =>
-        root.render(
-          <>
-            {requests.map((r, i) =>
-              createPortal(
-                <div style={{ ...OFFSCREEN, maxWidth: r.maxWidth }}>
-                  <MeasuredCopy span={r.span} textScaleFactor={r.textScaleFactor ?? 1} />
-                </div>,
-                layouts[i]!.element,
-                String(i),
-              ),
-            )}
-          </>,
-        ),
-      );
-      for (const l of layouts) l.read();
+      requests.forEach((r, i) => {
+        if (r.drawn != null) layouts[i]!.read();
+      });
+      if (copies.length > 0) {
+        host = document.createElement('div');
+        document.body.appendChild(host);
+        for (const i of copies) (requests[i]!.within ?? document.body).appendChild(layouts[i]!.element);
+        const drawing = createRoot(host);
+        root = drawing;
+        flushSync(() =>
+          drawing.render(
+            <>
+              {copies.map((i) => {
+                const r = requests[i]!;
+                return createPortal(
+                  <div style={{ ...OFFSCREEN, maxWidth: r.maxWidth }}>
+                    <MeasuredCopy span={r.span} textScaleFactor={r.textScaleFactor ?? 1} />
+                  </div>,
+                  layouts[i]!.element,
+                  String(i),
+                );
+              })}
+            </>,
+          ),
+        );
+        for (const i of copies) layouts[i]!.read();
+      }
     } catch (e) {
       for (const l of layouts) l.dispose();
       throw e;
     }
+    if (layouts.length === 0) teardown();
     return layouts;
   }
 }
