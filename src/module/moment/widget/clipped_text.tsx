@@ -1,6 +1,7 @@
 // A rich text folded to a number of lines, ending in "...  " and a tappable expand link. It measures itself at
 // the width it is given, so the cut follows the real line breaks, mentions and inline emoji.
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { guarded } from '../../../framework/guarded';
 import { LocaleScope } from '../../../framework/state/app_scopes';
 import { MediaQueryScope } from '../../../framework/state/media_query';
@@ -452,7 +453,10 @@ function flushMeasures(): void {
     }
     pending = again;
   }
-  for (const job of jobs) job.state.measured(job.key, results.get(job)!);
+  // Drawn at once, so the frame lays out and paints the cuts, never the unmeasured looks.
+  flushSync(() => {
+    for (const job of jobs) job.state.measured(job.key, results.get(job)!);
+  });
 }
 
 function layoutOptions(job: MeasureJob): Omit<TextLayoutRequest, 'span'> {
@@ -505,6 +509,17 @@ function sameKey(a: MeasureKey, b: MeasureKey): boolean {
     a.textScaleFactor === b.textScaleFactor &&
     a.locale === b.locale
   );
+}
+
+/**
+ * The element's width as laid out, read before the observer's first report so that a new card is measured
+ * and drawn cut before its first paint: the first read of a batch lays out what the frame would have laid
+ * out. Null out of layout, or under a transform (its box is not its layout width): the observer tells then.
+ */
+function laidOutWidth(element: HTMLElement): number | null {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0 && element.getClientRects().length === 0) return null;
+  return Math.abs(box.width - element.offsetWidth) < 1 ? box.width : null;
 }
 
 // ---- the view ----
@@ -582,7 +597,8 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
 
   // The width a batch measures at: the observer's unless a width scope (tests) gives its own.
   private widthNow(element: HTMLElement): number | null {
-    return this.observesWidth() ? this.observedWidth : this.widthOf(element);
+    if (!this.observesWidth()) return this.widthOf(element);
+    return this.observedWidth ?? laidOutWidth(element);
   }
 
   private observesWidth(): boolean {
