@@ -551,6 +551,8 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
   private drawn: (Omit<Drawn, 'element'> & { key: MeasureKey }) | null = null;
   /** Shows a cut kept for another card at that card's width, until its own width is known. */
   private guessed = false;
+  /** The unmeasured look is clipped to the limit once it waits for a width, as it is painted then. */
+  private waitsForWidth = false;
   /** Texts laid out for this card, for tests of when a card measures again (a kept cut lays out none). */
   measureCount = 0;
 
@@ -624,7 +626,10 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
   _prepareMeasure(): MeasureJob | null {
     if (!this.mounted || this.element == null) return null;
     const width = this.widthNow(this.element);
-    if (width == null) return null;
+    if (width == null) {
+      if (!this.waitsForWidth && this.shown == null) this.setState(() => (this.waitsForWidth = true));
+      return null;
+    }
     this.guessed = false;
     this.width = width;
     const key = this.currentKey(this.width);
@@ -704,10 +709,12 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
     const shown =
       this.shown != null && current != null && sameKey(this.shown.key, current) ? this.shown.span : null;
     const maxLines = this.widget.maxLines ?? 5;
-    // Until measured, the leading part clipped to the limit, so the text does not jump by more than the link.
-    // Both looks keep one shape of elements: the measured cut reuses the elements of the leading part (its
-    // pictures among them) instead of building them again.
-    const clipped = shown == null && !this._isExpand;
+    // Until measured, the leading part; clipped to the limit only while it waits for a width (it is painted
+    // then), so that the text does not jump by more than the link: a clamp lays its content out twice, and
+    // the cut read in place before the first paint would pay for that. Both looks keep one shape of
+    // elements: the measured cut reuses the elements of the leading part (its pictures among them).
+    const unmeasured = shown == null && !this._isExpand;
+    const clipped = unmeasured && this.waitsForWidth;
     let span: TextSpan;
     if (shown != null) span = shown;
     else {
@@ -720,7 +727,7 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
       const room = firstRoom(maxLines, width ?? UNMEASURED_WIDTH);
       this.drawn = look == null ? null : { span, byUnits: look.byUnits, room, key: this.currentKey(0) };
     }
-    if (!clipped) this.drawn = null;
+    if (!unmeasured) this.drawn = null;
     return (
       <div
         ref={this.attach}
