@@ -32,6 +32,11 @@ export interface WidgetSpan {
   readonly alignment: PlaceholderAlignment;
   readonly boxWidth: number;
   readonly boxHeight: number;
+  /**
+   * A class that sizes and aligns the box as `boxWidth`, `boxHeight` and `alignment` say, in place of a style
+   * of its own: a text of many equal views styles them all alike.
+   */
+  readonly boxClassName?: string | null;
 }
 
 export type InlineSpan = TextSpan | WidgetSpan;
@@ -80,6 +85,13 @@ const verticalAligns: Readonly<Record<PlaceholderAlignment, CSSProperties['verti
 // only the spans that changed.
 const Span = memo(function Span({ span, arena }: { span: InlineSpan; arena?: boolean }): ReactNode {
   if (isWidgetSpan(span)) {
+    if (span.boxClassName != null) {
+      return (
+        <span className={`${styles.inlineView} ${span.boxClassName}`} data-inline-view="">
+          {span.child}
+        </span>
+      );
+    }
     return (
       <span
         className={styles.inlineView}
