@@ -7,17 +7,33 @@ import { lazySingleton } from './singleton';
 export type DebugPrintSink = (line: string) => void;
 
 /** A batch is printed by this long after its first line at the latest, idle time or not (ms). */
-const FLUSH_TIMEOUT_MS = 1000;
+export const DEBUG_PRINT_FLUSH_TIMEOUT_MS = 1000;
 
-let queued: string[] = [];
-let flushing = false;
+interface Batch {
+  lines: string[];
+  waiting: boolean;
+}
 
-function flushQueued(): void {
-  flushing = false;
-  removeEventListener('pagehide', flushQueued);
-  const lines = queued;
-  queued = [];
+const printBatch = (batch: Batch): void => {
+  batch.waiting = false;
+  globalThis.removeEventListener?.('pagehide', flushBatch);
+  const lines = batch.lines;
+  batch.lines = [];
   if (lines.length > 0) console.debug(lines.join('\n'));
+};
+
+// The test reset drops what waits.
+const batch = lazySingleton<Batch>(
+  () => ({ lines: [], waiting: false }),
+  (b) => {
+    b.lines = [];
+    globalThis.removeEventListener?.('pagehide', flushBatch);
+  },
+);
+
+function flushBatch(): void {
+  const b = batch.peek();
+  if (b != null) printBatch(b);
 }
 
 const toConsole: DebugPrintSink = (line) => {
@@ -25,12 +41,13 @@ const toConsole: DebugPrintSink = (line) => {
     console.debug(line);
     return;
   }
-  queued.push(line);
-  if (flushing) return;
-  flushing = true;
-  requestIdleCallback(flushQueued, { timeout: FLUSH_TIMEOUT_MS });
+  const b = batch();
+  b.lines.push(line);
+  if (b.waiting) return;
+  b.waiting = true;
+  requestIdleCallback(() => printBatch(b), { timeout: DEBUG_PRINT_FLUSH_TIMEOUT_MS });
   // Lines of a page going away are not left unprinted.
-  addEventListener('pagehide', flushQueued);
+  globalThis.addEventListener?.('pagehide', flushBatch);
 };
 
 let sink: DebugPrintSink = toConsole;
