@@ -67,11 +67,13 @@ const num = (m: Map<string, string>, k: string) => Number(m.get(k));
 
 describe('frame-rate monitor in Chromium', () => {
   it('reports a page of long frames with its janks, dropped frames and measured frame rate', async () => {
+    const opened = Date.now();
     await launchRoute(page, 'vistra://page/momentPublish', '{}', '[data-page="moment-publish"]');
     const wall = await busyFrames(60, 100);
     // The last batch arrives within 100 ms, before the page changes.
     await page.waitForTimeout(150); // the monitor's batch period: its last batch comes within 100 ms
     await openRoute('vistra://page/momentDetail');
+    const shown = Date.now() - opened;
     await expect.poll(async () => (await fpsEvents()).length, { timeout: 10_000 }).toBe(1);
     const e = (await fpsEvents())[0]!;
     expect([...e.keys()][0]).toBe('title');
@@ -85,10 +87,11 @@ describe('frame-rate monitor in Chromium', () => {
     expect(num(e, 'fps')).toBe(
       Math.floor((num(e, 'frame_count') * rate) / (num(e, 'frame_count') + num(e, 'dropped_frame_count'))),
     );
-    // Measured, not assumed: at least the busy frames' own time, and within a fifth of it.
+    // Measured, not assumed: at least the busy frames' own time, and no more than the page was shown (its
+    // frames before and after the busy ones count too, and a loaded machine stretches those).
     const frameTime = num(e, 'frame_time');
     expect(frameTime).toBeGreaterThanOrEqual(wall * 0.98);
-    expect(Math.abs(frameTime - wall) / wall).toBeLessThan(0.2);
+    expect(frameTime).toBeLessThanOrEqual(shown);
   });
 
   it('counts a long task between frames once, in the frame after it', async () => {

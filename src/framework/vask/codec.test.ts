@@ -7,6 +7,7 @@ import {
   standardMethodCodec,
   TYPE_INT32,
   TYPE_INT64,
+  TYPE_MAP,
   TYPE_STRING,
   type CodecExtension,
 } from './codec';
@@ -99,6 +100,60 @@ describe('standard codec round trips', () => {
     ['trailing bytes', [0, 0]],
   ])('fails a frame with %s', (_name, bytes) => {
     expect(() => codec.decodeMessage(new Uint8Array(bytes))).toThrow(CodecError);
+  });
+});
+
+describe('numbers and texts a message repeats', () => {
+  it.each([
+    -(2 ** 31) - 1,
+    2 ** 31,
+    2 ** 32,
+    -(2 ** 32),
+    2 ** 32 + 1,
+    -(2 ** 32) - 1,
+    Number.MAX_SAFE_INTEGER,
+    Number.MIN_SAFE_INTEGER,
+    7_000_000_013,
+  ])('the number %i is written as the int64 of the same bigint', (n) => {
+    expect([...codec.encodeMessage(n)]).toEqual([...codec.encodeMessage(BigInt(n))]);
+    expect(roundTrip(n)).toBe(BigInt(n));
+  });
+
+  // More distinct short texts than any table of known texts holds: some must share a slot.
+  const texts = Array.from({ length: 5000 }, (_, i) => `k${i}`);
+
+  it('reads back every one of many short texts, as texts and as keys, met first or again', () => {
+    const asList = codec.encodeMessage(texts);
+    const asKeys = codec.encodeMessage(Object.fromEntries(texts.map((t) => [t, t.length])));
+    for (let round = 0; round < 2; round++) {
+      expect(codec.decodeMessage(asList)).toEqual(texts);
+      expect([...(codec.decodeMessage(asKeys) as Map<string, number>).keys()]).toEqual(texts);
+    }
+  });
+
+  it('writes the keys of many differently keyed objects the same way a text is written', () => {
+    for (let round = 0; round < 2; round++) {
+      for (const t of texts) {
+        expect([...codec.encodeMessage({ [t]: 1 })]).toEqual([
+          TYPE_MAP,
+          1,
+          ...codec.encodeMessage(t),
+          ...codec.encodeMessage(1),
+        ]);
+      }
+    }
+  });
+
+  it('writes a value a getter adds while the object is being written, keyed as the keys were read', () => {
+    const value: Record<string, unknown> = {};
+    Object.defineProperty(value, 'a', {
+      enumerable: true,
+      get() {
+        value.b = 2;
+        return 1;
+      },
+    });
+    expect(codec.decodeMessage(codec.encodeMessage(value))).toEqual(new Map([['a', 1]]));
   });
 });
 

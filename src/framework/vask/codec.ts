@@ -38,6 +38,9 @@ const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(1n << 63n);
 const INT64_MAX = (1n << 63n) - 1n;
+const INT32_MIN_BIG = BigInt(INT32_MIN);
+const INT32_MAX_BIG = BigInt(INT32_MAX);
+const TWO_32 = 0x100000000;
 const INTEGER_LIKE_KEY = /^(0|[1-9]\d*)$/;
 /** Lists and maps nested deeper than this are refused both ways; real messages stay far below it. */
 export const MAX_NESTING = 100;
@@ -57,6 +60,31 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
 
 export function encodeUtf8(text: string): Uint8Array {
   return utf8Encoder.encode(text);
+}
+
+// Short ASCII texts met before (map keys above all), by a hash of their bytes; a slot holds the last text
+// that hashed to it, so the table stays this size whatever the messages carry.
+const KNOWN_TEXT_SLOTS = 1024;
+const CACHED_TEXT_MAX = 32;
+const knownTexts: (string | undefined)[] = new Array<string | undefined>(KNOWN_TEXT_SLOTS).fill(undefined);
+
+/** ASCII bytes[from, to), whose hash is `hash`, as the text met before in its slot or as a new text. */
+function knownAsciiText(b: Uint8Array, from: number, to: number, hash: number): string {
+  const slot = hash & (KNOWN_TEXT_SLOTS - 1);
+  const known = knownTexts[slot];
+  if (known !== undefined && known.length === to - from) {
+    let same = true;
+    for (let i = from, k = 0; i < to; i++, k++) {
+      if (known.charCodeAt(k) !== b[i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return known;
+  }
+  const text = String.fromCharCode.apply(null, b.subarray(from, to) as unknown as number[]);
+  knownTexts[slot] = text;
+  return text;
 }
 
 /** Strict UTF-8 of bytes[from, to) (no overlong forms, surrogates or values beyond U+10FFFF), or null. */
@@ -106,6 +134,11 @@ function decodeShortUtf8(b: Uint8Array, from: number, to: number): string | null
   }
   return String.fromCharCode.apply(null, units);
 }
+
+// The written form (tag, size, UTF-8) of the short keys of plain objects: a message repeats the same few keys
+// on every record. Emptied when full, so odd keys cannot grow it without bound.
+const KEY_FORMS_MAX = 2048;
+const keyForms = new Map<string, Uint8Array>();
 
 /** A growable little-endian byte buffer. */
 export class WriteBuffer {
@@ -162,11 +195,42 @@ export class WriteBuffer {
     this.view.setBigInt64(this.length, v, true);
     this.length += 8;
   }
+  /** A safe integer as int64, two's complement: the same bytes as putInt64(BigInt(v)) without the bigint. */
+  putSafeInt64(v: number): void {
+    this.reserve(8);
+    const hi = Math.floor(v / TWO_32);
+    this.view.setUint32(this.length, v - hi * TWO_32, true);
+    this.view.setInt32(this.length + 4, hi, true);
+    this.length += 8;
+  }
   putFloat64(v: number): void {
     this.align(8);
     this.reserve(8);
     this.view.setFloat64(this.length, v, true);
     this.length += 8;
+  }
+  /** A plain object's key as a tagged text: the bytes putUint8(TYPE_STRING) + putUtf8(key) write. */
+  putKey(key: string): void {
+    if (key.length > 24) {
+      this.putUint8(TYPE_STRING);
+      this.putUtf8(key);
+      return;
+    }
+    const form = keyForms.get(key);
+    if (form === undefined) {
+      const start = this.length;
+      this.putUint8(TYPE_STRING);
+      this.putUtf8(key);
+      if (keyForms.size >= KEY_FORMS_MAX) keyForms.clear();
+      keyForms.set(key, this.bytes.slice(start, this.length));
+      return;
+    }
+    const n = form.length;
+    this.reserve(n);
+    const b = this.bytes;
+    const at = this.length;
+    for (let i = 0; i < n; i++) b[at + i] = form[i]!;
+    this.length = at + n;
   }
   putBytes(b: Uint8Array): void {
     this.reserve(b.length);
@@ -195,20 +259,11 @@ export class WriteBuffer {
       this.length = start + used + written;
       return;
     }
-    let size = 0;
-    for (let i = 0; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c < 0x80) size += 1;
-      else if (c < 0x800) size += 2;
-      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-        size += 4;
-        i++;
-      } else size += 3;
-    }
-    this.putSize(size);
-    this.reserve(size);
+    // At most 72 bytes: the size is one byte, written once the text is.
+    this.reserve(1 + n * 3);
     const b = this.bytes;
-    let p = this.length;
+    const start = this.length;
+    let p = start + 1;
     for (let i = 0; i < n; i++) {
       let c = text.charCodeAt(i);
       if (c < 0x80) {
@@ -236,6 +291,7 @@ export class WriteBuffer {
         b[p++] = 0x80 | (c & 0x3f);
       }
     }
+    b[start] = p - start - 1;
     this.length = p;
   }
   align(n: number): void {
@@ -342,13 +398,24 @@ export class ReadBuffer {
   /** `n` bytes of strict UTF-8 as text; an invalid sequence reads as null. */
   getUtf8(n: number): string | null {
     this.need(n);
+    const b = this.bytes;
     const start = this.position;
-    this.position += n;
-    // Short texts by hand: TextDecoder's per-call cost dominates on the many short texts of a message.
-    return n <= 64
-      ? decodeShortUtf8(this.bytes, start, start + n)
-      : decodeUtf8(this.bytes.subarray(start, start + n));
+    const end = start + n;
+    this.position = end;
+    if (n > 64) return decodeUtf8(b.subarray(start, end));
+    // Short texts: ASCII ones (keys above all) repeat and come from the table; TextDecoder's per-call cost
+    // beats a loop by hand only on the longer ASCII ones.
+    let hash = 0;
+    let i = start;
+    for (; i < end; i++) {
+      const c = b[i]!;
+      if (c >= 0x80) break;
+      hash = (Math.imul(hash, 31) + c) | 0;
+    }
+    if (i < end) return decodeShortUtf8(b, start, end);
+    return n <= CACHED_TEXT_MAX ? knownAsciiText(b, start, end, hash) : decodeUtf8(b.subarray(start, end));
   }
+
   align(n: number): void {
     // Alignment is relative to the start of the message.
     const rel = this.position % n;
@@ -411,40 +478,92 @@ export class StandardMessageCodec {
   }
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (this.extension?.writeValue(buffer, value, this)) return;
-    // Texts first: most values of a message are texts (map keys included).
-    if (typeof value === 'string') {
-      buffer.putUint8(TYPE_STRING);
-      buffer.putUtf8(value);
-    } else if (value === null || value === undefined) {
-      buffer.putUint8(TYPE_NULL);
-    } else if (value === true) {
-      buffer.putUint8(TYPE_TRUE);
-    } else if (value === false) {
-      buffer.putUint8(TYPE_FALSE);
-    } else if (typeof value === 'number') {
-      if (!Number.isInteger(value)) {
-        throw new CodecError(`Cannot encode the non-integral number ${value} without f64()`);
+    if (this.extension !== null && this.extension.writeValue(buffer, value, this)) return;
+    switch (typeof value) {
+      // Texts first: most values of a message are texts (map keys included).
+      case 'string':
+        buffer.putUint8(TYPE_STRING);
+        buffer.putUtf8(value);
+        return;
+      case 'number':
+        if (!Number.isInteger(value)) {
+          throw new CodecError(`Cannot encode the non-integral number ${value} without f64()`);
+        }
+        if (value >= INT32_MIN && value <= INT32_MAX) {
+          buffer.putUint8(TYPE_INT32);
+          buffer.putInt32(value);
+        } else if (Number.isSafeInteger(value)) {
+          buffer.putUint8(TYPE_INT64);
+          buffer.putSafeInt64(value);
+        } else {
+          throw new CodecError(`Cannot encode ${value}: beyond exact integers, use a bigint`);
+        }
+        return;
+      case 'boolean':
+        buffer.putUint8(value ? TYPE_TRUE : TYPE_FALSE);
+        return;
+      case 'undefined':
+        buffer.putUint8(TYPE_NULL);
+        return;
+      case 'bigint':
+        if (value < INT64_MIN || value > INT64_MAX)
+          throw new CodecError(`Cannot encode ${value}: beyond int64`);
+        if (value >= INT32_MIN_BIG && value <= INT32_MAX_BIG) {
+          buffer.putUint8(TYPE_INT32);
+          buffer.putInt32(Number(value));
+        } else {
+          buffer.putUint8(TYPE_INT64);
+          buffer.putInt64(value);
+        }
+        return;
+      case 'object':
+        if (value === null) buffer.putUint8(TYPE_NULL);
+        else this.writeObject(buffer, value);
+        return;
+      default:
+        throw new CodecError(`Cannot encode ${describe(value)}`);
+    }
+  }
+
+  private writeObject(buffer: WriteBuffer, value: object): void {
+    if (isPlainObject(value)) {
+      const keys = Object.keys(value);
+      const n = keys.length;
+      for (let i = 0; i < n; i++) {
+        const k = keys[i]!;
+        if (isDigit(k.charCodeAt(0)) && INTEGER_LIKE_KEY.test(k)) {
+          throw new CodecError(`Cannot encode a plain object with the integer-like key "${k}": use a Map`);
+        }
       }
-      if (value >= INT32_MIN && value <= INT32_MAX) {
-        buffer.putUint8(TYPE_INT32);
-        buffer.putInt32(value);
-      } else if (Number.isSafeInteger(value)) {
-        buffer.putUint8(TYPE_INT64);
-        buffer.putInt64(BigInt(value));
-      } else {
-        throw new CodecError(`Cannot encode ${value}: beyond exact integers, use a bigint`);
+      // The values in one native call: a load by a key that changes on every record is slow.
+      const values = Object.values(value);
+      const byKey = values.length !== n;
+      buffer.enter(value);
+      buffer.putUint8(TYPE_MAP);
+      buffer.putSize(n);
+      for (let i = 0; i < n; i++) {
+        const k = keys[i]!;
+        if (this.extension === null) buffer.putKey(k);
+        else this.writeValue(buffer, k);
+        this.writeValue(buffer, byKey ? (value as Record<string, unknown>)[k] : values[i]);
       }
-    } else if (typeof value === 'bigint') {
-      if (value < INT64_MIN || value > INT64_MAX)
-        throw new CodecError(`Cannot encode ${value}: beyond int64`);
-      if (value >= BigInt(INT32_MIN) && value <= BigInt(INT32_MAX)) {
-        buffer.putUint8(TYPE_INT32);
-        buffer.putInt32(Number(value));
-      } else {
-        buffer.putUint8(TYPE_INT64);
-        buffer.putInt64(value);
+      buffer.leave();
+    } else if (Array.isArray(value)) {
+      buffer.enter(value);
+      buffer.putUint8(TYPE_LIST);
+      const n = value.length;
+      buffer.putSize(n);
+      for (let i = 0; i < n; i++) this.writeValue(buffer, value[i]);
+      buffer.leave();
+    } else if (value instanceof Map) {
+      buffer.enter(value);
+      buffer.putUint8(TYPE_MAP);
+      buffer.putSize(value.size);
+      for (const [k, v] of value) {
+        this.writeValue(buffer, k);
+        this.writeValue(buffer, v);
       }
+      buffer.leave();
     } else if (value instanceof F64) {
       buffer.putUint8(TYPE_FLOAT64);
       buffer.putFloat64(value.value);
@@ -475,42 +594,16 @@ export class StandardMessageCodec {
       buffer.putSize(value.length);
       buffer.align(8);
       for (const v of value) buffer.putFloat64(v);
-    } else if (Array.isArray(value)) {
-      buffer.enter(value);
-      buffer.putUint8(TYPE_LIST);
-      buffer.putSize(value.length);
-      for (const v of value) this.writeValue(buffer, v);
-      buffer.leave();
-    } else if (value instanceof Map) {
-      buffer.enter(value);
-      buffer.putUint8(TYPE_MAP);
-      buffer.putSize(value.size);
-      for (const [k, v] of value) {
-        this.writeValue(buffer, k);
-        this.writeValue(buffer, v);
-      }
-      buffer.leave();
-    } else if (typeof value === 'object' && isPlainObject(value)) {
-      const keys = Object.keys(value);
-      const bad = keys.find((k) => isDigit(k.charCodeAt(0)) && INTEGER_LIKE_KEY.test(k));
-      if (bad !== undefined) {
-        throw new CodecError(`Cannot encode a plain object with the integer-like key "${bad}": use a Map`);
-      }
-      buffer.enter(value);
-      buffer.putUint8(TYPE_MAP);
-      buffer.putSize(keys.length);
-      for (const k of keys) {
-        this.writeValue(buffer, k);
-        this.writeValue(buffer, (value as Record<string, unknown>)[k]);
-      }
-      buffer.leave();
     } else {
       throw new CodecError(`Cannot encode ${describe(value)}`);
     }
   }
 
   readValue(buffer: ReadBuffer): unknown {
-    return this.readValueOfType(buffer.getUint8(), buffer);
+    const at = buffer.position;
+    if (at >= buffer.bytes.length) throw new CodecError('Message corrupted: unexpected end');
+    buffer.position = at + 1;
+    return this.readValueOfType(buffer.bytes[at]!, buffer);
   }
 
   readValueOfType(type: number, buffer: ReadBuffer): unknown {
