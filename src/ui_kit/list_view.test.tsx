@@ -188,9 +188,10 @@ describe('where the engine reports idle time, a moving list builds one child a f
         ['at the cache extent: no more frames', frame, [0, 12]],
         // the cache extent [3, 18]: one more ahead, and those behind past it go at once
         ['moving on: one more ahead, none past the cache extent behind', () => engineScroll(v, 400), [3, 13]],
-        // the viewport [20, 25] is away from what was built
-        ['a jump: the viewport alone', () => engineScroll(v, 1000), [20, 25]],
-        ['then one more at each end', frame, [19, 26]],
+        // the cache extent [15, 30] is away from what was built
+        ['a jump: the whole cache extent at once', () => engineScroll(v, 1000), [15, 30]],
+        // the cache extent [17, 32]
+        ['on from there: one more ahead', () => engineScroll(v, 1100), [17, 31]],
       ];
       const seen: [string, number[]][] = [];
       for (const [name, step] of steps) {
@@ -201,14 +202,14 @@ describe('where the engine reports idle time, a moving list builds one child a f
       expect(seen).toEqual(steps.map(([name, , s]) => [name, s]));
       // Not yet at rest: the fill waits for 150 ms without movement, then for idle time.
       await rest(100);
-      expect(span()).toEqual([19, 26]);
+      expect(span()).toEqual([17, 31]);
       await rest(100);
       await layOut(layout);
-      expect(span()).toEqual([15, 30]);
-      // A fast fling: the viewport [30, 35] at once, and what lies behind past the cache extent [25, 40] goes.
-      await engineScroll(v, 1500);
+      expect(span()).toEqual([17, 32]);
+      // A fast fling: the viewport [32, 37] at once, and what lies behind past the cache extent [27, 42] goes.
+      await engineScroll(v, 1600);
       await layOut(layout);
-      expect(span()).toEqual([25, 35]);
+      expect(span()).toEqual([27, 37]);
       unmount();
     });
   });

@@ -229,9 +229,9 @@ class ListViewState extends ViewState<ListViewProps> {
     const c = this.computeRange();
     const r = this.rendered;
     if (c == null || r == null || this.filling || !this.steps) return c;
+    // A jump, fewer children: the whole cache extent at once, as where nothing steps.
+    if (r.last >= this.extents.count || r.last < c.first || r.first > c.last) return c;
     const seen = this.rangeWithin(0);
-    // Away from the viewport (a jump, fewer children): the viewport alone.
-    if (r.last >= this.extents.count || r.last < seen.first || r.first > seen.last) return seen;
     if (!inPass) return { first: Math.min(r.first, seen.first), last: Math.max(r.last, seen.last) };
     return this.stepTowards(c, r, seen);
   }
