@@ -210,6 +210,11 @@ describe('where the engine reports idle time, a moving list builds one child a f
       await engineScroll(v, 1600);
       await layOut(layout);
       expect(span()).toEqual([27, 37]);
+      // Once the cache extent [1985, 1999] reaches the last child, all of it at once: the end's place is known.
+      await engineScroll(v, 99000);
+      await engineScroll(v, 99500);
+      await layOut(layout);
+      expect(span()).toEqual([1985, 1999]);
       unmount();
     });
   });

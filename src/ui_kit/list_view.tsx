@@ -229,8 +229,10 @@ class ListViewState extends ViewState<ListViewProps> {
     const c = this.computeRange();
     const r = this.rendered;
     if (c == null || r == null || this.filling || !this.steps) return c;
-    // A jump, fewer children: the whole cache extent at once, as where nothing steps.
-    if (r.last >= this.extents.count || r.last < c.first || r.first > c.last) return c;
+    // A jump, fewer children: the whole cache extent at once, as where nothing steps. So too once the cache
+    // extent reaches the last child: the end's place is known at once, where a list loads more.
+    const n = this.extents.count;
+    if (r.last >= n || r.last < c.first || r.first > c.last || c.last === n - 1) return c;
     const seen = this.rangeWithin(0);
     if (!inPass) return { first: Math.min(r.first, seen.first), last: Math.max(r.last, seen.last) };
     return this.stepTowards(c, r, seen);
