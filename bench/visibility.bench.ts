@@ -1,6 +1,6 @@
 // Visibility detectors in headless Chromium, on the visibility fixture: one scroll event of a list holding 500
 // detectors against the same event with 20 (a scroll only marks detectors pending, so it should hardly grow),
-// and one batch measuring 500 detectors against reading the same 500 rectangles once each, for information.
+// and one batch measuring 500 detectors against reading the same 500 rectangles once each.
 import { createServer } from 'vite';
 import { launch } from '../e2e/browser';
 import { pairedFigure, type BenchFigure } from './figure';
@@ -57,6 +57,7 @@ export async function run(): Promise<BenchFigure[]> {
       {
         name: 'one batch measuring 500 detectors',
         baselineName: 'reading the same 500 rectangles once each',
+        aim: 1.5,
       },
       timed('timeBatch'),
       timed('timeRects'),

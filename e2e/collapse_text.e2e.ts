@@ -104,6 +104,25 @@ describe('the five-line cut in Chromium', () => {
     expect(shown.lines).toBe(shown.linkLine + 1);
   });
 
+  // A cut inside a decoded segment (emoji among the text) shows the whole text.
+  it.each([
+    ['plain', true],
+    ['mention', true],
+    ['emoji', true],
+    ['pictures', true],
+    ['unbroken', true],
+    ['mixed', false],
+  ])(
+    '%s: the shown cut is the one hidden copies of the whole text give, every picture drawn',
+    async (name, folded) => {
+      await expect.poll(() => page.locator(`[data-testid="cut-${name}"] [data-measured]`).count()).toBe(1);
+      const cuts = await fixture<{ copy: string; shown: string; viewsWithoutPicture: number }>('cuts', name);
+      expect(cuts.copy.endsWith('展开')).toBe(folded);
+      expect(cuts.shown).toBe(cuts.copy);
+      expect(cuts.viewsWithoutPicture).toBe(0);
+    },
+  );
+
   it('the short text shows whole, without a link', async () => {
     expect(await page.getByTestId('cut-short').getByText('展开').count()).toBe(0);
     expect(await page.getByTestId('cut-short').innerText()).toBe(

@@ -1,11 +1,14 @@
 // Checks that class names survive the production bundle: the module bundle must exist and keep a
 // framework class name, and a probe bundled with the same settings must report every framework
 // class under its source name. A second probe built without the keep-names settings must lose some
-// names, or the check could not tell a loss from a pass.
+// names, or the check could not tell a loss from a pass. Reports the gzip size of the start chunk (what the
+// module page loads before its first page: the entry, its static imports and its style sheet) and of the
+// whole bundle, and fails when the start chunk grows past its limit.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const EXPECTED = [
@@ -57,6 +60,40 @@ for (const fact of ['apmMode', 'apmIssueBaseUrl']) {
   if (new RegExp(`["'\`]${fact}["'\`]`).test(bundle))
     fail(`the module bundle reads the page-address fact ${fact}`);
 }
+
+// The start chunk: the files index.html names and, from each script, its static imports (an `import(...)`
+// is a page chunk, loaded later).
+const START_AIM_KIB = 150;
+// Above the aim while the framework, the kit and the moment tab alone weigh more: the limit keeps the start
+// chunk from growing back; lower it as the start chunk shrinks.
+const START_LIMIT_KIB = 330;
+const html = readFileSync('dist/module/index.html', 'utf8');
+const named = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const start = new Set();
+const pending = [...named];
+while (pending.length > 0) {
+  const file = pending.pop();
+  if (start.has(file)) continue;
+  if (!existsSync(join(assets, file))) fail(`index.html names ${file}, which the build did not write`);
+  start.add(file);
+  if (!file.endsWith('.js')) continue;
+  const code = readFileSync(join(assets, file), 'utf8');
+  for (const m of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([^"']+\.js)["']/g))
+    pending.push(m[1]);
+}
+if (![...start].some((f) => f.endsWith('.js'))) fail('index.html names no script');
+const gzipKiB = (files) =>
+  files.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0) / 1024;
+const everything = readdirSync(assets).filter((f) => /\.(js|css)$/.test(f));
+const startKiB = gzipKiB([...start]);
+const wholeKiB = gzipKiB(everything);
+console.log(
+  `check-build: start chunk ${startKiB.toFixed(1)} KiB gzip (${start.size} files; aim ${START_AIM_KIB} KiB${
+    startKiB <= START_AIM_KIB ? ', met' : ', missed'
+  }), whole bundle ${wholeKiB.toFixed(1)} KiB gzip (${everything.length} files)`,
+);
+if (startKiB > START_LIMIT_KIB)
+  fail(`the start chunk is ${startKiB.toFixed(1)} KiB gzip, past its limit of ${START_LIMIT_KIB} KiB`);
 
 // 2. Probes: the same settings as the production bundle, then the same without keep-names.
 async function probe(label, keepNames) {

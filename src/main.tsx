@@ -3,7 +3,8 @@
 // starts, and the Android-only routines (file-descriptor monitor, colour-emoji font).
 import type { ReactNode } from 'react';
 import { bridge } from './bridge/bridge';
-import { featurePalettes, registerFeatures } from './app/features';
+import { featurePageChunks, featurePalettes, registerFeatures } from './app/features';
+import { afterFirstPageDrawn, prefetchPageChunks } from './app/page_prefetch';
 import { RouterManager } from './base/router_manager';
 import { FontLoader, fontPlatform } from './base/font_loader';
 import { GrayModeProvider } from './common/utils/gray_mode_provider';
@@ -480,5 +481,7 @@ export async function main(): Promise<void> {
     unawaited(bridge.general.markPostFrameComplete());
     unawaited(getUserInfo());
     getLoaclConfigs();
+    // The other pages' code loads once the first page is on screen and the thread is idle.
+    afterFirstPageDrawn(() => prefetchPageChunks(featurePageChunks()));
   });
 }

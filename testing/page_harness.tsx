@@ -12,7 +12,7 @@ import { act, render } from '@testing-library/react';
 import { beforeEach, vi } from 'vitest';
 import type { SimulatedHost } from '../host/core/simulated_host';
 import { hostContainers, type HostContainers } from '../host/modules/container';
-import { registerFeatures } from '../src/app/features';
+import { loadFeaturePages, registerFeatures } from '../src/app/features';
 import { RouterManager } from '../src/base/router_manager';
 import { ContainerStack } from '../src/framework/container/container_stack';
 import { ContainerKit } from '../src/framework/container/kit';
@@ -38,7 +38,10 @@ export interface PageTestOptions {
   platform?: PlatformKind;
   /** The width of the stack's media query. */
   width?: number;
-  /** Registers the features' bridge handlers and pages and the app's route table (on by default). */
+  /**
+   * Registers the features' bridge handlers and pages, loads their page chunks and registers the app's route
+   * table (on by default).
+   */
   routes?: boolean;
   /** Mounts the container stack before each test (off: the test calls `mountStack`). */
   mount?: boolean;
@@ -86,7 +89,7 @@ export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
   let containers: HostContainers | null = null;
   let stamp = 0;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     if (fake) {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
       if (options.now != null) vi.setSystemTime(options.now);
@@ -102,6 +105,8 @@ export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
     if (options.routes !== false) {
       registerFeatures();
       RouterManager.registerRouters();
+      // A test opens a route and reads its page at once: the page chunks are in before it starts.
+      await loadFeaturePages();
     }
     if (options.mount === true) env.mountStack();
   });

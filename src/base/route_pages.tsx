@@ -1,5 +1,6 @@
 // What a route shows until its feature page is built (the page's name, the route and the arguments the
-// route parsed), and what it shows when its build fails on malformed parameters.
+// route parsed), while its page code loads, and when its build fails on malformed parameters or its code
+// does not load.
 import type { ReactNode } from 'react';
 import { toText } from '../framework/values';
 import styles from './route_pages.module.css';
@@ -27,10 +28,15 @@ export function RoutePlaceholderPage(props: { uri: string; pageName: string; arg
   );
 }
 
-export function RouteErrorView(props: { uri: string; error: unknown }): ReactNode {
+/** A route whose page code is still loading: the page background only, nothing a user would read as a fault. */
+export function RouteLoadingPage(props: { uri: string }): ReactNode {
+  return <div className={styles.loading} data-route-loading={props.uri} />;
+}
+
+export function RouteErrorView(props: { uri: string; error: unknown; title?: string }): ReactNode {
   return (
     <div className={styles.error} data-route-error={props.uri}>
-      <h1 className={styles.title}>页面参数错误</h1>
+      <h1 className={styles.title}>{props.title ?? '页面参数错误'}</h1>
       <p className={styles.uri}>{props.uri}</p>
       <p className={styles.errorText}>{toText(props.error)}</p>
     </div>

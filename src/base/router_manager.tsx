@@ -1,7 +1,8 @@
 // The app's route table: the 22 page routes, how each turns the route's parameters into its page's
 // typed arguments (a record in the order of the page's constructor), and the page each builds. A build
 // that fails on malformed parameters shows an error view in that route instead of taking the container down.
-import { useEffect, type ReactNode } from 'react';
+// A feature whose pages are a chunk of their own puts a loader on its routes: the first opening loads it.
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import {
   uriAddRoomAntiWhiteList,
   uriDeveloperLinkJson,
@@ -20,11 +21,13 @@ import {
   uriVisitorFootprint,
   urimomentTab,
 } from '../bridge/route_names';
+import { useContainer } from '../framework/container/context';
+import { holdPageAppear } from '../framework/lifecycle/page_lifecycle_manager';
 import { mireo } from '../framework/mireo';
 import { RouteItem } from '../framework/router/default_router';
 import { kindText, parseDecimalInt, parseDecimalInt32, toText } from '../framework/values';
 import { subscription, type Subscription } from '../framework/subscription';
-import { RouteErrorView, RoutePlaceholderPage } from './route_pages';
+import { RouteErrorView, RouteLoadingPage, RoutePlaceholderPage } from './route_pages';
 
 const TAG = 'RouterManager';
 
@@ -44,6 +47,55 @@ export function setPageView<A extends object>(entry: RouteEntry<A>, view: PageVi
 
 function pageViewOf<A extends object>(entry: RouteEntry<A>): PageView<A> | null {
   return (pageViews.get(entry) as PageView<A> | undefined) ?? null;
+}
+
+/** Whether a page is on the route (a loaded chunk's or one put on at start). */
+export function hasPageView(entry: RouteEntry<object>): boolean {
+  return pageViews.has(entry);
+}
+
+/**
+ * The pages of a chunk not loaded yet: `load` imports the chunk and puts its pages on their routes. One load
+ * at a time; a loaded chunk is not loaded again, a failed one is tried again on the next call.
+ */
+export class LazyPages {
+  private pending: Promise<void> | null = null;
+  private done = false;
+
+  constructor(
+    readonly name: string,
+    private readonly loader: () => Promise<unknown>,
+  ) {}
+
+  get loaded(): boolean {
+    return this.done;
+  }
+
+  load(): Promise<void> {
+    this.pending ??= this.loader().then(
+      () => {
+        this.done = true;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
+}
+
+const lazyPages = new Map<RouteEntry<object>, LazyPages>();
+
+/**
+ * Puts `pages` on the routes its chunk builds: until it is loaded, opening one of them loads it. Cancel takes
+ * them off (a page the chunk put on stays).
+ */
+export function setLazyPages(entries: readonly RouteEntry<object>[], pages: LazyPages): Subscription {
+  for (const entry of entries) lazyPages.set(entry, pages);
+  return subscription(() => {
+    for (const entry of entries) if (lazyPages.get(entry) === pages) lazyPages.delete(entry);
+  });
 }
 
 // ---- reading parameters ----
@@ -369,6 +421,67 @@ function RouteBuildFailure({ uri, error }: { uri: string; error: unknown }): Rea
   return <RouteErrorView uri={uri} error={error} />;
 }
 
+function pageOrPlaceholder<A extends object>(entry: RouteEntry<A>, args: A): ReactNode {
+  const view = pageViewOf(entry);
+  return view != null ? (
+    view(args)
+  ) : (
+    <RoutePlaceholderPage uri={entry.uri} pageName={entry.page} args={args} />
+  );
+}
+
+/** The error view of a chunk that did not load, logged once it is shown. */
+function RouteLoadFailure({ uri, pages, error }: { uri: string; pages: string; error: unknown }): ReactNode {
+  const message = toText(error);
+  useEffect(() => {
+    mireo.log.e(TAG, `load ${uri} failed: pages of ${pages}: ${message}`);
+  }, [uri, pages, message]);
+  return <RouteErrorView uri={uri} error={error} title="页面加载失败" />;
+}
+
+/**
+ * A route whose chunk is still loading: the page background until the page is drawn. The container's appear
+ * waits for it, so the page hears it as it would have at once.
+ */
+function LazyRoutePage<A extends object>(props: {
+  entry: RouteEntry<A>;
+  args: A;
+  pages: LazyPages;
+}): ReactNode {
+  const { entry, args, pages } = props;
+  const [outcome, setOutcome] = useState<{ error: unknown } | 'loaded' | null>(() =>
+    pages.loaded ? 'loaded' : null,
+  );
+  const container = useContainer();
+  const [drawn] = useState(() => {
+    let settle = (): void => undefined;
+    const promise = new Promise<void>((resolve) => (settle = resolve));
+    return { promise, settle };
+  });
+  useLayoutEffect(() => {
+    if (container == null || pages.loaded) return;
+    holdPageAppear(container.uniqueId, drawn.promise);
+  }, [container, pages, drawn]);
+  useEffect(() => {
+    let live = true;
+    pages.load().then(
+      () => live && setOutcome('loaded'),
+      (error: unknown) => live && setOutcome({ error }),
+    );
+    return () => {
+      live = false;
+      drawn.settle();
+    };
+  }, [pages, drawn]);
+  useEffect(() => {
+    if (outcome != null) drawn.settle();
+  }, [outcome, drawn]);
+  if (outcome == null) return <RouteLoadingPage uri={entry.uri} />;
+  if (outcome !== 'loaded')
+    return <RouteLoadFailure uri={entry.uri} pages={pages.name} error={outcome.error} />;
+  return pageOrPlaceholder(entry, args);
+}
+
 /** A new page for every opening; malformed parameters give the error view. */
 export function buildRoute<A extends object>(entry: RouteEntry<A>, params: unknown): ReactNode {
   let args: A;
@@ -377,11 +490,12 @@ export function buildRoute<A extends object>(entry: RouteEntry<A>, params: unkno
   } catch (e) {
     return <RouteBuildFailure uri={entry.uri} error={e} />;
   }
-  const view = pageViewOf(entry);
-  return view != null ? (
-    view(args)
+  const pages = lazyPages.get(entry);
+  // Once built through its chunk's loader, a route stays so: a rebuild after the load keeps the page mounted.
+  return pages != null ? (
+    <LazyRoutePage entry={entry} args={args} pages={pages} />
   ) : (
-    <RoutePlaceholderPage uri={entry.uri} pageName={entry.page} args={args} />
+    pageOrPlaceholder(entry, args)
   );
 }
 

@@ -8,6 +8,7 @@ import { WindowMetrics } from '../framework/state/media_query';
 import { ExternalTextureController } from '../image_texture/external_texture_controller';
 import { ExternalTextureFadeInImage } from '../image_texture/external_texture_fade_in_image';
 import { SurfaceRegistry } from '../image_texture/surface_registry';
+import { assetImageUrl } from './asset_image';
 import { Alignment, FittedBox, type BoxFit, type Clip, type Size } from './fitted_box';
 import { LayoutWidthScope } from './layout_width';
 
@@ -155,10 +156,6 @@ function failPlaceholder(props: NorvImageProps): ReactNode {
   );
 }
 
-function assetUrl(path: string): string {
-  return new URL(`/${path}`, globalThis.location?.href ?? 'http://localhost/').href;
-}
-
 const objectFits: Readonly<Record<BoxFit, CSSProperties['objectFit']>> = {
   fill: 'fill',
   contain: 'contain',
@@ -177,7 +174,7 @@ function objectPosition(alignment: Alignment): string {
 function SvgAsset(props: NorvImageProps & { source: string }): ReactNode {
   const alignment = props.alignment ?? Alignment.center;
   const fit = props.fit ?? 'contain';
-  const url = assetUrl(props.source);
+  const url = assetImageUrl(props.source);
   const size: CSSProperties = {
     width: props.width ?? '100%',
     height: props.height ?? '100%',

@@ -1,6 +1,6 @@
 // The kit's text views. Texts are rendered as text, never as markup; a span tree renders the same on
 // every call, with no side effect, so a hidden measuring copy draws exactly what the page draws.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { RawGestureDetector, tapFactory } from '../framework/gestures/gesture_detector';
 import styles from './text.module.css';
 
@@ -32,6 +32,11 @@ export interface WidgetSpan {
   readonly alignment: PlaceholderAlignment;
   readonly boxWidth: number;
   readonly boxHeight: number;
+  /**
+   * A class that sizes and aligns the box as `boxWidth`, `boxHeight` and `alignment` say, in place of a style
+   * of its own: a text of many equal views styles them all alike.
+   */
+  readonly boxClassName?: string | null;
 }
 
 export type InlineSpan = TextSpan | WidgetSpan;
@@ -76,8 +81,17 @@ const verticalAligns: Readonly<Record<PlaceholderAlignment, CSSProperties['verti
   baseline: 'baseline',
 };
 
-function Span({ span, arena }: { span: InlineSpan; arena?: boolean }): ReactNode {
+// Kept by identity: a tree drawn again from mostly the same spans (a fold's cut after its first look) renders
+// only the spans that changed.
+const Span = memo(function Span({ span, arena }: { span: InlineSpan; arena?: boolean }): ReactNode {
   if (isWidgetSpan(span)) {
+    if (span.boxClassName != null) {
+      return (
+        <span className={`${styles.inlineView} ${span.boxClassName}`} data-inline-view="">
+          {span.child}
+        </span>
+      );
+    }
     return (
       <span
         className={styles.inlineView}
@@ -122,7 +136,7 @@ function Span({ span, arena }: { span: InlineSpan; arena?: boolean }): ReactNode
       {content}
     </span>
   );
-}
+});
 
 export interface RichTextProps {
   text: TextSpan;

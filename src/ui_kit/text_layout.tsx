@@ -1,7 +1,7 @@
 // The rich-text layout port: lines, size and text positions of a span tree at a width, as the kit's RichText
-// draws it. The browser measures a hidden copy drawn through RichText; Node and jsdom get a deterministic
-// estimate (fixed glyph widths, greedy breaks at grapheme clusters). Offsets are UTF-16 units of the tree's
-// plain text, an inline view counting as one unit.
+// draws it. The browser reads the text where the page shows it, or a hidden copy drawn through RichText;
+// Node and jsdom get a deterministic estimate (fixed glyph widths, greedy breaks at grapheme clusters).
+// Offsets are UTF-16 units of the tree's plain text, an inline view counting as one unit.
 import type { CSSProperties, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createPortal } from 'react-dom';
@@ -36,6 +36,11 @@ export interface TextLayout {
 
 export interface TextLayoutRequest extends TextLayoutOptions {
   span: TextSpan;
+  /**
+   * An element that already shows `span` at `maxWidth`, its first child the drawn text: the browser reads its
+   * lines where they are instead of drawing a copy. The stand-in lays `span` out as for any request.
+   */
+  drawn?: HTMLElement | null;
 }
 
 export interface TextLayoutPort {
@@ -251,6 +256,11 @@ interface Unit {
   node: Text | HTMLElement;
   index: number;
   length: number;
+  /** The fragments it was drawn in. */
+  rects: DOMRect[];
+  /** The first and last line it is on, once the lines are known. */
+  firstLine: number;
+  lastLine: number;
 }
 
 interface LineBox {
@@ -269,23 +279,31 @@ const OFFSCREEN: CSSProperties = {
   width: 'max-content',
 };
 
-// The units of the drawn copy in plain-text order: text nodes by code unit, an inline view as one unit.
+// The units of the drawn text in plain-text order: text nodes by code unit, an inline view as one unit.
 function unitsOf(root: HTMLElement): Unit[] {
   const units: Unit[] = [];
   let offset = 0;
-  const walk = (node: Node): void => {
-    if (node instanceof HTMLElement && node.hasAttribute('data-inline-view')) {
-      units.push({ offset, node, index: 0, length: 1 });
-      offset += 1;
-      return;
+  const walk = (parent: Node): void => {
+    for (let node = parent.firstChild; node != null; node = node.nextSibling) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        const text = node as Text;
+        if (text.length > 0) {
+          units.push({
+            offset,
+            node: text,
+            index: 0,
+            length: text.length,
+            rects: [],
+            firstLine: 0,
+            lastLine: 0,
+          });
+        }
+        offset += text.length;
+      } else if (node instanceof HTMLElement && node.hasAttribute('data-inline-view')) {
+        units.push({ offset, node, index: 0, length: 1, rects: [], firstLine: 0, lastLine: 0 });
+        offset += 1;
+      } else walk(node);
     }
-    if (node.nodeType === Node.TEXT_NODE) {
-      const text = node as Text;
-      if (text.length > 0) units.push({ offset, node: text, index: 0, length: text.length });
-      offset += text.length;
-      return;
-    }
-    for (const child of Array.from(node.childNodes)) walk(child);
   };
   walk(root);
   return units;
@@ -315,7 +333,7 @@ class MeasuredTextLayout implements TextLayout {
   private lines: LineBox[] = [];
   private counted: LineBox[] = [];
   private units: Unit[] = [];
-  private boundaries: number[];
+  private cachedBoundaries: number[] | null = null;
   private origin = { x: 0, y: 0 };
   private readonly range = measuringRange();
 
@@ -323,8 +341,12 @@ class MeasuredTextLayout implements TextLayout {
     readonly element: HTMLElement,
     readonly span: TextSpan,
     private readonly maxLines: number | null,
-  ) {
-    this.boundaries = graphemeBoundaries(plainTextOf(span));
+  ) {}
+
+  // Only a cut needs the clusters: a text within its lines is never asked for a position.
+  private get boundaries(): number[] {
+    this.cachedBoundaries ??= graphemeBoundaries(plainTextOf(this.span));
+    return this.cachedBoundaries;
   }
 
   onDispose: (() => void) | null = null;
@@ -345,12 +367,12 @@ class MeasuredTextLayout implements TextLayout {
     this.units = unitsOf(content);
     const rects: DOMRect[] = [];
     for (const u of this.units) {
-      if (u.node instanceof HTMLElement) rects.push(u.node.getBoundingClientRect());
+      if (u.node instanceof HTMLElement) u.rects = [u.node.getBoundingClientRect()];
       else {
-        this.range.setStart(u.node, 0);
-        this.range.setEnd(u.node, u.node.length);
-        rects.push(...Array.from(this.range.getClientRects()).filter((r) => r.width > 0 || r.height > 0));
+        this.range.selectNodeContents(u.node);
+        u.rects = Array.from(this.range.getClientRects()).filter((r) => r.width > 0 || r.height > 0);
       }
+      for (const r of u.rects) rects.push(r);
     }
     rects.sort((a, b) => a.top - b.top);
     // A fragment belongs to the line whose first fragment holds its middle: glyph boxes of a tall font
@@ -382,6 +404,11 @@ class MeasuredTextLayout implements TextLayout {
       left: l.left - this.origin.x,
       right: l.right - this.origin.x,
     }));
+    for (const u of this.units) {
+      const on = u.rects.map((r) => this.lineAtY((r.top + r.bottom) / 2 - this.origin.y, this.lines));
+      u.firstLine = on.length === 0 ? this.lines.length : Math.min(...on);
+      u.lastLine = on.length === 0 ? this.lines.length : Math.max(...on);
+    }
     const max = this.maxLines;
     this.counted = max != null && max > 0 ? this.lines.slice(0, max) : this.lines;
     this.lineCount = Math.max(1, this.lines.length);
@@ -392,10 +419,23 @@ class MeasuredTextLayout implements TextLayout {
   }
 
   // The box of the cluster starting at `offset`, relative to the copy.
+  private unitAt(offset: number): Unit | null {
+    const units = this.units;
+    let lo = 0;
+    let hi = units.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (units[mid]!.offset + units[mid]!.length <= offset) lo = mid + 1;
+      else hi = mid;
+    }
+    const u = units[lo];
+    return u != null && offset >= u.offset ? u : null;
+  }
+
   private boxAt(offset: number, end: number): DOMRect | null {
-    const u = this.units.find((x) => offset >= x.offset && offset < x.offset + x.length);
+    const u = this.unitAt(offset);
     if (u == null) return null;
-    if (u.node instanceof HTMLElement) return u.node.getBoundingClientRect();
+    if (u.node instanceof HTMLElement) return u.rects[0] ?? u.node.getBoundingClientRect();
     const text = u.node;
     this.range.setStart(text, offset - u.offset);
     this.range.setEnd(text, Math.min(text.length, end - u.offset));
@@ -404,6 +444,9 @@ class MeasuredTextLayout implements TextLayout {
   }
 
   private lineOf(offset: number, end: number): number {
+    // A unit drawn on one line needs no look at its clusters.
+    const u = this.unitAt(offset);
+    if (u != null && u.rects.length > 0 && u.firstLine === u.lastLine) return u.firstLine;
     const r = this.boxAt(offset, end);
     if (r == null) return this.lines.length;
     return this.lineAtY((r.top + r.bottom) / 2 - this.origin.y, this.lines);
@@ -463,8 +506,9 @@ class MeasuredTextLayout implements TextLayout {
 }
 
 /**
- * Lays a batch out in the browser: every copy drawn in one synchronous render, then every copy read, so a
- * batch costs one forced layout. Each copy stays until its layout is disposed.
+ * Lays a batch out in the browser: drawn elements are read first, while the frame's layout is still clean;
+ * then every copy is drawn in one synchronous render and read, so a batch costs at most one forced layout.
+ * Each copy stays until its layout is disposed.
  */
 export class BrowserTextLayoutPort implements TextLayoutPort {
   layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout {
@@ -473,47 +517,59 @@ export class BrowserTextLayoutPort implements TextLayoutPort {
   }
 
   layoutBatch(requests: readonly TextLayoutRequest[]): TextLayout[] {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
     const layouts = requests.map((r) => {
-      const element = document.createElement('div');
-      (r.within ?? document.body).appendChild(element);
+      const element = r.drawn ?? document.createElement('div');
       return new MeasuredTextLayout(element, r.span, r.maxLines ?? null);
     });
-    const root = createRoot(host);
+    const copies = requests.flatMap((r, i) => (r.drawn == null ? [i] : []));
+    let root: ReturnType<typeof createRoot> | null = null;
+    let host: HTMLElement | null = null;
     let live = layouts.length;
     const teardown = () => {
       releaseRange();
-      root.unmount();
-      host.remove();
+      root?.unmount();
+      host?.remove();
     };
-    for (const l of layouts) {
+    layouts.forEach((l, i) => {
+      const copy = requests[i]!.drawn == null;
       l.onDispose = () => {
-        l.element.remove();
+        if (copy) l.element.remove();
         if (--live === 0) teardown();
       };
-    }
+    });
     try {
-      flushSync(() =>
-        root.render(
-          <>
-            {requests.map((r, i) =>
-              createPortal(
-                <div style={{ ...OFFSCREEN, maxWidth: r.maxWidth }}>
-                  <MeasuredCopy span={r.span} textScaleFactor={r.textScaleFactor ?? 1} />
-                </div>,
-                layouts[i]!.element,
-                String(i),
-              ),
-            )}
-          </>,
-        ),
-      );
-      for (const l of layouts) l.read();
+      requests.forEach((r, i) => {
+        if (r.drawn != null) layouts[i]!.read();
+      });
+      if (copies.length > 0) {
+        host = document.createElement('div');
+        document.body.appendChild(host);
+        for (const i of copies) (requests[i]!.within ?? document.body).appendChild(layouts[i]!.element);
+        const drawing = createRoot(host);
+        root = drawing;
+        flushSync(() =>
+          drawing.render(
+            <>
+              {copies.map((i) => {
+                const r = requests[i]!;
+                return createPortal(
+                  <div style={{ ...OFFSCREEN, maxWidth: r.maxWidth }}>
+                    <MeasuredCopy span={r.span} textScaleFactor={r.textScaleFactor ?? 1} />
+                  </div>,
+                  layouts[i]!.element,
+                  String(i),
+                );
+              })}
+            </>,
+          ),
+        );
+        for (const i of copies) layouts[i]!.read();
+      }
     } catch (e) {
       for (const l of layouts) l.dispose();
       throw e;
     }
+    if (layouts.length === 0) teardown();
     return layouts;
   }
 }

@@ -85,9 +85,54 @@ export class PageLifecycleManager {
   }
 }
 
+// Per container id: the pages not drawn yet (their code still loading) that its appear waits for.
+const appearHolds = lazySingleton(() => new Map<string, Set<Promise<unknown>>>());
+// Per container id: the latest appear on its way; a disappear drops one still waiting.
+const appearsOnTheWay = lazySingleton(() => ({ tickets: new Map<string, number>(), last: 0 }));
+
+/**
+ * Holds the page appear of container `uniqueId` until `drawn` settles: a page drawn later than its container
+ * (its code still loading) registers only then, and must still hear the appear.
+ */
+export function holdPageAppear(uniqueId: string, drawn: Promise<unknown>): void {
+  const holds = appearHolds();
+  let held = holds.get(uniqueId);
+  if (held == null) holds.set(uniqueId, (held = new Set()));
+  held.add(drawn);
+  const release = (): void => {
+    held.delete(drawn);
+    if (held.size === 0 && holds.get(uniqueId) === held) holds.delete(uniqueId);
+  };
+  drawn.then(release, release);
+}
+
+async function appearWhenDrawn(
+  uniqueId: string | null,
+  params: unknown,
+  extraParams: Map<string, unknown> | null,
+): Promise<void> {
+  const { tickets } = appearsOnTheWay();
+  const ticket = ++appearsOnTheWay().last;
+  if (uniqueId != null) tickets.set(uniqueId, ticket);
+  await endOfFrame();
+  const held = uniqueId == null ? undefined : appearHolds().get(uniqueId);
+  if (held != null) {
+    await Promise.allSettled([...held]);
+    // The page drawn in that commit registers at the end of its frame.
+    await endOfFrame();
+  }
+  if (uniqueId != null) {
+    // Hidden (or shown again) while this one waited: its pages must not hear it after the disappear.
+    if (tickets.get(uniqueId) !== ticket) return;
+    tickets.delete(uniqueId);
+  }
+  PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, params, extraParams);
+}
+
 /**
  * The root view's observer of the kit's container lifecycle: appear waits for the end of the current
- * frame (so pages built in that frame have registered), disappear goes out at once.
+ * frame (so pages built in that frame have registered) and for the container's pages still being drawn;
+ * disappear goes out at once.
  */
 export function pageLifecycleContainerObserver(
   state: ContainerLifecycle,
@@ -95,13 +140,12 @@ export function pageLifecycleContainerObserver(
 ): void {
   const params = settings?.params ?? null;
   const extraParams = settings?.extraParams ?? null;
+  const uniqueId = settings?.uniqueId ?? null;
   if (state === ContainerLifecycle.appear) {
-    unawaited(
-      endOfFrame().then(() =>
-        PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewAppear, params, extraParams),
-      ),
-    );
+    unawaited(appearWhenDrawn(uniqueId, params, extraParams));
   } else if (state === ContainerLifecycle.disappear) {
+    // An appear still waiting for its page would come after this: it is dropped.
+    if (uniqueId != null) appearsOnTheWay().tickets.delete(uniqueId);
     PageLifecycleManager.shared.sendBroadcast(PageLifecycleType.viewDisappear, params, extraParams);
   }
 }

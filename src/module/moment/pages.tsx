@@ -1,9 +1,8 @@
-// The moment feature's pages on their routes.
+// The moment feature's pages on their routes, but the tab: their own chunk, loaded when one first opens.
 import {
   editVoteRoute,
   momentDetailRoute,
   momentPublishRoute,
-  momentTabRoute,
   setPageView,
   topicGroupRoute,
   topicListRoute,
@@ -11,13 +10,11 @@ import {
   type EditVoteArgs,
   type MomentDetailArgs,
   type MomentPublishArgs,
-  type MomentTabArgs,
   type TopicGroupArgs,
 } from '../../base/router_manager';
 import type { Subscription } from '../../framework/subscription';
 import { MomentDetailPage } from './detail/page/moment_detail_page';
 import { registerReceivedMessagePages } from './message/pages';
-import { MomentTab } from './moment_tab/moment_tab_page';
 import { MomentPublishPage } from './publish/page/moment_publish_page';
 import { MomentTopicGroupPage } from './topic_group/page/moment_topic_group_page';
 import { TopiclistPage } from './topic_list/page/topiclist_page';
@@ -26,7 +23,6 @@ import { EditVotePage } from './vote/page/edit_vote_page';
 
 export function registerMomentPages(): Subscription[] {
   return [
-    setPageView(momentTabRoute, (args: MomentTabArgs) => <MomentTab index={args.index} />),
     setPageView(momentDetailRoute, (args: MomentDetailArgs) => <MomentDetailPage {...args} />),
     ...registerReceivedMessagePages(),
     setPageView(momentPublishRoute, (args: MomentPublishArgs) => <MomentPublishPage args={args} />),

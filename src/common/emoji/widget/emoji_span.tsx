@@ -1,9 +1,10 @@
 // A picture emoji inside a text: an 18 x 18 picture padded 1 left and right, so 20 x 18 in the line
 // whatever the font size.
 import type { ReactNode } from 'react';
-import { AssetImage } from '../../../ui_kit/asset_image';
+import { assetImageUrl } from '../../../ui_kit/asset_image';
 import type { PlaceholderAlignment, WidgetSpan } from '../../../ui_kit/text';
 import type { DrawableEmoInfo } from '../bean/emoji_info';
+import styles from './emoji_span.module.css';
 
 const PICTURE = 18;
 const PADDING = 1;
@@ -20,16 +21,27 @@ export class EmojiSpan implements WidgetSpan {
     readonly width: number,
     readonly height: number,
     padding: number,
+    readonly boxClassName: string | null = null,
   ) {
     this.boxWidth = width + 2 * padding;
     this.boxHeight = height;
   }
 }
 
-// The gap is the picture's own margin: one element an emoji, as a text can hold thousands.
-const SPACED = { marginLeft: PADDING, marginRight: PADDING };
-
+// The gap is the picture's own margin, and box and picture take their size from a class: a text can hold
+// thousands, each styled alike.
 export function createImageSpan(info: DrawableEmoInfo): EmojiSpan {
-  const child = <AssetImage path={info.assetPath} width={PICTURE} height={PICTURE} style={SPACED} />;
-  return new EmojiSpan(child, 'bottom', PICTURE, PICTURE, PADDING);
+  const child = (
+    <img
+      className={styles.picture}
+      src={assetImageUrl(info.assetPath)}
+      width={PICTURE}
+      height={PICTURE}
+      alt=""
+      draggable={false}
+      decoding="async"
+      data-asset={info.assetPath}
+    />
+  );
+  return new EmojiSpan(child, 'bottom', PICTURE, PICTURE, PADDING, styles.box);
 }

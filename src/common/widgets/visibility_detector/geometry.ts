@@ -19,9 +19,26 @@ function clips(overflow: string): boolean {
   return overflow !== 'visible' && overflow !== '';
 }
 
-// The clip of each ancestor, kept for one batch: the rows of a list share their ancestors, so each is read once.
-// A batch runs in one turn of the page, and the cache goes at its end.
-let clipCache: Map<Element, Rect | null> | null = null;
+// Kept for one batch: the clip of each ancestor, and the whole list of clips over the children of each parent.
+// The rows of a list share their parent, so a row costs one read of its own box. A batch runs in one turn of the
+// page, and the cache goes at its end.
+interface BatchCache {
+  ancestors: Map<Element, Rect | null>;
+  underParent: Map<Element, readonly Rect[]>;
+}
+
+let batchCache: BatchCache | null = null;
+
+function currentBatch(): BatchCache {
+  if (batchCache == null) {
+    const cache: BatchCache = { ancestors: new Map(), underParent: new Map() };
+    batchCache = cache;
+    queueMicrotask(() => {
+      if (batchCache === cache) batchCache = null;
+    });
+  }
+  return batchCache;
+}
 
 function clipOf(node: Element, view: Window): Rect | null {
   const style = view.getComputedStyle(node);
@@ -43,31 +60,34 @@ function clipOf(node: Element, view: Window): Rect | null {
   );
 }
 
+function clipsUnder(parent: Element | null, element: Element, cache: BatchCache): readonly Rect[] {
+  const doc = element.ownerDocument;
+  const view = doc.defaultView;
+  const root = doc.documentElement;
+  const result: Rect[] = [new Rect(0, 0, root.clientWidth, root.clientHeight)];
+  if (view != null) {
+    for (let node = parent; node != null && node !== root; node = node.parentElement) {
+      let clip = cache.ancestors.get(node);
+      if (clip === undefined) {
+        clip = clipOf(node, view);
+        cache.ancestors.set(node, clip);
+      }
+      if (clip != null) result.push(clip);
+    }
+  }
+  return result;
+}
+
 /** The browser's own layout: bounding boxes of transformed corners, the viewport and each clipping ancestor. */
 export const domGeometry: VisibilityGeometry = {
   measure(element) {
-    const doc = element.ownerDocument;
-    const view = doc.defaultView;
-    const root = doc.documentElement;
-    if (clipCache == null) {
-      const cache = new Map<Element, Rect | null>();
-      clipCache = cache;
-      queueMicrotask(() => {
-        if (clipCache === cache) clipCache = null;
-      });
+    const cache = currentBatch();
+    const parent = element.parentElement;
+    let clips = parent == null ? undefined : cache.underParent.get(parent);
+    if (clips === undefined) {
+      clips = clipsUnder(parent, element, cache);
+      if (parent != null) cache.underParent.set(parent, clips);
     }
-    const cache = clipCache;
-    const result: Rect[] = [new Rect(0, 0, root.clientWidth, root.clientHeight)];
-    if (view != null) {
-      for (let node = element.parentElement; node != null && node !== root; node = node.parentElement) {
-        let clip = cache.get(node);
-        if (clip === undefined) {
-          clip = clipOf(node, view);
-          cache.set(node, clip);
-        }
-        if (clip != null) result.push(clip);
-      }
-    }
-    return { box: rectOf(element.getBoundingClientRect()), clips: result };
+    return { box: rectOf(element.getBoundingClientRect()), clips };
   },
 };

@@ -158,6 +158,34 @@ describe('the batch', () => {
     expect(reports.at(-1)).toEqual(['a', 0.5]);
   });
 
+  it('rows measured against one shared list of clips each get their own part, read anew next batch', () => {
+    const list = [screen, Rect.fromLTWH(0, 100, 400, 200)];
+    const keys = ['above', 'across', 'inside', 'below'];
+    const tops = [0, 50, 150, 300];
+    controller().geometry = {
+      measure(element) {
+        const key = (element as HTMLElement).dataset.visibilityKey ?? '';
+        return { box: Rect.fromLTWH(0, tops[keys.indexOf(key)]!, 100, 100), clips: list };
+      },
+    };
+    render(<>{keys.map((k) => detector(k))}</>);
+    advance(500);
+    expect(reports).toEqual([
+      ['across', 0.5],
+      ['inside', 1],
+    ]);
+    reports = [];
+    // The same list object with another clip: what one batch met is not kept for the next.
+    list[1] = Rect.fromLTWH(0, 200, 400, 200);
+    scrollDocument();
+    advance(500);
+    expect(reports).toEqual([
+      ['across', 0],
+      ['inside', 0.5],
+      ['below', 1],
+    ]);
+  });
+
   it('a scroll of one scroller brings only the detectors inside it into the batch', () => {
     place('inside', Rect.fromLTWH(0, 0, 100, 100));
     place('outside', Rect.fromLTWH(0, 100, 100, 100));

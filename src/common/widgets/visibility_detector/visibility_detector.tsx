@@ -169,6 +169,7 @@ export class VisibilityDetectorController {
     // Taken out first: what a callback schedules belongs to the next batch.
     const batch = [...this._updated.values()];
     this._updated.clear();
+    this._clipsMet = null;
     for (const layer of batch) {
       let info: VisibilityInfo;
       try {
@@ -181,18 +182,40 @@ export class VisibilityDetectorController {
       }
       this._fireCallback(layer, info);
     }
+    this._clipsMet = null;
+  }
+
+  // The clip of the last list of clips met in this batch: the rows of a list share theirs.
+  private _clipsMet: readonly Rect[] | null = null;
+  private _clipMet: Rect = Rect.zero;
+
+  private clipOf(clips: readonly Rect[]): Rect {
+    if (clips === this._clipsMet) return this._clipMet;
+    let clip = clips[0]!;
+    for (let i = 1; i < clips.length; i++) clip = clip.intersect(clips[i]!);
+    this._clipsMet = clips;
+    this._clipMet = clip;
+    return clip;
   }
 
   private measure(layer: VisibilityDetectorLayer): VisibilityInfo {
     if (layer.element == null) return new VisibilityInfo(layer.key);
     const { box, clips } = this.geometry.measure(layer.element);
     const size = { width: box.width, height: box.height };
-    const [first, ...rest] = clips;
-    if (!layer.onStage || first == null) return new VisibilityInfo(layer.key, size, Rect.zero);
-    const clip = rest.reduce((running, c) => running.intersect(c), first);
+    if (!layer.onStage || clips.length === 0) return new VisibilityInfo(layer.key, size, Rect.zero);
+    const clip = this.clipOf(clips);
     // Clips that miss each other leave nothing, even where the inverted remainder would "overlap".
     if (clip.isEmpty || !box.overlaps(clip)) return new VisibilityInfo(layer.key, size, Rect.zero);
-    return new VisibilityInfo(layer.key, size, box.intersect(clip).shift(-box.left, -box.top));
+    return new VisibilityInfo(
+      layer.key,
+      size,
+      new Rect(
+        Math.max(box.left, clip.left) - box.left,
+        Math.max(box.top, clip.top) - box.top,
+        Math.min(box.right, clip.right) - box.left,
+        Math.min(box.bottom, clip.bottom) - box.top,
+      ),
+    );
   }
 
   private _fireCallback(layer: VisibilityDetectorLayer, info: VisibilityInfo): void {

@@ -1,6 +1,7 @@
 // A rich text folded to a number of lines, ending in "...  " and a tappable expand link. It measures itself at
 // the width it is given, so the cut follows the real line breaks, mentions and inline emoji.
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { guarded } from '../../../framework/guarded';
 import { LocaleScope } from '../../../framework/state/app_scopes';
 import { MediaQueryScope } from '../../../framework/state/media_query';
@@ -207,32 +208,47 @@ function prefixEnd(root: TextSpan, lines: number, room: number): { end: number; 
   return end;
 }
 
-/** The tree cut after `end` units of its plain text, its shape kept; whole subtrees are shared. */
-function cutTree(span: TextSpan, end: number): TextSpan {
+/**
+ * The tree cut after `end` units of its plain text, its shape kept; subtrees within the cut are shared, so a
+ * view drawn from the cut and then from the whole keeps their elements. An inline view whose box ends past
+ * `pictureRoom` pixels of inline views cannot be on a shown line: it keeps its box, not its content.
+ */
+function cutTree(span: TextSpan, end: number, pictureRoom = Infinity, lineWidth = Infinity): TextSpan {
   let left = end;
+  let boxes = 0;
   const cut = (s: TextSpan): TextSpan => {
     const text = s.text ?? '';
-    if (text.length >= left) {
+    const all = s.children ?? [];
+    if (text.length > left || (text.length === left && all.length > 0)) {
       const kept = { ...s, text: text.slice(0, left), children: null };
       left = 0;
       return kept;
     }
     left -= text.length;
     const children: InlineSpan[] = [];
-    for (const child of s.children ?? []) {
+    let same = true;
+    for (const child of all) {
       if (left <= 0) break;
+      let shown: InlineSpan = child;
       if (isWidgetSpan(child)) {
-        children.push(child);
+        // A line holds at most its width of boxes; one wider than the line fills a line of its own.
+        boxes += Math.min(Math.max(1, child.boxWidth), lineWidth);
+        if (boxes > pictureRoom && child.child != null) shown = { ...child, child: null };
         left -= 1;
-      } else children.push(cut(child));
+      } else shown = cut(child);
+      if (shown !== child) same = false;
+      children.push(shown);
     }
-    return { ...s, children };
+    return same && children.length === all.length ? s : { ...s, children };
   };
   return cut(span);
 }
 
 /** The width the first look assumes before the size observer has given one. */
 const UNMEASURED_WIDTH = 400;
+
+// The last width a card was given: a card mounted next to it likely gets the same.
+let lastWidth: number | null = null;
 
 /** The room a measuring first takes: the fold's lines and one more. */
 function firstRoom(maxLines: number, width: number): number {
@@ -251,6 +267,26 @@ export function measuredPart(
 ): { span: TextSpan; byUnits: boolean } | null {
   const end = prefixEnd(textSpan, maxLines + 1, room);
   return end == null ? null : { span: cutTree(textSpan, end.end), byUnits: end.byUnits };
+}
+
+/**
+ * What a card shows before it is measured, read in place by the measuring: the leading part, the pictures
+ * that cannot be on its first `maxLines` lines at `pictureWidth` left out (none without a width).
+ */
+function unmeasuredLook(
+  textSpan: TextSpan,
+  maxLines: number,
+  width: number,
+  pictureWidth: number | null,
+): { span: TextSpan; byUnits: boolean } {
+  const end = prefixEnd(textSpan, maxLines + 1, firstRoom(maxLines, width));
+  const span =
+    pictureWidth == null
+      ? end == null
+        ? textSpan
+        : cutTree(textSpan, end.end)
+      : cutTree(textSpan, end?.end ?? Infinity, maxLines * pictureWidth, pictureWidth);
+  return { span, byUnits: end?.byUnits ?? false };
 }
 
 // ---- what was measured, kept across mounts ----
@@ -329,13 +365,25 @@ interface Pending {
   input: CutInput;
   spans: CutSpans;
   room: number;
+  /** The card's own unmeasured look, read where it is drawn. */
+  drawn: Drawn | null;
+}
+
+interface Drawn {
+  element: HTMLElement;
+  /** The drawn tree: the whole span around the leading part. */
+  span: TextSpan;
+  byUnits: boolean;
+  room: number;
 }
 
 // An emoji is measured as it is drawn, 20 x 18 and bottom-aligned, so the cut follows the shown lines.
 // Every card that asked in one commit is measured together: the widths come from the size observer, after
 // the frame's own layout, and all copies are written and then read, one forced layout for the batch, then
-// each card's write. A card measures the leading part of its text; when that part did not reach past the
-// fold, it measures again with four times as much. An expanded text shows whole and measures nothing.
+// each card's write. A card still showing its unmeasured look is read where it is drawn, before any copy
+// is written, so it costs no layout of its own. A card measures the leading part of its text; when that
+// part did not reach past the fold, it measures again with four times as much (from a copy). An expanded
+// text shows whole and measures nothing.
 function flushMeasures(): void {
   const states = queue;
   queue = [];
@@ -349,10 +397,16 @@ function flushMeasures(): void {
     const kept = input.isExpand ? undefined : keptCut(job.key);
     if (input.isExpand) results.set(job, spans.whole);
     else if (kept != null) results.set(job, withLink(kept, spans));
-    else pending.push({ job, input, spans, room: firstRoom(job.key.maxLines, job.key.width) });
+    else {
+      const drawn = job.state.drawnFor(job.key);
+      const room = drawn?.room ?? firstRoom(job.key.maxLines, job.key.width);
+      pending.push({ job, input, spans, room, drawn });
+    }
   }
   while (pending.length > 0) {
-    const parts = pending.map((p) => measuredPart(p.input.textSpan, p.job.key.maxLines, p.room));
+    const parts = pending.map((p) =>
+      p.drawn != null ? null : measuredPart(p.input.textSpan, p.job.key.maxLines, p.room),
+    );
     const requests: TextLayoutRequest[] = [];
     // Each card's link: a width kept before, or the index of the one request of its look in this batch.
     const links: { key: MeasureKey; index: number }[] = [];
@@ -369,6 +423,10 @@ function flushMeasures(): void {
     const wholeFrom = requests.length;
     pending.forEach((p, i) => {
       const part = parts[i];
+      if (p.drawn != null) {
+        requests.push({ span: p.drawn.span, drawn: p.drawn.element, ...layoutOptions(p.job) });
+        return;
+      }
       const span = part == null ? p.spans.whole : { ...p.spans.whole, children: [part.span] };
       requests.push({ span, ...layoutOptions(p.job) });
     });
@@ -379,8 +437,9 @@ function flushMeasures(): void {
       pending.forEach((p, i) => {
         const whole = layouts[wholeFrom + i]!;
         p.job.state.measureCount++;
-        if (parts[i]?.byUnits === true && !whole.didExceedMaxLines) {
-          again.push({ ...p, room: p.room * 4 });
+        const byUnits = p.drawn?.byUnits ?? parts[i]?.byUnits ?? false;
+        if (byUnits && !whole.didExceedMaxLines) {
+          again.push({ ...p, room: p.room * 4, drawn: null });
           return;
         }
         const link = linkOf[i]!;
@@ -394,7 +453,10 @@ function flushMeasures(): void {
     }
     pending = again;
   }
-  for (const job of jobs) job.state.measured(job.key, results.get(job)!);
+  // Drawn at once, so the frame lays out and paints the cuts, never the unmeasured looks.
+  flushSync(() => {
+    for (const job of jobs) job.state.measured(job.key, results.get(job)!);
+  });
 }
 
 function layoutOptions(job: MeasureJob): Omit<TextLayoutRequest, 'span'> {
@@ -449,6 +511,17 @@ function sameKey(a: MeasureKey, b: MeasureKey): boolean {
   );
 }
 
+/**
+ * The element's width as laid out, read before the observer's first report so that a new card is measured
+ * and drawn cut before its first paint: the first read of a batch lays out what the frame would have laid
+ * out. Null out of layout, or under a transform (its box is not its layout width): the observer tells then.
+ */
+function laidOutWidth(element: HTMLElement): number | null {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0 && element.getClientRects().length === 0) return null;
+  return Math.abs(box.width - element.offsetWidth) < 1 ? box.width : null;
+}
+
 // ---- the view ----
 
 /** The link's tap: works from the state's start until its dispose. */
@@ -474,6 +547,12 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
   private textScaleFactor = 1;
   private widthOf: (element: HTMLElement) => number = CollapseTextWidthScope.defaultValue;
   private locale: unknown = null;
+  /** The unmeasured look of the last build, while it is the one shown. */
+  private drawn: (Omit<Drawn, 'element'> & { key: MeasureKey }) | null = null;
+  /** Shows a cut kept for another card at that card's width, until its own width is known. */
+  private guessed = false;
+  /** The unmeasured look is clipped to the limit once it waits for a width, as it is painted then. */
+  private waitsForWidth = false;
   /** Texts laid out for this card, for tests of when a card measures again (a kept cut lays out none). */
   measureCount = 0;
 
@@ -510,6 +589,7 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
         element,
         (size) => {
           this.observedWidth = size.width;
+          lastWidth = size.width;
           if (this.mounted) requestMeasure(this);
         },
         { afterLayoutOnly: true },
@@ -519,9 +599,12 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
 
   // The width a batch measures at: the observer's unless a width scope (tests) gives its own.
   private widthNow(element: HTMLElement): number | null {
-    const observed =
-      this.widthOf === CollapseTextWidthScope.defaultValue && typeof ResizeObserver === 'function';
-    return observed ? this.observedWidth : this.widthOf(element);
+    if (!this.observesWidth()) return this.widthOf(element);
+    return this.observedWidth ?? laidOutWidth(element);
+  }
+
+  private observesWidth(): boolean {
+    return this.widthOf === CollapseTextWidthScope.defaultValue && typeof ResizeObserver === 'function';
   }
 
   private currentKey(width: number): MeasureKey {
@@ -543,12 +626,48 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
   _prepareMeasure(): MeasureJob | null {
     if (!this.mounted || this.element == null) return null;
     const width = this.widthNow(this.element);
-    if (width == null) return null;
+    if (width == null) {
+      if (!this.waitsForWidth && this.shown == null) this.setState(() => (this.waitsForWidth = true));
+      return null;
+    }
+    this.guessed = false;
     this.width = width;
     const key = this.currentKey(this.width);
     if (this.asked != null && sameKey(this.asked, key)) return null;
     this.asked = key;
     return { state: this, key, element: this.element };
+  }
+
+  /**
+   * @internal The unmeasured look this card shows, when it is what `key` measures: drawn from the same
+   * span, styles, limit and scale, at the width the size observer gave after laying it out.
+   */
+  drawnFor(key: MeasureKey): Drawn | null {
+    const d = this.drawn;
+    if (d == null || this.element == null || !this.observesWidth() || key.isExpand) return null;
+    const same =
+      d.key.textSpan === key.textSpan &&
+      sameStyle(d.key.textStyle, key.textStyle) &&
+      d.key.maxLines === key.maxLines &&
+      d.key.textScaleFactor === key.textScaleFactor;
+    return same ? { element: this.element, span: d.span, byUnits: d.byUnits, room: d.room } : null;
+  }
+
+  // A card mounted again shows the cut kept for its span in its first build, at the width it was measured
+  // at; the size observer's first report measures it only when its width is another.
+  private showKeptCut(): void {
+    const list = keptCuts.get(this.widget.textSpan);
+    if (list == null) return;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const kept = list[i]!;
+      const key = this.currentKey(kept.key.width);
+      if (!sameKey(kept.key, key)) continue;
+      this.width = key.width;
+      this.asked = key;
+      this.shown = { key, span: withLink(kept, cutSpans(this.cutInput(key))) };
+      this.guessed = true;
+      return;
+    }
   }
 
   /** @internal The batch's input for this card. */
@@ -575,24 +694,40 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
     this.textScaleFactor = this.context.dependOn(MediaQueryScope).textScaleFactor;
     this.locale = this.context.dependOn(LocaleScope).locale;
     this.widthOf = this.context.dependOn(CollapseTextWidthScope);
+    if (this.shown == null && this.width == null && !this._isExpand) this.showKeptCut();
     // The width comes from the size observer; a rebuild asks only when something else the cut reads changed.
     this.afterCommit(() => {
-      if (this.width == null || this.asked == null || !sameKey(this.asked, this.currentKey(this.width)))
+      if (
+        this.guessed ||
+        this.width == null ||
+        this.asked == null ||
+        !sameKey(this.asked, this.currentKey(this.width))
+      )
         requestMeasure(this);
     });
     const current = this.width == null ? null : this.currentKey(this.width);
     const shown =
       this.shown != null && current != null && sameKey(this.shown.key, current) ? this.shown.span : null;
     const maxLines = this.widget.maxLines ?? 5;
-    const part = this._isExpand
-      ? null
-      : measuredPart(this.widget.textSpan, maxLines, firstRoom(maxLines, this.width ?? UNMEASURED_WIDTH));
-    const whole = cutSpans(this.cutInput(this.currentKey(0))).whole;
-    const unmeasured = part == null ? whole : { ...whole, children: [part.span] };
-    // Until measured, the leading part clipped to the limit, so the text does not jump by more than the link.
-    // Both looks keep one shape of elements: the measured cut reuses the elements of the leading part (its
-    // pictures among them) instead of building them again.
-    const clipped = shown == null && !this._isExpand;
+    // Until measured, the leading part; clipped to the limit only while it waits for a width (it is painted
+    // then), so that the text does not jump by more than the link: a clamp lays its content out twice, and
+    // the cut read in place before the first paint would pay for that. Both looks keep one shape of
+    // elements: the measured cut reuses the elements of the leading part (its pictures among them).
+    const unmeasured = shown == null && !this._isExpand;
+    const clipped = unmeasured && this.waitsForWidth;
+    let span: TextSpan;
+    if (shown != null) span = shown;
+    else {
+      const whole = cutSpans(this.cutInput(this.currentKey(0))).whole;
+      const width = this.width ?? lastWidth;
+      const look = this._isExpand
+        ? null
+        : unmeasuredLook(this.widget.textSpan, maxLines, width ?? UNMEASURED_WIDTH, width);
+      span = look == null ? whole : { ...whole, children: [look.span] };
+      const room = firstRoom(maxLines, width ?? UNMEASURED_WIDTH);
+      this.drawn = look == null ? null : { span, byUnits: look.byUnits, room, key: this.currentKey(0) };
+    }
+    if (!unmeasured) this.drawn = null;
     return (
       <div
         ref={this.attach}
@@ -604,7 +739,7 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
           className={clipped ? styles.unmeasured : undefined}
           style={clipped ? { WebkitLineClamp: maxLines } : undefined}
         >
-          <ScaledRichText span={shown ?? unmeasured} textScaleFactor={this.textScaleFactor} />
+          <ScaledRichText span={span} textScaleFactor={this.textScaleFactor} />
         </div>
       </div>
     );
