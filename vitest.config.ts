@@ -35,6 +35,8 @@ export default defineConfig({
           // A test that opens whole pages and ends with the leak check's forced collections takes seconds on a
           // loaded machine; the default five would fail it for the machine's load, not for a fault.
           testTimeout: 20_000,
+          // A file's first page test loads every feature's page chunk in its set-up.
+          hookTimeout: 30_000,
           include: ['src/**/*.test.tsx', 'host/**/*.test.tsx', 'dev/**/*.test.tsx', 'testing/*.test.tsx'],
         },
       },

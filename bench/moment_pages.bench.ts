@@ -1,6 +1,7 @@
 // The detail, topic group and publish pages on the development page from a production build served on
 // loopback: the heap after 20 open/close cycles from the route launcher against after the first, the
-// host's records dropped before each reading. Prints; never fails.
+// host's records dropped before each reading, and the same without the engine's compiled code. Prints; never
+// fails.
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { launch, type BrowserSession } from '../e2e/browser';
 import { launchRoute } from '../e2e/route_launcher';
 import { median, type BenchFigure } from './figure';
 import { buildInto, serve } from './startup.bench';
+import { type HeapSnapshot, selfSizeWithout } from '../testing/retainers';
 
 /** Each figure the median of this many runs; MOMENT_PAGES_RUNS=1 for a quick look. */
 const RUNS = /^[1-9]$/.test(process.env.MOMENT_PAGES_RUNS ?? '') ? Number(process.env.MOMENT_PAGES_RUNS) : 3;
@@ -41,6 +43,22 @@ async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
   return Math.min(...readings);
 }
 
+/**
+ * The same heap less the engine's compiled code, from a snapshot: the code of functions first run or optimised
+ * over the later cycles grows the heap by megabytes while the module's own objects stay.
+ */
+async function dataHeap(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (m: { chunk: string }) => chunks.push(m.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  return selfSizeWithout(JSON.parse(chunks.join('')) as HeapSnapshot, ['code', 'native']);
+}
+
 async function cycle(page: Page, view: Frame, p: (typeof PAGES)[number]): Promise<void> {
   const onStage = `[data-page-name="${p.route}"][data-on-stage="true"]`;
   await launchRoute(page, p.route, undefined, `${onStage} ${p.shown}`, p.example);
@@ -66,6 +84,8 @@ export async function run(): Promise<BenchFigure[]> {
     await session.context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const first = new Map<string, number[]>(PAGES.map((p) => [p.route, []]));
     const last = new Map<string, number[]>(PAGES.map((p) => [p.route, []]));
+    const firstData = new Map<string, number[]>(PAGES.map((p) => [p.route, []]));
+    const lastData = new Map<string, number[]>(PAGES.map((p) => [p.route, []]));
     for (let r = 0; r < RUNS; r++) {
       for (const p of PAGES) {
         progress(`run ${r + 1}: ${p.route}`);
@@ -84,27 +104,33 @@ export async function run(): Promise<BenchFigure[]> {
         const cdp = await session.context.newCDPSession(page);
         await cycle(page, view, p);
         first.get(p.route)!.push(await heapUsed(page, cdp));
+        firstData.get(p.route)!.push(await dataHeap(cdp));
         for (let i = 1; i < CYCLES; i++) await cycle(page, view, p);
         last.get(p.route)!.push(await heapUsed(page, cdp));
+        lastData.get(p.route)!.push(await dataHeap(cdp));
         await page.close();
       }
     }
-    for (const p of PAGES) {
-      const a = last.get(p.route)!;
-      const b = first.get(p.route)!;
-      const ratios = a.map((m, i) => m / b[i]!).sort((x, y) => x - y);
-      figures.push({
-        name: `heap after ${CYCLES} ${p.route.slice('vistra://page/'.length)} open/close cycles`,
-        baselineName: 'after the first',
-        unit: 'bytes',
-        aim: 1.1,
-        ms: median(a),
-        baselineMs: median(b),
-        ratio: median(ratios),
-        spread: { low: ratios[0] ?? NaN, high: ratios.at(-1) ?? NaN },
-        pairs: ratios.length,
-      });
-    }
+    for (const [what, after, before] of [
+      ['heap', last, first],
+      ['heap without compiled code', lastData, firstData],
+    ] as const)
+      for (const p of PAGES) {
+        const a = after.get(p.route)!;
+        const b = before.get(p.route)!;
+        const ratios = a.map((m, i) => m / b[i]!).sort((x, y) => x - y);
+        figures.push({
+          name: `${what} after ${CYCLES} ${p.route.slice('vistra://page/'.length)} open/close cycles`,
+          baselineName: 'after the first',
+          unit: 'bytes',
+          aim: 1.1,
+          ms: median(a),
+          baselineMs: median(b),
+          ratio: median(ratios),
+          spread: { low: ratios[0] ?? NaN, high: ratios.at(-1) ?? NaN },
+          pairs: ratios.length,
+        });
+      }
   } catch (e) {
     // Prints and never fails: a page that cannot be measured yet says why.
     console.log(`moment pages: not measured: ${e instanceof Error ? e.message : String(e)}`);

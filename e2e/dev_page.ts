@@ -382,6 +382,11 @@ export async function heapObjectsLeft(page: Page, classes: readonly string[]): P
   }
 }
 
+/** The browser's leak check at the end of a group: none of `classes` is left once its pages closed. */
+export async function expectNoneLeft(page: Page, classes: readonly string[]): Promise<void> {
+  expect([...(await heapObjectsLeft(page, classes))]).toEqual(classes.map((c) => [c, 0]));
+}
+
 /**
  * Scrolls `list` down a step at a time from its top until a row matching `selector` is built, and brings it
  * on screen at `block` in the same page-side step (rows built ahead are dropped again at rest).

@@ -6,7 +6,7 @@ import {
   devBack,
   feed,
   type Group,
-  heapObjectsLeft,
+  expectNoneLeft,
   hostCalls,
   openGroup,
   ORANGE,
@@ -213,12 +213,6 @@ describe('the roads from the feed to the detail page and back', () => {
 
   it('leaves no view model of the pages and no keyboard behind', async () => {
     await expect.poll(keyboardUp, { timeout: 5000 }).toBe(false);
-    // A closed page's last answers may still be on their way: each snapshot drops what they held.
-    await expect
-      .poll(async () => [...(await heapObjectsLeft(g.page, LEFT_BEHIND))], {
-        timeout: 20_000,
-        interval: 2000,
-      })
-      .toEqual(LEFT_BEHIND.map((c) => [c, 0]));
+    await expectNoneLeft(g.page, LEFT_BEHIND);
   }, 30_000);
 });

@@ -13,6 +13,7 @@ const LONG: Readonly<Record<string, number>> = {
   'e2e/topic_group_dev.e2e.ts': 30,
   'e2e/moment_pages_roads_dev.e2e.ts': 30,
   'e2e/moment_pages_roads_dev_2.e2e.ts': 35,
+  'e2e/moment_pages_roads_dev_3.e2e.ts': 50,
   'e2e/dev_visitor_footprint.e2e.ts': 30,
   'e2e/dev_visitor_footprint_ios.e2e.ts': 30,
   'e2e/moment_detail_comment_dev.e2e.ts': 25,

@@ -120,7 +120,9 @@ describe('the topic list and the video group on the development page', () => {
   it('a cover tap is taken by the host, whose video page shows what it received', async () => {
     const list = videoGroup().locator('[data-list-axis]').first();
     await list.evaluate((e) => e.scrollTo({ top: 0 }));
-    const cover = videoGroup().locator('[data-video-cover]').first();
+    // The rows near the end stay built until the list rebuilds for the top: the cover is read from the first row.
+    const cover = videoGroup().locator('[data-video-row="0"] [data-video-cover]').first();
+    await cover.waitFor();
     const postId = await cover.getAttribute('data-video-cover');
     await cover.click();
     await hostPage().waitFor({ state: 'visible', timeout: 10_000 });

@@ -124,9 +124,10 @@ export const MOMENT_PAGE_ROADS: readonly RoadPage[] = [
 
 /**
  * Installs the page test environment in the calling file and, per page, opens it with its example, uses it
- * along its road and closes it 20 times after the warm-up run; then nothing may react to the host.
+ * along its road and closes it 20 times after the warm-up run; then nothing may react to the host. With
+ * `leftOpen`, one more case shows that the last step finds that page when it is left open.
  */
-export function describeRoadLeaks(title: string, pages: readonly RoadPage[]): void {
+export function describeRoadLeaks(title: string, pages: readonly RoadPage[], leftOpen?: RoadPage): void {
   const env = pageTestEnv({ fakeTimers: true, quiet: true, now: 1766800000000 });
 
   async function openExample(entry: RoadPage): Promise<OpenedRoute> {
@@ -156,6 +157,17 @@ export function describeRoadLeaks(title: string, pages: readonly RoadPage[]): vo
     });
   }
 
+  /** After the pages closed: what reaches the host from outside gets no call but logs, and no line of `tags`. */
+  async function expectNothingReacts(tags: readonly string[]): Promise<void> {
+    const calls = env.host.calls.length;
+    const logs = env.host.logs.length;
+    await poke();
+    env.frames(100);
+    expect(env.host.calls.slice(calls).filter((c) => !c.method.startsWith('MireoLog/'))).toEqual([]);
+    const shown = new Set(tags);
+    expect(env.host.logs.slice(logs).filter((l) => shown.has(l.tag))).toEqual([]);
+  }
+
   describe(title, () => {
     it.each(pages.map((p) => [`${p.route.slice('vistra://page/'.length)} (${p.example})`, p] as const))(
       '%s: used and closed 20 times leaves nothing, and nothing reacts afterwards',
@@ -175,15 +187,21 @@ export function describeRoadLeaks(title: string, pages: readonly RoadPage[]): vo
           },
           { runs: 20 },
         );
-        const calls = env.host.calls.length;
-        const logs = env.host.logs.length;
-        await poke();
-        env.frames(100);
-        expect(env.host.calls.slice(calls).filter((c) => !c.method.startsWith('MireoLog/'))).toEqual([]);
-        const tags = new Set(entry.tags);
-        expect(env.host.logs.slice(logs).filter((l) => tags.has(l.tag))).toEqual([]);
+        await expectNothingReacts(entry.tags);
       },
       60_000,
     );
+
+    if (leftOpen != null) {
+      it(`the last step finds ${leftOpen.route.slice('vistra://page/'.length)} when it is left open`, async () => {
+        env.mountStack();
+        const page = await openExample(leftOpen);
+        await leftOpen.use(page, env);
+        await act(() => vi.advanceTimersByTimeAsync(3000));
+        // The host calls' step fails first: the open page asks the server again on the publish broadcast.
+        await expect(expectNothingReacts(leftOpen.tags)).rejects.toThrow(/channel: 'vask'/);
+        await page.close();
+      });
+    }
   });
 }

@@ -44,9 +44,27 @@ export function objectCounts(heap: HeapSnapshot, names: readonly string[]): Map<
   return counts;
 }
 
+/** The summed own sizes of the snapshot's nodes, those of the node types `left` left out. */
+export function selfSizeWithout(heap: HeapSnapshot, left: readonly string[]): number {
+  const { meta } = heap.snapshot;
+  const width = meta.node_fields.length;
+  const nType = meta.node_fields.indexOf('type');
+  const nSize = meta.node_fields.indexOf('self_size');
+  const types = meta.node_types[0];
+  let sum = 0;
+  for (let i = 0; i < heap.nodes.length; i += width) {
+    if (!left.includes(types[heap.nodes[i + nType]!]!)) sum += heap.nodes[i + nSize]!;
+  }
+  return sum;
+}
+
 /** Up to `max` chains, one line a step, to objects whose class is one of `names`. */
 export function retainerPaths(names: ReadonlySet<string>, max = 3): string[] {
-  const heap = takeSnapshot();
+  return retainerPathsIn(takeSnapshot(), names, max);
+}
+
+/** The same chains in a snapshot taken elsewhere (a browser's, through its debugging protocol). */
+export function retainerPathsIn(heap: HeapSnapshot, names: ReadonlySet<string>, max = 3): string[] {
   const { meta } = heap.snapshot;
   const nodeWidth = meta.node_fields.length;
   const edgeWidth = meta.edge_fields.length;

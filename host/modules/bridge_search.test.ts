@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost } from '../../testing/host_harness';
+import { settle, startTestHost } from '../../testing/host_harness';
+import { logLines } from '../../testing/readers';
 import type { SimulatedHost } from '../core/simulated_host';
 import { SearchBridge } from '../../src/bridge/search_bridge';
 import { searchHostState } from './bridge_search';
@@ -42,6 +43,10 @@ describe('host search module', () => {
     expect(words.map((w) => w.url).filter((u) => /[&#?]/.test(u) && /[^ -~]/.test(u))).toHaveLength(2);
     expect(await search.checkSearchDiscoryWords(9007199254740993n)).toBe(true);
     expect(await search.checkSearchDiscoryWords(1n)).toBe(false);
+    // Asked without an id, the host answers (no word to offer) rather than refusing the call.
+    expect(await search.checkSearchDiscoryWords(null)).toBe(false);
+    await settle();
+    expect(logLines(host, 'SearchBridge')).toEqual([]);
     expect(await search.getSecondaryLabel('交友', 12)).toBe('聊天交友');
     expect(await search.getSecondaryLabel('交友', 13)).toBe('');
     await search.callUserCareHotLine();

@@ -4,7 +4,7 @@ import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { SearchDiscoryWordSchema } from '../../src/generated/proto/search_module_pb';
 import type { SimulatedHost } from '../core/simulated_host';
 import { perHost } from './per_host';
-import { intArg, textArg } from './bridge_args';
+import { argOf, intArg, textArg } from './bridge_args';
 import { pinPicture } from './texture';
 
 /** The consumption-care page's background address as the module ships it: drawn from a fixture picture. */
@@ -116,6 +116,8 @@ export function install(host: SimulatedHost): void {
     (args) => s.labels.get(`${textArg(args, 'searchRoomTag')}#${textArg(args, 'searchLabelId')}`) ?? '',
   );
   on('checkSearchDiscoryWords', (args) => {
+    // Pages that offer no word of their own ask without an id: no word of no id may be offered.
+    if (argOf(args, 'searchKeyWordId') == null) return false;
     const id = intArg(args, 'searchKeyWordId');
     if (s.refuseDiscoveryWords) return false;
     return s.discoveryWords.some((w) => BigInt(w.searchWordId ?? 0n) === id);

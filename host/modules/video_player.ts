@@ -247,6 +247,9 @@ async function create(host: SimulatedHost, s: State, message: unknown): Promise<
   const address = typeof uri === 'string' ? uri : null;
   const clip = resolveClip(address);
   const textureId = s.nextId++;
+  // A data source with a start position plays from there, as a host player seeks before its first frame.
+  const from: unknown = message instanceof Map ? message.get('startPosition') : null;
+  const start = typeof from === 'number' && Number.isSafeInteger(from) && from > 0 ? from : null;
   const p: Player = {
     textureId,
     uri: address,
@@ -254,9 +257,9 @@ async function create(host: SimulatedHost, s: State, message: unknown): Promise<
     playing: false,
     looping: false,
     muted: false,
-    seekTo: null,
-    seekSeq: 0,
-    position: 0,
+    seekTo: start,
+    seekSeq: start == null ? 0 : 1,
+    position: start ?? 0,
     plays: 0,
     buffering: false,
     initialized: false,

@@ -5,4 +5,5 @@ const BIG = new Set(['vistra://page/momentDetail', 'vistra://page/momentTopicGro
 describeRoadLeaks(
   'the detail and topic group pages opened with their examples',
   MOMENT_PAGE_ROADS.filter((p) => BIG.has(p.route)),
+  MOMENT_PAGE_ROADS.find((p) => p.route === 'vistra://page/momentTopicGroup'),
 );

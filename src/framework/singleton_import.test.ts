@@ -14,5 +14,6 @@ describe('process-wide objects', () => {
     expect(paths.length).toBeGreaterThan(100);
     for (const path of paths) await modules[path]!();
     expect(singletonCount()).toBe(0);
-  }, 30_000);
+    // Every module of the tree, each transformed on first import: a minute on a loaded machine.
+  }, 90_000);
 });

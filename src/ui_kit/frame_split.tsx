@@ -102,6 +102,8 @@ export function FrameSplitItem({ index, child }: FrameSplitItemProps): ReactNode
       if (task != null) frameSplitQueue().cancel(task);
     };
   }, []);
+  // Its estimate is no size of its own: the list's layouts wait for the build.
+  useLayoutEffect(() => (built ? undefined : extent?.pending?.()), [built, extent]);
   if (built) return child;
   const reserve = extent == null ? 0 : extent.estimate;
   return (

@@ -13,6 +13,7 @@ import { InheritedKey, InheritedProvider } from '../framework/state/inherited';
 import { EDGE_INSETS_ZERO, MediaQueryScope, type EdgeInsets } from '../framework/state/media_query';
 import { statefulView } from '../framework/state/stateful_view';
 import { ViewState, type ViewContext } from '../framework/state/view_state';
+import { cancelFrameCallback, scheduleFrameCallback } from '../framework/frame_scheduler';
 import { countLive } from '../framework/state/live_counts';
 import { subscription, type Subscription } from '../framework/subscription';
 import { KeepAliveScope, type KeepAliveHandle } from './keep_alive';
@@ -20,6 +21,7 @@ import { exceedsDeferralVelocity, ScrollAwareScope, type ScrollAwareContext } fr
 import { framePass, hasDisplayFrames, type FramePassJob } from './scroll/frame_pass';
 import { ListExtents } from './scroll/list_extents';
 import {
+  dispatchScrollLayout,
   dispatchScrollNotification,
   ScrollNotificationScope,
   type NotificationNode,
@@ -61,6 +63,8 @@ export interface ListViewProps {
 export interface ListChildExtent {
   readonly axis: Axis;
   readonly estimate: number;
+  /** A child shown at the estimate until it is built: the list's layouts count as unmeasured until the release. */
+  pending?(): () => void;
 }
 
 export const ListChildExtentScope = new InheritedKey<ListChildExtent | null>('listChildExtent', null);
@@ -123,7 +127,7 @@ class ListViewState extends ViewState<ListViewProps> {
     this.axis = w.scrollDirection ?? 'vertical';
     const estimate = w.estimatedItemExtent ?? DEFAULT_ITEM_EXTENT_ESTIMATE;
     this.extents = new ListExtents(childCount(w), estimate, w.separatorBuilder != null);
-    this.childExtent = { axis: this.axis, estimate };
+    this.childExtent = { axis: this.axis, estimate, pending: () => this.childPending() };
     this.position = new ScrollPosition(this.axis, {
       dispatch: (n) => dispatchScrollNotification(this.notifyFrom, n),
       write: (px) => this.writeOffset(px),
@@ -140,8 +144,11 @@ class ListViewState extends ViewState<ListViewProps> {
       this.dropController();
       this.takeController(w.controller ?? null);
     }
+    const count = this.extents.count;
     this.extents.setCount(childCount(w));
     this.updateDimensions();
+    // Children that go take no size delivery with them: the layout is reported once it is done.
+    if (this.extents.count !== count) this.afterCommit(() => this.reportAfterLayout());
   }
 
   override dispose(): void {
@@ -393,6 +400,7 @@ class ListViewState extends ViewState<ListViewProps> {
         this.viewportMain = this.main(size);
         this.updateDimensions();
         this.queueRangeCheck();
+        this.reportLayout();
       }),
     );
     return () => {
@@ -414,6 +422,11 @@ class ListViewState extends ViewState<ListViewProps> {
   }
 
   private readonly applySizes = (): void => {
+    this.takeSizes();
+    this.reportLayout();
+  };
+
+  private takeSizes(): void {
     const sizes = [...this.pendingSizes].sort((a, b) => a[0] - b[0]);
     this.pendingSizes = new Map();
     if (!this.mounted) return;
@@ -426,7 +439,11 @@ class ListViewState extends ViewState<ListViewProps> {
     // Children reporting the size they are counted as already (a frame-split item not built yet, a separator
     // like the first one) change nothing: no offset to read, nothing to move.
     const inRange = (index: number) => index >= r.first && index <= r.last;
-    if (sizes.every(([index, main]) => !inRange(index) || this.extents.sizeOf(index) === main)) return;
+    if (sizes.every(([index, main]) => !inRange(index) || this.extents.sizeOf(index) === main)) {
+      // Measured all the same (for the layout reports), which moves nothing.
+      for (const [index, main] of sizes) if (inRange(index)) this.extents.setSize(index, main);
+      return;
+    }
     // Take in what the user moved before this layout, so that the anchor is the child now at the top.
     this.position.engineScrolled(this.readOffset());
     const anchor = this.extents.indexAt(this.position.pixels - this.padStart);
@@ -449,7 +466,51 @@ class ListViewState extends ViewState<ListViewProps> {
     // frame's pass, rather than costing this frame another commit and layout.
     if (!hasDisplayFrames() || this.leadStale || !this.coversViewport(r)) this.queueRangeCheck();
     else framePass().request(this.rangeJob);
-  };
+  }
+
+  // ---- layout reports (a list whose end came into view without a scroll) ----
+
+  private unbuiltChildren = 0;
+  private reportWait: Subscription | null = null;
+
+  private childPending(): () => void {
+    this.unbuiltChildren++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.unbuiltChildren === 0) this.reportAfterLayout();
+    };
+  }
+
+  /** The listeners above learn the metrics of the sizes taken in, and whether those in view were all measured. */
+  private reportLayout(): void {
+    if (!this.mounted || this.viewportMain <= 0 || this.widget.shrinkWrap === true) return;
+    const start = this.position.pixels - this.padStart;
+    const seen = this.extents.range(start, start + this.viewportMain);
+    const measured =
+      this.unbuiltChildren === 0 && (seen == null || this.extents.measuredIn(seen.first, seen.last));
+    dispatchScrollLayout(this.notifyFrom, {
+      metrics: this.position.metrics,
+      contentExtent: this.padStart + this.extents.total + this.padEnd,
+      measured,
+    });
+  }
+
+  // A change that may bring no size delivery: reported in the second display frame after it, when the sizes of
+  // the first frame's layout have come in (a frame callback runs before its own frame's layout).
+  private reportAfterLayout(): void {
+    if (this.reportWait != null || !this.mounted) return;
+    let id = scheduleFrameCallback(() => {
+      id = scheduleFrameCallback(() => {
+        this.owned.release(wait);
+        this.reportWait = null;
+        this.reportLayout();
+      });
+    });
+    const wait = this.own(subscription(() => cancelFrameCallback(id)));
+    this.reportWait = wait;
+  }
 
   private coversViewport(r: Range): boolean {
     const start = this.position.pixels - this.padStart;

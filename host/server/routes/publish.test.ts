@@ -77,7 +77,8 @@ describe('publishing', () => {
     ];
     const [, code, postId] = await send(sim, SEND_VOTE_POST_URI, actions, 4);
     expect(code).toBe(200);
-    expect(sim.world.moments.require(postId as bigint, 'moment').extra.get('vote_title')).toBe('去哪');
+    const { extra } = sim.world.moments.require(postId as bigint, 'moment');
+    expect([extra.get('vote_title'), extra.get('vote_options')]).toEqual(['去哪', '["海边","山里"]']);
     expect(sim.world.votes.require(postId as bigint, 'vote').options.map((o) => o.content)).toEqual([
       '海边',
       '山里',

@@ -99,7 +99,11 @@ export function installPublishRoutes(server: ServerSimulator, host: SimulatedHos
     if (options.length < 2 || options.length > 4) {
       throw new MarshalError(`vote post: ${options.length} options, 2 to 4 expected`);
     }
-    const postId = publish(frame, postExtra(frame.extras).set('vote_title', title));
+    // The post's info names its options as every vote post's does: the cards count them to show the vote.
+    const extra = postExtra(frame.extras)
+      .set('vote_title', title)
+      .set('vote_options', JSON.stringify(options));
+    const postId = publish(frame, extra);
     if (postId == null) return [REFUSED, 0n, 'refused'];
     world.votes.put({ postId, options: options.map((content, i) => ({ optionId: i + 1, content })) });
     return [OK, postId, ''];

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { expectNothingLeft } from '../../../testing/leaks';
+import { engineScroll, layOut, viewportOf } from '../../../testing/list_layout';
 import { touch } from '../../../testing/pointers';
 import { flushFrame, flushFrames, setManualFrames } from '../../framework/frame_scheduler';
 import { setUnhandledHandler } from '../../framework/guarded';
 import { useInherited } from '../../framework/state/inherited';
 import { GestureDetector } from '../../framework/gestures/gesture_detector';
+import { FrameSplitItem } from '../../ui_kit/frame_split';
+import { ListView } from '../../ui_kit/list_view';
 import {
   dispatchScrollNotification,
   NotificationListener,
@@ -348,6 +351,136 @@ describe('scroll notifications of movements beyond the top', () => {
     act(() => flushFrames());
     await closeRefresh();
     expect(seen).toEqual(['start', 'end']);
+  });
+});
+
+// A paged list as the pages build theirs: each load-more adds up to a page of rows once its answer is in, and a
+// load past the last page adds nothing; the list says no more only where `saysNoMore` (else it runs on empty).
+interface Paging {
+  viewport: number;
+  rowExtent: number;
+  pageSize: number;
+  pages: number;
+  saysNoMore?: boolean;
+  framed?: boolean;
+}
+let loads = 0;
+function PagedList({
+  pageSize,
+  pages,
+  saysNoMore,
+  framed,
+  refresh,
+  controller,
+}: Paging & { refresh?: () => Promise<void>; controller?: RefreshController }) {
+  const [count, setCount] = useState(pageSize);
+  const onLoadMore = async () => {
+    loads++;
+    await Promise.resolve();
+    setCount((c) => Math.min(c + pageSize, pageSize * pages));
+  };
+  const row = (i: number) => <span>row {i}</span>;
+  return (
+    <CommonScroller
+      noLoadMore={saysNoMore === true && count >= pageSize * pages}
+      onLoadMore={onLoadMore}
+      onRefresh={refresh}
+      controller={controller}
+    >
+      <ListView
+        itemCount={count}
+        itemBuilder={(_c, i) => (framed === true ? <FrameSplitItem index={i} child={row(i)} /> : row(i))}
+      />
+    </CommonScroller>
+  );
+}
+
+// Rounds of layout and frames until nothing more happens, as the browser runs them between the answers.
+async function settleLayout(p: Paging): Promise<void> {
+  for (let round = 0; round < 12; round++) {
+    await layOut({ child: () => p.rowExtent, viewport: p.viewport });
+    await settle();
+    act(() => {
+      flushFrame();
+      flushFrames();
+    });
+    await settle();
+  }
+}
+
+describe('load-more of a list whose end is in view without a scroll', () => {
+  beforeEach(() => {
+    loads = 0;
+  });
+
+  it.each<[string, Paging, number]>([
+    // The list's rows are counted at 50 until measured.
+    [
+      'a list filling the viewport waits for a scroll',
+      { viewport: 600, rowExtent: 50, pageSize: 20, pages: 5 },
+      0,
+    ],
+    [
+      'a short first page loads the next once, then one more that comes back empty, and stops',
+      { viewport: 600, rowExtent: 50, pageSize: 4, pages: 2 },
+      2,
+    ],
+    [
+      'pages that fill the viewport on the third stop loading there',
+      { viewport: 600, rowExtent: 50, pageSize: 5, pages: 10 },
+      2,
+    ],
+    [
+      'a list that never fills the viewport stops where it says no more',
+      { viewport: 2000, rowExtent: 50, pageSize: 3, pages: 4, saysNoMore: true },
+      3,
+    ],
+    [
+      'rows that look short at their estimate but measure long load nothing',
+      { viewport: 600, rowExtent: 200, pageSize: 4, pages: 5 },
+      0,
+    ],
+    [
+      'rows built over frames load nothing while they stand at their estimate',
+      { viewport: 600, rowExtent: 200, pageSize: 4, pages: 5, framed: true },
+      0,
+    ],
+    [
+      'rows built over frames that are short once built load the next page',
+      { viewport: 600, rowExtent: 20, pageSize: 4, pages: 2, framed: true },
+      2,
+    ],
+  ])('%s', async (_name, paging, expected) => {
+    render(<PagedList {...paging} />);
+    await settleLayout(paging);
+    expect(loads).toBe(expected);
+  });
+
+  it('a filled list loads the next page once scrolled to its end, and no more for that arrival', async () => {
+    const paging = { viewport: 600, rowExtent: 50, pageSize: 20, pages: 5 };
+    const view = render(<PagedList {...paging} />);
+    await settleLayout(paging);
+    await engineScroll(viewportOf(view.container), 20 * 50 - 600);
+    await settleLayout(paging);
+    expect(loads).toBe(1);
+  });
+
+  it('a short list loads nothing while a refresh runs, and its next page after the refresh', async () => {
+    let endRefresh = () => {};
+    const refresh = () => new Promise<void>((resolve) => (endRefresh = resolve));
+    const controller = new RefreshController();
+    const paging = { viewport: 600, rowExtent: 50, pageSize: 4, pages: 2, saysNoMore: true };
+    render(<PagedList {...paging} refresh={refresh} controller={controller} />);
+    // The refresh starts before the first layout: the load waits for it.
+    act(() => controller.callRefresh());
+    act(() => flushFrame(0));
+    await settleLayout(paging);
+    expect(loads).toBe(0);
+    act(() => endRefresh());
+    await closeRefresh();
+    await settleLayout(paging);
+    expect(loads).toBe(1);
+    controller.dispose();
   });
 });
 

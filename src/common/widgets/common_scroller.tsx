@@ -15,7 +15,11 @@ import {
   type NotificationNode,
 } from '../../ui_kit/scroll/notification_listener';
 import type { ScrollController } from '../../ui_kit/scroll/scroll_controller';
-import type { ScrollMetrics, ScrollNotification } from '../../ui_kit/scroll/scroll_notification';
+import type {
+  ScrollLayout,
+  ScrollMetrics,
+  ScrollNotification,
+} from '../../ui_kit/scroll/scroll_notification';
 import { TavroRefreshFooter, TavroRefreshHeader } from './header_refresh';
 import {
   INDICATOR_EXTENT,
@@ -133,6 +137,24 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
     return false;
   };
 
+  // Layouts come in size deliveries, several in one: the last one counts, once the delivery is over.
+  private laidOut: ScrollLayout | null = null;
+  private layoutCheckQueued = false;
+  private readonly onListLayout = (layout: ScrollLayout): void => {
+    if (layout.depth !== 0) return;
+    this.laidOut = layout;
+    if (this.layoutCheckQueued) return;
+    this.layoutCheckQueued = true;
+    queueMicrotask(() => {
+      this.layoutCheckQueued = false;
+      const l = this.laidOut;
+      // Rows still at their estimates may look short: only a layout of real sizes may load.
+      if (!this.mounted || l == null || !l.measured) return;
+      const m = l.metrics;
+      this.engine.listLaidOut(m.pixels >= m.maxScrollExtent - END_SLACK, l.contentExtent);
+    });
+  };
+
   private readonly onDragStart = (): void => {
     this.panKept = this.keepsPanForPull;
     this.engine.dragStart();
@@ -209,7 +231,9 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
             {header.build()}
           </div>
           <div className={styles.content} style={{ transform: `translateY(${pulled}px)` }}>
-            <NotificationListener onNotification={this.onListNotification}>{w.children}</NotificationListener>
+            <NotificationListener onNotification={this.onListNotification} onLayout={this.onListLayout}>
+              {w.children}
+            </NotificationListener>
           </div>
           <div
             className={styles.footer}

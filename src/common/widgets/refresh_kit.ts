@@ -145,6 +145,11 @@ export class RefreshEngine implements RefreshTarget {
   private moving: 'user' | 'code' | null = null;
   private footerInView = false;
   private footerWaiting = false;
+  // The list's last layout with measured sizes: its end in view, its content's length; and that length when the
+  // last load started (null before any, and after a refresh), so that one arrival starts at most one load.
+  private laidOutEnd = false;
+  private laidOutExtent: number | null = null;
+  private extentAtLoad: number | null = null;
   private hold: Subscription | null = null;
   private disposed = false;
   // A code refresh asked for while the header still closes: it runs once the header has closed, so a page
@@ -245,6 +250,17 @@ export class RefreshEngine implements RefreshTarget {
     this.tryLoad();
   }
 
+  /**
+   * The list was laid out with the real sizes of what is in view. With its end in view, and content that changed
+   * since the last load started, the next page loads as if scrolled to: a list shorter than its viewport loads
+   * until it fills it or has no more, and a load that added nothing starts no other.
+   */
+  listLaidOut(endInView: boolean, contentExtent: number): void {
+    this.laidOutEnd = endInView;
+    this.laidOutExtent = contentExtent;
+    this.tryLayoutLoad();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.hold?.cancel();
@@ -255,11 +271,22 @@ export class RefreshEngine implements RefreshTarget {
   private tryLoad(): void {
     if (this.disposed || !this.footerWaiting || !this.footerInView) return;
     if (this.config.onLoadMore == null || this.task != null) return;
+    this.startLoad(this.config.onLoadMore);
+  }
+
+  private tryLayoutLoad(): void {
+    if (this.disposed || !this.laidOutEnd || this.laidOutExtent === this.extentAtLoad) return;
+    if (this.config.onLoadMore == null || this.task != null || this.headerMode !== 'inactive') return;
+    this.startLoad(this.config.onLoadMore);
+  }
+
+  private startLoad(onLoadMore: Task): void {
     this.footerWaiting = false;
+    this.extentAtLoad = this.laidOutExtent;
     this.task = 'load';
     this.footerMode = 'load';
     this.host.changed();
-    this.runTask(this.config.onLoadMore, () => this.loadEnded(), false);
+    this.runTask(onLoadMore, () => this.loadEnded(), false);
   }
 
   private startRefresh(): void {
@@ -270,6 +297,7 @@ export class RefreshEngine implements RefreshTarget {
     }
     this.task = 'refresh';
     this.headerMode = 'refresh';
+    this.extentAtLoad = null;
     const delta = this.pulledExtent - INDICATOR_EXTENT;
     this.pulledExtent = INDICATOR_EXTENT;
     this.host.moved({ kind: 'update', delta });
@@ -327,6 +355,7 @@ export class RefreshEngine implements RefreshTarget {
         return;
       }
       this.tryLoad();
+      this.tryLayoutLoad();
     }, HEADER_CLOSING_MS);
   }
 
@@ -342,6 +371,7 @@ export class RefreshEngine implements RefreshTarget {
       this.task = null;
       this.host.changed();
       this.tryLoad();
+      this.tryLayoutLoad();
     });
   }
 

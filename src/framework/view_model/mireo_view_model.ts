@@ -4,6 +4,7 @@ import { debugPrint } from '../debug_print';
 import { reportUnhandled } from '../guarded';
 import { identityHashCode } from '../identity_hash';
 import { Owner } from '../owned';
+import { subscription } from '../subscription';
 import { countLive, noteReleased, noteViewModelCreated, noteViewModelDisposed } from '../state/live_counts';
 
 export type ViewModelListener = () => void;
@@ -83,6 +84,23 @@ export class MireoViewModel extends Owner {
   }
 
   /** Releases what it owns, then the listeners; a second call does nothing. */
+  /**
+   * `request`'s outcome while this view model lives; once it is disposed the promise returned never settles.
+   * The answer a closed page still waits for then finds nothing of it: the awaiting steps, and with them the
+   * view model and all it holds, are let go at the dispose, not when the host answers or gives up.
+   */
+  whileAlive<T>(request: Promise<T>): Promise<T> {
+    if (this._disposed) return new Promise<T>(() => {});
+    const box: RelayBox<T> = { relay: null };
+    const outcome = new Promise<T>((resolve, reject) => {
+      box.relay = { resolve, reject, done: () => {} };
+    });
+    const handle = this.own(subscription(() => (box.relay = null)));
+    box.relay!.done = () => this.owned.release(handle);
+    relayTo(request, box);
+    return outcome;
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this.owned.dispose();
@@ -94,4 +112,28 @@ export class MireoViewModel extends Owner {
     providerDebugLine(this, 'dispose');
     noteReleased(this);
   }
+}
+
+interface Relay<T> {
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+  done(): void;
+}
+
+interface RelayBox<T> {
+  relay: Relay<T> | null;
+}
+
+// Out of the view model's scope: the request's callbacks hold the box alone, which its dispose empties.
+function relayTo<T>(request: Promise<T>, box: RelayBox<T>): void {
+  const take = (): Relay<T> | null => {
+    const relay = box.relay;
+    box.relay = null;
+    relay?.done();
+    return relay;
+  };
+  request.then(
+    (value) => take()?.resolve(value),
+    (reason: unknown) => take()?.reject(reason),
+  );
 }

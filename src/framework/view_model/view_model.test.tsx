@@ -172,6 +172,46 @@ describe('ownership', () => {
   });
 });
 
+describe('whileAlive', () => {
+  /** A request the test answers by hand. */
+  function request() {
+    let answer!: (outcome: { value: number } | { error: Error }) => void;
+    const promise = new Promise<number>((resolve, reject) => {
+      answer = (o) => ('value' in o ? resolve(o.value) : reject(o.error));
+    });
+    return { promise, answer };
+  }
+
+  it.each([
+    ['an answer', { value: 7 }, 'value 7'],
+    ['a failure', { error: new Error('down') }, 'error down'],
+  ])('passes %s on while the view model lives, and lets go of its entry', async (_, outcome, seen) => {
+    const vm = CounterViewModel.create(0);
+    const before = liveCounts();
+    const r = request();
+    const got = vm.whileAlive(r.promise).then(
+      (v) => `value ${v}`,
+      (e: Error) => `error ${e.message}`,
+    );
+    r.answer(outcome);
+    expect(await got).toBe(seen);
+    expect(liveCounts()).toEqual(before);
+    vm.dispose();
+  });
+
+  it('after a dispose never settles, whether the answer came before the ask or after the dispose', async () => {
+    const vm = CounterViewModel.create(0);
+    const late = request();
+    const settled: string[] = [];
+    void vm.whileAlive(late.promise).then(() => settled.push('late'));
+    vm.dispose();
+    late.answer({ value: 1 });
+    void vm.whileAlive(Promise.resolve(2)).then(() => settled.push('after dispose'));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(settled).toEqual([]);
+  });
+});
+
 describe('views watching view models', () => {
   const renders = { count: 0, label: 0, many: 0 };
   function CountView(): ReactNode {

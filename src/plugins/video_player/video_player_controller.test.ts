@@ -190,6 +190,20 @@ describe('seeking, completion and the position timer', () => {
     expect(c.value.position).toBe(Math.max(0, to));
   });
 
+  it.each([
+    [0, null, 0],
+    [2500, 2500, 2500],
+  ])(
+    'created with a start position of %d ms, the host player starts at %s',
+    async (start, seekTo, position) => {
+      const c = make();
+      await c.initialize({ startPosition: start });
+      const [player] = videoPlayers(host);
+      expect([player!.seekTo, player!.position]).toEqual([seekTo, position]);
+      expect(c.textureId).toBe(player!.textureId);
+    },
+  );
+
   it('polls the position every 500 ms while playing; a failing tick is reported and the timer goes on', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const c = await loaded();

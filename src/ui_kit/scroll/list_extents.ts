@@ -42,6 +42,12 @@ export class ListExtents {
     return !Number.isNaN(this.sizes[i]!);
   }
 
+  /** Whether every child from `first` to `last` was measured. */
+  measuredIn(first: number, last: number): boolean {
+    for (let i = first; i <= last; i++) if (!this.isMeasured(i)) return false;
+    return true;
+  }
+
   sizeOf(i: number): number {
     const s = this.sizes[i]!;
     return Number.isNaN(s) ? this.estimateOf(i) : s;

@@ -32,3 +32,14 @@ type WithoutDepth<T> = T extends unknown ? Omit<T, 'depth'> : never;
 
 /** A notification as its scrollable sends it, before a depth is given to it on the way up. */
 export type OutgoingScrollNotification = WithoutDepth<ScrollNotification>;
+
+/**
+ * A scrollable after a layout: its metrics, the length of its content (which `maxScrollExtent` clamps for content
+ * shorter than the viewport) and whether every child in view had its real size then (not an estimate).
+ */
+export interface ScrollLayout {
+  readonly metrics: ScrollMetrics;
+  readonly contentExtent: number;
+  readonly measured: boolean;
+  readonly depth: number;
+}

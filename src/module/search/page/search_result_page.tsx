@@ -2,12 +2,13 @@
 // list per sub-tab, or a care page in their place while the server routes the keyword to care.
 import type { ReactNode } from 'react';
 import { BasePageState } from '../../../base/base_page_state';
+import { SubTabPager } from '../../../common/widgets/sub_tab_pager';
 import { addPostFrameCallback } from '../../../framework/frame_scheduler';
 import { statefulView } from '../../../framework/state/stateful_view';
 import { useViewModelSelector } from '../../../framework/view_model/view_model_hooks';
 import { themeColor } from '../../../ui_kit/app_theme_color';
 import { KeepAlive } from '../../../ui_kit/keep_alive';
-import { AppUnderlineTabIndicator, BoxDecoration } from '../../../ui_kit/tabs/decoration';
+import { AppUnderlineTabIndicator } from '../../../ui_kit/tabs/decoration';
 import { TavroTabBar } from '../../../ui_kit/tabs/tab_bar';
 import { TabBarView } from '../../../ui_kit/tabs/tab_bar_view';
 import { TabController } from '../../../ui_kit/tabs/tab_controller';
@@ -28,7 +29,6 @@ import { SearchResultSubTabPage } from './search_result_sub_tab_page';
 import styles from './search_result_page.module.css';
 
 const NO_PADDING = { left: 0, top: 0, right: 0, bottom: 0 };
-const SUB_TAB_PADDING = { left: 10, top: 0, right: 10, bottom: 0 };
 const TOP_TABS = ['房间', '用户'] as const;
 
 export interface SearchResultPageProps {
@@ -170,38 +170,27 @@ export class SearchResultTabState extends BasePageState<SearchResultTabPageProps
       <div className={styles.tabPage} data-search-tab={tabName}>
         <div className={styles.gap} data-search-tab-gap="" />
         <div className={styles.divider} />
-        <div className={styles.subBar}>
-          <TavroTabBar
-            tabs={infos.map((info, i) => (
-              <span key={i} className={styles.subTab} data-search-sub-tab-label={info.title}>
-                {info.title}
-              </span>
-            ))}
-            controller={this._tabController}
-            isScrollable
-            indicatorWeight={0}
-            indicator={new BoxDecoration()}
-            labelColor={themeColor('commonTxt1Color')}
-            unselectedLabelColor={themeColor('commonTxt2Color')}
-            labelStyle={{ fontSize: 14, fontWeight: 700 }}
-            unselectedLabelStyle={{ fontSize: 14, fontWeight: 400 }}
-            labelPadding={SUB_TAB_PADDING}
-          />
-        </div>
-        <div className={styles.pages}>
-          <TabBarView controller={this._tabController} swipeable>
-            {infos.map((info) => (
-              // Each list keeps its rows and scroll position while another sub-tab shows.
-              <KeepAlive key={info.type}>
-                <SearchResultSubTabPage
-                  tabName={tabName}
-                  roomType={tabName === 'room' ? info.type : SearchRoomType.all}
-                  userType={tabName === 'user' ? info.type : SearchUserType.all}
-                />
-              </KeepAlive>
-            ))}
-          </TabBarView>
-        </div>
+        <SubTabPager
+          controller={this._tabController}
+          tabs={infos.map((info, i) => (
+            <span key={i} className={styles.subTab} data-search-sub-tab-label={info.title}>
+              {info.title}
+            </span>
+          ))}
+          pages={infos.map((info) => ({
+            key: info.type,
+            page: (
+              <SearchResultSubTabPage
+                tabName={tabName}
+                roomType={tabName === 'room' ? info.type : SearchRoomType.all}
+                userType={tabName === 'user' ? info.type : SearchUserType.all}
+              />
+            ),
+          }))}
+          labelColor={themeColor('commonTxt1Color')}
+          barClassName={styles.subBar}
+          pagesClassName={styles.pages}
+        />
       </div>,
     );
   }

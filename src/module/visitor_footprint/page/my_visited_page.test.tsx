@@ -141,9 +141,11 @@ async function press(target: Element | null): Promise<void> {
   await frames(100);
 }
 
-async function laidOut(): Promise<void> {
+// A viewport lower than one row: the lists here fill it, so nothing loads but what a test asks for (a list shorter
+// than its viewport loads its next page by itself).
+async function laidOut(viewport = 60): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    await layOut({ child: () => 80, viewport: 600 });
+    await layOut({ child: () => 80, viewport });
     await frames(100);
   }
 }
@@ -291,6 +293,17 @@ describe('the lists', () => {
     await laidOut();
     expect([vm.noMore, vm.items.length, vm.offset]).toEqual([false, 1, 5]);
     expect(el('[data-my-visited-list="1"] [data-my-visited-no-more]')).toBeNull();
+  });
+
+  it('a first page shorter than the list loads the next by itself, once, and the footer follows an empty one', async () => {
+    await open(answer([room(0), room(1)], 2));
+    const requests = () => serverOf(host).requestsTo(MY_VISIT_ROOM_URI).length;
+    expect(requests()).toBe(1);
+    scripts().script(MY_VISIT_ROOM_URI, { fault: answer([]), times: 1 });
+    await laidOut(600);
+    await laidOut(600);
+    expect([requests(), tabState(1).viewModel.noMore]).toEqual([2, true]);
+    expect(el('[data-my-visited-list="1"] [data-my-visited-no-more]')).not.toBeNull();
   });
 
   it('the footer stands under the last row only at the end', async () => {

@@ -95,6 +95,26 @@ describe('the rows', () => {
   });
 });
 
+describe('comment pages asked for while one is on its way', () => {
+  it('a load-more during the first page waits for it: one request, each comment once, the next offset after it', async () => {
+    script(QUERY_COMMENT_REQ_URI, { fault: { hold: true }, times: 1 });
+    const vm = detail();
+    await vm.setMomentInfoAndCommentNum(DETAIL_POST);
+    await answers();
+    const first = await scripts().nextHeld();
+    const more = [1, 2].map(() => vm.getCommentList({ postId: DETAIL_POST, offset: 0, limit: 0 }));
+    await answers();
+    first.release();
+    await Promise.all(more);
+    await answers();
+    expect(serverOf(host).requestsTo(QUERY_COMMENT_REQ_URI)).toHaveLength(1);
+    expect([vm.getCommentListSize(), vm.commentOffset]).toEqual([30, 30]);
+    await vm.getCommentList({ postId: DETAIL_POST, offset: 0, limit: 0 });
+    await answers();
+    expect([vm.getCommentListSize(), kinds(vm).at(-1)]).toEqual([45, 'last']);
+  });
+});
+
 describe('when the rows come', () => {
   function holdAllBut(refreshHeld: boolean) {
     script(QUERY_COMMENT_REQ_URI, { fault: { hold: true } });

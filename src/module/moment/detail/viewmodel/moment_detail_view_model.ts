@@ -190,8 +190,22 @@ export class MomentDetailViewModel extends MireoViewModel implements MomentVideo
     await this.setMomentInfoAndCommentNum(postId);
   }
 
-  /** The comment page at `commentOffset`; the first page replaces the list, a later one appends to it. */
-  async getCommentList(params: QueryPostCommentParams): Promise<void> {
+  // The page on its way: a load-more asked for while the first page is coming (a short post's list shows its end
+  // at once) would ask for the same offset, and the offset would then pass over a page never shown.
+  private commentLoad: Promise<void> | null = null;
+
+  /**
+   * The comment page at `commentOffset`; the first page replaces the list, a later one appends to it. Asked for
+   * while a page is on its way, it waits for that one.
+   */
+  getCommentList(params: QueryPostCommentParams): Promise<void> {
+    this.commentLoad ??= this.loadCommentPage(params).finally(() => {
+      this.commentLoad = null;
+    });
+    return this.commentLoad;
+  }
+
+  private async loadCommentPage(params: QueryPostCommentParams): Promise<void> {
     params.offset = this.commentOffset;
     params.limit = COMMENT_PAGE_SIZE;
     try {

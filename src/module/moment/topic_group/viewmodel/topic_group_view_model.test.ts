@@ -723,6 +723,41 @@ describe('after dispose', () => {
     expect(vm.topicGroupModel.momentCardList![0]!.userInfo.nickNameWithRemark).toBeUndefined();
   });
 
+  /** Opens a view model on topic 7, holds its first request of `uri` and disposes it while that waits. */
+  async function closedWhileWaiting(uri: number, start: (vm: TopicGroupViewModel) => Promise<void>) {
+    script(uri, { fault: { hold: true }, times: 1 });
+    const vm = TopicGroupViewModel.create(context, 7n);
+    void start(vm);
+    const held = await serverOf(host).scripts.nextHeld();
+    vm.dispose();
+    return { freed: new WeakRef(vm), held };
+  }
+
+  const refresh = (vm: TopicGroupViewModel) => vm.onRefreshMomentList();
+  it.each([
+    ['the post list', TOPIC_POST_LIST_URI, refresh],
+    ['the posts', QUERY_POST_INFO_URI, refresh],
+    ['the counts', POST_COMMENT_LIKED_NUM_URI, refresh],
+    ['the votes', VOTE_QUERY_URI, refresh],
+    ['the authors in rooms', IN_MIC_STATUS_REQ_URI, refresh],
+    ['the header', TOPIC_INFO_URI, (vm: TopicGroupViewModel) => vm.getTopicInfo()],
+  ])(
+    'an answer on %s still awaited at the dispose holds nothing of the view model',
+    async (_, uri, start) => {
+      const { freed, held } = await closedWhileWaiting(uri, start);
+      for (let i = 0; i < 3 && freed.deref() != null; i++) {
+        await settle();
+        (globalThis as unknown as { gc: () => void }).gc();
+      }
+      expect(freed.deref()).toBeUndefined();
+      // The late answer finds nobody to tell.
+      const logged = captureLogs();
+      held.release();
+      await settle();
+      expect(logged.filter((l) => l.includes('TopicGroupViewModel'))).toEqual([]);
+    },
+  );
+
   it('leaves nothing behind over create, first load, load-more and dispose', async () => {
     await expectNothingLeft(async () => {
       const vm = TopicGroupViewModel.create(context, 7n);

@@ -120,7 +120,7 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
       mireo.broadcaster.listen(MOMENT_PUBLISH_URI, () => unawaited(this.onRefreshMomentList())),
     );
     unawaited(
-      mireo.kvStore.getBool(HAS_SHOWN_JOIN_TOPIC_GUIDE, false, STORE).then((value) => {
+      this.whileAlive(mireo.kvStore.getBool(HAS_SHOWN_JOIN_TOPIC_GUIDE, false, STORE)).then((value) => {
         this._hasShownJoinGuideBefore = value === true;
       }),
     );
@@ -170,9 +170,8 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
     }
     this.isLoading = true;
     try {
-      const res = await TopicGroupProtoManager.shared.fetchTopicPostList(
-        this.index,
-        this.topicGroupModel.topicId,
+      const res = await this.whileAlive(
+        TopicGroupProtoManager.shared.fetchTopicPostList(this.index, this.topicGroupModel.topicId),
       );
       if (this.disposed) return;
       if (!isResultCode(res.rescode, 200)) {
@@ -206,7 +205,7 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
   /** Turns a page's post ids into cards, shows them and enriches them. */
   async refreshMomentInfo(postIds: readonly bigint[], isRefresh: boolean): Promise<void> {
     try {
-      const res = await MomentTabProtoManager.shared.fetchMomentInfoList(postIds);
+      const res = await this.whileAlive(MomentTabProtoManager.shared.fetchMomentInfoList(postIds));
       if (this.disposed) return;
       if (!isResultCode(res.resCode, 200)) {
         if (isRefresh) this.toastNoContent();
@@ -308,14 +307,14 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
 
   /** Passes its failure on. */
   async refreshUserInfo(postIds: readonly bigint[], notify: boolean): Promise<void> {
-    const infos = await MomentUtil.getMomentUserInfos(this.convertToUidList(postIds));
+    const infos = await this.whileAlive(MomentUtil.getMomentUserInfos(this.convertToUidList(postIds)));
     writeAuthors(this.cardOf, postIds, infos, copyUserFields);
     if (notify) this.notifyListeners();
   }
 
   /** Passes its failure on. */
   async refreshFriendInfo(postIds: readonly bigint[], notify: boolean): Promise<void> {
-    const friends = await MomentUtil.checkFriendRealtions(this.convertToUidList(postIds));
+    const friends = await this.whileAlive(MomentUtil.checkFriendRealtions(this.convertToUidList(postIds)));
     writeAuthors(this.cardOf, postIds, friends, (author, isFriend) => {
       author.friendState = isFriend ? FriendState.friend : FriendState.unfriend;
     });
@@ -325,8 +324,8 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
   /** Redraws only when an author's state changed; a room id of 0 counts as in a room too. */
   async refreshInRoomInfo(postIds: readonly bigint[]): Promise<void> {
     try {
-      const [success, status] = await UserInfoProtoManager.shared.fetchUserInMicStatus(
-        this.convertToUidList(postIds),
+      const [success, status] = await this.whileAlive(
+        UserInfoProtoManager.shared.fetchUserInMicStatus(this.convertToUidList(postIds)),
       );
       if (!success) return;
       let changed = false;
@@ -346,7 +345,7 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
   /** A card whose post the answer leaves out ends the pass: the posts before it keep their counts. */
   async refreshLikeCommentInfo(postIds: readonly bigint[], notify: boolean): Promise<void> {
     try {
-      const res = await MomentTabProtoManager.shared.fetchPostCommentLikedNum(postIds);
+      const res = await this.whileAlive(MomentTabProtoManager.shared.fetchPostCommentLikedNum(postIds));
       if (!isResultCode(res.rescode, 200)) return;
       for (const postId of postIds) {
         const card = this.cardOf(postId);
@@ -365,7 +364,7 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
     mireo.log.v(TAG, `refreshVoteItems() ${toText(votePostIds)}`);
     if (votePostIds.length === 0) return;
     try {
-      const res = await MomentTabProtoManager.shared.fetchPostVoteItems(votePostIds);
+      const res = await this.whileAlive(MomentTabProtoManager.shared.fetchPostVoteItems(votePostIds));
       if (!isResultCode(res.rescode, 200)) return;
       for (const postId of votePostIds) {
         const entry = res.voteInfo?.get(postId);
@@ -392,7 +391,9 @@ export class TopicGroupViewModel extends VisibilityViewModel implements MomentVi
 
   async getTopicInfo(): Promise<void> {
     try {
-      const res = await TopicGroupProtoManager.shared.getHotTopicInfo(this.topicGroupModel.topicId);
+      const res = await this.whileAlive(
+        TopicGroupProtoManager.shared.getHotTopicInfo(this.topicGroupModel.topicId),
+      );
       // A closed page shows no toast.
       if (this.disposed) return;
       const model = this.topicGroupModel;

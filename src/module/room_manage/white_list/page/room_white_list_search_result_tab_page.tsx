@@ -4,18 +4,15 @@ import { useEffect, type ReactNode } from 'react';
 import { BasePageState } from '../../../../base/base_page_state';
 import { CommonScroller } from '../../../../common/widgets/common_scroller';
 import { RefreshController } from '../../../../common/widgets/refresh_kit';
+import { SubTabPager } from '../../../../common/widgets/sub_tab_pager';
 import { WidgetLoading } from '../../../../common/widgets/widget_loading';
 import { statefulView } from '../../../../framework/state/stateful_view';
 import { useViewModel } from '../../../../framework/view_model/view_model_hooks';
 import { themeColor } from '../../../../ui_kit/app_theme_color';
-import { KeepAlive } from '../../../../ui_kit/keep_alive';
 import { ListView } from '../../../../ui_kit/list_view';
 import { NotificationListener } from '../../../../ui_kit/scroll/notification_listener';
 import { ScrollController } from '../../../../ui_kit/scroll/scroll_controller';
 import type { ScrollNotification } from '../../../../ui_kit/scroll/scroll_notification';
-import { BoxDecoration } from '../../../../ui_kit/tabs/decoration';
-import { TavroTabBar } from '../../../../ui_kit/tabs/tab_bar';
-import { TabBarView } from '../../../../ui_kit/tabs/tab_bar_view';
 import { TabController } from '../../../../ui_kit/tabs/tab_controller';
 import {
   type SearchTabName,
@@ -28,7 +25,6 @@ import { WhiteListSearchResultEmptyWidget } from '../widget/white_list_search_re
 import { WhiteListSearchUserResultItem } from '../widget/white_list_search_user_result_item';
 import styles from './room_white_list_search_result_tab_page.module.css';
 
-const LABEL_PADDING = { left: 10, top: 0, right: 10, bottom: 0 };
 const BAND_HEIGHT = 8;
 
 export class RoomWhiteListSearchResultTabState extends BasePageState<object> {
@@ -50,34 +46,21 @@ export class RoomWhiteListSearchResultTabState extends BasePageState<object> {
     const infos = this._userTypeInfos;
     return this.rootProvider(
       <div className={styles.tabPage} data-white-list-tabs>
-        <div className={styles.bar}>
-          <TavroTabBar
-            tabs={infos.map((info, i) => (
-              <span key={i} className={styles.tab} data-white-list-tab={info.title}>
-                {info.title}
-              </span>
-            ))}
-            controller={this._tabController}
-            isScrollable
-            indicatorWeight={0}
-            indicator={new BoxDecoration()}
-            labelColor={themeColor('commonBtn1PrsColor')}
-            unselectedLabelColor={themeColor('commonTxt2Color')}
-            labelStyle={{ fontSize: 14, fontWeight: 700 }}
-            unselectedLabelStyle={{ fontSize: 14, fontWeight: 400 }}
-            labelPadding={LABEL_PADDING}
-          />
-        </div>
-        <div className={styles.pages}>
-          <TabBarView controller={this._tabController} swipeable>
-            {infos.map((info) => (
-              // Each list keeps its rows and scroll position while another tab shows.
-              <KeepAlive key={info.type}>
-                <WhiteListSearchResultSubTabPage type={info.type} />
-              </KeepAlive>
-            ))}
-          </TabBarView>
-        </div>
+        <SubTabPager
+          controller={this._tabController}
+          tabs={infos.map((info, i) => (
+            <span key={i} className={styles.tab} data-white-list-tab={info.title}>
+              {info.title}
+            </span>
+          ))}
+          pages={infos.map((info) => ({
+            key: info.type,
+            page: <WhiteListSearchResultSubTabPage type={info.type} />,
+          }))}
+          labelColor={themeColor('commonBtn1PrsColor')}
+          barClassName={styles.bar}
+          pagesClassName={styles.pages}
+        />
       </div>,
     );
   }
