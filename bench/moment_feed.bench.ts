@@ -390,7 +390,7 @@ export async function run(): Promise<BenchFigure[]> {
           {
             name: 'p95 frame interval of the development page (long feed, inspector with 20,000 frames, 300 cards)',
             baselineName: 'the bench page at 300 cards',
-            aim: 2,
+            aim: 1.5,
           },
           devP95.dev,
           devP95.bench,

@@ -10,7 +10,7 @@ import { FontLoader, fontPlatform } from './base/font_loader';
 import { GrayModeProvider } from './common/utils/gray_mode_provider';
 import { LocalConfig } from './common/utils/local_config';
 import { Utils } from './common/utils/utils';
-import { debugPrint, throttleConsolePrint } from './framework/debug_print';
+import { debugPrint } from './framework/debug_print';
 import { addPostFrameCallback } from './framework/frame_scheduler';
 import { unawaited } from './framework/guarded';
 import { getMireo, mireo } from './framework/mireo';
@@ -450,7 +450,6 @@ export async function main(): Promise<void> {
   // The bridges register their host-to-module methods, and the features their handlers and pages, before
   // anything else exists.
   registerFeatures();
-  throttleConsolePrint();
   // Style files read the palette from the document's root.
   if (typeof document !== 'undefined') installAppThemeColors(document.documentElement, featurePalettes());
   void NorvListViewConfiguration.shared;

@@ -1,9 +1,55 @@
 // The toolkit's debug print: console lines apart from the host log. Tests capture them with a sink.
+//
+// Where the engine reports idle time, lines are printed in batches then, in order, as one console call: with an
+// inspector attached each console call captures a stack, and a list dropping a row mid-fling printed several.
 import { lazySingleton } from './singleton';
 
 export type DebugPrintSink = (line: string) => void;
 
-const toConsole: DebugPrintSink = (line) => console.debug(line);
+/** A batch is printed by this long after its first line at the latest, idle time or not (ms). */
+export const DEBUG_PRINT_FLUSH_TIMEOUT_MS = 1000;
+
+interface Batch {
+  lines: string[];
+  waiting: boolean;
+}
+
+const printBatch = (batch: Batch): void => {
+  batch.waiting = false;
+  globalThis.removeEventListener?.('pagehide', flushBatch);
+  const lines = batch.lines;
+  batch.lines = [];
+  if (lines.length > 0) console.debug(lines.join('\n'));
+};
+
+// The test reset drops what waits.
+const batch = lazySingleton<Batch>(
+  () => ({ lines: [], waiting: false }),
+  (b) => {
+    b.lines = [];
+    globalThis.removeEventListener?.('pagehide', flushBatch);
+  },
+);
+
+function flushBatch(): void {
+  const b = batch.peek();
+  if (b != null) printBatch(b);
+}
+
+const toConsole: DebugPrintSink = (line) => {
+  if (typeof requestIdleCallback !== 'function') {
+    console.debug(line);
+    return;
+  }
+  const b = batch();
+  b.lines.push(line);
+  if (b.waiting) return;
+  b.waiting = true;
+  requestIdleCallback(() => printBatch(b), { timeout: DEBUG_PRINT_FLUSH_TIMEOUT_MS });
+  // Lines of a page going away are not left unprinted.
+  globalThis.addEventListener?.('pagehide', flushBatch);
+};
+
 let sink: DebugPrintSink = toConsole;
 // A replaced sink is put back by the test reset.
 const replaced = lazySingleton(
@@ -21,61 +67,4 @@ export function debugPrint(line: string): void {
 export function setDebugPrintSink(next: DebugPrintSink | null): void {
   if (next != null) replaced();
   sink = next ?? toConsole;
-}
-
-/** Console time per task before the rest of the lines wait for the next one, in milliseconds. */
-export const THROTTLED_PRINT_BUDGET_MS = 2;
-
-/**
- * A sink that hands lines to `print` later, in their order, a few milliseconds' worth per task. A console
- * line costs the engine far more than building it (a web view forwards each to the system log), and a list
- * that mounts a page of cards prints one per view model: printed at once, they would stall that frame.
- */
-export function throttledPrintSink(
-  print: DebugPrintSink = toConsole,
-  options: {
-    budgetMs?: number;
-    clock?: () => number;
-    later?: (run: () => void) => void;
-  } = {},
-): DebugPrintSink {
-  const budget = options.budgetMs ?? THROTTLED_PRINT_BUDGET_MS;
-  const clock = options.clock ?? (() => performance.now());
-  const later = options.later ?? ((run) => void setTimeout(run, 0));
-  const lines: string[] = [];
-  let next = 0;
-  let waiting = false;
-  const drain = () => {
-    waiting = false;
-    const start = clock();
-    // At least one line a task, so that a slow console still moves on.
-    do {
-      const line = lines[next++]!;
-      try {
-        print(line);
-      } catch {
-        // A console that throws loses its line, never the ones behind it.
-      }
-    } while (next < lines.length && clock() - start < budget);
-    if (next < lines.length) {
-      waiting = true;
-      later(drain);
-      return;
-    }
-    lines.length = 0;
-    next = 0;
-  };
-  return (line) => {
-    lines.push(line);
-    if (waiting) return;
-    waiting = true;
-    later(drain);
-  };
-}
-
-/** From now on the console gets its lines throttled; a sink set by a test stays as it is. */
-export function throttleConsolePrint(): void {
-  if (sink !== toConsole) return;
-  replaced();
-  sink = throttledPrintSink();
 }

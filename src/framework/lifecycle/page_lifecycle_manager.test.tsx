@@ -8,6 +8,7 @@ import { addPostFrameCallback, flushFrame, resetFrameScheduler, setManualFrames 
 import { setUnhandledHandler } from '../guarded';
 import { VASK } from '../vask/vask';
 import {
+  holdPageAppear,
   PageLifecycleManager,
   PageLifecycleType,
   pageLifecycleContainerObserver,
@@ -99,6 +100,50 @@ describe('page appear and disappear', () => {
     flushFrame();
     await Promise.resolve();
     expect(log.slice(2)).toEqual(['first appear 1', 'second appear 1']);
+  });
+
+  it.each([
+    ['hidden', (k: ContainerKit) => k.hideContainer('c1'), ['first disappear', 'second disappear']],
+    [
+      'hidden and shown again',
+      (k: ContainerKit) => {
+        k.hideContainer('c1');
+        k.showContainer('c1');
+      },
+      ['first disappear', 'second disappear', 'first appear 1', 'second appear 1'],
+    ],
+  ] as const)(
+    'a container %s before its appear went out: no appear after a disappear',
+    async (_name, step, heard) => {
+      await openAndShow('c1', extra('a/b', 1));
+      log.length = 0;
+      kit.hideContainer('c1');
+      setManualFrames();
+      kit.showContainer('c1');
+      step(kit);
+      flushFrame();
+      await act(async () => {});
+      expect(log).toEqual(['first disappear', 'second disappear', ...heard]);
+    },
+  );
+
+  it('an appear waits for a held page of its container: after it is drawn, one frame more', async () => {
+    await openAndShow('c1', extra('a/b', 1));
+    kit.hideContainer('c1');
+    log.length = 0;
+    setManualFrames();
+    let drawn = (): void => undefined;
+    holdPageAppear('c1', new Promise<void>((resolve) => (drawn = resolve)));
+    kit.showContainer('c1');
+    flushFrame();
+    await act(async () => {});
+    expect(log).toEqual([]);
+    drawn();
+    await act(async () => {});
+    expect(log).toEqual([]);
+    flushFrame();
+    await act(async () => {});
+    expect(log).toEqual(['first appear 1', 'second appear 1']);
   });
 
   it.each([
