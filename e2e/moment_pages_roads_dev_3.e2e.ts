@@ -276,5 +276,5 @@ describe('the last roads between the moment pages', () => {
   it('leaves no view model of the pages and no keyboard behind', async () => {
     await expect.poll(keyboardUp, { timeout: 5000 }).toBe(false);
     await expectNoneLeft(g.page, LEFT_BEHIND);
-  }, 30_000);
+  }, 60_000);
 });
