@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EstimatingTextLayoutPort, type TextLayoutOptions } from './text_layout';
+import { EstimatingTextLayoutPort, graphemeBoundaries, type TextLayoutOptions } from './text_layout';
 import type { TextSpan, WidgetSpan } from './text';
 
 const port = new EstimatingTextLayoutPort();
@@ -97,5 +97,23 @@ describe('the layout stand-in', () => {
   it('a line break ends a line; an empty text is one line', () => {
     expect(port.layoutText({ text: 'a\nb' }, { maxWidth: 100 }).lineCount).toBe(2);
     expect(port.layoutText({ text: '' }, { maxWidth: 100 }).lineCount).toBe(1);
+  });
+});
+
+describe('grapheme boundaries', () => {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const reference = (text: string) => [...[...segmenter.segment(text)].map((s) => s.index), text.length];
+  it.each([
+    ['empty', ''],
+    ['ASCII and ideographs', 'ab 中文，句子。\n下一行'],
+    ['a family and a flag among ideographs', `字${FAMILY}字\u{1F1E8}\u{1F1F3}\u{1F1FA}字`],
+    ['combining marks after plain letters', 'e\u0301a\u0300\u0316字\u302a字'],
+    ['CR LF and lone CR', 'a\r\nb\rc\n\nd'],
+    ['Hangul jamo and syllables', '\u1100\u1161\u11a8가\u11a8a'],
+    ['a skin tone and keycap', '\u{1F44D}\u{1F3FD}1\uFE0F\u20E3#'],
+    ['pictographs of the CJK punctuation block', '\u3030\uFE0F\u303D\uFE0F字'],
+    ['placeholders and full-width forms', '\uFFFC\uFFFCＡ\uFF9E字'],
+  ])("%s: the segmenter's boundaries", (_name, text) => {
+    expect(graphemeBoundaries(text)).toEqual(reference(text));
   });
 });

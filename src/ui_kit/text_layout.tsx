@@ -56,9 +56,36 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** Offsets where grapheme clusters of the text start, and its length. */
 export function graphemeBoundaries(text: string): number[] {
   const out: number[] = [];
-  for (const s of segmenter.segment(text)) out.push(s.index);
+  let i = 0;
+  while (i < text.length) {
+    // Between two units of this kind a cluster always ends; the segmenter is asked only about the runs
+    // around the others (marks, joiners, surrogates, Hangul), from one such sure boundary to the next.
+    if (alone(text.charCodeAt(i)) && (i + 1 >= text.length || alone(text.charCodeAt(i + 1)))) {
+      out.push(i++);
+      continue;
+    }
+    let end = i + 1;
+    while (end < text.length && !(alone(text.charCodeAt(end - 1)) && alone(text.charCodeAt(end)))) end++;
+    for (const s of segmenter.segment(text.slice(i, end))) out.push(i + s.index);
+    i = end;
+  }
   out.push(text.length);
   return out;
+}
+
+// Units that form a cluster of their own whatever stands next to them but a mark or joiner: printable
+// ASCII and the line break, CJK punctuation (less its tone marks and pictographs) and ideographs,
+// full-width forms and the inline view's placeholder.
+function alone(c: number): boolean {
+  return (
+    (c >= 0x20 && c < 0x7f) ||
+    c === 0x0a ||
+    (c >= 0x3000 && c <= 0x3029) ||
+    (c >= 0x3031 && c <= 0x303c) ||
+    (c >= 0x4e00 && c <= 0x9fff) ||
+    (c >= 0xff01 && c <= 0xff60) ||
+    c === 0xfffc
+  );
 }
 
 function offsetBeforeIn(boundaries: readonly number[], offset: number): number | null {

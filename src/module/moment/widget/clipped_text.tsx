@@ -378,12 +378,12 @@ interface Drawn {
 }
 
 // An emoji is measured as it is drawn, 20 x 18 and bottom-aligned, so the cut follows the shown lines.
-// Every card that asked in one commit is measured together: the widths come from the size observer, after
-// the frame's own layout, and all copies are written and then read, one forced layout for the batch, then
-// each card's write. A card still showing its unmeasured look is read where it is drawn, before any copy
-// is written, so it costs no layout of its own. A card measures the leading part of its text; when that
-// part did not reach past the fold, it measures again with four times as much (from a copy). An expanded
-// text shows whole and measures nothing.
+// Every card that asked in one commit is measured together, right after it: the first width read lays out
+// what the frame would have, each card still showing its unmeasured look is read where it is drawn, and
+// only what has no such look (a changed width or style, the link of a new look) is drawn as a copy, all
+// copies written and then read; then every card's cut is drawn in one synchronous render, before the
+// frame paints. A card measures the leading part of its text; when that part did not reach past the fold,
+// it measures again with four times as much, from a copy. An expanded text shows whole and measures nothing.
 function flushMeasures(): void {
   const states = queue;
   queue = [];
