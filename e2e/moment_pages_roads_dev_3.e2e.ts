@@ -15,6 +15,7 @@ import {
   statEvents,
   TAB,
 } from './dev_page';
+import { findFrames } from './frames';
 import { launchRoute } from './route_launcher';
 import { expectUnchangedFor } from './waits';
 
@@ -32,6 +33,7 @@ const VIDEO_POST = '8107';
 // A featured card with a topic chip ("冬日音乐节", a topic whose list is the world's posts of it).
 const TOPIC_CARD = '8101';
 const TOPIC_POSTS_URI = 941341;
+const POSITION_CHANNEL = 'dev.vistra.pigeon.VideoPlayerApi.position';
 const PUBLISH_EVENT = '053050009';
 
 const LEFT_BEHIND = [
@@ -172,12 +174,16 @@ describe('the last roads between the moment pages', () => {
       return e.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
     });
     await scrollTo(g.view, 'featured', top);
-    // Early in the six-second clip, so that neither position wraps round before it is read.
+    // Early in the six-second clip, so that neither position wraps round before it is read, and after the
+    // card's player has asked the host for its position twice (every 500 ms): the card passes on the last answer.
+    const asks = () => findFrames(g.page, { channel: POSITION_CHANNEL, direction: 'toHost' });
+    const from = Math.max(-1, ...(await asks()).map((f) => f.seq));
+    const positionAsks = async () => (await asks()).filter((f) => f.seq > from).length;
     await expect
       .poll(
         async () => {
           const t = await timeOn(TAB);
-          return t >= 0.5 && t <= 2.5;
+          return t >= 1 && t <= 2.5 && (await positionAsks()) >= 2;
         },
         { timeout: 15_000, interval: 100 },
       )
