@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { expectNothingLeft } from '../../testing/leaks';
 import { engineScroll, layOut, leadingEdgeOf, mountedChildren, viewportOf } from '../../testing/list_layout';
-import { flushFrame, setManualFrames } from '../framework/frame_scheduler';
+import { flushFrame, pendingFrameCallbackCount, setManualFrames } from '../framework/frame_scheduler';
 import { setUnhandledHandler } from '../framework/guarded';
 import { resetSingletonsForTest } from '../framework/singleton';
 import { KeepAlive } from './keep_alive';
@@ -143,7 +143,7 @@ describe('where the engine runs display frames, range rebuilds go in the frameâ€
   });
 });
 
-describe('where the engine reports idle time, a moving list rebuilds every few rows and fills its cache extent once it rests', () => {
+describe('where the engine reports idle time, a moving list builds one child a frame at each end and fills its cache extent once it rests', () => {
   let idle: (() => void)[] = [];
   beforeEach(() => {
     idle = [];
@@ -164,38 +164,57 @@ describe('where the engine reports idle time, a moving list rebuilds every few r
     });
   };
 
-  it('each end moves by half the cache extent once it must, never past the cache extent; at rest the extent is filled', async () => {
+  it('steps towards the cache extent frame by frame, the viewport built at once, at rest the extent filled', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    setManualFrames(true);
     await expectNothingLeft(async () => {
       const { container, unmount } = render(<List />);
       const layout = { child: () => 50 };
       await layOut(layout);
       const v = viewportOf(container);
       const span = () => [mountedChildren(v)[0], mountedChildren(v).at(-1)];
-      // viewport 300, cache 250, 50 px rows: the cache extent at offset y is children [(y - 250) / 50, (y + 550) / 50)
-      const steps: [number, number[]][] = [
-        // less than half the cache extent used up ahead: nothing to do
-        [100, [0, 10]],
-        // less than half left ahead: built out to the whole of it
-        [200, [0, 14]],
-        // child 0 past the cache extent behind: cut back to half of it
-        [300, [3, 14]],
-        // a jump: the whole cache extent at once
-        [2000, [35, 50]],
-        [2100, [39, 50]],
-      ];
-      const seen: number[][] = [];
-      for (const [px] of steps) {
-        await engineScroll(v, px);
+      const frame = async () => {
+        act(() => flushFrame());
         await layOut(layout);
-        seen.push(span() as number[]);
+      };
+      // Mounted before the viewport's size is known: stepped to the cache extent in the frames that follow.
+      for (let i = 0; i < 20 && pendingFrameCallbackCount() > 0; i++) await frame();
+      expect(span()).toEqual([0, 10]);
+      // viewport 300, cache 250, 50 px rows: the viewport at offset y is children [y / 50, (y + 300) / 50), the
+      // cache extent [(y - 250) / 50, (y + 550) / 50)
+      const steps: [string, () => Promise<void>, number[]][] = [
+        ['two short ahead: one more', () => engineScroll(v, 100), [0, 11]],
+        ['the next one in the next frame, unmoved', frame, [0, 12]],
+        ['at the cache extent: no more frames', frame, [0, 12]],
+        // the cache extent [3, 18]: one more ahead, and those behind past it go at once
+        ['moving on: one more ahead, none past the cache extent behind', () => engineScroll(v, 400), [3, 13]],
+        // the cache extent [15, 30] is away from what was built
+        ['a jump: the whole cache extent at once', () => engineScroll(v, 1000), [15, 30]],
+        // the cache extent [17, 32]
+        ['on from there: one more ahead', () => engineScroll(v, 1100), [17, 31]],
+      ];
+      const seen: [string, number[]][] = [];
+      for (const [name, step] of steps) {
+        await step();
+        await layOut(layout);
+        seen.push([name, span() as number[]]);
       }
-      expect(seen).toEqual(steps.map(([, s]) => s));
+      expect(seen).toEqual(steps.map(([name, , s]) => [name, s]));
       // Not yet at rest: the fill waits for 150 ms without movement, then for idle time.
       await rest(100);
-      expect(span()).toEqual([39, 50]);
+      expect(span()).toEqual([17, 31]);
       await rest(100);
       await layOut(layout);
-      expect(span()).toEqual([37, 52]);
+      expect(span()).toEqual([17, 32]);
+      // A fast fling: the viewport [32, 37] at once, and what lies behind past the cache extent [27, 42] goes.
+      await engineScroll(v, 1600);
+      await layOut(layout);
+      expect(span()).toEqual([27, 37]);
+      // Once the cache extent [1985, 1999] reaches the last child, all of it at once: the end's place is known.
+      await engineScroll(v, 99000);
+      await engineScroll(v, 99500);
+      await layOut(layout);
+      expect(span()).toEqual([1985, 1999]);
       unmount();
     });
   });

@@ -1,5 +1,5 @@
 // The kit's lazily built list: only the children inside the viewport and the cache extent around it are mounted
-// (a moving list rebuilds every few rows, and fills the cache extent again once it rests), the rest are spaces
+// (a moving list builds one child a frame at each end, and fills the cache extent once it rests), the rest are spaces
 // of their measured (or estimated) size. Sizes come through the one measuring hook; when a child above the first
 // visible one changes size, the offset moves by the same amount, so the visible rows stay where they are (web
 // views on iOS have no scroll anchoring, and the engine's own is switched off here).
@@ -227,22 +227,47 @@ class ListViewState extends ViewState<ListViewProps> {
   }
 
   /**
-   * What to build. Where the engine reports idle time, each end of a moving list's range moves only once it
-   * must, and then by half the cache extent: cut back to half of it once children lie beyond it, built out to
-   * the whole of it once less than half is left. So a fling commits and lays the list out every few rows rather
-   * than every row or two, and nothing beyond the cache extent stays mounted. Once the list rests, the cache
-   * extent is filled again in idle time.
+   * What to build. Where the engine reports idle time and runs display frames, a list steps towards the cache
+   * extent in each display frame's pass (see stepTowards), and between passes keeps what it built, adding only
+   * what the viewport itself shows; the cache extent is filled at once in idle time once the list rests.
+   * Elsewhere the whole cache extent is built at once.
    */
-  private targetRange(): Range | null {
+  private targetRange(inPass = this.inPass): Range | null {
     const c = this.computeRange();
     const r = this.rendered;
-    if (c == null || r == null || this.filling || this.widget.shrinkWrap === true || !hasIdleCallbacks())
-      return c;
-    if (r.last >= this.extents.count || r.last < c.first || r.first > c.last) return c;
-    const half = this.rangeWithin(this.cacheExtent / 2);
-    const first = r.first < c.first ? half.first : r.first > half.first ? c.first : r.first;
-    const last = r.last > c.last ? half.last : r.last < half.last ? c.last : r.last;
-    return { first, last };
+    if (c == null || r == null || this.filling || !this.steps) return c;
+    // A jump, fewer children: the whole cache extent at once, as where nothing steps. So too once the cache
+    // extent reaches the last child: the end's place is known at once, where a list loads more.
+    const n = this.extents.count;
+    if (r.last >= n || r.last < c.first || r.first > c.last || c.last === n - 1) return c;
+    const seen = this.rangeWithin(0);
+    if (!inPass) return { first: Math.min(r.first, seen.first), last: Math.max(r.last, seen.last) };
+    return this.stepTowards(c, r, seen);
+  }
+
+  private get steps(): boolean {
+    return this.widget.shrinkWrap !== true && hasIdleCallbacks() && hasDisplayFrames();
+  }
+
+  // Set from the range job's run to its commit: the one time a step is taken.
+  private inPass = false;
+
+  /** A stepping list with a step to take in a frame's pass. */
+  private get stepsLeft(): boolean {
+    return this.mounted && this.steps && !sameRange(this.targetRange(true), this.rendered);
+  }
+
+  /**
+   * One step from the built range `r` towards the cache extent `c`: one more child at an end short of it, so
+   * that a frame of a fling builds one child ahead of the viewport rather than several at once; the children
+   * of the viewport `seen` at once, whatever their number. Children past the cache extent go at once (they
+   * leave one or two a frame at most, and dropping costs less than building).
+   */
+  private stepTowards(c: Range, r: Range, seen: Range): Range {
+    return {
+      first: r.first > c.first ? Math.max(c.first, Math.min(seen.first, r.first - 1)) : c.first,
+      last: r.last < c.last ? Math.min(c.last, Math.max(seen.last, r.last + 1)) : c.last,
+    };
   }
 
   private scheduleFill(): void {
@@ -313,6 +338,7 @@ class ListViewState extends ViewState<ListViewProps> {
   private checkRange(): void {
     if (this.rangeMoved) flushSync(() => this.setState());
     else this.fillWhenResting();
+    if (this.stepsLeft) framePass().request(this.rangeJob);
   }
 
   // A range short of the whole cache extent: filled once the list rests.
@@ -324,8 +350,14 @@ class ListViewState extends ViewState<ListViewProps> {
   // The rebuild of this frame's range, committed with the frame's other list work.
   private readonly rangeJob: FramePassJob = {
     run: () => {
+      this.inPass = true;
       if (this.rangeMoved) this.setState();
       else this.fillWhenResting();
+    },
+    // A range stepping towards the cache extent takes its next step in the next frame, moving or not.
+    committed: () => {
+      this.inPass = false;
+      if (this.stepsLeft) framePass().request(this.rangeJob);
     },
   };
 
@@ -333,7 +365,7 @@ class ListViewState extends ViewState<ListViewProps> {
   private checkRangeInFrame(): void {
     if (!hasDisplayFrames()) this.checkRange();
     // Most scroll events of a moving list leave the range as it is: no pass asked for them.
-    else if (this.rangeMoved) framePass().request(this.rangeJob);
+    else if (this.rangeMoved || this.stepsLeft) framePass().request(this.rangeJob);
     else this.fillWhenResting();
   }
 

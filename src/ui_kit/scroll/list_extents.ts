@@ -1,13 +1,15 @@
 // Where each child of a lazily built list lies along its axis: measured sizes where known, the estimate
-// elsewhere. Offsets are kept as prefix sums, refreshed from the lowest changed index on the next read.
+// elsewhere. Offsets come from a binary indexed tree of the sizes, so that a size measured during a fling
+// costs the logarithm of the child count, not a pass over every child after it.
 //
 // In a separated list (items at even indices, separators between them) the separators not measured yet count
 // as the first separator measured: a separator is rarely the size of a row, and a 1 px divider counted as a
 // 50 px row moves the range as soon as it is measured, which costs another rebuild and layout in that frame.
 export class ListExtents {
   private sizes: Float64Array;
-  private prefix: Float64Array;
-  private dirtyFrom = 0;
+  // 1-based: tree[k] holds the sizes of children (k - lowbit(k), k].
+  private tree: Float64Array;
+  private stale = true;
   private separatorEstimate: number | null = null;
 
   constructor(
@@ -16,7 +18,7 @@ export class ListExtents {
     private readonly separated = false,
   ) {
     this.sizes = new Float64Array(count).fill(NaN);
-    this.prefix = new Float64Array(count + 1);
+    this.tree = new Float64Array(count + 1);
   }
 
   /** What child `i` counts as until it is measured. */
@@ -34,8 +36,8 @@ export class ListExtents {
     const next = new Float64Array(count).fill(NaN);
     next.set(this.sizes.subarray(0, Math.min(count, this.sizes.length)));
     this.sizes = next;
-    this.prefix = new Float64Array(count + 1);
-    this.dirtyFrom = 0;
+    this.tree = new Float64Array(count + 1);
+    this.stale = true;
   }
 
   isMeasured(i: number): boolean {
@@ -60,15 +62,21 @@ export class ListExtents {
     if (this.separated && i % 2 === 1 && this.separatorEstimate == null) {
       this.separatorEstimate = size;
       // Every separator not measured yet moves, the ones before this one too.
-      if (size !== this.estimate) this.dirtyFrom = 0;
+      if (size !== this.estimate) this.stale = true;
     }
-    if (old !== size) this.dirtyFrom = Math.min(this.dirtyFrom, i);
+    if (old !== size && !this.stale) {
+      const tree = this.tree;
+      for (let k = i + 1; k < tree.length; k += k & -k) tree[k]! += size - old;
+    }
     return old;
   }
 
   offsetOf(i: number): number {
     this.refresh();
-    return this.prefix[i]!;
+    const tree = this.tree;
+    let sum = 0;
+    for (let k = i; k > 0; k -= k & -k) sum += tree[k]!;
+    return sum;
   }
 
   get total(): number {
@@ -80,14 +88,19 @@ export class ListExtents {
     const n = this.sizes.length;
     if (n === 0) return -1;
     this.refresh();
-    let lo = 0;
-    let hi = n - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (this.prefix[mid]! <= px) lo = mid;
-      else hi = mid - 1;
+    // The most children from the start whose sizes add up to no more than px: the next one starts at or
+    // before px (sizes are never negative).
+    const tree = this.tree;
+    let at = 0;
+    let left = px;
+    for (let step = 1 << (31 - Math.clz32(n)); step > 0; step >>= 1) {
+      const k = at + step;
+      if (k <= n && tree[k]! <= left) {
+        at = k;
+        left -= tree[k]!;
+      }
     }
-    return lo;
+    return Math.min(at, n - 1);
   }
 
   /** The children that overlap [start, end); null when there are none. */
@@ -101,9 +114,14 @@ export class ListExtents {
   }
 
   private refresh(): void {
+    if (!this.stale) return;
+    const tree = this.tree;
     const n = this.sizes.length;
-    if (this.dirtyFrom > n) return;
-    for (let i = this.dirtyFrom; i < n; i++) this.prefix[i + 1] = this.prefix[i]! + this.sizeOf(i);
-    this.dirtyFrom = n + 1;
+    for (let k = 1; k <= n; k++) tree[k] = this.sizeOf(k - 1);
+    for (let k = 1; k <= n; k++) {
+      const up = k + (k & -k);
+      if (up <= n) tree[up]! += tree[k]!;
+    }
+    this.stale = false;
   }
 }
