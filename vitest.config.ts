@@ -6,6 +6,8 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     setupFiles: ['testing/setup.ts'],
+    // The debug prints of thousands of passing tests would bury a failure; a failing test's own are shown.
+    silent: 'passed-only',
     restoreMocks: true,
     unstubGlobals: true,
     // The leak check forces a collection to see that what a closed page disposed can be freed.

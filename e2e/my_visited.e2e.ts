@@ -43,14 +43,19 @@ describe('whom I visited in the browser', () => {
       expect(await fixture('roomRequests')).toBe(pages);
       // Scrolled to the end once the last page's rows are in: one request per end reached. Rows built near the
       // end may move it from under one scroll (their estimates give way to their sizes): the user scrolls on
-      // until the request goes out, never after.
+      // until the request goes out, never after. The count is read and the scroll made in one page task: read
+      // apart, the request and its rows could come between them and the scroll reach the next page's end.
       const before = await lastIndex();
       await expect
-        .poll(async () => {
-          const sent = await fixture<number>('roomRequests');
-          if (sent === pages) await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-          return sent;
-        })
+        .poll(() =>
+          viewport.evaluate((el, asked) => {
+            const sent = (
+              window as unknown as { __fixture: { roomRequests(): number } }
+            ).__fixture.roomRequests();
+            if (sent === asked) el.scrollTo({ top: el.scrollHeight });
+            return sent;
+          }, pages),
+        )
         .toBe(pages + 1);
       if (pages < 3) await expect.poll(lastIndex).toBeGreaterThan(before);
     }

@@ -72,13 +72,18 @@ describe('the bytes on the wire', () => {
     expect([bytes.length, digest(bytes)]).toEqual([length, sha256]);
   });
 
-  it.each([1, 500])('a page of %i feed posts reads back as written and writes again the same bytes', (n) => {
-    const page = feedPage(n);
-    const bytes = codec.encodeMessage(page);
-    const decoded = codec.decodeMessage(bytes);
-    expect(decoded).toEqual(asDecoded(page));
-    expect(codec.encodeMessage(decoded)).toEqual(bytes);
-  });
+  it.each([1, 500])(
+    'a page of %i feed posts reads back as written and writes again the same bytes',
+    (n) => {
+      const page = feedPage(n);
+      const bytes = codec.encodeMessage(page);
+      const decoded = codec.decodeMessage(bytes);
+      expect(decoded).toEqual(asDecoded(page));
+      expect(codec.encodeMessage(decoded)).toEqual(bytes);
+    },
+    // Comparing 500 posts and their bytes element by element takes a second alone, past five beside the suite.
+    20_000,
+  );
 
   it('a page in an answer envelope is the envelope flag before the same bytes', () => {
     const page = feedPage(40);

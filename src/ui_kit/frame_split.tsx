@@ -85,12 +85,20 @@ export const frameSplitQueue = lazySingleton(
 export interface FrameSplitItemProps {
   index: number;
   child: ReactNode;
+  /**
+   * False: the child shows at once, and a build still waiting is dropped (a list whose item no longer needs
+   * the split). An item once shown stays shown whatever this becomes. True when not given.
+   */
+  deferred?: boolean;
 }
 
-export function FrameSplitItem({ index, child }: FrameSplitItemProps): ReactNode {
-  const [built, setBuilt] = useState(false);
+export function FrameSplitItem({ index, child, deferred = true }: FrameSplitItemProps): ReactNode {
+  const [built, setBuilt] = useState(!deferred);
+  // Derived in render, so that the child shows in this commit rather than one later.
+  if (!built && !deferred) setBuilt(true);
   const extent = useInherited(ListChildExtentScope);
   useLayoutEffect(() => {
+    if (built) return;
     let gone = false;
     let task: Task | null = null;
     addPostFrameCallback(() => {
@@ -101,7 +109,7 @@ export function FrameSplitItem({ index, child }: FrameSplitItemProps): ReactNode
       gone = true;
       if (task != null) frameSplitQueue().cancel(task);
     };
-  }, []);
+  }, [built]);
   // Its estimate is no size of its own: the list's layouts wait for the build.
   useLayoutEffect(() => (built ? undefined : extent?.pending?.()), [built, extent]);
   if (built) return child;

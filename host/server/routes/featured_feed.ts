@@ -121,6 +121,11 @@ export function installBenchFeed(host: SimulatedHost, count?: number): void {
   server.world.useFixtures(() => benchWorldFixtures(count));
 }
 
+/** Answers the featured list in pages of `size` from now on (tests that need pages of their own size). */
+export function setFeaturedPageSize(host: SimulatedHost, size: number): void {
+  pageSizes.set(serverOfHost(host), size);
+}
+
 /**
  * Puts the hostile posts in the world in place of the hand-written featured posts (a reset of the world
  * keeps them) and pins their pictures.

@@ -96,6 +96,9 @@ describe('standard codec round trips', () => {
 
   it.each<[string, number[]]>([
     ['truncated int64', [TYPE_INT64, 1, 2]],
+    ['a text cut before its size', [TYPE_STRING]],
+    ['a text shorter than its size', [TYPE_STRING, 3, 97, 98]],
+    ['a text cut inside its long size form', [TYPE_STRING, 254, 1]],
     ['unknown type', [99]],
     ['trailing bytes', [0, 0]],
   ])('fails a frame with %s', (_name, bytes) => {
@@ -121,6 +124,21 @@ describe('numbers and texts a message repeats', () => {
 
   // More distinct short texts than any table of known texts holds: some must share a slot.
   const texts = Array.from({ length: 5000 }, (_, i) => `k${i}`);
+
+  it('writes a small message after a large one, and a large one again, as it writes each alone', () => {
+    const large = { posts: Array.from({ length: 300 }, (_, i) => ({ id: i, text: '语'.repeat(i % 90) })) };
+    const small = ['a', 1];
+    const alone = [
+      new StandardMessageCodec().encodeMessage(large),
+      new StandardMessageCodec().encodeMessage(small),
+    ];
+    expect([codec.encodeMessage(large), codec.encodeMessage(small), codec.encodeMessage(large)]).toEqual([
+      alone[0],
+      alone[1],
+      alone[0],
+    ]);
+    expect(codec.decodeMessage(codec.encodeMessage(small))).toEqual(small);
+  });
 
   it('reads back every one of many short texts, as texts and as keys, met first or again', () => {
     const asList = codec.encodeMessage(texts);

@@ -44,6 +44,7 @@ const TWO_32 = 0x100000000;
 const INTEGER_LIKE_KEY = /^(0|[1-9]\d*)$/;
 /** Lists and maps nested deeper than this are refused both ways; real messages stay far below it. */
 export const MAX_NESTING = 100;
+const SIZE_HINT_MAX = 1 << 20;
 
 const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF: it is part of the text the other side sent.
@@ -142,11 +143,17 @@ const keyForms = new Map<string, Uint8Array>();
 
 /** A growable little-endian byte buffer. */
 export class WriteBuffer {
-  private bytes = new Uint8Array(256);
-  private view = new DataView(this.bytes.buffer);
+  private bytes: Uint8Array;
+  private view: DataView;
   private length = 0;
   /** The lists and maps being written, outermost first: a value among them contains itself. */
   private readonly open: object[] = [];
+
+  /** `capacity`: the bytes to start with; the buffer doubles from there as needed. */
+  constructor(capacity = 256) {
+    this.bytes = new Uint8Array(Math.max(16, capacity));
+    this.view = new DataView(this.bytes.buffer);
+  }
 
   /** Starts writing a list or map; refuses one that contains itself or nests beyond the bound. */
   enter(container: object): void {
@@ -462,10 +469,16 @@ function describe(value: unknown): string {
 export class StandardMessageCodec {
   constructor(readonly extension: CodecExtension | null = null) {}
 
+  // The last message's size, up to a bound: a channel's messages tend to be alike, so a big one is written
+  // without growing the buffer step by step.
+  private sizeHint = 256;
+
   encodeMessage(value: unknown): Uint8Array {
-    const buffer = new WriteBuffer();
+    const buffer = new WriteBuffer(this.sizeHint);
     this.writeValue(buffer, value);
-    return buffer.done();
+    const bytes = buffer.done();
+    this.sizeHint = Math.min(SIZE_HINT_MAX, Math.max(256, bytes.length));
+    return bytes;
   }
 
   /** Decodes one whole message; trailing bytes or a truncated value fail the message. */
@@ -620,8 +633,16 @@ export class StandardMessageCodec {
         return buffer.getInt64();
       case TYPE_FLOAT64:
         return buffer.getFloat64();
-      case TYPE_STRING:
+      case TYPE_STRING: {
+        // Nearly every text is under 254 bytes: its size is the next byte.
+        const at = buffer.position;
+        const n = at < buffer.bytes.length ? buffer.bytes[at]! : 254;
+        if (n < 254 && n < buffer.bytes.length - at) {
+          buffer.position = at + 1;
+          return buffer.getUtf8(n);
+        }
         return buffer.getUtf8(buffer.getCount(1));
+      }
       case TYPE_UINT8_LIST:
         return buffer.getBytes(buffer.getCount(1));
       // Typed lists: the count is checked after the padding, against the bytes the elements need.

@@ -10,6 +10,7 @@ import { mireo } from '../../../../framework/mireo';
 import { MediaQueryScope } from '../../../../framework/state/media_query';
 import { statefulView } from '../../../../framework/state/stateful_view';
 import type { Subscription } from '../../../../framework/subscription';
+import { FrameSplitItem } from '../../../../ui_kit/frame_split';
 import type { NorvListViewSeparatedOptions } from '../../../../ui_kit/norv_list_view';
 import { MomentRecommendStatReporter } from '../../stat/moment_recommend_stat_reporter';
 import { MomentStatReport } from '../../stat/moment_stat_report';
@@ -225,7 +226,14 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
   };
 
   renderFeedRow(index: number, items: readonly MomentCardBaseInfo[]): ReactNode {
-    return this.renderListItem(index, items);
+    const row = this.renderListItem(index, items);
+    const item = items[index];
+    if (!(item instanceof MomentCardModel)) return row;
+    // Every card row goes through the same wrapper, so that a row never changes kind (and mounts again)
+    // when its card stops waiting; only the cards of a page just loaded wait.
+    return (
+      <FrameSplitItem index={index} child={row} deferred={this._viewModel?.isSplitCard(item) === true} />
+    );
   }
 
   /** The double tap passes true, a publish false; only while this sub-tab is selected. */

@@ -65,6 +65,11 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
   isLoading = false;
   /** Of the last list answer that carried posts; given to each card of a list page. */
   dispatchId = '';
+  /**
+   * The cards of the last load-more page: the page builds them a few a frame, each whole, so that a page
+   * arriving at the end of the list does not mount all its cards in one frame. A refresh builds at once.
+   */
+  private splitCards: WeakSet<MomentCardModel> = new WeakSet();
   publishSubscription: Subscription | null = null;
   cardSubscription: Subscription | null = null;
   private loadingRelease: Subscription | null = null;
@@ -316,8 +321,14 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
    * after the list (a load-more). Adding to the list skips a post the feed already shows, so that each post
    * keeps one row and one card. The ids published, in order.
    */
+  /** Whether the page builds this card split over frames (it came with the last load-more page). */
+  isSplitCard(card: MomentCardModel): boolean {
+    return this.splitCards.has(card);
+  }
+
   private publish(cards: Map<bigint, MomentCardModel>, isRefresh: boolean, isInsert: boolean): bigint[] {
     if (isRefresh) {
+      this.splitCards = new WeakSet();
       bridge.general.markStartUpFinish(true);
       this.momentTabModel = this.momentTabModel.copyWith([...cards.values()], cards);
       return [...cards.keys()];
@@ -333,6 +344,7 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
         new Map([...fresh, ...current]),
       );
     } else {
+      this.splitCards = new WeakSet(added);
       this.momentTabModel = this.momentTabModel.copyWith(
         [...list, ...added],
         new Map([...current, ...fresh]),
