@@ -386,7 +386,9 @@ interface Drawn {
 // it measures again with four times as much, from a copy. An expanded text shows whole and measures nothing.
 function flushMeasures(): void {
   const states = queue;
+  const later = askedByObserver;
   queue = [];
+  askedByObserver = false;
   const jobs = states.map((s) => s._prepareMeasure()).filter((j) => j != null);
   if (jobs.length === 0) return;
   const results = new Map<MeasureJob, TextSpan>();
@@ -453,10 +455,12 @@ function flushMeasures(): void {
     }
     pending = again;
   }
-  // Drawn at once, so the frame lays out and paints the cuts, never the unmeasured looks.
-  flushSync(() => {
+  const write = () => {
     for (const job of jobs) job.state.measured(job.key, results.get(job)!);
-  });
+  };
+  // Drawn at once, so the frame lays out and paints the cuts, never the unmeasured looks.
+  if (later) write();
+  else flushSync(write);
 }
 
 function layoutOptions(job: MeasureJob): Omit<TextLayoutRequest, 'span'> {
@@ -468,7 +472,12 @@ function layoutOptions(job: MeasureJob): Omit<TextLayoutRequest, 'span'> {
   };
 }
 
-function requestMeasure(state: CollapseTextState): void {
+// Set when a size report asked: its batch runs inside the observer's turn, where a size changed at once
+// would be one the observer cannot report in this frame (a loop error), so its cuts are drawn later.
+let askedByObserver = false;
+
+function requestMeasure(state: CollapseTextState, byObserver = false): void {
+  if (byObserver) askedByObserver = true;
   if (queue.includes(state)) return;
   queue.push(state);
   if (queue.length === 1) queueMicrotask(guarded(flushMeasures));
@@ -590,7 +599,7 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
         (size) => {
           this.observedWidth = size.width;
           lastWidth = size.width;
-          if (this.mounted) requestMeasure(this);
+          if (this.mounted) requestMeasure(this, true);
         },
         { afterLayoutOnly: true },
       ),
