@@ -192,7 +192,24 @@ describe('lists in the browser', () => {
         mounted: await fixture<number[]>('mounted', 'mixed'),
       };
     };
-    const before = await seen();
+    // The list fills its cache extent once it has rested (then in idle time): read it when its rows stay put.
+    const rested = async () => {
+      let last = '';
+      await expect
+        .poll(
+          async () => {
+            await waitForFrames(page, 20);
+            const now = JSON.stringify(await fixture<number[]>('mounted', 'mixed'));
+            const same = now === last;
+            last = now;
+            return same;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      return seen();
+    };
+    const before = await rested();
     expect(before.anchor).toBeGreaterThan(50);
     await fixture('setLaidOut', false);
     await waitForFrames(page, 5);
@@ -201,7 +218,7 @@ describe('lists in the browser', () => {
     await drained();
     // Rows above may take their sizes again as they are shown (the list keeps the anchor still): the one at the
     // top stays where it was, and the rows built before are built still.
-    const after = await seen();
+    const after = await rested();
     expect({ anchor: after.anchor, anchorTop: after.anchorTop }).toEqual({
       anchor: before.anchor,
       anchorTop: before.anchorTop,
