@@ -369,7 +369,8 @@ export async function swipeToTab(
 export async function heapObjectsLeft(page: Page, classes: readonly string[]): Promise<Map<string, number>> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await page.evaluate(() => (window as unknown as Required<DevWindow>).__devPage.forgetRecords());
+    // The development page's records of host traffic go first; a fixture page keeps none of the pages'.
+    await page.evaluate(() => (window as unknown as DevWindow).__devPage?.forgetRecords());
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const chunks: string[] = [];

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, type BrowserSession } from './browser';
-import { indicatedTab } from './dev_page';
+import { expectNoneLeft, indicatedTab } from './dev_page';
 import { fingerDrag } from './feed_gestures';
 import { callFixture, openFixture } from './fixture_page';
 
@@ -117,5 +117,17 @@ describe('whom I visited in the browser', () => {
     await page.locator(`${ROOMS} [data-my-visited-empty]`).waitFor();
     expect(await page.locator(`${ROOMS} [data-testid="my-visited-find"]`).textContent()).toBe('找房间');
     await page.screenshot({ path: `${ARTIFACTS}/my_visited_cleared.png` });
+  });
+
+  it('the closed page leaves none of its view models or page states', async () => {
+    await fixture('back');
+    await expect.poll(() => fixture<number>('pages')).toBe(0);
+    await expectNoneLeft(page, [
+      'MyVisitedViewModel',
+      'MyVisitedRoomViewModel',
+      'MyVisitedUserViewModel',
+      '_MyVisitedPageState',
+      '_MyVisitedTabPageState',
+    ]);
   });
 });
