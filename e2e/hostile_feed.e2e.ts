@@ -78,11 +78,18 @@ function walkCards(view: Frame, most: number): Promise<{ ids: string[]; marked: 
       const ids: string[] = [];
       const marked: string[] = [];
       let lastNew = performance.now();
-      // Until `most` cards, or 3 s without a new one (the end of the feed).
+      let built = '';
+      // Until `most` cards, or 3 s in which the list neither built a card nor grew (the end of the feed): a
+      // loaded machine builds the rows at the end a frame at a time, and a page's cards a few a frame.
       while (ids.length < most && performance.now() - lastNew < 3_000) {
         const cards = [...root.querySelectorAll<HTMLElement>('[data-moment-card]')];
         const next = cards.find((c) => !ids.includes(c.dataset.momentCard!));
         if (next == null) {
+          const now = `${cards.length} ${cards.at(-1)?.dataset.momentCard} ${root.querySelector('[data-list-axis="vertical"]')?.scrollHeight}`;
+          if (now !== built) {
+            built = now;
+            lastNew = performance.now();
+          }
           // The last card's end on screen: the list builds what follows, or loads more.
           cards[cards.length - 1]?.scrollIntoView({ block: 'end' });
           await frame();
