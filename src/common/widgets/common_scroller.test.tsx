@@ -11,6 +11,7 @@ import { GestureDetector } from '../../framework/gestures/gesture_detector';
 import { FrameSplitItem } from '../../ui_kit/frame_split';
 import { ListView } from '../../ui_kit/list_view';
 import {
+  dispatchScrollLayout,
   dispatchScrollNotification,
   NotificationListener,
   ScrollNotificationScope,
@@ -213,6 +214,27 @@ describe('CommonScroller callbacks', () => {
     pull(view.container, 80, true, true);
     await settle();
     expect([onRefresh.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('the pull at the top', () => {
+  it('follows a layout that moved the list to its top with no scroll notification', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const view = render(scroller({ onRefresh, noLoadMore: true }));
+    const takesPull = () => view.getByTestId('common-scroller').className.includes('atTop');
+    expect(takesPull()).toBe(true);
+    scrollListTo(300);
+    expect(takesPull()).toBe(false);
+    // Rows above shrank and the offset was corrected to 0: only the layout report tells.
+    const metrics = { pixels: 0, minScrollExtent: 0, maxScrollExtent: 1000, viewportDimension: 600 } as const;
+    act(() =>
+      dispatchScrollLayout(listNode, {
+        metrics: { ...metrics, axis: 'vertical' },
+        contentExtent: 1600,
+        measured: true,
+      }),
+    );
+    expect(takesPull()).toBe(true);
   });
 });
 

@@ -142,6 +142,11 @@ class CommonScrollerState extends ViewState<CommonScrollerProps> {
   private layoutCheckQueued = false;
   private readonly onListLayout = (layout: ScrollLayout): void => {
     if (layout.depth !== 0) return;
+    // A layout may move the offset with no scroll notification (an anchor correction, a shorter list): the
+    // pull at the top must see where the list is now, before the next touch begins.
+    const wasAtTop = this.atTop;
+    this.listMetrics = layout.metrics;
+    if (this.atTop !== wasAtTop) this.setState();
     this.laidOut = layout;
     if (this.layoutCheckQueued) return;
     this.layoutCheckQueued = true;
