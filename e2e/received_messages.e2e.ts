@@ -69,9 +69,15 @@ describe('received rows in the browser', () => {
 
   it('a drag that starts on the avatar opens the pane and no profile', async () => {
     const opened = () => callFixture<string[]>(page, 'opened');
-    const avatar = (await row(4).locator('[data-received-avatar]').boundingBox())!;
+    // The row is found again for each drag (the list may still settle from the last test's scroll), and a
+    // busy browser may take a drag for its own pan: the user drags again once the pane has had time to open.
     for (let attempt = 0; attempt < 3 && !(await isOpen(4)); attempt++) {
+      const avatar = (await row(4).locator('[data-received-avatar]').boundingBox())!;
       await fingerDrag(page, { x: avatar.x + 24, y: avatar.y + 24 }, { x: -200, y: 0 }, 12);
+      await expect
+        .poll(() => isOpen(4), { timeout: 3000 })
+        .toBe(true)
+        .catch(() => undefined);
     }
     await expect.poll(() => isOpen(4)).toBe(true);
     expect(await opened()).toEqual([]);
