@@ -1,6 +1,9 @@
 // Orders the end-to-end files so the longest start first. A clean checkout has no timing cache, so the runner
 // would start files in name order and a long file starting late would run alone at the end.
-import { BaseSequencer, type TestSpecification as TestFile } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
+
+// One test file as the runner hands it to `sort`.
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /** Files that take far longer than the rest (seconds on a quiet machine); the others keep their order. */
 const LONG: Readonly<Record<string, number>> = {
