@@ -500,7 +500,7 @@ describe('load-more of a list whose end is in view without a scroll', () => {
           };
         });
       return (
-        <CommonScroller onLoadMore={onLoadMore}>
+        <CommonScroller noLoadMore={false} onLoadMore={onLoadMore}>
           <ListView itemCount={n} itemBuilder={(_c, i) => <span>row {i}</span>} />
         </CommonScroller>
       );
