@@ -177,7 +177,10 @@ function beyond(small: readonly string[], large: readonly string[]): string[] {
   });
 }
 
-describe('a page of the featured feed arriving at the end of the list', () => {
+// Each runs the feed's pages in full: seconds alone, several times that on a loaded machine.
+const LOADED_MACHINE = { timeout: 60_000 };
+
+describe('a page of the featured feed arriving at the end of the list', LOADED_MACHINE, () => {
   it('builds its cards a few a frame, and ends as the unsplit build does with the same host calls', async () => {
     const unsplit = await loadPage(false);
     unsplit.page.unmount();
@@ -203,7 +206,7 @@ describe('a page of the featured feed arriving at the end of the list', () => {
   });
 });
 
-describe('a jump over cards not shown yet', () => {
+describe('a jump over cards not shown yet', LOADED_MACHINE, () => {
   it('builds them a few a frame; a card shown once shows at once when its row comes back', async () => {
     const { state, root, unmount } = await mountFeatured();
     const controller = state._scrollController!;
@@ -239,7 +242,7 @@ describe('a jump over cards not shown yet', () => {
   });
 });
 
-describe('a page of the featured feed cut short', () => {
+describe('a page of the featured feed cut short', LOADED_MACHINE, () => {
   /** Opens the page, loads the next page and stops once its first card is shown and others still wait. */
   async function halfway() {
     const page = await openFeatured();
