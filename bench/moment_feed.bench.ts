@@ -34,6 +34,12 @@ const CPU = 4;
 const PAGE_SHARE_AIM_MS = 100;
 /** The longest frame while the load phase publishes its pages, at most. */
 const WORST_FRAME_AIM_MS = 50;
+/**
+ * MOMENT_FEED_LOAD=bulk for a quick look at the figures after the load (loading 2,000 posts slowed takes
+ * minutes a run): past the first 200 the posts come in pages of this size at full speed, and the load phase
+ * is not timed. No page of it starts at this size, so the host's one unreadable item stays where it was.
+ */
+const BULK_PAGE_SIZE = process.env.MOMENT_FEED_LOAD === 'bulk' ? 800 : null;
 
 const progress = (line: string) => process.stderr.write(`moment feed: ${line}\n`);
 
@@ -319,20 +325,25 @@ export async function run(): Promise<BenchFigure[]> {
         const first = await throttled(() => loadWithFrames(page, 200));
         dom.small.push((await countersAtTop(page)).domNodes);
         const heapAt200 = await heapUsed(page, cdp);
-        const rest = await throttled(() => loadWithFrames(page, 2000));
-        const perPage = [...first.perPage, ...rest.perPage];
-        const hostPerPage = [...first.hostPerPage, ...rest.hostPerPage];
-        const pageMs = median(perPage);
-        const hostMs = hostPerPage.length > 0 ? median(hostPerPage) : NaN;
-        const worstFrame = Math.max(first.worstFrame, rest.worstFrame);
-        load.perPage.push(pageMs);
-        load.host.push(hostMs);
-        load.worstFrame.push(worstFrame);
-        console.log(
-          `moment feed load phase: ${perPage.length} pages, median ${pageMs.toFixed(0)} ms per page, ` +
-            `the simulated host's own answer time ${hostMs.toFixed(0)} ms per page (list and post details), ` +
-            `worst frame while publishing ${worstFrame.toFixed(0)} ms (information)`,
-        );
+        if (BULK_PAGE_SIZE != null) {
+          await call('setPageSize', BULK_PAGE_SIZE);
+          await loadUntil(page, 2000, 600_000);
+        } else {
+          const rest = await throttled(() => loadWithFrames(page, 2000));
+          const perPage = [...first.perPage, ...rest.perPage];
+          const hostPerPage = [...first.hostPerPage, ...rest.hostPerPage];
+          const pageMs = median(perPage);
+          const hostMs = hostPerPage.length > 0 ? median(hostPerPage) : NaN;
+          const worstFrame = Math.max(first.worstFrame, rest.worstFrame);
+          load.perPage.push(pageMs);
+          load.host.push(hostMs);
+          load.worstFrame.push(worstFrame);
+          console.log(
+            `moment feed load phase: ${perPage.length} pages, median ${pageMs.toFixed(0)} ms per page, ` +
+              `the simulated host's own answer time ${hostMs.toFixed(0)} ms per page (list and post details), ` +
+              `worst frame while publishing ${worstFrame.toFixed(0)} ms (information)`,
+          );
+        }
         dom.large.push((await countersAtTop(page)).domNodes);
         const heapTop = await heapUsed(page, cdp);
         heap.top.push(heapTop);

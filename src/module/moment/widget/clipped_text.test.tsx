@@ -249,6 +249,23 @@ describe('CollapseText measuring', () => {
     spy.mockRestore();
   });
 
+  it('keeps the link width without the text of the card that measured it', async () => {
+    // In a scope of its own, so that nothing of the test holds the span or the rendered card.
+    const measuredOnce = async () => {
+      const span: TextSpan = { text: wide(20) };
+      render(<Card textSpan={span} />);
+      await act(async () => {});
+      cleanup();
+      return new WeakRef(span);
+    };
+    const freed = await measuredOnce();
+    for (let i = 0; i < 3 && freed.deref() != null; i++) {
+      await act(async () => {});
+      (globalThis as unknown as { gc: () => void }).gc();
+    }
+    expect(freed.deref()).toBeUndefined();
+  });
+
   // A card mounted again (scrolled back to, the same post in another list) measures only when something its
   // cut depends on differs from the card measured before.
   const measuredSpan: TextSpan = { text: wide(20) };

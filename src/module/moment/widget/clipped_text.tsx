@@ -322,16 +322,22 @@ function withLink(kept: KeptCut, spans: CutSpans): TextSpan {
   return { ...cut, children: [...cut.children!.slice(0, -1), spans.link] };
 }
 
-// The measuring link's width: one text for every card of the same look and width.
+// The measuring link's width: one text for every card of the same look and width. Only the look is kept,
+// not the key it came with: that holds the span of the card that measured it, long after its page closed.
+type LinkLook = Pick<
+  MeasureKey,
+  'expandStyle' | 'expandText' | 'maxLines' | 'width' | 'textScaleFactor' | 'locale'
+>;
+
 interface LinkWidth {
-  key: MeasureKey;
+  look: LinkLook;
   width: number;
 }
 
 const LINK_WIDTHS = 16;
 let linkWidths: LinkWidth[] = [];
 
-function sameLink(a: MeasureKey, b: MeasureKey): boolean {
+function sameLink(a: LinkLook, b: LinkLook): boolean {
   return (
     sameStyle(a.expandStyle, b.expandStyle) &&
     a.expandText === b.expandText &&
@@ -343,13 +349,14 @@ function sameLink(a: MeasureKey, b: MeasureKey): boolean {
 }
 
 function linkWidth(key: MeasureKey): number | undefined {
-  return linkWidths.find((l) => sameLink(l.key, key))?.width;
+  return linkWidths.find((l) => sameLink(l.look, key))?.width;
 }
 
 function keepLinkWidth(key: MeasureKey, width: number): void {
   if (linkWidth(key) != null) return;
   if (linkWidths.length >= LINK_WIDTHS) linkWidths.shift();
-  linkWidths.push({ key, width });
+  const { expandStyle, expandText, maxLines, width: at, textScaleFactor, locale } = key;
+  linkWidths.push({ look: { expandStyle, expandText, maxLines, width: at, textScaleFactor, locale }, width });
 }
 
 /** Forgets every kept measurement (tests that count measurings). */
