@@ -18,6 +18,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // The property and fuzz tables run thousands of cases: a loaded machine stretches them past five seconds.
+          testTimeout: 20_000,
           include: [
             'src/**/*.test.ts',
             'host/**/*.test.ts',

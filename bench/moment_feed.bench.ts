@@ -3,7 +3,9 @@
 // the same run: the fling against the same fling over a plain scroll box of the first 40 cards; the DOM at
 // 2,000 posts against at 200; the heap after three round trips against before them; the heap after 100
 // detail open/close cycles against after the first; the development page (long feed, inspector open with
-// 20,000 frames in its log) against the bench page, both at 300 cards. Prints; never fails.
+// 20,000 frames in its log) against the bench page, both at 300 cards. The load phase prints its time per page
+// beside the simulated host's own answer time and the worst frame while pages are published, each against
+// its aim. Prints; never fails.
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +30,16 @@ const STEP = 24;
 const FRAMES = 120;
 const DETAIL_CYCLES = 100;
 const CPU = 4;
+/** The module's share of a page's time (the page's time less the simulated host's answers), at most. */
+const PAGE_SHARE_AIM_MS = 100;
+/** The longest frame while the load phase publishes its pages, at most. */
+const WORST_FRAME_AIM_MS = 50;
+/**
+ * MOMENT_FEED_LOAD=bulk for a quick look at the figures after the load (loading 2,000 posts slowed takes
+ * minutes a run): past the first 200 the posts come in pages of this size at full speed, and the load phase
+ * is not timed. No page of it starts at this size, so the host's one unreadable item stays where it was.
+ */
+const BULK_PAGE_SIZE = process.env.MOMENT_FEED_LOAD === 'bulk' ? 800 : null;
 
 const progress = (line: string) => process.stderr.write(`moment feed: ${line}\n`);
 
@@ -74,8 +86,39 @@ async function open(session: BrowserSession, url: string): Promise<{ page: Page;
   return { page, cdp };
 }
 
-/** Animation-frame intervals over the loading of pages, the longest of them the frame a page published in. */
-async function loadWithFrames(page: Page, posts: number): Promise<{ perPage: number[]; worstFrame: number }> {
+interface HostAnswer {
+  kind: 'list' | 'posts';
+  ms: number;
+}
+
+const hostAnswers = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __bench: { hostAnswers(): HostAnswer[] } }).__bench.hostAnswers(),
+  );
+
+/**
+ * The simulated host's own time per page: a list request's answer and that of the post details after it.
+ * A page's time runs from the scroll to the list's answer, so it holds the details of the page before and
+ * the list of its own: the two medians are read side by side.
+ */
+function hostTimePerPage(answers: readonly HostAnswer[]): number[] {
+  const pages: number[] = [];
+  for (const a of answers) {
+    if (a.kind === 'list') pages.push(a.ms);
+    else if (pages.length > 0) pages[pages.length - 1]! += a.ms;
+  }
+  return pages;
+}
+
+/**
+ * Animation-frame intervals over the loading of pages, the longest of them the frame a page published in;
+ * the simulated host's own answer time per page.
+ */
+async function loadWithFrames(
+  page: Page,
+  posts: number,
+): Promise<{ perPage: number[]; hostPerPage: number[]; worstFrame: number }> {
+  const answered = (await hostAnswers(page)).length;
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __framesOn: boolean };
     w.__frames = [];
@@ -94,7 +137,8 @@ async function loadWithFrames(page: Page, posts: number): Promise<{ perPage: num
     w.__framesOn = false;
     return w.__frames;
   });
-  return { perPage, worstFrame: Math.max(0, ...frames) };
+  const hostPerPage = hostTimePerPage((await hostAnswers(page)).slice(answered));
+  return { perPage, hostPerPage, worstFrame: Math.max(0, ...frames) };
 }
 
 /** One viewport per frame from the top to the end and back, `trips` times. */
@@ -258,6 +302,7 @@ export async function run(): Promise<BenchFigure[]> {
     const heap = { top: [] as number[], trips: [] as number[], perCard: [] as number[] };
     const detail = { first: [] as number[], last: [] as number[], perCycle: [] as number[] };
     const devP95 = { dev: [] as number[], bench: [] as number[] };
+    const load = { perPage: [] as number[], host: [] as number[], worstFrame: [] as number[] };
 
     for (let runIndex = 0; runIndex < RUNS; runIndex++) {
       // The baseline's fling.
@@ -280,12 +325,25 @@ export async function run(): Promise<BenchFigure[]> {
         const first = await throttled(() => loadWithFrames(page, 200));
         dom.small.push((await countersAtTop(page)).domNodes);
         const heapAt200 = await heapUsed(page, cdp);
-        const rest = await throttled(() => loadWithFrames(page, 2000));
-        const perPage = [...first.perPage, ...rest.perPage];
-        console.log(
-          `moment feed load phase: ${perPage.length} pages, median ${median(perPage).toFixed(0)} ms per page, ` +
-            `worst frame while publishing ${Math.max(first.worstFrame, rest.worstFrame).toFixed(0)} ms (information)`,
-        );
+        if (BULK_PAGE_SIZE != null) {
+          await call('setPageSize', BULK_PAGE_SIZE);
+          await loadUntil(page, 2000, 600_000);
+        } else {
+          const rest = await throttled(() => loadWithFrames(page, 2000));
+          const perPage = [...first.perPage, ...rest.perPage];
+          const hostPerPage = [...first.hostPerPage, ...rest.hostPerPage];
+          const pageMs = median(perPage);
+          const hostMs = hostPerPage.length > 0 ? median(hostPerPage) : NaN;
+          const worstFrame = Math.max(first.worstFrame, rest.worstFrame);
+          load.perPage.push(pageMs);
+          load.host.push(hostMs);
+          load.worstFrame.push(worstFrame);
+          console.log(
+            `moment feed load phase: ${perPage.length} pages, median ${pageMs.toFixed(0)} ms per page, ` +
+              `the simulated host's own answer time ${hostMs.toFixed(0)} ms per page (list and post details), ` +
+              `worst frame while publishing ${worstFrame.toFixed(0)} ms (information)`,
+          );
+        }
         dom.large.push((await countersAtTop(page)).domNodes);
         const heapTop = await heapUsed(page, cdp);
         heap.top.push(heapTop);
@@ -345,6 +403,17 @@ export async function run(): Promise<BenchFigure[]> {
       `moment feed fling: absolute p95 ${median(fling.p95).toFixed(1)} ms, baseline ${median(baseFling.p95).toFixed(1)} ms (information)`,
     );
     console.log(`moment feed heap per loaded card: ${median(heap.perCard).toFixed(0)} bytes (information)`);
+    if (load.perPage.length > 0) {
+      const share = load.perPage.map((ms, i) => ms - (load.host[i] ?? NaN));
+      const worst = median(load.worstFrame);
+      console.log(
+        `moment feed load phase (${CPU}x): time per page ${median(load.perPage).toFixed(0)} ms, the simulated ` +
+          `host's own answer time ${median(load.host).toFixed(0)} ms, the module's share ` +
+          `${median(share).toFixed(0)} ms (aim ${PAGE_SHARE_AIM_MS} ms, ${median(share) <= PAGE_SHARE_AIM_MS ? 'met' : 'missed'}); ` +
+          `worst frame while a page is published ${worst.toFixed(0)} ms (aim ${WORST_FRAME_AIM_MS} ms, ` +
+          `${worst <= WORST_FRAME_AIM_MS ? 'met' : 'missed'}); medians of ${load.perPage.length} runs`,
+      );
+    }
     if (detail.perCycle.length > 0) {
       console.log(
         `moment feed detail cycle: ${median(detail.perCycle).toFixed(0)} ms per cycle (information)`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatValue } from './format_value';
+import { clippedText, formatValue } from './format_value';
 
 describe('inspector value text', () => {
   it.each<[string, unknown, string]>([
@@ -21,5 +21,19 @@ describe('inspector value text', () => {
     ],
   ])('%s', (_name, value, text) => {
     expect(formatValue(value)).toBe(text);
+  });
+});
+
+describe('clipped text', () => {
+  it.each<[string, string, string]>([
+    ['short text whole', 'abc', 'abc'],
+    ['at the limit whole', 'abcde', 'abcde'],
+    ['longer cut with the tail', 'abcdefgh', 'abcde…'],
+  ])('%s', (_name, text, shown) => {
+    expect(clippedText(text, 5)).toBe(shown);
+  });
+
+  it('takes its own tail', () => {
+    expect(clippedText('x'.repeat(50), 3, ' (50)')).toBe('xxx (50)');
   });
 });

@@ -24,3 +24,12 @@ export function formatValue(value: unknown, depth = 0): string {
   }
   return String(value);
 }
+
+/**
+ * `text` whole when it has at most `max` characters, else its first `max` followed by `more`, as a string of
+ * its own: a slice would keep the whole text alive for as long as a row shows the short one.
+ */
+export function clippedText(text: string, max: number, more = '…'): string {
+  if (text.length <= max) return text;
+  return Array.from(text.slice(0, max)).join('') + more;
+}

@@ -1,13 +1,11 @@
 // The development page: the module in a phone-sized web view (an iframe over the web-view frames),
 // the simulated host in this page, the frame inspector and the controls panels.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createSimulatedHost } from '../host/index';
 import { hostContainers } from '../host/modules/container';
 import { persistKvStore } from '../host/modules/kv_store';
 import { setLoginFlowsAtOnce } from '../host/modules/login_protection';
-import { serverOf } from '../host/modules/connection';
-import { forgetStatEvents } from '../host/modules/stat';
-import { forgetVideoMessages } from '../host/modules/video_player';
 import { restoreHostSettings } from './panels/start_settings';
 import { installLargeFeedAtStart, openMomentTabAtStart } from './page_start';
 import { attachDevPageReload, resetDevPage } from './panels/moment_tab';
@@ -15,6 +13,7 @@ import { restoreJankSettings } from './panels/jank';
 import { restoreMemorySettings } from './panels/memory';
 import { HostError, NotImplementedError, type SimulatedHost } from '../host/core/simulated_host';
 import { WebViewLink, newSessionToken } from '../host/core/web_view_link';
+import { forgetHostRecords } from './records';
 import { FrameLog, frameLogHook, type FrameLogHook } from './frame_log';
 import { formatValue } from './format_value';
 import { moduleAddress } from './module_address';
@@ -44,8 +43,8 @@ export interface DevPageHook {
   openContainer(route: string): Promise<string>;
   closeContainer(id: string): Promise<void>;
   /**
-   * Drops what the host and the inspector recorded (calls, log lines, statistics, video messages, frames),
-   * so that a heap reading measures the module.
+   * Drops what the host and the inspector recorded (calls, log lines, statistics, video messages, module
+   * broadcasts, server requests, frames), so that a heap reading measures the module.
    */
   forgetRecords(): void;
 }
@@ -109,11 +108,8 @@ const hook: DevPageHook = {
   openContainer: (route) => hostContainers(host).open(route),
   closeContainer: (id) => hostContainers(host).close(id),
   forgetRecords() {
-    host.calls.length = 0;
-    host.logs.length = 0;
-    forgetStatEvents(host);
-    forgetVideoMessages(host);
-    serverOf(host).requests.length = 0;
+    // The panels drop their rows before the caller's next step reads the heap.
+    flushSync(() => forgetHostRecords(host));
     log.clear();
   },
 };

@@ -43,6 +43,10 @@ describe('the emoji board in the browser', () => {
       const img = boxes.nth(i).locator('img');
       const imgBox = (await img.boundingBox())!;
       expect([imgBox.width, imgBox.height, imgBox.x - box.x]).toEqual([18, 18, 1]);
+      // A long press on a picture in a text drags nothing out of the page.
+      expect(await img.evaluate((e) => getComputedStyle(e).getPropertyValue('-webkit-user-drag'))).toBe(
+        'none',
+      );
       await expect
         .poll(() =>
           img.evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0),

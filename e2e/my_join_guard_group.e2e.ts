@@ -64,7 +64,8 @@ describe('the joined groups on the development page', () => {
   it('coming back refreshes the rows, reports action 6 and marks the page again; a row opens its detail', async () => {
     const joined = async () => (await calls('vask', 'MireoConnection/ensureSendRequest')).length;
     await expect.poll(marks).toBe(2);
-    expect((await stats()).filter((s) => s.action === '6')).toHaveLength(2);
+    // The report follows the page's load, which may come after the mark.
+    await expect.poll(async () => (await stats()).filter((s) => s.action === '6').length).toBe(2);
     const before = await joined();
     await top().locator('[data-testid="joined-row"] [data-joined-love]').first().click();
     await expect.poll(links).toContain('plumtaq://guardGroupMyJoinedDetail');

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { startChunkFiles } from './start_chunk.mjs';
 
 const EXPECTED = [
   'PlatformException',
@@ -61,25 +62,16 @@ for (const fact of ['apmMode', 'apmIssueBaseUrl']) {
     fail(`the module bundle reads the page-address fact ${fact}`);
 }
 
-// The start chunk: the files index.html names and, from each script, its static imports (an `import(...)`
-// is a page chunk, loaded later).
+// The start chunk (scripts/start_chunk.mjs); `node scripts/start-chunk-report.mjs` lists what is in it.
 const START_AIM_KIB = 150;
 // Above the aim while the framework, the kit and the moment tab alone weigh more: the limit keeps the start
 // chunk from growing back; lower it as the start chunk shrinks.
-const START_LIMIT_KIB = 330;
-const html = readFileSync('dist/module/index.html', 'utf8');
-const named = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const start = new Set();
-const pending = [...named];
-while (pending.length > 0) {
-  const file = pending.pop();
-  if (start.has(file)) continue;
-  if (!existsSync(join(assets, file))) fail(`index.html names ${file}, which the build did not write`);
-  start.add(file);
-  if (!file.endsWith('.js')) continue;
-  const code = readFileSync(join(assets, file), 'utf8');
-  for (const m of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([^"']+\.js)["']/g))
-    pending.push(m[1]);
+const START_LIMIT_KIB = 320;
+let start;
+try {
+  start = startChunkFiles('dist/module/index.html', assets);
+} catch (e) {
+  fail(e.message);
 }
 if (![...start].some((f) => f.endsWith('.js'))) fail('index.html names no script');
 const gzipKiB = (files) =>

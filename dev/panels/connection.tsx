@@ -6,6 +6,8 @@ import { connectionOf, type HostConnectState } from '../../host/modules/connecti
 import type { ServerRequest } from '../../host/server/server_simulator';
 import { jsonUserInfoPush } from '../../host/server/world/fixtures/json_user_info';
 import { describe } from '../../host/server/marshal';
+import { clippedText } from '../format_value';
+import { useRecordsGeneration } from '../records';
 import type { DevPanel } from './dev_panel';
 
 const SHOWN = 50;
@@ -16,7 +18,7 @@ const SHOWN = 50;
 export const SHOWN_CHARS = 400;
 
 function clipped(text: string): string {
-  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters)` : text;
+  return clippedText(text, SHOWN_CHARS, `… (${text.length} characters)`);
 }
 const STATES: [HostConnectState, string][] = [
   [0, 'connected'],
@@ -112,11 +114,12 @@ const ServerRequestRow = memo(function ServerRequestRow(props: {
 
 function ServerRequestsPanel({ host }: { host: SimulatedHost }) {
   useConnectionChanges(host);
+  const generation = useRecordsGeneration(host);
   const all = connectionOf(host).server.requests;
   return (
     <>
       <p>{all.length} requests</p>
-      <ol className="dev-records" data-list="server-requests">
+      <ol key={generation} className="dev-records" data-list="server-requests">
         {all.slice(-SHOWN).map((r) => (
           <ServerRequestRow key={r.seq} record={r} done={r.done} error={r.error} />
         ))}

@@ -12,6 +12,7 @@ import {
 } from '../../host/modules/network';
 import { onStatEvent, statEvents } from '../../host/modules/stat';
 import { formatValue } from '../format_value';
+import { useRecordsGeneration } from '../records';
 import type { DevPanel } from './dev_panel';
 
 // The lists show the newest entries; older ones stay in the host's records.
@@ -34,6 +35,7 @@ function BroadcastPanel({ host }: { host: SimulatedHost }) {
   const [data, setData] = useState('');
   const [status, setStatus] = useState('');
   useChanges(host, onModuleBroadcast);
+  const generation = useRecordsGeneration(host);
   const send = (e: FormEvent) => {
     e.preventDefault();
     let value: unknown;
@@ -68,7 +70,7 @@ function BroadcastPanel({ host }: { host: SimulatedHost }) {
         <output role="status">{status}</output>
       </form>
       <h3>From the module ({moduleBroadcasts(host).length})</h3>
-      <ol className="dev-records" data-list="module-broadcasts">
+      <ol key={generation} className="dev-records" data-list="module-broadcasts">
         {received.map((b, i) => (
           <li key={i}>
             <code>
@@ -122,6 +124,7 @@ const MAPPED_EVENTS: readonly (readonly [string, string])[] = [
 
 function StatisticsPanel({ host }: { host: SimulatedHost }) {
   useChanges(host, onStatEvent);
+  const generation = useRecordsGeneration(host);
   const [filter, setFilter] = useState('');
   const all = statEvents(host);
   const shown = filter === '' ? all : all.filter((e) => e.eventId === filter);
@@ -141,7 +144,7 @@ function StatisticsPanel({ host }: { host: SimulatedHost }) {
       <p>
         {shown.length} of {all.length} events
       </p>
-      <ol className="dev-records" data-list="stat-events">
+      <ol key={generation} className="dev-records" data-list="stat-events">
         {shown.slice(-SHOWN).map((e, i) => (
           <li key={i} data-event-id={e.eventId}>
             <code>

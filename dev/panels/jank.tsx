@@ -5,6 +5,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { SimulatedHost } from '../../host/core/simulated_host';
 import { jankLibraryLoaded, sendNativeJankEvent, setJankLibraryLoaded } from '../../host/modules/jank';
 import { onStatEvent, statEvents } from '../../host/modules/stat';
+import { useRecordsGeneration } from '../records';
 import type { DevPanel } from './index';
 
 const STORAGE_KEY = 'vokra.dev.jankLibraryLoaded';
@@ -32,6 +33,7 @@ function JankPanel({ host }: { host: SimulatedHost }) {
   const [ticks, setTicks] = useState('');
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => onStatEvent(host, bump), [host]);
+  useRecordsGeneration(host);
 
   const toggleLoaded = (on: boolean) => {
     setJankLibraryLoaded(host, on);

@@ -40,6 +40,11 @@ export function moduleBroadcasts(host: SimulatedHost): readonly ModuleBroadcast[
   return stateOf(host).received;
 }
 
+/** Drops the broadcasts kept so far (a heap reading of the module). */
+export function forgetModuleBroadcasts(host: SimulatedHost): void {
+  stateOf(host).received.length = 0;
+}
+
 export function onModuleBroadcast(host: SimulatedHost, listener: (b: ModuleBroadcast) => void): () => void {
   const { listeners } = stateOf(host);
   listeners.add(listener);

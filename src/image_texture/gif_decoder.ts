@@ -3,6 +3,7 @@
 // onto the full canvas as a browser draws it, frame delays and disposal included, so an animated picture plays
 // the same on every engine. DOM-free.
 import { GifReader } from 'omggif';
+import { frameDelay, isGif } from './gif_format';
 
 export interface GifFrame {
   /** Milliseconds the frame stays up, with the browsers' floor for tiny delays. */
@@ -19,15 +20,6 @@ export interface DecodedGif {
 
 export class GifFormatError extends Error {
   override name = 'GifFormatError';
-}
-
-/** Browsers draw a delay of 10 ms or less as 100 ms; both decode roads do the same. */
-export function frameDelay(ms: number): number {
-  return ms <= 10 ? 100 : ms;
-}
-
-export function isGif(bytes: Uint8Array): boolean {
-  return bytes.length >= 6 && String.fromCharCode(...bytes.subarray(0, 6)).match(/^GIF8[79]a$/) != null;
 }
 
 /** Decodes every frame; throws `GifFormatError` on bytes that are not a GIF it can read. */

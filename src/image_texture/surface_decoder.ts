@@ -4,7 +4,7 @@
 // script decoder; another animated format without the image decoder is left to an <img>, which loops by itself.
 // A video becomes one <video> that the surface keeps.
 import { AnimatedFrames, SelfPlayingPicture, type AnimatedFrame } from './animated_surface';
-import { decodeGif, frameDelay, isGif } from './gif_decoder';
+import { frameDelay, isGif } from './gif_format';
 import { SurfaceRegistry, type SurfaceDecoder, type SurfaceDescriptor } from './surface_registry';
 import { VideoSurface } from './video_surface';
 
@@ -78,6 +78,8 @@ export async function decodeAnimated(descriptor: SurfaceDescriptor): Promise<unk
     return withEngineDecoder(Decoder, bytes, type);
   }
   if (isGif(bytes)) {
+    // The script decoder is needed only where the engine has no image decoder: it loads on first use.
+    const { decodeGif } = await import('./gif_decoder');
     const gif = decodeGif(bytes);
     return new AnimatedFrames(
       gif.width,

@@ -2,7 +2,7 @@
 // wrapper first appeared. Tasks run in the order their wrappers were queued, a few milliseconds' worth per
 // display frame (performance.now()); nothing is shown before (no placeholder), but the wrapper takes the size the list estimates,
 // so a list of wrappers not yet built does not mount every item at once. An unmounted wrapper cancels its task.
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { addPostFrameCallback } from '../framework/frame_scheduler';
 import { reportUnhandled } from '../framework/guarded';
 import { lazySingleton } from '../framework/singleton';
@@ -90,13 +90,22 @@ export interface FrameSplitItemProps {
    * the split). An item once shown stays shown whatever this becomes. True when not given.
    */
   deferred?: boolean;
+  /** Called once, in the commit that first shows the child. */
+  onShown?: () => void;
 }
 
-export function FrameSplitItem({ index, child, deferred = true }: FrameSplitItemProps): ReactNode {
+export function FrameSplitItem({ index, child, deferred = true, onShown }: FrameSplitItemProps): ReactNode {
   const [built, setBuilt] = useState(!deferred);
   // Derived in render, so that the child shows in this commit rather than one later.
   if (!built && !deferred) setBuilt(true);
   const extent = useInherited(ListChildExtentScope);
+  const shown = useRef(onShown);
+  useLayoutEffect(() => {
+    shown.current = onShown;
+  });
+  useLayoutEffect(() => {
+    if (built) shown.current?.();
+  }, [built]);
   useLayoutEffect(() => {
     if (built) return;
     let gone = false;

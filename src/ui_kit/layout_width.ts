@@ -18,13 +18,22 @@ function followsContent(element: HTMLElement): boolean {
   return flex && !style.flexDirection.startsWith('column') && Number(own.flexGrow) === 0;
 }
 
+// Whether the element has a box. The engine's own check needs styles and the layout tree only, where the
+// rectangles would force a layout of everything the commit changed.
+function laidOut(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility()
+    : element.getClientRects().length > 0;
+}
+
 export const useBrowserLayoutWidth: LayoutWidthHook = (element, enabled) => {
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     if (!enabled || element == null) return;
     const read = () => {
       // A hidden page (under another route, off stage) lays nothing out: keep the width it had.
-      if (element.getClientRects().length === 0) return;
+      if (!laidOut(element)) return;
+      // Styles alone tell a width that follows the content; only a bounded one is read from layout.
       setWidth(followsContent(element) ? Infinity : element.getBoundingClientRect().width);
     };
     read();

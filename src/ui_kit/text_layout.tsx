@@ -44,6 +44,11 @@ export interface TextLayoutRequest extends TextLayoutOptions {
 }
 
 export interface TextLayoutPort {
+  /**
+   * Whether a request without a drawn element is laid out by rendering a copy, which cannot be done inside
+   * a commit. A port that does not say is taken to.
+   */
+  readonly rendersCopies?: boolean;
   layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout;
   /** Measures a batch at once: in the browser every copy is drawn first and then read, one forced layout. */
   layoutBatch(requests: readonly TextLayoutRequest[]): TextLayout[];
@@ -266,6 +271,8 @@ class EstimatedTextLayout implements TextLayout {
 }
 
 export class EstimatingTextLayoutPort implements TextLayoutPort {
+  readonly rendersCopies = false;
+
   layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout {
     return new EstimatedTextLayout(span, options);
   }
@@ -288,6 +295,8 @@ interface Unit {
   /** The first and last line it is on, once the lines are known. */
   firstLine: number;
   lastLine: number;
+  /** Whether its fragments were read: units below the counted lines are not. */
+  read: boolean;
 }
 
 interface LineBox {
@@ -323,11 +332,12 @@ function unitsOf(root: HTMLElement): Unit[] {
             rects: [],
             firstLine: 0,
             lastLine: 0,
+            read: false,
           });
         }
         offset += text.length;
       } else if (node instanceof HTMLElement && node.hasAttribute('data-inline-view')) {
-        units.push({ offset, node, index: 0, length: 1, rects: [], firstLine: 0, lastLine: 0 });
+        units.push({ offset, node, index: 0, length: 1, rects: [], firstLine: 0, lastLine: 0, read: false });
         offset += 1;
       } else walk(node);
     }
@@ -353,8 +363,6 @@ function releaseRange(): void {
 }
 
 class MeasuredTextLayout implements TextLayout {
-  width = 0;
-  height = 0;
   lineCount = 0;
   didExceedMaxLines = false;
   private lines: LineBox[] = [];
@@ -362,6 +370,13 @@ class MeasuredTextLayout implements TextLayout {
   private units: Unit[] = [];
   private cachedBoundaries: number[] | null = null;
   private origin = { x: 0, y: 0 };
+  private contentHeight = 0;
+  /** The line boxes the text's own box fragments gave, once read: the lines' count and extent. */
+  private fragmentLines: LineBox[] | null = null;
+  private content: HTMLElement | null = null;
+  private linesRead = false;
+  private measuredWidth = 0;
+  private measuredHeight = 0;
   private readonly range = measuringRange();
 
   constructor(
@@ -376,6 +391,16 @@ class MeasuredTextLayout implements TextLayout {
     return this.cachedBoundaries;
   }
 
+  get width(): number {
+    this.readLines();
+    return this.measuredWidth;
+  }
+
+  get height(): number {
+    this.readLines();
+    return this.measuredHeight;
+  }
+
   onDispose: (() => void) | null = null;
 
   /** Removes the measuring copy; positions are answered only before. */
@@ -385,21 +410,63 @@ class MeasuredTextLayout implements TextLayout {
     done?.();
   }
 
-  /** Reads the line boxes of the drawn copy; the whole batch was written before. */
+  /**
+   * Reads how many lines the drawn text has, from the box fragments of the element around it (one per
+   * line); the lines' glyph boxes are read only when a size or a position is asked. The whole batch was
+   * written before.
+   */
   read(): void {
     const content = this.element.firstElementChild as HTMLElement | null;
     if (content == null) return;
+    this.content = content;
     const box = content.getBoundingClientRect();
     this.origin = { x: box.left, y: box.top };
-    this.units = unitsOf(content);
+    this.contentHeight = box.height;
+    const outer = content.childNodes.length === 1 ? content.firstElementChild : null;
+    if (outer == null) {
+      this.readLines();
+      return;
+    }
+    const lines: LineBox[] = [];
+    const fragments = Array.from(outer.getClientRects())
+      .filter((r) => r.width > 0 || r.height > 0)
+      .sort((a, b) => a.top - b.top);
+    for (const r of fragments) {
+      const mid = (r.top + r.bottom) / 2;
+      const line = lines.find((l) => mid > l.top && mid < l.bottom);
+      if (line == null) lines.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+    }
+    this.fragmentLines = lines;
+    this.countLines(lines.length);
+  }
+
+  private countLines(count: number): void {
+    const max = this.maxLines;
+    this.lineCount = Math.max(1, count);
+    this.didExceedMaxLines = max != null && max > 0 && count > max;
+  }
+
+  /** Reads the glyph boxes of the counted lines: every unit up to the first one that starts below them. */
+  readLines(): void {
+    if (this.linesRead || this.content == null) return;
+    this.linesRead = true;
+    const known = this.fragmentLines;
+    const max = this.maxLines;
+    // Below the counted lines: by the fragments' lines, the top of the first line past the limit.
+    const below = known != null && max != null && max > 0 && known.length > max ? known[max]!.top : Infinity;
+    this.units = unitsOf(this.content);
     const rects: DOMRect[] = [];
     for (const u of this.units) {
+      u.read = true;
       if (u.node instanceof HTMLElement) u.rects = [u.node.getBoundingClientRect()];
       else {
         this.range.selectNodeContents(u.node);
         u.rects = Array.from(this.range.getClientRects()).filter((r) => r.width > 0 || r.height > 0);
       }
       for (const r of u.rects) rects.push(r);
+      // Lines follow the text's order, so every unit after one that starts below them is below too.
+      const first = u.rects[0];
+      if (first != null && (first.top + first.bottom) / 2 > below) break;
     }
     rects.sort((a, b) => a.top - b.top);
     // A fragment belongs to the line whose first fragment holds its middle: glyph boxes of a tall font
@@ -436,13 +503,11 @@ class MeasuredTextLayout implements TextLayout {
       u.firstLine = on.length === 0 ? this.lines.length : Math.min(...on);
       u.lastLine = on.length === 0 ? this.lines.length : Math.max(...on);
     }
-    const max = this.maxLines;
     this.counted = max != null && max > 0 ? this.lines.slice(0, max) : this.lines;
-    this.lineCount = Math.max(1, this.lines.length);
-    this.didExceedMaxLines = max != null && max > 0 && this.lines.length > max;
-    this.width = this.counted.reduce((w, l) => Math.max(w, l.right), 0);
+    if (known == null) this.countLines(this.lines.length);
+    this.measuredWidth = this.counted.reduce((w, l) => Math.max(w, l.right), 0);
     const last = this.counted[this.counted.length - 1];
-    this.height = last == null ? box.height : last.bottom;
+    this.measuredHeight = last == null ? this.contentHeight : last.bottom;
   }
 
   // The box of the cluster starting at `offset`, relative to the copy.
@@ -473,6 +538,7 @@ class MeasuredTextLayout implements TextLayout {
   private lineOf(offset: number, end: number): number {
     // A unit drawn on one line needs no look at its clusters.
     const u = this.unitAt(offset);
+    if (u != null && !u.read) return this.lines.length;
     if (u != null && u.rects.length > 0 && u.firstLine === u.lastLine) return u.firstLine;
     const r = this.boxAt(offset, end);
     if (r == null) return this.lines.length;
@@ -494,6 +560,7 @@ class MeasuredTextLayout implements TextLayout {
   }
 
   offsetAt(x: number, y: number): number {
+    this.readLines();
     if (this.counted.length === 0) return 0;
     const lastCounted = this.counted.length - 1;
     // At or below the lower edge of the last counted line: that line, half a pixel inside.
@@ -538,6 +605,8 @@ class MeasuredTextLayout implements TextLayout {
  * Each copy stays until its layout is disposed.
  */
 export class BrowserTextLayoutPort implements TextLayoutPort {
+  readonly rendersCopies = true;
+
   layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout {
     const [layout] = this.layoutBatch([{ span, ...options }]);
     return layout!;
@@ -569,6 +638,10 @@ export class BrowserTextLayoutPort implements TextLayoutPort {
         if (r.drawn != null) layouts[i]!.read();
       });
       if (copies.length > 0) {
+        // Drawing the copies changes the layout: what a drawn text may be asked is read before.
+        requests.forEach((r, i) => {
+          if (r.drawn != null) layouts[i]!.readLines();
+        });
         host = document.createElement('div');
         document.body.appendChild(host);
         for (const i of copies) (requests[i]!.within ?? document.body).appendChild(layouts[i]!.element);
@@ -629,6 +702,11 @@ export function textLayoutPort(): TextLayoutPort {
 
 export function layoutText(span: TextSpan, options: TextLayoutOptions): TextLayout {
   return textLayoutPort().layoutText(span, options);
+}
+
+/** Whether the batch can be laid out inside a commit's layout effects: it renders no copy. */
+export function canLayoutInCommit(requests: readonly TextLayoutRequest[]): boolean {
+  return textLayoutPort().rendersCopies === false || requests.every((r) => r.drawn != null);
 }
 
 export function layoutTextBatch(requests: readonly TextLayoutRequest[]): TextLayout[] {

@@ -487,6 +487,50 @@ describe('load-more of a list whose end is in view without a scroll', () => {
     expect(loads).toBe(1);
   });
 
+  it('a layout seen while a load runs starts no load once it ended: only a layout of the new rows may', async () => {
+    let release = () => {};
+    function HeldList() {
+      const [n, setN] = useState(20);
+      const onLoadMore = () =>
+        new Promise<void>((resolve) => {
+          loads++;
+          release = () => {
+            setN((c) => c + 20);
+            resolve();
+          };
+        });
+      return (
+        <CommonScroller noLoadMore={false} onLoadMore={onLoadMore}>
+          <ListView itemCount={n} itemBuilder={(_c, i) => <span>row {i}</span>} />
+        </CommonScroller>
+      );
+    }
+    const paging = { viewport: 600, rowExtent: 50, pageSize: 20, pages: 5 };
+    const view = render(<HeldList />);
+    await settleLayout(paging);
+    await engineScroll(viewportOf(view.container), 20 * 50 - 600);
+    await settleLayout(paging);
+    expect(loads).toBe(1);
+    // While the answer is out the rows near the end take their real, shorter sizes: the end is in view and
+    // the content changed, but the page on its way has not been laid out yet.
+    const shorter = { ...paging, rowExtent: 45 };
+    await settleLayout(shorter);
+    // The answer lands and its frames run before the browser measured the new rows.
+    act(() => release());
+    await settle();
+    act(() => {
+      flushFrame();
+      flushFrames();
+    });
+    await settle();
+    expect(loads).toBe(1);
+    await settleLayout(shorter);
+    expect(loads).toBe(1);
+    await engineScroll(viewportOf(view.container), 40 * 50);
+    await settleLayout(shorter);
+    expect(loads).toBe(2);
+  });
+
   it('a short list loads nothing while a refresh runs, and its next page after the refresh', async () => {
     let endRefresh = () => {};
     const refresh = () => new Promise<void>((resolve) => (endRefresh = resolve));

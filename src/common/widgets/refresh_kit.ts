@@ -362,6 +362,8 @@ export class RefreshEngine implements RefreshTarget {
   private loadEnded(): void {
     if (this.disposed || this.task !== 'load') return;
     this.run++;
+    // A layout seen while the page was on its way is of the content before it: only one of the new rows counts.
+    this.laidOutEnd = false;
     this.footerMode = 'loaded';
     this.host.changed();
     // No completion hold: back to inactive after the frame that showed loaded.

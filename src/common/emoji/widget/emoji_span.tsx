@@ -28,20 +28,11 @@ export class EmojiSpan implements WidgetSpan {
   }
 }
 
-// The gap is the picture's own margin, and box and picture take their size from a class: a text can hold
-// thousands, each styled alike.
+// The gap is the picture's own margin; box and picture take their size, and the picture its refusal to be
+// dragged, from a class: a text can hold thousands, each styled alike and with no attribute it can spare.
 export function createImageSpan(info: DrawableEmoInfo): EmojiSpan {
   const child = (
-    <img
-      className={styles.picture}
-      src={assetImageUrl(info.assetPath)}
-      width={PICTURE}
-      height={PICTURE}
-      alt=""
-      draggable={false}
-      decoding="async"
-      data-asset={info.assetPath}
-    />
+    <img className={styles.picture} src={assetImageUrl(info.assetPath)} alt="" decoding="async" />
   );
   return new EmojiSpan(child, 'bottom', PICTURE, PICTURE, PADDING, styles.box);
 }

@@ -75,7 +75,11 @@ beforeEach(() => {
   dialogs.length = 0;
   setDebugPrintSink(() => undefined);
 });
-afterEach(() => setDebugPrintSink(null));
+// A view model's state write outlives a test that ends on its list: let it reach its own host, not the next test's.
+afterEach(async () => {
+  await flush();
+  setDebugPrintSink(null);
+});
 
 describe('the protection state', () => {
   it('shows on with no cache and no answer, and writes nothing', async () => {

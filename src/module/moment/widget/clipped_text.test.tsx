@@ -183,6 +183,48 @@ describe('CollapseText measuring', () => {
     spy.mockRestore();
   });
 
+  it('cards of one commit show their cuts when that commit returns, from one batch', async () => {
+    // The first batch starts the commit-end runner; from then on a commit measures at its own end.
+    await show(<Card textSpan={{ text: wide(20) }} />);
+    cleanup();
+    const spy = vi.spyOn(await import('../../../ui_kit/text_layout'), 'layoutTextBatch');
+    const view = render(
+      <>
+        <Card textSpan={{ text: wide(30) }} />
+        <Card textSpan={{ text: wide(4) }} />
+        <Card textSpan={{ text: wide(40) }} />
+      </>,
+    );
+    // No task or microtask has run since the commit.
+    expect(view.container.querySelectorAll('[data-measured]')).toHaveLength(3);
+    expect([...view.container.querySelectorAll('[data-collapse-text]')].map((e) => e.textContent)).toEqual([
+      `${wide(6)}...  展开`,
+      wide(4),
+      `${wide(6)}...  展开`,
+    ]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+
+  it('a port that renders copies lays the cards of a commit out in the microtask after it', async () => {
+    await show(<Card textSpan={{ text: wide(20) }} />);
+    cleanup();
+    const port = await import('../../../ui_kit/text_layout');
+    const estimating = new port.EstimatingTextLayoutPort();
+    port.setTextLayoutPort({
+      layoutText: (span, options) => estimating.layoutText(span, options),
+      layoutBatch: (requests) => estimating.layoutBatch(requests),
+    });
+    try {
+      const view = render(<Card textSpan={{ text: wide(30) }} />);
+      expect(view.container.querySelector('[data-measured]')).toBeNull();
+      await act(async () => {});
+      expect(view.container.querySelector('[data-collapse-text]')!.textContent).toBe(`${wide(6)}...  展开`);
+    } finally {
+      port.setTextLayoutPort(null);
+    }
+  });
+
   it('lays the link out once per look and width, kept for later batches', async () => {
     const spy = vi.spyOn(await import('../../../ui_kit/text_layout'), 'layoutTextBatch');
     const links = () =>
@@ -205,6 +247,23 @@ describe('CollapseText measuring', () => {
     expect(links()).toHaveLength(3);
     expect(spy).toHaveBeenCalledTimes(2);
     spy.mockRestore();
+  });
+
+  it('keeps the link width without the text of the card that measured it', async () => {
+    // In a scope of its own, so that nothing of the test holds the span or the rendered card.
+    const measuredOnce = async () => {
+      const span: TextSpan = { text: wide(20) };
+      render(<Card textSpan={span} />);
+      await act(async () => {});
+      cleanup();
+      return new WeakRef(span);
+    };
+    const freed = await measuredOnce();
+    for (let i = 0; i < 3 && freed.deref() != null; i++) {
+      await act(async () => {});
+      (globalThis as unknown as { gc: () => void }).gc();
+    }
+    expect(freed.deref()).toBeUndefined();
   });
 
   // A card mounted again (scrolled back to, the same post in another list) measures only when something its

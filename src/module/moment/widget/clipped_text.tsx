@@ -17,7 +17,9 @@ import {
   type TextStyle,
 } from '../../../ui_kit/text';
 import { sizeObserver } from '../../../ui_kit/scroll/size_observer';
+import { atCommitEnd } from '../../../framework/state/commit_end';
 import {
+  canLayoutInCommit,
   layoutTextBatch,
   ScaledRichText,
   type TextLayout,
@@ -320,16 +322,22 @@ function withLink(kept: KeptCut, spans: CutSpans): TextSpan {
   return { ...cut, children: [...cut.children!.slice(0, -1), spans.link] };
 }
 
-// The measuring link's width: one text for every card of the same look and width.
+// The measuring link's width: one text for every card of the same look and width. Only the look is kept,
+// not the key it came with: that holds the span of the card that measured it, long after its page closed.
+type LinkLook = Pick<
+  MeasureKey,
+  'expandStyle' | 'expandText' | 'maxLines' | 'width' | 'textScaleFactor' | 'locale'
+>;
+
 interface LinkWidth {
-  key: MeasureKey;
+  look: LinkLook;
   width: number;
 }
 
 const LINK_WIDTHS = 16;
 let linkWidths: LinkWidth[] = [];
 
-function sameLink(a: MeasureKey, b: MeasureKey): boolean {
+function sameLink(a: LinkLook, b: LinkLook): boolean {
   return (
     sameStyle(a.expandStyle, b.expandStyle) &&
     a.expandText === b.expandText &&
@@ -341,13 +349,14 @@ function sameLink(a: MeasureKey, b: MeasureKey): boolean {
 }
 
 function linkWidth(key: MeasureKey): number | undefined {
-  return linkWidths.find((l) => sameLink(l.key, key))?.width;
+  return linkWidths.find((l) => sameLink(l.look, key))?.width;
 }
 
 function keepLinkWidth(key: MeasureKey, width: number): void {
   if (linkWidth(key) != null) return;
   if (linkWidths.length >= LINK_WIDTHS) linkWidths.shift();
-  linkWidths.push({ key, width });
+  const { expandStyle, expandText, maxLines, width: at, textScaleFactor, locale } = key;
+  linkWidths.push({ look: { expandStyle, expandText, maxLines, width: at, textScaleFactor, locale }, width });
 }
 
 /** Forgets every kept measurement (tests that count measurings). */
@@ -378,21 +387,24 @@ interface Drawn {
 }
 
 // An emoji is measured as it is drawn, 20 x 18 and bottom-aligned, so the cut follows the shown lines.
-// Every card that asked in one commit is measured together, right after it: the first width read lays out
-// what the frame would have, each card still showing its unmeasured look is read where it is drawn, and
-// only what has no such look (a changed width or style, the link of a new look) is drawn as a copy, all
-// copies written and then read; then every card's cut is drawn in one synchronous render, before the
-// frame paints. A card measures the leading part of its text; when that part did not reach past the fold,
-// it measures again with four times as much, from a copy. An expanded text shows whole and measures nothing.
-function flushMeasures(): void {
+// Every card that asked in one commit is measured together, at the end of that commit: the first width
+// read lays out what the frame would have, each card still showing its unmeasured look is read where it
+// is drawn, and the cuts are set before the commit returns, so the frame lays out and paints the cuts
+// only. What has no such look (a changed width or style, the link of a new look) is drawn as a copy,
+// which a commit cannot render: those cards are measured in the microtask after it, all copies written
+// and then read, and their cuts drawn in one synchronous render, still before the frame paints. A card
+// measures the leading part of its text; when that part did not reach past the fold, it measures again
+// with four times as much, from a copy. An expanded text shows whole and measures nothing.
+type BatchTurn = 'commit' | 'microtask' | 'observer';
+
+function flushMeasures(turn: BatchTurn): void {
   const states = queue;
-  const later = askedByObserver;
   queue = [];
-  askedByObserver = false;
+  scheduled = false;
   const jobs = states.map((s) => s._prepareMeasure()).filter((j) => j != null);
   if (jobs.length === 0) return;
   const results = new Map<MeasureJob, TextSpan>();
-  let pending: Pending[] = [];
+  const pending: Pending[] = [];
   for (const job of jobs) {
     const input = job.state.cutInput(job.key);
     const spans = cutSpans(input);
@@ -405,62 +417,113 @@ function flushMeasures(): void {
       pending.push({ job, input, spans, room, drawn });
     }
   }
+  measureRounds(jobs, results, pending, turn);
+}
+
+function measureRounds(
+  jobs: readonly MeasureJob[],
+  results: Map<MeasureJob, TextSpan>,
+  pending: Pending[],
+  turn: BatchTurn,
+): void {
   while (pending.length > 0) {
-    const parts = pending.map((p) =>
-      p.drawn != null ? null : measuredPart(p.input.textSpan, p.job.key.maxLines, p.room),
-    );
-    const requests: TextLayoutRequest[] = [];
-    // Each card's link: a width kept before, or the index of the one request of its look in this batch.
-    const links: { key: MeasureKey; index: number }[] = [];
-    const linkOf = pending.map((p): number | { index: number } => {
-      const known = linkWidth(p.job.key);
-      if (known != null) return known;
-      const same = links.find((l) => sameLink(l.key, p.job.key));
-      if (same != null) return same;
-      const added = { key: p.job.key, index: requests.length };
-      links.push(added);
-      requests.push({ span: p.spans.measuringLink, ...layoutOptions(p.job) });
-      return added;
-    });
-    const wholeFrom = requests.length;
-    pending.forEach((p, i) => {
-      const part = parts[i];
-      if (p.drawn != null) {
-        requests.push({ span: p.drawn.span, drawn: p.drawn.element, ...layoutOptions(p.job) });
-        return;
-      }
-      const span = part == null ? p.spans.whole : { ...p.spans.whole, children: [part.span] };
-      requests.push({ span, ...layoutOptions(p.job) });
-    });
-    const layouts = layoutTextBatch(requests);
-    const again: Pending[] = [];
-    try {
-      for (const l of links) keepLinkWidth(l.key, layouts[l.index]!.width);
-      pending.forEach((p, i) => {
-        const whole = layouts[wholeFrom + i]!;
-        p.job.state.measureCount++;
-        const byUnits = p.drawn?.byUnits ?? parts[i]?.byUnits ?? false;
-        if (byUnits && !whole.didExceedMaxLines) {
-          again.push({ ...p, room: p.room * 4, drawn: null });
-          return;
-        }
-        const link = linkOf[i]!;
-        const width = typeof link === 'number' ? link : layouts[link.index]!.width;
-        const shown = shownSpan(p.input, p.spans, { width }, whole);
-        keepCut(p.job.key, p.spans, shown);
-        results.set(p.job, shown);
-      });
-    } finally {
-      for (const l of layouts) l.dispose();
+    const round = prepareRound(pending);
+    if (turn === 'commit' && !canLayoutInCommit(round.requests)) {
+      const rest = pending;
+      queueMicrotask(
+        guarded(() => {
+          const asking = rest.filter((p) => p.job.state.asks(p.job.key));
+          measureRounds(
+            asking.map((p) => p.job),
+            new Map(),
+            asking,
+            'microtask',
+          );
+        }),
+      );
+      break;
     }
-    pending = again;
+    pending = measureRound(pending, round, results);
   }
   const write = () => {
-    for (const job of jobs) job.state.measured(job.key, results.get(job)!);
+    for (const job of jobs) {
+      const shown = results.get(job);
+      if (shown != null) job.state.measured(job.key, shown);
+    }
   };
-  // Drawn at once, so the frame lays out and paints the cuts, never the unmeasured looks.
-  if (later) write();
-  else flushSync(write);
+  // A commit's own batch sets its states in the commit's closing flush; a size report's draws later (a
+  // size changed in the observer's turn is one it cannot report in this frame: a loop error).
+  if (turn === 'microtask') flushSync(write);
+  else write();
+}
+
+interface Round {
+  parts: ({ span: TextSpan; byUnits: boolean } | null)[];
+  requests: TextLayoutRequest[];
+  links: { key: MeasureKey; index: number }[];
+  /** Each card's link: a width kept before, or the index of the one request of its look in this batch. */
+  linkOf: (number | { index: number })[];
+  wholeFrom: number;
+}
+
+function prepareRound(pending: readonly Pending[]): Round {
+  const parts = pending.map((p) =>
+    p.drawn != null ? null : measuredPart(p.input.textSpan, p.job.key.maxLines, p.room),
+  );
+  const requests: TextLayoutRequest[] = [];
+  const links: { key: MeasureKey; index: number }[] = [];
+  const linkOf = pending.map((p): number | { index: number } => {
+    const known = linkWidth(p.job.key);
+    if (known != null) return known;
+    const same = links.find((l) => sameLink(l.key, p.job.key));
+    if (same != null) return same;
+    const added = { key: p.job.key, index: requests.length };
+    links.push(added);
+    requests.push({ span: p.spans.measuringLink, ...layoutOptions(p.job) });
+    return added;
+  });
+  const wholeFrom = requests.length;
+  pending.forEach((p, i) => {
+    const part = parts[i];
+    if (p.drawn != null) {
+      requests.push({ span: p.drawn.span, drawn: p.drawn.element, ...layoutOptions(p.job) });
+      return;
+    }
+    const span = part == null ? p.spans.whole : { ...p.spans.whole, children: [part.span] };
+    requests.push({ span, ...layoutOptions(p.job) });
+  });
+  return { parts, requests, links, linkOf, wholeFrom };
+}
+
+/** Lays one round out and keeps its cuts; the cards whose leading part fell short come back. */
+function measureRound(
+  pending: readonly Pending[],
+  round: Round,
+  results: Map<MeasureJob, TextSpan>,
+): Pending[] {
+  const { parts, links, linkOf, wholeFrom } = round;
+  const layouts = layoutTextBatch(round.requests);
+  const again: Pending[] = [];
+  try {
+    for (const l of links) keepLinkWidth(l.key, layouts[l.index]!.width);
+    pending.forEach((p, i) => {
+      const whole = layouts[wholeFrom + i]!;
+      p.job.state.measureCount++;
+      const byUnits = p.drawn?.byUnits ?? parts[i]?.byUnits ?? false;
+      if (byUnits && !whole.didExceedMaxLines) {
+        again.push({ ...p, room: p.room * 4, drawn: null });
+        return;
+      }
+      const link = linkOf[i]!;
+      const width = typeof link === 'number' ? link : layouts[link.index]!.width;
+      const shown = shownSpan(p.input, p.spans, { width }, whole);
+      keepCut(p.job.key, p.spans, shown);
+      results.set(p.job, shown);
+    });
+  } finally {
+    for (const l of layouts) l.dispose();
+  }
+  return again;
 }
 
 function layoutOptions(job: MeasureJob): Omit<TextLayoutRequest, 'span'> {
@@ -472,15 +535,18 @@ function layoutOptions(job: MeasureJob): Omit<TextLayoutRequest, 'span'> {
   };
 }
 
-// Set when a size report asked: its batch runs inside the observer's turn, where a size changed at once
-// would be one the observer cannot report in this frame (a loop error), so its cuts are drawn later.
-let askedByObserver = false;
+let scheduled = false;
 
-function requestMeasure(state: CollapseTextState, byObserver = false): void {
-  if (byObserver) askedByObserver = true;
+// A card asks from its commit's layout effects or from a size report. A commit's cards are measured at
+// its end; a size report's in the microtask after the observer's turn, as is a commit's while the
+// commit-end runner is not up yet.
+function requestMeasure(state: CollapseTextState, from: 'commit' | 'observer'): void {
   if (queue.includes(state)) return;
   queue.push(state);
-  if (queue.length === 1) queueMicrotask(guarded(flushMeasures));
+  if (scheduled) return;
+  scheduled = true;
+  if (from === 'commit' && atCommitEnd(() => flushMeasures('commit'))) return;
+  queueMicrotask(guarded(() => flushMeasures(from === 'observer' ? 'observer' : 'microtask')));
 }
 
 interface MeasureJob {
@@ -599,7 +665,7 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
         (size) => {
           this.observedWidth = size.width;
           lastWidth = size.width;
-          if (this.mounted) requestMeasure(this, true);
+          if (this.mounted) requestMeasure(this, 'observer');
         },
         { afterLayoutOnly: true },
       ),
@@ -691,6 +757,11 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
     };
   }
 
+  /** @internal Whether the card still waits for what `key` measures. */
+  asks(key: MeasureKey): boolean {
+    return this.mounted && this.asked === key;
+  }
+
   /** @internal The batch's write. */
   measured(key: MeasureKey, span: TextSpan): void {
     if (this.asked !== key) return;
@@ -712,7 +783,7 @@ export class CollapseTextState extends ViewState<CollapseTextProps> {
         this.asked == null ||
         !sameKey(this.asked, this.currentKey(this.width))
       )
-        requestMeasure(this);
+        requestMeasure(this, 'commit');
     });
     const current = this.width == null ? null : this.currentKey(this.width);
     const shown =

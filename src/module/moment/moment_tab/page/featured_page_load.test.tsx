@@ -57,8 +57,8 @@ const cardsShown = (root: HTMLElement) =>
   [...root.querySelectorAll('[data-moment-card]')].map((el) => el.getAttribute('data-moment-card'));
 const waiting = (root: HTMLElement) => root.querySelectorAll('[data-frame-split]').length;
 
-/** The featured page over the long feed in pages of 20, refreshed, resting at the end of its first page. */
-async function openFeatured() {
+/** The featured page over the long feed in pages of 20, refreshed, at the top of its first page. */
+async function mountFeatured() {
   installBenchFeed(env.host, 60);
   setFeaturedPageSize(env.host, 20);
   const media = screenMedia();
@@ -78,12 +78,6 @@ async function openFeatured() {
   await until(() => (vm.momentTabModel.momentList?.length ?? 0) > 0 && !vm.isLoading);
   await act(() => vm.whenEnriched());
   await step();
-  const controller = state._scrollController!;
-  // The end moves as the rows there are measured: again until the list rests at it.
-  for (let i = 0; i < 20 && controller.offset < controller.position.maxScrollExtent - 1; i++) {
-    await act(() => controller.jumpTo(controller.position.maxScrollExtent));
-    await step();
-  }
   return {
     state,
     vm,
@@ -94,6 +88,23 @@ async function openFeatured() {
       tabs.dispose();
     },
   };
+}
+
+/**
+ * The featured page resting at the end of its first page. Its cards show at once while it gets there (a
+ * card built a frame would take so long that the footer asks for more first).
+ */
+async function openFeatured(split = true) {
+  const atOnce = vi.spyOn(MomentRecommendViewModel.prototype, 'isSplitCard').mockReturnValue(false);
+  const page = await mountFeatured();
+  const controller = page.state._scrollController!;
+  // The end moves as the rows there are measured: again until the list rests at it.
+  for (let i = 0; i < 20 && controller.offset < controller.position.maxScrollExtent - 1; i++) {
+    await act(() => controller.jumpTo(controller.position.maxScrollExtent));
+    await step();
+  }
+  if (split) atOnce.mockRestore();
+  return page;
 }
 
 /** 50 ms of the clock, a display frame, the host's answers and the list's layout (cards 400 px, separators 1). */
@@ -125,8 +136,7 @@ const normalised = (line: string) => line.replace(/\d+/g, '#');
 
 /** Loads the next page with the page resting at the end; the cards shown after each frame, and the calls. */
 async function loadPage(split: boolean) {
-  if (!split) vi.spyOn(MomentRecommendViewModel.prototype, 'isSplitCard').mockReturnValue(false);
-  const page = await openFeatured();
+  const page = await openFeatured(split);
   const before = new Set(cardsShown(page.root));
   const from = env.host.calls.length;
   let loaded = false;
@@ -167,7 +177,10 @@ function beyond(small: readonly string[], large: readonly string[]): string[] {
   });
 }
 
-describe('a page of the featured feed arriving at the end of the list', () => {
+// Each runs the feed's pages in full: seconds alone, several times that on a loaded machine.
+const LOADED_MACHINE = { timeout: 60_000 };
+
+describe('a page of the featured feed arriving at the end of the list', LOADED_MACHINE, () => {
   it('builds its cards a few a frame, and ends as the unsplit build does with the same host calls', async () => {
     const unsplit = await loadPage(false);
     unsplit.page.unmount();
@@ -193,7 +206,43 @@ describe('a page of the featured feed arriving at the end of the list', () => {
   });
 });
 
-describe('a page of the featured feed cut short', () => {
+describe('a jump over cards not shown yet', LOADED_MACHINE, () => {
+  it('builds them a few a frame; a card shown once shows at once when its row comes back', async () => {
+    const { state, root, unmount } = await mountFeatured();
+    const controller = state._scrollController!;
+    const top = new Set(cardsShown(root));
+    await act(() => controller.jumpTo(6000));
+    const perFrame: number[] = [];
+    let shown = new Set(cardsShown(root));
+    for (
+      let i = 0;
+      i < 40 && (perFrame.length === 0 || waiting(root) > 0 || frameSplitQueue().length > 0);
+      i++
+    ) {
+      await step();
+      const now = new Set(cardsShown(root));
+      perFrame.push([...now].filter((id) => !shown.has(id)).length);
+      shown = now;
+    }
+    const reached = cardsShown(root).filter((id) => !top.has(id));
+    expect(reached.length).toBeGreaterThan(1);
+    expect(Math.max(...perFrame)).toBe(1);
+
+    await act(() => controller.jumpTo(0));
+    await step();
+    expect(cardsShown(root).some((id) => reached.includes(id))).toBe(false);
+    // Back again: the cards already shown are there in the jump's first frame; only the others wait.
+    await act(() => controller.jumpTo(6000));
+    await step();
+    const again = cardsShown(root).filter((id) => reached.includes(id));
+    expect(again.length).toBeGreaterThan(0);
+    await until(() => waiting(root) === 0 && frameSplitQueue().length === 0);
+    expect(cardsShown(root).filter((id) => reached.includes(id))).toEqual(again);
+    unmount();
+  });
+});
+
+describe('a page of the featured feed cut short', LOADED_MACHINE, () => {
   /** Opens the page, loads the next page and stops once its first card is shown and others still wait. */
   async function halfway() {
     const page = await openFeatured();

@@ -230,9 +230,15 @@ export class _MomentRecommendPageState extends MomentFeedPageState<MomentRecomme
     const item = items[index];
     if (!(item instanceof MomentCardModel)) return row;
     // Every card row goes through the same wrapper, so that a row never changes kind (and mounts again)
-    // when its card stops waiting; only the cards of a page just loaded wait.
+    // when its card stops waiting; only cards not shown yet wait.
+    const vm = this._viewModel;
     return (
-      <FrameSplitItem index={index} child={row} deferred={this._viewModel?.isSplitCard(item) === true} />
+      <FrameSplitItem
+        index={index}
+        child={row}
+        deferred={vm?.isSplitCard(item) === true}
+        onShown={() => vm?.cardShown(item)}
+      />
     );
   }
 

@@ -6,6 +6,7 @@ import { tavroShowToast } from '../../../../common/widgets/tavro_toast';
 import type { RefreshController } from '../../../../common/widgets/refresh_kit';
 import { ConnectState, mireoConnection } from '../../../../framework/connection/connection';
 import { isResultCode } from '../../../../framework/connection/proto_call';
+import { addPostFrameCallback } from '../../../../framework/frame_scheduler';
 import { unawaited } from '../../../../framework/guarded';
 import { parseJsonText, readJson } from '../../../../framework/json_read';
 import { mireo } from '../../../../framework/mireo';
@@ -66,10 +67,13 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
   /** Of the last list answer that carried posts; given to each card of a list page. */
   dispatchId = '';
   /**
-   * The cards of the last load-more page: the page builds them a few a frame, each whole, so that a page
-   * arriving at the end of the list does not mount all its cards in one frame. A refresh builds at once.
+   * The cards the page has not shown yet: it builds them a few a frame, each whole, so that neither a page
+   * arriving at the end of the list nor a jump over rows never built mounts all their cards in one frame.
+   * A refresh's cards built before the end of the frame it published in show at once.
    */
-  private splitCards: WeakSet<MomentCardModel> = new WeakSet();
+  private unshownCards: WeakSet<MomentCardModel> = new WeakSet();
+  /** Set from a refresh's publish to the end of the next frame; a later refresh starts its own. */
+  private refreshFrame: object | null = null;
   publishSubscription: Subscription | null = null;
   cardSubscription: Subscription | null = null;
   private loadingRelease: Subscription | null = null;
@@ -316,19 +320,30 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
     }
   }
 
+  /** Whether the page builds this card split over frames (not shown yet, and not just refreshed). */
+  isSplitCard(card: MomentCardModel): boolean {
+    return this.refreshFrame == null && this.unshownCards.has(card);
+  }
+
+  /** The page has shown the card's row: from now on it shows at once. */
+  cardShown(card: MomentCardModel): void {
+    this.unshownCards.delete(card);
+  }
+
   /**
    * Replaces the list model with the cards: the whole list on a refresh, else at the top (an insertion) or
    * after the list (a load-more). Adding to the list skips a post the feed already shows, so that each post
    * keeps one row and one card. The ids published, in order.
    */
-  /** Whether the page builds this card split over frames (it came with the last load-more page). */
-  isSplitCard(card: MomentCardModel): boolean {
-    return this.splitCards.has(card);
-  }
-
   private publish(cards: Map<bigint, MomentCardModel>, isRefresh: boolean, isInsert: boolean): bigint[] {
     if (isRefresh) {
-      this.splitCards = new WeakSet();
+      // Those of the old list still waiting never build: their rows are gone.
+      this.unshownCards = new WeakSet(cards.values());
+      const frame = {};
+      this.refreshFrame = frame;
+      addPostFrameCallback(() => {
+        if (this.refreshFrame === frame) this.refreshFrame = null;
+      });
       bridge.general.markStartUpFinish(true);
       this.momentTabModel = this.momentTabModel.copyWith([...cards.values()], cards);
       return [...cards.keys()];
@@ -344,7 +359,7 @@ export class MomentRecommendViewModel extends MomentTabBaseViewModel {
         new Map([...fresh, ...current]),
       );
     } else {
-      this.splitCards = new WeakSet(added);
+      for (const card of added) this.unshownCards.add(card);
       this.momentTabModel = this.momentTabModel.copyWith(
         [...list, ...added],
         new Map([...current, ...fresh]),
