@@ -69,17 +69,26 @@ export class WebViewLink implements ModuleLink {
     }
     const m = event.data as { token?: unknown; frames?: unknown } | null;
     if (m == null || m.token !== this.options.token || !Array.isArray(m.frames)) return;
+    const frames: WindowFrame[] = [];
     for (const raw of m.frames as unknown[]) {
       const frame = windowFrame(raw);
-      if (frame == null) continue;
+      if (frame != null) frames.push(frame);
+    }
+    // The first takes this task unless earlier frames still wait.
+    const first = this.tasks.length === 0 ? frames.shift() : undefined;
+    for (const frame of frames) {
       this.tasks.push(frame);
       realSetTimeout(() => {
         const next = this.tasks.shift();
-        if (next != null)
-          this.takeFrame(next.kind, next.id, next.kind === 'send' ? next.channel : null, next.data);
+        if (next != null) this.takeWindowFrame(next);
       }, 0);
     }
+    if (first != null) this.takeWindowFrame(first);
   };
+
+  private takeWindowFrame(f: WindowFrame): void {
+    this.takeFrame(f.kind, f.id, f.kind === 'send' ? f.channel : null, f.data);
+  }
 
   constructor(
     private readonly host: SimulatedHost,

@@ -4,7 +4,6 @@
 // page); anything else is ignored. The frame form is described in docs/host-protocol.md.
 import { base64ToBytes, bytesToBase64 } from './codec';
 import { unawaited } from '../guarded';
-import { InOrder } from './in_process_transport';
 import type { BinaryHandler, HostTransport } from './transport';
 
 /** The page-address parameter that carries the session token. */
@@ -123,6 +122,9 @@ export interface WebViewTransportOptions {
   hostOrigin?: string;
 }
 
+// Captured at load so that tests with fake timers still get their frames.
+const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
+
 /** The transport each window's entry point hands its frames to. */
 const entryTransports = new WeakMap<Window, WebViewTransport>();
 
@@ -146,11 +148,21 @@ export class WebViewTransport implements HostTransport {
     }
     if (this.token == null) return;
     const frames = windowFramesOf(event.data, this.token);
+    if (frames == null || frames.length === 0) return;
     // Each frame in a task of its own, as one message a frame would give: what a frame's handling starts
-    // finishes before the next frame is taken.
-    for (const frame of frames ?? []) unawaited(this.inOrder.run(() => this.take(frame)));
+    // finishes before the next frame is taken. The first takes this task unless earlier frames still wait.
+    const first = this.waiting.length === 0 ? frames.shift() : undefined;
+    for (const frame of frames) {
+      this.waiting.push(frame);
+      // A timer each, but each takes the oldest: timers set at different depths may fire out of order.
+      realSetTimeout(() => {
+        const next = this.waiting.shift();
+        if (next != null) this.take(next);
+      }, 0);
+    }
+    if (first != null) this.take(first);
   };
-  private readonly inOrder = new InOrder();
+  private readonly waiting: WindowFrame[] = [];
   // Frames for the parent window wait here for the end of the turn and go in one message, in order.
   private outbox: WindowFrame[] = [];
   private readonly listensToWindow: boolean;
