@@ -1,7 +1,7 @@
 // Start-up in headless Chromium: time from navigation start to the end of the root view's first frame,
 // with the module started through `main` against the simulated host in the same page (answering at once),
 // against a bare React root that renders one element. Both pages are production builds served on loopback
-// and measured in this run, in alternating pairs. Also prints the module bundle's gzip size.
+// and measured in this run, in alternating pairs. Also prints the gzip size of the module bundle and of its start chunk.
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { launch } from '../e2e/browser';
 import { keepNamesOutput } from '../vite.config';
 import { pairedFigure, type BenchFigure } from './figure';
+import { startChunkFiles } from '../scripts/start_chunk.mjs';
 
 const ROUNDS = 15;
 
@@ -105,7 +106,13 @@ export async function run(): Promise<BenchFigure[]> {
       { rounds: ROUNDS, warmup: 1 },
     );
     const size = await gzipSize(moduleDir);
-    console.log(`module bundle: ${(size / 1024).toFixed(1)} KiB gzip (JavaScript and CSS)`);
+    const assets = join(moduleDir, 'assets');
+    let start = 0;
+    for (const file of startChunkFiles(join(moduleDir, 'index.html'), assets))
+      start += gzipSync(await readFile(join(assets, file))).length;
+    console.log(
+      `module bundle: ${(size / 1024).toFixed(1)} KiB gzip (JavaScript and CSS); start chunk ${(start / 1024).toFixed(1)} KiB gzip (aim 150)`,
+    );
     return [figure];
   } finally {
     server?.close();

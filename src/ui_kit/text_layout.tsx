@@ -292,10 +292,10 @@ interface Unit {
   length: number;
   /** The fragments it was drawn in. */
   rects: DOMRect[];
-  /** The first and last line it is on, once the lines are known. */
+  /** The first and last line it is on, once read (-1 before). */
   firstLine: number;
   lastLine: number;
-  /** Whether its fragments were read: units below the counted lines are not. */
+  /** Whether its fragments were read: a unit is read when a position first asks for it. */
   read: boolean;
 }
 
@@ -330,14 +330,23 @@ function unitsOf(root: HTMLElement): Unit[] {
             index: 0,
             length: text.length,
             rects: [],
-            firstLine: 0,
-            lastLine: 0,
+            firstLine: -1,
+            lastLine: -1,
             read: false,
           });
         }
         offset += text.length;
       } else if (node instanceof HTMLElement && node.hasAttribute('data-inline-view')) {
-        units.push({ offset, node, index: 0, length: 1, rects: [], firstLine: 0, lastLine: 0, read: false });
+        units.push({
+          offset,
+          node,
+          index: 0,
+          length: 1,
+          rects: [],
+          firstLine: -1,
+          lastLine: -1,
+          read: false,
+        });
         offset += 1;
       } else walk(node);
     }
@@ -362,21 +371,46 @@ function releaseRange(): void {
   sharedRange?.collapse(true);
 }
 
+// Line boxes from fragments in any order: a fragment belongs to the line whose first fragment holds its
+// middle (glyph boxes of a tall font overlap the next line's, so extents alone would merge lines).
+function linesOf(rects: DOMRect[]): LineBox[] {
+  rects.sort((a, b) => a.top - b.top);
+  const lines: (LineBox & { bandTop: number; bandBottom: number })[] = [];
+  for (const r of rects) {
+    const mid = (r.top + r.bottom) / 2;
+    const line = lines.find((l) => mid > l.bandTop && mid < l.bandBottom);
+    if (line == null) {
+      lines.push({
+        top: r.top,
+        bottom: r.bottom,
+        left: r.left,
+        right: r.right,
+        bandTop: r.top,
+        bandBottom: r.bottom,
+      });
+    } else {
+      line.top = Math.min(line.top, r.top);
+      line.bottom = Math.max(line.bottom, r.bottom);
+      line.left = Math.min(line.left, r.left);
+      line.right = Math.max(line.right, r.right);
+    }
+  }
+  return lines.sort((a, b) => a.top - b.top);
+}
+
+const drawnFragment = (r: DOMRect) => r.width > 0 || r.height > 0;
+
 class MeasuredTextLayout implements TextLayout {
+  width = 0;
+  height = 0;
   lineCount = 0;
   didExceedMaxLines = false;
   private lines: LineBox[] = [];
   private counted: LineBox[] = [];
-  private units: Unit[] = [];
+  private content: HTMLElement | null = null;
+  private cachedUnits: Unit[] | null = null;
   private cachedBoundaries: number[] | null = null;
   private origin = { x: 0, y: 0 };
-  private contentHeight = 0;
-  /** The line boxes the text's own box fragments gave, once read: the lines' count and extent. */
-  private fragmentLines: LineBox[] | null = null;
-  private content: HTMLElement | null = null;
-  private linesRead = false;
-  private measuredWidth = 0;
-  private measuredHeight = 0;
   private readonly range = measuringRange();
 
   constructor(
@@ -391,14 +425,9 @@ class MeasuredTextLayout implements TextLayout {
     return this.cachedBoundaries;
   }
 
-  get width(): number {
-    this.readLines();
-    return this.measuredWidth;
-  }
-
-  get height(): number {
-    this.readLines();
-    return this.measuredHeight;
+  private get units(): Unit[] {
+    this.cachedUnits ??= this.content == null ? [] : unitsOf(this.content);
+    return this.cachedUnits;
   }
 
   onDispose: (() => void) | null = null;
@@ -411,9 +440,9 @@ class MeasuredTextLayout implements TextLayout {
   }
 
   /**
-   * Reads how many lines the drawn text has, from the box fragments of the element around it (one per
-   * line); the lines' glyph boxes are read only when a size or a position is asked. The whole batch was
-   * written before.
+   * Reads the line boxes of the drawn text: from the box fragments of the element around it, one a line,
+   * in one read; the glyph boxes of a unit are read only when a position asks for them. The whole batch
+   * was written before.
    */
   read(): void {
     const content = this.element.firstElementChild as HTMLElement | null;
@@ -421,97 +450,53 @@ class MeasuredTextLayout implements TextLayout {
     this.content = content;
     const box = content.getBoundingClientRect();
     this.origin = { x: box.left, y: box.top };
-    this.contentHeight = box.height;
     const outer = content.childNodes.length === 1 ? content.firstElementChild : null;
-    if (outer == null) {
-      this.readLines();
-      return;
+    let rects: DOMRect[];
+    if (outer != null) rects = Array.from(outer.getClientRects()).filter(drawnFragment);
+    else {
+      rects = [];
+      for (const u of this.units) rects.push(...this.unitRects(u));
     }
-    const lines: LineBox[] = [];
-    const fragments = Array.from(outer.getClientRects())
-      .filter((r) => r.width > 0 || r.height > 0)
-      .sort((a, b) => a.top - b.top);
-    for (const r of fragments) {
-      const mid = (r.top + r.bottom) / 2;
-      const line = lines.find((l) => mid > l.top && mid < l.bottom);
-      if (line == null) lines.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
-    }
-    this.fragmentLines = lines;
-    this.countLines(lines.length);
-  }
-
-  private countLines(count: number): void {
-    const max = this.maxLines;
-    this.lineCount = Math.max(1, count);
-    this.didExceedMaxLines = max != null && max > 0 && count > max;
-  }
-
-  /** Reads the glyph boxes of the counted lines: every unit up to the first one that starts below them. */
-  readLines(): void {
-    if (this.linesRead || this.content == null) return;
-    this.linesRead = true;
-    const known = this.fragmentLines;
-    const max = this.maxLines;
-    // Below the counted lines: by the fragments' lines, the top of the first line past the limit.
-    const below = known != null && max != null && max > 0 && known.length > max ? known[max]!.top : Infinity;
-    this.units = unitsOf(this.content);
-    const rects: DOMRect[] = [];
-    for (const u of this.units) {
-      u.read = true;
-      if (u.node instanceof HTMLElement) u.rects = [u.node.getBoundingClientRect()];
-      else {
-        this.range.selectNodeContents(u.node);
-        u.rects = Array.from(this.range.getClientRects()).filter((r) => r.width > 0 || r.height > 0);
-      }
-      for (const r of u.rects) rects.push(r);
-      // Lines follow the text's order, so every unit after one that starts below them is below too.
-      const first = u.rects[0];
-      if (first != null && (first.top + first.bottom) / 2 > below) break;
-    }
-    rects.sort((a, b) => a.top - b.top);
-    // A fragment belongs to the line whose first fragment holds its middle: glyph boxes of a tall font
-    // overlap the next line's, so extents alone would merge lines.
-    const lines: (LineBox & { bandTop: number; bandBottom: number })[] = [];
-    for (const r of rects) {
-      const mid = (r.top + r.bottom) / 2;
-      const line = lines.find((l) => mid > l.bandTop && mid < l.bandBottom);
-      if (line == null) {
-        lines.push({
-          top: r.top,
-          bottom: r.bottom,
-          left: r.left,
-          right: r.right,
-          bandTop: r.top,
-          bandBottom: r.bottom,
-        });
-      } else {
-        line.top = Math.min(line.top, r.top);
-        line.bottom = Math.max(line.bottom, r.bottom);
-        line.left = Math.min(line.left, r.left);
-        line.right = Math.max(line.right, r.right);
-      }
-    }
-    lines.sort((a, b) => a.top - b.top);
-    this.lines = lines.map((l) => ({
+    this.lines = linesOf(rects).map((l) => ({
       top: l.top - this.origin.y,
       bottom: l.bottom - this.origin.y,
       left: l.left - this.origin.x,
       right: l.right - this.origin.x,
     }));
-    for (const u of this.units) {
-      const on = u.rects.map((r) => this.lineAtY((r.top + r.bottom) / 2 - this.origin.y, this.lines));
+    const max = this.maxLines;
+    this.counted = max != null && max > 0 ? this.lines.slice(0, max) : this.lines;
+    this.lineCount = Math.max(1, this.lines.length);
+    this.didExceedMaxLines = max != null && max > 0 && this.lines.length > max;
+    this.width = this.counted.reduce((w, l) => Math.max(w, l.right), 0);
+    const last = this.counted[this.counted.length - 1];
+    this.height = last == null ? box.height : last.bottom;
+  }
+
+  // A unit's fragments and the lines it is on, read once, when first asked.
+  private unitRects(u: Unit): DOMRect[] {
+    if (u.read) return u.rects;
+    u.read = true;
+    if (u.node instanceof HTMLElement) u.rects = [u.node.getBoundingClientRect()];
+    else {
+      this.range.selectNodeContents(u.node);
+      u.rects = Array.from(this.range.getClientRects()).filter(drawnFragment);
+    }
+    return u.rects;
+  }
+
+  // The first and last line of a unit; a unit with no fragment counts as below every line.
+  private unitLines(u: Unit): { first: number; last: number } {
+    const rects = this.unitRects(u);
+    if (u.firstLine < 0) {
+      const on = rects.map((r) => this.lineAtY((r.top + r.bottom) / 2 - this.origin.y, this.lines));
       u.firstLine = on.length === 0 ? this.lines.length : Math.min(...on);
       u.lastLine = on.length === 0 ? this.lines.length : Math.max(...on);
     }
-    this.counted = max != null && max > 0 ? this.lines.slice(0, max) : this.lines;
-    if (known == null) this.countLines(this.lines.length);
-    this.measuredWidth = this.counted.reduce((w, l) => Math.max(w, l.right), 0);
-    const last = this.counted[this.counted.length - 1];
-    this.measuredHeight = last == null ? this.contentHeight : last.bottom;
+    return { first: u.firstLine, last: u.lastLine };
   }
 
-  // The box of the cluster starting at `offset`, relative to the copy.
-  private unitAt(offset: number): Unit | null {
+  // The unit holding the cluster starting at `offset`.
+  private unitIndexAt(offset: number): number {
     const units = this.units;
     let lo = 0;
     let hi = units.length;
@@ -520,14 +505,19 @@ class MeasuredTextLayout implements TextLayout {
       if (units[mid]!.offset + units[mid]!.length <= offset) lo = mid + 1;
       else hi = mid;
     }
-    const u = units[lo];
+    return lo;
+  }
+
+  private unitAt(offset: number): Unit | null {
+    const u = this.units[this.unitIndexAt(offset)];
     return u != null && offset >= u.offset ? u : null;
   }
 
+  // The box of the cluster starting at `offset`, relative to the page.
   private boxAt(offset: number, end: number): DOMRect | null {
     const u = this.unitAt(offset);
     if (u == null) return null;
-    if (u.node instanceof HTMLElement) return u.rects[0] ?? u.node.getBoundingClientRect();
+    if (u.node instanceof HTMLElement) return this.unitRects(u)[0] ?? u.node.getBoundingClientRect();
     const text = u.node;
     this.range.setStart(text, offset - u.offset);
     this.range.setEnd(text, Math.min(text.length, end - u.offset));
@@ -538,8 +528,10 @@ class MeasuredTextLayout implements TextLayout {
   private lineOf(offset: number, end: number): number {
     // A unit drawn on one line needs no look at its clusters.
     const u = this.unitAt(offset);
-    if (u != null && !u.read) return this.lines.length;
-    if (u != null && u.rects.length > 0 && u.firstLine === u.lastLine) return u.firstLine;
+    if (u != null && this.unitRects(u).length > 0) {
+      const on = this.unitLines(u);
+      if (on.first === on.last) return on.first;
+    }
     const r = this.boxAt(offset, end);
     if (r == null) return this.lines.length;
     return this.lineAtY((r.top + r.bottom) / 2 - this.origin.y, this.lines);
@@ -560,7 +552,6 @@ class MeasuredTextLayout implements TextLayout {
   }
 
   offsetAt(x: number, y: number): number {
-    this.readLines();
     if (this.counted.length === 0) return 0;
     const lastCounted = this.counted.length - 1;
     // At or below the lower edge of the last counted line: that line, half a pixel inside.
@@ -569,16 +560,39 @@ class MeasuredTextLayout implements TextLayout {
     const b = this.boundaries;
     const clusters = b.length - 1;
     const lineAt = (k: number) => this.lineOf(b[k]!, b[k + 1]!);
-    // First cluster on the line and first one after it, by binary search over clusters in reading order.
-    const firstAtLeast = (line: number): number => {
+    // The first cluster starting at or after a text offset.
+    const clusterAt = (offset: number): number => {
       let lo = 0;
       let hi = clusters;
       while (lo < hi) {
         const mid = (lo + hi) >> 1;
-        if (lineAt(mid) >= line) hi = mid;
-        else lo = mid + 1;
+        if (b[mid]! < offset) lo = mid + 1;
+        else hi = mid;
       }
       return lo;
+    };
+    // First cluster on the line or after it: the unit that reaches it first, by binary search over the
+    // units in reading order, then over that unit's clusters when it starts on a line before.
+    const firstAtLeast = (line: number): number => {
+      const units = this.units;
+      let lo = 0;
+      let hi = units.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (this.unitLines(units[mid]!).last < line) lo = mid + 1;
+        else hi = mid;
+      }
+      const u = units[lo];
+      if (u == null) return clusters;
+      let from = clusterAt(u.offset);
+      if (this.unitLines(u).first >= line) return from;
+      let to = clusterAt(u.offset + u.length);
+      while (from < to) {
+        const mid = (from + to) >> 1;
+        if (lineAt(mid) >= line) to = mid;
+        else from = mid + 1;
+      }
+      return from;
     };
     const from = firstAtLeast(index);
     const to = firstAtLeast(index + 1);
@@ -638,10 +652,6 @@ export class BrowserTextLayoutPort implements TextLayoutPort {
         if (r.drawn != null) layouts[i]!.read();
       });
       if (copies.length > 0) {
-        // Drawing the copies changes the layout: what a drawn text may be asked is read before.
-        requests.forEach((r, i) => {
-          if (r.drawn != null) layouts[i]!.readLines();
-        });
         host = document.createElement('div');
         document.body.appendChild(host);
         for (const i of copies) (requests[i]!.within ?? document.body).appendChild(layouts[i]!.element);
