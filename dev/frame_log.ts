@@ -44,11 +44,21 @@ export const FRAME_WINDOW = 5_000;
 
 /** Headless and idle pages can paint far more often than a reader can follow a list. */
 export const NOTIFY_INTERVAL_MS = 50;
+/** The longest the page waits for a quiet moment before it shows what arrived. */
+export const QUIET_WAIT_MS = 1000;
 
-function nextPaint(run: () => void): void {
-  setTimeout(() => {
+/**
+ * On a painted frame after `NOTIFY_INTERVAL_MS` and a quiet moment of the page (at most `QUIET_WAIT_MS` later):
+ * while the phone scrolls, the page's own columns redraw about once a second instead of taking its frames.
+ */
+export function nextPaint(run: () => void): void {
+  const paint = () => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
     else run();
+  };
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(paint, { timeout: QUIET_WAIT_MS });
+    else paint();
   }, NOTIFY_INTERVAL_MS);
 }
 

@@ -158,7 +158,8 @@ describe('the moment detail page on the development page', () => {
   it('leaves no page, bubble or video behind', async () => {
     await expect.poll(() => view.locator(`[data-page-name="${ROUTE}"]`).count(), { timeout: 5000 }).toBe(0);
     expect(await view.locator('[data-comment-bubble]').count()).toBe(0);
-    expect(await view.locator('video').count()).toBe(0);
+    // The player's video goes when the host withdraws its surface, a round trip after the page has gone.
+    await expect.poll(() => view.locator('video').count(), { timeout: 5000 }).toBe(0);
     expect(g.session.errors).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../../host/modules/bridge_moment';
 import { HostPrompts, type PromptedCall } from '../../host/modules/host_prompts';
 import { formatValue } from '../format_value';
+import { useSoonRedraw } from '../soon_redraw';
 import type { DevPanel } from './dev_panel';
 
 const prompts = new WeakMap<SimulatedHost, HostPrompts>();
@@ -161,15 +162,15 @@ function HostPromptsPanel({ host }: { host: SimulatedHost }) {
   );
 }
 
-/** A new render after each answer the host sends: the handlers change the tab bar's state. */
+/** A new render after the answers the host sends (the handlers change the tab bar's state), once a burst. */
 function useHostAnswers(host: SimulatedHost): void {
-  const [, setVersion] = useState(0);
+  const redraw = useSoonRedraw();
   useEffect(
     () =>
       host.onFrame((f) => {
-        if (f.kind === 'answer') setVersion((v) => v + 1);
+        if (f.kind === 'answer') redraw();
       }),
-    [host],
+    [host, redraw],
   );
 }
 

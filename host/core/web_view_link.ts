@@ -1,7 +1,7 @@
 // The host end of the web-view frames on the development page: the module runs in an iframe and the
 // simulated host in the parent page. Like a device host, it accepts frames only from the module's
 // window and origin with the session token, and answers every call it takes (docs/host-protocol.md).
-import { base64ToBytes, bytesToBase64 } from '../../src/framework/vask/codec';
+import { base64ToBytes } from '../../src/framework/vask/codec';
 import type { ModuleLink, SimulatedHost } from './simulated_host';
 
 export const TOKEN_PARAM = 'vaskToken';
@@ -30,14 +30,65 @@ interface FrameFields {
   data?: unknown;
 }
 
+/**
+ * A frame as this page and the module's iframe pass it: the frame's fields with the bytes as they are, copied by
+ * the window message itself. One message carries the frames one side sent in one turn, in order.
+ */
+type WindowFrame =
+  | { kind: 'send'; id: number; channel: string; data: Uint8Array | null }
+  | { kind: 'reply'; id: number; data: Uint8Array | null };
+
+function windowFrame(value: unknown): WindowFrame | null {
+  if (typeof value !== 'object' || value == null) return null;
+  const f = value as FrameFields;
+  if (!Number.isSafeInteger(f.id)) return null;
+  const id = f.id as number;
+  const data = f.data === null || f.data instanceof Uint8Array ? f.data : undefined;
+  if (data === undefined) return null;
+  if (f.kind === 'reply') return { kind: 'reply', id, data };
+  if (f.kind === 'send' && typeof f.channel === 'string')
+    return { kind: 'send', id, channel: f.channel, data };
+  return null;
+}
+
+const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
+
 export class WebViewLink implements ModuleLink {
   private readonly pending = new Map<number, (reply: Uint8Array | null) => void>();
   private nextId = 1;
+  private outbox: WindowFrame[] = [];
+  // Frames taken from one message, each run in a task of its own in their order (a timer each, but each
+  // timer takes the oldest: timers set at different depths may fire out of order).
+  private readonly tasks: WindowFrame[] = [];
   private readonly onMessage = (event: MessageEvent): void => {
     const target = this.options.target();
     if (target == null || event.source !== target || event.origin !== this.options.origin) return;
-    this.take(event.data);
+    if (typeof event.data === 'string') {
+      this.take(event.data);
+      return;
+    }
+    const m = event.data as { token?: unknown; frames?: unknown } | null;
+    if (m == null || m.token !== this.options.token || !Array.isArray(m.frames)) return;
+    const frames: WindowFrame[] = [];
+    for (const raw of m.frames as unknown[]) {
+      const frame = windowFrame(raw);
+      if (frame != null) frames.push(frame);
+    }
+    // The first takes this task unless earlier frames still wait.
+    const first = this.tasks.length === 0 ? frames.shift() : undefined;
+    for (const frame of frames) {
+      this.tasks.push(frame);
+      realSetTimeout(() => {
+        const next = this.tasks.shift();
+        if (next != null) this.takeWindowFrame(next);
+      }, 0);
+    }
+    if (first != null) this.takeWindowFrame(first);
   };
+
+  private takeWindowFrame(f: WindowFrame): void {
+    this.takeFrame(f.kind, f.id, f.kind === 'send' ? f.channel : null, f.data);
+  }
 
   constructor(
     private readonly host: SimulatedHost,
@@ -55,21 +106,42 @@ export class WebViewLink implements ModuleLink {
 
   /** A host-to-module message; null answers when the module is not there. */
   deliver(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    const target = this.options.target();
-    if (target == null) return Promise.resolve(null);
+    if (this.options.target() == null) return Promise.resolve(null);
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
-      this.post(target, { kind: 'send', id, channel, data: message == null ? null : bytesToBase64(message) });
+      this.post({ kind: 'send', id, channel, data: message });
     });
   }
 
-  private post(target: Window, body: Record<string, unknown>): void {
-    target.postMessage(JSON.stringify({ token: this.options.token, ...body }), this.options.origin);
+  // Frames wait for the end of the turn and go to the module in one message, in the order they were sent.
+  private post(frame: WindowFrame): void {
+    const data = frame.data;
+    // A view's own array, so that the message copies the bytes and nothing around them.
+    const own =
+      data == null || (data.byteOffset === 0 && data.byteLength === data.buffer.byteLength)
+        ? data
+        : data.slice();
+    this.outbox.push({ ...frame, data: own });
+    if (this.outbox.length > 1) return;
+    queueMicrotask(() => {
+      const frames = this.outbox;
+      this.outbox = [];
+      const target = this.options.target();
+      if (target != null) {
+        target.postMessage({ token: this.options.token, frames }, this.options.origin);
+        return;
+      }
+      // The module is gone: its calls are answered as not there.
+      for (const f of frames) {
+        if (f.kind !== 'send') continue;
+        this.pending.get(f.id)?.(null);
+        this.pending.delete(f.id);
+      }
+    });
   }
 
-  private take(text: unknown): void {
-    if (typeof text !== 'string') return;
+  private take(text: string): void {
     let f: FrameFields;
     try {
       f = JSON.parse(text) as FrameFields;
@@ -77,28 +149,29 @@ export class WebViewLink implements ModuleLink {
       return;
     }
     if (f == null || f.token !== this.options.token || !Number.isSafeInteger(f.id)) return;
-    const id = f.id as number;
     const data = typeof f.data === 'string' ? f.data : null;
-    if (f.kind === 'reply') {
+    this.takeFrame(f.kind, f.id as number, typeof f.channel === 'string' ? f.channel : null, decode(data));
+  }
+
+  private takeFrame(kind: unknown, id: number, channel: string | null, data: Uint8Array | null): void {
+    if (kind === 'reply') {
       const resolve = this.pending.get(id);
       if (resolve == null) return;
       this.pending.delete(id);
-      resolve(decode(data));
-    } else if (f.kind === 'send' && typeof f.channel === 'string') {
-      void this.answer(id, f.channel, data);
+      resolve(data);
+    } else if (kind === 'send' && channel != null) {
+      void this.answer(id, channel, data);
     }
   }
 
-  private async answer(id: number, channel: string, data: string | null): Promise<void> {
+  private async answer(id: number, channel: string, data: Uint8Array | null): Promise<void> {
     let reply: Uint8Array | null = null;
     try {
-      reply = await this.host.receive(channel, decode(data));
+      reply = await this.host.receive(channel, data);
     } catch (e) {
       console.error(`Host failed on a frame for ${channel}:`, e);
     }
-    const target = this.options.target();
-    if (target != null)
-      this.post(target, { kind: 'reply', id, data: reply == null ? null : bytesToBase64(reply) });
+    if (this.options.target() != null) this.post({ kind: 'reply', id, data: reply });
   }
 }
 

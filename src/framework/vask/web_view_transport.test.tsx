@@ -7,6 +7,7 @@ import {
   WebViewTransport,
   parseFrame,
   type Frame,
+  type WindowFrames,
 } from './web_view_transport';
 
 const TOKEN = 'c0ffee-token';
@@ -217,27 +218,87 @@ describe('the development page', () => {
     document.body.appendChild(iframe);
     const win = iframe.contentWindow!;
     const parent = win.parent;
-    const sent: [string, string][] = [];
-    vi.spyOn(parent, 'postMessage').mockImplementation(((text: string, origin: string) => {
-      sent.push([text, origin]);
+    const sent: [unknown, string][] = [];
+    vi.spyOn(parent, 'postMessage').mockImplementation(((message: unknown, origin: string) => {
+      sent.push([message, origin]);
     }) as typeof window.postMessage);
-    const deliver = (frame: object, source: Window | null, origin: string) =>
+    const deliverData = (data: unknown, source: Window | null = parent, origin = ORIGIN) =>
       win.dispatchEvent(
-        new (win as unknown as typeof globalThis).MessageEvent('message', {
-          data: JSON.stringify(frame),
-          source,
-          origin,
-        }),
+        new (win as unknown as typeof globalThis).MessageEvent('message', { data, source, origin }),
       );
-    return { win, parent, sent, deliver };
+    const deliver = (frame: object, source: Window | null, origin: string) =>
+      deliverData(JSON.stringify(frame), source, origin);
+    return { win, parent, sent, deliver, deliverData };
   }
 
-  it('posts to the parent window for the host origin only', () => {
+  it('posts the frames of one turn to the parent window as they are, in one message, for the host origin only', async () => {
     const { win, sent } = framedModule();
-    transport(win, TOKEN, ORIGIN)
-      .send('vask', null)
-      .catch(() => undefined);
-    expect(sent.map(([text, origin]) => [parseFrame(text)?.kind, origin])).toEqual([['send', ORIGIN]]);
+    const t = transport(win, TOKEN, ORIGIN);
+    const whole = new Uint8Array([9, 1, 2, 9]);
+    t.send('vask', whole.subarray(1, 3)).catch(() => undefined);
+    t.send('other', null).catch(() => undefined);
+    expect(sent).toEqual([]);
+    await Promise.resolve();
+    t.send('vask', new Uint8Array([3])).catch(() => undefined);
+    await Promise.resolve();
+    expect(sent).toEqual([
+      [
+        {
+          token: TOKEN,
+          frames: [
+            { kind: 'send', id: 1, channel: 'vask', data: new Uint8Array([1, 2]) },
+            { kind: 'send', id: 2, channel: 'other', data: null },
+          ],
+        },
+        ORIGIN,
+      ],
+      [
+        { token: TOKEN, frames: [{ kind: 'send', id: 3, channel: 'vask', data: new Uint8Array([3]) }] },
+        ORIGIN,
+      ],
+    ]);
+    // Only the bytes of the message travel, not the rest of the array they were cut from.
+    const first = (sent[0]![0] as WindowFrames).frames[0]!.data!;
+    expect(first.buffer.byteLength).toBe(2);
+  });
+
+  it('takes the frames of one message in order, each in a task of its own; a wrong token or shape is ignored', async () => {
+    const { win, sent, deliverData } = framedModule();
+    const t = transport(win, TOKEN, ORIGIN);
+    const reply = t.send('vask', null);
+    const heard: string[] = [];
+    t.setMessageHandler('vask', async (m) => {
+      heard.push(`call ${m![0]}`);
+      // What the first call starts after a few turns of its own still comes before the second call.
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      heard.push(`after ${m![0]}`);
+      return m;
+    });
+    const send = (id: number, byte: number) => ({
+      kind: 'send',
+      id,
+      channel: 'vask',
+      data: new Uint8Array([byte]),
+    });
+    deliverData({ token: 'other', frames: [send(1, 7)] });
+    deliverData({ token: TOKEN, frames: send(1, 7) });
+    deliverData({
+      token: TOKEN,
+      frames: [
+        send(1, 1),
+        { kind: 'send', id: 2, channel: 'vask', data: 'AQ==' },
+        send(3, 2),
+        { kind: 'reply', id: 1, data: new Uint8Array([5]) },
+      ],
+    });
+    await expect(reply).resolves.toEqual(new Uint8Array([5]));
+    await tick();
+    expect(heard).toEqual(['call 1', 'after 1', 'call 2', 'after 2']);
+    const replies = sent.flatMap(([m]) => (m as WindowFrames).frames).filter((f) => f.kind === 'reply');
+    expect(replies).toEqual([
+      { kind: 'reply', id: 1, data: new Uint8Array([1]) },
+      { kind: 'reply', id: 3, data: new Uint8Array([2]) },
+    ]);
   });
 
   it.each([

@@ -57,6 +57,57 @@ export function parseFrame(text: unknown): Frame | null {
 /** How frames leave the page: one of the host's interfaces. */
 export type FramePoster = (frame: string) => void;
 
+/**
+ * A frame on the development page, where host and module share one process: the same fields, the bytes as they
+ * are, carried by the window's own copying of messages instead of JSON text and base64.
+ */
+export type WindowFrame =
+  | { kind: 'send'; id: number; channel: string; data: Uint8Array | null }
+  | { kind: 'reply'; id: number; data: Uint8Array | null };
+
+/** One window message of the development page: the frames one side sent in one turn, in their order. */
+export interface WindowFrames {
+  token: string;
+  frames: WindowFrame[];
+}
+
+function isBytes(value: unknown): value is Uint8Array {
+  // A message's arrays are made in the receiving window, but a test's may come from another realm.
+  return Object.prototype.toString.call(value) === '[object Uint8Array]';
+}
+
+/** Reads one frame of a window message; null when it is not well-formed. */
+export function windowFrameOf(value: unknown): WindowFrame | null {
+  if (typeof value !== 'object' || value == null) return null;
+  const f = value as Record<string, unknown>;
+  if (!Number.isSafeInteger(f.id)) return null;
+  const data = f.data;
+  if (!(data === null || isBytes(data))) return null;
+  const id = f.id as number;
+  if (f.kind === 'reply') return { kind: 'reply', id, data };
+  if (f.kind === 'send' && typeof f.channel === 'string')
+    return { kind: 'send', id, channel: f.channel, data };
+  return null;
+}
+
+/** The frames of a window message with the token `token`; null for anything else. */
+export function windowFramesOf(message: unknown, token: string): WindowFrame[] | null {
+  if (typeof message !== 'object' || message == null) return null;
+  const m = message as Record<string, unknown>;
+  if (m.token !== token || !Array.isArray(m.frames)) return null;
+  const frames: WindowFrame[] = [];
+  for (const raw of m.frames as unknown[]) {
+    const frame = windowFrameOf(raw);
+    if (frame != null) frames.push(frame);
+  }
+  return frames;
+}
+
+/** The bytes of `data` in an array of their own, so a message copies them and nothing around them. */
+export function ownBytes(data: Uint8Array): Uint8Array {
+  return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+}
+
 interface HostWindow {
   VaskNative?: { postMessage?: (frame: string) => void };
   webkit?: { messageHandlers?: { vask?: { postMessage?: (frame: string) => void } } };
@@ -71,6 +122,9 @@ export interface WebViewTransportOptions {
   hostOrigin?: string;
 }
 
+// Captured at load so that tests with fake timers still get their frames.
+const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
+
 /** The transport each window's entry point hands its frames to. */
 const entryTransports = new WeakMap<Window, WebViewTransport>();
 
@@ -83,13 +137,34 @@ export class WebViewTransport implements HostTransport {
     number,
     { resolve: (m: Uint8Array | null) => void; reject: (e: unknown) => void }
   >();
-  private readonly post: FramePoster | null;
+  private readonly post: ((frame: WindowFrame) => void) | null;
   private nextId = 1;
   private readonly onWindowMessage = (event: MessageEvent): void => {
     // On the development page only the parent window, from the expected origin, is the host.
     if (event.source !== this.win.parent || event.origin !== this.hostOrigin) return;
-    this.receive(event.data);
+    if (typeof event.data === 'string') {
+      this.receive(event.data);
+      return;
+    }
+    if (this.token == null) return;
+    const frames = windowFramesOf(event.data, this.token);
+    if (frames == null || frames.length === 0) return;
+    // Each frame in a task of its own, as one message a frame would give: what a frame's handling starts
+    // finishes before the next frame is taken. The first takes this task unless earlier frames still wait.
+    const first = this.waiting.length === 0 ? frames.shift() : undefined;
+    for (const frame of frames) {
+      this.waiting.push(frame);
+      // A timer each, but each takes the oldest: timers set at different depths may fire out of order.
+      realSetTimeout(() => {
+        const next = this.waiting.shift();
+        if (next != null) this.take(next);
+      }, 0);
+    }
+    if (first != null) this.take(first);
   };
+  private readonly waiting: WindowFrame[] = [];
+  // Frames for the parent window wait here for the end of the turn and go in one message, in order.
+  private outbox: WindowFrame[] = [];
   private readonly listensToWindow: boolean;
 
   /** The transport for this page: the token from the address, the bridge the host offers. */
@@ -108,11 +183,11 @@ export class WebViewTransport implements HostTransport {
     const android = w.VaskNative;
     const ios = w.webkit?.messageHandlers?.vask;
     if (typeof android?.postMessage === 'function') {
-      this.post = (frame) => android.postMessage!(frame);
+      this.post = (frame) => android.postMessage!(this.frameText(frame));
     } else if (typeof ios?.postMessage === 'function') {
-      this.post = (frame) => ios.postMessage!(frame);
+      this.post = (frame) => ios.postMessage!(this.frameText(frame));
     } else if (this.win.parent !== this.win) {
-      this.post = (frame) => this.win.parent.postMessage(frame, this.hostOrigin);
+      this.post = (frame) => this.toParent(frame);
     } else {
       this.post = null;
     }
@@ -151,9 +226,7 @@ export class WebViewTransport implements HostTransport {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        post(
-          this.frame({ kind: 'send', id, channel, data: message == null ? null : bytesToBase64(message) }),
-        );
+        post({ kind: 'send', id, channel, data: message });
       } catch (e) {
         this.pending.delete(id);
         reject(e);
@@ -166,8 +239,21 @@ export class WebViewTransport implements HostTransport {
     else this.handlers.set(channel, handler);
   }
 
-  private frame(body: Omit<SendFrame, 'token'> | Omit<ReplyFrame, 'token'>): string {
-    return JSON.stringify({ token: this.token ?? '', ...body });
+  private frameText(frame: WindowFrame): string {
+    const data = frame.data == null ? null : bytesToBase64(frame.data);
+    return JSON.stringify({ token: this.token ?? '', ...frame, data });
+  }
+
+  private toParent(frame: WindowFrame): void {
+    const data = frame.data == null ? null : ownBytes(frame.data);
+    this.outbox.push({ ...frame, data });
+    if (this.outbox.length > 1) return;
+    queueMicrotask(() => {
+      const frames = this.outbox;
+      this.outbox = [];
+      const message: WindowFrames = { token: this.token ?? '', frames };
+      this.win.parent.postMessage(message, this.hostOrigin);
+    });
   }
 
   /** One frame from the host's entry point. */
@@ -179,35 +265,42 @@ export class WebViewTransport implements HostTransport {
     }
     const frame = parseFrame(text);
     if (frame == null || this.token == null || frame.token !== this.token) return;
-    if (frame.kind === 'reply') {
-      const open = this.pending.get(frame.id);
-      if (open == null) return;
-      this.pending.delete(frame.id);
-      try {
-        open.resolve(frame.data == null ? null : base64ToBytes(frame.data));
-      } catch (e) {
-        open.reject(e);
-      }
-      return;
-    }
+    const data = frame.data;
+    const bytes = () => (data == null ? null : base64ToBytes(data));
+    if (frame.kind === 'reply') this.takeReply(frame.id, bytes);
     // A bridge that fails to take the reply is the guarded handler's to hear.
-    unawaited(this.answer(frame));
+    else unawaited(this.answer(frame.id, frame.channel, bytes));
   }
 
-  private async answer(frame: SendFrame): Promise<void> {
+  private take(frame: WindowFrame): void {
+    const bytes = () => frame.data;
+    if (frame.kind === 'reply') this.takeReply(frame.id, bytes);
+    else unawaited(this.answer(frame.id, frame.channel, bytes));
+  }
+
+  private takeReply(id: number, bytes: () => Uint8Array | null): void {
+    const open = this.pending.get(id);
+    if (open == null) return;
+    this.pending.delete(id);
+    try {
+      open.resolve(bytes());
+    } catch (e) {
+      open.reject(e);
+    }
+  }
+
+  private async answer(id: number, channel: string, bytes: () => Uint8Array | null): Promise<void> {
     let reply: Uint8Array | null = null;
-    const handler = this.handlers.get(frame.channel);
+    const handler = this.handlers.get(channel);
     if (handler != null) {
       try {
-        reply = await handler(frame.data == null ? null : base64ToBytes(frame.data));
+        reply = await handler(bytes());
       } catch (e) {
         // The host gets the empty answer rather than waiting for ever.
-        console.error(`Frame on ${frame.channel} failed:`, e);
+        console.error(`Frame on ${channel} failed:`, e);
         reply = null;
       }
     }
-    this.post?.(
-      this.frame({ kind: 'reply', id: frame.id, data: reply == null ? null : bytesToBase64(reply) }),
-    );
+    this.post?.({ kind: 'reply', id, data: reply });
   }
 }

@@ -25,13 +25,21 @@ function clips(overflow: string): boolean {
 interface BatchCache {
   ancestors: Map<Element, Rect | null>;
   underParent: Map<Element, readonly Rect[]>;
+  // The parent met last and its clips: a batch goes through a list's rows one after another.
+  lastParent: Element | null;
+  lastClips: readonly Rect[];
 }
 
 let batchCache: BatchCache | null = null;
 
 function currentBatch(): BatchCache {
   if (batchCache == null) {
-    const cache: BatchCache = { ancestors: new Map(), underParent: new Map() };
+    const cache: BatchCache = {
+      ancestors: new Map(),
+      underParent: new Map(),
+      lastParent: null,
+      lastClips: [],
+    };
     batchCache = cache;
     queueMicrotask(() => {
       if (batchCache === cache) batchCache = null;
@@ -83,10 +91,19 @@ export const domGeometry: VisibilityGeometry = {
   measure(element) {
     const cache = currentBatch();
     const parent = element.parentElement;
-    let clips = parent == null ? undefined : cache.underParent.get(parent);
-    if (clips === undefined) {
-      clips = clipsUnder(parent, element, cache);
-      if (parent != null) cache.underParent.set(parent, clips);
+    let clips: readonly Rect[] | undefined;
+    if (parent != null && parent === cache.lastParent) {
+      clips = cache.lastClips;
+    } else {
+      clips = parent == null ? undefined : cache.underParent.get(parent);
+      if (clips === undefined) {
+        clips = clipsUnder(parent, element, cache);
+        if (parent != null) cache.underParent.set(parent, clips);
+      }
+      if (parent != null) {
+        cache.lastParent = parent;
+        cache.lastClips = clips;
+      }
     }
     return { box: rectOf(element.getBoundingClientRect()), clips };
   },

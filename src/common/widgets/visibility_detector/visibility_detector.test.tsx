@@ -203,6 +203,32 @@ describe('the batch', () => {
     expect(measured).toEqual([]);
     advance(500);
     expect(measured).toEqual(['inside']);
+    // The batch that took the scroll leaves no timer for an empty batch after it.
+    expect(controller().hasPendingTimer).toBe(false);
+  });
+
+  it('rows sharing a parent join a scroll of that parent together; a detector that scrolls itself joins alone', () => {
+    const keys = ['a', 'b', 'c'];
+    for (const [i, k] of keys.entries()) place(k, Rect.fromLTWH(0, i * 100, 100, 100));
+    const { getByTestId, container } = render(
+      <>
+        <div data-testid="list">{keys.map((k) => detector(k))}</div>
+        {detector('beside')}
+      </>,
+    );
+    advance(500);
+    measured = [];
+    act(() => {
+      getByTestId('list').dispatchEvent(new Event('scroll'));
+    });
+    advance(500);
+    expect(measured).toEqual(['a', 'b', 'c']);
+    measured = [];
+    act(() => {
+      container.querySelector('[data-visibility-key="b"]')!.dispatchEvent(new Event('scroll'));
+    });
+    advance(500);
+    expect(measured).toEqual(['b']);
   });
 
   it.each([

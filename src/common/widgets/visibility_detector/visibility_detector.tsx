@@ -12,7 +12,7 @@ import { ViewState, type ViewContext } from '../../../framework/state/view_state
 import { subscription, type Subscription } from '../../../framework/subscription';
 import { domListener, observeIntersection } from './dom_registrations';
 import { domGeometry, type VisibilityGeometry } from './geometry';
-import { Rect, VisibilityInfo, zeroSize } from './visibility_info';
+import { Rect, VisibilityInfo } from './visibility_info';
 
 export type VisibilityChangedCallback = (info: VisibilityInfo) => void;
 
@@ -74,6 +74,7 @@ export class VisibilityDetectorController {
 
   // Scrollers (and documents, for a resize) that moved since the last batch: their detectors join it.
   private readonly _scrolled = new Set<EventTarget>();
+  private _takingScrolls = false;
   private readonly _watched = new Map<Document, { detectors: Set<Watched>; stop: Subscription }>();
 
   private get _idle(): boolean {
@@ -81,6 +82,11 @@ export class VisibilityDetectorController {
   }
 
   scheduleUpdate(layer: VisibilityDetectorLayer): void {
+    // A detector the running batch takes from a scroll joins that batch; a timer now would run an empty one.
+    if (this._takingScrolls) {
+      this._updated.set(layer.key, layer);
+      return;
+    }
     const wasIdle = this._idle;
     this._updated.set(layer.key, layer);
     this._startBatch(wasIdle);
@@ -149,11 +155,28 @@ export class VisibilityDetectorController {
     if (this._scrolled.size === 0) return;
     const roots = [...this._scrolled];
     this._scrolled.clear();
-    for (const [doc, { detectors }] of this._watched) {
-      const all = roots.includes(doc);
-      for (const d of detectors) {
-        if (all || roots.some((r) => r instanceof Node && r.contains(d.element))) d.reschedule();
+    this._takingScrolls = true;
+    try {
+      for (const [doc, { detectors }] of this._watched) {
+        if (roots.includes(doc)) {
+          for (const d of detectors) d.reschedule();
+          continue;
+        }
+        // The rows of a list share their parent: one containment test per parent, not per row.
+        const underParent = new Map<Node, boolean>();
+        for (const d of detectors) {
+          const parent = d.element.parentNode;
+          let inside = false;
+          if (parent != null) {
+            const known = underParent.get(parent);
+            inside = known ?? roots.some((r) => r instanceof Node && r.contains(parent));
+            if (known === undefined) underParent.set(parent, inside);
+          }
+          if (inside || roots.includes(d.element)) d.reschedule();
+        }
       }
+    } finally {
+      this._takingScrolls = false;
     }
   }
 
@@ -171,16 +194,14 @@ export class VisibilityDetectorController {
     this._updated.clear();
     this._clipsMet = null;
     for (const layer of batch) {
-      let info: VisibilityInfo;
+      let info: VisibilityInfo | null;
       try {
-        info = layer.attached
-          ? this.measure(layer)
-          : new VisibilityInfo(layer.key, this._lastVisibility.get(layer.key)?.size ?? zeroSize, Rect.zero);
+        info = this._report(layer);
       } catch (e) {
         reportUnhandled(e);
         continue;
       }
-      this._fireCallback(layer, info);
+      if (info != null) this._fireCallback(layer, info);
     }
     this._clipsMet = null;
   }
@@ -198,33 +219,54 @@ export class VisibilityDetectorController {
     return clip;
   }
 
-  private measure(layer: VisibilityDetectorLayer): VisibilityInfo {
-    if (layer.element == null) return new VisibilityInfo(layer.key);
+  /**
+   * What the layer's owner is told, or null where that would be nothing new: a scroll leaves most detectors as
+   * they were, and those cost a read of their box and a comparison, nothing made.
+   */
+  private _report(layer: VisibilityDetectorLayer): VisibilityInfo | null {
+    const { key } = layer;
+    const old = this._lastVisibility.get(key);
+    if (!layer.attached) return old == null ? null : new VisibilityInfo(key, old.size, Rect.zero);
+    if (layer.element == null) return old == null ? null : new VisibilityInfo(key);
     const { box, clips } = this.geometry.measure(layer.element);
-    const size = { width: box.width, height: box.height };
-    if (!layer.onStage || clips.length === 0) return new VisibilityInfo(layer.key, size, Rect.zero);
-    const clip = this.clipOf(clips);
-    // Clips that miss each other leave nothing, even where the inverted remainder would "overlap".
-    if (clip.isEmpty || !box.overlaps(clip)) return new VisibilityInfo(layer.key, size, Rect.zero);
-    return new VisibilityInfo(
-      layer.key,
-      size,
-      new Rect(
-        Math.max(box.left, clip.left) - box.left,
-        Math.max(box.top, clip.top) - box.top,
-        Math.min(box.right, clip.right) - box.left,
-        Math.min(box.bottom, clip.bottom) - box.top,
-      ),
-    );
+    let left = 0;
+    let top = 0;
+    let right = 0;
+    let bottom = 0;
+    if (layer.onStage && clips.length > 0) {
+      const clip = this.clipOf(clips);
+      // Clips that miss each other leave nothing, even where the inverted remainder would "overlap".
+      if (!clip.isEmpty && box.overlaps(clip)) {
+        left = Math.max(box.left, clip.left) - box.left;
+        top = Math.max(box.top, clip.top) - box.top;
+        right = Math.min(box.right, clip.right) - box.left;
+        bottom = Math.min(box.bottom, clip.bottom) - box.top;
+      }
+    }
+    const width = box.width;
+    const height = box.height;
+    if (!(left < right && top < bottom)) {
+      return old == null ? null : new VisibilityInfo(key, { width, height }, Rect.zero);
+    }
+    if (old != null) {
+      const was = old.visibleBounds;
+      if (
+        old.size.width === width &&
+        old.size.height === height &&
+        was.left === left &&
+        was.top === top &&
+        was.right === right &&
+        was.bottom === bottom
+      ) {
+        return null;
+      }
+    }
+    return new VisibilityInfo(key, { width, height }, new Rect(left, top, right, bottom));
   }
 
   private _fireCallback(layer: VisibilityDetectorLayer, info: VisibilityInfo): void {
-    const visible = !info.visibleBounds.isEmpty;
-    const old = this._lastVisibility.get(info.key);
-    if (old == null && !visible) return;
-    if (old != null && info.matchesVisibility(old)) return;
-    if (visible) this._lastVisibility.set(info.key, info);
-    else this._lastVisibility.delete(info.key);
+    if (info.visibleBounds.isEmpty) this._lastVisibility.delete(info.key);
+    else this._lastVisibility.set(info.key, info);
     try {
       layer.onVisibilityChanged(info);
     } catch (e) {
