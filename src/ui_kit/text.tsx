@@ -37,6 +37,11 @@ export interface WidgetSpan {
    * of its own: a text of many equal views styles them all alike.
    */
   readonly boxClassName?: string | null;
+  /**
+   * Draws the box's content into the box element, in place of `child`, and returns how to take it out: for
+   * views so many and so plain (a picture for each emoji) that each costing a view would show.
+   */
+  readonly drawBox?: ((box: HTMLElement) => () => void) | null;
 }
 
 export type InlineSpan = TextSpan | WidgetSpan;
@@ -87,7 +92,11 @@ const Span = memo(function Span({ span, arena }: { span: InlineSpan; arena?: boo
   if (isWidgetSpan(span)) {
     if (span.boxClassName != null) {
       return (
-        <span className={`${styles.inlineView} ${span.boxClassName}`} data-inline-view="">
+        <span
+          className={`${styles.inlineView} ${span.boxClassName}`}
+          data-inline-view=""
+          ref={span.drawBox ?? undefined}
+        >
           {span.child}
         </span>
       );

@@ -135,7 +135,9 @@ function withoutViewContent(span: TextSpan): TextSpan {
   if (span.children == null) return span;
   return {
     ...span,
-    children: span.children.map((c) => (isWidgetSpan(c) ? { ...c, child: null } : withoutViewContent(c))),
+    children: span.children.map((c) =>
+      isWidgetSpan(c) ? { ...c, child: null, drawBox: null } : withoutViewContent(c),
+    ),
   };
 }
 

@@ -22,6 +22,7 @@ export class EmojiSpan implements WidgetSpan {
     readonly height: number,
     padding: number,
     readonly boxClassName: string | null = null,
+    readonly drawBox: ((box: HTMLElement) => () => void) | null = null,
   ) {
     this.boxWidth = width + 2 * padding;
     this.boxHeight = height;
@@ -29,10 +30,23 @@ export class EmojiSpan implements WidgetSpan {
 }
 
 // The gap is the picture's own margin; box and picture take their size, and the picture its refusal to be
-// dragged, from a class: a text can hold thousands, each styled alike and with no attribute it can spare.
+// dragged, from a class: a text can hold thousands, each styled alike. The picture is no view: as one,
+// each would get its own load and error listeners and its address set twice (once more after mounting),
+// which a text of many pictures pays for each. The box draws a copy of one picture element of its code.
 export function createImageSpan(info: DrawableEmoInfo): EmojiSpan {
-  const child = (
-    <img className={styles.picture} src={assetImageUrl(info.assetPath)} alt="" decoding="async" />
-  );
-  return new EmojiSpan(child, 'bottom', PICTURE, PICTURE, PADDING, styles.box);
+  const src = assetImageUrl(info.assetPath);
+  let picture: HTMLImageElement | null = null;
+  const drawBox = (box: HTMLElement) => {
+    if (picture == null) {
+      picture = box.ownerDocument.createElement('img');
+      picture.className = styles.picture!;
+      picture.alt = '';
+      picture.decoding = 'async';
+      picture.src = src;
+    }
+    const shown = picture.cloneNode() as HTMLImageElement;
+    box.appendChild(shown);
+    return () => shown.remove();
+  };
+  return new EmojiSpan(null, 'bottom', PICTURE, PICTURE, PADDING, styles.box, drawBox);
 }

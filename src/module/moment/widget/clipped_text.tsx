@@ -235,7 +235,9 @@ function cutTree(span: TextSpan, end: number, pictureRoom = Infinity, lineWidth 
       if (isWidgetSpan(child)) {
         // A line holds at most its width of boxes; one wider than the line fills a line of its own.
         boxes += Math.min(Math.max(1, child.boxWidth), lineWidth);
-        if (boxes > pictureRoom && child.child != null) shown = { ...child, child: null };
+        if (boxes > pictureRoom && (child.child != null || child.drawBox != null)) {
+          shown = { ...child, child: null, drawBox: null };
+        }
         left -= 1;
       } else shown = cut(child);
       if (shown !== child) same = false;
