@@ -1,7 +1,7 @@
 // The host end of the web-view frames on the development page: the module runs in an iframe and the
 // simulated host in the parent page. Like a device host, it accepts frames only from the module's
 // window and origin with the session token, and answers every call it takes (docs/host-protocol.md).
-import { base64ToBytes } from '../../src/framework/vask/codec';
+import { base64ToBytes, bytesToBase64 } from '../../src/framework/vask/codec';
 import type { ModuleLink, SimulatedHost } from './simulated_host';
 
 export const TOKEN_PARAM = 'vaskToken';
@@ -30,36 +30,20 @@ interface FrameFields {
   data?: unknown;
 }
 
-/**
- * A frame as this page and the module's iframe pass it: the frame's fields with the bytes as they are, copied by
- * the window message itself. One message carries the frames one side sent in one turn, in order.
- */
+/** A frame before it is written out as its text. */
 type WindowFrame =
   | { kind: 'send'; id: number; channel: string; data: Uint8Array | null }
   | { kind: 'reply'; id: number; data: Uint8Array | null };
-
-function windowFrame(value: unknown): WindowFrame | null {
-  if (typeof value !== 'object' || value == null) return null;
-  const f = value as FrameFields;
-  if (!Number.isSafeInteger(f.id)) return null;
-  const id = f.id as number;
-  const data = f.data === null || f.data instanceof Uint8Array ? f.data : undefined;
-  if (data === undefined) return null;
-  if (f.kind === 'reply') return { kind: 'reply', id, data };
-  if (f.kind === 'send' && typeof f.channel === 'string')
-    return { kind: 'send', id, channel: f.channel, data };
-  return null;
-}
 
 const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
 
 export class WebViewLink implements ModuleLink {
   private readonly pending = new Map<number, (reply: Uint8Array | null) => void>();
   private nextId = 1;
-  private outbox: WindowFrame[] = [];
+  private outbox: { text: string; frame: WindowFrame }[] = [];
   // Frames taken from one message, each run in a task of its own in their order (a timer each, but each
   // timer takes the oldest: timers set at different depths may fire out of order).
-  private readonly tasks: WindowFrame[] = [];
+  private readonly tasks: string[] = [];
   private readonly onMessage = (event: MessageEvent): void => {
     const target = this.options.target();
     if (target == null || event.source !== target || event.origin !== this.options.origin) return;
@@ -67,28 +51,20 @@ export class WebViewLink implements ModuleLink {
       this.take(event.data);
       return;
     }
-    const m = event.data as { token?: unknown; frames?: unknown } | null;
-    if (m == null || m.token !== this.options.token || !Array.isArray(m.frames)) return;
-    const frames: WindowFrame[] = [];
-    for (const raw of m.frames as unknown[]) {
-      const frame = windowFrame(raw);
-      if (frame != null) frames.push(frame);
-    }
+    // The module sends the frames of one turn as one message: a list of frame texts.
+    if (!Array.isArray(event.data)) return;
+    const frames = (event.data as unknown[]).filter((f): f is string => typeof f === 'string');
     // The first takes this task unless earlier frames still wait.
     const first = this.tasks.length === 0 ? frames.shift() : undefined;
     for (const frame of frames) {
       this.tasks.push(frame);
       realSetTimeout(() => {
         const next = this.tasks.shift();
-        if (next != null) this.takeWindowFrame(next);
+        if (next != null) this.take(next);
       }, 0);
     }
-    if (first != null) this.takeWindowFrame(first);
+    if (first != null) this.take(first);
   };
-
-  private takeWindowFrame(f: WindowFrame): void {
-    this.takeFrame(f.kind, f.id, f.kind === 'send' ? f.channel : null, f.data);
-  }
 
   constructor(
     private readonly host: SimulatedHost,
@@ -116,24 +92,23 @@ export class WebViewLink implements ModuleLink {
 
   // Frames wait for the end of the turn and go to the module in one message, in the order they were sent.
   private post(frame: WindowFrame): void {
-    const data = frame.data;
-    // A view's own array, so that the message copies the bytes and nothing around them.
-    const own =
-      data == null || (data.byteOffset === 0 && data.byteLength === data.buffer.byteLength)
-        ? data
-        : data.slice();
-    this.outbox.push({ ...frame, data: own });
+    const data = frame.data == null ? null : bytesToBase64(frame.data);
+    const text = JSON.stringify({ token: this.options.token, ...frame, data });
+    this.outbox.push({ text, frame });
     if (this.outbox.length > 1) return;
     queueMicrotask(() => {
-      const frames = this.outbox;
+      const out = this.outbox;
       this.outbox = [];
       const target = this.options.target();
       if (target != null) {
-        target.postMessage({ token: this.options.token, frames }, this.options.origin);
+        target.postMessage(
+          out.map((o) => o.text),
+          this.options.origin,
+        );
         return;
       }
       // The module is gone: its calls are answered as not there.
-      for (const f of frames) {
+      for (const { frame: f } of out) {
         if (f.kind !== 'send') continue;
         this.pending.get(f.id)?.(null);
         this.pending.delete(f.id);

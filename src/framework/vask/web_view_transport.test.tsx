@@ -7,7 +7,6 @@ import {
   WebViewTransport,
   parseFrame,
   type Frame,
-  type WindowFrames,
 } from './web_view_transport';
 
 const TOKEN = 'c0ffee-token';
@@ -231,7 +230,7 @@ describe('the development page', () => {
     return { win, parent, sent, deliver, deliverData };
   }
 
-  it('posts the frames of one turn to the parent window as they are, in one message, for the host origin only', async () => {
+  it('posts the frame texts of one turn to the parent window in one message, for the host origin only', async () => {
     const { win, sent } = framedModule();
     const t = transport(win, TOKEN, ORIGIN);
     const whole = new Uint8Array([9, 1, 2, 9]);
@@ -241,25 +240,18 @@ describe('the development page', () => {
     await Promise.resolve();
     t.send('vask', new Uint8Array([3])).catch(() => undefined);
     await Promise.resolve();
-    expect(sent).toEqual([
+    // Each frame is its own text, as a device's: only the bytes of the view, in base64.
+    const texts = sent.map(([m, origin]) => [(m as string[]).map((f) => JSON.parse(f) as unknown), origin]);
+    expect(texts).toEqual([
       [
-        {
-          token: TOKEN,
-          frames: [
-            { kind: 'send', id: 1, channel: 'vask', data: new Uint8Array([1, 2]) },
-            { kind: 'send', id: 2, channel: 'other', data: null },
-          ],
-        },
+        [
+          { token: TOKEN, kind: 'send', id: 1, channel: 'vask', data: b64(1, 2) },
+          { token: TOKEN, kind: 'send', id: 2, channel: 'other', data: null },
+        ],
         ORIGIN,
       ],
-      [
-        { token: TOKEN, frames: [{ kind: 'send', id: 3, channel: 'vask', data: new Uint8Array([3]) }] },
-        ORIGIN,
-      ],
+      [[{ token: TOKEN, kind: 'send', id: 3, channel: 'vask', data: b64(3) }], ORIGIN],
     ]);
-    // Only the bytes of the message travel, not the rest of the array they were cut from.
-    const first = (sent[0]![0] as WindowFrames).frames[0]!.data!;
-    expect(first.buffer.byteLength).toBe(2);
   });
 
   it('takes the frames of one message in order, each in a task of its own; a wrong token or shape is ignored', async () => {
@@ -274,30 +266,25 @@ describe('the development page', () => {
       heard.push(`after ${m![0]}`);
       return m;
     });
-    const send = (id: number, byte: number) => ({
-      kind: 'send',
-      id,
-      channel: 'vask',
-      data: new Uint8Array([byte]),
-    });
-    deliverData({ token: 'other', frames: [send(1, 7)] });
-    deliverData({ token: TOKEN, frames: send(1, 7) });
-    deliverData({
-      token: TOKEN,
-      frames: [
-        send(1, 1),
-        { kind: 'send', id: 2, channel: 'vask', data: 'AQ==' },
-        send(3, 2),
-        { kind: 'reply', id: 1, data: new Uint8Array([5]) },
-      ],
-    });
+    const send = (id: number, byte: number, token = TOKEN) =>
+      JSON.stringify({ token, kind: 'send', id, channel: 'vask', data: b64(byte) });
+    deliverData([send(1, 7, 'other')]);
+    deliverData({ token: TOKEN, frames: [send(1, 7)] });
+    deliverData([
+      send(1, 1),
+      { token: TOKEN, kind: 'send', id: 2, channel: 'vask', data: b64(9) },
+      send(3, 2),
+      JSON.stringify({ token: TOKEN, kind: 'reply', id: 1, data: b64(5) }),
+    ]);
     await expect(reply).resolves.toEqual(new Uint8Array([5]));
     await tick();
     expect(heard).toEqual(['call 1', 'after 1', 'call 2', 'after 2']);
-    const replies = sent.flatMap(([m]) => (m as WindowFrames).frames).filter((f) => f.kind === 'reply');
+    const replies = sent
+      .flatMap(([m]) => (m as string[]).map((f) => JSON.parse(f) as Record<string, unknown>))
+      .filter((f) => f.kind === 'reply');
     expect(replies).toEqual([
-      { kind: 'reply', id: 1, data: new Uint8Array([1]) },
-      { kind: 'reply', id: 3, data: new Uint8Array([2]) },
+      { token: TOKEN, kind: 'reply', id: 1, data: b64(1) },
+      { token: TOKEN, kind: 'reply', id: 3, data: b64(2) },
     ]);
   });
 

@@ -57,56 +57,10 @@ export function parseFrame(text: unknown): Frame | null {
 /** How frames leave the page: one of the host's interfaces. */
 export type FramePoster = (frame: string) => void;
 
-/**
- * A frame on the development page, where host and module share one process: the same fields, the bytes as they
- * are, carried by the window's own copying of messages instead of JSON text and base64.
- */
+/** A frame before it is written out as its text. */
 export type WindowFrame =
   | { kind: 'send'; id: number; channel: string; data: Uint8Array | null }
   | { kind: 'reply'; id: number; data: Uint8Array | null };
-
-/** One window message of the development page: the frames one side sent in one turn, in their order. */
-export interface WindowFrames {
-  token: string;
-  frames: WindowFrame[];
-}
-
-function isBytes(value: unknown): value is Uint8Array {
-  // A message's arrays are made in the receiving window, but a test's may come from another realm.
-  return Object.prototype.toString.call(value) === '[object Uint8Array]';
-}
-
-/** Reads one frame of a window message; null when it is not well-formed. */
-export function windowFrameOf(value: unknown): WindowFrame | null {
-  if (typeof value !== 'object' || value == null) return null;
-  const f = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(f.id)) return null;
-  const data = f.data;
-  if (!(data === null || isBytes(data))) return null;
-  const id = f.id as number;
-  if (f.kind === 'reply') return { kind: 'reply', id, data };
-  if (f.kind === 'send' && typeof f.channel === 'string')
-    return { kind: 'send', id, channel: f.channel, data };
-  return null;
-}
-
-/** The frames of a window message with the token `token`; null for anything else. */
-export function windowFramesOf(message: unknown, token: string): WindowFrame[] | null {
-  if (typeof message !== 'object' || message == null) return null;
-  const m = message as Record<string, unknown>;
-  if (m.token !== token || !Array.isArray(m.frames)) return null;
-  const frames: WindowFrame[] = [];
-  for (const raw of m.frames as unknown[]) {
-    const frame = windowFrameOf(raw);
-    if (frame != null) frames.push(frame);
-  }
-  return frames;
-}
-
-/** The bytes of `data` in an array of their own, so a message copies them and nothing around them. */
-export function ownBytes(data: Uint8Array): Uint8Array {
-  return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
-}
 
 interface HostWindow {
   VaskNative?: { postMessage?: (frame: string) => void };
@@ -146,9 +100,9 @@ export class WebViewTransport implements HostTransport {
       this.receive(event.data);
       return;
     }
-    if (this.token == null) return;
-    const frames = windowFramesOf(event.data, this.token);
-    if (frames == null || frames.length === 0) return;
+    // The development page sends the frames of one turn as one message: a list of frame texts.
+    if (!Array.isArray(event.data)) return;
+    const frames = (event.data as unknown[]).filter((f): f is string => typeof f === 'string');
     // Each frame in a task of its own, as one message a frame would give: what a frame's handling starts
     // finishes before the next frame is taken. The first takes this task unless earlier frames still wait.
     const first = this.waiting.length === 0 ? frames.shift() : undefined;
@@ -157,14 +111,14 @@ export class WebViewTransport implements HostTransport {
       // A timer each, but each takes the oldest: timers set at different depths may fire out of order.
       realSetTimeout(() => {
         const next = this.waiting.shift();
-        if (next != null) this.take(next);
+        if (next != null) this.receive(next);
       }, 0);
     }
-    if (first != null) this.take(first);
+    if (first != null) this.receive(first);
   };
-  private readonly waiting: WindowFrame[] = [];
-  // Frames for the parent window wait here for the end of the turn and go in one message, in order.
-  private outbox: WindowFrame[] = [];
+  private readonly waiting: string[] = [];
+  // Frame texts for the parent window wait here for the end of the turn and go in one message, in order.
+  private outbox: string[] = [];
   private readonly listensToWindow: boolean;
 
   /** The transport for this page: the token from the address, the bridge the host offers. */
@@ -245,14 +199,12 @@ export class WebViewTransport implements HostTransport {
   }
 
   private toParent(frame: WindowFrame): void {
-    const data = frame.data == null ? null : ownBytes(frame.data);
-    this.outbox.push({ ...frame, data });
+    this.outbox.push(this.frameText(frame));
     if (this.outbox.length > 1) return;
     queueMicrotask(() => {
       const frames = this.outbox;
       this.outbox = [];
-      const message: WindowFrames = { token: this.token ?? '', frames };
-      this.win.parent.postMessage(message, this.hostOrigin);
+      this.win.parent.postMessage(frames, this.hostOrigin);
     });
   }
 
@@ -269,12 +221,6 @@ export class WebViewTransport implements HostTransport {
     const bytes = () => (data == null ? null : base64ToBytes(data));
     if (frame.kind === 'reply') this.takeReply(frame.id, bytes);
     // A bridge that fails to take the reply is the guarded handler's to hear.
-    else unawaited(this.answer(frame.id, frame.channel, bytes));
-  }
-
-  private take(frame: WindowFrame): void {
-    const bytes = () => frame.data;
-    if (frame.kind === 'reply') this.takeReply(frame.id, bytes);
     else unawaited(this.answer(frame.id, frame.channel, bytes));
   }
 
