@@ -139,7 +139,16 @@ describe('a held load-more on the moment tab', () => {
           .toBeGreaterThan(count)
           .catch(() => undefined);
       }
-      expect(await listRequests(page)).toBeGreaterThan(count);
+      // What the page stood at, should no pull have reached the host: the header, the footer and the top.
+      const stood = {
+        header: await header.getAttribute('data-refresh-header'),
+        footer: await footer.getAttribute('data-refresh-footer'),
+        top: await scroller(view).evaluate((e) => e.scrollTop),
+        calls: (await calls(page, 'vask', 'MireoConnection/ensureSendRequest'))
+          .slice(-5)
+          .map((a) => a.reqURI),
+      };
+      expect(await listRequests(page), JSON.stringify(stood)).toBeGreaterThan(count);
     };
     const before = await listRequests(page);
     await pullReaches(before);
