@@ -50,7 +50,10 @@ afterAll(async () => {
 describe('the moment detail page on the development page', () => {
   it('shows the card, its likers and "评论 45"; load-more runs to the end', async () => {
     await open('video post');
-    expect(await detail().locator('[data-like-caption]').textContent()).toBe('- 12名用户觉得很赞 -');
+    // The likers come in their own answer, after the page shows.
+    await expect
+      .poll(() => detail().locator('[data-like-caption]').textContent())
+      .toBe('- 12名用户觉得很赞 -');
     expect(await detail().locator('[data-detail-comment-title]').textContent()).toBe('评论 45');
     await expect
       .poll(

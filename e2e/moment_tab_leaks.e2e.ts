@@ -120,7 +120,12 @@ describe('the moment tab opened and closed again and again', () => {
       `heap ${mb(before.heap)} MB -> ${mb(after.heap)} MB; ` +
         CLASSES.map((c) => `${c} ${before.objects.get(c)} -> ${after.objects.get(c)}`).join(', '),
     );
-    for (const c of CLASSES) expect([c, after.objects.get(c)]).toEqual([c, before.objects.get(c)]);
+    // Growth is the leak. A count may fall: a tab closed just before the first reading can still be held by the
+    // container's last render then and let go by a later one.
+    for (const c of CLASSES) {
+      const grew = (after.objects.get(c) ?? 0) - (before.objects.get(c) ?? 0);
+      expect([c, Math.max(0, grew)]).toEqual([c, 0]);
+    }
     expect(after.heap - before.heap).toBeLessThan(HEAP_SLACK);
     expect(session.errors).toEqual([]);
   }, 1_200_000);
