@@ -28,18 +28,7 @@ export function readJson(text: string): unknown {
   return value;
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const QUOTE = 0x22; // "
-const BACKSLASH = 0x5c;
-const LBRACE = 0x7b;
-const RBRACE = 0x7d;
-const LBRACKET = 0x5b;
-const RBRACKET = 0x5d;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const DOT = 0x2e;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 class Reader {
   pos = 0;
@@ -51,23 +40,8 @@ class Reader {
     throw new SyntaxError(`JSON: ${what} at ${this.pos}`);
   }
 
-  // Character codes, not one-character strings: a list of thousands of entries reads every character.
   space(): void {
-    const text = this.text;
-    let pos = this.pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) break;
-      pos++;
-    }
-    this.pos = pos;
-  }
-
-  /** Steps over the character `code` if it is next. */
-  private takeCode(code: number): boolean {
-    if (this.text.charCodeAt(this.pos) !== code) return false;
-    this.pos++;
-    return true;
+    while (this.pos < this.text.length && ' \t\n\r'.includes(this.text[this.pos]!)) this.pos++;
   }
 
   private take(word: string): boolean {
@@ -77,10 +51,10 @@ class Reader {
   }
 
   value(): unknown {
-    const c = this.text.charCodeAt(this.pos);
-    if (c === LBRACE) return this.object();
-    if (c === LBRACKET) return this.array();
-    if (c === QUOTE) return this.string();
+    const c = this.text[this.pos];
+    if (c === '{') return this.object();
+    if (c === '[') return this.array();
+    if (c === '"') return this.string();
     if (this.take('true')) return true;
     if (this.take('false')) return false;
     if (this.take('null')) return null;
@@ -89,18 +63,10 @@ class Reader {
 
   private number(): number | bigint {
     NUMBER.lastIndex = this.pos;
-    if (!NUMBER.test(this.text)) this.fail('unexpected character');
-    const start = this.pos;
-    const end = NUMBER.lastIndex;
-    this.pos = end;
-    // No match array: a fraction or an exponent shows as one of its characters.
-    let integer = true;
-    for (let k = start; k < end && integer; k++) {
-      const d = this.text.charCodeAt(k);
-      integer = d !== DOT && d !== LOWER_E && d !== UPPER_E;
-    }
-    const digits = this.text.slice(start, end);
-    return integer ? BigInt(digits) : Number(digits);
+    const m = NUMBER.exec(this.text);
+    if (m == null) this.fail('unexpected character');
+    this.pos += m[0].length;
+    return m[1] == null && m[2] == null ? BigInt(m[0]) : Number(m[0]);
   }
 
   private leave<T>(value: T): T {
@@ -113,8 +79,8 @@ class Reader {
     let escaped = false;
     this.pos++;
     while (this.pos < this.text.length) {
-      const c = this.text.charCodeAt(this.pos);
-      if (c === QUOTE) {
+      const c = this.text[this.pos]!;
+      if (c === '"') {
         this.pos++;
         // Without an escape the text between the quotes is the string itself.
         if (!escaped) return this.text.slice(start + 1, this.pos - 1);
@@ -125,10 +91,10 @@ class Reader {
           return this.fail('bad escape in a string');
         }
       }
-      if (c === BACKSLASH) {
+      if (c === '\\') {
         escaped = true;
         this.pos++;
-      } else if (c < 0x20) this.fail('control character in a string');
+      } else if (c < ' ') this.fail('control character in a string');
       this.pos++;
     }
     return this.fail('unterminated string');
@@ -144,13 +110,13 @@ class Reader {
     this.enter();
     const out: unknown[] = [];
     this.space();
-    if (this.takeCode(RBRACKET)) return this.leave(out);
+    if (this.take(']')) return this.leave(out);
     for (;;) {
       this.space();
       out.push(this.value());
       this.space();
-      if (this.takeCode(RBRACKET)) return this.leave(out);
-      if (!this.takeCode(COMMA)) this.fail('expected "," or "]"');
+      if (this.take(']')) return this.leave(out);
+      if (!this.take(',')) this.fail('expected "," or "]"');
     }
   }
 
@@ -158,18 +124,18 @@ class Reader {
     this.enter();
     const out = new Map<string, unknown>();
     this.space();
-    if (this.takeCode(RBRACE)) return this.leave(out);
+    if (this.take('}')) return this.leave(out);
     for (;;) {
       this.space();
-      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('expected a key');
+      if (this.text[this.pos] !== '"') this.fail('expected a key');
       const key = this.string();
       this.space();
-      if (!this.takeCode(COLON)) this.fail('expected ":"');
+      if (!this.take(':')) this.fail('expected ":"');
       this.space();
       out.set(key, this.value());
       this.space();
-      if (this.takeCode(RBRACE)) return this.leave(out);
-      if (!this.takeCode(COMMA)) this.fail('expected "," or "}"');
+      if (this.take('}')) return this.leave(out);
+      if (!this.take(',')) this.fail('expected "," or "}"');
     }
   }
 }

@@ -4,7 +4,8 @@ import { bridge } from '../../bridge/bridge';
 import { unawaited } from '../../framework/guarded';
 import { readJson } from '../../framework/json_read';
 import { mireo } from '../../framework/mireo';
-import { kindText, parseDecimalInt, toJson, toText, tryInt64 } from '../../framework/values';
+import { kindText, parseDecimalInt, toJson, toText } from '../../framework/values';
+import { linkId } from './link_util';
 import { decodeEmojiText, hasEmojiCode } from '../emoji/emoji_parser';
 import type { InlineSpan, TextSpan } from '../../ui_kit/text';
 import { cut } from '../../util/checked_cut';
@@ -44,19 +45,6 @@ function nickNameOf(user: unknown): string {
   const name = userField(user, 'nick_name');
   if (typeof name !== 'string') throw new TypeError(`nick_name is no string: ${kindText(name)}`);
   return name;
-}
-
-/** The text with the markers of its first `count` users written out, then the rest as stored. */
-function writtenOut(text: string, users: readonly unknown[], count: number): string {
-  const done: string[] = [];
-  let from = 0;
-  for (let k = 0; k < count; k++) {
-    const i = text.indexOf(MENTION_MARKER, from);
-    done.push(text.slice(from, i), mentionDisplayText(nickNameOf(users[k])));
-    from = i + MENTION_MARKER.length;
-  }
-  done.push(text.slice(from));
-  return done.join('');
 }
 
 export class UserUtil {
@@ -136,20 +124,15 @@ export class UserUtil {
   ): Promise<TextSpan> {
     if (text == null) return { text: '' };
     if (atUserInfo === '') return decodeEmojiText(text);
-    // A position in the stored text and the users written out before it: a failure keeps the text written
-    // out so far, and a text of many markers costs its length, not its length for every marker.
+    // The written-out text so far and a position in the stored text, as above.
+    const done: string[] = [];
     let from = 0;
-    let users: readonly unknown[] = [];
-    let written = 0;
     try {
-      users = readUsers(atUserInfo);
       const children: InlineSpan[] = [];
-      // One style for every mention: a huge list must not cost an object per mention more than it needs.
-      const style = { color: themeColor('commonTxt5Color') };
-      for (const user of users) {
+      for (const user of readUsers(atUserInfo)) {
         const uid = userField(user, 'uid');
         // Only a user's id opens a profile: an integer the host's 64-bit id holds, above 0.
-        if (typeof uid !== 'bigint' || uid <= 0n || tryInt64(uid) == null) {
+        if (typeof uid !== 'bigint' || uid <= 0n || linkId(uid) == null) {
           throw new TypeError(`uid is no user id: ${kindText(uid)}`);
         }
         const display = mentionDisplayText(nickNameOf(user));
@@ -157,17 +140,17 @@ export class UserUtil {
         if (i < 0) continue;
         const before = text.slice(from, i);
         children.push(hasEmojiCode(before) ? await decodeEmojiText(before) : { text: before });
-        written++;
+        done.push(before, display);
         from = i + MENTION_MARKER.length;
+        const mention: TextSpan = { text: display, style: { color: themeColor('commonTxt5Color') } };
         children.push(
           canClick
             ? {
-                text: display,
-                style,
+                ...mention,
                 onTap: () => unawaited(bridge.moment.pushProfileFromAtUser(uid, scene)),
                 cursor: 'pointer',
               }
-            : { text: display, style },
+            : mention,
         );
       }
       const rest = text.slice(from);
@@ -175,7 +158,8 @@ export class UserUtil {
       return { children };
     } catch (e) {
       logError('getMomentContentSpan', e);
-      return { text: writtenOut(text, users, written) };
+      done.push(text.slice(from));
+      return { text: done.join('') };
     }
   }
 }
