@@ -74,6 +74,22 @@ async function cycle(): Promise<void> {
   await view.locator(`[data-container-id="${id}"]`).waitFor({ state: 'detached', timeout: 20_000 });
 }
 
+/**
+ * Opens and closes a plain page twice before a reading: the host page's last renders may still hold the containers
+ * it closed last, and then they hold these at both readings alike.
+ */
+async function plainCycles(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    const id = await page.evaluate(
+      (route) => (window as unknown as DevWindow).__devPage.openContainer(route),
+      'vistra://page/search',
+    );
+    await view.locator(`[data-container-id="${id}"]`).waitFor({ timeout: 20_000 });
+    await page.evaluate((i) => (window as unknown as DevWindow).__devPage.closeContainer(i), id);
+    await view.locator(`[data-container-id="${id}"]`).waitFor({ state: 'detached', timeout: 20_000 });
+  }
+}
+
 async function heapSnapshot(): Promise<HeapSnapshot> {
   const chunks: string[] = [];
   const take = (m: { chunk: string }) => chunks.push(m.chunk);
@@ -99,6 +115,7 @@ const same = (a: Map<string, number>, b: Map<string, number>) => CLASSES.every((
  * hold its cards for a moment, so the counts are read again until two readings agree (a leak stays in both).
  */
 async function settledReading(): Promise<{ heap: number; objects: Map<string, number> }> {
+  await plainCycles();
   let last = await reading();
   for (let i = 0; i < 5; i++) {
     await waitForFrames(page, 60);
@@ -120,12 +137,7 @@ describe('the moment tab opened and closed again and again', () => {
       `heap ${mb(before.heap)} MB -> ${mb(after.heap)} MB; ` +
         CLASSES.map((c) => `${c} ${before.objects.get(c)} -> ${after.objects.get(c)}`).join(', '),
     );
-    // Growth is the leak. A count may fall: a tab closed just before the first reading can still be held by the
-    // container's last render then and let go by a later one.
-    for (const c of CLASSES) {
-      const grew = (after.objects.get(c) ?? 0) - (before.objects.get(c) ?? 0);
-      expect([c, Math.max(0, grew)]).toEqual([c, 0]);
-    }
+    for (const c of CLASSES) expect([c, after.objects.get(c)]).toEqual([c, before.objects.get(c)]);
     expect(after.heap - before.heap).toBeLessThan(HEAP_SLACK);
     expect(session.errors).toEqual([]);
   }, 1_200_000);
